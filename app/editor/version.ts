@@ -1,0 +1,284 @@
+// What every process of the program is and where things are: name and version, install and
+// tools folders, outside programs per system, the run target, extension lists, media
+// qualities, waveform rates and temporary names. Shared by page, main process and services,
+// so it touches neither the DOM nor node: modules; each process hands it what only it knows
+// (its folder, its system, how the page reads a file and sets its title).
+
+export type ServerKind = 'standalone' | 'plain' | 'framework' | 'remote' | 'none';
+
+export interface ApplicationTarget {
+  type: string;
+  server: string;
+  location: string;
+  html: string;
+}
+
+/** The process's run target. The desktop page starts as standalone in the renderer. */
+export const applicationTarget: ApplicationTarget = {
+  type: 'standalone',
+  server: 'standalone',
+  location: 'renderer',
+  html: '',
+};
+
+export interface SystemInfo {
+  /** 'win32', 'darwin', 'linux', ... as Node names them. */
+  platform: string;
+  arch: string;
+  /** The kernel's release text (macOS decides between two ffmpeg builds by it). */
+  release: string;
+  pid: number;
+}
+
+export interface PageHooks {
+  /** Reads the tools folder's package description as text. */
+  readVersionFile: () => Promise<string>;
+  /** Writes the window title once the version is known. */
+  setTitle: (versionText: string) => void;
+}
+
+const nodeProcess = (globalThis as { process?: { platform?: string; arch?: string; pid?: number; cwd?: () => string } })
+  .process;
+
+let definitionFolder: string | undefined;
+let system: SystemInfo = {
+  platform: nodeProcess?.platform ?? '',
+  arch: nodeProcess?.arch ?? '',
+  release: '',
+  pid: nodeProcess?.pid ?? 0,
+};
+let pageHooks: PageHooks | undefined;
+const debugSwitches = new Map<string, boolean>();
+
+const QUALITIES = ['master', '240p', '480p', '576p', '720p', '1080p', '4K'];
+const QUALITY_EXTENSIONS = ['wav', 'mp3', 'oga', 'mp4', 'webm', 'ogv', 'ogg'];
+// base (longest), separator, quality, dot, extension: greedy base gives the last separator.
+const QUALITY_NAME = new RegExp('^(.*)([-_.])(' + QUALITIES.join('|') + ')\\.(' + QUALITY_EXTENSIONS.join('|') + ')$');
+const EXTENSION_ONLY = new RegExp('^(.*)\\.(' + QUALITY_EXTENSIONS.join('|') + ')$');
+
+const INFERIOR: Record<string, string> = {
+  '4K': '1080p',
+  master: '1080p',
+  '1080p': '720p',
+  '720p': '576p',
+  '576p': '480p',
+  '480p': '240p',
+};
+
+const SOFT_EXT = '.mivo';
+const MARK_EXT = '.tei_kerno';
+const BASIC_EXT = '|.teiml|.xml|' + SOFT_EXT + '|';
+const KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS = '|.cha|.trs|.eaf|.textgrid|';
+const KNOWN_EXTENSIONS_AUDIO = '|.oga|.mp3|.wav|.aiff|.aif|.aac|.m4a|';
+const KNOWN_EXTENSIONS_VIDEO = '|.mp4|.mov|.mpeg|.mpg|.avi|.mkv|.ogv|.webm|.flv|.vob|.ts|.mts|.ogg|';
+const KNOWN_EXTENSIONS_MEDIA = KNOWN_EXTENSIONS_AUDIO + KNOWN_EXTENSIONS_VIDEO;
+
+function toSlashes(p: string): string {
+  return p.replace(/\\/g, '/');
+}
+
+function baseName(fileName: string): string {
+  const p = toSlashes(fileName);
+  return p.slice(p.lastIndexOf('/') + 1);
+}
+
+function mivoLoc(): string {
+  const folder = toSlashes(definitionFolder ?? nodeProcess?.cwd?.() ?? '.');
+  const asar = folder.match(/^(.*)\/[^/]+\.asar(\/|$)/);
+  if (asar) return asar[1];
+  if (folder.indexOf('/editor', 1) > 0 || folder.indexOf('/services', 1) > 0) return folder + '/..';
+  return folder;
+}
+
+function ffmpegdirLoc(): string {
+  return mivoLoc() + '/tools';
+}
+
+type Programs = { java: string; ffmpeg: string; ffprobe: string };
+
+function programs(): Programs | undefined {
+  const tools = ffmpegdirLoc();
+  switch (system.platform) {
+    case 'win32': {
+      const a = system.arch === 'x64' ? 'x64' : 'x86';
+      return {
+        java: `${tools}/java-${a}/bin/java.exe`,
+        ffmpeg: `${tools}/ffmpeg-${a}.exe`,
+        ffprobe: `${tools}/ffprobe-${a}.exe`,
+      };
+    }
+    case 'darwin': {
+      // The release is compared as text, character by character, as the old builds were chosen.
+      const old = system.release < '14.1.0';
+      return {
+        java: `${tools}/java-osx/bin/java`,
+        ffmpeg: `${tools}/${old ? 'ffmpeg_10_6' : 'ffmpeg'}`,
+        ffprobe: `${tools}/${old ? 'ffprobe_10_6' : 'ffprobe'}`,
+      };
+    }
+    case 'linux':
+      return { java: 'java', ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
+    default:
+      return undefined;
+  }
+}
+
+function setTarget(server: ServerKind, location: string, home?: string): void {
+  applicationTarget.server = server;
+  applicationTarget.location = location;
+  if (home !== undefined) version.home = home;
+}
+
+function allExtensionForBrowser(browser: string, major: number, kind: string): string[] {
+  const audio = kind === 'html5MediaAudio';
+  if (browser.includes('Chrome')) return audio ? ['wav', 'mp3'] : ['mp4', 'webm'];
+  if (browser.includes('Firefox')) {
+    if (audio) return ['wav', 'oga'];
+    if (major === 34) return ['webm', 'ogv'];
+    if (major >= 35) return ['mp4', 'webm', 'ogv'];
+    return ['ogv'];
+  }
+  if (browser.includes('Microsoft Internet Explorer')) return audio ? ['mp3'] : ['mp4'];
+  if (browser.includes('Safari')) return audio ? ['mp3'] : ['mp4'];
+  return audio ? ['wav'] : ['mp4'];
+}
+
+function joinPath(folder: string, name: string): string {
+  const sep = system.platform === 'win32' ? '\\' : '/';
+  if (folder === '') return name;
+  return /[\\/]$/.test(folder) ? folder + name : folder + sep + name;
+}
+
+function versionTextOf(packageText: string): string {
+  const parsed: unknown = JSON.parse(packageText);
+  const v = parsed !== null && typeof parsed === 'object' ? (parsed as { version?: unknown }).version : undefined;
+  return typeof v === 'string' && v !== '' ? 'v' + v : 'v-beta';
+}
+
+export const version = {
+  version: 'v-loading',
+  appName: 'MIVO',
+  date: new Date(2020, 0, 24, 20, 0),
+  versionMediaTools: 'v0.1.0',
+  HTTP_PORT: 8101,
+  home: '/',
+  WAVESAMPLINGINITIAL: 1000,
+  WAVESAMPLINGMAX: 8000,
+  WAVESAMPLING: 1000,
+
+  SOFT_EXT,
+  MARK_EXT,
+  FULL_EXT: MARK_EXT + SOFT_EXT,
+  BASIC_EXT,
+  KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS,
+  KNOWN_EXTENSIONS_TRANSCRIPTIONS: BASIC_EXT + KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS,
+  KNOWN_EXTENSIONS_AUDIO_HTML: '|.oga|.mp3|.wav|',
+  KNOWN_EXTENSIONS_AUDIO,
+  KNOWN_EXTENSIONS_VIDEO_HTML: '|.mp4|.ogv|.webm|',
+  KNOWN_EXTENSIONS_VIDEO,
+  KNOWN_EXTENSIONS_MEDIA,
+  KNOWN_EXTENSIONS: BASIC_EXT + KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS + KNOWN_EXTENSIONS_MEDIA,
+  KNOWN_EXTENSIONS_SUP: '-240p|-480p|-720p|-1080p',
+
+  /** The folder that holds this definition, as the process reports it (page folder, bundle folder). */
+  setDefinitionFolder(folder: string): void {
+    definitionFolder = folder;
+  },
+  /** What the process knows of its system; Node entries pass os.release() for macOS. */
+  setSystem(info: Partial<SystemInfo>): void {
+    system = { ...system, ...info };
+  },
+  /** How the page reads the version file and shows its title; set once by the page entry. */
+  setPageHooks(hooks: PageHooks): void {
+    pageHooks = hooks;
+  },
+
+  /** Reads the version file without waiting; the title follows when the read ends. */
+  setVersion(): Promise<void> {
+    const hooks = pageHooks;
+    if (!hooks) return Promise.resolve();
+    return hooks
+      .readVersionFile()
+      .then(versionTextOf)
+      .catch(() => 'v-in progress')
+      .then((text) => {
+        version.version = text;
+        hooks.setTitle(text);
+      });
+  },
+
+  setStandalone(location?: string, home?: string): void {
+    setTarget('standalone', location || 'standalone', home);
+  },
+  setPlain(port?: number, location?: string, home?: string): void {
+    version.HTTP_PORT = port || 8101;
+    setTarget('plain', location || 'local', home);
+  },
+  setFramework(port?: number, location?: string, home?: string): void {
+    version.HTTP_PORT = port || 8103;
+    setTarget('framework', location || 'local', home);
+  },
+  setRemote(port?: number, location?: string, home?: string): void {
+    version.HTTP_PORT = port || 80;
+    setTarget('remote', location || 'distant', home);
+  },
+  setNone(): void {
+    setTarget('none', 'file', '/');
+  },
+  WEB_ADDRESS(): string {
+    return 'http://localhost:' + version.HTTP_PORT;
+  },
+
+  mivoLoc,
+  ffmpegdirLoc,
+  javaLoc: (): string | undefined => programs()?.java,
+  ffmpegLoc: (): string | undefined => programs()?.ffmpeg,
+  ffprobeLoc: (): string | undefined => programs()?.ffprobe,
+
+  setDebug(fileName: string, on: boolean): void {
+    const name = baseName(fileName);
+    if (on) debugSwitches.set(name, true);
+    else debugSwitches.delete(name);
+  },
+  debug(fileName: string): boolean {
+    return debugSwitches.get('__all__') === true || debugSwitches.get(baseName(fileName)) === true;
+  },
+
+  allExtensionForBrowser,
+  bestExtensionForBrowser(browser: string, major: number, kind: string): string {
+    return allExtensionForBrowser(browser, major, kind)[0];
+  },
+  testExtensionForBrowser(browser: string, major: number, kind: string, extension: string): boolean {
+    return allExtensionForBrowser(browser, major, kind).includes(extension.replace(/^\./, ''));
+  },
+
+  stripQuality(fileName: string): string {
+    const m = fileName.match(QUALITY_NAME);
+    return m ? m[1] + '.' + m[4] : fileName;
+  },
+  getQuality(fileName: string): string {
+    const m = fileName.match(QUALITY_NAME);
+    return m ? m[3] : '';
+  },
+  addQualityFuzzy(fileName: string, quality: string): string {
+    if (quality === '') return fileName;
+    const q = fileName.match(QUALITY_NAME);
+    if (q) return q[1] + '[-_.]' + quality + '.' + q[4];
+    const e = fileName.match(EXTENSION_ONLY);
+    if (e) return e[1] + '-' + quality + '.' + e[2];
+    return fileName + '[-_.]' + quality;
+  },
+  inferiorQuality(quality: string): string {
+    return INFERIOR[quality] ?? '';
+  },
+  listQuality(): string[] {
+    return [...QUALITIES];
+  },
+
+  generateName(folder: string, prefix: string, suffix: string): string {
+    const d = new Date();
+    const stamp = `${d.getFullYear() - 1900}${d.getMonth()}${d.getDate()}`;
+    const random = (Math.random() * 2 ** 32 + 1).toString(36);
+    return joinPath(folder, `${prefix}-${stamp}-${system.pid}-${random}${suffix}`);
+  },
+};
