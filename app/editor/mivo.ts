@@ -1,10 +1,11 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, with the
 // stand-alone objects beside it, and starts the page.
 import { data } from './data';
+import { local } from './local';
 import { utils } from './utils';
 import { version } from './version';
 
-const mivo = { data, utils };
+const mivo = { data, local, utils };
 
 declare global {
   interface Window {
