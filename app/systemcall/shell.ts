@@ -1,0 +1,85 @@
+// What the desktop shell gives an editor page of the program folder, injected as
+// `window.mivoShell` before the page's scripts run. A page opened any other way (a browser, a
+// help window) has none, and `getShell()` answers undefined.
+
+/** Main-process state as the page sees it: a snapshot kept current by the shell. */
+export interface RemoteProcess {
+  /** Per slot, the id of the window in it, or null once that window has closed. */
+  listWindows: (number | null)[];
+  /** Per slot, the id of the window last placed in it. */
+  idWindows: number[];
+  ischangedWindows: boolean[];
+  argsOpenFile: string[] | null;
+  macosxOpenFile: string | undefined;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title: string;
+  defaultPath?: string;
+  filters: FileFilter[];
+}
+
+/** A menu entry added by a page (the Recent Files submenu); its click runs in that page. */
+export interface PageMenuEntry {
+  label: string;
+  /** Handed back to the page's menu-entry handler when the entry is clicked. */
+  id: string;
+}
+
+export interface ProgressState {
+  /** 0 to 1, or -1 to remove the indicator. */
+  value: number;
+}
+
+export interface PageShell {
+  /** This window's numeric id. */
+  windowId: number;
+  /** Current main-process state. */
+  remote(): RemoteProcess;
+  /** Writes one slot's unsaved-changes flag in the main process (asynchronous). */
+  setChanged(slot: number, changed: boolean): Promise<void>;
+  /** Clears the system's open-file path once the page has taken it. */
+  clearMacosxOpenFile(): Promise<void>;
+  /** Unchecks or checks a check item of the application menu by its id. */
+  setMenuChecked(id: string, checked: boolean): Promise<void>;
+  /** Replaces the entries of the File menu's Recent Files submenu. */
+  setRecentFiles(entries: PageMenuEntry[]): Promise<void>;
+  onRecentFile(handler: (id: string) => void): void;
+
+  /** Named messages of the main process; queued by the shell until `ready` is called. */
+  onMessage(handler: (name: string, arg: unknown) => void): void;
+  ready(): void;
+  /** Close requests of this window (the main process has already cancelled them). */
+  onCloseRequest(handler: () => void): void;
+  /** Ends this window without asking. */
+  destroy(): Promise<void>;
+
+  /** Runs a service of the main process: names and options in, an error value and a text out. */
+  call(service: string, args: Record<string, unknown>): Promise<{ error: unknown; text: string }>;
+
+  showOpenDialog(options: OpenDialogOptions): Promise<string | undefined>;
+  showSaveDialog(options: OpenDialogOptions): Promise<string | undefined>;
+  readClipboard(): Promise<string>;
+  writeClipboard(text: string): Promise<void>;
+  openExternal(address: string): Promise<void>;
+  setProgress(state: ProgressState): Promise<void>;
+  setZoomFactor(factor: number): Promise<void>;
+  getZoomFactor(): number;
+  /** Progress messages sent to this page by services running for it. */
+  onProgress(handler: (message: unknown) => void): void;
+}
+
+declare global {
+  interface Window {
+    mivoShell?: PageShell;
+  }
+}
+
+export function getShell(): PageShell | undefined {
+  return typeof window === 'undefined' ? undefined : window.mivoShell;
+}
