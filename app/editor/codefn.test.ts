@@ -1,48 +1,14 @@
 import { escape as qsEscape, unescape as qsUnescape } from 'node:querystring';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codefn } from './codefn';
+import { DECODING, ENCODING, ENCODING_PATHS, SERVICE_FOLDER, setTarget } from './codefn.cases';
 import { applicationTarget, version } from './version';
-
-type Target = 'desktop' | 'local plain' | 'local framework' | 'local remote' | 'distant remote' | 'distant framework' | 'distant plain';
-
-function setTarget(target: Target): void {
-  switch (target) {
-    case 'desktop':
-      applicationTarget.type = 'standalone';
-      version.setStandalone();
-      return;
-    case 'local plain':
-      applicationTarget.type = 'page+plain';
-      version.setPlain();
-      return;
-    case 'local framework':
-      applicationTarget.type = 'page+framework';
-      version.setFramework();
-      return;
-    case 'local remote':
-      applicationTarget.type = 'page+remote';
-      version.setRemote(0, 'local');
-      return;
-    case 'distant remote':
-      applicationTarget.type = 'page+remote';
-      version.setRemote();
-      return;
-    case 'distant framework':
-      applicationTarget.type = 'page+framework';
-      version.setFramework(0, 'distant');
-      return;
-    case 'distant plain':
-      applicationTarget.type = 'page+plain';
-      version.setPlain(0, 'distant');
-      return;
-  }
-}
 
 const saved = { ...applicationTarget };
 const roles = ['page', 'service'] as const;
 
 beforeEach(() => {
-  codefn.setRole('service', () => '/srv');
+  codefn.setRole('service', () => SERVICE_FOLDER);
 });
 
 afterEach(() => {
@@ -51,43 +17,23 @@ afterEach(() => {
 });
 
 describe.each(roles)('encoding, in the %s', (role) => {
-  const table: [Target, string, string, string][] = [
-    ['desktop', 'C:/Data/rec 1.mivo', '/data/rec 1.mivo', 'C:/a\\b\\c.mivo'],
-    ['local plain', '%2Flocal%2FC%2Fdev%2FData%2Frec%201.mivo', '%2Flocal%2Fdata%2Frec%201.mivo', '%2Flocal%2FC%2Fdev%2Fa%2Fb%5Cc.mivo'],
-    ['local framework', '/local/C/dev/Data/rec 1.mivo', '/local/data/rec 1.mivo', '/local/C/dev/a\\b\\c.mivo'],
-    ['local remote', 'C:/Data/rec 1.mivo', '/data/rec 1.mivo', 'C:/a\\b\\c.mivo'],
-    ['distant remote', 'C:/Data/rec 1.mivo', '/data/rec 1.mivo', 'C:/a\\b\\c.mivo'],
-    ['distant framework', 'C:/Data/rec 1.mivo', '/data/rec 1.mivo', 'C:/a\\b\\c.mivo'],
-    ['distant plain', 'C%3A%2FData%2Frec%201.mivo', '%2Fdata%2Frec%201.mivo', 'C%3A%2Fa%2Fb%5Cc.mivo'],
-  ];
-  it.each(table)('%s', (target, drive, posix, backslashes) => {
-    codefn.setRole(role, () => '/srv');
+  it.each(ENCODING)('%s', (target, ...coded) => {
+    codefn.setRole(role, () => SERVICE_FOLDER);
     setTarget(target);
-    expect(codefn.encodeFilename('C:/Data/rec 1.mivo')).toBe(drive);
-    expect(codefn.encodeFilename('/data/rec 1.mivo')).toBe(posix);
-    expect(codefn.encodeFilename('C:\\a\\b\\c.mivo')).toBe(backslashes);
+    expect(ENCODING_PATHS.map((p) => codefn.encodeFilename(p))).toEqual(coded);
   });
 });
 
 describe.each(roles)('decoding for local servers, in the %s', (role) => {
-  const table: [string, string][] = [
-    ['%2Flocal%2FC%2Fdev%2FData%2Frec%201.mivo', 'C:/Data/rec 1.mivo'],
-    ['/%2Flocal%2Fdata%2Frec%201.mivo', '/data/rec 1.mivo'],
-    ['/local/C/dev/Data/rec%201.mivo', 'C:/Data/rec 1.mivo'],
-    ['/local/dev/sda/r.mivo', '/dev/sda/r.mivo'],
-    ['doc/rec.mivo', role === 'service' ? '/srv/doc/rec.mivo' : 'doc/rec.mivo'],
-    ['/doc/rec.mivo', role === 'service' ? '/srv/doc/rec.mivo' : '/doc/rec.mivo'],
-    // Not a prefix at offset 3.
-    ['abc/local/r.mivo', role === 'service' ? '/srv/abc/local/r.mivo' : 'abc/local/r.mivo'],
-  ];
+  const table = DECODING.map(([received, real]) => [received, typeof real === 'string' ? real : real[role === 'page' ? 0 : 1]]);
   it.each(['local plain', 'local framework'] as const)('%s', (target) => {
-    codefn.setRole(role, () => '/srv');
+    codefn.setRole(role, () => SERVICE_FOLDER);
     setTarget(target);
     for (const [received, real] of table) expect(codefn.decodeFilename(received), received).toBe(real);
   });
 
   it.each(['local remote', 'desktop'] as const)('%s takes every name unchanged', (target) => {
-    codefn.setRole(role, () => '/srv');
+    codefn.setRole(role, () => SERVICE_FOLDER);
     setTarget(target);
     for (const [received] of table) expect(codefn.decodeFilename(received)).toBe(received);
     expect(codefn.decodeFilename('%2Flocal%2Fx')).toBe('%2Flocal%2Fx');
@@ -112,7 +58,7 @@ describe('round trips through a local server', () => {
     setTarget(target);
     codefn.setRole('page');
     const sent = paths.map((p) => codefn.encodeFilename(p));
-    codefn.setRole('service', () => '/srv');
+    codefn.setRole('service', () => SERVICE_FOLDER);
     expect(sent.map((s) => codefn.decodeFilename(s))).toEqual(paths.map((p) => (p.startsWith('relative') ? '/srv/' + p : p)));
   });
 
