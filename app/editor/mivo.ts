@@ -1,11 +1,12 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, with the
 // stand-alone objects beside it, and starts the page.
+import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { data } from './data';
 import { local } from './local';
 import { utils } from './utils';
 import { version } from './version';
 
-const mivo = { data, local, utils };
+const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils };
 
 declare global {
   interface Window {
