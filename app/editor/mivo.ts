@@ -4,8 +4,9 @@ import { data } from './data';
 import { local } from './local';
 import { utils } from './utils';
 import { version } from './version';
+import { waveCore } from './wavecore';
 
-const mivo = { data, local, utils };
+const mivo = { data, local, utils, waveCore };
 
 declare global {
   interface Window {
