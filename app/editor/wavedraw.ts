@@ -4,6 +4,7 @@
 // holds the frame (scale and reduced values) and the marks now drawn. Moving the cursor
 // touches two old and two new columns and allocates nothing, as it runs at every time update.
 import { wavelabels } from './wavelabels';
+import type { Viewdata } from './wavereduce';
 import { wavescale, type WaveScale } from './wavescale';
 
 /** The subset of a canvas 2D context that the painting uses. */
@@ -38,9 +39,10 @@ export type ZoneKind = 'basic' | 'running' | 'selected';
 
 export interface WaveFrame {
   scale: WaveScale;
-  /** Reduced values; the first `size` of them are made. */
+  /** Reduced values; the first `size` of them are made, and each is drawn times `gain`. */
   values: Float32Array;
   size: number;
+  gain: number;
   height: number;
   top: number;
   palette: WavePalette;
@@ -55,15 +57,8 @@ export interface WaveMarks {
   prevSelectedRight: number;
 }
 
-function makeFrame(
-  scale: WaveScale,
-  values: Float32Array,
-  size: number,
-  palette: WavePalette = defaultWavePalette,
-  height = WAVE_HEIGHT,
-  top = TOPTICKS,
-): WaveFrame {
-  return { scale, values, size, height, top, palette };
+function makeFrame(scale: WaveScale, view: Viewdata, palette: WavePalette = defaultWavePalette, height = WAVE_HEIGHT, top = TOPTICKS): WaveFrame {
+  return { scale, values: view.samples, size: view.size, gain: view.gain, height, top, palette };
 }
 
 function emptyMarks(): WaveMarks {
@@ -89,7 +84,7 @@ function ink(p: WavePalette, kind: ZoneKind): string {
 /** The value drawn in a column, or −1 when the column lies past the reduced values. */
 function columnValue(f: WaveFrame, column: number): number {
   const i = wavescale.columnIndex(f.scale, column);
-  return i >= 0 && i < f.size ? f.values[i] : -1;
+  return i >= 0 && i < f.size ? f.values[i] * f.gain : -1;
 }
 
 /** The column's envelope bar, `wide` columns wide, in the current fill style. */

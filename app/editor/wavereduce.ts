@@ -4,12 +4,17 @@
 // factor, so a cache per factor lets zooming back and forth reuse earlier work.
 import { wavesamples, type SampleChannel } from './wavesamples';
 
-/** The reduced values of one factor; `size` values are made, room is kept for `truesize`. */
+/**
+ * The reduced values of one factor; `size` values are made, room is kept for `truesize`.
+ * The values drawn are `samples` times `gain`, the lift of a quiet recording: applying it
+ * when a column is drawn spares a pass over millions of values at the highest zooms.
+ */
 export interface Viewdata {
   samples: Float32Array;
   truesize: number;
   size: number;
   factor: number;
+  gain: number;
 }
 
 /** Below this mean the values are scaled up to it. */
@@ -26,42 +31,112 @@ function fillTaps(factor: number): Float64Array {
   return taps;
 }
 
+/** Two taps (factor 1): each output weighs its sample and the one before it. */
+function decimateByOne(x: SampleChannel, a: number, c: number, count: number, out: Float32Array): number {
+  const first = a * Math.abs(x[0]) + c * Math.abs(x[1]);
+  out[0] = first > 1 ? 1 : first;
+  // Two running totals, so that the additions do not wait on each other.
+  let even = out[0];
+  let odd = 0;
+  let before = Math.abs(x[0]);
+  let j = 1;
+  for (; j + 1 < count; j += 2) {
+    const v = Math.abs(x[j]);
+    const w = Math.abs(x[j + 1]);
+    const s1 = a * v + c * before;
+    const s2 = a * w + c * v;
+    const r1 = s1 > 1 ? 1 : s1;
+    const r2 = s2 > 1 ? 1 : s2;
+    out[j] = r1;
+    out[j + 1] = r2;
+    odd += r1;
+    even += r2;
+    before = w;
+  }
+  for (; j < count; j++) {
+    const v = Math.abs(x[j]);
+    const s1 = a * v + c * before;
+    const r = s1 > 1 ? 1 : s1;
+    out[j] = r;
+    odd += r;
+    before = v;
+  }
+  return even + odd;
+}
+
+/**
+ * Blocks of m samples: the block's partial sums against the newer and the older half of
+ * the taps; output b adds block b's newer part to block b − 1's older part.
+ */
+function decimateBlocks(x: SampleChannel, m: number, newer: Float64Array, older: Float64Array, count: number, out: Float32Array): number {
+  let newer0 = 0;
+  let older0 = 0;
+  let newer1 = 0;
+  let older1 = 0;
+  for (let i = 0; i < m; i++) {
+    const v0 = Math.abs(x[i]);
+    const v1 = Math.abs(x[m + i]);
+    newer0 += newer[i] * v0;
+    older0 += older[i] * v0;
+    newer1 += newer[i] * v1;
+    older1 += older[i] * v1;
+  }
+  // The first output sees block 1 in the older half, as a delay line primed with 2m inputs.
+  const first = newer0 + older1;
+  out[0] = first > 1 ? 1 : first;
+  const second = newer1 + older0;
+  out[1] = second > 1 ? 1 : second;
+  let total = out[0] + out[1];
+  let olderBefore = older1;
+  for (let b = 2, at = 2 * m; b < count; b++) {
+    let p = 0;
+    let q = 0;
+    for (let i = 0; i < m; i++, at++) {
+      const v = Math.abs(x[at]);
+      p += newer[i] * v;
+      q += older[i] * v;
+    }
+    const sum = p + olderBefore;
+    const r = sum > 1 ? 1 : sum;
+    out[b] = r;
+    total += r;
+    olderBefore = q;
+  }
+  return total;
+}
+
 /**
  * Output j is Σ |h[k] · z[k]| over the 2M taps, z holding inputs (j+1)M − 1 down to (j−1)M,
  * newest first; for j = 0 the older half holds inputs 2M − 1 down to M, as a delay line
  * primed with the first 2M inputs leaves it. Fewer than 2M inputs make no output; the last
- * n mod M inputs make none either. Returns the number of outputs written.
+ * n mod M inputs make none either. Returns the number of outputs and their sum.
+ *
+ * Each block of M inputs meets the newer half of the taps in its own output and the older
+ * half in the next one, so both partial sums are made in one pass and every input is read once.
  */
-function decimation(factor: number, taps: Float64Array, x: SampleChannel, scale: number, out: Float32Array): number {
+function decimate(factor: number, taps: Float64Array, x: SampleChannel, scale: number, out: Float32Array): { size: number; total: number } {
   const m = factor;
-  const h = 2 * m;
-  const n = x.length;
-  if (n < h || taps.length !== h) return 0;
-  const count = Math.floor(n / m);
-  const abs = new Float64Array(h);
-  for (let k = 0; k < h; k++) abs[k] = Math.abs(taps[k]) * scale;
-  let sum = 0;
-  for (let k = 0; k < m; k++) sum += abs[k] * Math.abs(x[m - 1 - k]);
-  for (let k = m; k < h; k++) sum += abs[k] * Math.abs(x[3 * m - 1 - k]);
-  out[0] = sum > 1 ? 1 : sum;
-  for (let j = 1; j < count; j++) {
-    const newest = (j + 1) * m - 1;
-    sum = 0;
-    for (let k = 0; k < h; k++) sum += abs[k] * Math.abs(x[newest - k]);
-    out[j] = sum > 1 ? 1 : sum;
+  if (x.length < 2 * m || taps.length !== 2 * m) return { size: 0, total: 0 };
+  const count = Math.floor(x.length / m);
+  const newer = new Float64Array(m);
+  const older = new Float64Array(m);
+  // Within a block, index i runs oldest first and meets tap m − 1 − i (newer half) or 2m − 1 − i.
+  for (let i = 0; i < m; i++) {
+    newer[i] = Math.abs(taps[m - 1 - i]) * scale;
+    older[i] = Math.abs(taps[2 * m - 1 - i]) * scale;
   }
-  return count;
+  const total = m === 1 ? decimateByOne(x, newer[0], older[0], count, out) : decimateBlocks(x, m, newer, older, count, out);
+  return { size: count, total };
 }
 
-/** Lifts values whose mean is below the minimum level to that mean; silence stays 0. */
-function normalize_volume(size: number, values: Float32Array): void {
-  if (size <= 0) return;
-  let total = 0;
-  for (let i = 0; i < size; i++) total += Math.abs(values[i]);
-  const mean = total / size;
-  if (mean === 0 || mean >= MIN_MEAN_LEVEL) return;
-  const gain = MIN_MEAN_LEVEL / mean;
-  for (let i = 0; i < size; i++) values[i] *= gain;
+/** The reduction into `out`; returns the number of values written. */
+function decimation(factor: number, taps: Float64Array, x: SampleChannel, scale: number, out: Float32Array): number {
+  return decimate(factor, taps, x, scale, out).size;
+}
+
+/** The factor that lifts values of a mean below the minimum level to it; 1 otherwise and for silence. */
+function volumeGain(mean: number): number {
+  return mean > 0 && mean < MIN_MEAN_LEVEL ? MIN_MEAN_LEVEL / mean : 1;
 }
 
 /** The whole reduction of a channel at a factor (at least 1). */
@@ -69,9 +144,8 @@ function reduce(channel: SampleChannel, factor: number): Viewdata {
   const m = Math.max(1, Math.floor(factor));
   const truesize = Math.floor(channel.length / m) + 1;
   const samples = new Float32Array(truesize);
-  const size = decimation(m, fillTaps(m), channel, wavesamples.sampleScale(channel), samples);
-  normalize_volume(size, samples);
-  return { samples, truesize, size, factor: m };
+  const { size, total } = decimate(m, fillTaps(m), channel, wavesamples.sampleScale(channel), samples);
+  return { samples, truesize, size, factor: m, gain: size > 0 ? volumeGain(total / size) : 1 };
 }
 
 /**
@@ -110,6 +184,6 @@ export class ReductionCache {
 export const wavereduce = {
   fillTaps,
   decimation,
-  normalize_volume,
+  volumeGain,
   reduce,
 };
