@@ -160,4 +160,12 @@ describe('reduction cache', () => {
     expect(cache.has(15)).toBe(true);
     expect(Array.from(cache.get(3).samples)).toEqual(Array.from(three.samples));
   });
+
+  it('holds no more than about twice the channel in values', () => {
+    const cache = new ReductionCache(signal(3000, (i) => i), 8);
+    for (const f of [1, 2, 3]) cache.get(f);
+    expect([1, 2, 3].map((f) => cache.has(f))).toEqual([true, true, true]);
+    cache.get(4);
+    expect([1, 2, 3, 4].map((f) => cache.has(f))).toEqual([false, true, true, true]);
+  });
 });

@@ -150,10 +150,13 @@ function reduce(channel: SampleChannel, factor: number): Viewdata {
 
 /**
  * Reductions of one channel by factor. Zoom steps halve or double the window, so a handful
- * of factors covers the usual back and forth; the least recently used one goes first.
+ * of factors covers the usual back and forth; the least recently used one goes first, when
+ * there are more than `limit` or they hold more than twice as many values as the channel
+ * has samples (a run of zoom steps holds about 1.6 times as many).
  */
 export class ReductionCache {
   private readonly byFactor = new Map<number, Viewdata>();
+  private held = 0;
 
   constructor(
     readonly channel: SampleChannel,
@@ -167,9 +170,12 @@ export class ReductionCache {
       this.byFactor.delete(m);
     } else {
       v = reduce(this.channel, m);
-      if (this.byFactor.size >= this.limit) {
-        const oldest = this.byFactor.keys().next().value;
-        if (oldest !== undefined) this.byFactor.delete(oldest);
+      this.held += v.truesize;
+      const budget = 2 * this.channel.length + 2;
+      for (const [f, old] of this.byFactor) {
+        if (this.byFactor.size < this.limit && this.held <= budget) break;
+        this.byFactor.delete(f);
+        this.held -= old.truesize;
       }
     }
     this.byFactor.set(m, v);
