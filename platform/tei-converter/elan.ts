@@ -42,6 +42,8 @@ interface EafAnnotation {
   id: string;
   tier: EafTier;
   value: string;
+  s1?: string;
+  s2?: string;
   /** Time-aligned: slot times in ms (undefined for a slot without time). */
   start?: number;
   end?: number;
@@ -65,30 +67,72 @@ function frameFactor(units: string): number {
   return 1;
 }
 
-/** Slot times; slots without a value take a time spread evenly between their aligned neighbours. */
-function readSlots(doc: Element, factor: number, report: Report): Map<string, number> {
+interface RawSlots {
+  ids: string[];
+  values: Map<string, number | undefined>;
+}
+
+function readSlots(doc: Element, factor: number): RawSlots {
   const order = firstChild(doc, 'TIME_ORDER');
   const slots = order ? children(order, 'TIME_SLOT') : [];
-  const ids = slots.map((s) => attr(s, 'TIME_SLOT_ID'));
-  const values = slots.map((s) => (s.hasAttribute('TIME_VALUE') ? Number(attr(s, 'TIME_VALUE')) * factor : undefined));
-  values.forEach((v, i) => {
-    if (v !== undefined && !Number.isFinite(v)) throw new FormatError(`time slot ${ids[i]} has the value "${attr(slots[i], 'TIME_VALUE')}"`, lineOf(slots[i]));
-  });
+  const raw: RawSlots = { ids: [], values: new Map() };
+  for (const s of slots) {
+    const id = attr(s, 'TIME_SLOT_ID');
+    let v: number | undefined;
+    if (s.hasAttribute('TIME_VALUE')) {
+      v = Number(attr(s, 'TIME_VALUE')) * factor;
+      if (!Number.isFinite(v) || attr(s, 'TIME_VALUE').trim() === '') {
+        throw new FormatError(`time slot ${id} has the value "${attr(s, 'TIME_VALUE')}"`, lineOf(s));
+      }
+    }
+    raw.ids.push(id);
+    raw.values.set(id, v);
+  }
+  return raw;
+}
+
+/**
+ * Gives slots without a value a time: along a chain of annotations of one tier that share
+ * their slots (a subdivision), evenly between the chain's aligned ends; any left over,
+ * evenly between their aligned neighbours in the time order.
+ */
+function resolveSlots(raw: RawSlots, tiers: Iterable<{ annotations: { s1?: string; s2?: string }[] }>, report: Report): Map<string, number> {
+  const v = raw.values;
   let estimated = 0;
-  for (let i = 0; i < values.length; i++) {
-    if (values[i] !== undefined) continue;
+  for (const tier of tiers) {
+    const byStart = new Map<string, { s1?: string; s2?: string }>();
+    for (const a of tier.annotations) if (a.s1 !== undefined) byStart.set(a.s1, a);
+    for (const a of tier.annotations) {
+      if (a.s1 === undefined || v.get(a.s1) === undefined || a.s2 === undefined || v.get(a.s2) !== undefined) continue;
+      const chain: string[] = [];
+      let cur: { s1?: string; s2?: string } | undefined = a;
+      while (cur && cur.s2 !== undefined && v.get(cur.s2) === undefined && !chain.includes(cur.s2)) {
+        chain.push(cur.s2);
+        cur = byStart.get(cur.s2);
+      }
+      const endSlot = cur?.s2;
+      const from = v.get(a.s1) as number;
+      const to = endSlot !== undefined ? v.get(endSlot) : undefined;
+      if (to === undefined) continue;
+      chain.forEach((id, k) => v.set(id, from + ((to - from) * (k + 1)) / (chain.length + 1)));
+      estimated += chain.length;
+    }
+  }
+  const ids = raw.ids;
+  for (let i = 0; i < ids.length; i++) {
+    if (v.get(ids[i]) !== undefined) continue;
     let j = i;
-    while (j < values.length && values[j] === undefined) j++;
-    const before = i > 0 ? (values[i - 1] as number) : (values[j] ?? 0);
-    const after = j < values.length ? (values[j] as number) : before;
-    for (let k = i; k < j; k++) values[k] = before + ((after - before) * (k - i + 1)) / (j - i + 1);
+    while (j < ids.length && v.get(ids[j]) === undefined) j++;
+    const before = i > 0 ? (v.get(ids[i - 1]) as number) : j < ids.length ? (v.get(ids[j]) as number) : 0;
+    const after = j < ids.length ? (v.get(ids[j]) as number) : before;
+    for (let k = i; k < j; k++) v.set(ids[k], before + ((after - before) * (k - i + 1)) / (j - i + 1));
     estimated += j - i;
     i = j;
   }
-  if (estimated > 0) report.note(`${estimated} time slots without a time were given times between their neighbours`);
-  const map = new Map<string, number>();
-  ids.forEach((id, i) => map.set(id, Math.round(values[i] as number)));
-  return map;
+  if (estimated > 0) report.note(`times were estimated for ${estimated} time slots that had none`);
+  const out = new Map<string, number>();
+  for (const [id, value] of v) out.set(id, Math.round(value as number));
+  return out;
 }
 
 function mediaOf(d: Element): { name: string; folder: string; mimeType: string } {
@@ -113,7 +157,7 @@ export function readElan(source: string, report: Report): Transcript {
   const header = firstChild(doc, 'HEADER');
   const factor = frameFactor(header ? attr(header, 'TIME_UNITS') : '');
   if (header) for (const d of children(header, 'MEDIA_DESCRIPTOR')) t.media.push(mediaOf(d));
-  const slots = readSlots(doc, factor, report);
+  const rawSlots = readSlots(doc, factor);
 
   const types = new Map<string, Constraint | undefined>();
   for (const lt of children(doc, 'LINGUISTIC_TYPE')) {
@@ -141,9 +185,9 @@ export function readElan(source: string, report: Report): Transcript {
       const id = attr(inner, 'ANNOTATION_ID');
       const ann: EafAnnotation = { id, tier, value: text(firstChild(inner, 'ANNOTATION_VALUE')), order: annotations.size };
       if (inner.nodeName === 'ALIGNABLE_ANNOTATION') {
-        for (const [key, field] of [['TIME_SLOT_REF1', 'start'], ['TIME_SLOT_REF2', 'end']] as const) {
-          const slot = slots.get(attr(inner, key));
-          if (slot === undefined) throw new FormatError(`annotation ${id} refers to the unknown time slot "${attr(inner, key)}"`, lineOf(inner));
+        for (const [key, field] of [['TIME_SLOT_REF1', 's1'], ['TIME_SLOT_REF2', 's2']] as const) {
+          const slot = attr(inner, key);
+          if (!rawSlots.values.has(slot)) throw new FormatError(`annotation ${id} refers to the unknown time slot "${slot}"`, lineOf(inner));
           ann[field] = slot;
         }
       } else if (inner.nodeName === 'REF_ANNOTATION') {
@@ -154,6 +198,12 @@ export function readElan(source: string, report: Report): Transcript {
       tier.annotations.push(ann);
     }
   });
+
+  const slots = resolveSlots(rawSlots, tiers.values(), report);
+  for (const a of annotations.values()) {
+    if (a.s1 !== undefined) a.start = slots.get(a.s1);
+    if (a.s2 !== undefined) a.end = slots.get(a.s2);
+  }
 
   const rootOf = (tier: EafTier): EafTier => {
     const seen = new Set<string>();

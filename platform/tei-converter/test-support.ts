@@ -8,6 +8,10 @@ export function fixture(name: string): string {
   return readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 }
 
+export function fixtureBytes(name: string): Uint8Array {
+  return readFileSync(join(import.meta.dirname, 'fixtures', name));
+}
+
 export type LineSummary = [speaker: string, startMs: number | undefined, endMs: number | undefined, text: string];
 
 const ms = (s: number | undefined): number | undefined => (s === undefined ? undefined : toMs(s));
