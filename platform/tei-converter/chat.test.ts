@@ -112,7 +112,7 @@ describe('writing CHAT', () => {
         '',
       ].join('\n'),
     );
-    expect(r.flush()).toEqual(['line breaks in main lines were written as blanks']);
+    expect(r.flush()).toEqual(['@Media names the recording without its folder', 'line breaks in main lines were written as blanks']);
   });
 
   it('keeps codes that CHAT cannot hold readable and says so', () => {
@@ -146,6 +146,11 @@ describe('native to CHAT and back', () => {
   it('keeps the untimed line, the note and the division, and reports what it drops', () => {
     expect(mainLines(back).at(-1)).toMatchObject({ speaker: 'CHI', text: 'www .' });
     expect(back.items.filter((i) => i.kind !== 'line').map((i) => i.kind)).toEqual(['div', 'note', 'divEnd']);
-    expect(report.flush()).toEqual(['descriptions of divisions were left out', 'lines with only one of their two times were written without times']);
+    expect(report.flush()).toEqual([
+      '@Media names the recording without its folder',
+      'the title was left out',
+      'descriptions of divisions were left out',
+      'lines with only one of their two times were written without times',
+    ]);
   });
 });

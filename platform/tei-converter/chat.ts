@@ -4,6 +4,7 @@
 import {
   type MainLine,
   type Speaker,
+  type TierLine,
   type Transcript,
   emptyTranscript,
   FormatError,
@@ -186,7 +187,7 @@ export function readChat(source: string, report: Report): Transcript {
       if (!m) throw new FormatError('dependent tier without "%tier:"', line);
       if (!current) throw new FormatError(`dependent tier %${m[1]} does not follow a main line`, line);
       let body = m[2];
-      const tier = { type: m[1], text: '' } as MainLine['tiers'][number];
+      const tier: TierLine = { type: m[1], text: '' };
       const bullet = body.match(TIME_BULLET);
       if (bullet) {
         tier.start = fromMs(Number(bullet[1]));
@@ -279,6 +280,8 @@ export function writeChat(t: Transcript, report: Report): string {
   }
   const media = mediaLine(t);
   if (media) out.push(media);
+  if (t.media[0] && t.media[0].folder !== '' && t.media[0].folder !== '.') report.note('@Media names the recording without its folder');
+  if (t.title !== '') report.note('the title was left out');
   if (t.media.length > 1) report.note('CHAT names one media file: the others were left out');
   for (const m of t.metadata) {
     if (m.type === CHAT_METADATA && !OWN_HEADERS.has(m.property)) out.push(`@${m.property}:\t${oneLine(m.value, report, 'headers')}`);

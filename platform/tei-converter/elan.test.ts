@@ -201,6 +201,7 @@ describe('native to ELAN and back', () => {
 
   it('says what ELAN cannot hold', () => {
     expect(report.flush()).toEqual([
+      'the title was left out',
       'participant details other than names were left out',
       'lines without a start and an end were left out',
       'divisions were left out',

@@ -346,6 +346,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     else if (item.kind === 'div') report.count('divisions were left out');
   }
   if (t.metadata.length > 0) report.note('metadata entries were left out');
+  if (t.title !== '') report.note('the title was left out');
   const speakers = speakersInUse(t);
   if (speakers.some((s) => s.age || s.role || s.sex || s.group || s.ses || s.education || s.languages.length > 0)) {
     report.note('participant details other than names were left out');

@@ -391,7 +391,7 @@ class BodyReader {
             cursor = at;
             pending = '';
           } else if (e.nodeName === 'seg' && !['lexical', 'language', 'API'].includes(attr(e, 'type'))) walk(e);
-          else pending = appendNotation(pending, inlineNotation(e));
+          else pending += inlineNotation(e);
         }
       }
     };
@@ -439,10 +439,6 @@ class BodyReader {
 function appendText(pending: string, t: string): string {
   if (pending === '') return t;
   return pending + ' ' + t.replace(/[\r\n]/g, '');
-}
-
-function appendNotation(pending: string, n: string): string {
-  return pending + n;
 }
 
 function pauseNotation(p: Element): string {

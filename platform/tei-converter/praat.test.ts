@@ -105,7 +105,7 @@ describe('native to Praat and back', () => {
   it('says what a TextGrid cannot hold', () => {
     expect(report.flush()).toEqual([
       'participant details were left out',
-      'languages, media and metadata were left out',
+      'the title, languages, media and metadata were left out',
       'lines without a start and an end were left out',
       'divisions were left out',
       'notes were left out',

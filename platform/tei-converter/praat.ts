@@ -268,7 +268,9 @@ export function writePraat(t: Transcript, report: Report): string {
   }
   const speakers = speakersInUse(t);
   if (speakers.some((s) => s.name || s.role || s.age || s.sex)) report.note('participant details were left out');
-  if (t.metadata.length > 0 || t.languages.length > 0 || t.media.length > 0) report.note('languages, media and metadata were left out');
+  if (t.metadata.length > 0 || t.languages.length > 0 || t.media.length > 0 || t.title !== '') {
+    report.note('the title, languages, media and metadata were left out');
+  }
 
   let xmax = 0;
   for (const l of timed) {

@@ -28,3 +28,22 @@ export function tierSummary(lines: MainLine[]): [string, string, number | undefi
 export function timedMainLines(t: Transcript): MainLine[] {
   return mainLines(t).filter((l) => l.start !== undefined && l.end !== undefined);
 }
+
+/**
+ * Bundles the converter program, its libraries included, into a folder of its own, so tests
+ * run the program itself without depending on an earlier build.
+ */
+export async function buildConverter(folder: string): Promise<string> {
+  const esbuild = await import('esbuild');
+  const outfile = join(folder, 'tei-converter.mjs');
+  await esbuild.build({
+    entryPoints: [join(import.meta.dirname, 'main.ts')],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  return outfile;
+}

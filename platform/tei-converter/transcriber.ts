@@ -263,6 +263,8 @@ export function writeTranscriber(t: Transcript, report: Report): string {
   if (t.metadata.some((m) => m.type !== TRANSCRIBER_METADATA)) report.note('metadata entries were left out');
   if (t.languages.length > 1) report.note('Transcriber holds one language: the others were left out');
   if (t.media.length > 1) report.note('Transcriber names one audio file: the others were left out');
+  if (t.media[0] && t.media[0].folder !== '' && t.media[0].folder !== '.') report.note('the audio file is named without its folder');
+  if (t.title !== '') report.note('the title was left out');
   placed.sort((a, b) => a.s - b.s);
 
   // Clusters of lines that overlap; each cluster is cut where any of its lines starts or ends.
