@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { version } from '../editor/version';
+import { codefn } from '../editor/codefn';
+import { applicationTarget, version } from '../editor/version';
 import { buildConverter, fixture } from '../../platform/tei-converter/test-support';
 import { external } from './external';
 
@@ -95,6 +96,37 @@ describe('format_to_tei', () => {
     act({ stdout: 'converter says hello\n' });
     expect(await call((r) => external.format_to_tei('chat', link, output, r))).toEqual([0, 'converter says hello\n']);
     expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
+  });
+
+  it('decodes the coded names of a local server before it looks at them', async () => {
+    const input = join(home, 'a b.cha');
+    writeFileSync(input, '');
+    const saved = { ...applicationTarget };
+    applicationTarget.type = 'server';
+    version.setPlain(8101);
+    try {
+      const output = join(home, 'a b_chat.mivo');
+      expect(await call((r) => external.format_to_tei('chat', codefn.encodeFilename(input), codefn.encodeFilename(output), r))).toEqual([0, 'done']);
+      expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
+      expect(await call((r) => external.tei_to_format('.cha', 'text', codefn.encodeFilename(join(home, 'x y.cha')), r))).toEqual([0, 'conversion finished']);
+      expect(runs()[1][4]).toBe(join(home, 'x y.cha'));
+    } finally {
+      Object.assign(applicationTarget, saved);
+    }
+  });
+
+  it('fails a call whose names cannot be decoded, without running anything', async () => {
+    const saved = { ...applicationTarget };
+    applicationTarget.type = 'page+none';
+    version.setNone();
+    codefn.setAlert(() => undefined);
+    try {
+      expect(await call((r) => external.format_to_tei('chat', '/a.cha', '/a.mivo', r))).toEqual([1, 'error: global.applicationTarget.server should be set! (decode)']);
+      expect(runs()).toEqual([]);
+    } finally {
+      Object.assign(applicationTarget, saved);
+      codefn.setAlert((text) => console.error(text));
+    }
   });
 
   it.each([

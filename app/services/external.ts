@@ -6,14 +6,11 @@
 import { spawn } from 'node:child_process';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { codefn } from '../editor/codefn';
 import { version } from '../editor/version';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;
-
-export interface NameCodec {
-  decodeFilename(name: string): string;
-}
 
 const TO_TEI: Record<string, string> = {
   chat: 'ClanToTei',
@@ -47,12 +44,13 @@ export const CONSOLE = '*console*';
 const TEMPORARY_ERROR = 'error: cannot save temporary file before conversion to transcriber';
 const DONE = 'conversion finished';
 
-// In the desktop program names arrive as real paths; a server installs the codec that decodes
-// its coded names before it offers these services.
-let codec: NameCodec = { decodeFilename: (name) => name };
-
-export function setNameCodec(c: NameCodec): void {
-  codec = c;
+/** A decoding that cannot be done (a run target without a server) is the call's failure. */
+function decoded(name: string): string | Error {
+  try {
+    return codefn.decodeFilename(name);
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
 }
 
 function userHome(): string {
@@ -119,8 +117,13 @@ let exportQueue: Promise<void> = Promise.resolve();
 
 function format_to_tei(format: string, input: string, output: string, reply: Reply): void {
   const answer = once(reply);
-  const inputName = codec.decodeFilename(input);
-  const outputName = codec.decodeFilename(output);
+  const inputName = decoded(input);
+  const outputName = decoded(output);
+  if (inputName instanceof Error || outputName instanceof Error) {
+    const e = inputName instanceof Error ? inputName : (outputName as Error);
+    queueMicrotask(() => answer(1, `error: ${e.message}`));
+    return;
+  }
   if (format === 'docx') {
     queueMicrotask(() => answer(1, `error: Word documents cannot be converted by this program yet: ${inputName}`));
     return;
@@ -147,7 +150,7 @@ async function exportOnce(format: Export, transcript: string, output: string, an
   try {
     await mkdir(folder, { recursive: true });
     await writeFile(temporary, transcript, 'utf8');
-    target = output === CONSOLE ? version.generateName(folder, 'tei_to_format', format.extension) : codec.decodeFilename(output);
+    target = output === CONSOLE ? version.generateName(folder, 'tei_to_format', format.extension) : codefn.decodeFilename(output);
   } catch {
     answer(1, TEMPORARY_ERROR + temporary);
     return;
