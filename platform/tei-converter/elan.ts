@@ -379,7 +379,6 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     parent: string;
     participant: string;
     type: string;
-    annotations: string[];
     pending: { ann: string; a: Slot; b: Slot; value: string }[];
     refs: { ann: string; ref: string; prev?: string; value: string }[];
   }
@@ -399,7 +398,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     if (laneEnds.length > 1) report.note(`overlapping lines of ${s.code} were put on extra tiers named ${s.code}(2) and following`);
     for (let k = 0; k < Math.max(1, laneEnds.length); k++) {
       const tierId = k === 0 ? s.code : `${s.code}(${k + 1})`;
-      const main: Out = { id: tierId, parent: '', participant: s.name, type: mainType, annotations: [], pending: [], refs: [] };
+      const main: Out = { id: tierId, parent: '', participant: s.name, type: mainType, pending: [], refs: [] };
       out.push(main);
       const deps = new Map<string, Out>();
       lines.forEach((line, i) => {
@@ -412,7 +411,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
         for (const tier of line.tiers) {
           let dep = deps.get(tier.type);
           if (!dep) {
-            dep = { id: `${tier.type}@${tierId}`, parent: tierId, participant: s.name, type: tier.type, annotations: [], pending: [], refs: [] };
+            dep = { id: `${tier.type}@${tierId}`, parent: tierId, participant: s.name, type: tier.type, pending: [], refs: [] };
             deps.set(tier.type, dep);
           }
           const depAnn = 'a' + nextAnn++;

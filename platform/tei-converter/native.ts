@@ -200,6 +200,8 @@ export function writeNative(t: Transcript, report: Report, options: NativeWriteO
   for (const item of t.items) {
     switch (item.kind) {
       case 'line': {
+        // A line with nothing in it is not a line of the transcript.
+        if (item.speaker === '' && item.start === undefined && item.end === undefined && item.text === '' && item.tiers.length === 0) break;
         const who = item.speaker !== '' ? ` who="${escText(item.speaker)}"` : '';
         o.push(`<annotationBlock${timeAttrs(tl, ['start', 'end'], item.start, item.end)}${who} xml:id="u${block++}">\n`);
         o.push('<u>', escText(item.text), '</u>\n');
@@ -255,7 +257,7 @@ function readTimeline(doc: Document, report: Report): Map<string, number> | unde
   if (!timeline) return undefined;
   const globalUnit = attr(timeline, 'unit');
   const times = new Map<string, number>();
-  const relative = new Map<string, { since: string; interval: number; unit: string }>();
+  const relative = new Map<string, { since: string; interval: number }>();
   for (const w of children(timeline)) {
     const id = attr(w, 'xml:id');
     if (id === '') continue;
@@ -263,7 +265,7 @@ function readTimeline(doc: Document, report: Report): Map<string, number> | unde
     if (w.hasAttribute('absolute')) times.set(id, (leadingNumber(attr(w, 'absolute')) ?? 0) * unit);
     if (w.hasAttribute('interval')) {
       times.delete(id);
-      relative.set(id, { since: attr(w, 'since').slice(1), interval: (leadingNumber(attr(w, 'interval')) ?? 0) * unit, unit: '' });
+      relative.set(id, { since: attr(w, 'since').slice(1), interval: (leadingNumber(attr(w, 'interval')) ?? 0) * unit });
     }
   }
   const resolve = (id: string, seen: Set<string>): number | undefined => {
