@@ -1,11 +1,18 @@
-// Page entry: builds the namespace object `window.mivo` from the page modules, with the
-// stand-alone objects beside it, and starts the page.
+// Page entry: builds the namespace object `window.mivo` from the page modules, in the order
+// in which they are built, with the stand-alone objects beside it, and starts the page.
+import { getShell } from '../systemcall/shell';
 import { data } from './data';
+import { editor } from './editor';
+import { init } from './init';
 import { local } from './local';
+import { log } from './log';
+import { messgs, messgs_eng, messgs_fra, messgs_init } from './messgs';
+import { param } from './param';
+import { plugs } from './plugs';
 import { utils } from './utils';
 import { version } from './version';
 
-const mivo = { data, local, utils };
+const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, data, param, editor, utils, local, log, init, plugs };
 
 declare global {
   interface Window {
@@ -29,4 +36,7 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
-void version.setVersion();
+
+// The desktop page forces its mode; a page in a browser takes it from its address.
+if (getShell()) mivo.init('standalone');
+else mivo.init();
