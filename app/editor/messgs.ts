@@ -4,7 +4,6 @@
 export type Language = 'eng' | 'fra';
 
 export const messgs_eng: Record<string, string> = {
-  namesoftware: 'MIVO',
   mustsave: 'Changes have been made to the current file: do you want to quit without saving the changes ?',
   labelyes: 'Yes',
   labelno: 'No',
@@ -20,7 +19,6 @@ export const messgs_eng: Record<string, string> = {
 };
 
 export const messgs_fra: Record<string, string> = {
-  namesoftware: 'MIVO',
   mustsave: 'Le fichier a changé. Voulez-vous abandonner sans le sauver ?',
   labelyes: 'Oui',
   labelno: 'Non',
