@@ -2,12 +2,13 @@
 // stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../convert/teiConvertTools';
 import { codefn } from './codefn';
+import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { data } from './data';
 import { local } from './local';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 
-const mivo = { data, local, utils };
+const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils };
 
 declare global {
   interface Window {
