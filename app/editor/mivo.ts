@@ -1,11 +1,22 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, with the
 // stand-alone objects beside it, and starts the page.
 import { data } from './data';
+import { dataload } from './dataload';
+import { header } from './header';
 import { local } from './local';
 import { utils } from './utils';
 import { version } from './version';
+import { browserXml } from './xml-browser';
+import { setXmlImplementation } from './xml';
 
-const mivo = { data, local, utils };
+setXmlImplementation(browserXml);
+// Until the notice module takes over, the readers' notices go to the console.
+dataload.setNotices({
+  alert: (text) => console.log(text),
+  boxalert: (text) => console.log('BOX: ' + text),
+});
+
+const mivo = { data, local, utils, dataload, template: header };
 
 declare global {
   interface Window {
