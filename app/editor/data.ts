@@ -4,38 +4,24 @@
 // transcript's lines; this object holds everything else. Its setters keep three groups of
 // fields consistent: the transcript's name, folder and path; the current media's name, folder
 // and path; and the window title and metadata table that show them.
+import type { MediaDesc, MetadataEntry, Person, RevisionEntry, TemplateInfo, TextDesc } from './header';
 import { log } from './log';
 import { messgs } from './messgs';
 import { param } from './param';
 import { utils } from './utils';
 import { version } from './version';
 
-/** A media descriptor; element 0 of `media` is the current media. */
-export interface MediaDescriptor {
-  name: string;
-  loc: string;
-  relLoc: string;
-  type: string;
-  duration: string;
-  realFile: string;
+/**
+ * A map held in the document state: a plain object without prototype, so that any code or
+ * identifier read from a file ("__proto__" included) is just a key. Keys keep the order of
+ * objects: whole-number keys first in ascending order, then the others as entered.
+ */
+export type TextMap<T> = Record<string, T>;
+
+export function textMap<T>(): TextMap<T> {
+  return Object.create(null) as TextMap<T>;
 }
 
-export interface MetadataRow {
-  type: string;
-  property: string;
-  value: string;
-  info: string;
-}
-
-export interface DivisionDesc {
-  text: string;
-  xml_id: string;
-}
-
-export interface RevisionEntry {
-  type: string;
-  value: string;
-}
 
 const NEWRECNAME = 'new.mivo';
 const LOCALDIR = '*Local*';
@@ -58,8 +44,8 @@ function text(v: Value): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function newMedia(): MediaDescriptor {
-  return { name: '', loc: '', relLoc: '', type: '', duration: '', realFile: '' };
+function newMedia(): MediaDesc {
+  return { name: '', loc: '', relLoc: '', type: '', duration: '', realFile: '', maxLinkingTime: 0 };
 }
 
 // The module's operations reach the state through this one object, so that tests and other
@@ -76,34 +62,48 @@ export const data = {
   recLoc: UNKNOWNDIR,
   recRealFile: '',
   lastLoc: '',
-  media: [] as MediaDescriptor[],
+  media: [] as MediaDesc[],
   recTitle: '',
   recDate: '',
   recPlaceName: '',
   recLang: '',
-  recTime: undefined as string | undefined,
+  recTime: '',
   languages: [] as string[],
-  appInfo: undefined as string | undefined,
-  appName: 'vasken_tei_kerno',
+  /** Name of the program that wrote the file; this program's own name once read. */
+  appInfo: version.appName,
+  /** The application name that marks a file as written by this program. */
+  appName: version.appName,
+  /** The profile version of the file being read; it chooses the reader. */
   version: '0.8',
+  /** The parsed document that the grid loader reads. */
   doc: null as Document | null,
-  publicationStmt: undefined as string | undefined,
+  publicationStmt: '',
   transcriptInner: undefined as string | undefined,
   recordingUrlPath: undefined as string | undefined,
 
   // Header tables.
-  metadata: null as MetadataRow[] | null,
-  note: null as MetadataRow[] | null,
-  persons: null as unknown[] | null,
-  codesxml: null as unknown[] | null,
-  tiersxml: null as unknown[] | null,
-  codesdata: {} as Record<string, boolean>,
-  tiersdata: {} as Record<string, boolean>,
-  codesnames: {} as Record<string, string>,
-  textDesc: null as DivisionDesc[] | null,
+  metadata: [] as MetadataEntry[],
+  note: [] as MetadataEntry[],
+  persons: null as Person[] | null,
+  codesxml: [] as TemplateInfo[],
+  tiersxml: [] as TemplateInfo[],
+  codesdata: textMap<true>(),
+  tiersdata: textMap<true>(),
+  dependency: textMap<string>(),
+  codesnames: textMap<string>(),
+  /** Division settings of the header, or null when it declares none. */
+  textDesc: null as TextDesc[] | null,
   revision: [] as RevisionEntry[],
-  imbrication: null as Record<string, number> | null,
+  /** Tier code to nesting level; empty until the templates are loaded. */
+  imbrication: textMap<number>(),
+  /** The highest time of the transcript, in seconds. */
   maxLinkingTime: 0,
+  /** Time-line point id to seconds ('' for a point left unresolved); null without time line. */
+  idToTime: null as TextMap<number | string> | null,
+  timeToId: null as TextMap<string> | null,
+  lastId: 1,
+  /** The time-line map of the reader of older profile versions. */
+  abs: null as TextMap<number | string> | null,
 
   // Selection and working fields of the editing modules.
   selectedLine: null as HTMLTableRowElement | null,
@@ -156,7 +156,7 @@ export const data = {
   recordingTitle: (): string => data.recTitle,
   recordingPlaceName: (): string => data.recPlaceName,
   recordingDate: (): string => data.recDate,
-  recordingTime: (): string | undefined => data.recTime,
+  recordingTime: (): string => data.recTime,
   recordingLang: (): string => data.recLang,
   recordingRealFile: (): string => data.recRealFile,
   recordingName: (): string => data.recName,
@@ -168,7 +168,7 @@ export const data = {
   mediaDuration: (): string => data.media[0]?.duration ?? '',
   mediaRelLoc: (): string => data.media[0]?.relLoc ?? '',
   getLastLoc: (): string => data.lastLoc,
-  getAppInfo: (): string | undefined => data.appInfo,
+  getAppInfo: (): string => data.appInfo,
 
   // Plain setters.
   setRecordingTitle(v: string): void {
@@ -177,7 +177,7 @@ export const data = {
   setRecordingDate(v: string): void {
     data.recDate = v;
   },
-  setRecordingTime(v: string | undefined): void {
+  setRecordingTime(v: string): void {
     data.recTime = v;
   },
   setRecordingPlaceName(v: string): void {
@@ -186,7 +186,7 @@ export const data = {
   setRecordingLang(v: string): void {
     data.recLang = v;
   },
-  setAppInfo(v: string | undefined): void {
+  setAppInfo(v: string): void {
     data.appInfo = v;
   },
   setLastLoc(v: string): void {
@@ -328,7 +328,7 @@ function recomputePath(): void {
   data.recRealFile = data.recLoc + '/' + data.recName;
 }
 
-function firstMedia(): MediaDescriptor {
+function firstMedia(): MediaDesc {
   if (data.media.length === 0) data.media.push(newMedia());
   return data.media[0];
 }

@@ -4,11 +4,22 @@ import { teiConvertTools } from '../convert/teiConvertTools';
 import { codefn } from './codefn';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { data } from './data';
+import { dataload } from './dataload';
+import { header } from './header';
 import { local } from './local';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
+import { browserXml } from './xml-browser';
+import { setXmlImplementation } from './xml';
 
-const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils };
+setXmlImplementation(browserXml);
+// Until the notice module takes over, the readers' notices go to the console.
+dataload.setNotices({
+  alert: (text) => console.log(text),
+  boxalert: (text) => console.log('BOX: ' + text),
+});
+
+const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils, dataload, template: header };
 
 declare global {
   interface Window {
