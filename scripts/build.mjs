@@ -18,7 +18,9 @@ const page = {
 };
 
 // Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
-export const nodeEntries = [];
+export const nodeEntries = [
+  ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+];
 
 await Promise.all([
   esbuild.build(page),

@@ -9,6 +9,7 @@ import { header } from './header';
 import { local } from './local';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
+import { waveCore } from './wavecore';
 import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
@@ -19,7 +20,7 @@ dataload.setNotices({
   boxalert: (text) => console.log('BOX: ' + text),
 });
 
-const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils, dataload, template: header };
+const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils, dataload, template: header, waveCore };
 
 declare global {
   interface Window {
