@@ -1,12 +1,21 @@
-// Page entry: builds the namespace object `window.mivo` from the page modules, with the
-// stand-alone objects beside it, and starts the page.
+// Page entry: builds the namespace object `window.mivo` from the page modules, in the order
+// in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../convert/teiConvertTools';
+import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
-import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { data } from './data';
 import { dataload } from './dataload';
+import { dmz } from './dmz';
+import { editor } from './editor';
+import { gridPlugs } from './gridplugs';
 import { header } from './header';
+import { init } from './init';
 import { local } from './local';
+import { log } from './log';
+import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
+import { param } from './param';
+import { plugs } from './plugs';
+import { transcription } from './transcription';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
@@ -20,7 +29,28 @@ dataload.setNotices({
   boxalert: (text) => console.log('BOX: ' + text),
 });
 
-const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils, dataload, template: header, waveCore };
+const mivo = {
+  messgs_eng,
+  messgs_fra,
+  messgs,
+  messgs_init,
+  useMessages,
+  setKeyStrings,
+  data,
+  param,
+  editor,
+  utils,
+  local,
+  log,
+  init,
+  plugs,
+  dataload,
+  template: header,
+  transcription,
+  dmz,
+  gridPlugs,
+  waveCore,
+};
 
 declare global {
   interface Window {
@@ -50,9 +80,14 @@ version.setPageHooks({
       if (!r.ok) throw new Error(String(r.status));
       return r.text();
     }),
+  // The version can be read after the first transcript got its name: the title then keeps it.
   setTitle: (text) => {
-    document.title = version.appName + ' ' + text;
+    if (data.recName !== '') data.setNamesInWindow();
+    else document.title = version.appName + ' ' + text;
   },
 });
 utils.detectBrowser();
-void version.setVersion();
+
+// The desktop page forces its mode; a page in a browser takes it from its address.
+if (getShell()) mivo.init('standalone');
+else mivo.init();
