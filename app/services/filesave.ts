@@ -123,9 +123,10 @@ function prepare(coded: string): Preparation {
   };
 }
 
+/** A hidden, unique name in the folder of `file`, short enough beside any name that fits there. */
 function temporaryBeside(file: string, suffix: string): string {
   const dir = folderText(file) === '' ? '.' : path.dirname(file);
-  return version.generateName(dir, '.' + lastName(file), suffix);
+  return version.generateName(dir, '.' + lastName(file).slice(0, 32), suffix);
 }
 
 /**

@@ -55,7 +55,7 @@ function make(media: string, rate: number, sample: string, mediaName: string): v
     making.delete(sample);
     for (const reply of waiting) reply(error, text);
   };
-  const temporary = version.generateName(path.dirname(sample), '.' + path.basename(sample), '.tmp');
+  const temporary = version.generateName(path.dirname(sample), '.' + path.basename(sample).slice(0, 32), '.tmp');
   const debugging = version.debug('shortaudio.ts');
   runFfmpeg(
     shortAudioArgs(media, rate, temporary),
