@@ -39,8 +39,8 @@ export interface ProbeResult {
 }
 
 /**
- * Describes one media file with ffprobe. Its exit status is not read: the answer is whatever
- * JSON object it printed, or an error when it printed none.
+ * Describes one media file with ffprobe. Its exit status is not read: the answer is the JSON
+ * object it printed, or an error when that holds no format.
  */
 export function runFfprobe(file: string, done: (error: Error | undefined, probe: ProbeResult) => void): void {
   const program = version.ffprobeLoc();
@@ -60,7 +60,8 @@ export function runFfprobe(file: string, done: (error: Error | undefined, probe:
       done(new Error('ffprobe gave no description of ' + file), {});
       return;
     }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    // For a file it cannot read, ffprobe prints an empty object: no format, no description.
+    if (parsed === null || typeof parsed !== 'object' || !('format' in parsed)) {
       done(new Error('ffprobe gave no description of ' + file), {});
       return;
     }
