@@ -12,10 +12,9 @@ import {
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
-import { ask, runningAsRoot, tempFolder } from './test-support';
+import { ask, bundleProgram, runningAsRoot, tempFolder } from './test-support';
 
 const ROOT_SKIP = 'running as root: a read-only folder is still writable, so this failure cannot be made';
 
@@ -249,11 +248,9 @@ describe('save_transcript failures change nothing', () => {
 describe('save_transcript killed in the middle', () => {
   // A child process saves with a slowed-down write and is killed while it writes.
   async function childScript(): Promise<string> {
-    const out = at('.child.mjs');
     const module = path.join(import.meta.dirname, 'filesave.ts');
-    await esbuild.build({
-      stdin: {
-        contents: `
+    return bundleProgram(
+      `
           import { open, unlink } from 'node:fs/promises';
           import { save_transcript } from ${JSON.stringify(module)};
           const [file, size] = process.argv.slice(2);
@@ -269,17 +266,10 @@ describe('save_transcript killed in the middle', () => {
             return done;
           };
           save_transcript(file, 2, 'N'.repeat(Number(size)), (e, t) => process.stdout.write('done ' + e + '\\n'));
-        `,
-        resolveDir: import.meta.dirname,
-        loader: 'ts',
-      },
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      outfile: out,
-      logLevel: 'error',
-    });
-    return out;
+      `,
+      import.meta.dirname,
+      at('.child.mjs'),
+    );
   }
 
   function runChild(script: string, file: string, size: number, killAtChunk: boolean): Promise<string> {

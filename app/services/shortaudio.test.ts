@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { convert_to_shortaudio, sampleFileName } from './shortaudio';
-import { ask, makeTone, tempFolder } from './test-support';
+import { ask, bundleProgram, makeTone, tempFolder } from './test-support';
 
 let dir: string;
 let remove: () => void;
@@ -30,9 +30,23 @@ async function withCountedFfmpeg<T>(body: (runs: () => number) => Promise<T>): P
   const log = path.join(work, 'runs.log');
   mkdirSync(bin);
   writeFileSync(log, '');
-  writeFileSync(path.join(bin, 'ffmpeg'), `#!/bin/sh\necho run >> '${log}'\nexec '${realFfmpeg}' "$@"\n`);
+  writeFileSync(path.join(bin, 'ffmpeg'), `#!/bin/sh\necho $$ >> '${log}'\nexec '${realFfmpeg}' "$@"\n`);
   chmodSync(path.join(bin, 'ffmpeg'), 0o755);
-  return withPath(bin, () => body(() => readFileSync(log, 'utf8').split('\n').filter(Boolean).length));
+  return withPath(bin, () => body(() => startedPids(log).length));
+}
+
+function startedPids(log: string): number[] {
+  return readFileSync(log, 'utf8').split('\n').filter(Boolean).map(Number);
+}
+
+/** Waits until a temporary file in the folder holds some bytes. */
+async function writingStarted(folder: string): Promise<void> {
+  for (let tries = 0; tries < 5000; tries++) {
+    const writing = readdirSync(folder).find((n) => n.endsWith('.tmp'));
+    if (writing && statSync(path.join(folder, writing)).size > 0) return;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  throw new Error('ffmpeg never started writing');
 }
 
 async function withPath<T>(value: string, body: () => Promise<T>): Promise<T> {
@@ -152,5 +166,50 @@ describe('sampleFileName', () => {
     ['/m/a.tar.gz', 8000, '/m/a.tar-shortaudiomivo-8000.raw'],
   ])('%s at %i Hz gives %s', (m, rate, expected) => {
     expect(sampleFileName(m, rate)).toBe(expected);
+  });
+});
+
+describe('convert_to_shortaudio interrupted', () => {
+  // One hour of noise at 8 kHz keeps ffmpeg busy long enough to be interrupted.
+  let long: string;
+  let sample: string;
+  beforeAll(() => {
+    long = path.join(dir, 'long.wav');
+    sample = path.join(dir, 'long-shortaudiomivo.raw');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'anoisesrc=r=8000:d=3600', '-ac', '1', '-y', long]);
+  });
+  afterEach(() => {
+    for (const n of readdirSync(dir)) if (n.startsWith('.long') || n === path.basename(sample)) rmSync(path.join(dir, n));
+  });
+  const complete = 3600 * 1000 * 2;
+
+  it('answers the failure and leaves no file when ffmpeg is killed', async () => {
+    const answer = await withCountedFfmpeg(async () => {
+      const pending = ask(convert_to_shortaudio, long, 1000);
+      await writingStarted(dir);
+      process.kill(startedPids(path.join(work, 'runs.log'))[0], 'SIGKILL');
+      return pending;
+    });
+    expect(answer).toEqual([1, sample]);
+    expect(readdirSync(dir).sort()).toEqual(['long.wav', 'three.wav']);
+  });
+
+  it('never leaves a partial file to be reused when the whole service process is killed', async () => {
+    const program = await bundleProgram(
+      `import { convert_to_shortaudio } from ${JSON.stringify(path.join(import.meta.dirname, 'shortaudio.ts'))};
+       convert_to_shortaudio(process.argv[2], 1000, (e, t) => console.log(e, t));`,
+      import.meta.dirname,
+      path.join(work, 'service.mjs'),
+    );
+    await withCountedFfmpeg(async () => {
+      const service = spawn(process.execPath, [program, long], { stdio: 'ignore' });
+      await writingStarted(dir);
+      service.kill('SIGKILL');
+      for (const pid of startedPids(path.join(work, 'runs.log'))) process.kill(pid, 'SIGKILL');
+      await new Promise((r) => service.on('close', r));
+    });
+    expect(readdirSync(dir).filter((n) => !n.startsWith('.')).sort()).toEqual(['long.wav', 'three.wav']);
+    expect(await ask(convert_to_shortaudio, long, 1000)).toEqual([0, sample]);
+    expect(statSync(sample).size).toBe(complete);
   });
 });

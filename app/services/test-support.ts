@@ -35,3 +35,17 @@ export function makeTone(file: string, seconds: number, rate = 44100): void {
 }
 
 export const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Bundles a small TypeScript program (which may import the services) into one runnable file. */
+export async function bundleProgram(contents: string, resolveDir: string, outfile: string): Promise<string> {
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    stdin: { contents, resolveDir, loader: 'ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    logLevel: 'error',
+  });
+  return outfile;
+}
