@@ -176,6 +176,12 @@ describe('save_transcript failures change nothing', () => {
     expect(everything()).toEqual({ [base + '.mivo']: 'old' });
   });
 
+  it('does not swap a device for a plain file', async () => {
+    expect(await ask(save_transcript, '/dev/null', 2, 'new')).toEqual([1, 'error saving to /dev/null']);
+    expect(statSync('/dev/null').isCharacterDevice()).toBe(true);
+    expect(await ask(save_file, '/dev/null', 'new')).toEqual([1, 'error saving to /dev/null']);
+  });
+
   it('reports a folder that does not exist', async () => {
     const [error, text] = await ask(save_transcript, at('missing/t.mivo'), 2, 'new');
     expect([error, text]).toEqual([1, `error saving to ${at('missing/t.mivo')}`]);

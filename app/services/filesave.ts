@@ -162,9 +162,13 @@ function modeOf(file: string): number | undefined {
   }
 }
 
-/** A file the user made read-only is not replaced behind their back. */
-function writable(file: string): boolean {
+/**
+ * Whether an existing name may be replaced by a new file: a file the user made read-only is
+ * not replaced behind their back, and a device or pipe is never swapped for a plain file.
+ */
+function replaceable(file: string): boolean {
   try {
+    if (!statSync(file).isFile()) return false;
     accessSync(file, constants.W_OK);
     return true;
   } catch {
@@ -272,7 +276,7 @@ async function saveRotating(p: Prepared, versions: number, text: string): Promis
   const count = versions === 1 ? 1 : versions === 2 ? 2 : 3;
   const copies: string[] = [];
   for (let i = 1; i <= count; i++) copies.push(`${p.folder}${p.base}_backup${i}${p.ext}`);
-  if (p.existed && !writable(p.target)) throw new Error('read-only file');
+  if (p.existed && !replaceable(p.target)) throw new Error('cannot replace ' + p.target);
   const temporary = await writeTemporary(p.target, text, p.existed ? modeOf(p.target) : undefined);
   // Between the write and here the file may have come or gone: test it again.
   const fileExists = exists(p.target);
@@ -319,7 +323,7 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
  */
 export async function replaceFileWithText(file: string, text: string): Promise<void> {
   const present = existsSync(file);
-  if (present && !writable(file)) throw new Error(`read-only file: ${file}`);
+  if (present && !replaceable(file)) throw new Error(`cannot replace ${file}`);
   const temporary = await writeTemporary(file, text, present ? modeOf(file) : undefined);
   try {
     renameSync(temporary, file);
