@@ -46,6 +46,16 @@ describe('test_media_file', () => {
     expect(await ask(test_media_file, at('a.mp4'), 'Chrome', '120', VIDEO, '')).toEqual([0, '*notexist*']);
   });
 
+  it.each<[string, unknown, string]>([
+    ['Firefox', 34, 'a.webm'],
+    ['Firefox', '35.0', 'a.mp4'],
+    ['Firefox', '20', '*notexist*'],
+  ])('follows the browser and its version: %s %s', async (browser, major, expected) => {
+    files('a.mp4', 'a.webm');
+    const [, text] = await ask(test_media_file, at('a.mkv'), browser, major, VIDEO, '');
+    expect(text).toBe(expected.startsWith('*') ? expected : at(expected));
+  });
+
   it('answers "*error*" without a browser name', async () => {
     files('a.mp4');
     expect(await ask(test_media_file, at('a.mp4'), undefined, '120', VIDEO, '')).toEqual([0, '*error*']);

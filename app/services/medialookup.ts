@@ -124,7 +124,8 @@ function find(n: NamePattern, mode: Mode): string | undefined {
 
 function playableList(browser: unknown, browserVersion: unknown, format: unknown): string[] {
   if (typeof browser !== 'string' || browser === '') throw new Error(NO_BROWSER);
-  return version.allExtensionForBrowser(browser, Number(browserVersion), String(format));
+  // The major version may come as a number or as the text of a form field ("120" or "120.0").
+  return version.allExtensionForBrowser(browser, parseInt(String(browserVersion), 10), String(format));
 }
 
 /** The probe: the name itself, then its other playable extensions; a coded name or a marker. */
