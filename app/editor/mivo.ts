@@ -1,6 +1,7 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../convert/teiConvertTools';
+import { fsio } from '../systemcall/fsio';
 import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
 import { data } from './data';
@@ -10,8 +11,10 @@ import { editor } from './editor';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
+import { io, ioPlugs } from './io';
 import { local } from './local';
 import { log } from './log';
+import { menuCommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
@@ -29,6 +32,14 @@ dataload.setNotices({
   boxalert: (text) => void log.boxalert(text),
 });
 dataload.setMessages((key) => messgs[key]);
+
+// Opening and saving, the start request and the menu's messages.
+plugs.editorInit = editor.init;
+plugs.innerSave = () => void io.innerSave();
+plugs.serverSave = () => io.serverSave();
+plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
+plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
+plugs.menuCommands = menuCommands;
 
 const mivo = {
   messgs_eng,
@@ -48,6 +59,8 @@ const mivo = {
   dataload,
   template: header,
   transcription,
+  io,
+  ioPlugs,
   dmz,
   gridPlugs,
   waveCore,
@@ -61,6 +74,7 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    fsio: typeof fsio;
   }
 }
 
@@ -68,6 +82,7 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.fsio = fsio;
 window.mivo = mivo;
 
 codefn.setRole('page');
