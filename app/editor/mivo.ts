@@ -1,32 +1,72 @@
-// Page entry: builds the namespace object `window.mivo` from the page modules, with the
-// stand-alone objects beside it, and starts the page.
+// Page entry: builds the namespace object `window.mivo` from the page modules, in the order
+// in which they are built, with the stand-alone objects beside it, and starts the page.
+import { teiConvertTools } from '../convert/teiConvertTools';
+import { getShell } from '../systemcall/shell';
+import { codefn } from './codefn';
 import { data } from './data';
 import { dataload } from './dataload';
+import { editor } from './editor';
 import { header } from './header';
+import { init } from './init';
 import { local } from './local';
+import { log } from './log';
+import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
+import { param } from './param';
+import { plugs } from './plugs';
 import { utils } from './utils';
-import { version } from './version';
+import { applicationTarget, version } from './version';
+import { waveCore } from './wavecore';
 import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
 setXmlImplementation(browserXml);
-// Until the notice module takes over, the readers' notices go to the console.
+// The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
-  alert: (text) => console.log(text),
-  boxalert: (text) => console.log('BOX: ' + text),
+  alert: (text) => log.alert(text),
+  boxalert: (text) => void log.boxalert(text),
 });
+dataload.setMessages((key) => messgs[key]);
 
-const mivo = { data, local, utils, dataload, template: header };
+const mivo = {
+  messgs_eng,
+  messgs_fra,
+  messgs,
+  messgs_init,
+  useMessages,
+  setKeyStrings,
+  data,
+  param,
+  editor,
+  utils,
+  local,
+  template: header,
+  dataload,
+  log,
+  init,
+  plugs,
+  waveCore,
+};
 
 declare global {
   interface Window {
     mivo: typeof mivo;
     version: typeof version;
+    /** The page's run target, the global record that the codec reads. */
+    applicationTarget: typeof applicationTarget;
+    codefn: typeof codefn;
+    teiConvertTools: typeof teiConvertTools;
   }
 }
 
+window.applicationTarget = applicationTarget;
 window.version = version;
+window.codefn = codefn;
+window.teiConvertTools = teiConvertTools;
 window.mivo = mivo;
+
+codefn.setRole('page');
+// The codec's alert for a run target without a server is modal, as the coding cannot go on.
+codefn.setAlert((text) => window.alert(text));
 
 version.setDefinitionFolder(decodeURIComponent(new URL('.', location.href).pathname).replace(/\/$/, ''));
 version.setPageHooks({
@@ -40,4 +80,7 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
-void version.setVersion();
+
+// The desktop page forces its mode; a page in a browser takes it from its address.
+if (getShell()) mivo.init('standalone');
+else mivo.init();

@@ -81,4 +81,25 @@ test.describe('native reader in the page', () => {
     const r = await readInPage(page, bomb, []);
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining('declares entities') });
   });
+
+  test("reports through the page's notices, in the interface language", async ({ page }) => {
+    const entries = await page.evaluate(() => {
+      const m = window.mivo;
+      m.useMessages('fra');
+      const before = m.log.entries().length;
+      const text =
+        '<TEI xmlns="http://www.tei-c.org/ns/1.0"><teiHeader/><text><front/><body><div><list/></div></body></text></TEI>';
+      m.dataload.readTranscript(text);
+      return m.log.entries().slice(before).map((e) => ({ html: e.html, duration: e.duration }));
+    });
+    expect(entries).toEqual([
+      {
+        html: 'ERREUR : format xml incorrect : le chargement peut être incorrect - vérifiez le résultat ou essayez un autre format - nodeName=front',
+        duration: 0,
+      },
+      { html: 'no timeline', duration: 2000 },
+      { html: 'no timeline', duration: 2000 },
+      { html: 'loadDiv: unknown nodeName: list', duration: 2000 },
+    ]);
+  });
 });

@@ -1,0 +1,364 @@
+// Conversions shared by the page and the file-conversion service: the grid's inline notation
+// (events in square brackets, codes in braces, "#" pauses) to TEI inline elements and back,
+// the word list of a part-of-speech tier, and XML escaping. No DOM globals and no node:
+// modules: the way back works on any DOM-like element (the browser's or @xmldom/xmldom's).
+
+const LEFT_EVENT = '[';
+const RIGHT_EVENT = ']';
+const LEFT_CODE = '{';
+const RIGHT_CODE = '}';
+// The grid holds the transcript's own "<" and ">" as these, so that a cell's only markup is its formatting.
+const LEFT_BRACKET = '\u276E';
+const RIGHT_BRACKET = '\u276F';
+const LANGUAGE_MARK = '/LG:';
+
+/** Plain text to XML: all five escapes, the ampersand first. */
+function xmlEntitiesEncode(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+// Values taken from a line's markup already carry "&" as an entity; only what would break the
+// attribute or the tag is escaped.
+function markupAttribute(value: string): string {
+  return value.replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+// The same for markup written as element text when it is not to stay markup.
+function markupText(value: string): string {
+  return value.replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function element(name: string, attributes: [string, string][], content: string): string {
+  const attrs = attributes.map(([key, value]) => ` ${key}="${markupAttribute(value)}"`).join('');
+  return `<${name}${attrs}>${content}</${name}>`;
+}
+
+type Group = { parts: 1; content: string } | { parts: 2; a: string; t: string } | { parts: 3; a: string; b: string; t: string };
+
+function splitGroup(content: string): Group {
+  const last = content.lastIndexOf('/');
+  if (last < 0) return { parts: 1, content };
+  const previous = content.lastIndexOf('/', last - 1);
+  if (previous < 0) return { parts: 2, a: content.slice(0, last).trim(), t: content.slice(last + 1).trim() };
+  return {
+    parts: 3,
+    a: content.slice(0, previous).trim(),
+    b: content.slice(previous + 1, last).trim(),
+    t: content.slice(last + 1).trim(),
+  };
+}
+
+const EVENT_TYPES: Record<string, string> = { N: 'noise', COM: 'comment', B: 'background', PE: 'para' };
+
+function eventElement(content: string): string {
+  const g = splitGroup(content);
+  if (g.parts === 1) return element('incident', [['type', 'unknown']], g.content) + '\n';
+  if (g.parts === 3) {
+    if (g.t === 'GES') return element('kinesic', [['type', g.b]], g.a);
+    return element('incident', [['type', EVENT_TYPES[g.t] ?? g.t], ['subtype', g.b]], g.a);
+  }
+  if (g.t === 'GES') return element('kinesic', [], g.a);
+  return element('incident', [['type', EVENT_TYPES[g.t] ?? g.t]], g.a);
+}
+
+function codeElement(content: string): string {
+  const language = content.lastIndexOf(LANGUAGE_MARK);
+  if (language >= 0) {
+    const a = content.slice(0, language);
+    const code = content.slice(language + LANGUAGE_MARK.length);
+    return element('seg', [['type', 'language'], ['subtype', code]], a) + '\n';
+  }
+  const g = splitGroup(content);
+  if (g.parts === 1) return element('incident', [['type', 'unknown'], ['subtype', 'previous']], g.content) + '\n';
+  if (g.parts === 3) {
+    switch (g.t) {
+      case 'A':
+        return element('choice', [], element('abbr', [['type', 'acronym']], g.a) + element('expan', [], g.b));
+      case 'VAR':
+        return element('choice', [], element('orig', [], g.a) + element('reg', [], g.b));
+      case 'VARPHO':
+        return element('choice', [['type', 'pho']], element('orig', [], g.a) + element('reg', [], g.b));
+      case 'NE':
+        return element('rs', [['type', 'entities'], ['subtype', g.b]], g.a);
+      case 'LEX':
+        return element('seg', [['type', 'lexical'], ['subtype', g.b]], g.a);
+      case 'API':
+        return element('seg', [['type', 'API'], ['subtype', g.b]], g.a);
+      case 'VOC':
+        return element('vocal', [['type', g.b]], g.a);
+      default:
+        return element('vocal', [['type', g.t], ['subtype', g.b]], g.a);
+    }
+  }
+  switch (g.t) {
+    case 'C':
+      return element('choice', [], g.a.split(',').map((piece) => element('seg', [], piece)).join(''));
+    case 'NE':
+      return element('rs', [['type', 'entities']], g.a);
+    case 'LEX':
+      return element('seg', [['type', 'lexical']], g.a);
+    case 'API':
+      return element('seg', [['type', 'API']], g.a);
+    case 'VOC':
+      return element('vocal', [], g.a);
+    default:
+      return element('vocal', [['type', g.t], ['subtype', 'previous']], g.a);
+  }
+}
+
+// One pass over the whole text: every group from an opening bracket to the first closing one
+// after it is replaced; an opening bracket with no closing one after it ends the pass.
+function groupPass(text: string, open: string, close: string, convert: (content: string) => string): string {
+  let out = '';
+  let rest = text;
+  for (;;) {
+    const start = rest.indexOf(open);
+    const end = start < 0 ? -1 : rest.indexOf(close, start + 1);
+    if (end < 0) return out + rest;
+    out += rest.slice(0, start) + convert(rest.slice(start + open.length, end));
+    rest = rest.slice(end + close.length);
+  }
+}
+
+const TIMED_PAUSE = /#(\d+(?:\.\d*)?)/;
+const PLAIN_PAUSE = /#{1,3}/;
+const PAUSE_TYPES = ['', 'short', 'long', 'verylong'];
+
+// Timed marks are looked for first in the whole rest, so a plain mark before a timed one stays text.
+function pausePass(text: string): string {
+  let out = '';
+  let rest = text;
+  for (;;) {
+    const timed = TIMED_PAUSE.exec(rest);
+    if (timed) {
+      out += rest.slice(0, timed.index) + `<pause type="chrono" dur="${timed[1]}"/>`;
+      rest = rest.slice(timed.index + timed[0].length);
+      continue;
+    }
+    const plain = PLAIN_PAUSE.exec(rest);
+    if (!plain) return out + rest;
+    out += rest.slice(0, plain.index) + `<pause type="${PAUSE_TYPES[plain[0].length]}"/>`;
+    rest = rest.slice(plain.index + plain[0].length);
+  }
+}
+
+/**
+ * A line's notation as TEI inline elements. The text is the line's markup with line breaks as
+ * line-break characters and the bracket characters already turned into "<" and ">"; the caller
+ * checks that the result is well-formed and escapes the whole line when it is not.
+ */
+function toTEIEvents(text: string): string {
+  const events = groupPass(text, LEFT_EVENT, RIGHT_EVENT, eventElement);
+  const codes = groupPass(events, LEFT_CODE, RIGHT_CODE, codeElement);
+  return pausePass(codes);
+}
+
+const WORD_WITH_LEMMA = /^([^|]+)\|(.*)\{([^{}]*)\}$/s;
+const WORD_WITH_POS = /^([^|]+)\|(.*)$/s;
+
+/**
+ * The content of a part-of-speech tier's span: one `w` per blank-separated token of the text,
+ * "pos|word{lemma}" with `pos` and `lemma`, "pos|word" with `pos`, anything else bare. The
+ * text is the tier's markup expanded as for any line (line breaks, "<" and ">") but without the
+ * notation pass, which would take the lemma's braces for a code. With `inline` (the XMLTEI check
+ * type) each word then gets the notation pass, and is escaped instead when `checkXmlLine`
+ * (empty for well-formed markup) finds the result broken; without it each word is escaped.
+ */
+function toTEIWords(text: string, inline: boolean, checkXmlLine: (xml: string) => string): string {
+  const wordContent = (word: string): string => {
+    if (!inline) return markupText(word);
+    const converted = toTEIEvents(word);
+    return checkXmlLine(converted) === '' ? converted : markupText(word);
+  };
+  return text
+    .split(/\s+/)
+    .filter((token) => token !== '')
+    .map((token) => {
+      const full = WORD_WITH_LEMMA.exec(token);
+      if (full) return element('w', [['pos', full[1]], ['lemma', full[3]]], wordContent(full[2]));
+      const pos = WORD_WITH_POS.exec(token);
+      if (pos) return element('w', [['pos', pos[1]]], wordContent(pos[2]));
+      return element('w', [], wordContent(token));
+    })
+    .join(' ');
+}
+
+// The way back.
+
+/** The parts of a DOM node that the way back reads; the browser's and xmldom's nodes have them. */
+export interface TEINode {
+  readonly nodeType: number;
+  readonly nodeName: string;
+  readonly localName?: string | null;
+  readonly textContent: string | null;
+  readonly childNodes: { readonly length: number; item(index: number): TEINode | null };
+}
+
+export interface TEIElement extends TEINode {
+  getAttribute(name: string): string | null;
+}
+
+const ELEMENT_NODE = 1;
+
+function isElement(node: TEINode): node is TEIElement {
+  return node.nodeType === ELEMENT_NODE;
+}
+
+function nameOf(node: TEINode): string {
+  return node.localName || node.nodeName.replace(/^.*:/, '');
+}
+
+function shown(text: string): string {
+  return text.replace(/</g, LEFT_BRACKET).replace(/>/g, RIGHT_BRACKET);
+}
+
+function attributeOf(el: TEIElement, name: string): string {
+  return shown(el.getAttribute(name) ?? '');
+}
+
+function descendants(el: TEINode, name: string, found: TEIElement[] = []): TEIElement[] {
+  for (let i = 0; i < el.childNodes.length; i++) {
+    const child = el.childNodes.item(i);
+    if (!child || !isElement(child)) continue;
+    if (nameOf(child) === name) found.push(child);
+    descendants(child, name, found);
+  }
+  return found;
+}
+
+function textOf(el: TEINode | undefined): string {
+  return el ? shown(el.textContent ?? '') : '';
+}
+
+function joinedText(el: TEINode, name: string): string {
+  return descendants(el, name)
+    .map((d) => textOf(d))
+    .join('');
+}
+
+/** The `desc` texts inside the element, joined; its whole text when they are empty. */
+function descText(el: TEIElement): string {
+  return joinedText(el, 'desc') || textOf(el);
+}
+
+function segNotation(el: TEIElement): string | undefined {
+  const type = el.getAttribute('type') ?? '';
+  const t = descText(el);
+  if (type === 'lexical') return '{ ' + t + '/LEX}';
+  if (type === 'API') return '{ ' + t + '/API}';
+  if (type === 'language') {
+    const sub = attributeOf(el, 'subtype');
+    return '{ ' + t + (sub === '' ? '/LG' : '/LG:' + sub) + '}';
+  }
+  return undefined;
+}
+
+function incidentNotation(el: TEIElement): string {
+  const type = attributeOf(el, 'type');
+  const sub = attributeOf(el, 'subtype');
+  const t = descText(el);
+  switch (type) {
+    case 'noise':
+      return '[ ' + t + '/' + (sub === '' ? '' : sub + '/') + 'N]';
+    case 'comment':
+      return '[ ' + t + '/COM]';
+    case 'background':
+      return '[ ' + t + '/B]';
+    case 'para':
+      return '[ ' + t + '/' + (sub === '' ? '' : sub + '/') + 'PE]';
+    default:
+      return '[ ' + t + '/' + type + ']';
+  }
+}
+
+function rsNotation(el: TEIElement): string {
+  const type = attributeOf(el, 'type');
+  const sub = attributeOf(el, 'subtype');
+  const t = descText(el);
+  const subPart = sub === '' ? '' : ' /' + sub;
+  return type === 'entities' ? '{' + t + subPart + ' /NE}' : '[' + t + subPart + ' /' + type + ']';
+}
+
+function vocalNotation(el: TEIElement): string {
+  const type = attributeOf(el, 'type');
+  return '{' + descText(el) + (type === '' ? '' : ' /' + type) + ' /VOC}';
+}
+
+function kinesicNotation(el: TEIElement): string {
+  const type = attributeOf(el, 'type');
+  return '[' + descText(el) + (type === '' ? '' : ' /' + type) + ' /GES]';
+}
+
+function choiceNotation(el: TEIElement): string {
+  const abbrs = descendants(el, 'abbr');
+  if (abbrs.length > 0) {
+    const tag = abbrs[0].getAttribute('type') === 'acronym' ? '/A' : '/ABBR';
+    return '{' + joinedText(el, 'abbr') + '/' + joinedText(el, 'expan') + tag + '}';
+  }
+  if (descendants(el, 'orig').length > 0) {
+    const reg = joinedText(el, 'reg');
+    if (reg === '') return '{' + joinedText(el, 'orig') + '//ORIG}';
+    return '{' + joinedText(el, 'orig') + '/' + reg + (el.getAttribute('type') === 'pho' ? '/VARPHO}' : '/VAR}');
+  }
+  const segs = descendants(el, 'seg');
+  if (segs.length > 0) return '{' + segs.map((s) => textOf(s)).join(',') + ' /C}';
+  return '{' + textOf(el) + '/CHOICE}';
+}
+
+function pauseNotation(el: TEIElement): string {
+  const type = el.getAttribute('type') ?? '';
+  if (type === 'short') return ' # ';
+  if (type === 'long') return ' ## ';
+  if (type === 'verylong') return ' ### ';
+  const dur = attributeOf(el, 'dur');
+  return type === 'chrono' && dur !== '' ? ' #' + dur + ' ' : ' # ';
+}
+
+function formatNotation(el: TEIElement): string {
+  const text = textOf(el).replace(/[\r\n]/g, '');
+  const type = el.getAttribute('type') ?? '';
+  if (type === 'italics') return '<i>' + text + '</i>';
+  if (type === 'red') return '<span class="format-red">' + text + '</span>';
+  return '<b>' + text + '</b>';
+}
+
+/**
+ * The grid notation of one inline element of an utterance: `seg` of type "lexical",
+ * "language" or "API", `incident`, `rs`, `vocal`, `kinesic`, `choice`, `pause` and `format`.
+ * Texts and attribute values carry "<" and ">" as the bracket characters. Undefined for every
+ * other element (another `seg`, `anchor`, `w`, ...), which the reader handles itself.
+ */
+function inlineNotation(el: TEIElement): string | undefined {
+  switch (nameOf(el)) {
+    case 'seg':
+      return segNotation(el);
+    case 'incident':
+      return incidentNotation(el);
+    case 'rs':
+      return rsNotation(el);
+    case 'vocal':
+      return vocalNotation(el);
+    case 'kinesic':
+      return kinesicNotation(el);
+    case 'choice':
+      return choiceNotation(el);
+    case 'pause':
+      return pauseNotation(el);
+    case 'format':
+      return formatNotation(el);
+    default:
+      return undefined;
+  }
+}
+
+export const teiConvertTools = {
+  toTEIEvents,
+  toTEIWords,
+  xmlEntitiesEncode,
+  inlineNotation,
+};
