@@ -18,7 +18,7 @@ const page = {
 };
 
 // Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
-export const nodeEntries = [];
+export const nodeEntries = [['app/main/main.ts', 'app/build/node/main.js']];
 
 await Promise.all([
   esbuild.build(page),
