@@ -44,6 +44,8 @@ export interface MenuItemView {
   type: 'normal' | 'separator' | 'submenu' | 'checkbox';
   label: string;
   accelerator?: string;
+  /** The accelerator as the page matches it. */
+  keys?: Accelerator;
   /** The accelerator as shown beside the label on this system ("Ctrl+O"). */
   acceleratorText?: string;
   /** Keys the page must leave to the web view (the editing roles do what the key does anyway). */
@@ -113,35 +115,59 @@ export interface KeyStroke {
   metaKey: boolean;
 }
 
-const KEY_NAMES: Record<string, string[]> = {
-  Plus: ['+', '='],
-  Minus: ['-'],
-  Delete: ['Delete'],
-  Backspace: ['Backspace'],
-  Escape: ['Escape'],
-  Esc: ['Escape'],
-  Enter: ['Enter'],
-  Return: ['Enter'],
-  Tab: ['Tab'],
-  Space: [' '],
-  Up: ['ArrowUp'],
-  Down: ['ArrowDown'],
-  Left: ['ArrowLeft'],
-  Right: ['ArrowRight'],
-  Home: ['Home'],
-  End: ['End'],
-  PageUp: ['PageUp'],
-  PageDown: ['PageDown'],
-};
-
-/** Whether a key event is this accelerator; letters and digits by their place on the keyboard. */
+/**
+ * Whether a key event is this accelerator; letters and digits by their place on the keyboard.
+ * Also sent to the pages as source text, so it uses nothing from outside its body.
+ */
 export function matchesAccelerator(a: Accelerator, e: KeyStroke): boolean {
+  const names: Record<string, string[]> = {
+    Plus: ['+', '='],
+    Minus: ['-'],
+    Delete: ['Delete'],
+    Backspace: ['Backspace'],
+    Escape: ['Escape'],
+    Esc: ['Escape'],
+    Enter: ['Enter'],
+    Return: ['Enter'],
+    Tab: ['Tab'],
+    Space: [' '],
+    Up: ['ArrowUp'],
+    Down: ['ArrowDown'],
+    Left: ['ArrowLeft'],
+    Right: ['ArrowRight'],
+    Home: ['Home'],
+    End: ['End'],
+    PageUp: ['PageUp'],
+    PageDown: ['PageDown'],
+  };
   if (a.ctrl !== e.ctrlKey || a.alt !== e.altKey || a.shift !== e.shiftKey || a.meta !== e.metaKey) return false;
   if (/^[A-Z]$/.test(a.key)) return e.code === 'Key' + a.key;
   if (/^[0-9]$/.test(a.key)) return e.code === 'Digit' + a.key || e.code === 'Numpad' + a.key;
   if (/^F[0-9]{1,2}$/.test(a.key)) return e.key === a.key;
-  const names = KEY_NAMES[a.key];
-  return names ? names.includes(e.key) : e.key === a.key;
+  const known = names[a.key];
+  return known ? known.includes(e.key) : e.key === a.key;
+}
+
+// Commands of the browser that would open windows of its own or leave the program; an editor
+// window never lets them through.
+const BROWSER_KEYS = [
+  'Ctrl+H',
+  'Ctrl+J',
+  'Ctrl+L',
+  'Ctrl+N',
+  'Ctrl+T',
+  'Ctrl+W',
+  'Ctrl+Shift+N',
+  'Ctrl+Shift+T',
+  'Ctrl+Shift+B',
+  'Ctrl+Shift+W',
+  'Ctrl+Shift+Q',
+  'Ctrl+Shift+Delete',
+  'Alt+Home',
+];
+
+export function browserKeys(): Accelerator[] {
+  return BROWSER_KEYS.map((k) => parseAccelerator(k, 'linux')).filter((a): a is Accelerator => a !== undefined);
 }
 
 /** The menu tree with its keys: built once from a template, changed in place by check marks and pages. */
@@ -207,6 +233,8 @@ export class Menu<W = unknown> {
         if (item.accelerator) {
           view.accelerator = item.accelerator;
           view.acceleratorText = acceleratorText(item.accelerator, this.platform);
+          const keys = parseAccelerator(item.accelerator, this.platform);
+          if (keys) view.keys = keys;
           if (item.role && NATIVE_KEY_ROLES.has(item.role)) view.nativeKey = true;
         }
         if (type === 'checkbox') view.checked = item.checked === true;

@@ -4,7 +4,7 @@
 //
 // `installShellPage` is sent to the page as source text, so it must not use anything from
 // outside its own body: every value comes in through `boot`.
-import type { MenuItemView } from './menu';
+import type { Accelerator, KeyStroke, MenuItemView } from './menu';
 
 export interface PageBoot {
   /** Name of the exposed binding; the script takes it away from the page's globals. */
@@ -23,6 +23,8 @@ export interface PageBoot {
   remoteWrites: string[];
   platform: string;
   menuBarHeight: number;
+  /** Keys whose browser command is never to run in this window. */
+  blockedKeys: Accelerator[];
   /** Whether closing this window goes through the page (the system's close button asks first). */
   guardClose: boolean;
 }
@@ -34,7 +36,7 @@ export interface ShellEvent {
   data?: unknown;
 }
 
-export function installShellPage(boot: PageBoot): void {
+export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: KeyStroke) => boolean): void {
   if (window.top !== window) return;
   const w = window as unknown as Record<string, unknown>;
   if (w.__mivoShellInstalled) return;
@@ -211,51 +213,18 @@ export function installShellPage(boot: PageBoot): void {
   document.addEventListener('DOMContentLoaded', placeBar);
 
   // ----- keys: menu accelerators before the page, browser commands that would leave it never -----
-  type Acc = { ctrl: boolean; alt: boolean; shift: boolean; meta: boolean; key: string };
-  const parse = (text: string): Acc | undefined => {
-    const parts = text.split('+');
-    if (text.endsWith('++')) parts.splice(parts.length - 2, 2, 'Plus');
-    const a: Acc = { ctrl: false, alt: false, shift: false, meta: false, key: '' };
-    for (const part of parts) {
-      const l = part.toLowerCase();
-      if (l === 'cmdorctrl' || l === 'commandorcontrol') {
-        if (boot.platform === 'darwin') a.meta = true;
-        else a.ctrl = true;
-      } else if (l === 'ctrl' || l === 'control') a.ctrl = true;
-      else if (l === 'cmd' || l === 'command' || l === 'super' || l === 'meta') a.meta = true;
-      else if (l === 'alt' || l === 'option') a.alt = true;
-      else if (l === 'shift') a.shift = true;
-      else a.key = part.length === 1 ? part.toUpperCase() : part;
-    }
-    return a.key ? a : undefined;
-  };
-  const names: Record<string, string[]> = { Plus: ['+', '='], Minus: ['-'], Escape: ['Escape'], Esc: ['Escape'], Delete: ['Delete'] };
-  const matches = (a: Acc, e: KeyboardEvent): boolean => {
-    if (a.ctrl !== e.ctrlKey || a.alt !== e.altKey || a.shift !== e.shiftKey || a.meta !== e.metaKey) return false;
-    if (/^[A-Z]$/.test(a.key)) return e.code === 'Key' + a.key;
-    if (/^[0-9]$/.test(a.key)) return e.code === 'Digit' + a.key || e.code === 'Numpad' + a.key;
-    if (/^F[0-9]{1,2}$/.test(a.key)) return e.key === a.key;
-    return (names[a.key] ?? [a.key]).includes(e.key);
-  };
-  let accelerators: { acc: Acc; item: View }[] = [];
+  let accelerators: { acc: Accelerator; item: View }[] = [];
   const collect = (): void => {
     accelerators = [];
     const walk = (items: View[]): void => {
       for (const item of items) {
-        if (item.accelerator && !item.nativeKey) {
-          const acc = parse(item.accelerator);
-          if (acc) accelerators.push({ acc, item });
-        }
+        if (item.keys && !item.nativeKey) accelerators.push({ acc: item.keys, item });
         if (item.submenu) walk(item.submenu);
       }
     };
     walk(menu);
   };
   collect();
-  // commands of the browser that would open its own windows or leave the program
-  const blocked: Acc[] = ['Ctrl+H', 'Ctrl+J', 'Ctrl+L', 'Ctrl+Shift+T', 'Ctrl+Shift+B', 'Ctrl+Shift+Delete', 'Alt+Home', 'Ctrl+Shift+Q', 'Ctrl+Shift+W', 'Ctrl+Shift+N', 'Ctrl+N', 'Ctrl+T', 'Ctrl+W']
-    .map((t) => parse(t))
-    .filter((a): a is Acc => a !== undefined);
   window.addEventListener(
     'keydown',
     (e) => {
@@ -275,7 +244,7 @@ export function installShellPage(boot: PageBoot): void {
           return;
         }
       }
-      if (blocked.some((a) => matches(a, e))) e.preventDefault();
+      if (boot.blockedKeys.some((a) => matches(a, e))) e.preventDefault();
     },
     true,
   );

@@ -9,7 +9,7 @@ import { extname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Disposable, type Download, type Page } from 'playwright-core';
 import { Dialogs, type DialogKind, type FileDialogOptions } from './dialogs';
 import { checkedAddress, openExternal } from './external';
-import { Menu, type MenuRole } from './menu';
+import { Menu, browserKeys, matchesAccelerator, type MenuRole } from './menu';
 import { installShellPage, type PageBoot, type ShellEvent } from './page-script';
 
 export interface Bounds {
@@ -307,7 +307,9 @@ export class ShellWindow extends EventEmitter {
 
   async setBoot(boot: PageBoot): Promise<void> {
     const old = this.bootScript;
-    this.bootScript = await this.page.addInitScript(`(${installShellPage.toString()})(${JSON.stringify(boot)});`);
+    this.bootScript = await this.page.addInitScript(
+      `(${installShellPage.toString()})(${JSON.stringify(boot)}, ${matchesAccelerator.toString()});`,
+    );
     await old?.dispose().catch(() => undefined);
   }
 
@@ -503,6 +505,7 @@ export class Shell extends EventEmitter {
       platform: this.platform,
       menuBarHeight: this.menuBarHeight,
       guardClose: o.guardClose,
+      blockedKeys: browserKeys(),
     };
   }
 
