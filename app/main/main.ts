@@ -1,6 +1,7 @@
 // The desktop program: `mivo [transcript] [--tm seconds] [--play]`. The first start takes the
 // single-instance lock and runs the main process; a later start hands its arguments over.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import type { Server } from 'node:net';
 import { release } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,12 +39,15 @@ async function run(): Promise<void> {
   if (!lock.primary) return;
 
   let shell: Shell | undefined;
+  let controlServer: Server | undefined;
   let ending = false;
   const end = (): void => {
     if (ending) return;
     ending = true;
     void (async () => {
       await shell?.close();
+      controlServer?.close();
+      rmSync(folders.controlSocket, { force: true });
       lock.release();
       process.exit(0);
     })();
@@ -80,7 +84,7 @@ async function run(): Promise<void> {
   s.on('browser-closed', end);
 
   if (control) {
-    await startControlServer(folders.controlSocket, (request) =>
+    controlServer = await startControlServer(folders.controlSocket, (request) =>
       handleControl({ shell: s, main, storePath: folders.store, startedAt }, request),
     );
   }
