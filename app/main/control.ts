@@ -74,6 +74,13 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
     case 'close':
       await windowOf(c, request).requestClose();
       return null;
+    case 'systemClose':
+      // as the window manager's close button does it: Chromium asks the page first
+      await windowOf(c, request).page.close({ runBeforeUnload: true });
+      return null;
+    case 'click':
+      await windowOf(c, request).page.mouse.click(Number(request.x), Number(request.y));
+      return null;
     case 'focus':
       await windowOf(c, request).focus();
       return null;

@@ -135,3 +135,27 @@ test("an open-file request's path reaches its window once", async () => {
   expect(await pageLog(p, taker.id)).toEqual([]);
   expect(await pageLog(p, other.id)).toEqual([['readtranscript', '/data/two.mivo']]);
 });
+
+test("the system's close button is a close request once the user has worked in the window, and closes an untouched one at once", async () => {
+  program = await launchProgram();
+  const p = program;
+  const [a] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  await p.control.send('menu', { path: ['File', 'New window'], window: a.id });
+  const b = (await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready))).find((w) => w.id !== a.id)!;
+
+  // worked in: the page is asked and keeps its window
+  await p.control.send('setBounds', { window: a.id, bounds: { width: 900, height: 650 } });
+  await evaluate(p, a.id, 'window.__keep = true');
+  await p.control.send('click', { window: a.id, x: 50, y: 60 });
+  await p.control.send('systemClose', { window: a.id });
+  expect(await pageLog(p, a.id, 1)).toEqual([['close']]);
+  expect(readStore(p)).toMatchObject({ width: 900, height: 650 });
+  expect(await windows(p)).toHaveLength(2);
+
+  // untouched: Chromium closes it without asking; its last size is stored and its slot emptied
+  await p.control.send('setBounds', { window: b.id, bounds: { width: 640, height: 480 } });
+  await p.control.send('systemClose', { window: b.id });
+  await windowsWhen(p, (l) => l.length === 1);
+  expect(readStore(p)).toMatchObject({ width: 640, height: 480 });
+  expect(await p.control.send('state')).toMatchObject({ listWindows: [a.id, null] });
+});
