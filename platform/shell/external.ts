@@ -15,7 +15,9 @@ export function checkedAddress(address: string): string | undefined {
   return ALLOWED.has(url.protocol) ? url.href : undefined;
 }
 
-function opener(platform: string): [string, string[]] | undefined {
+function opener(platform: string, env: NodeJS.ProcessEnv): [string, string[]] | undefined {
+  // developers and tests name their own program, which is given the address as its argument
+  if (env.MIVO_OPENER) return [env.MIVO_OPENER, []];
   if (platform === 'darwin') return ['open', []];
   if (platform === 'win32') return ['explorer.exe', []];
   const xdg = findProgram('xdg-open');
@@ -23,9 +25,9 @@ function opener(platform: string): [string, string[]] | undefined {
 }
 
 /** Opens the address; false when it was refused or there is nothing to open it with. */
-export function openExternal(address: string, platform: string = process.platform): boolean {
+export function openExternal(address: string, platform: string = process.platform, env: NodeJS.ProcessEnv = process.env): boolean {
   const checked = checkedAddress(address);
-  const program = opener(platform);
+  const program = opener(platform, env);
   if (!checked || !program) return false;
   startDetached(program[0], [...program[1], checked]);
   return true;

@@ -288,6 +288,28 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
   window.addEventListener('submit', (e) => {
     if (!e.defaultPrevented) e.preventDefault();
   });
+  // navigations the page starts itself (an address set by a script, a form) stop here, before
+  // the question of the close guard below; a reload and moves within the page go on
+  type NavigateEvent = Event & {
+    navigationType: string;
+    cancelable: boolean;
+    hashChange: boolean;
+    downloadRequest: string | null;
+    destination: { url: string; sameDocument: boolean };
+  };
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const e = event as NavigateEvent;
+    if (e.navigationType === 'reload') {
+      reloading = true;
+      return;
+    }
+    if (e.hashChange || e.destination.sameDocument || e.downloadRequest !== null) return;
+    if (boot.linkRoot && e.destination.url.startsWith(boot.linkRoot)) return;
+    if (!e.cancelable) return;
+    e.preventDefault();
+    if (!e.destination.url.startsWith('file:')) void call('link', { address: e.destination.url });
+  });
   if (boot.guardClose) {
     // the system's close button reaches the shell as this question, which it turns into a close request
     window.addEventListener('beforeunload', (e) => {

@@ -300,9 +300,20 @@ export class ShellWindow extends EventEmitter {
     }
   }
 
+  /** The address the window was given; it never shows another. */
+  home = '';
+
   /** Loads the address; the page starts with the main process's state as it is now. */
   load(url: string): Promise<void> {
+    this.home = url;
     return this.shell.load(this, url);
+  }
+
+  private stays(address: string): boolean {
+    if (address === this.home || address === 'about:blank' || address.startsWith('chrome-error:')) return true;
+    const strip = (a: string): string => a.replace(/[?#].*$/, '');
+    if (this.home && strip(address) === strip(this.home)) return true;
+    return this.options.linkRoot ? address.startsWith(this.options.linkRoot) : false;
   }
 
   async setBoot(boot: PageBoot): Promise<void> {
@@ -333,7 +344,10 @@ export class ShellWindow extends EventEmitter {
       this.emit('crash');
     });
     this.page.on('framenavigated', (frame) => {
-      if (frame === this.page.mainFrame()) this.loadStartedAt = Date.now();
+      if (frame !== this.page.mainFrame()) return;
+      this.loadStartedAt = Date.now();
+      // a page that went elsewhere by a way the guards could not stop is taken back
+      if (this.home && !this.stays(frame.url())) void this.load(this.home).catch(() => undefined);
     });
     this.page.on('download', (download: Download) => void this.shell.saveDownload(download));
     this.page.on('close', () => {
@@ -354,6 +368,7 @@ export class Shell extends EventEmitter {
   readonly closeHandlerGraceMs: number;
   readonly menuBarHeight: number;
   displaySize = { width: 0, height: 0 };
+  private readonly env: NodeJS.ProcessEnv;
 
   private readonly wins = new Map<number, ShellWindow>();
   private readonly byPage = new Map<Page, ShellWindow>();
@@ -374,7 +389,8 @@ export class Shell extends EventEmitter {
   ) {
     super();
     this.platform = options.platform ?? process.platform;
-    this.dialogs = new Dialogs(options.env ?? process.env);
+    this.env = options.env ?? process.env;
+    this.dialogs = new Dialogs(this.env);
     this.closeHandlerGraceMs = options.closeHandlerGraceMs ?? 10_000;
     this.menuBarHeight = options.menuBarHeight ?? 24;
   }
@@ -610,6 +626,17 @@ export class Shell extends EventEmitter {
     this.wins.set(win.id, win);
     this.byPage.set(page, win);
     win.watch();
+    // no page of the program goes to the web: such an address opens in the default browser
+    await page.route(
+      (url) => url.protocol === 'http:' || url.protocol === 'https:',
+      (route, request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+          openExternal(request.url(), this.platform, this.env);
+          return route.abort('aborted');
+        }
+        return route.continue();
+      },
+    );
     this.setFocused(win);
     return win;
   }
@@ -676,7 +703,7 @@ export class Shell extends EventEmitter {
       if (claim()) return;
       const address = page.url();
       await page.close().catch(() => undefined);
-      if (checkedAddress(address) && !address.startsWith('file:')) openExternal(address, this.platform);
+      if (checkedAddress(address) && !address.startsWith('file:')) openExternal(address, this.platform, this.env);
     })();
   }
 
@@ -722,7 +749,7 @@ export class Shell extends EventEmitter {
         await this.clickMenu(String(a.key), win);
         return undefined;
       case 'link':
-        openExternal(String(a.address), this.platform);
+        openExternal(String(a.address), this.platform, this.env);
         return undefined;
     }
     // the rest is the bridge, for the one page it was meant for
@@ -753,7 +780,7 @@ export class Shell extends EventEmitter {
         return (await this.dialogs.show(kind, (a.options ?? { title: '' }) as FileDialogOptions)) ?? null;
       }
       case 'openExternal':
-        openExternal(String(a.address), this.platform);
+        openExternal(String(a.address), this.platform, this.env);
         return undefined;
       case 'progress': {
         const value = Number(a.value);

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import type { MenuItemTemplate } from '../../platform/shell/menu';
 import { menuTemplate } from '../../app/main/menu';
-import { evaluate, launchProgram, pageLog, windowsWhen, type Program, type WindowInfo } from './support/desktop';
+import { evaluate, launchProgram, pageLog, waitFor, windowsWhen, type Program, type WindowInfo } from './support/desktop';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -91,6 +91,17 @@ test('a help window has no bridge, sits by the focused window, takes document co
   expect(await pageLog(p, editor.id)).toEqual([]);
   expect((await windowsWhen(p, (l) => l.length === 2)).map((w) => w.kind).sort()).toEqual(['editor', 'help']);
 
+  // links and navigations never take a window elsewhere
+  await p.control.send('click', { window: help.id, x: 5, y: 5 });
+  await evaluate(p, help.id, "document.getElementById('out').click()");
+  await evaluate(p, editor.id, "location.href = 'https://example.invalid/page'");
+  await new Promise((r) => setTimeout(r, 300));
+  const now = await windowsWhen(p, (l) => l.length === 2);
+  expect(now.find((w) => w.id === help.id)?.url).toMatch(/mivo_pp_eng\.html$/);
+  expect(now.find((w) => w.id === editor.id)?.url).toMatch(/mivo\.html$/);
+  await waitFor('the default browser', () => (p.opened().length === 2 ? true : undefined));
+  expect(p.opened().sort()).toEqual(['https://example.invalid/', 'https://example.invalid/page']);
+
   await p.control.send('close', { window: help.id });
   await windowsWhen(p, (l) => l.length === 1);
   expect(await pageLog(p, editor.id)).toEqual([]);
@@ -125,6 +136,15 @@ test('check items, recent files, dialogs, services, zoom and clipboard through t
     }
     return item!;
   };
+
+  // the bridge is the page-side interface, member for member
+  expect((await evaluate<string[]>(p, a.id, 'Object.keys(window.mivoShell)')).sort()).toEqual(
+    [
+      'windowId', 'nativeDialogs', 'menuBarHeight', 'remote', 'setChanged', 'clearMacosxOpenFile', 'setMenuChecked', 'setRecentFiles',
+      'onRecentFile', 'onMessage', 'ready', 'onCloseRequest', 'destroy', 'call', 'showOpenDialog', 'showSaveDialog', 'readClipboard',
+      'writeClipboard', 'openExternal', 'setProgress', 'setZoomFactor', 'getZoomFactor', 'onProgress',
+    ].sort(),
+  );
 
   // one menu: a page unchecks an item, a click in another window toggles the other
   await evaluate(p, a.id, "window.mivoShell.setMenuChecked('paletteedit', false)");

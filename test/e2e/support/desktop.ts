@@ -93,6 +93,8 @@ export interface Program {
   control: ControlClient;
   exited: Promise<number | null>;
   output: () => string;
+  /** The addresses handed to the default browser so far. */
+  opened: () => string[];
   /** A later start of the program with these arguments, from this folder; resolves with its exit code. */
   startAgain(args: string[], cwd?: string): Promise<number | null>;
   stop(): Promise<void>;
@@ -147,8 +149,11 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
   await writeFile(join(app, 'doc', 'mivo_pp_eng.html'), HELP_PAGE);
   await writeFile(join(app, 'doc', 'mivo_pp_fra.html'), HELP_PAGE.replace('Manual', 'Manuel'));
   if (options.store) await writeFile(join(config, 'main-store.json'), JSON.stringify(options.store));
+  // addresses for the default browser are written down instead
+  const opener = join(base, 'opener.sh');
+  await writeFile(opener, '#!/bin/sh\necho "$1" >> "$(dirname "$0")/opened.txt"\n', { mode: 0o755 });
   const display = await startDisplay(options.display?.width, options.display?.height);
-  const environment = env(display, config, app, options.env ?? {});
+  const environment = env(display, config, app, { MIVO_OPENER: opener, ...options.env });
   const child = runProgram(options.args ?? [], environment, base);
   let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
@@ -170,6 +175,7 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
     control,
     exited,
     output: () => output,
+    opened: () => (existsSync(join(base, 'opened.txt')) ? readFileSync(join(base, 'opened.txt'), 'utf8').split('\n').filter(Boolean) : []),
     startAgain(args, cwd = base) {
       const again = runProgram(args, environment, cwd);
       again.stderr?.on('data', (c: Buffer) => (output += c.toString()));
