@@ -64,7 +64,11 @@ export interface PageShell {
   /** Named messages of the main process; queued by the shell until `ready` is called. */
   onMessage(handler: (name: string, arg: unknown) => void): void;
   ready(): void;
-  /** Close requests of this window (the main process has already cancelled them). */
+  /**
+   * Close requests of this window (the main process has already cancelled them). A page that
+   * has installed none some seconds after its load is taken to have failed at start: a close
+   * request then ends its window.
+   */
   onCloseRequest(handler: () => void): void;
   /** Ends this window without asking. */
   destroy(): Promise<void>;

@@ -71,7 +71,7 @@ function isHandOver(value: unknown): value is HandOver {
 }
 
 export async function requestInstanceLock(path: string, handOver: HandOver): Promise<InstanceLock> {
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!path.startsWith('\\\\')) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 5; attempt++) {
     let server: Server;
     try {

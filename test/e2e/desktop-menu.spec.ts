@@ -2,6 +2,8 @@
 // focused page, accelerators are caught before the page, help windows get no bridge and take
 // document commands without effect, and the page's calls reach the main process.
 import { expect, test } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { MenuItemTemplate } from '../../platform/shell/menu';
 import { menuTemplate } from '../../app/main/menu';
 import { evaluate, launchProgram, pageLog, waitFor, windowsWhen, type Program, type WindowInfo } from './support/desktop';
@@ -191,4 +193,14 @@ test('check items, recent files, dialogs, services, zoom and clipboard through t
   expect(await evaluate(p, a.id, "(async () => { await window.mivoShell.writeClipboard('line 1'); return window.mivoShell.readClipboard(); })()")).toBe(
     'line 1',
   );
+
+  // generated content downloaded under its name lands in the downloads folder
+  await evaluate(
+    p,
+    a.id,
+    "(() => { const link = document.createElement('a'); link.download = 'lines.txt'; link.href = URL.createObjectURL(new Blob(['one\\ntwo'])); document.body.append(link); link.click(); })()",
+  );
+  const saved = join(p.config, '..', 'downloads', 'lines.txt');
+  await waitFor('the download', () => (existsSync(saved) ? true : undefined));
+  await waitFor('the whole download', () => (readFileSync(saved, 'utf8') === 'one\ntwo' ? true : undefined));
 });

@@ -159,3 +159,52 @@ test("the system's close button is a close request once the user has worked in t
   expect(readStore(p)).toMatchObject({ width: 640, height: 480 });
   expect(await p.control.send('state')).toMatchObject({ listWindows: [a.id, null] });
 });
+
+test('with a help window open, the last editor window ends the program at once only from a reused slot', async () => {
+  // appended slot: the program waits for the help window
+  program = await launchProgram();
+  let p = program;
+  const [a] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  await p.control.send('menu', { path: ['Help', 'Aide locale / premiers pas (Français)'], window: a.id });
+  const help = (await windowsWhen(p, (l) => l.length === 2)).find((w) => w.kind === 'help')!;
+  await p.control.send('close', { window: a.id });
+  await windowsWhen(p, (l) => l.length === 1 && l[0].kind === 'help');
+  expect(p.process.exitCode).toBeNull();
+  await p.control.send('close', { window: help.id }).catch(() => undefined);
+  expect(await p.exited).toBe(0);
+  await p.stop();
+
+  // reused slot: the program ends although the help window is open
+  program = await launchProgram();
+  p = program;
+  const [first] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  await p.control.send('menu', { path: ['File', 'New window'], window: first.id });
+  const second = (await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready))).find((w) => w.id !== first.id)!;
+  await p.control.send('close', { window: first.id });
+  await windowsWhen(p, (l) => l.length === 1);
+  await p.control.send('menu', { path: ['File', 'New window'], window: second.id });
+  const reused = (await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready))).find((w) => w.id !== second.id)!;
+  expect(reused.slot).toBe(0);
+  await p.control.send('close', { window: second.id });
+  await p.control.send('menu', { path: ['Help', 'Offline Help / First steps (English)'], window: reused.id });
+  await windowsWhen(p, (l) => l.length === 2);
+  await p.control.send('close', { window: reused.id }).catch(() => undefined);
+  expect(await p.exited).toBe(0);
+  expect(chromiumRunning(p)).toBe(false);
+});
+
+test('Quit asks every window: a page that keeps its window keeps the program; once all have gone it ends', async () => {
+  program = await launchProgram();
+  const p = program;
+  const [a] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  await p.control.send('menu', { path: ['File', 'New window'], window: a.id });
+  const b = (await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready))).find((w) => w.id !== a.id)!;
+  await evaluate(p, b.id, 'window.__keep = true');
+  await p.control.send('menu', { path: ['File', 'Quit'], window: a.id });
+  const left = await windowsWhen(p, (l) => l.length === 1);
+  expect(left[0].id).toBe(b.id);
+  expect(await pageLog(p, b.id, 2)).toEqual([['newtranscript', 'main'], ['close']]);
+  await evaluate(p, b.id, 'window.__keep = false');
+  await p.control.send('quit').catch(() => undefined);
+  expect(await p.exited).toBe(0);
+});

@@ -153,7 +153,7 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
   const opener = join(base, 'opener.sh');
   await writeFile(opener, '#!/bin/sh\necho "$1" >> "$(dirname "$0")/opened.txt"\n', { mode: 0o755 });
   const display = await startDisplay(options.display?.width, options.display?.height);
-  const environment = env(display, config, app, { MIVO_OPENER: opener, ...options.env });
+  const environment = env(display, config, app, { MIVO_OPENER: opener, MIVO_DOWNLOADS_DIR: join(base, 'downloads'), ...options.env });
   const child = runProgram(options.args ?? [], environment, base);
   let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
