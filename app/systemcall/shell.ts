@@ -63,6 +63,7 @@ export interface PageShell {
 
   /** Named messages of the main process; queued by the shell until `ready` is called. */
   onMessage(handler: (name: string, arg: unknown) => void): void;
+  /** Says the message handlers are installed: the waiting messages follow, in order. A reload starts over. */
   ready(): void;
   /**
    * Close requests of this window (the main process has already cancelled them). A page that

@@ -148,17 +148,19 @@ export class ShellWindow extends EventEmitter {
     return this.lastBounds;
   }
 
-  get knownBounds(): Bounds | undefined {
-    return this.lastBounds;
-  }
-
   async setBounds(b: Partial<Bounds>): Promise<void> {
     const bounds: Record<string, number> = {};
     if (b.x !== undefined) bounds.left = Math.round(b.x);
     if (b.y !== undefined) bounds.top = Math.round(b.y);
     if (b.width !== undefined) bounds.width = Math.round(b.width);
     if (b.height !== undefined) bounds.height = Math.round(b.height);
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.cdpWindowId, bounds });
+    try {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.cdpWindowId, bounds });
+    } catch {
+      // a maximised, minimised or full-screen window takes bounds only once it is normal again
+      await this.setWindowState('normal');
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.cdpWindowId, bounds });
+    }
     await this.getBounds();
   }
 

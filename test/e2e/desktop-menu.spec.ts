@@ -74,6 +74,10 @@ test('menu accelerators are caught before the page; other keys and the editing k
     ['key', 'a'],
     ['key', 'c'],
   ]);
+  // the menu bar drawn at the top of the window, used with the mouse: File, then its first item
+  await p.control.send('click', { window: w.id, x: 15, y: 10 });
+  await p.control.send('click', { window: w.id, x: 60, y: 38 });
+  expect((await pageLog(p, w.id, 6)).slice(5)).toEqual([['opentranscript', 'main']]);
 });
 
 test('a help window has no bridge, sits by the focused window, takes document commands without effect and closes at once', async () => {
