@@ -68,12 +68,17 @@ async function run(): Promise<void> {
   const control = process.env.MIVO_CONTROL === '1';
   if (control) registerTestService();
 
+  const headless = process.env.MIVO_HEADLESS === '1';
+  if (process.platform === 'linux' && !headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    lock.release();
+    throw new Error('no display to show windows on: start it in a graphical session (DISPLAY), or set MIVO_HEADLESS=1');
+  }
   mkdirSync(folders.profile, { recursive: true, mode: 0o700 });
   const grace = Number(process.env.MIVO_CLOSE_GRACE_MS);
   shell = await Shell.launch({
     profileDir: folders.profile,
     executablePath: findChromium(),
-    headless: process.env.MIVO_HEADLESS === '1',
+    headless,
     env: process.env,
     closeHandlerGraceMs: Number.isFinite(grace) && grace > 0 ? grace : undefined,
     downloadsDir: process.env.MIVO_DOWNLOADS_DIR || undefined,

@@ -55,7 +55,14 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
   let state = boot.state;
   let zoom = boot.zoom;
   let active = false;
+  // a reload asks the close guard's question too; for a moment after a reload key it is let through
   let reloading = false;
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  const allowReload = (): void => {
+    reloading = true;
+    clearTimeout(reloadTimer);
+    reloadTimer = setTimeout(() => (reloading = false), 1000);
+  };
 
   // ----- menu bar -----
   type View = typeof menu[number];
@@ -235,7 +242,7 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
         e.stopImmediatePropagation();
         return;
       }
-      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.code === 'KeyR')) reloading = true;
+      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.code === 'KeyR')) allowReload();
       for (const { acc, item } of accelerators) {
         if (matches(acc, e)) {
           e.preventDefault();
@@ -301,7 +308,7 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
   navigation?.addEventListener('navigate', (event) => {
     const e = event as NavigateEvent;
     if (e.navigationType === 'reload') {
-      reloading = true;
+      allowReload();
       return;
     }
     if (e.hashChange || e.destination.sameDocument || e.downloadRequest !== null) return;

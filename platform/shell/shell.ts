@@ -750,9 +750,12 @@ export class Shell extends EventEmitter {
       case 'menu':
         await this.clickMenu(String(a.key), win);
         return undefined;
-      case 'link':
-        openExternal(String(a.address), this.platform, this.env);
+      case 'link': {
+        // a link never opens a local file outside: only web and mail addresses leave the program
+        const address = String(a.address);
+        if (!address.startsWith('file:')) openExternal(address, this.platform, this.env);
         return undefined;
+      }
     }
     // the rest is the bridge, for the one page it was meant for
     if (!this.isBridgePage(win)) throw new Error('no shell here');
