@@ -78,6 +78,13 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
       // as the window manager's close button does it: Chromium asks the page first
       await windowOf(c, request).page.close({ runBeforeUnload: true });
       return null;
+    case 'crash': {
+      // the renderer ends as in a crash; the command itself gets no answer from it
+      const win = windowOf(c, request);
+      void win.cdp.send('Page.crash').catch(() => undefined);
+      await new Promise<void>((resolve) => (win.crashed ? resolve() : win.once('crash', () => resolve())));
+      return null;
+    }
     case 'click':
       await windowOf(c, request).page.mouse.click(Number(request.x), Number(request.y));
       return null;

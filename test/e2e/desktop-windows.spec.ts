@@ -112,6 +112,15 @@ test('a page that failed before installing its close handler is closed by the ne
   expect(await p.exited).toBe(0);
 });
 
+test('a window whose page crashed is closed by the next close request', async () => {
+  program = await launchProgram();
+  const p = program;
+  const [w] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready && l[0].closeHandler);
+  await p.control.send('crash', { window: w.id });
+  await p.control.send('close', { window: w.id }).catch(() => undefined);
+  expect(await p.exited).toBe(0);
+});
+
 test("an open-file request's path reaches its window once", async () => {
   program = await launchProgram();
   const p = program;
