@@ -589,6 +589,7 @@ export class Shell extends EventEmitter {
   /** Asks every window to close; windows whose page keeps them stay open. */
   quit(): void {
     this.emit('before-quit');
+    if (this.wins.size === 0 && !this.ending) this.emit('window-all-closed');
     for (const win of this.windows()) void win.requestClose();
   }
 
