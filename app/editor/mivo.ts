@@ -10,6 +10,7 @@ import { header } from './header';
 import { init } from './init';
 import { local } from './local';
 import { log } from './log';
+import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
@@ -44,6 +45,7 @@ const mivo = {
   log,
   init,
   plugs,
+  menucommands,
   waveCore,
 };
 
