@@ -1,82 +1,106 @@
-// The page's answers to the application menu's named messages (desktop program). Each message
-// calls one page operation, so that a menu command, the page's own controls and its keys reach
-// the same operations. The table holds the messages whose operations are on the page; a module
-// that joins the page adds its own rows with `addMenuCommand`.
-import { fsio } from '../systemcall/fsio';
+// The page's answers to the application menu's named messages. Each message calls one page
+// operation of another module; operations are named "module.operation" and looked up on the
+// page's namespace when the message arrives, so a message reaches whatever module the page
+// holds, and a module the page lacks is reported instead of failing silently.
 import { getShell } from '../systemcall/shell';
-import { editor } from './editor';
 import { init } from './init';
-import { io } from './io';
 import { log } from './log';
-import { param } from './param';
-import { transcription } from './transcription';
+import { plugs } from './plugs';
 
-type Command = (arg: unknown) => void;
+type Step = [operation: string, ...args: unknown[]];
 
-const commands = new Map<string, Command>([
-  ['newtranscript', () => transcription.loadNewGrid(true)],
-  ['opentranscript', () => void fsio.chooseFile('transcript', 'transcript')],
-  [
-    'readtranscript',
-    (path) => {
-      if (typeof path !== 'string' || path === '') return;
-      init.testNotSave((go) => {
-        if (go) fsio.openTranscript(0, path);
-      });
-    },
-  ],
-  ['openmedia', () => void fsio.chooseFile('media', 'media')],
-  ['mediaconvert', () => void fsio.chooseFile('media', 'mediaconvert')],
-  ['save', () => io.doSave()],
-  ['saveas', () => void io.doSaveAs()],
-  ['innersave', () => void io.innerSave()],
-  ['clearmru', () => fsio.clearMRU()],
-  ['search', () => editor.showSearch()],
-  ['showtemp', () => editor.showTemplate()],
-  ['showmeta', () => editor.showMetadata()],
-  ['showpart', () => editor.showParticipant()],
-  ['wndzoomin', () => editor.zoomGlobalIn()],
-  ['wndzoomout', () => editor.zoomGlobalOut()],
-  ['wndzoomreset', () => editor.zoomGlobalReset()],
-  ['helpstart', () => editor.goHelpStart()],
-  ['helptranscribe', () => editor.goHelpTranscribe()],
-  ['helpedit', () => editor.goHelpEdit()],
-  ['helpparams', () => editor.goHelpParams()],
-  ['help', () => editor.goHelp()],
-  ['messages', () => void log.show()],
-  ['resetmessages', () => param.resetWarnings()],
-  ['about', () => void editor.about()],
-]);
+const MESSAGES: Record<string, Step> = {
+  newtranscript: ['transcription.loadNewGrid', true],
+  opentranscript: ['fsio.chooseFile', 'transcript', 'transcript'],
+  openmedia: ['fsio.chooseFile', 'media', 'media'],
+  save: ['io.doSave'],
+  saveas: ['io.doSaveAs'],
+  innersave: ['io.innerSave'],
+  clearmru: ['fsio.clearMRU'],
+  export: ['io.openExports'],
+  // The page's own Insert blank line button inserts right after the selected line.
+  insertline: ['events.insertBlankLineAndRedraw'],
+  deleteline: ['events.deleteLine'],
+  insertmacro: ['macros.generic'],
+  undo: ['undo.undo'],
+  undolist: ['undo.undoList'],
+  redo: ['undo.redo'],
+  showhidemsel: ['transcription.setMS'],
+  selectmsel: ['transcription.selectAllMS'],
+  deselectmsel: ['transcription.deselectAllMS'],
+  cutmsel: ['transcription.cutMS', 'all'],
+  copymsel: ['transcription.copyMS', 'all'],
+  pastemsel: ['transcription.pasteMS', 'all'],
+  copymainlines: ['transcription.copyMS', 'ln'],
+  copyuserlines: ['transcription.copyMS', 'ht'],
+  pastemainlines: ['transcription.pasteMS', 'ln'],
+  pasteuserlines: ['transcription.pasteMS', 'ht'],
+  search: ['editor.showSearch'],
+  showtemp: ['editor.showTemplate'],
+  showmeta: ['editor.showMetadata'],
+  showpart: ['editor.showParticipant'],
+  showparameters: ['editor.openParameters'],
+  macros: ['macros.generic'],
+  checktranscript: ['check.checkFinal'],
+  shifttime: ['transcription.doShiftTimeLinks'],
+  mediaconvert: ['fsio.chooseFile', 'media', 'mediaconvert'],
+  wndzoomin: ['editor.zoomGlobalIn'],
+  wndzoomout: ['editor.zoomGlobalOut'],
+  wndzoomreset: ['editor.zoomGlobalReset'],
+  palettefile: ['palette.file'],
+  paletteedit: ['palette.edit'],
+  helpstart: ['editor.goHelpStart'],
+  helptranscribe: ['editor.goHelpTranscribe'],
+  helpedit: ['editor.goHelpEdit'],
+  helpparams: ['editor.goHelpParams'],
+  help: ['editor.goHelp'],
+  messagebindings: ['keys.viewKeyBindings'],
+  messages: ['log.show'],
+  resetmessages: ['param.resetWarnings'],
+  about: ['editor.about'],
+};
 
-/** A message's operation, for a module that joins the page later. */
-export function addMenuCommand(message: string, command: Command): void {
-  commands.set(message, command);
+const NOT_AVAILABLE = 'This command is not available in this version: ';
+
+type Operation = (...args: unknown[]) => unknown;
+
+/** The operation named "module.operation": a member of `mivo`, or a stand-alone object beside it. */
+function resolve(name: string): Operation | undefined {
+  const [owner, operation] = name.split('.');
+  const page = window as unknown as Record<string, unknown> & { mivo: Record<string, unknown> };
+  const module = (page.mivo[owner] ?? page[owner]) as Record<string, unknown> | undefined;
+  const fn = module?.[operation];
+  return typeof fn === 'function' ? (fn as Operation).bind(module) : undefined;
 }
 
-function dispatch(name: string, arg: unknown): void {
-  const command = commands.get(name);
-  if (!command) {
-    console.info('menu message without a page operation yet: ' + name);
-    return;
-  }
-  try {
-    command(arg);
-  } catch (e) {
-    console.error('menu message ' + name, e);
-  }
+/** Runs a named operation, or says that this page has none by that name. */
+function runOperation(name: string, ...args: unknown[]): void {
+  const fn = resolve(name);
+  if (fn) fn(...args);
+  else log.alert(NOT_AVAILABLE + name, 'high');
 }
 
-let installed = false;
+function readTranscript(path: unknown): void {
+  init.testNotSave((goOn: boolean) => {
+    if (goOn) runOperation('fsio.openTranscript', 0, String(path));
+  });
+}
 
-/** `menuCommands` of `init`: the listeners of the menu's messages, once, then the shell may deliver them. */
-export function menuCommands(): void {
+function menuCommands(): void {
   const shell = getShell();
-  if (installed || !shell) return;
-  installed = true;
-  try {
-    shell.onMessage(dispatch);
-    shell.ready();
-  } catch (e) {
-    console.warn('no menu messages for this page', e);
-  }
+  if (!shell) return;
+  shell.onMessage((name, arg) => {
+    if (name === 'readtranscript') readTranscript(arg);
+    else if (Object.hasOwn(MESSAGES, name)) {
+      const [operation, ...args] = MESSAGES[name];
+      runOperation(operation, ...args);
+    }
+  });
+  // Messages sent before this point were held by the shell; they arrive from here on.
+  shell.ready();
 }
+
+plugs.menuCommands = menuCommands;
+plugs.runCommand = (name) => runOperation(name);
+
+export const menucommands = { menuCommands, runOperation, MESSAGES };

@@ -14,7 +14,7 @@ import { init } from './init';
 import { io, ioPlugs } from './io';
 import { local } from './local';
 import { log } from './log';
-import { menuCommands } from './menucommands';
+import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
@@ -33,13 +33,12 @@ dataload.setNotices({
 });
 dataload.setMessages((key) => messgs[key]);
 
-// Opening and saving, the start request and the menu's messages.
+// Opening and saving, and the start request.
 plugs.editorInit = editor.init;
 plugs.innerSave = () => void io.innerSave();
 plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
-plugs.menuCommands = menuCommands;
 
 const mivo = {
   messgs_eng,
@@ -53,16 +52,17 @@ const mivo = {
   editor,
   utils,
   local,
+  template: header,
+  dataload,
   log,
   init,
   plugs,
-  dataload,
-  template: header,
   transcription,
   io,
   ioPlugs,
   dmz,
   gridPlugs,
+  menucommands,
   waveCore,
 };
 
