@@ -166,14 +166,17 @@ function emptyTranscript(): void {
   transcription.loadNewGrid(false);
 }
 
-function restoreCacheText(): boolean {
+/** The cache copy's text into the grid, under the full path given (the loader clears it first). */
+function restoreCacheText(path = ''): boolean {
   const parsed = parseXml(local.get('transcript') ?? '');
   if (!parsed.ok) {
     log.alert(CACHE_UNREADABLE + parsed.error, 'high');
     return false;
   }
+  if (path !== '') data.setRecordingRealFile(path);
   data.doc = parsed.doc;
   transcription.loadIntoGrid(false);
+  if (path !== '') data.setRecordingRealFile(path);
   return true;
 }
 
@@ -329,9 +332,7 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       break;
     case 'mediaCache': {
       local.put('mediaRealFile', request.mx ?? '');
-      const path = stored('recordingRealFile');
-      if (path !== '') data.setRecordingRealFile(path);
-      if (!restoreCacheText()) emptyTranscript();
+      if (!restoreCacheText(stored('recordingRealFile'))) emptyTranscript();
       io.serverLoadMedia(request.mx ?? '');
       break;
     }
@@ -372,9 +373,8 @@ function restoreCrashCopy(): void {
     return;
   }
   const path = stored('recordingRealFile');
-  if (path !== '') data.setRecordingRealFile(path);
-  else data.setRecordingName(name);
-  const restored = restoreCacheText();
+  if (path === '') data.setRecordingName(name);
+  const restored = restoreCacheText(path);
   finalizeLoad();
   param.crashCopyOffered();
   if (!restored) {
