@@ -1,7 +1,7 @@
 // Opening and saving in the desktop page, with the real services on real files: the open road
 // by extension, Save and Save as with the dialogs, the recent files, the cache copy and the
 // start request. The shell is a stand-in that runs the services in the test's process.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,20 @@ async function openEditor(page: Page, state: PageShellState = {}, items: Record<
   await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
   await page.evaluate(STAND_IN_WRITER);
   await loaded(page);
+}
+
+/**
+ * Waits until another page of the same origin sees the item: a page's storage writes reach the
+ * browser a moment after they are made, and a page that ends before that loses them.
+ */
+async function stored(context: BrowserContext, item: string, contains: string): Promise<void> {
+  const blank = join(dir, 'blank.html');
+  writeFileSync(blank, '<!DOCTYPE html><title>blank</title>');
+  const other = await context.newPage();
+  await other.goto(pathToFileURL(blank).href);
+  await expect.poll(() => other.evaluate((k) => localStorage.getItem(k) ?? '', item)).toContain(contains);
+  await other.close();
+  rmSync(blank);
 }
 
 async function loaded(page: Page): Promise<void> {
@@ -345,6 +359,7 @@ test.describe('the start request', () => {
     const path = fixture('last.mivo', [['A', 0, 1, 'last']]);
     await openEditor(page);
     await openThroughDialog(page, path);
+    await stored(context, 'mivodefault_recordingRealFile', path);
     await page.close();
 
     const off = await context.newPage();
@@ -357,6 +372,7 @@ test.describe('the start request', () => {
       localStorage.setItem('mivodefault_recordingName', 'last.mivo');
       localStorage.setItem('mivodefault_recordingRealFile', p);
     }, path);
+    await stored(context, 'mivodefault_param_reloadLastFile', 'true');
     await off.close();
 
     const on = await context.newPage();
@@ -373,6 +389,7 @@ test.describe('the start request', () => {
     // The cache copy follows the edits.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('mivodefault_transcript') ?? ''), { timeout: 5000 }).toContain('edited, never saved');
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
+    await stored(context, 'mivodefault_transcript', 'edited, never saved');
     // Gone without its close question, as after a crash.
     await page.close({ runBeforeUnload: false });
 
@@ -398,6 +415,7 @@ test.describe('the start request', () => {
     // A new transcript now must not replace the waiting copy.
     await page.evaluate(() => window.mivo.transcription.loadNewGrid(false));
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_transcript'))).toBe(copied);
+    await stored(context, 'mivodefault_crashed', 'yes');
     await page.close({ runBeforeUnload: false });
 
     const next = await context.newPage();
