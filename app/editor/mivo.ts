@@ -23,11 +23,12 @@ import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
 setXmlImplementation(browserXml);
-// Until the notice module takes over, the readers' notices go to the console.
+// The readers' notices and texts are the page's own.
 dataload.setNotices({
-  alert: (text) => console.log(text),
-  boxalert: (text) => console.log('BOX: ' + text),
+  alert: (text, style, duration) => log.alert(text, style, duration),
+  boxalert: (text) => void log.boxalert(text),
 });
+dataload.setMessages((key) => messgs[key]);
 
 const mivo = {
   messgs_eng,

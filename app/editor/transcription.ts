@@ -9,6 +9,7 @@ import { teiConvertTools } from '../convert/teiConvertTools';
 import { data } from './data';
 import { dataload, type LineRecord } from './dataload';
 import { dmz } from './dmz';
+import { header } from './header';
 import { editor } from './editor';
 import { gridPlugs } from './gridplugs';
 import { installGridStyle } from './gridstyle';
@@ -30,10 +31,9 @@ import {
 import { init } from './init';
 import { local } from './local';
 import { log } from './log';
-import { messgs, messgs_init } from './messgs';
+import { messgs_init } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
-import { template } from './template';
 
 export type GridLine = HTMLTableRowElement;
 
@@ -53,7 +53,6 @@ const CONTENT_SEPARATOR = '\u00a7[]\u00a7';
 // Texts of the load, fixed by the program.
 const NO_DOCUMENT_BOX = 'cannot load xml file: probably bad or wrong file';
 const WRONG_VERSION_NOTICE = 'wrong version of teiml format';
-const NO_OLD_READER_NOTICE = 'files of this older version cannot be read by this program';
 const LAST_LINE_BOX = 'You removed the last line. The file is automatically initialized with an empty line.';
 const LOAD_STEP = 100;
 
@@ -97,6 +96,7 @@ function gridBody(): HTMLTableSectionElement | null {
   if (!table) return null;
   installGridStyle();
   installHandlers(table);
+  nameBox();
   return table.tBodies[0] ?? table.createTBody();
 }
 
@@ -336,8 +336,15 @@ function recordText(record: LineRecord): string {
   return String(record.tx ?? '');
 }
 
+/** The participant's name recorded for a code, or the empty text. */
 function codeToName(code: string): string {
-  return template.codeToName(code);
+  return data.codesnames[code] ?? '';
+}
+
+/** The first code whose recorded name is this one, or the empty text. */
+function nameToCode(name: string): string {
+  for (const code in data.codesnames) if (data.codesnames[code] === name) return code;
+  return '';
 }
 
 /** Replaces the head and all rows by the rows of the line records, in one step. */
@@ -829,7 +836,7 @@ function updateLocNames(): void {
     const shown = lineGetCell(row, CODECOL);
     const marked = shown.startsWith(MARK);
     const bare = marked ? trimMark(shown) : shown;
-    const found = param.locnames ? template.codeToName(bare) : template.nameToCode(bare);
+    const found = param.locnames ? codeToName(bare) : nameToCode(bare);
     if (!found) continue;
     lineSetCell(row, CODECOL, marked ? MARK + found + MARK : found);
   }
@@ -841,8 +848,8 @@ function updateLocNames(): void {
 function freeGrid(): void {
   data.initRec();
   data.textDesc = null;
-  data.metadata = null;
-  data.note = null;
+  data.metadata = [];
+  data.note = [];
   data.persons = null;
   data.search = null;
   data.tiersxml = [];
@@ -893,20 +900,18 @@ function finishLoad(): void {
   if (readOnly()) param.synchro.block(true);
 }
 
-// The version is compared as text, character by character: "0.10" is below "0.4".
+// The reader by the file's version, compared as text ("0.10" is below "0.4"). A version that no
+// reader takes gives a new transcript, so that no rows of the previous document stay.
 function readBody(doc: Document): LineRecord[] | null {
-  if (data.version < '0.4') {
+  if (dataload.versionReader(data.version) === 'none') {
     log.alert(WRONG_VERSION_NOTICE, 'normal', 2000);
-    newTranscript(false);
-    updateCSS();
-    return null;
+  } else {
+    const read = dataload.loadDocument(doc);
+    if (!read.refused) return read.table;
   }
-  if (data.version <= '0.6') {
-    if (gridPlugs.loadTEI05) return gridPlugs.loadTEI05(doc);
-    log.alert(NO_OLD_READER_NOTICE + ' (' + data.version + ')', 'high', 4000);
-    return [];
-  }
-  return dataload.loadTEI(doc);
+  loadNewGrid(false);
+  updateCSS();
+  return null;
 }
 
 /**
@@ -924,7 +929,7 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
     loadNewGrid(false);
     return;
   }
-  template.readMediaInfo(doc);
+  header.readMediaInfo(doc);
   const mediaLoc = data.mediaLoc();
   const relLoc = data.mediaRelLoc();
   if (mediaLoc === '.' || (mediaLoc === '' && (relLoc === '' || relLoc === '.'))) data.setMediaLoc(data.recordingLoc());
@@ -938,9 +943,9 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
     try {
       switch (step) {
         case 0:
-          template.readTemplates(doc);
-          template.readMetadata(doc);
-          template.readPersons(doc);
+          header.readTemplates(doc);
+          header.readMetadata(doc);
+          header.readPersons(doc);
           progressText('10%');
           step = 10;
           break;
@@ -1011,8 +1016,8 @@ function newTranscript(askformedia: boolean): void {
     { code: 'phono', type: 'Symbolic Association', parent: '-', description: 'Phonetic line' },
   ];
   data.textDesc = null;
-  data.metadata = null;
-  data.note = null;
+  data.metadata = [];
+  data.note = [];
   data.persons = null;
   data.tiersdata = {};
   data.codesdata = {};
