@@ -331,7 +331,11 @@ function adjustPartition(): void {
   }
 }
 
+// Told of every redraw request, by its target: the page checks watch the grid's redraws here.
+const views: { redraw?: (target: string) => void } = {};
+
 function redraw(target?: string): void {
+  views.redraw?.(target ?? '');
   if (target === undefined || target === 'wave') {
     const w = waveReady();
     if (w) w.drawWave(w.winsize(), w.zoomLeftPos());
@@ -465,6 +469,7 @@ export const dmz = {
   serverLoadWaveImage,
   localLoadWaveImage,
   startViews,
+  views,
 
   /** The views join the page here (null: the view leaves it). */
   setWave(view: WaveView | null): void {

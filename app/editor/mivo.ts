@@ -12,6 +12,8 @@ import { header } from './header';
 import { init } from './init';
 import { local } from './local';
 import { log } from './log';
+import { media } from './media';
+import { mediaOpen } from './mediaopen';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
@@ -49,6 +51,9 @@ const mivo = {
   template: header,
   transcription,
   dmz,
+  media,
+  // The media operations of the open and save layer.
+  io: { ...mediaOpen },
   gridPlugs,
   waveCore,
 };
@@ -88,6 +93,25 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
+// The page's buttons name their operation as "module.operation".
+plugs.runCommand ??= (name) => {
+  const [member, operation] = name.split('.');
+  const target = (mivo as unknown as Record<string, Record<string, unknown> | undefined>)[member];
+  const run = target?.[operation];
+  if (typeof run === 'function') (run as () => void).call(target);
+  else console.warn('no page operation ' + name);
+};
+// Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
+plugs.editorInit ??= () => {
+  dmz.startViews();
+  mivo.io.initEmptyMedia();
+};
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');
