@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { callService } from '../../app/services/index';
 import { copyPage } from './support/app-copy';
 import { mediaLaunchOptions, openDesktopPage } from './support/service-shell';
 
@@ -33,13 +34,13 @@ const LIGHT_BLUE = 'rgb(204, 204, 255)';
 
 // Opens the page with the grid's lines and the tone as its media, ready to play.
 async function setUp(page: Page, lines: Line[]): Promise<void> {
-  await openDesktopPage(page, folder, async () => ({ error: 1, text: 'no service in this test' }));
+  await openDesktopPage(page, folder, (name, args) => callService(name, args));
   const path = join(folder, 'tone #1.wav');
   await page.evaluate(
     ({ lines, path }) => {
       const m = window.mivo;
       m.transcription.initTable(lines.map((l) => ({ ...l, stx: '' })));
-      m.io.finishMedia(path, 'html5MediaAudio', false);
+      m.io.serverLoadMedia(path);
     },
     { lines, path },
   );
