@@ -98,6 +98,8 @@ utils.detectBrowser();
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
 gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
 plugs.resetWidth = () => dmz.resetWidth();
+// Feature sets without the waveform have no waveform view at all.
+plugs.removeWave = () => dmz.setWave(null);
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 // The page's buttons name their operation as "module.operation".
 plugs.runCommand ??= (name) => {
