@@ -184,6 +184,14 @@ test.describe('playback of a recording', () => {
     expect(await background(page, 0)).toBe('rgb(255, 255, 255)');
   });
 
+  test('opening a media during a timed play ends the play with its lines unlit', async ({ page }) => {
+    await setUp(page, GRID);
+    await page.evaluate(() => window.mivo.media.runFromTo(1.0, 2.5, window.mivo.transcription.tablelines()[1]));
+    await page.evaluate((path) => window.mivo.io.serverLoadMedia(path), join(folder, 'tone #1.wav'));
+    expect(await page.evaluate(() => [window.mivo.param.isContinuousPlaying, window.mivo.media.isPolling()])).toEqual([false, false]);
+    expect(await background(page, 1)).toBe('rgb(255, 255, 255)');
+  });
+
   test('play and pause of the current line: from the line start when the media is outside it', async ({ page }) => {
     await setUp(page, GRID);
     const times = await page.evaluate(async () => {
