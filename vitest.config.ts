@@ -4,6 +4,6 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    benchmark: { include: ['bench/**/*.bench.ts'] },
+    benchmark: { include: ['**/*.bench.ts'] },
   },
 });

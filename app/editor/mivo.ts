@@ -7,8 +7,9 @@ import { data } from './data';
 import { local } from './local';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
+import { waveCore } from './wavecore';
 
-const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils };
+const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils, waveCore };
 
 declare global {
   interface Window {
