@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { data } from './data';
 import { initApiBindings, initBindings, initF1Bindings, initF2Bindings } from './keydefaults';
+import { param } from './param';
 import { keys, readStoredBindings, type BindingRecord, type KeyHandler } from './keys';
 
 // The model is built once per module instance, as in the page; the function table is filled
@@ -51,6 +52,19 @@ describe('dispatch codes', () => {
   it('gives no number for an event without its modifier fields', () => {
     expect(keys.modifiersEvent(83, {})).toBeNaN();
     expect(keys.modifiersEvent(83, { ctrlKey: false, altKey: false })).toBeNaN();
+  });
+
+  it('counts Cmd as Ctrl in the desktop program only, and once with Ctrl', () => {
+    const saved = param.server;
+    try {
+      param.server = 'standalone';
+      expect(keys.modifiersEvent(83, { ctrlKey: false, altKey: false, shiftKey: false, metaKey: true })).toBe(383);
+      expect(keys.modifiersEvent(83, { ctrlKey: true, altKey: false, shiftKey: false, metaKey: true })).toBe(383);
+      param.server = 'plain';
+      expect(keys.modifiersEvent(83, { ctrlKey: false, altKey: false, shiftKey: false, metaKey: true })).toBe(83);
+    } finally {
+      param.server = saved;
+    }
   });
 
   it('keeps every pair of key below 300 and modifiers apart', () => {

@@ -9,8 +9,8 @@ import { data } from './data';
 import { initApiBindings, initBindings, initF1Bindings, initF2Bindings } from './keydefaults';
 import { local } from './local';
 import { messgs, messgs_init } from './messgs';
+import { param } from './param';
 import { utils } from './utils';
-import { applicationTarget } from './version';
 
 /** A grid row as the key handlers receive it. */
 export type GridLine = HTMLTableRowElement;
@@ -106,7 +106,7 @@ function modifiersFlags(key: number, ctrl: unknown, alt: unknown, shift: unknown
 
 /** The desktop program's web view lets Cmd (or the Windows key) stand for Ctrl. */
 function isDesktop(): boolean {
-  return applicationTarget.server === 'standalone';
+  return param.server === 'standalone';
 }
 
 function modifiersEvent(key: number, event: ModifierState): number {
