@@ -16,6 +16,7 @@ import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
 import { media } from './media';
+import { joinMediaKeys } from './mediakeys';
 import { mediaOpen } from './mediaopen';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
@@ -115,6 +116,7 @@ version.setPageHooks({
 });
 utils.detectBrowser();
 joinKeysAndUndo();
+joinMediaKeys();
 
 // Media opening and the views, where the grid and the frame call them.
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
