@@ -34,8 +34,8 @@ function kindOf(row: Element): string {
 }
 
 function gridRows(): Element[] {
-  const body = (document.getElementById('transcript') as HTMLTableElement | null)?.tBodies[0];
-  return body ? [...body.children].filter((r) => r.classList.contains('main')) : [];
+  const table = document.getElementById('transcript') as HTMLTableElement | null;
+  return table ? [...table.rows].filter((r) => r.classList.contains('main')) : [];
 }
 
 /** The n-th code of the ranking, from 0; the empty text beyond its end. */

@@ -435,6 +435,10 @@ test.describe('the grid', () => {
       const after = { num: [visible(rows[0], 0), headCell('num')], times: [visible(rows[0], 5), headCell('vte')] };
       const numberColumnLeft = rows[0].cells[0].getBoundingClientRect().left < rows[0].cells[2].getBoundingClientRect().left;
       const headAligned = Math.abs(rows[0].cells[2].getBoundingClientRect().left - document.querySelector('#transcript-head td.loc')!.getBoundingClientRect().left) < 1;
+      t.setMS();
+      const ms = [m.data.multipleSelect, visible(rows[0], 1), headCell('info')];
+      t.setMS();
+      ms.push(m.data.multipleSelect, visible(rows[0], 1));
       m.data.imbrication = { pho: 3 };
       t.updateCSS1();
       const indent = getComputedStyle(rows[1].cells[2]).paddingLeft;
@@ -444,7 +448,7 @@ test.describe('the grid', () => {
       t.updateLocNames();
       const names = rows.map((r) => t.getCode(r));
       const attrs = rows.map((r) => t.codeTier(r));
-      return { colours, before, after, numberColumnLeft, headAligned, indent, border, names, attrs, ranking: [t.loc1, t.loc2, t.loc3] };
+      return { colours, before, after, ms, numberColumnLeft, headAligned, indent, border, names, attrs, ranking: [t.loc1, t.loc2, t.loc3] };
     });
     expect(styled.ranking).toEqual(['A', 'B', 'C']);
     const DDD = 'rgb(221, 221, 221)';
@@ -463,6 +467,7 @@ test.describe('the grid', () => {
     ]);
     expect(styled.before).toEqual({ num: [false, false], times: [true, true], ts: false });
     expect(styled.after).toEqual({ num: [true, true], times: [false, false] });
+    expect(styled.ms).toEqual([true, true, true, false, false]);
     expect(styled.numberColumnLeft).toBe(true);
     expect(styled.headAligned).toBe(true);
     expect(styled.indent).toBe('25px');
@@ -490,6 +495,36 @@ test.describe('the grid', () => {
       ['white', '15px'],
       ['#DDD', ''],
     ]);
+  });
+
+  test('a row is rewritten in place; ticked rows give the lowest and highest times', async ({ page }) => {
+    await load(page, teiDocument([{ who: 'A', start: 3, end: 4, text: 'x' }, { who: 'B', start: 1, end: 9, text: 'y' }, { who: 'A', start: 0.5, end: 2, text: 'z' }]));
+    const facts = await page.evaluate(() => {
+      const m = window.mivo;
+      const t = m.transcription;
+      const [a, b, c] = t.tablelines();
+      const none = [t.findLowestSelectedTime(), t.findHighestSelectedTime()];
+      t.setTicked(a, true);
+      t.setTicked(b, true);
+      const ticked = [t.findLowestSelectedTime(), t.findHighestSelectedTime(), t.isTicked(a), t.isTicked(c), t.lineGetCell(a, 1)];
+      m.param.change(false);
+      t.fillRowWith(c, 'main div', '+div+', '', '', t.createDivEditField('part', 'two'));
+      const division = {
+        row: [c.className, c.cells[2].className, t.codeTier(c), t.lineGetCell(c, 7), c.cells[7].isContentEditable, t.lineGetCell(c, 3)],
+        colour: getComputedStyle(c).color,
+        changed: m.param.ischanged(),
+      };
+      t.fillRowWith(c, 'prop', 'pho', 5, '', '');
+      const tier = [c.className, t.typeTier(c), c.cells[7].isContentEditable, t.lineGetCell(c, 5), t.isEmptyRow(c)];
+      t.fillRowWith(c, 'loc', '', '', '', '');
+      return { none, ticked, division, tier, empty: t.isEmptyRow(c), blank: [t.isnotbl(''), t.isnotbl(null), t.isnotbl('0')] };
+    });
+    expect(facts.none).toEqual([-1, 0]);
+    expect(facts.ticked).toEqual([1, 9, true, false, '\u2611']);
+    expect(facts.division).toEqual({ row: ['main div', 'div', '+div+', 'parttwo', false, ''], colour: 'rgb(165, 42, 42)', changed: true });
+    expect(facts.tier).toEqual(['main prop', 'prop', true, '0:00:05', false]);
+    expect(facts.empty).toBe(true);
+    expect(facts.blank).toEqual([false, false, true]);
   });
 
   test('codes find their kind in the template tables of the page', async ({ page }) => {
@@ -539,7 +574,7 @@ test.describe('the grid', () => {
       for (const cell of [row.cells[2], row.cells[5], row.cells[7], div.querySelector<HTMLElement>('.ttype')!]) cell.focus();
       (document.activeElement as HTMLElement).blur();
       row.cells[2].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
-      row.querySelector<HTMLElement>('.msbox')!.click();
+      row.cells[1].click();
       return calls;
     });
     expect(calls).toEqual([
@@ -569,7 +604,7 @@ test.describe('the grid', () => {
       const editable = [...row.cells].map((c) => c.isContentEditable);
       row.cells[5].focus();
       row.cells[2].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
-      row.querySelector<HTMLElement>('.msbox')!.click();
+      row.cells[1].click();
       return { editable, calls };
     });
     expect(readonly).toEqual({ editable: [false, false, false, false, false, false, false, false], calls: ['clickLoc'] });
