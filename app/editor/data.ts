@@ -22,7 +22,6 @@ export function textMap<T>(): TextMap<T> {
   return Object.create(null) as TextMap<T>;
 }
 
-
 const NEWRECNAME = 'new.mivo';
 const LOCALDIR = '*Local*';
 const UNKNOWNDIR = '*Unknown*';

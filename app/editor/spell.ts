@@ -140,6 +140,7 @@ function markElement(element: Element): void {
 }
 
 function checkElement(element: Element): void {
+  ensureChecker();
   if (!ready) return;
   const text = textOf(element);
   if (checkedText.get(element) === text) return;
@@ -273,7 +274,9 @@ function attach(): void {
   });
   document.addEventListener('contextmenu', (e) => {
     const root = editableRoot(e.target);
-    if (!root || !ready) return;
+    if (!root) return;
+    ensureChecker();
+    if (!ready) return;
     const place = wordAtPoint(root, e.clientX, e.clientY);
     if (!place) return;
     const verdict = verdicts.get(place.word);
@@ -296,48 +299,56 @@ function attach(): void {
   if (focused) checkElement(focused);
 }
 
-/**
- * Starts the checker in a language ("en-US", anything else "fr-FR"), replacing one that runs;
- * the page's editable text is watched from `attachDelay` ms on.
- */
-export function startSpelling(lang: string, attachDelay: number): void {
-  const next = LANGUAGES.includes(lang) ? lang : 'fr-FR';
-  worker?.terminate();
-  worker = undefined;
-  ready = false;
-  language = next;
-  verdicts.clear();
-  checkedText = new WeakMap();
-  waiting.clear();
-  clearMarks();
-  closeMenu();
+/** Builds the checker of the current language unless it is built or being built. */
+function ensureChecker(): void {
+  if (worker || language === '') return;
   try {
     const source = URL.createObjectURL(new Blob([MIVO_SPELL_WORKER_SOURCE], { type: 'text/javascript' }));
     worker = new Worker(source);
     URL.revokeObjectURL(source);
   } catch (err) {
     console.warn('spell checker unavailable', err);
+    language = '';
     return;
   }
   const own = worker;
+  const lang = language;
   own.onmessage = (e: MessageEvent<SpellAnswer>) => {
     const answer = e.data;
     if (answer.type === 'ready') {
       ready = true;
       const focused = editableRoot(document.activeElement);
-      if (focused && attached) checkElement(focused);
+      if (focused) checkElement(focused);
     } else if (answer.type === 'failed') {
-      console.warn('spell checker failed for ' + next + ': ' + answer.reason);
+      console.warn('spell checker failed for ' + lang + ': ' + answer.reason);
     } else {
       waiting.get(answer.id)?.(answer);
       waiting.delete(answer.id);
     }
   };
-  loadDictionary(next).then(
+  loadDictionary(lang).then(
     (d) => {
       if (worker === own) own.postMessage({ type: 'load', aff: d.aff, dic: d.dic } satisfies SpellRequest);
     },
     (err: unknown) => console.warn(String(err)),
   );
+}
+
+/**
+ * Starts the checker in a language ("en-US", anything else "fr-FR"), replacing one that runs;
+ * the page's editable text is watched from `attachDelay` ms on. The checker itself is built
+ * when editable text first needs it: the French one takes seconds of work and hundreds of
+ * megabytes, which a window that never edits should not pay.
+ */
+export function startSpelling(lang: string, attachDelay: number): void {
+  worker?.terminate();
+  worker = undefined;
+  ready = false;
+  language = LANGUAGES.includes(lang) ? lang : 'fr-FR';
+  verdicts.clear();
+  checkedText = new WeakMap();
+  waiting.clear();
+  clearMarks();
+  closeMenu();
   window.setTimeout(attach, attachDelay);
 }

@@ -25,7 +25,7 @@ function watchNotices(page: Page, run: string, untilHidden: number): Promise<Ste
         // give every state, also those that last no time at all.
         new MutationObserver((records) => {
           const style = getComputedStyle(el);
-          records.forEach((record, i) => {
+          records.forEach((_record, i) => {
             const state = i + 1 < records.length ? (records[i + 1].oldValue ?? '') : (el.dataset.state ?? '');
             if (steps.length && steps[steps.length - 1].state === state) return;
             steps.push({ state, at: performance.now() - t0, text: el.textContent ?? '', weight: style.fontWeight, opacity: Number(style.opacity), displayed: style.display !== 'none' });

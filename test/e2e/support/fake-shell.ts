@@ -34,12 +34,6 @@ export async function installFakeShell(page: Page, state: FakeShellState): Promi
         calls.push(['destroy']);
         return Promise.resolve();
       },
-      getZoomFactor: () => 1,
-      setZoomFactor: () => Promise.resolve(),
-      openExternal: (address: string) => {
-        calls.push(['openExternal', address]);
-        return Promise.resolve();
-      },
     };
   }, state);
 }
