@@ -47,9 +47,9 @@ function newMedia(): MediaDesc {
   return { name: '', loc: '', relLoc: '', type: '', duration: '', realFile: '', maxLinkingTime: 0 };
 }
 
-// The module's operations reach the state through this one object, so that tests and other
-// modules see every field the operations change.
-export const data = {
+// The fields of the state. The operations stand on the object's prototype, so the state itself
+// is plain data that can be copied and put back whole (structuredClone, JSON) without them.
+const fields = {
   // Browser and system, found at start.
   currentBrowserName: '',
   currentFullVersion: '',
@@ -151,6 +151,9 @@ export const data = {
   INCL: 'Included_In',
   POINT: 'Point',
 
+};
+
+const operations = {
   // Readers.
   recordingTitle: (): string => data.recTitle,
   recordingPlaceName: (): string => data.recPlaceName,
@@ -322,6 +325,10 @@ export const data = {
   setNamesInEdit,
   getNamesFromEdit,
 };
+
+export type DocumentState = typeof fields & typeof operations;
+
+export const data: DocumentState = Object.assign(Object.create(operations) as typeof operations, fields);
 
 function recomputePath(): void {
   data.recRealFile = data.recLoc + '/' + data.recName;
