@@ -410,20 +410,22 @@ function setNamesInEdit(): void {
 function getNamesFromEdit(): void {
   const rows = metadataRows();
   if (rows) {
-    const value = (i: number): string => (rows[i]?.cells[2]?.textContent ?? '').trim();
-    data.recTitle = value(1);
-    data.setRecordingName(value(2));
-    data.setRecordingLoc(value(3));
-    data.recDate = value(4);
-    data.recPlaceName = value(5);
-    data.languages = value(6).split(/[\s,]+/);
+    // Every cell is read before any setter runs: a setter that falls back on a current folder
+    // rewrites the table from the state, which would put old values over the rows still unread.
+    const values = Array.from({ length: METADATA_ROWS + 1 }, (_, i) => (rows[i]?.cells[2]?.textContent ?? '').trim());
+    data.recTitle = values[1];
+    data.setRecordingName(values[2]);
+    data.setRecordingLoc(values[3]);
+    data.recDate = values[4];
+    data.recPlaceName = values[5];
+    data.languages = values[6].split(/[\s,]+/);
     if (data.languages.length > 1 && data.languages[0] === '') data.languages.shift();
     if (data.languages.length > 1 && data.languages[data.languages.length - 1] === '') data.languages.pop();
-    data.setMediaName(value(7));
-    data.setMediaRelLoc(value(8));
-    data.setMediaLoc(value(9));
-    data.setMediaType(value(10));
-    data.setMediaDuration(value(11));
+    data.setMediaName(values[7]);
+    data.setMediaRelLoc(values[8]);
+    data.setMediaLoc(values[9]);
+    data.setMediaType(values[10]);
+    data.setMediaDuration(values[11]);
   }
   setNamesInWindow();
 }
