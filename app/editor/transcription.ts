@@ -451,8 +451,9 @@ function lineGetCell(row: Element | null | undefined, index: number): string {
   }
   const cell = cellOf(row, index);
   if (!cell) return '';
-  // The checker's error elements hold only their icon: they are no part of the text.
-  if (cell.getElementsByTagName('error').length === 0) return cell.textContent ?? '';
+  // The checker's error elements, which only a text cell holds, carry just their icon: they are
+  // no part of the text.
+  if (index !== TRCOL || !cell.querySelector('error')) return cell.textContent ?? '';
   const copy = cell.cloneNode(true) as HTMLElement;
   for (const e of [...copy.getElementsByTagName('error')]) e.remove();
   return copy.textContent ?? '';
