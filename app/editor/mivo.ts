@@ -33,7 +33,7 @@ import { setXmlImplementation } from './xml';
 setXmlImplementation(browserXml);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
-  alert: (text) => log.alert(text),
+  alert: (text, style, duration) => log.alert(text, style, duration),
   boxalert: (text) => void log.boxalert(text),
 });
 dataload.setMessages((key) => messgs[key]);
