@@ -23,14 +23,22 @@ declare global {
   }
 }
 
+/** The speaker and tier templates the header tables hold for the codes of the tests. */
+const SPEAKERS = ['SPK1', 'SPK2', 'SPK3'];
+const TIERS = ['phono', 'ortho'];
+
 export async function openGrid(page: Page, lines: readonly Line[], search = ''): Promise<void> {
   await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href + search);
   await page.waitForFunction(() => window.mivo?.keys.tablekeys.size > 0);
-  await page.evaluate((records) => {
+  await page.evaluate(({ records, speakers, tiers }) => {
     const m = window.mivo;
     m.param.change(false);
     m.transcription.loadNewGrid(false);
-    m.transcription.initTable(records.map((r) => ({ loc: r.loc, ts: r.ts ?? '', te: r.te ?? '', tx: r.tx ?? '', stx: r.stx ?? '', type: r.type ?? 'loc' })));
+    m.transcription.initTable(records.map((r) => ({ loc: r.loc, ts: r.ts ?? '', te: r.te ?? '', tx: r.tx ?? '', stx: r.stx ?? '', type: (r.type ?? 'loc') as 'loc' })));
+    for (const [id, codes] of [['template-code', speakers], ['template-tier', tiers]] as const) {
+      const table = document.getElementById(id) as HTMLTableElement;
+      table.innerHTML = '<tr><th>code</th></tr>' + codes.map((c) => `<tr><td>${c}</td></tr>`).join('');
+    }
     m.undo.clear();
     m.events.setSelectedLine(m.transcription.tablelines()[0]);
     window.rowsNow = () =>
@@ -40,7 +48,7 @@ export async function openGrid(page: Page, lines: readonly Line[], search = ''):
         ...[0, 1, 2, 3, 4, 5, 6].map((i) => m.transcription.lineGetCell(r, i)),
         m.transcription.lineGetCellHtml(r, 7),
       ]);
-  }, lines);
+  }, { records: lines, speakers: SPEAKERS, tiers: TIERS });
 }
 
 /** Puts the caret at the end of row n's text cell (1-based), as a click there would. */
