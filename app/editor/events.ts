@@ -470,7 +470,17 @@ function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
   event.preventDefault();
   // What is being typed in the focused cell is recorded before the command acts on it.
   undo.flushFocused();
-  return handler(event, selected());
+  const result = handler(event, selected());
+  keepSelection();
+  return result;
+}
+
+/** After a command removed the selected row, the row that has the focus (or none) is selected. */
+function keepSelection(): void {
+  if (selected()) return;
+  const row = gridRowOf(document.activeElement);
+  if (row) setSelectedLine(row);
+  else if (data.selectedLine) data.setSelectedLine(null);
 }
 
 function enterKeydown(event: KeyEvent): unknown {
@@ -529,6 +539,7 @@ export const events = {
   },
 
   setSelectedLine,
+  keepSelection,
   transcriptGotFocus,
   setFocus,
   goToLine,

@@ -6,7 +6,6 @@
 //
 // Rows are named by their numbers (1..n without gap). Text values are the cell's markup, so
 // that an undo puts back formatting and characters exactly as they stood.
-import { data } from './data';
 import { dmz } from './dmz';
 import { events } from './events';
 import { log } from './log';
@@ -203,9 +202,8 @@ function writeText(row: GridLine, n: number, value: string): void {
 
 /** Removes a row as the line editing does, and selects the row that takes the focus. */
 function removeRow(row: GridLine): void {
-  const next = transcription.deleteSelectedLine(row);
-  const focused = next ?? transcription.firstLoc();
-  if (!data.selectedLine || !data.selectedLine.isConnected) data.setSelectedLine(focused);
+  transcription.deleteSelectedLine(row);
+  events.keepSelection();
 }
 
 function restoreRow(n: number, content: string, kind: string | undefined): void {
