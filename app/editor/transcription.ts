@@ -76,7 +76,7 @@ function esc(value: unknown): string {
 }
 
 function bareKind(kind: string): string {
-  return kind.startsWith('main ') ? kind.slice(5) : kind === 'main' ? '' : kind;
+  return kind.startsWith('main ') ? kind.slice(5) : kind;
 }
 
 function readOnly(): boolean {
