@@ -1,10 +1,43 @@
 // Builds the editor page bundle and the Node programs with esbuild.
 // The page bundle is a classic script so that app/mivo.html works from its file.
 import * as esbuild from 'esbuild';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The spell checker runs in a worker made from a blob (a page opened from its file may not
+// load worker scripts by address), so its bundle goes into the page bundle as text.
+const spellWorker = await esbuild.build({
+  entryPoints: [join(root, 'app/editor/spellworker.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome110',
+  minify: true,
+  logLevel: 'warning',
+});
+
+// Dictionaries are large (the French one holds 1.4 MB of text): each becomes a script of its
+// own that the page loads only when that spelling language is asked for. A script element
+// works from a file address where fetch does not.
+const dictionaries = [
+  ['en-US', 'dictionary-en'],
+  ['fr-FR', 'dictionary-fr'],
+];
+await mkdir(join(root, 'app/build'), { recursive: true });
+await Promise.all(
+  dictionaries.map(async ([language, pkg]) => {
+    const folder = join(root, 'node_modules', pkg);
+    const [aff, dic] = await Promise.all([readFile(join(folder, 'index.aff'), 'utf8'), readFile(join(folder, 'index.dic'), 'utf8')]);
+    const text =
+      'self.mivoDictionaries=self.mivoDictionaries||{};' +
+      `self.mivoDictionaries[${JSON.stringify(language)}]={aff:${JSON.stringify(aff)},dic:${JSON.stringify(dic)}};\n`;
+    await writeFile(join(root, 'app/build', `dictionary-${language}.js`), text);
+  }),
+);
 
 const page = {
   entryPoints: [join(root, 'app/editor/mivo.ts')],
@@ -15,10 +48,13 @@ const page = {
   target: 'chrome110',
   sourcemap: 'linked',
   logLevel: 'warning',
+  define: { MIVO_SPELL_WORKER_SOURCE: JSON.stringify(spellWorker.outputFiles[0].text) },
 };
 
 // Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
-export const nodeEntries = [];
+export const nodeEntries = [
+  ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+];
 
 await Promise.all([
   esbuild.build(page),

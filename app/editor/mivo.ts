@@ -1,15 +1,37 @@
-// Page entry: builds the namespace object `window.mivo` from the page modules, with the
-// stand-alone objects beside it, and starts the page.
+// Page entry: builds the namespace object `window.mivo` from the page modules, in the order
+// in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../convert/teiConvertTools';
+import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
-import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { data } from './data';
+import { editor } from './editor';
+import { init } from './init';
 import { local } from './local';
+import { log } from './log';
+import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
+import { param } from './param';
+import { plugs } from './plugs';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
 
-const mivo = { messgs_eng, messgs_fra, messgs, messgs_init, useMessages, setKeyStrings, data, local, utils, waveCore };
+const mivo = {
+  messgs_eng,
+  messgs_fra,
+  messgs,
+  messgs_init,
+  useMessages,
+  setKeyStrings,
+  data,
+  param,
+  editor,
+  utils,
+  local,
+  log,
+  init,
+  plugs,
+  waveCore,
+};
 
 declare global {
   interface Window {
@@ -44,4 +66,7 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
-void version.setVersion();
+
+// The desktop page forces its mode; a page in a browser takes it from its address.
+if (getShell()) mivo.init('standalone');
+else mivo.init();

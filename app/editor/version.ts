@@ -37,8 +37,15 @@ export interface PageHooks {
   setTitle: (versionText: string) => void;
 }
 
-const nodeProcess = (globalThis as { process?: { platform?: string; arch?: string; pid?: number; cwd?: () => string } })
-  .process;
+const nodeProcess = (
+  globalThis as { process?: { platform?: string; arch?: string; pid?: number; cwd?: () => string; execPath?: string } }
+).process;
+
+/** An outside program and the arguments that come before those of each run. */
+export interface ProgramCommand {
+  program: string;
+  args: string[];
+}
 
 let definitionFolder: string | undefined;
 let system: SystemInfo = {
@@ -49,6 +56,7 @@ let system: SystemInfo = {
 };
 let pageHooks: PageHooks | undefined;
 const debugSwitches = new Map<string, boolean>();
+let teiConverterCommand: ProgramCommand | undefined;
 
 const QUALITIES = ['master', '240p', '480p', '576p', '720p', '1080p', '4K'];
 const QUALITY_EXTENSIONS = ['wav', 'mp3', 'oga', 'mp4', 'webm', 'ogv', 'ogg'];
@@ -121,6 +129,15 @@ function programs(): Programs | undefined {
     default:
       return undefined;
   }
+}
+
+/** Node running the converter bundle, which the build writes beside its sources. */
+function teiConverterLoc(): ProgramCommand {
+  if (teiConverterCommand) return { program: teiConverterCommand.program, args: [...teiConverterCommand.args] };
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs'],
+  };
 }
 
 function setTarget(server: ServerKind, location: string, home?: string): void {
@@ -234,6 +251,12 @@ export const version = {
   javaLoc: (): string | undefined => programs()?.java,
   ffmpegLoc: (): string | undefined => programs()?.ffmpeg,
   ffprobeLoc: (): string | undefined => programs()?.ffprobe,
+  /** The command that starts the TEI converter; the class and its options follow its arguments. */
+  teiConverterLoc,
+  /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
+  setTeiConverter(command: ProgramCommand | undefined): void {
+    teiConverterCommand = command && { program: command.program, args: [...command.args] };
+  },
 
   setDebug(fileName: string, on: boolean): void {
     const name = baseName(fileName);

@@ -11,5 +11,6 @@ export async function copyPage(): Promise<{ folder: string; remove: () => Promis
   const folder = await mkdtemp(join(tmpdir(), 'mivo-page-'));
   await cp(join(appFolder, 'mivo.html'), join(folder, 'mivo.html'));
   await cp(join(appFolder, 'build'), join(folder, 'build'), { recursive: true });
+  await cp(join(appFolder, 'style'), join(folder, 'style'), { recursive: true });
   return { folder, remove: () => rm(folder, { recursive: true, force: true }) };
 }

@@ -1,0 +1,189 @@
+// Transcript services that run the TEI converter: `format_to_tei` turns a CHAT, ELAN, Praat
+// or Transcriber file into a native one (the import road), `tei_to_format` turns the text of
+// the open transcript into a file of one of those formats (the export road). The converter is
+// a child process started with an argument list; its standard output is the user's message
+// and its exit code tells success.
+import { spawn } from 'node:child_process';
+import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { codefn } from '../editor/codefn';
+import { version } from '../editor/version';
+
+/** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
+export type Reply = (error: number, text: string) => void;
+
+const TO_TEI: Record<string, string> = {
+  chat: 'ClanToTei',
+  elan: 'ElanToTei',
+  praat: 'PraatToTei',
+  transcriber: 'TranscriberToTei',
+};
+
+interface Export {
+  className: string;
+  extension: string;
+}
+
+const CHA: Export = { className: 'TeiToClan', extension: '.cha' };
+const EAF: Export = { className: 'TeiToElan', extension: '.eaf' };
+const TEXTGRID: Export = { className: 'TeiToPraat', extension: '.textgrid' };
+const TRS: Export = { className: 'TeiToTranscriber', extension: '.trs' };
+
+const FROM_TEI: Record<string, Export> = {
+  clan: CHA,
+  '.cha': CHA,
+  elan: EAF,
+  '.eaf': EAF,
+  praat: TEXTGRID,
+  '.textgrid': TEXTGRID,
+  transcriber: TRS,
+  '.trs': TRS,
+};
+
+export const CONSOLE = '*console*';
+const TEMPORARY_ERROR = 'error: cannot save temporary file before conversion to transcriber';
+const DONE = 'conversion finished';
+
+/** A decoding that cannot be done (a run target without a server) is the call's failure. */
+function decoded(name: string): string | Error {
+  try {
+    return codefn.decodeFilename(name);
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
+}
+
+function userHome(): string {
+  return process.env.USERPROFILE || process.env.HOME || process.env.HOMEPATH || '';
+}
+
+function objectHas<T>(table: Record<string, T>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+interface RunResult {
+  ok: boolean;
+  message: string;
+}
+
+/** Runs a program with an argument list, never a shell, and collects its output until it exits. */
+function runCollected(program: string, args: string[]): Promise<RunResult> {
+  return new Promise((resolve) => {
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    let settled = false;
+    const finish = (ok: boolean, fallback: string): void => {
+      if (settled) return;
+      settled = true;
+      const stdout = Buffer.concat(out).toString('utf8');
+      const stderr = Buffer.concat(err).toString('utf8');
+      // A failure that printed nothing on its standard output still says why, on its error stream.
+      resolve({ ok, message: ok || stdout.trim() !== '' ? stdout : stderr.trim() !== '' ? stderr : fallback });
+    };
+    let child;
+    try {
+      child = spawn(program, args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    } catch (e) {
+      finish(false, `cannot start ${program}: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => err.push(b));
+    child.on('error', (e) => finish(false, `cannot start ${program}: ${e.message}`));
+    child.on('close', (code, signal) =>
+      finish(code === 0, signal ? `the converter was stopped by ${signal}` : `the converter ended with status ${code}`),
+    );
+  });
+}
+
+function runConverter(className: string, input: string, output: string): Promise<RunResult> {
+  const command = version.teiConverterLoc();
+  return runCollected(command.program, [...command.args, className, '-i', input, '-o', output]);
+}
+
+/** Calls the reply once, whatever the reply itself does. */
+function once(reply: Reply): Reply {
+  let called = false;
+  return (error, text) => {
+    if (called) return;
+    called = true;
+    reply(error, text);
+  };
+}
+
+// Every export goes through the one temporary input, so exports run one after the other:
+// two windows exporting at once would otherwise convert each other's text.
+let exportQueue: Promise<void> = Promise.resolve();
+
+function format_to_tei(format: string, input: string, output: string, reply: Reply): void {
+  const answer = once(reply);
+  const inputName = decoded(input);
+  const outputName = decoded(output);
+  if (inputName instanceof Error || outputName instanceof Error) {
+    const e = inputName instanceof Error ? inputName : (outputName as Error);
+    queueMicrotask(() => answer(1, `error: ${e.message}`));
+    return;
+  }
+  if (format === 'docx') {
+    queueMicrotask(() => answer(1, `error: Word documents cannot be converted by this program yet: ${inputName}`));
+    return;
+  }
+  if (!objectHas(TO_TEI, format)) {
+    queueMicrotask(() => answer(1, `error: unknown transcript format "${format}" for the conversion of ${inputName} to ${outputName}`));
+    return;
+  }
+  realpath(inputName).then(
+    (resolved) => runConverter(TO_TEI[format], resolved, outputName).then((r) => answer(r.ok ? 0 : 1, r.message)),
+    () => answer(1, `Error on the conversion of ${inputName} to ${outputName}`),
+  );
+}
+
+async function exportOnce(format: Export, transcript: string, output: string, answer: Reply): Promise<void> {
+  const home = userHome();
+  if (home === '') {
+    answer(1, TEMPORARY_ERROR);
+    return;
+  }
+  const folder = join(home, 'temp');
+  const temporary = join(folder, 'temporary' + version.SOFT_EXT);
+  let target: string;
+  try {
+    await mkdir(folder, { recursive: true });
+    await writeFile(temporary, transcript, 'utf8');
+    target = output === CONSOLE ? version.generateName(folder, 'tei_to_format', format.extension) : codefn.decodeFilename(output);
+  } catch {
+    answer(1, TEMPORARY_ERROR + temporary);
+    return;
+  }
+  const run = await runConverter(format.className, temporary, target);
+  if (output !== CONSOLE) {
+    answer(run.ok ? 0 : 1, run.ok ? DONE : run.message);
+    return;
+  }
+  if (!run.ok) {
+    await rm(target, { force: true });
+    answer(1, run.message);
+    return;
+  }
+  try {
+    const text = await readFile(target, 'utf8');
+    answer(0, text);
+  } catch (e) {
+    answer(1, `error: cannot read the converted file ${target}: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    // Nobody reads a console output twice; leaving it would fill the folder.
+    await rm(target, { force: true });
+  }
+}
+
+function tei_to_format(format: string, transcript: string, output: string, reply: Reply): void {
+  const answer = once(reply);
+  if (!objectHas(FROM_TEI, format)) {
+    queueMicrotask(() => answer(1, `error: unknown export format "${format}": no conversion was run`));
+    return;
+  }
+  const job = exportQueue.then(() => exportOnce(FROM_TEI[format], transcript, output, answer));
+  exportQueue = job.catch((e: unknown) => answer(1, `error: export failed: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+export const external = { format_to_tei, tei_to_format };

@@ -1,0 +1,49 @@
+// Converts a 10,000-line CHAT transcript to native and back with the built converter program,
+// as the editor's services run it (start-up of the program included).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bench, describe } from 'vitest';
+
+const program = join(import.meta.dirname, '../platform/tei-converter/build/tei-converter.mjs');
+const folder = mkdtempSync(join(tmpdir(), 'mivo-bench-'));
+const chat = join(folder, 'long.cha');
+const native = join(folder, 'long_chat.mivo');
+const back = join(folder, 'long.tei_kerno.cha');
+
+function longChat(lines: number): string {
+  const out = [
+    '@UTF8',
+    '@Begin',
+    '@Languages:\tfra',
+    '@Participants:\tCHI Léa Target_Child, MOT Marie Mother, INV Paul Investigator',
+    '@ID:\tfra|lyon|CHI|2;06.|female|||Target_Child|||',
+    '@ID:\tfra|lyon|MOT||female|||Mother|||',
+    '@ID:\tfra|lyon|INV||male|||Investigator|||',
+    '@Media:\tlong, audio',
+  ];
+  const speakers = ['CHI', 'MOT', 'INV'];
+  for (let i = 0; i < lines; i++) {
+    const start = i * 1700;
+    out.push(`*${speakers[i % 3]}:\tligne ${i} : tu veux du gâteau & du lait , <oui> [/] oui ? \u0015${start}_${start + 2100}\u0015`);
+    if (i % 4 === 0) out.push(`%com:\tcommentaire "${i}" sur la ligne`);
+  }
+  out.push('@End');
+  return out.join('\n') + '\n';
+}
+
+writeFileSync(chat, longChat(10000));
+
+function convert(className: string, input: string, output: string): void {
+  const r = spawnSync(process.execPath, [program, className, '-i', input, '-o', output], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${className} failed: ${r.stdout}${r.stderr}`);
+}
+
+convert('ClanToTei', chat, native);
+
+describe('10,000-line CHAT transcript', () => {
+  const options = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
+  bench('CHAT to native', () => convert('ClanToTei', chat, native), options);
+  bench('native to CHAT', () => convert('TeiToClan', native, back), options);
+});

@@ -1,0 +1,211 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DOMParser } from '@xmldom/xmldom';
+import { readElan, writeElan } from './elan';
+import { type Transcript, emptyTranscript, mainLines, newSpeaker, Report } from './model';
+import { readNative } from './native';
+import { fixture, summary, tierSummary, timedMainLines } from './test-support';
+
+// The public EAF schema sits in the shared formats folder beside the repository.
+const SCHEMA = [process.env.MIVO_EAF_SCHEMA, join(import.meta.dirname, '../../../shared/formats/EAFv3.0.xsd'), '/work/shared/formats/EAFv3.0.xsd'].find(
+  (p): p is string => p !== undefined && existsSync(p),
+);
+const folder = mkdtempSync(join(tmpdir(), 'mivo-eaf-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Validates against the EAF schema with xmllint; returns its complaint, or '' when valid. */
+function schemaErrors(eaf: string): string {
+  if (!SCHEMA) throw new Error('EAFv3.0.xsd not found: set MIVO_EAF_SCHEMA to its path');
+  const file = join(folder, `f${Math.random().toString(36).slice(2)}.eaf`);
+  writeFileSync(file, eaf);
+  try {
+    execFileSync('xmllint', ['--nonet', '--noout', '--schema', SCHEMA, file], { stdio: 'pipe' });
+    return '';
+  } catch (e) {
+    return String((e as { stderr?: Buffer }).stderr ?? e);
+  }
+}
+
+/** What the schema does not check: that every reference names something, in the right place. */
+function referenceErrors(eaf: string): string[] {
+  const doc = new DOMParser().parseFromString(eaf, 'text/xml') as unknown as Document;
+  const all = (name: string): Element[] => Array.from(doc.getElementsByTagName(name));
+  const errors: string[] = [];
+  const slots = new Map(all('TIME_SLOT').map((s) => [s.getAttribute('TIME_SLOT_ID') as string, Number(s.getAttribute('TIME_VALUE'))]));
+  const values = [...slots.values()];
+  if (values.some((v, i) => i > 0 && v < values[i - 1])) errors.push('time slots out of order');
+  const tiers = new Map(all('TIER').map((t) => [t.getAttribute('TIER_ID') as string, t]));
+  const types = new Map(all('LINGUISTIC_TYPE').map((t) => [t.getAttribute('LINGUISTIC_TYPE_ID') as string, t]));
+  const stereotypes = new Set(all('CONSTRAINT').map((c) => c.getAttribute('STEREOTYPE')));
+  const annTier = new Map<string, string>();
+  const times = new Map<string, [number, number]>();
+  for (const [id, tier] of tiers) {
+    for (const a of Array.from(tier.getElementsByTagName('ALIGNABLE_ANNOTATION'))) {
+      annTier.set(a.getAttribute('ANNOTATION_ID') as string, id);
+      const s = slots.get(a.getAttribute('TIME_SLOT_REF1') as string);
+      const e = slots.get(a.getAttribute('TIME_SLOT_REF2') as string);
+      if (s === undefined || e === undefined) errors.push(`annotation ${a.getAttribute('ANNOTATION_ID')} names a missing slot`);
+      else if (e < s) errors.push(`annotation ${a.getAttribute('ANNOTATION_ID')} ends before it starts`);
+      else times.set(a.getAttribute('ANNOTATION_ID') as string, [s, e]);
+    }
+    for (const a of Array.from(tier.getElementsByTagName('REF_ANNOTATION'))) annTier.set(a.getAttribute('ANNOTATION_ID') as string, id);
+  }
+  for (const [id, tier] of tiers) {
+    const lt = types.get(tier.getAttribute('LINGUISTIC_TYPE_REF') as string);
+    if (!lt) errors.push(`tier ${id} names a missing linguistic type`);
+    const c = lt?.getAttribute('CONSTRAINTS');
+    if (c && !stereotypes.has(c)) errors.push(`type of ${id} names a missing constraint`);
+    const parent = tier.getAttribute('PARENT_REF');
+    if (parent && !tiers.has(parent)) errors.push(`tier ${id} names a missing parent`);
+    if (!parent) {
+      const spans = [...times].filter(([a]) => annTier.get(a) === id).map(([, t]) => t).sort((x, y) => x[0] - y[0]);
+      if (spans.some((t, i) => i > 0 && t[0] < spans[i - 1][1])) errors.push(`annotations of tier ${id} overlap`);
+    }
+    for (const r of Array.from(tier.getElementsByTagName('REF_ANNOTATION'))) {
+      const ref = r.getAttribute('ANNOTATION_REF') as string;
+      if (annTier.get(ref) !== parent) errors.push(`${r.getAttribute('ANNOTATION_ID')} refers to ${ref}, not an annotation of ${parent}`);
+      const prev = r.getAttribute('PREVIOUS_ANNOTATION');
+      if (prev && annTier.get(prev) !== id) errors.push(`${r.getAttribute('ANNOTATION_ID')} follows ${prev}, not of its tier`);
+    }
+    if (c === 'Included_In') {
+      for (const a of Array.from(tier.getElementsByTagName('ALIGNABLE_ANNOTATION'))) {
+        const t = times.get(a.getAttribute('ANNOTATION_ID') as string) as [number, number];
+        const holder = [...times].some(([p, pt]) => annTier.get(p) === parent && pt[0] <= t[0] && t[1] <= pt[1]);
+        if (!holder) errors.push(`${a.getAttribute('ANNOTATION_ID')} lies outside every annotation of ${parent}`);
+      }
+    }
+  }
+  const ids = [...all('ALIGNABLE_ANNOTATION'), ...all('REF_ANNOTATION')].map((a) => a.getAttribute('ANNOTATION_ID'));
+  if (new Set(ids).size !== ids.length) errors.push('annotation ids repeat');
+  return errors;
+}
+
+describe('reading ELAN', () => {
+  const report = new Report();
+  const t = readElan(fixture('int.eaf'), report);
+
+  it('takes the media descriptor, languages and one speaker per independent tier', () => {
+    expect(t.media).toEqual([{ name: 'réunion 1.wav', folder: '/home/ana/corpus', mimeType: 'audio/x-wav' }]);
+    expect(t.languages).toEqual(['spa']);
+    expect(t.speakers.map((s) => [s.code, s.name])).toEqual([
+      ['A', 'Ana López'],
+      ['B', 'Bruno'],
+      ['C', ''],
+    ]);
+    expect(t.tierTypes).toEqual([
+      { name: 'translation', kind: 'symbolic association', parent: 'main', description: '' },
+      { name: 'words', kind: 'time subdivision', parent: 'main', description: '' },
+      { name: 'gesture', kind: 'included in', parent: 'main', description: '' },
+    ]);
+  });
+
+  it('orders the lines of all speakers by time and hangs reference and time-aligned annotations on them', () => {
+    expect(summary(mainLines(t))).toEqual([
+      ['A', 0, 1200, '¿Vienes mañana?'],
+      ['B', 900, 2501, 'Sí, a las 10 & media'],
+      ['A', 2300, 3750, 'Vale.'],
+    ]);
+    expect(tierSummary(mainLines(t))).toEqual([
+      [
+        ['translation', 'Are you coming tomorrow?', undefined, undefined],
+        ['words', '¿Vienes', 0, 600],
+        ['words', 'mañana?', 600, 1200],
+      ],
+      [['gesture', 'asiente <cabeza>', 1000, 1400]],
+      [['translation', 'OK.', undefined, undefined]],
+    ]);
+    expect(report.flush()).toEqual(['times were estimated for 1 time slots that had none']);
+  });
+
+  it.each([
+    ['<ANNOTATION_DOCUMENT>\n<TIME_ORDER/>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a1" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts2"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n</TIER></ANNOTATION_DOCUMENT>', 4, /unknown time slot "ts1"/],
+    ['<ANNOTATION_DOCUMENT>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x"/>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x"/>\n</ANNOTATION_DOCUMENT>', 3, /two tiers are named A/],
+    ['<ANNOTATION_DOCUMENT>\n<TIME_ORDER>\n<TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="soon"/>\n</TIME_ORDER>\n</ANNOTATION_DOCUMENT>', 3, /ts1 has the value "soon"/],
+    ['<ANNOTATION_DOCUMENT>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n</ANNOTATION_DOCUMENT>', 2, /not well-formed/],
+    ['<TEI/>', 1, /not ANNOTATION_DOCUMENT/],
+  ])('stops on a faulty file, naming the line (%#)', (source, line, message) => {
+    expect(() => readElan(source, new Report())).toThrow(expect.objectContaining({ line, message: expect.stringMatching(message) }));
+  });
+
+  it('stops on a dependent tier whose parent does not exist', () => {
+    const src = '<ANNOTATION_DOCUMENT><TIER TIER_ID="x@A" PARENT_REF="A" LINGUISTIC_TYPE_REF="x"/></ANNOTATION_DOCUMENT>';
+    expect(() => readElan(src, new Report())).toThrow(/unknown parent tier A/);
+  });
+});
+
+describe('writing ELAN', () => {
+  it('writes files that the EAF schema accepts and whose references all hold', () => {
+    const eaf = writeElan(readNative(fixture('int.mivo'), new Report()), new Report(), { date: new Date(Date.UTC(2021, 0, 2)) });
+    expect(schemaErrors(eaf)).toBe('');
+    expect(referenceErrors(eaf)).toEqual([]);
+    expect(eaf).toContain('DATE="2021-01-02T00:00:00.000Z"');
+    expect(eaf).toContain('<MEDIA_DESCRIPTOR MEDIA_URL="file:///data/rec/repas.wav" MIME_TYPE="audio/x-wav" RELATIVE_MEDIA_URL="./repas.wav"/>');
+  });
+
+  function crowded(): Transcript {
+    const t = emptyTranscript();
+    t.languages = ['fra', '2x'];
+    t.speakers = [newSpeaker('A', { name: 'Ann' })];
+    t.items = [
+      { kind: 'line', speaker: 'A', start: 0, end: 2, text: 'one', tiers: [{ type: 'mor', text: 'm1' }, { type: 'mor', text: 'm2' }] },
+      { kind: 'line', speaker: 'A', start: 1, end: 3, text: 'two & "three"', tiers: [{ type: 'act', text: 'jump', start: 2.5, end: 4 }] },
+      { kind: 'line', speaker: 'A', start: 3, end: 4, text: 'four', tiers: [] },
+    ];
+    return t;
+  }
+
+  it('puts overlapping lines of one speaker on an extra tier, orders subdivisions and keeps children in their parent', () => {
+    const report = new Report();
+    const eaf = writeElan(crowded(), report);
+    expect(schemaErrors(eaf)).toBe('');
+    expect(referenceErrors(eaf)).toEqual([]);
+    expect(eaf).toMatch(/TIER_ID="A\(2\)"/);
+    expect(eaf).toMatch(/CONSTRAINTS="Symbolic_Subdivision"[^>]*LINGUISTIC_TYPE_ID="mor"/);
+    expect(eaf).toMatch(/PREVIOUS_ANNOTATION=/);
+    expect(report.flush()).toEqual([
+      'overlapping lines of A were put on extra tiers named A(2) and following',
+      'the language code "2x" cannot be an ELAN language id and was left out',
+      'times of act lines outside their main line were brought inside it',
+    ]);
+    const back = readElan(eaf, new Report());
+    expect(summary(mainLines(back))).toEqual([
+      ['A', 0, 2000, 'one'],
+      ['A', 1000, 3000, 'two & "three"'],
+      ['A', 3000, 4000, 'four'],
+    ]);
+    expect(tierSummary(mainLines(back))).toEqual([
+      [
+        ['mor', 'm1', undefined, undefined],
+        ['mor', 'm2', undefined, undefined],
+      ],
+      [['act', 'jump', 2500, 3000]],
+      [],
+    ]);
+  });
+});
+
+describe('native to ELAN and back', () => {
+  const native = readNative(fixture('int.mivo'), new Report());
+  const report = new Report();
+  const back = readElan(writeElan(native, report), new Report());
+
+  it('keeps speaker, start, end and text of every timed line, and the dependent tiers', () => {
+    expect(summary(mainLines(back))).toEqual(summary(timedMainLines(native)));
+    expect(tierSummary(mainLines(back))).toEqual(tierSummary(timedMainLines(native)));
+    expect(back.speakers.map((s) => [s.code, s.name])).toEqual(native.speakers.map((s) => [s.code, s.name]));
+    expect(back.media).toEqual([{ name: 'repas.wav', folder: '/data/rec', mimeType: 'audio/x-wav' }]);
+  });
+
+  it('says what ELAN cannot hold', () => {
+    expect(report.flush()).toEqual([
+      'the title was left out',
+      'participant details other than names were left out',
+      'lines without a start and an end were left out',
+      'divisions were left out',
+      'notes were left out',
+    ]);
+  });
+});

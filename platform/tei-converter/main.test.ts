@@ -1,0 +1,100 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainLines, Report } from './model';
+import { readNative } from './native';
+import { buildConverter, fixture, fixtureBytes, summary } from './test-support';
+
+let folder = '';
+let program = '';
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'mivo-cli-'));
+  program = await buildConverter(folder);
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function run(...args: string[]): { code: number | null; out: string; err: string } {
+  const r = spawnSync(process.execPath, [program, ...args], { encoding: 'utf8' });
+  return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+function file(name: string, content: string | Uint8Array): string {
+  const path = join(folder, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+describe('the converter program', () => {
+  it('converts a CHAT file into a native file and says so on its standard output', () => {
+    const input = file('int.cha', fixture('int.cha'));
+    const output = join(folder, 'int_chat.mivo');
+    const r = run('ClanToTei', '-i', input, '-o', output);
+    expect(r.code).toBe(0);
+    expect(r.out).toBe(`ClanToTei: ${input} converted to ${output}\n`);
+    const t = readNative(readFileSync(output, 'utf8'), new Report());
+    expect(mainLines(t)).toHaveLength(5);
+  });
+
+  it('names the problem and its line when the input is faulty, and leaves an existing output alone', () => {
+    const input = file('bad.cha', '@UTF8\n@Begin\n%com:\tno main line\n@End\n');
+    const output = file('bad_chat.mivo', 'earlier text');
+    const r = run('ClanToTei', '-i', input, '-o', output);
+    expect(r.code).toBe(1);
+    expect(r.out).toBe(`Error: ${input}, line 3: dependent tier %com does not follow a main line\n`);
+    expect(readFileSync(output, 'utf8')).toBe('earlier text');
+  });
+
+  it('prints the losses of an export before its last line, and leaves no temporary file behind', () => {
+    const input = file('int.mivo', fixture('int.mivo'));
+    const output = join(folder, 'int.tei_kerno.textgrid');
+    const r = run('TeiToPraat', '-i', input, '-o', output);
+    expect(r.code).toBe(0);
+    expect(r.out.split('\n')).toContain('lines without a start and an end were left out');
+    expect(r.out.trim().split('\n').pop()).toBe(`TeiToPraat: ${input} converted to ${output}`);
+    expect(readdirSync(folder).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('reads a TextGrid saved as UTF-16 and a CHAT file that is not UTF-8', () => {
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(fixture('int.TextGrid'), 'utf16le')]);
+    const grid = file('utf16.TextGrid', utf16);
+    expect(run('PraatToTei', '-i', grid, '-o', join(folder, 'g.mivo')).code).toBe(0);
+    expect(summary(mainLines(readNative(readFileSync(join(folder, 'g.mivo'), 'utf8'), new Report())))[0]).toEqual(['CHI', 800, 2100, 'il a dit "non" !']);
+
+    const latin = file('latin.cha', Buffer.from('@UTF8\n@Begin\n@Participants:\tCHI Target_Child\n*CHI:\tcafé .\n@End\n', 'latin1'));
+    const r = run('ClanToTei', '-i', latin, '-o', join(folder, 'l.mivo'));
+    expect(r.code).toBe(0);
+    expect(r.out).toContain(`${latin} is not UTF-8: it was read as Windows-1252`);
+    expect(mainLines(readNative(readFileSync(join(folder, 'l.mivo'), 'utf8'), new Report()))[0].text).toBe('café .');
+  });
+
+  it('converts a Transcriber file declared ISO-8859-1', () => {
+    const input = file('int.trs', fixtureBytes('int.trs'));
+    const r = run('TranscriberToTei', '-i', input, '-o', join(folder, 'int_trs.mivo'));
+    expect(r.code).toBe(0);
+    const t = readNative(readFileSync(join(folder, 'int_trs.mivo'), 'utf8'), new Report());
+    expect(mainLines(t)[0].text).toBe('bonjour à tous [ rire/N] il fait beau');
+  });
+
+  it.each([
+    [[], 2, /^usage: tei-converter <ClanToTei\|/],
+    [['ClanToFoo', '-i', 'a', '-o', 'b'], 2, /unknown conversion "ClanToFoo"/],
+    [['ClanToTei', '-i', 'a'], 2, /^usage:/],
+    [['ClanToTei', '-x', 'a'], 2, /Unknown option '-x'/],
+    [['ClanToTei', '-i', '/no/such/file.cha', '-o', '/tmp/x.mivo'], 1, /^Error: cannot read \/no\/such\/file\.cha: ENOENT/],
+  ])('refuses a wrong call %j', (args, code, message) => {
+    const r = run(...(args as string[]));
+    expect(r.code).toBe(code);
+    expect(r.out).toMatch(message);
+  });
+
+  it('reports an output it cannot write', () => {
+    const input = file('ok.cha', fixture('int.cha'));
+    const r = run('ClanToTei', '-i', input, '-o', join(folder, 'missing-folder', 'x.mivo'));
+    expect(r.code).toBe(1);
+    expect(r.out).toMatch(/^Error: cannot write .*missing-folder\/x\.mivo: ENOENT/);
+    expect(existsSync(join(folder, 'missing-folder'))).toBe(false);
+  });
+});

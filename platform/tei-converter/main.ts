@@ -1,0 +1,85 @@
+// The converter program: `tei-converter <Class> -i <input> -o <output>`. It prints what it
+// could not carry over, and on failure the problem and its line, on standard output; the
+// exit code tells success (0), a fault of the input or of the files (1), a wrong call (2).
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, basename, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { CONVERSIONS, convertText } from './convert';
+import { FormatError } from './model';
+import { decodeBytes } from './xml';
+
+const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
+
+function say(text: string): void {
+  process.stdout.write(text + '\n');
+}
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Writes beside the target and renames over it, so a failed write never leaves half a file. */
+function writeSafely(path: string, text: string): void {
+  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
+  try {
+    writeFileSync(temp, text, 'utf8');
+    renameSync(temp, path);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
+}
+
+export function main(argv: string[]): number {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { i: { type: 'string', short: 'i' }, o: { type: 'string', short: 'o' } },
+    });
+  } catch (e) {
+    say(`Error: ${reason(e)}\n${USAGE}`);
+    return 2;
+  }
+  const [className, ...rest] = parsed.positionals;
+  const input = parsed.values.i;
+  const output = parsed.values.o;
+  if (!className || !(className in CONVERSIONS) || rest.length > 0 || !input || !output) {
+    say(className && !(className in CONVERSIONS) ? `Error: unknown conversion "${className}"\n${USAGE}` : USAGE);
+    return 2;
+  }
+
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(input);
+  } catch (e) {
+    say(`Error: cannot read ${input}: ${reason(e)}`);
+    return 1;
+  }
+  const decoded = decodeBytes(bytes);
+  if (decoded.fallback) say(`${input} is not UTF-8: it was read as Windows-1252`);
+
+  let result;
+  try {
+    result = convertText(className, decoded.text, input);
+  } catch (e) {
+    if (e instanceof FormatError) {
+      say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}: ${e.message}`);
+      return 1;
+    }
+    say(`Error: conversion of ${input} failed: ${reason(e)}`);
+    return 1;
+  }
+  for (const m of result.messages) say(m);
+  try {
+    writeSafely(output, result.text);
+  } catch (e) {
+    say(`Error: cannot write ${output}: ${reason(e)}`);
+    return 1;
+  }
+  say(`${className}: ${input} converted to ${output}`);
+  return 0;
+}
+
+process.exitCode = main(process.argv.slice(2));

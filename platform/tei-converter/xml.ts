@@ -1,0 +1,114 @@
+// XML and text helpers shared by the format modules: parsing with the line of the first
+// fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
+import { DOMParser } from '@xmldom/xmldom';
+import { FormatError } from './model';
+
+export type XElement = Element;
+
+export function parseXml(text: string, what: string): Document {
+  let first: { message: string; line: number } | undefined;
+  const parser = new DOMParser({
+    onError: (level, message, context) => {
+      if (level === 'warning') return;
+      const line = (context as { locator?: { lineNumber?: number } } | undefined)?.locator?.lineNumber ?? 0;
+      first ??= { message, line };
+      throw new Error(message);
+    },
+  });
+  let doc: Document;
+  try {
+    doc = parser.parseFromString(text, 'text/xml') as unknown as Document;
+  } catch (e) {
+    const f = first ?? { message: e instanceof Error ? e.message : String(e), line: 0 };
+    throw new FormatError(`${what} is not well-formed XML: ${f.message}`, f.line);
+  }
+  if (!doc.documentElement) throw new FormatError(`${what} has no root element`, 1);
+  return doc;
+}
+
+/** Line of an element in its source, when the parser recorded it. */
+export function lineOf(node: Node): number {
+  return (node as unknown as { lineNumber?: number }).lineNumber ?? 0;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The five XML escapes, for text and attribute values alike. */
+export function esc(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** Characters that XML 1.0 cannot hold at all are left out rather than breaking the file. */
+export function xmlSafe(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '');
+}
+
+export function escText(text: string): string {
+  return esc(xmlSafe(text));
+}
+
+export function children(el: Element, name?: string): Element[] {
+  const out: Element[] = [];
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 1 && (name === undefined || (c as Element).nodeName === name)) out.push(c as Element);
+  }
+  return out;
+}
+
+export function firstChild(el: Element, name: string): Element | undefined {
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 1 && (c as Element).nodeName === name) return c as Element;
+  }
+  return undefined;
+}
+
+/** Elements of that name anywhere below, in document order. */
+export function descendants(el: Element | Document, name: string): Element[] {
+  return Array.from(el.getElementsByTagName(name));
+}
+
+export function firstDescendant(el: Element | Document, name: string): Element | undefined {
+  return el.getElementsByTagName(name)[0] ?? undefined;
+}
+
+export function attr(el: Element, name: string): string {
+  return el.getAttribute(name) ?? '';
+}
+
+export function hasAttr(el: Element, name: string): boolean {
+  return el.hasAttribute(name);
+}
+
+export function text(el: Element | undefined): string {
+  return el?.textContent ?? '';
+}
+
+/**
+ * Decodes file bytes: a byte-order mark decides first, then the encoding that an XML
+ * declaration names (ISO-8859-1 is common in Transcriber files), then UTF-8; bytes that are
+ * not UTF-8 are read as Windows-1252, and `fallback` says so.
+ */
+export function decodeBytes(bytes: Uint8Array): { text: string; fallback: boolean } {
+  const as = (label: string, from = 0): { text: string; fallback: boolean } => ({
+    text: new TextDecoder(label).decode(bytes.subarray(from)),
+    fallback: false,
+  });
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return as('utf-8', 3);
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return as('utf-16le', 2);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return as('utf-16be', 2);
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 200));
+  const declared = head.match(/^<\?xml[^>]*encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/);
+  if (declared && !/^utf-?8$/i.test(declared[1])) {
+    try {
+      return as(declared[1].toLowerCase());
+    } catch {
+      // An encoding the runtime does not know: try UTF-8 below.
+    }
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), fallback: false };
+  } catch {
+    return { text: new TextDecoder('windows-1252').decode(bytes), fallback: true };
+  }
+}
