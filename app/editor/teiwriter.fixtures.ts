@@ -1,0 +1,102 @@
+// Inputs for the writer's tests and benchmark: a header as a new transcript has it, rows built
+// from short tuples, and a strict parse that fails on anything a parser would complain about.
+
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
+import type { HeaderInput } from './headerwriter';
+import type { DocumentInput, RowSnapshot } from './teiwriter';
+
+export const TEI_NS = 'http://www.tei-c.org/ns/1.0';
+
+/** The header of a new transcript: default templates, the default participant, no media. */
+export function newHeader(overrides: Partial<HeaderInput> = {}): Omit<HeaderInput, 'divisions'> {
+  return {
+    title: '',
+    publicationStmt: '',
+    metadata: [
+      ['Title', '-', '', 'Description of transcription'],
+      ['Transcription', 'Name', 'new.mivo', 'Transcription file name'],
+      ['Transcription', 'Location', '*Unknown*', 'Location of the recording (pathname only)'],
+      ['Transcription', 'Date', '', 'Date of recording'],
+      ['Transcription', 'Place name', '', 'Recording place name'],
+      ['Transcription', 'Languages', 'fra', '-'],
+      ['Media', 'Name', '', 'Audio or video file name'],
+      ['Media', 'Relative location', '', ''],
+      ['Media', 'Location', '', ''],
+      ['Media', 'Type', '', ''],
+      ['Media', 'Duration', '', ''],
+      ['-', '-', '-', '---'],
+      ['-', '-', '-', '---'],
+    ],
+    codes: [['SPK1'], ['SPK2'], ['SPK3']],
+    tiers: [
+      ['ortho', 'Symbolic Association', '-', '', '', 'Orthographic line'],
+      ['phono', 'Symbolic Association', '-', '', '', 'Phonetic line'],
+    ],
+    persons: [['x', '---', '', '', '', '', '', '', '', '', '']],
+    media: [],
+    duration: '',
+    recDate: '',
+    placeName: '',
+    languages: ['fra'],
+    mainLanguage: 'fra',
+    codesnames: {},
+    appName: 'MIVO',
+    revision: [],
+    recLoc: '*Unknown*',
+    recName: 'new.mivo',
+    saved: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
+    ...overrides,
+  };
+}
+
+export function settings(overrides: Partial<DocumentInput> = {}): DocumentInput {
+  return { format: 'CHAT', locnames: false, codesnames: {}, imbrication: {}, partof: false, mainLanguage: 'fra', ...overrides };
+}
+
+/** A row from kind, code, start, end and text markup. */
+export function row(kind: string, code: string, start: string | number = '', end: string | number = '', text = '', more: Partial<RowSnapshot> = {}): RowSnapshot {
+  return { kind, code, start, end, text, ...more };
+}
+
+export function divStart(type: string, subtype: string, start: string | number = '', end: string | number = '', more: Partial<RowSnapshot> = {}): RowSnapshot {
+  return { kind: 'div', code: '+div+', start, end, text: '', parts: { type, subtype }, ...more };
+}
+
+/**
+ * Parses a document and fails on every error and warning of the parser but the one about U+FFFD,
+ * which the writer puts for characters that XML cannot carry.
+ */
+export function strictParse(text: string): Document {
+  const problems: string[] = [];
+  const onError = (level: string, message: string): void => {
+    if (!/replacement character/.test(message)) problems.push(`${level}: ${message}`);
+  };
+  const doc = new DOMParser({ onError }).parseFromString(text, 'text/xml');
+  if (problems.length > 0) throw new Error(`not well-formed: ${problems.join('; ')}\n${text}`);
+  return doc;
+}
+
+export function elements(parent: Document | Element, name: string): Element[] {
+  const list = parent.getElementsByTagNameNS(TEI_NS, name);
+  return Array.from({ length: list.length }, (_, i) => list.item(i) as Element);
+}
+
+export function childElements(parent: Element, name?: string): Element[] {
+  const out: Element[] = [];
+  for (let i = 0; i < parent.childNodes.length; i++) {
+    const c = parent.childNodes.item(i);
+    if (c && c.nodeType === 1 && (name === undefined || (c as Element).localName === name)) out.push(c as Element);
+  }
+  return out;
+}
+
+/** An element as a compact outline: name, attributes, and children or own text. */
+export function outline(el: Element): string {
+  const attributes = Array.from({ length: el.attributes.length }, (_, i) => el.attributes.item(i))
+    .map((a) => ` ${a?.name}=${a?.value}`)
+    .join('');
+  const kids = childElements(el);
+  const own = el.textContent ?? '';
+  if (kids.length === 0) return `${el.localName}${attributes}${own.trim() !== '' ? ' "' + own + '"' : ''}`;
+  return `${el.localName}${attributes}(${kids.map(outline).join(' ')})`;
+}
