@@ -1,0 +1,378 @@
+// Saving transcripts with rotating backup copies, writing plain files, making folders and
+// testing names.
+//
+// A save never loses the last good version: the new text is first written whole to a
+// temporary file beside the target and flushed; only then are the backups rotated and the
+// temporary file renamed over the target, in one run of synchronous steps that no other save
+// of this process can interleave with. The previous version is kept as the first backup by a
+// hard link (a copy where links are not possible), so the target's name always holds either
+// the old or the new text. When any step fails, the steps already taken are undone, the
+// temporary file is removed and the save reports its failure.
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  realpathSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { version } from '../editor/version';
+import { filelookup } from './filelookup';
+import { decodeName } from './names';
+import { once, type Reply } from './reply';
+
+const UNKNOWNDIR = '*Unknown*';
+const LOCALDIR = '*Local*';
+
+const SAVED_TO = 'saved to ';
+const BACKUP_TO = ' - backup to ';
+const NO_BACKUP_YET = ' - no backup yet ';
+const ERROR_SAVING_TO = 'error saving to ';
+const ERROR_DIRECTORY = 'error: try to write a directory on saving ';
+const FOLDER_EXISTS = 'error: folder ';
+const FOLDER_EXISTS_END = ' exists already ';
+const FOLDER_CREATED = ' was created.';
+const CANNOT_CREATE = 'error: cannot create folder ';
+
+const WRITE_CHUNK = 1 << 20;
+
+function separatorIndex(p: string): number {
+  const slash = p.lastIndexOf('/');
+  return process.platform === 'win32' ? Math.max(slash, p.lastIndexOf('\\')) : slash;
+}
+
+/** The folder part of a name with its final separator ("" for a bare name). */
+function folderText(p: string): string {
+  return p.slice(0, separatorIndex(p) + 1);
+}
+
+function lastName(p: string): string {
+  return p.slice(separatorIndex(p) + 1);
+}
+
+function exists(p: string): boolean {
+  try {
+    lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isFolder(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+interface Prepared {
+  /** The name after decoding and the home-folder rule: the one error texts show. */
+  name: string;
+  /** The name to write: resolved through links when it exists. */
+  target: string;
+  existed: boolean;
+  /** `<folder>` of the copies (from the name) and `<base>`, `<ext>` (from the target). */
+  folder: string;
+  base: string;
+  ext: string;
+}
+
+type Preparation = { ok: true; prepared: Prepared } | { ok: false; text: string };
+
+function prepare(coded: string): Preparation {
+  let name: string;
+  try {
+    name = decodeName(coded);
+  } catch {
+    return { ok: false, text: ERROR_SAVING_TO + coded };
+  }
+  const folder = folderText(name);
+  if (folder.includes(UNKNOWNDIR) || folder.includes(LOCALDIR)) {
+    name = path.join(filelookup.getUserHome(), lastName(name));
+  }
+  let target = name;
+  let existed = false;
+  try {
+    target = realpathSync(name);
+    existed = true;
+  } catch {
+    // Not there yet (or not reachable): the name is written as it stands.
+  }
+  if (existed && isFolder(target)) return { ok: false, text: ERROR_DIRECTORY + name };
+  const last = lastName(target);
+  const dot = last.lastIndexOf('.');
+  return {
+    ok: true,
+    prepared: {
+      name,
+      target,
+      existed,
+      folder: folderText(name),
+      base: dot < 0 ? last : last.slice(0, dot),
+      ext: dot < 0 ? '' : last.slice(dot),
+    },
+  };
+}
+
+/** A hidden, unique name in the folder of `file`, short enough beside any name that fits there. */
+function temporaryBeside(file: string, suffix: string): string {
+  const dir = folderText(file) === '' ? '.' : path.dirname(file);
+  return version.generateName(dir, '.' + lastName(file).slice(0, 32), suffix);
+}
+
+/**
+ * Writes the text whole to a new temporary file beside `file` and flushes it to disk.
+ * Resolves with the temporary name; on failure nothing is left behind.
+ */
+async function writeTemporary(file: string, text: string, mode: number | undefined): Promise<string> {
+  const temporary = temporaryBeside(file, '.tmp');
+  const bytes = Buffer.from(text, 'utf8');
+  const handle = await open(temporary, 'wx', 0o666);
+  try {
+    let offset = 0;
+    while (offset < bytes.length) {
+      const { bytesWritten } = await handle.write(bytes, offset, Math.min(WRITE_CHUNK, bytes.length - offset));
+      offset += bytesWritten;
+    }
+    if (mode !== undefined) await handle.chmod(mode);
+    await handle.sync();
+    await handle.close();
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+  return temporary;
+}
+
+function modeOf(file: string): number | undefined {
+  try {
+    return statSync(file).mode & 0o7777;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether an existing name may be replaced by a new file: a file the user made read-only is
+ * not replaced behind their back, and a device or pipe is never swapped for a plain file.
+ */
+function replaceable(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the current content of `file` under `copy` without taking it from `file`'s name. */
+function keepCopy(file: string, copy: string): void {
+  try {
+    linkSync(file, copy);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOENT') throw e;
+    copyFileSync(file, copy, constants.COPYFILE_EXCL);
+  }
+}
+
+/**
+ * Rotates `copies` (first backup first) and puts `temporary` in the place of `file`; returns
+ * how many files the rotation deleted or moved. Either every step is done or, after a
+ * failure, every step taken is undone before the error is passed on.
+ */
+function rotateAndReplace(file: string, fileExists: boolean, copies: string[], temporary: string): number {
+  const undo: (() => void)[] = [];
+  let discarded: string | undefined;
+  let count = 0;
+  try {
+    const oldest = copies[copies.length - 1];
+    if (exists(oldest)) {
+      if (lstatSync(oldest).isDirectory()) throw new Error(`backup name is a folder: ${oldest}`);
+      const aside = temporaryBeside(oldest, '.old');
+      renameSync(oldest, aside);
+      discarded = aside;
+      undo.push(() => renameSync(aside, oldest));
+      count++;
+    }
+    for (let i = copies.length - 2; i >= 0; i--) {
+      const from = copies[i];
+      const to = copies[i + 1];
+      if (!exists(from)) continue;
+      renameSync(from, to);
+      undo.push(() => renameSync(to, from));
+      count++;
+    }
+    if (fileExists) {
+      keepCopy(file, copies[0]);
+      undo.push(() => unlinkSync(copies[0]));
+      count++;
+    }
+    renameSync(temporary, file);
+  } catch (e) {
+    for (const step of undo.reverse()) {
+      try {
+        step();
+      } catch {
+        // Keep undoing the others: each restores one name on its own.
+      }
+    }
+    throw e;
+  }
+  if (discarded !== undefined) {
+    try {
+      unlinkSync(discarded);
+    } catch {
+      // The save itself succeeded; a left-over old copy under a hidden name is harmless.
+    }
+  }
+  return count;
+}
+
+function versionsOf(value: unknown): number {
+  if (value === undefined || value === null) return 3;
+  const v = typeof value === 'number' ? value : Number(value);
+  return Number.isNaN(v) ? 3 : v;
+}
+
+function numberedCopy(p: Prepared): string {
+  for (let i = 1; ; i++) {
+    const candidate = `${p.folder}${p.base}(${i})${p.ext}`;
+    if (!exists(candidate)) return candidate;
+  }
+}
+
+/**
+ * Writes the text to the first free numbered copy; the transcript's own file is not touched.
+ * `chosen` learns the copy's name as soon as it is known, for the error text.
+ */
+async function saveNumbered(p: Prepared, text: string, chosen: (copy: string) => void): Promise<string> {
+  chosen(numberedCopy(p));
+  const temporary = await writeTemporary(numberedCopy(p), text, undefined);
+  // Chosen again after the write, in the same synchronous run as the rename.
+  const copy = numberedCopy(p);
+  chosen(copy);
+  try {
+    renameSync(temporary, copy);
+  } catch (e) {
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+  return copy;
+}
+
+async function saveRotating(p: Prepared, versions: number, text: string): Promise<number> {
+  const count = versions === 1 ? 1 : versions === 2 ? 2 : 3;
+  const copies: string[] = [];
+  for (let i = 1; i <= count; i++) copies.push(`${p.folder}${p.base}_backup${i}${p.ext}`);
+  if (p.existed && !replaceable(p.target)) throw new Error('cannot replace ' + p.target);
+  const temporary = await writeTemporary(p.target, text, p.existed ? modeOf(p.target) : undefined);
+  // Between the write and here the file may have come or gone: test it again.
+  const fileExists = exists(p.target);
+  try {
+    return rotateAndReplace(p.target, fileExists, copies, temporary);
+  } catch (e) {
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Writes a transcript and keeps its earlier versions as backups beside it. */
+export function save_transcript(coded: string, versions: unknown, text: string, reply: Reply): void {
+  const answer = once(reply);
+  const prep = prepare(coded);
+  if (!prep.ok) {
+    answer(1, prep.text);
+    return;
+  }
+  const p = prep.prepared;
+  const v = versionsOf(versions);
+  if (v < 1) {
+    let copy = '';
+    saveNumbered(p, text, (name) => (copy = name)).then(
+      (written) => answer(0, SAVED_TO + written),
+      () => answer(1, ERROR_SAVING_TO + copy),
+    );
+    return;
+  }
+  const first = `${p.folder}${p.base}_backup1${p.ext}`;
+  saveRotating(p, v, text).then(
+    (n) => {
+      if (v === 1) answer(0, SAVED_TO + p.target + BACKUP_TO + first);
+      else if (n > 0) answer(0, `${SAVED_TO}${p.target}${BACKUP_TO}${first} (+${n} files)`);
+      else answer(0, SAVED_TO + p.target + NO_BACKUP_YET);
+    },
+    () => answer(1, ERROR_SAVING_TO + p.target),
+  );
+}
+
+/**
+ * Replaces `file` with the text, through a temporary file beside it, so that the name holds
+ * the old or the new text and never a part of it. Other services write their outputs this way.
+ */
+export async function replaceFileWithText(file: string, text: string): Promise<void> {
+  const present = existsSync(file);
+  if (present && !replaceable(file)) throw new Error(`cannot replace ${file}`);
+  const temporary = await writeTemporary(file, text, present ? modeOf(file) : undefined);
+  try {
+    renameSync(temporary, file);
+  } catch (e) {
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Writes a text to a file, replacing it; no copies are kept. */
+export function save_file(coded: string, text: string, reply: Reply): void {
+  const answer = once(reply);
+  const prep = prepare(coded);
+  if (!prep.ok) {
+    answer(1, prep.text);
+    return;
+  }
+  const target = prep.prepared.target;
+  replaceFileWithText(target, text).then(
+    () => answer(0, SAVED_TO + target),
+    () => answer(1, ERROR_SAVING_TO + target),
+  );
+}
+
+/** Makes one folder level, `<folder>/<name>`; its parent must exist. */
+export function create_dir(folder: string, name: string, reply: Reply): void {
+  const answer = once(reply);
+  const dest = folder + '/' + name;
+  if (exists(dest)) {
+    answer(1, FOLDER_EXISTS + dest + FOLDER_EXISTS_END);
+    return;
+  }
+  try {
+    mkdirSync(dest);
+  } catch {
+    answer(1, CANNOT_CREATE + dest);
+    return;
+  }
+  answer(0, dest + FOLDER_CREATED);
+}
+
+/** Whether a file or folder exists under the name: the answer is the text, never an error. */
+export function test_file_exists(coded: string, reply: Reply): void {
+  const answer = once(reply);
+  let found = false;
+  try {
+    found = existsSync(decodeName(coded));
+  } catch {
+    found = false;
+  }
+  answer(0, found ? 'true' : 'false');
+}

@@ -1,0 +1,58 @@
+// The services by the names the page and the servers call them, each taking the fields of
+// its request as one record. Field names are those of the local servers' commands, so that the
+// desktop bridge and the servers read the same requests.
+import { compatible_files, test_media_file } from './medialookup';
+import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
+import { filelookup } from './filelookup';
+import { convert_to_shortaudio } from './shortaudio';
+import { errorText, once, type Reply } from './reply';
+
+export type { Reply } from './reply';
+export type ServiceArgs = Record<string, unknown>;
+export type Service = (args: ServiceArgs, reply: Reply) => void;
+
+export interface ServiceAnswer {
+  error: number;
+  text: string;
+}
+
+const UNKNOWN_SERVICE = 'error: cannot find function: ';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+export const services: Record<string, Service> = {
+  save_transcript: (a, reply) => save_transcript(text(a.file), a.nbsave, text(a.transcript), reply),
+  save_file: (a, reply) => save_file(text(a.name), text(a.data), reply),
+  create_dir: (a, reply) => create_dir(text(a.dir), text(a.file), reply),
+  test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
+  test_media_file: (a, reply) =>
+    test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
+  compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
+  convert_to_shortaudio: (a, reply) => convert_to_shortaudio(text(a.file), a.rate, reply),
+  get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),
+  get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
+};
+
+/**
+ * Runs a service by name and resolves with its one answer. A service that throws before it
+ * replies answers with the error instead, so the caller is never left waiting.
+ */
+export function callService(name: string, args: ServiceArgs): Promise<ServiceAnswer> {
+  return new Promise((resolve) => {
+    const reply = once((error, text) => resolve({ error, text }));
+    const service = Object.hasOwn(services, name) ? services[name] : undefined;
+    if (service === undefined) {
+      reply(1, UNKNOWN_SERVICE + name);
+      return;
+    }
+    try {
+      service(args ?? {}, reply);
+    } catch (e) {
+      reply(1, 'error: ' + errorText(e));
+    }
+  });
+}

@@ -1,0 +1,121 @@
+// The waveform sample file beside a media file: headerless signed 16-bit little-endian mono
+// samples at the page's waveform rate, made once by ffmpeg and reused by name afterwards.
+//
+// The rate is in the name unless it is the default one, so a file is never read at a rate
+// other than the one it was made at. ffmpeg writes to a temporary name that is renamed only
+// when it succeeds, so a failed or killed run never leaves a partial file to be reused; and
+// requests of this process for a file that is being made wait for that one run.
+import { lstatSync, renameSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { version } from '../editor/version';
+import { resolveMediaInput, runFfmpeg } from './ffmpeg';
+import { shortAudioRaw } from './filelookup';
+import { decodeName, encodeName } from './names';
+import { errorText, once, type Reply } from './reply';
+
+const CONVERSION_ERROR = 'Error on the conversion of ';
+const CONVERSION_ERROR_MIDDLE = ' to wave short file audio :';
+const WRONG_RATE = 'error: waveform rate must be a whole number from 1 to ';
+
+/** Replies waiting for a sample file that ffmpeg is making, by the file's path. */
+const making = new Map<string, Reply[]>();
+
+/** Where the sample file of a (resolved) media path lies, for a rate. */
+export function sampleFileName(media: string, rate: number): string {
+  const dot = path.basename(media).lastIndexOf('.');
+  const base = dot < 0 ? media : media.slice(0, media.length - path.basename(media).length + dot);
+  const suffix = rate === version.WAVESAMPLINGINITIAL ? shortAudioRaw : shortAudioRaw.replace('.raw', `-${rate}.raw`);
+  return base + suffix;
+}
+
+function rateOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return version.WAVESAMPLING;
+  const r = typeof value === 'number' ? value : Number(value);
+  return Number.isInteger(r) && r >= 1 && r <= version.WAVESAMPLINGMAX ? r : undefined;
+}
+
+function exists(p: string): boolean {
+  try {
+    lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The arguments that make a sample file: the order is the one ffmpeg is known to accept. */
+export function shortAudioArgs(media: string, rate: number, output: string): string[] {
+  return ['-i', media, '-f', 's16le', '-ar', String(rate), '-ac', '1', output];
+}
+
+function make(media: string, rate: number, sample: string, mediaName: string): void {
+  const finish = (error: number, text: string): void => {
+    const waiting = making.get(sample) ?? [];
+    making.delete(sample);
+    for (const reply of waiting) reply(error, text);
+  };
+  const temporary = version.generateName(path.dirname(sample), '.' + path.basename(sample).slice(0, 32), '.tmp');
+  const debugging = version.debug('shortaudio.ts');
+  runFfmpeg(
+    shortAudioArgs(media, rate, temporary),
+    { onStderr: debugging ? (chunk) => console.log(chunk) : undefined },
+    (result) => {
+      if (result.startError) {
+        void unlink(temporary).catch(() => undefined);
+        finish(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + result.startError.message);
+        return;
+      }
+      if (result.status !== 0) {
+        void unlink(temporary).catch(() => undefined);
+        finish(result.status, encodeName(sample));
+        return;
+      }
+      try {
+        renameSync(temporary, sample);
+      } catch (e) {
+        void unlink(temporary).catch(() => undefined);
+        finish(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + errorText(e));
+        return;
+      }
+      finish(0, encodeName(sample));
+    },
+  );
+}
+
+/**
+ * Makes the waveform sample file of a media file if it does not exist yet, and replies with
+ * its coded name. `rate` is the page's waveform rate; without one the process's own is used.
+ */
+export function convert_to_shortaudio(coded: string, rate: unknown, reply: Reply): void {
+  const answer = once(reply);
+  const r = rateOf(rate);
+  if (r === undefined) {
+    answer(1, WRONG_RATE + version.WAVESAMPLINGMAX);
+    return;
+  }
+  let mediaName: string;
+  try {
+    mediaName = decodeName(coded);
+  } catch (e) {
+    answer(1, CONVERSION_ERROR + coded + CONVERSION_ERROR_MIDDLE + errorText(e));
+    return;
+  }
+  resolveMediaInput(mediaName).then(
+    (media) => {
+      const sample = sampleFileName(media, r);
+      if (exists(sample)) {
+        answer(0, encodeName(sample));
+        return;
+      }
+      const waiting = making.get(sample);
+      if (waiting) {
+        waiting.push(answer);
+        return;
+      }
+      making.set(sample, [answer]);
+      make(media, r, sample, mediaName);
+    },
+    (e: unknown) => answer(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + errorText(e)),
+  );
+}
