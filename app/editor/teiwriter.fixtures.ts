@@ -100,3 +100,38 @@ export function outline(el: Element): string {
   if (kids.length === 0) return `${el.localName}${attributes}${own.trim() !== '' ? ' "' + own + '"' : ''}`;
   return `${el.localName}${attributes}(${kids.map(outline).join(' ')})`;
 }
+
+const WORDS = 'alors je crois que nous avons vraiment commencé le marché vers six heures du matin avec les premiers camions'.split(' ');
+
+function words(seed: number, count: number): string {
+  return Array.from({ length: count }, (_, i) => WORDS[(seed * 7 + i * 13) % WORDS.length]).join(' ');
+}
+
+/**
+ * A generated grid: speaker lines of three speakers in turn with notation (one in ten with a
+ * stray bracket, so not well-formed), a tier under every line, a division every 500 lines and a
+ * word list every 50.
+ */
+export function benchRows(lines: number): RowSnapshot[] {
+  const rows: RowSnapshot[] = [];
+  let t = 0;
+  for (let i = 0; i < lines; i++) {
+    if (i % 500 === 0) {
+      if (i > 0) rows.push({ kind: 'div', code: '-div-', start: '', end: '', text: '' });
+      rows.push({ kind: 'div', code: '+div+', start: String(t), end: '', text: '', parts: { type: 'topic', subtype: 'part ' + i / 500 } });
+    }
+    const start = String(t);
+    t = Math.round((t + 1.5 + (i % 7) * 0.37) * 1000) / 1000;
+    const end = String(t);
+    rows.push({
+      kind: 'loc',
+      code: ['SPK1', 'SPK2', 'SPK3'][i % 3],
+      start,
+      end,
+      text: `${words(i, 9)} # ${words(i + 1, 7)} [door/N] ${words(i + 2, 5)} {ha/laugh/VOC} l'${words(i + 3, 3)}<br>${i % 10 === 0 ? 'a \u276E b' : 'c &amp; d'}`,
+    });
+    rows.push({ kind: 'prop', code: 'pho', start, end, text: `${words(i + 4, 8)} &amp; ${words(i + 5, 3)}` });
+    if (i % 50 === 0) rows.push({ kind: 'prop', code: 'pos:fr', start, end, text: 'DET|le{le} N|marché{marché} V|ouvre{ouvrir}' });
+  }
+  return rows;
+}

@@ -83,12 +83,12 @@ export function cleanErrors(markup: string): string {
 
 /** Cell markup to plain text: line breaks, the bracket characters and blanks. */
 export function transcriptEncoding(markup: string): string {
-  return markup
-    .replace(/<br[^\n]*?\/[^\S\n]?br>/g, '\n')
-    .replace(/<br\s*\/?>/g, '\n')
-    .replace(/\u276E/g, '<')
-    .replace(/\u276F/g, '>')
-    .replace(/&nbsp;/g, ' ');
+  let text = markup;
+  if (text.includes('<br')) text = text.replace(/<br[^\n]*?\/[^\S\n]?br>/g, '\n').replace(/<br\s*\/?>/g, '\n');
+  if (text.includes('\u276E')) text = text.replace(/\u276E/g, '<');
+  if (text.includes('\u276F')) text = text.replace(/\u276F/g, '>');
+  if (text.includes('&nbsp;')) text = text.replace(/&nbsp;/g, ' ');
+  return text;
 }
 
 /** A time as a number, or null when the value does not begin with one. */
@@ -117,11 +117,18 @@ export function decimalText(x: number): string {
 // Text from cell markup already carries "&" as an entity, so only what would end a value or
 // open a tag is escaped; then anything that still cannot stand in XML is mended.
 function escapeMarkup(text: string): string {
-  return text.replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  let out = text;
+  if (out.includes('"')) out = out.replace(/"/g, '&quot;');
+  if (out.includes("'")) out = out.replace(/'/g, '&#39;');
+  if (out.includes('<')) out = out.replace(/</g, '&lt;');
+  if (out.includes('>')) out = out.replace(/>/g, '&gt;');
+  return out;
 }
 
-function mended(text: string): string {
-  return replaceForbiddenChars(escapeStrayAmpersands(text));
+// Text not kept as markup: stray ampersands mended first, so that the escapes' own entities are
+// never looked at again.
+function asText(text: string): string {
+  return replaceForbiddenChars(escapeMarkup(escapeStrayAmpersands(text)));
 }
 
 /**
@@ -133,12 +140,12 @@ export function lineContent(markup: string, format: string, keepMarkup: boolean)
   let text = transcriptEncoding(markup);
   if (format === XMLTEI) text = teiConvertTools.toTEIEvents(text);
   if (keepMarkup && format === XMLTEI && checkXmlContent(text) === '') return text;
-  return mended(escapeMarkup(text));
+  return asText(text);
 }
 
 /** The `w` elements of a part-of-speech tier; the lemmas' braces never meet the notation pass. */
 export function wordListContent(markup: string, format: string): string {
-  return mended(teiConvertTools.toTEIWords(transcriptEncoding(markup), format === XMLTEI, checkXmlContent));
+  return replaceForbiddenChars(escapeStrayAmpersands(teiConvertTools.toTEIWords(transcriptEncoding(markup), format === XMLTEI, checkXmlContent)));
 }
 
 function markupText(markup: string): string {
@@ -220,7 +227,8 @@ function standingPause(text: string): { type: string; dur?: string } | null {
 
 class BodyWriter {
   readonly out: string[] = [];
-  private readonly timeIds = new Map<string, string>([['0', 'T0']]);
+  // Keyed by the number itself: 0 and -0 are one key, as they are one time.
+  private readonly timeIds = new Map<number, string>([[0, 'T0']]);
   private readonly times: number[] = [];
   private level = 1;
   private readonly prevLoc: string[] = [];
@@ -239,20 +247,16 @@ class BodyWriter {
   timeline(): string {
     const sorted = [...this.times].sort((a, b) => a - b);
     const lines = ['<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n'];
-    for (const t of sorted) {
-      const key = decimalText(t);
-      lines.push(`<when interval="${key}" since="#T0" xml:id="${this.timeIds.get(key)}"/>\n`);
-    }
+    for (const t of sorted) lines.push(`<when interval="${decimalText(t)}" since="#T0" xml:id="${this.timeIds.get(t)}"/>\n`);
     lines.push('</timeline>\n');
     return lines.join('');
   }
 
   private ref(time: number): string {
-    const key = decimalText(time);
-    let id = this.timeIds.get(key);
+    let id = this.timeIds.get(time);
     if (id === undefined) {
       id = 'T' + this.timeIds.size;
-      this.timeIds.set(key, id);
+      this.timeIds.set(time, id);
       this.times.push(time);
     }
     return '#' + id;
@@ -347,10 +351,10 @@ class BodyWriter {
     const incident = standingIncident(transcriptEncoding(markup));
     if (!incident) return false;
     this.closeBlock();
-    let attributes = incident.type !== '' ? ` type="${mended(escapeMarkup(incident.type))}"` : '';
-    if (incident.subtype !== '') attributes += ` subtype="${mended(escapeMarkup(incident.subtype))}"`;
+    let attributes = incident.type !== '' ? ` type="${asText(incident.type)}"` : '';
+    if (incident.subtype !== '') attributes += ` subtype="${asText(incident.subtype)}"`;
     attributes += this.timeAttributes('start', 'end', start, end);
-    this.out.push(`<incident${attributes}>\n<desc>${mended(escapeMarkup(incident.desc))}</desc>\n</incident>\n`);
+    this.out.push(`<incident${attributes}>\n<desc>${asText(incident.desc)}</desc>\n</incident>\n`);
     return true;
   }
 

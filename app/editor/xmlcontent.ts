@@ -17,6 +17,11 @@ const REFERENCE = /&(?:(amp|lt|gt|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));/y;
 // Characters that XML 1.0 does not allow anywhere, lone surrogates included.
 const FORBIDDEN_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
 const FORBIDDEN_CHAR_ANYWHERE = new RegExp(FORBIDDEN_CHAR.source, 'g');
+// Cheap first test: any character that may be forbidden, surrogates of good pairs included.
+const MAYBE_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+// Only ampersands that begin no reference; numeric ones are looked at closer when there are any.
+const MAYBE_STRAY_AMPERSAND = /&(?!(?:amp|lt|gt|quot|apos);)/;
+const ANY_AMPERSAND = /&(?:(amp|lt|gt|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));|&/g;
 
 /** A code point that a character reference may name. */
 export function isXmlChar(code: number): boolean {
@@ -32,22 +37,20 @@ export function isXmlChar(code: number): boolean {
 
 /** The text with every character that XML cannot carry replaced by U+FFFD. */
 export function replaceForbiddenChars(text: string): string {
-  return FORBIDDEN_CHAR.test(text) ? text.replace(FORBIDDEN_CHAR_ANYWHERE, '\uFFFD') : text;
+  if (!MAYBE_FORBIDDEN.test(text) || !FORBIDDEN_CHAR.test(text)) return text;
+  return text.replace(FORBIDDEN_CHAR_ANYWHERE, '\uFFFD');
 }
 
 /** The text with every "&" that does not begin a reference XML knows written as "&amp;". */
 export function escapeStrayAmpersands(text: string): string {
-  if (!text.includes('&')) return text;
-  let out = '';
-  let from = 0;
-  for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
-    REFERENCE.lastIndex = at;
-    const m = REFERENCE.exec(text);
-    if (m && referenceIsValid(m)) continue;
-    out += text.slice(from, at) + '&amp;';
-    from = at + 1;
-  }
-  return out + text.slice(from);
+  if (!text.includes('&') || !MAYBE_STRAY_AMPERSAND.test(text)) return text;
+  return text.replace(ANY_AMPERSAND, (match, named: string | undefined, decimal: string | undefined, hex: string | undefined) => {
+    if (named) return match;
+    if (decimal !== undefined || hex !== undefined) {
+      if (isXmlChar(decimal !== undefined ? Number(decimal) : parseInt(hex as string, 16))) return match;
+    }
+    return '&amp;' + match.slice(1);
+  });
 }
 
 function referenceIsValid(m: RegExpExecArray): boolean {
@@ -62,8 +65,6 @@ interface OpenElement {
   declared: string[];
 }
 
-class Problem extends Error {}
-
 /**
  * Empty when the text is well-formed as the content of one element (character data,
  * references, elements, comments, character-data sections, processing instructions), else a
@@ -72,50 +73,72 @@ class Problem extends Error {}
 export function checkXmlContent(text: string): string {
   // Plain text is by far the most common line and needs no scan.
   if (!/[<>&\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/.test(text)) return '';
+  const forbidden = MAYBE_FORBIDDEN.test(text) ? FORBIDDEN_CHAR.exec(text) : null;
+  if (forbidden) return `column ${forbidden.index}: character not allowed in XML`;
   try {
     scan(text);
     return '';
   } catch (e) {
-    if (e instanceof Problem) return e.message;
+    if (e instanceof Fault) return `column ${e.at}: ${e.what}`;
     throw e;
   }
 }
 
+// Thrown by the scan and caught at once; it carries no stack, as a line that is not
+// well-formed is no error of the program and may come 10,000 times in one save.
+class Fault {
+  constructor(
+    readonly at: number,
+    readonly what: string,
+  ) {}
+}
+
+function fail(at: number, what: string): never {
+  throw new Fault(at, what);
+}
+
+// Most names are ASCII; the full class only when the name goes on with another character.
+const ASCII_QNAME = /[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?/y;
+
+function readName(text: string, at: number): string {
+  ASCII_QNAME.lastIndex = at;
+  const ascii = ASCII_QNAME.exec(text);
+  if (ascii && !(text.charCodeAt(ASCII_QNAME.lastIndex) >= 0x80)) return ascii[0];
+  QNAME.lastIndex = at;
+  const m = QNAME.exec(text);
+  if (!m) fail(at, 'name expected');
+  return m[0];
+}
+
+function skipSpace(text: string, at: number): number {
+  SPACE.lastIndex = at;
+  SPACE.exec(text);
+  return SPACE.lastIndex;
+}
+
+function reference(text: string, at: number): number {
+  REFERENCE.lastIndex = at;
+  const m = REFERENCE.exec(text);
+  if (!m) fail(at, 'bare "&" or unknown entity');
+  if (!referenceIsValid(m)) fail(at, 'reference to a character not allowed in XML');
+  return REFERENCE.lastIndex;
+}
+
+function isDeclared(prefix: string, own: readonly string[], open: readonly OpenElement[]): boolean {
+  return prefix === 'xml' || own.includes(prefix) || open.some((el) => el.declared.includes(prefix));
+}
+
+// The next character at which character data may end.
+const SPECIAL = /[<>&]/g;
+
 function scan(text: string): void {
-  const fail = (at: number, what: string): never => {
-    throw new Problem(`column ${at}: ${what}`);
-  };
-  const forbidden = FORBIDDEN_CHAR.exec(text);
-  if (forbidden) fail(forbidden.index, 'character not allowed in XML');
-
   const open: OpenElement[] = [];
-  const isDeclared = (prefix: string, own: string[]): boolean =>
-    prefix === 'xml' || own.includes(prefix) || open.some((el) => el.declared.includes(prefix));
-  const readName = (at: number): string => {
-    QNAME.lastIndex = at;
-    const m = QNAME.exec(text);
-    if (!m) fail(at, 'name expected');
-    return (m as RegExpExecArray)[0];
-  };
-  const skipSpace = (at: number): number => {
-    SPACE.lastIndex = at;
-    SPACE.exec(text);
-    return SPACE.lastIndex;
-  };
-  const reference = (at: number): number => {
-    REFERENCE.lastIndex = at;
-    const m = REFERENCE.exec(text);
-    if (!m) fail(at, 'bare "&" or unknown entity');
-    if (!referenceIsValid(m as RegExpExecArray)) fail(at, 'reference to a character not allowed in XML');
-    return REFERENCE.lastIndex;
-  };
-
   let i = 0;
   const n = text.length;
   while (i < n) {
     const c = text[i];
     if (c === '&') {
-      i = reference(i);
+      i = reference(text, i);
       continue;
     }
     if (c === '>') {
@@ -124,7 +147,8 @@ function scan(text: string): void {
       continue;
     }
     if (c !== '<') {
-      i++;
+      SPECIAL.lastIndex = i + 1;
+      i = SPECIAL.test(text) ? SPECIAL.lastIndex - 1 : n;
       continue;
     }
     if (text.startsWith('<!--', i)) {
@@ -141,7 +165,7 @@ function scan(text: string): void {
       continue;
     }
     if (text.startsWith('<?', i)) {
-      const target = readName(i + 2);
+      const target = readName(text, i + 2);
       if (target.toLowerCase() === 'xml' || target.includes(':')) fail(i, 'reserved processing instruction');
       const after = i + 2 + target.length;
       const end = text.indexOf('?>', after);
@@ -151,31 +175,31 @@ function scan(text: string): void {
       continue;
     }
     if (text[i + 1] === '/') {
-      const name = readName(i + 2);
+      const name = readName(text, i + 2);
       const top = open.pop();
       if (!top) fail(i, `end tag </${name}> without start tag`);
       if ((top as OpenElement).name !== name) fail(i, `end tag </${name}> where </${(top as OpenElement).name}> is expected`);
-      const close = skipSpace(i + 2 + name.length);
+      const close = skipSpace(text, i + 2 + name.length);
       if (text[close] !== '>') fail(close, '">" expected');
       i = close + 1;
       continue;
     }
     // Start tag.
-    const name = readName(i + 1);
+    const name = readName(text, i + 1);
     let at = i + 1 + name.length;
     const attributes: string[] = [];
     const declared: string[] = [];
     for (;;) {
-      const spaced = skipSpace(at);
+      const spaced = skipSpace(text, at);
       if (text[spaced] === '>' || text.startsWith('/>', spaced)) {
         at = spaced;
         break;
       }
       if (spaced === at) fail(at, 'space expected before an attribute');
-      const attribute = readName(spaced);
-      at = skipSpace(spaced + attribute.length);
+      const attribute = readName(text, spaced);
+      at = skipSpace(text, spaced + attribute.length);
       if (text[at] !== '=') fail(at, '"=" expected');
-      at = skipSpace(at + 1);
+      at = skipSpace(text, at + 1);
       const quote = text[at];
       if (quote !== '"' && quote !== "'") fail(at, 'quoted attribute value expected');
       at++;
@@ -184,7 +208,7 @@ function scan(text: string): void {
         const v = text[at];
         if (v === quote) break;
         if (v === '<') fail(at, '"<" in an attribute value');
-        at = v === '&' ? reference(at) : at + 1;
+        at = v === '&' ? reference(text, at) : at + 1;
       }
       at++;
       if (attributes.includes(attribute)) fail(spaced, `attribute ${attribute} given twice`);
@@ -197,7 +221,7 @@ function scan(text: string): void {
       if (colon < 0 || (qname !== name && qname.startsWith('xmlns:'))) continue;
       const prefix = qname.slice(0, colon);
       if (prefix === 'xmlns') fail(i, 'element named with the prefix xmlns');
-      if (!isDeclared(prefix, declared)) fail(i, `namespace prefix ${prefix} is not declared`);
+      if (!isDeclared(prefix, declared, open)) fail(i, `namespace prefix ${prefix} is not declared`);
     }
     if (text[at] === '/') {
       i = at + 2;
