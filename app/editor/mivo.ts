@@ -4,7 +4,9 @@ import { teiConvertTools } from '../convert/teiConvertTools';
 import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
 import { data } from './data';
+import { dataload } from './dataload';
 import { editor } from './editor';
+import { header } from './header';
 import { init } from './init';
 import { local } from './local';
 import { log } from './log';
@@ -14,6 +16,16 @@ import { plugs } from './plugs';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
+import { browserXml } from './xml-browser';
+import { setXmlImplementation } from './xml';
+
+setXmlImplementation(browserXml);
+// The readers report through the page's notices and take their texts from the active table.
+dataload.setNotices({
+  alert: (text) => log.alert(text),
+  boxalert: (text) => void log.boxalert(text),
+});
+dataload.setMessages((key) => messgs[key]);
 
 const mivo = {
   messgs_eng,
@@ -27,6 +39,8 @@ const mivo = {
   editor,
   utils,
   local,
+  template: header,
+  dataload,
   log,
   init,
   plugs,

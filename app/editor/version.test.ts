@@ -93,6 +93,7 @@ describe('program paths', () => {
     ['/opt/Mivo.app/Contents/Resources/app.asar/editor', '/opt/Mivo.app/Contents/Resources'],
     ['/home/u/mivo/app', '/home/u/mivo/app'],
     ['/editor', '/editor'],
+    ['/home/services/mivo/app', '/home/services/mivo/app'],
   ])('install folder of %s is %s', (folder, loc) => {
     version.setDefinitionFolder(folder);
     expect(version.mivoLoc()).toBe(loc);

@@ -94,7 +94,9 @@ function mivoLoc(): string {
   const folder = toSlashes(definitionFolder ?? nodeProcess?.cwd?.() ?? '.');
   const asar = folder.match(/^(.*)\/[^/]+\.asar(\/|$)/);
   if (asar) return asar[1];
-  if (folder.indexOf('/editor', 1) > 0 || folder.indexOf('/services', 1) > 0) return folder + '/..';
+  // Only the definition's own folder counts: a user folder named "services" higher up the
+  // path must not move the install folder.
+  if (/.\/(editor|services)$/.test(folder)) return folder + '/..';
   return folder;
 }
 

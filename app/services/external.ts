@@ -3,7 +3,7 @@
 // the open transcript into a file of one of those formats (the export road). The converter is
 // a child process started with an argument list; its standard output is the user's message
 // and its exit code tells success.
-import { spawn } from 'node:child_process';
+import { runProgram } from './child';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codefn } from '../editor/codefn';
@@ -66,33 +66,20 @@ interface RunResult {
   message: string;
 }
 
-/** Runs a program with an argument list, never a shell, and collects its output until it exits. */
+/** Runs the converter and collects its standard output whole, as the user's message. */
 function runCollected(program: string, args: string[]): Promise<RunResult> {
   return new Promise((resolve) => {
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    let settled = false;
-    const finish = (ok: boolean, fallback: string): void => {
-      if (settled) return;
-      settled = true;
-      const stdout = Buffer.concat(out).toString('utf8');
-      const stderr = Buffer.concat(err).toString('utf8');
+    let stderr = '';
+    runProgram(program, args, { collect: true, onStderr: (chunk) => (stderr += chunk) }, (r) => {
+      const ok = r.status === 0 && r.signal === null && !r.startError;
+      const fallback = r.startError
+        ? `cannot start ${program}: ${r.startError.message}`
+        : r.signal
+          ? `the converter was stopped by ${r.signal}`
+          : `the converter ended with status ${r.status}`;
       // A failure that printed nothing on its standard output still says why, on its error stream.
-      resolve({ ok, message: ok || stdout.trim() !== '' ? stdout : stderr.trim() !== '' ? stderr : fallback });
-    };
-    let child;
-    try {
-      child = spawn(program, args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
-    } catch (e) {
-      finish(false, `cannot start ${program}: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    child.stdout.on('data', (b: Buffer) => out.push(b));
-    child.stderr.on('data', (b: Buffer) => err.push(b));
-    child.on('error', (e) => finish(false, `cannot start ${program}: ${e.message}`));
-    child.on('close', (code, signal) =>
-      finish(code === 0, signal ? `the converter was stopped by ${signal}` : `the converter ended with status ${code}`),
-    );
+      resolve({ ok, message: ok || r.stdout.trim() !== '' ? r.stdout : stderr.trim() !== '' ? stderr : fallback });
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 // The services by the names the page and the servers call them, each taking the fields of
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
+import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
 import { filelookup } from './filelookup';
@@ -33,6 +34,8 @@ export const services: Record<string, Service> = {
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
   convert_to_shortaudio: (a, reply) => convert_to_shortaudio(text(a.file), a.rate, reply),
+  format_to_tei: (a, reply) => external.format_to_tei(text(a.format), text(a.file), text(a.output), reply),
+  tei_to_format: (a, reply) => external.tei_to_format(text(a.format), text(a.transcript), text(a.output), reply),
   get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),
   get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
 };
