@@ -289,3 +289,84 @@ export function nestingLevels(codes: readonly string[], tiers: readonly { tier: 
   }
   return Object.fromEntries(levels);
 }
+
+/** The header fields of the document state that the page's header tables are built from. */
+export interface HeaderState {
+  recTitle: string;
+  publicationStmt: string;
+  recDate: string;
+  recPlaceName: string;
+  recLang: string;
+  recLoc: string;
+  recName: string;
+  languages: readonly string[];
+  media: readonly (HeaderMedia & { duration?: string | number })[];
+  note: readonly { type: string; property: string; value: string; info: string }[];
+  metadata: readonly { type: string; property: string; value: string; info: string }[];
+  codesxml: readonly { code: string; type?: string; parent?: string; description?: string; contentType?: string }[];
+  tiersxml: readonly { code: string; type?: string; parent?: string; description?: string; contentType?: string }[];
+  codesdata?: Readonly<Record<string, unknown>>;
+  tiersdata?: Readonly<Record<string, unknown>>;
+  persons: readonly {
+    id?: string;
+    name?: string;
+    age?: string;
+    role?: string;
+    sex?: string;
+    xml_lang?: string;
+    group?: string;
+    ses?: string;
+    educ?: string;
+    source?: string;
+    custom?: string;
+  }[] | null;
+  codesnames: Readonly<Record<string, string>>;
+  revision: readonly { type: string; value: string }[];
+  appName: string;
+}
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The header input as the page's header tables hold it right after a load, built from the
+ * document state: for a page that has no header tables, or a program without a page. The
+ * template lists are completed with the codes and tiers that the lines use without declaring.
+ */
+export function headerFromState(state: HeaderState, saved: Date | string = new Date()): Omit<HeaderInput, 'divisions'> {
+  const codes = [...state.codesxml];
+  const tiers = [...state.tiersxml];
+  for (const code of Object.keys(state.codesdata ?? {})) {
+    if (!codes.some((c) => c.code === code)) codes.push({ code, type: '-', parent: 'none', description: '' });
+  }
+  for (const code of Object.keys(state.tiersdata ?? {})) {
+    if (!tiers.some((t) => t.code === code)) tiers.push({ code, type: 'Symbolic_Association', parent: 'main', description: '' });
+  }
+  const name = (code: string): string => (Object.hasOwn(state.codesnames, code) ? str(state.codesnames[code]) : '');
+  const codeRows = codes.map((c) => [c.code, name(c.code), str(c.contentType), str(c.description)].map((v) => str(v).trim()));
+  const tierRows = tiers.map((t) => [t.code, str(t.type), str(t.parent), name(t.code), str(t.contentType), str(t.description)].map((v) => str(v).trim()));
+  const persons = state.persons && state.persons.length > 0 ? state.persons : [{ id: 'x', name: '---' }];
+  const personRows = persons.map((p) =>
+    [p.id, p.name, p.age, p.role, p.sex, p.xml_lang, p.group, p.ses, p.educ, p.source, p.custom].map((v) => str(v).trim()),
+  );
+  const rows = (entries: HeaderState['note']): string[][] => entries.map((e) => [e.type, e.property, e.value, e.info].map((v) => str(v).trim()));
+  return {
+    title: state.recTitle,
+    publicationStmt: state.publicationStmt,
+    metadata: [...rows(state.note), ...rows(state.metadata)],
+    codes: codeRows.length > 0 ? codeRows : [['---', '', '', '']],
+    tiers: tierRows.length > 0 ? tierRows : [['---', '', '', '', '', '']],
+    persons: personRows,
+    media: state.media,
+    duration: state.media[0]?.duration ?? '',
+    recDate: state.recDate,
+    placeName: state.recPlaceName,
+    languages: state.languages,
+    mainLanguage: state.recLang,
+    codesnames: state.codesnames,
+    appName: state.appName,
+    revision: state.revision,
+    recLoc: state.recLoc,
+    recName: state.recName,
+    saved,
+  };
+}

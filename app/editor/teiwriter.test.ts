@@ -138,6 +138,7 @@ describe('rows', () => {
 });
 
 describe('line text', () => {
+  // A line that is not well-formed keeps its notation as typed, so that it reads back the same.
   it.each([
     ['CHAT', 'I [cough/N] said {gonna/going to/VAR} #', 'I [cough/N] said {gonna/going to/VAR} #'],
     ['None', 'a \u276Eb\u276F c', 'a &lt;b&gt; c'],
@@ -145,7 +146,12 @@ describe('line text', () => {
     ['CHAT', 'one<br>two&nbsp;three', 'one\ntwo three'],
     ['XMLTEI', 'I [cough/N] said #', 'I <incident type="noise">cough</incident> said <pause type="short"/>'],
     ['XMLTEI', 'a \u276Ex\u276Fb\u276E/x\u276F', 'a <x>b</x>'],
-    ['XMLTEI', 'a \u276E b [x/N]', 'a &lt; b &lt;incident type=&quot;noise&quot;&gt;x&lt;/incident&gt;'],
+    ['XMLTEI', 'a \u276E b [x/N]', 'a &lt; b [x/N]'],
+    ['CHAT', '<i>it</i> <b>bold</b> <span class="format-red">red</span> <em>e</em><red>r</red><green>g</green><blue>b</blue>', '<format type="italics">it</format> <format type="bold">bold</format> <format type="red">red</format> <format type="emphasis">e</format><format type="red">r</format><format type="green">g</format><format type="blue">b</format>'],
+    ['XMLTEI', '[<i>x</i>/N] <b>#</b>', '<incident type="noise"><format type="italics">x</format></incident> <format type="bold"><pause type="short"/></format>'],
+    ['XMLTEI', '[a <i>b/N] c</i>', '[a <format type="italics">b/N] c</format>'],
+    ['XMLTEI', '<span class="other">s</span> \uFDD0', '<span class="other">s</span> \uFFFD'],
+    ['CHAT', '<i>open', '&lt;i&gt;open'],
     ['XMLTEI', 'stray & here \u0002', 'stray &amp; here \uFFFD'],
     ['XMLTEI', '\u276Ep:q\u276Fx\u276E/p:q\u276F', '&lt;p:q&gt;x&lt;/p:q&gt;'],
   ])('%s: %j is written %j', (format, markup, written) => {

@@ -131,16 +131,63 @@ function asText(text: string): string {
   return replaceForbiddenChars(escapeMarkup(escapeStrayAmpersands(text)));
 }
 
+// The grid's formatting (what the readers make of `format` elements, and what the formatting
+// commands wrap text in) goes into the file as `format` elements, the form the readers take
+// back; written as it stands it would come back as literal tags in the text. While the line goes
+// through the notation pass and the escaping, each formatting tag stands as one noncharacter.
+const FORMAT_TYPES = ['italics', 'bold', 'emphasis', 'red', 'green', 'blue'];
+const FORMAT_TAGS: Record<string, number> = { i: 0, b: 1, em: 2, red: 3, green: 4, blue: 5 };
+const RED = 3;
+const FORMAT_OPEN = 0xfdd0;
+const FORMAT_CLOSE = '\ufddf';
+const FORMAT_MARKS = /[\ufdd0-\ufddf]/g;
+const HAS_FORMAT_MARK = /[\ufdd0-\ufddf]/;
+const TAG = /<(\/?)([A-Za-z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+const VOID_ELEMENTS = new Set(['br', 'hr', 'img', 'wbr', 'input', 'area', 'col', 'embed', 'source', 'track', 'link', 'meta', 'param', 'base']);
+
+function formattingToMarks(markup: string): string {
+  const text = HAS_FORMAT_MARK.test(markup) ? markup.replace(FORMAT_MARKS, '\uFFFD') : markup;
+  if (!text.includes('<')) return text;
+  const open: { name: string; formatting: boolean }[] = [];
+  const marked = text.replace(TAG, (tag, slash: string, tagName: string, rest: string) => {
+    const name = tagName.toLowerCase();
+    if (slash) {
+      const top = open[open.length - 1];
+      if (!top || top.name !== name) return tag;
+      open.pop();
+      return top.formatting ? FORMAT_CLOSE : tag;
+    }
+    if (VOID_ELEMENTS.has(name) || rest.trimEnd().endsWith('/')) return tag;
+    let kind: number | undefined = rest.trim() === '' ? FORMAT_TAGS[name] : undefined;
+    if (name === 'span' && /^\s+class="format-red"\s*$/.test(rest)) kind = RED;
+    open.push({ name, formatting: kind !== undefined });
+    return kind !== undefined ? String.fromCharCode(FORMAT_OPEN + kind) : tag;
+  });
+  // Cell markup is always balanced; should it not be, the formatting is left to the escaping.
+  return open.some((el) => el.formatting) ? text : marked;
+}
+
+function marksToFormat(text: string): string {
+  if (!HAS_FORMAT_MARK.test(text)) return text;
+  return text.replace(FORMAT_MARKS, (mark) =>
+    mark === FORMAT_CLOSE ? '</format>' : `<format type="${FORMAT_TYPES[mark.charCodeAt(0) - FORMAT_OPEN]}">`,
+  );
+}
+
 /**
  * The content of a `u` or `span` (keepMarkup) or of a division's closing comment: the markup as
- * plain text, with the notation as TEI elements in XMLTEI mode; kept as markup only in XMLTEI
- * mode and when well-formed, escaped otherwise.
+ * plain text, its formatting as `format` elements, and in XMLTEI mode the notation as TEI
+ * elements, kept as markup when the whole is well-formed; otherwise the text is escaped (its
+ * formatting elements stay). A closing comment is always plain text.
  */
 export function lineContent(markup: string, format: string, keepMarkup: boolean): string {
-  let text = transcriptEncoding(markup);
-  if (format === XMLTEI) text = teiConvertTools.toTEIEvents(text);
-  if (keepMarkup && format === XMLTEI && checkXmlContent(text) === '') return text;
-  return asText(text);
+  if (!keepMarkup) return asText(transcriptEncoding(markup));
+  const text = transcriptEncoding(formattingToMarks(markup));
+  if (format === XMLTEI) {
+    const converted = marksToFormat(teiConvertTools.toTEIEvents(text));
+    if (checkXmlContent(converted) === '') return converted;
+  }
+  return marksToFormat(asText(text));
 }
 
 /** The `w` elements of a part-of-speech tier; the lemmas' braces never meet the notation pass. */
