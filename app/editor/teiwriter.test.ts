@@ -109,8 +109,16 @@ describe('rows', () => {
       row('note', '+note+', '1', '2', '', { parts: { type: 'comment', subtype: 'a <b> & c' } }),
       row('note', '+note+', '', '', '', { parts: { type: '', subtype: 'untyped' } }),
       row('note', '+note+', '', '', 'plain text'),
+      row('note', '+note+', '3', '', ''),
+      row('loc', 'A', '4', '', 'x'),
     ]);
-    expect(body).toEqual(['annotationBlock(note type=comment "a <b> & c")', 'annotationBlock(note "untyped")', 'annotationBlock(note type=# "plain text")']);
+    expect(body).toEqual([
+      'annotationBlock(note type=comment "a <b> & c")',
+      'annotationBlock(note "untyped")',
+      'annotationBlock(note type=# "plain text")',
+      'annotationBlock(note)',
+      'annotationBlock start=#T4 who=A xml:id=u0(u "x")',
+    ]);
   });
 
   it('writes incident and pause lines read from a division as the elements they came from', () => {
@@ -237,6 +245,10 @@ describe('divisions', () => {
     const { body, root } = write([divStart('topic', 'the start', '1', '2'), row('loc', 'A', '1', '2', 'x'), row('div', '-div-')]);
     expect(body).toEqual(['div type=topic subtype=d0(head(note type=start "#T1" note type=end "#T2") annotationBlock start=#T1 end=#T2 who=A xml:id=u0(u "x"))']);
     expect(elements(root as never, 'activity')[0].textContent).toBe('the start');
+  });
+
+  it('writes a division start without field or text without attributes, and one with plain text as type "#"', () => {
+    expect(write([row('div', '+div+'), row('div', '-div-'), row('div', '+div+', '', '', 'plain')]).body).toEqual(['div', 'div type=# subtype=d0']);
   });
 
   it('writes a collapsed division as a division start', () => {

@@ -209,7 +209,8 @@ function markupText(markup: string): string {
 /** The field parts of a division start or note row; a row without a field holds plain text. */
 export function rowParts(row: RowSnapshot): FieldParts {
   if (row.parts) return { type: row.parts.type.trim(), subtype: row.parts.subtype.trim() };
-  return { type: '#', subtype: markupText(row.text).trim() };
+  const text = markupText(row.text).trim();
+  return text === '' ? { type: '', subtype: '' } : { type: '#', subtype: text };
 }
 
 const isDivisionStart = (code: string): boolean => code === '+div+' || code === '=div=';
@@ -355,6 +356,9 @@ class BodyWriter {
     if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
     if (start !== null && start > this.maxTime) this.maxTime = start;
     if (end !== null && end > this.maxTime) this.maxTime = end;
+    // Every time of a row taken gets its point in this order, also when the row writes none.
+    if (start !== null) this.ref(start);
+    if (end !== null) this.ref(end);
 
     if (row.kind === 'div') this.division(row, code, start, end, markup);
     else if (row.kind === 'prop') this.tier(code, start, end, markup);
