@@ -5,7 +5,9 @@ import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
 import { data } from './data';
 import { dataload } from './dataload';
+import { dmz } from './dmz';
 import { editor } from './editor';
+import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
 import { local } from './local';
@@ -13,6 +15,7 @@ import { log } from './log';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { transcription } from './transcription';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
@@ -22,7 +25,7 @@ import { setXmlImplementation } from './xml';
 setXmlImplementation(browserXml);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
-  alert: (text) => log.alert(text),
+  alert: (text, style, duration) => log.alert(text, style, duration),
   boxalert: (text) => void log.boxalert(text),
 });
 dataload.setMessages((key) => messgs[key]);
@@ -39,11 +42,14 @@ const mivo = {
   editor,
   utils,
   local,
-  template: header,
-  dataload,
   log,
   init,
   plugs,
+  dataload,
+  template: header,
+  transcription,
+  dmz,
+  gridPlugs,
   waveCore,
 };
 
@@ -75,8 +81,10 @@ version.setPageHooks({
       if (!r.ok) throw new Error(String(r.status));
       return r.text();
     }),
+  // The version can be read after the first transcript got its name: the title then keeps it.
   setTitle: (text) => {
-    document.title = version.appName + ' ' + text;
+    if (data.recName !== '') data.setNamesInWindow();
+    else document.title = version.appName + ' ' + text;
   },
 });
 utils.detectBrowser();
