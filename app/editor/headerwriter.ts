@@ -4,13 +4,11 @@
 // `template.saveTEIHeaderToString` reads the tables and hands their cell texts over.
 
 import { teiConvertTools } from '../convert/teiConvertTools';
+import type { DivisionDescription } from './gridtext';
 import { checkXmlContent, replaceForbiddenChars } from './xmlcontent';
 
 /** A division's description and the id of the `setting` that holds it. */
-export interface DivisionDescription {
-  text: string;
-  xml_id: string;
-}
+export type { DivisionDescription };
 
 /** The two parts of a division start's or a note's text field. */
 export interface FieldParts {

@@ -15,6 +15,7 @@ import { log } from './log';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { saveTEIHeaderToString } from './savetei';
 import { transcription } from './transcription';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
@@ -29,6 +30,9 @@ dataload.setNotices({
   boxalert: (text) => void log.boxalert(text),
 });
 dataload.setMessages((key) => messgs[key]);
+
+// The header writer needs the grid, which the header readers (shared with Node) must not import.
+const template = Object.assign(header, { saveTEIHeaderToString });
 
 const mivo = {
   messgs_eng,
@@ -46,7 +50,7 @@ const mivo = {
   init,
   plugs,
   dataload,
-  template: header,
+  template,
   transcription,
   dmz,
   gridPlugs,

@@ -2,6 +2,7 @@
 // from short tuples, and a strict parse that fails on anything a parser would complain about.
 
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
+import type { LineRecord } from './dataload';
 import type { HeaderInput } from './headerwriter';
 import type { DocumentInput, RowSnapshot } from './teiwriter';
 
@@ -134,4 +135,25 @@ export function benchRows(lines: number): RowSnapshot[] {
     if (i % 50 === 0) rows.push({ kind: 'prop', code: 'pos:fr', start, end, text: 'DET|le{le} N|marché{marché} V|ouvre{ouvrir}' });
   }
   return rows;
+}
+
+// What the grid makes of a load table: a last division record is no row, texts are trimmed, and
+// a text cell holds the record's text as markup (its "&" as an entity).
+export function gridOf(table: readonly LineRecord[]): LineRecord[] {
+  const rows = table.at(-1)?.type === 'div' ? table.slice(0, -1) : [...table];
+  return rows.map((r) => ({ ...r, tx: r.tx.trim(), stx: (r.stx ?? '').trim() }));
+}
+
+export function rowsOf(grid: readonly LineRecord[]): RowSnapshot[] {
+  return grid.map((r) => {
+    const field = r.loc === '+div+' || r.loc === '+note+';
+    return {
+      kind: r.type,
+      code: r.loc,
+      start: r.ts === '' ? '' : String(r.ts),
+      end: r.te === '' ? '' : String(r.te),
+      text: field ? '' : r.tx.replace(/&/g, '&amp;'),
+      parts: field ? { type: r.tx, subtype: r.stx ?? '' } : undefined,
+    };
+  });
 }

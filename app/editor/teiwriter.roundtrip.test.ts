@@ -7,31 +7,10 @@ import { data } from './data';
 import { dataload, type LineRecord } from './dataload';
 import { headerFromState, nestingLevels, type HeaderState } from './headerwriter';
 import { writeTranscript, type RowSnapshot } from './teiwriter';
-import { divStart, newHeader, row, settings } from './teiwriter.fixtures';
+import { divStart, gridOf, newHeader, row, rowsOf, settings } from './teiwriter.fixtures';
 import { freshState } from './testing';
 
 const NATIVE_FULL = readFileSync(join(import.meta.dirname, '../../test/fixtures/native-full.mivo'), 'utf8');
-
-// What the grid makes of a load table: a last division record is no row, texts are trimmed, and
-// a text cell holds the record's text as markup (its "&" as an entity).
-function gridOf(table: readonly LineRecord[]): LineRecord[] {
-  const rows = table.at(-1)?.type === 'div' ? table.slice(0, -1) : [...table];
-  return rows.map((r) => ({ ...r, tx: r.tx.trim(), stx: (r.stx ?? '').trim() }));
-}
-
-function rowsOf(grid: readonly LineRecord[]): RowSnapshot[] {
-  return grid.map((r) => {
-    const field = r.loc === '+div+' || r.loc === '+note+';
-    return {
-      kind: r.type,
-      code: r.loc,
-      start: r.ts === '' ? '' : String(r.ts),
-      end: r.te === '' ? '' : String(r.te),
-      text: field ? '' : r.tx.replace(/&/g, '&amp;'),
-      parts: field ? { type: r.tx, subtype: r.stx ?? '' } : undefined,
-    };
-  });
-}
 
 const blanks = (text: string): string => text.replace(/\s+/g, ' ').trim();
 const loose = (grid: LineRecord[]): LineRecord[] => grid.map((r) => ({ ...r, tx: blanks(r.tx), stx: blanks(r.stx ?? '') }));

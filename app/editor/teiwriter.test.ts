@@ -1,6 +1,6 @@
 import type { Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { cleanErrors, decimalText, lineContent, writeTranscript, type DocumentInput, type RowSnapshot } from './teiwriter';
+import { cleanErrors, lineContent, writeTranscript, type DocumentInput, type RowSnapshot } from './teiwriter';
 import { checkXmlContent } from './xmlcontent';
 import { childElements, divStart, elements, newHeader, outline, row, settings, strictParse } from './teiwriter.fixtures';
 
@@ -69,8 +69,8 @@ describe('the time line', () => {
     [1.5e21, '1500000000000000000000'],
     [-2.5, '-2.5'],
     [12, '12'],
-  ])('writes %d as %s', (t, text) => {
-    expect(decimalText(t)).toBe(text);
+  ])('writes the time %d as %s', (t, text) => {
+    expect(write([row('loc', 'A', t, '', 'x')]).timeline[1]).toBe(`when interval=${text} since=#T0 xml:id=T1`);
     expect(Number(text)).toBe(t);
   });
 

@@ -6,6 +6,7 @@
 // as text, and only divisions that were opened are closed.
 
 import { teiConvertTools } from '../convert/teiConvertTools';
+import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark } from './gridtext';
 import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';
 
@@ -14,7 +15,6 @@ export const TEI_NAMESPACE = 'http://www.tei-c.org/ns/1.0';
 export const TEI_DTD_LOCATION = 'http://www.tei-c.org/release/xml/tei/custom/schema/dtd/';
 export const TEI_KERNO_DTD = TEI_DTD_LOCATION + 'tei_kerno.dtd';
 
-const MARK = '\u2716';
 const XMLTEI = 'XMLTEI';
 const WORD_LIST_PREFIX = 'pos:';
 
@@ -65,13 +65,6 @@ export interface WrittenTranscript {
 
 // ---- Row values
 
-/** A code without the checker's marks: the leading one and, with it, a trailing one. */
-export function trimMark(code: string): string {
-  if (!code.startsWith(MARK)) return code;
-  const rest = code.slice(MARK.length);
-  return rest.endsWith(MARK) ? rest.slice(0, rest.length - MARK.length) : rest;
-}
-
 const ERROR_WITH_ICON = /<error(?=[\s>/])(?:[^>"']|"[^"]*"|'[^']*')*><i class="fa fa-exclamation-triangle"><\/i><\/error>/g;
 const ERROR_START = /<error(?=[\s>/])(?:[^>"'\n]|"[^"\n]*"|'[^'\n]*')*>/g;
 
@@ -79,39 +72,6 @@ const ERROR_START = /<error(?=[\s>/])(?:[^>"'\n]|"[^"\n]*"|'[^'\n]*')*>/g;
 export function cleanErrors(markup: string): string {
   if (!markup.includes('<error')) return markup.replace(/&nbsp;/g, ' ');
   return markup.replace(ERROR_WITH_ICON, '').replace(ERROR_START, '').replace(/<\/error>/g, '').replace(/&nbsp;/g, ' ');
-}
-
-/** Cell markup to plain text: line breaks, the bracket characters and blanks. */
-export function transcriptEncoding(markup: string): string {
-  let text = markup;
-  if (text.includes('<br')) text = text.replace(/<br[^\n]*?\/[^\S\n]?br>/g, '\n').replace(/<br\s*\/?>/g, '\n');
-  if (text.includes('\u276E')) text = text.replace(/\u276E/g, '<');
-  if (text.includes('\u276F')) text = text.replace(/\u276F/g, '>');
-  if (text.includes('&nbsp;')) text = text.replace(/&nbsp;/g, ' ');
-  return text;
-}
-
-/** A time as a number, or null when the value does not begin with one. */
-export function readTime(value: string | number | null | undefined): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const t = typeof value === 'number' ? value : parseFloat(value);
-  return Number.isFinite(t) ? t : null;
-}
-
-/** The shortest decimal text that reads back as the same number, without an exponent. */
-export function decimalText(x: number): string {
-  const s = String(x);
-  const e = s.indexOf('e');
-  if (e < 0) return s;
-  const negative = s.startsWith('-');
-  const [whole, fraction = ''] = s.slice(negative ? 1 : 0, e).split('.');
-  const digits = whole + fraction;
-  const point = whole.length + Number(s.slice(e + 1));
-  let out: string;
-  if (point <= 0) out = '0.' + '0'.repeat(-point) + digits;
-  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
-  else out = digits.slice(0, point) + '.' + digits.slice(point);
-  return (negative ? '-' : '') + out;
 }
 
 // Text from cell markup already carries "&" as an entity, so only what would end a value or
@@ -490,12 +450,6 @@ class BodyWriter {
     this.closeBlock();
     for (; this.divisions > 0; this.divisions--) this.out.push('</div>\n');
   }
-}
-
-/** The id of the setting that holds a division's (escaped) description; "dx" when none does. */
-export function findIdOf(text: string, textDesc: readonly DivisionDescription[] | null | undefined): string {
-  const found = (textDesc ?? []).find((d) => d.text === text);
-  return found ? found.xml_id : 'dx';
 }
 
 /** The `text` element, time line and body, from the rows and the division settings. */
