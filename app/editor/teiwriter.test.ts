@@ -131,6 +131,8 @@ describe('rows', () => {
       row('incident', '+incident+', '', '', 'typed by hand'),
       row('note', '+incident+', '', '', '[nod /GES]'),
       row('note', '+pause+', '', '', 'long'),
+      row('note', '+pause+', '', '', 'constructor'),
+      row('note', '+incident+', '', '', '[x/constructor]'),
     ]);
     expect(body).toEqual([
       'incident type=noise subtype=loud start=#T1 end=#T2(desc "door")',
@@ -141,6 +143,8 @@ describe('rows', () => {
       'annotationBlock who=+incident+ xml:id=u0(u "typed by hand")',
       'annotationBlock who=+incident+ xml:id=u1(u "[nod /GES]")',
       'annotationBlock who=+pause+ xml:id=u2(u "long")',
+      'annotationBlock who=+pause+ xml:id=u3(u "constructor")',
+      'incident type=constructor(desc "x")',
     ]);
   });
 });
@@ -160,6 +164,7 @@ describe('line text', () => {
     ['XMLTEI', '[a <i>b/N] c</i>', '[a <format type="italics">b/N] c</format>'],
     ['XMLTEI', '<span class="other">s</span> \uFDD0', '<span class="other">s</span> \uFFFD'],
     ['CHAT', '<i>open', '&lt;i&gt;open'],
+    ['CHAT', '<constructor>x</constructor>', '&lt;constructor&gt;x&lt;/constructor&gt;'],
     ['XMLTEI', 'stray & here \u0002', 'stray &amp; here \uFFFD'],
     ['XMLTEI', '\u276Ep:q\u276Fx\u276E/p:q\u276F', '&lt;p:q&gt;x&lt;/p:q&gt;'],
   ])('%s: %j is written %j', (format, markup, written) => {
@@ -307,9 +312,9 @@ describe('the selection variant', () => {
 });
 
 describe('well-formedness', () => {
-  const pieces = ['a', '&', '&amp;', '<', '>', '\u276E', '\u276F', '"', "'", '[x/N]', '{y/z/NE}', '#', '#2', '/', '\u0001', ' ', '<br>', '\u276Eb\u276F', '\u276E/b\u276F', 'N|w{l}', '+div+', '-div-', '\uD800'];
+  const pieces = ['a', '&', '&amp;', '<', '>', '\u276E', '\u276F', '"', "'", '[x/N]', '{y/z/NE}', '#', '#2', '/', '\u0001', ' ', '<br>', '\u276Eb\u276F', '\u276E/b\u276F', 'N|w{l}', '+div+', '-div-', '\uD800', '[a/toString]', '{b/c/constructor}', '__proto__'];
   const kinds = ['loc', 'prop', 'div', 'note', '---', 'incident', ''];
-  const codes = ['A', 'ortho', 'pos:x', '+div+', '-div-', '=div=', '+note+', '+incident+', '+pause+', '', 'a"b<c>&d', `${MARK}A`];
+  const codes = ['A', 'ortho', 'constructor', 'pos:x', '+div+', '-div-', '=div=', '+note+', '+incident+', '+pause+', '', 'a"b<c>&d', `${MARK}A`];
   // A fixed pseudo-random sequence, so that a failure can be run again.
   let seed = 12345;
   const next = (n: number): number => {

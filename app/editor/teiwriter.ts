@@ -118,7 +118,7 @@ function formattingToMarks(markup: string): string {
       return top.formatting ? FORMAT_CLOSE : tag;
     }
     if (VOID_ELEMENTS.has(name) || rest.trimEnd().endsWith('/')) return tag;
-    let kind: number | undefined = rest.trim() === '' ? FORMAT_TAGS[name] : undefined;
+    let kind: number | undefined = rest.trim() === '' && Object.hasOwn(FORMAT_TAGS, name) ? FORMAT_TAGS[name] : undefined;
     if (name === 'span' && /^\s+class="format-red"\s*$/.test(rest)) kind = RED;
     open.push({ name, formatting: kind !== undefined });
     return kind !== undefined ? String.fromCharCode(FORMAT_OPEN + kind) : tag;
@@ -195,7 +195,12 @@ function levelOf(code: string, imbrication: Readonly<Record<string, number>>): n
 
 // ---- Rows that the readers give from elements standing in a division
 
-const EVENT_TYPES: Record<string, string> = { N: 'noise', COM: 'comment', B: 'background', PE: 'para' };
+const EVENT_TYPES = new Map([
+  ['N', 'noise'],
+  ['COM', 'comment'],
+  ['B', 'background'],
+  ['PE', 'para'],
+]);
 
 interface StandingIncident {
   type: string;
@@ -216,17 +221,22 @@ function standingIncident(text: string): StandingIncident | null {
   const previous = content.lastIndexOf('/', last - 1);
   const tag = content.slice(last + 1).trim();
   if (tag === 'GES') return null;
-  const type = EVENT_TYPES[tag] ?? tag;
+  const type = EVENT_TYPES.get(tag) ?? tag;
   if (previous < 0) return { type, subtype: '', desc: content.slice(0, last).trim() };
   return { type, subtype: content.slice(previous + 1, last).trim(), desc: content.slice(0, previous).trim() };
 }
 
-const PAUSE_MARKS: Record<string, string> = { '(.)': 'short', '(..)': 'long', '(...)': 'verylong' };
+const PAUSE_MARKS = new Map([
+  ['(.)', 'short'],
+  ['(..)', 'long'],
+  ['(...)', 'verylong'],
+]);
 
 /** A "+pause+" row's text as pause attributes; null for a text that is no pause mark. */
 function standingPause(text: string): { type: string; dur?: string } | null {
   const t = text.trim();
-  if (PAUSE_MARKS[t]) return { type: PAUSE_MARKS[t] };
+  const type = PAUSE_MARKS.get(t);
+  if (type) return { type };
   const m = /^\(([0-9]+(?:\.[0-9]*)?)\)$/.exec(t);
   return m ? { type: 'chrono', dur: m[1] } : null;
 }
