@@ -7,16 +7,25 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
+import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
+import { keys } from './keys';
+import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
+import { media } from './media';
+import { joinMediaKeys } from './mediakeys';
+import { mediaOpen } from './mediaopen';
+import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
 import { saveTEIHeaderToString } from './savetei';
 import { transcription } from './transcription';
+import { undo } from './undo';
+import { usePlayback } from './mediaplay';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
@@ -46,15 +55,35 @@ const mivo = {
   editor,
   utils,
   local,
+  template,
+  dataload,
   log,
   init,
   plugs,
-  dataload,
-  template,
+  menucommands,
   transcription,
   dmz,
+  media,
+  // The media operations of the open and save layer.
+  io: { ...mediaOpen },
   gridPlugs,
   waveCore,
+  keys,
+  events,
+  undo,
+  /** The key model's lists and tables, by the names the bindings and the console know. */
+  get bindingsDef() {
+    return keys.bindingsDef;
+  },
+  get bindingsUser() {
+    return keys.bindingsUser;
+  },
+  tablekeys: keys.tablekeys,
+  tablekeysSE1: keys.tablekeysSE1,
+  tablekeysSE2: keys.tablekeysSE2,
+  keyToName: keys.keyToName,
+  /** Gives the grid's play commands a playback control (the media module, or a page check's). */
+  usePlayback,
 };
 
 declare global {
@@ -92,6 +121,21 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
+joinKeysAndUndo();
+joinMediaKeys();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+// Feature sets without the waveform have no waveform view at all.
+plugs.removeWave = () => dmz.setWave(null);
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
+// Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
+plugs.editorInit ??= () => {
+  dmz.startViews();
+  mivo.io.initEmptyMedia();
+};
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');

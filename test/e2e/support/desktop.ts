@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ControlClient } from '../../../platform/shell/control';
-import { repoRoot } from './app-copy';
+import { appFolder, repoRoot } from './app-copy';
 
 export const mainProgram = join(repoRoot, 'app', 'build', 'node', 'main.js');
 
@@ -137,17 +137,21 @@ export interface LaunchOptions {
   store?: Record<string, unknown>;
   env?: Record<string, string>;
   display?: { width: number; height: number };
+  /** Runs the real editor page of the program folder instead of a recording page. */
+  editor?: boolean;
 }
 
 export async function launchProgram(options: LaunchOptions = {}): Promise<Program> {
   const base = await mkdtemp(join(tmpdir(), 'mivo-e2e-'));
   const config = join(base, 'config');
-  const app = join(base, 'app');
+  const app = options.editor ? appFolder : join(base, 'app');
   await mkdir(config, { recursive: true });
-  await mkdir(join(app, 'doc'), { recursive: true });
-  await writeFile(join(app, 'mivo.html'), recordingPage(options.page));
-  await writeFile(join(app, 'doc', 'mivo_pp_eng.html'), HELP_PAGE);
-  await writeFile(join(app, 'doc', 'mivo_pp_fra.html'), HELP_PAGE.replace('Manual', 'Manuel'));
+  if (!options.editor) {
+    await mkdir(join(app, 'doc'), { recursive: true });
+    await writeFile(join(app, 'mivo.html'), recordingPage(options.page));
+    await writeFile(join(app, 'doc', 'mivo_pp_eng.html'), HELP_PAGE);
+    await writeFile(join(app, 'doc', 'mivo_pp_fra.html'), HELP_PAGE.replace('Manual', 'Manuel'));
+  }
   if (options.store) await writeFile(join(config, 'main-store.json'), JSON.stringify(options.store));
   // addresses for the default browser are written down instead
   const opener = join(base, 'opener.sh');
