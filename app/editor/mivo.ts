@@ -8,17 +8,25 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
+import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
 import { io, ioPlugs } from './io';
+import { keys } from './keys';
+import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
+import { media } from './media';
+import { joinMediaKeys } from './mediakeys';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { saveTEIHeaderToString } from './savetei';
 import { transcription } from './transcription';
+import { undo } from './undo';
+import { usePlayback } from './mediaplay';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
@@ -26,7 +34,7 @@ import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
 setXmlImplementation(browserXml);
-// The readers' notices and texts are the page's own.
+// The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
   alert: (text, style, duration) => log.alert(text, style, duration),
   boxalert: (text) => void log.boxalert(text),
@@ -40,6 +48,9 @@ plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 
+// The header writer needs the grid, which the header readers (shared with Node) must not import.
+const template = Object.assign(header, { saveTEIHeaderToString });
+
 const mivo = {
   messgs_eng,
   messgs_fra,
@@ -52,18 +63,36 @@ const mivo = {
   editor,
   utils,
   local,
-  template: header,
+  template,
   dataload,
   log,
   init,
   plugs,
+  menucommands,
   transcription,
+  dmz,
+  media,
+  // The open and save layer, its media operations with it.
   io,
   ioPlugs,
-  dmz,
   gridPlugs,
-  menucommands,
   waveCore,
+  keys,
+  events,
+  undo,
+  /** The key model's lists and tables, by the names the bindings and the console know. */
+  get bindingsDef() {
+    return keys.bindingsDef;
+  },
+  get bindingsUser() {
+    return keys.bindingsUser;
+  },
+  tablekeys: keys.tablekeys,
+  tablekeysSE1: keys.tablekeysSE1,
+  tablekeysSE2: keys.tablekeysSE2,
+  keyToName: keys.keyToName,
+  /** Gives the grid's play commands a playback control (the media module, or a page check's). */
+  usePlayback,
 };
 
 declare global {
@@ -103,6 +132,16 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
+joinKeysAndUndo();
+joinMediaKeys();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+// Feature sets without the waveform have no waveform view at all.
+plugs.removeWave = () => dmz.setWave(null);
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');

@@ -151,12 +151,6 @@ function numberOrNull(text: string | undefined): number | null {
 
 // ----- the page -----
 
-/** A view coordinator operation that its module adds later; skipped until then. */
-function view(name: string, ...args: unknown[]): void {
-  const op = (dmz as unknown as Record<string, unknown>)[name];
-  if (typeof op === 'function') (op as (...a: unknown[]) => void).apply(dmz, args);
-}
-
 function tick(group: string, value: number): void {
   const input = document.querySelector<HTMLInputElement>(`input[name="${group}"][value="${value}"]`);
   if (input) input.checked = true;
@@ -276,12 +270,12 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
     tick('video-quality', QUALITY_CHOICES[param.mediaQuality()] ?? DEFAULT_QUALITY_CHOICE);
   }
   document.title = messgs.namesoftware + ' ' + version.version;
-  view('sliderInit');
+  dmz.sliderInit();
   param.synchro.init();
 
-  const width = numberOrNull(local.get('winsize') ?? undefined) ?? DEFAULT_VIEW_WIDTH;
-  if ('winsize' in dmz) (dmz as unknown as { winsize: number }).winsize = width;
-  view('setZoomText');
+  const width = numberOrNull(local.get('winsize') ?? undefined);
+  dmz.winsize(width !== null && width > 0 ? width : DEFAULT_VIEW_WIDTH);
+  dmz.setZoomText();
 
   param.goLine = numberOrNull(request.ln);
   param.goTime = numberOrNull(request.tm);
@@ -293,7 +287,8 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
     param.restart = 'done';
     param.saveStorage();
   }
-  view('initVisible');
+  dmz.initVisible();
+  io.initEmptyMedia();
   const setInitParam = (editor as unknown as Record<string, unknown>).setInitParam;
   if (typeof setInitParam === 'function') (setInitParam as () => void)();
 

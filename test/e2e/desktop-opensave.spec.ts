@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { ControlClient } from '../../platform/shell/control';
 import { appFolder } from './support/app-copy';
 import { mainProgram, startDisplay, waitFor, type Display } from './support/desktop';
-import { STAND_IN_WRITER } from './support/standin-writer';
 import { teiDocument } from './support/tei-fixture';
 
 test.describe.configure({ timeout: 90_000 });
@@ -125,7 +124,6 @@ async function editorWindow(s: Session): Promise<number> {
     },
     30_000,
   );
-  await evaluate(s, win.id, STAND_IN_WRITER);
   await loaded(s, win.id);
   return win.id;
 }

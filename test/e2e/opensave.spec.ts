@@ -10,7 +10,6 @@ import { version } from '../../app/editor/version';
 import { appFolder } from './support/app-copy';
 import { answerDialog, installPageShell, shellRecord, type PageShellState } from './support/page-shell';
 import { ENGLISH, seedStorage } from './support/seed';
-import { STAND_IN_WRITER } from './support/standin-writer';
 import { teiDocument } from './support/tei-fixture';
 
 // The converter program that the import service runs lies beside the program folder.
@@ -35,7 +34,6 @@ async function openEditor(page: Page, state: PageShellState = {}, items: Record<
   await installPageShell(page, state);
   await page.goto(pageAddress);
   await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
-  await page.evaluate(STAND_IN_WRITER);
   await loaded(page);
 }
 
