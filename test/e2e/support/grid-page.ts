@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appFolder } from './app-copy';
+import { ENGLISH, seedStorage } from './seed';
 
 export type RowSnapshot = string[];
 
@@ -28,6 +29,8 @@ const SPEAKERS = ['SPK1', 'SPK2', 'SPK3'];
 const TIERS = ['phono', 'ortho'];
 
 export async function openGrid(page: Page, lines: readonly Line[], search = ''): Promise<void> {
+  // The tests read the English texts (a fresh profile's interface is French).
+  await seedStorage(page, ENGLISH);
   await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href + search);
   await page.waitForFunction(() => window.mivo?.keys.tablekeys.size > 0);
   await page.evaluate(({ records, speakers, tiers }) => {
