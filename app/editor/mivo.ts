@@ -7,15 +7,20 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
+import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
+import { keys } from './keys';
+import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
 import { transcription } from './transcription';
+import { undo } from './undo';
+import { usePlayback } from './mediaplay';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
@@ -51,6 +56,22 @@ const mivo = {
   dmz,
   gridPlugs,
   waveCore,
+  keys,
+  events,
+  undo,
+  /** The key model's lists and tables, by the names the bindings and the console know. */
+  get bindingsDef() {
+    return keys.bindingsDef;
+  },
+  get bindingsUser() {
+    return keys.bindingsUser;
+  },
+  tablekeys: keys.tablekeys,
+  tablekeysSE1: keys.tablekeysSE1,
+  tablekeysSE2: keys.tablekeysSE2,
+  keyToName: keys.keyToName,
+  /** Gives the grid's play commands a playback control (the media module, or a page check's). */
+  usePlayback,
 };
 
 declare global {
@@ -88,6 +109,7 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
+joinKeysAndUndo();
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');
