@@ -15,6 +15,7 @@ import { keys } from './keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
+import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
@@ -55,6 +56,7 @@ const mivo = {
   transcription,
   dmz,
   gridPlugs,
+  menucommands,
   waveCore,
   keys,
   events,
