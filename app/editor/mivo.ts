@@ -7,6 +7,8 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
+import { joinEditing, type EditingEvents } from './editingpage';
+import { checkPlugs } from './editrows';
 import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
@@ -22,6 +24,7 @@ import { plugs } from './plugs';
 import { transcription } from './transcription';
 import { undo } from './undo';
 import { usePlayback } from './mediaplay';
+import { useMediaTime } from './mediatime';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
@@ -59,7 +62,8 @@ const mivo = {
   menucommands,
   waveCore,
   keys,
-  events,
+  // The editing commands are members of `events` once they have joined it (`joinEditing` below).
+  events: events as EditingEvents,
   undo,
   /** The key model's lists and tables, by the names the bindings and the console know. */
   get bindingsDef() {
@@ -74,6 +78,10 @@ const mivo = {
   keyToName: keys.keyToName,
   /** Gives the grid's play commands a playback control (the media module, or a page check's). */
   usePlayback,
+  /** Gives the editing commands the media time of the playback module (or of a page check). */
+  useMediaTime,
+  /** The checker's operations that the editing commands call (the overlap check). */
+  checkPlugs,
 };
 
 declare global {
@@ -112,6 +120,8 @@ version.setPageHooks({
 });
 utils.detectBrowser();
 joinKeysAndUndo();
+// The editing commands join `events` and the function table before the key tables are built.
+joinEditing();
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');
