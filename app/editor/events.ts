@@ -50,6 +50,24 @@ function gridRowOf(target: EventTarget | null): GridLine | null {
   return row && row.closest('table') === gridTable() ? row : null;
 }
 
+/**
+ * Row n (from 1) of the grid, and the number of rows. Rows are numbered 1..n in display order,
+ * so the body's n-th child is row n whenever its number says so; otherwise the rows are
+ * scanned, which a grid of 10,000 rows would feel at every key press.
+ */
+function rowAt(n: number): GridLine | null {
+  const candidate = gridTable()?.tBodies[0]?.children[n - 1];
+  if (candidate?.classList.contains('main') && transcription.getLine(candidate) === n) return candidate as GridLine;
+  return transcription.tablelines()[n - 1] ?? null;
+}
+
+function rowCount(): number {
+  const body = gridTable()?.tBodies[0];
+  const last = body?.lastElementChild;
+  if (body && last?.classList.contains('main') && transcription.getLine(last) === body.children.length) return body.children.length;
+  return transcription.tablelines().length;
+}
+
 /** The selected line, when it is still a row of the grid. */
 function selected(): GridLine | null {
   const row = data.selectedLine;
@@ -67,11 +85,11 @@ function isTimed(row: GridLine): boolean {
   return secondsOf(row, TSCOL) !== null && secondsOf(row, TECOL) !== null;
 }
 
-function focusText(row: GridLine): void {
+function focusText(row: GridLine, preventScroll = false): void {
   const cell = row.cells[TRCOL];
   if (!cell) return;
   const field = cell.querySelector<HTMLElement>('td.ttype');
-  (field ?? cell).focus({ preventScroll: false });
+  (field ?? cell).focus({ preventScroll });
 }
 
 function bench(): HTMLElement | null {
@@ -114,17 +132,18 @@ function setFocus(): void {
 
 function goToLine(n: number | string): void {
   const number = Number(n);
-  const rows = transcription.tablelines();
-  if (!Number.isInteger(number) || number < 1 || number > rows.length) {
+  const row = Number.isInteger(number) && number >= 1 && number <= rowCount() ? rowAt(number) : null;
+  if (!row) {
     console.log('goToLine: no line', n);
     return;
   }
-  const row = rows[number - 1];
   const area = bench();
-  const distance = area ? utils.notVisibleInContainer(area, row) : 0;
+  // Selecting first lets one layout serve both the selection's display and the measure.
   setSelectedLine(row);
+  const distance = area ? utils.notVisibleInContainer(area, row) : 0;
   if (area && distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
-  focusText(row);
+  // The row is in view now (or the page has no grid area): the focus need not scroll again.
+  focusText(row, area !== null);
 }
 
 function mediaElement(): HTMLMediaElement | null {
@@ -247,7 +266,7 @@ function ctrlHome(event?: KeyEvent): boolean {
 
 function ctrlEnd(event?: KeyEvent): boolean {
   if (!fromGrid(event)) return false;
-  goToLine(transcription.tablelines().length);
+  goToLine(rowCount());
   return true;
 }
 
@@ -540,6 +559,8 @@ export const events = {
 
   setSelectedLine,
   keepSelection,
+  rowAt,
+  rowCount,
   transcriptGotFocus,
   setFocus,
   goToLine,
