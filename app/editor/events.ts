@@ -457,6 +457,8 @@ function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
   }
   if (keys.ispress(event)) return undefined;
   if (annex) return undefined;
+  // Keys typed in a modal box (a question, the Parameters) belong to the box: Escape closes it.
+  if (event.target instanceof Element && event.target.closest('dialog[open]')) return undefined;
   if (param.mode === 'readonly') {
     if (selected()) event.transcript = true;
   } else {

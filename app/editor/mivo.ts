@@ -15,6 +15,10 @@ import { keys } from './keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
+import { media } from './media';
+import { joinMediaKeys } from './mediakeys';
+import { mediaOpen } from './mediaopen';
+import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
@@ -28,7 +32,7 @@ import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
 setXmlImplementation(browserXml);
-// The readers' notices and texts are the page's own.
+// The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
   alert: (text, style, duration) => log.alert(text, style, duration),
   boxalert: (text) => void log.boxalert(text),
@@ -47,13 +51,17 @@ const mivo = {
   editor,
   utils,
   local,
+  template: header,
+  dataload,
   log,
   init,
   plugs,
-  dataload,
-  template: header,
+  menucommands,
   transcription,
   dmz,
+  media,
+  // The media operations of the open and save layer.
+  io: { ...mediaOpen },
   gridPlugs,
   waveCore,
   keys,
@@ -110,6 +118,20 @@ version.setPageHooks({
 });
 utils.detectBrowser();
 joinKeysAndUndo();
+joinMediaKeys();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+// Feature sets without the waveform have no waveform view at all.
+plugs.removeWave = () => dmz.setWave(null);
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
+// Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
+plugs.editorInit ??= () => {
+  dmz.startViews();
+  mivo.io.initEmptyMedia();
+};
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');
