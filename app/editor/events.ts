@@ -157,9 +157,8 @@ function sameLoc(code: string | undefined | null, row: GridLine): boolean {
   const lineCode = transcription.getCode(row);
   if (lineCode === code) return true;
   if (code !== '...') return false;
-  const views = dmz as typeof dmz & { isPartition?: () => boolean; nbVisible?: () => number };
-  if (views.isPartition?.() !== true) return true;
-  const bands = views.nbVisible?.() ?? 0;
+  if (!dmz.isPartition()) return true;
+  const bands = dmz.nbVisible();
   for (let i = 0; i <= bands - 2; i++) if (dmz.sortLoc(i) === lineCode) return false;
   return true;
 }
