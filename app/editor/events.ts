@@ -51,20 +51,33 @@ function gridRowOf(target: EventTarget | null): GridLine | null {
 }
 
 /**
- * Row n (from 1) of the grid, and the number of rows. Rows are numbered 1..n in display order,
- * so the body's n-th child is row n whenever its number says so; otherwise the rows are
- * scanned, which a grid of 10,000 rows would feel at every key press.
+ * Row n (from 1) of the grid, and the number of rows. The rows stand in sections, and are
+ * numbered 1..n in display order, so row n is found by the sections' sizes whenever its
+ * number says so; otherwise the rows are scanned, which a grid of 10,000 rows would feel at
+ * every key press.
  */
 function rowAt(n: number): GridLine | null {
-  const candidate = gridTable()?.tBodies[0]?.children[n - 1];
-  if (candidate?.classList.contains('main') && transcription.getLine(candidate) === n) return candidate as GridLine;
+  let left = n;
+  for (const section of gridTable()?.tBodies ?? []) {
+    const count = section.children.length;
+    if (left <= count) {
+      const candidate = section.children[left - 1];
+      if (candidate.classList.contains('main') && transcription.getLine(candidate) === n) return candidate as GridLine;
+      break;
+    }
+    left -= count;
+  }
   return transcription.tablelines()[n - 1] ?? null;
 }
 
 function rowCount(): number {
-  const body = gridTable()?.tBodies[0];
-  const last = body?.lastElementChild;
-  if (body && last?.classList.contains('main') && transcription.getLine(last) === body.children.length) return body.children.length;
+  let count = 0;
+  let last: Element | null = null;
+  for (const section of gridTable()?.tBodies ?? []) {
+    count += section.children.length;
+    last = section.lastElementChild ?? last;
+  }
+  if (last?.classList.contains('main') && transcription.getLine(last) === count) return count;
   return transcription.tablelines().length;
 }
 
@@ -220,12 +233,12 @@ function moveTo(target: GridLine | null): void {
 }
 
 function stepRows(from: GridLine | null, count: number): GridLine | null {
-  let row: Element | null = from;
+  let row: GridLine | null = from;
   for (let i = 0; i < Math.abs(count) && row; i++) {
-    do row = count > 0 ? row.nextElementSibling : row.previousElementSibling;
+    do row = count > 0 ? transcription.nextRow(row) : transcription.previousRow(row);
     while (row && !row.classList.contains('main'));
   }
-  return row as GridLine | null;
+  return row;
 }
 
 function rowMove(count: number): KeyHandler {
