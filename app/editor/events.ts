@@ -598,6 +598,18 @@ export const events = {
   escape,
   chooseInputDevice,
 
+  /** Removes a row with its undo record (the selected row by default); the focused row is then selected. */
+  deleteLine(event?: Event | null, row?: GridLine | null): void {
+    transcription.deleteLine(event, row);
+    keepSelection();
+  },
+  /** The same as one undo step, with the partition redrawn. */
+  deleteLineAndRedraw(event?: Event | null, row?: GridLine | null): boolean {
+    transcription.deleteLineAndRedraw(event, row);
+    keepSelection();
+    return true;
+  },
+
   // Cell access of the grid rows, by column index.
   lineGetCell: (row: Element | null | undefined, col: number): string => transcription.lineGetCell(row, col),
   lineSetCell: (row: Element | null | undefined, col: number, value: unknown): void => transcription.lineSetCell(row, col, value),

@@ -60,7 +60,7 @@ function commands(): Row[] {
     ['ctrlEnd', (e) => ev.ctrlEnd(e), 'Move to the end of file'],
     ['ctrlHome', (e) => ev.ctrlHome(e), 'Move to the begining of file'],
     ['cutMS', unavailable('transcription', 'cutMS'), 'cut all lines with multiple selection'],
-    ['deleteLine', (e, l) => transcription.deleteLineAndRedraw(e, l), 'Delete current line'],
+    ['deleteLine', (e, l) => ev.deleteLineAndRedraw(e, l), 'Delete current line'],
     ['deleteLineLoc', unavailable('events', 'deleteLineLocAndRedraw'), 'Delete the current group of lines'],
     ['deselectAllMS', unavailable('transcription', 'deselectAllMS'), 'deselect all multilines markings'],
     ['emphasis', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to emphasis'],
