@@ -9,6 +9,7 @@ import { data } from './data';
 import { dmz } from './dmz';
 import { keys, type KeyEvent, type KeyHandler } from './keys';
 import { log } from './log';
+import { messgs } from './messgs';
 import { playback } from './mediaplay';
 import { param } from './param';
 import { replaceSelectedText } from './selectiontext';
@@ -412,8 +413,8 @@ function askNumber(lines: readonly string[]): Promise<string | null> {
   const answer = openBox<boolean>({
     body,
     buttons: [
-      { label: 'Ok', value: true },
-      { label: 'Cancel', value: false },
+      { label: messgs.labelok, value: true },
+      { label: messgs.labelcancel, value: false },
     ],
     dismissed: false,
     className: 'mivo-prompt',
