@@ -1,6 +1,6 @@
-// Joins the editing commands to the page: they become members of `events`, the grid's cell
-// handlers call the direct cell editing, and the function table's entries of the editing
-// commands call them. Runs once the function table is made and before the key tables are
+// Joins the editing commands to the page: they become members of `events`, they take the media
+// time from the playback module, the grid's cell handlers call the direct cell editing, and the
+// function table's entries of the editing commands call them. Runs once the function table is made and before the key tables are
 // built from it at start.
 import { cellEditing } from './celledit';
 import { divisions } from './divisions';
@@ -8,6 +8,8 @@ import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { keys, type KeyHandler } from './keys';
 import { lineEditing } from './lineedit';
+import { media } from './media';
+import { useMediaTime } from './mediatime';
 import { splitting } from './splitting';
 import { timeSetting } from './timeset';
 
@@ -55,6 +57,7 @@ export function joinEditing(): EditingEvents {
   if (joined) return joined;
   const ev = Object.assign(events, editingEvents);
   joined = ev;
+  useMediaTime(() => media.getTime());
 
   gridPlugs.putTime = (e) => ev.putTime(e);
   gridPlugs.checkTime = (e) => ev.checkTime(e);

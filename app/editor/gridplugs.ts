@@ -32,7 +32,8 @@ export interface GridPlugs {
   /** `events.setSelectedLine`: selects a row and updates the time display and the views. */
   setSelectedLine?: (row: HTMLTableRowElement) => void;
   goToLine?: (line: number) => void;
-  goToTime?: (origin: string, time: number, select: boolean) => void;
+  /** Without a time: the line at the media's own time, the media left where it is. */
+  goToTime?: (origin: string, time?: number, select?: boolean) => void;
   findLineToStart?: () => HTMLTableRowElement | null;
   findLineToFollow?: () => HTMLTableRowElement | null;
   goContinuous?: (event?: Event, row?: HTMLTableRowElement | null) => void;

@@ -23,6 +23,9 @@ export function joinKeysAndUndo(): void {
   gridPlugs.recordDeleteLine = (line, content) => undo.deleteLine(line, content);
   gridPlugs.protect = (column, event) => undo[column].protect(event);
   gridPlugs.check = (column, event) => undo[column].check(event);
+  // A typed code is recorded when its cell loses the focus; the code cell's own checks join
+  // this step when the direct cell editing is part of the page.
+  gridPlugs.checkLoc ??= (event) => undo.code.check(event);
   gridPlugs.setSelectedLine = (row) => events.setSelectedLine(row);
   gridPlugs.goToLine = (line) => events.goToLine(line);
   gridPlugs.goToTime = (origin, time, select) => void events.goToTime(origin, time, select);

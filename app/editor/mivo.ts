@@ -17,6 +17,9 @@ import { keys } from './keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
+import { media } from './media';
+import { joinMediaKeys } from './mediakeys';
+import { mediaOpen } from './mediaopen';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
@@ -51,15 +54,18 @@ const mivo = {
   editor,
   utils,
   local,
+  template: header,
+  dataload,
   log,
   init,
   plugs,
-  dataload,
-  template: header,
+  menucommands,
   transcription,
   dmz,
+  media,
+  // The media operations of the open and save layer.
+  io: { ...mediaOpen },
   gridPlugs,
-  menucommands,
   waveCore,
   keys,
   // The editing commands are members of `events` once they have joined it (`joinEditing` below).
@@ -120,8 +126,22 @@ version.setPageHooks({
 });
 utils.detectBrowser();
 joinKeysAndUndo();
+joinMediaKeys();
 // The editing commands join `events` and the function table before the key tables are built.
 joinEditing();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+// Feature sets without the waveform have no waveform view at all.
+plugs.removeWave = () => dmz.setWave(null);
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
+// Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
+plugs.editorInit ??= () => {
+  dmz.startViews();
+  mivo.io.initEmptyMedia();
+};
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');

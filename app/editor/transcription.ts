@@ -76,7 +76,7 @@ function esc(value: unknown): string {
 }
 
 function bareKind(kind: string): string {
-  return kind.startsWith('main ') ? kind.slice(5) : kind === 'main' ? '' : kind;
+  return kind.startsWith('main ') ? kind.slice(5) : kind;
 }
 
 function readOnly(): boolean {
@@ -190,6 +190,9 @@ function rebuildHead(): void {
 
 function typeTier(row: Element | null | undefined): string {
   if (!row) return '';
+  // The usual class text "main <kind>" is read without walking the class list.
+  const cls = row.className;
+  if (cls.startsWith('main ') && cls.indexOf(' ', 5) < 0) return cls.slice(5);
   for (const c of row.classList) if (c !== 'main') return c;
   return '';
 }
@@ -451,8 +454,9 @@ function lineGetCell(row: Element | null | undefined, index: number): string {
   }
   const cell = cellOf(row, index);
   if (!cell) return '';
-  // The checker's error elements hold only their icon: they are no part of the text.
-  if (cell.getElementsByTagName('error').length === 0) return cell.textContent ?? '';
+  // The checker's error elements, which only a text cell holds, carry just their icon: they are
+  // no part of the text.
+  if (index !== TRCOL || !cell.querySelector('error')) return cell.textContent ?? '';
   const copy = cell.cloneNode(true) as HTMLElement;
   for (const e of [...copy.getElementsByTagName('error')]) e.remove();
   return copy.textContent ?? '';
@@ -818,8 +822,12 @@ function updateCSS0(): void {
   if (dmz.nbSortLoc() > 2) loc3 = dmz.sortLoc(2);
 }
 
+function hasLevels(): boolean {
+  return Object.keys(data.imbrication).length > 0;
+}
+
 function updateCSS1(): void {
-  if (data.imbrication) {
+  if (hasLevels()) {
     for (const row of tablelines()) {
       if (typeTier(row) !== 'prop') continue;
       const cell = cellOf(row, CODECOL);
@@ -836,7 +844,7 @@ function updateCSS1(): void {
 function updateCSS2(): void {
   let follow: [string, string] | null = null;
   for (const row of tablelines()) {
-    if (typeTier(row) === 'loc') {
+    if (row.classList.contains('loc')) {
       const code = codeTier(row);
       if (loc1 !== '' && code === loc1) {
         shade(row, '#DDD', '#DDD');

@@ -205,11 +205,54 @@ test.describe('the grid', () => {
         codes: window.mivo.transcription.tablelines().map((r) => r.getAttribute('code')),
         notices: window.mivo.log.entries().map((e) => e.html),
         changed: window.mivo.param.ischanged(),
+        ranking: Array.from({ length: window.mivo.dmz.nbSortLoc() }, (_, i) => window.mivo.dmz.sortLoc(i)),
       }));
+      expect(facts.ranking).toEqual(rows);
       expect(facts.codes, String(version)).toEqual(rows);
       expect(facts.changed).toBe(false);
       if (notice) expect(facts.notices).toContain(notice);
     }
+  });
+
+  test('the end of every load applies the start request, the check bar and the read-only mode', async ({ page }) => {
+    const text = teiDocument([{ who: 'A', start: 1, end: 2, text: 'x' }, { who: 'B', start: 2, end: 3, text: 'y' }]);
+    await page.evaluate(() => {
+      const m = window.mivo;
+      const calls: string[] = ((window as unknown as { calls: string[] }).calls = []);
+      Object.assign(m.gridPlugs, {
+        goToLine: (n: number) => calls.push('goToLine ' + n),
+        goToTime: (origin: string, t: number, select: boolean) => calls.push(`goToTime ${origin} ${t} ${select}`),
+        findLineToStart: () => null,
+        findLineToFollow: () => m.transcription.tablelines()[1],
+        goContinuous: (_e: unknown, row?: HTMLTableRowElement | null) => calls.push('goContinuous ' + (row ? m.transcription.getLine(row) : 'none')),
+        goCheck: () => calls.push('goCheck'),
+        serverLoadMediaRecording: () => calls.push('media ' + m.data.mediaRealFile()),
+      });
+      m.dmz.views.init = () => calls.push('partition');
+      m.param.goLine = 2;
+      m.param.goPlay = true;
+      m.param.mediaTime = 12.5;
+      document.getElementById('check-bench')!.classList.remove('hidemivo');
+    });
+    const runs: string[][] = [];
+    for (const setup of [
+      '',
+      'window.mivo.param.goTime = 4; window.mivo.param.mode = "readonly"; document.getElementById("check-bench").classList.add("hidemivo");',
+    ]) {
+      await page.evaluate((code) => {
+        new Function(code)();
+        (window as unknown as { calls: string[] }).calls.length = 0;
+        window.mivo.data.setRecordingRealFile('/d/t.mivo');
+        window.mivo.data.doc = new DOMParser().parseFromString(document.body.dataset.fixture!, 'application/xml');
+        window.mivo.transcription.loadIntoGrid(true);
+      }, setup + `document.body.dataset.fixture = ${JSON.stringify(text)};`);
+      await page.waitForFunction(() => !window.mivo.transcription.isLoading());
+      runs.push(await page.evaluate(() => [...(window as unknown as { calls: string[] }).calls, 'synchro ' + window.mivo.param.synchro.setting]));
+    }
+    expect(runs).toEqual([
+      ['media /d/', 'partition', 'goToLine 2', 'goToTime partition 12.5 true', 'goContinuous 2', 'goCheck', 'synchro control'],
+      ['media /d/', 'partition', 'goToLine 2', 'goToTime partition 4 true', 'goContinuous none', 'synchro block'],
+    ]);
   });
 
   test('an empty body gives the single row "xxx"; no document gives the box and a new transcript', async ({ page }) => {
@@ -758,9 +801,13 @@ test.describe('the grid', () => {
       const shown = [...(document.getElementById('metadata') as HTMLTableElement).rows].slice(1).map((r) => r.cells[2].textContent);
       const table = document.getElementById('metadata') as HTMLTableElement;
       table.rows[1].cells[2].textContent = '  New title ';
+      table.rows[3].cells[2].textContent = '';
+      table.rows[4].cells[2].textContent = '2024-05-01';
       table.rows[6].cells[2].textContent = 'fra, eng  deu';
+      // An emptied folder falls back on the last data folder, which refreshes the table.
+      window.mivo.param.lastDataLocation = '/data';
       d.getNamesFromEdit();
-      const read = [d.recTitle, d.languages];
+      const read = [d.recTitle, d.recLoc, d.recDate, d.languages, table.rows[4].cells[2].textContent];
       const [a, b] = window.mivo.transcription.tablelines();
       const aResting = a.getAttribute('backcolor');
       b.style.backgroundColor = 'rgb(1, 2, 3)';
@@ -774,7 +821,7 @@ test.describe('the grid', () => {
       return { shown, read, aResting, bPainted, back, aBack: a.style.backgroundColor, bDuringPlay: b.style.backgroundColor, selected: d.selectedLine === b };
     });
     expect(facts.shown.slice(0, 6)).toEqual(['Title', '', '*Unknown*', '', '', 'fra eng']);
-    expect(facts.read).toEqual(['New title', ['fra', 'eng', 'deu']]);
+    expect(facts.read).toEqual(['New title', '/data', '2024-05-01', ['fra', 'eng', 'deu'], '2024-05-01']);
     expect(facts.bPainted).toBe('rgb(255, 255, 170)');
     expect(facts.back).toBe('rgb(1, 2, 3)');
     // Continuous play: the first row gets its colour back, the new one is not painted.

@@ -111,7 +111,7 @@ export async function openEditingPage(page: Page): Promise<void> {
         m.transcription.initTable(
           s.rows.map(([kind, code, start, end, text]) => {
             const [tx, stx = ''] = code === '+div+' || code === '+note+' ? text.split('|') : [text];
-            return { loc: code, ts: start, te: end, tx, stx, type: kind };
+            return { loc: code, ts: start, te: end, tx, stx, type: kind as 'loc' };
           }),
         );
         m.transcription.updateCSS();
