@@ -43,11 +43,11 @@ function newLineCode(row: GridLine): string {
  * of the grid becomes a new one-line table with its message box, and that row is selected.
  */
 function deleteSelectedLine(row: GridLine): GridLine | null {
-  const wasSelected = lineOr(null) === row;
   const next = transcription.deleteSelectedLine(row);
-  // With the bottom row gone, the row now last stands for the selection until the next click;
-  // the only row's new table selects its own row.
-  if (!next && wasSelected && !lineOr(null)) {
+  // The row that takes the focus takes the selection; with the bottom row gone no row has the
+  // focus, and the row now last stands for the selection until the next click.
+  events.keepSelection();
+  if (!lineOr(null)) {
     const rows = transcription.tablelines();
     const last = rows[rows.length - 1];
     if (last) data.setSelectedLine(last);

@@ -56,6 +56,10 @@ export class TrackChanges {
   /** The row's class when the cell got the focus (the code tracker puts it back on undo). */
   private currentKind = '';
   private previousKind = '';
+  // The rows themselves: commands and undo insert and remove rows while a cell has the focus,
+  // which renumbers it, so a row is known by its element and its number read when it is needed.
+  private currentRow: GridLine | null = null;
+  private previousRow: GridLine | null = null;
 
   constructor(readonly field: number) {}
 
@@ -64,9 +68,11 @@ export class TrackChanges {
     this.previousEdited = this.currentEdited;
     this.previousEditedNumber = this.currentEditedNumber;
     this.previousKind = this.currentKind;
+    this.previousRow = this.currentRow;
     this.currentEdited = row ? cellValue(row, this.field) : '';
     this.currentEditedNumber = row ? transcription.getLine(row) : NaN;
     this.currentKind = row?.className ?? '';
+    this.currentRow = row;
   };
 
   check = (event: CellEventLike): void => {
@@ -75,8 +81,8 @@ export class TrackChanges {
     const text = cellValue(row, this.field);
     const n = transcription.getLine(row);
     if (Number.isNaN(n)) return;
-    if (n !== this.currentEditedNumber) {
-      if (n !== this.previousEditedNumber) {
+    if (row !== this.currentRow) {
+      if (row !== this.previousRow) {
         console.log('incoherent lines (previous): ', n, this.currentEditedNumber, this.previousEditedNumber);
         return;
       }
@@ -88,14 +94,18 @@ export class TrackChanges {
 
   /** The row's value changed by a command or an undo: the coming blur must not record it again. */
   reprotect(n: number, value: string): void {
-    if (this.previousEditedNumber === n) this.previousEdited = value;
-    if (this.currentEditedNumber === n) this.currentEdited = value;
+    if (this.numberOf(this.previousRow) === n) this.previousEdited = value;
+    if (this.numberOf(this.currentRow) === n) this.currentEdited = value;
   }
 
   /** The row's class changed with it (a code put back by undo). */
   rekind(n: number, kind: string): void {
-    if (this.previousEditedNumber === n) this.previousKind = kind;
-    if (this.currentEditedNumber === n) this.currentKind = kind;
+    if (this.numberOf(this.previousRow) === n) this.previousKind = kind;
+    if (this.numberOf(this.currentRow) === n) this.currentKind = kind;
+  }
+
+  private numberOf(row: GridLine | null): number {
+    return row?.isConnected ? transcription.getLine(row) : NaN;
   }
 }
 

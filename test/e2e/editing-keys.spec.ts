@@ -307,3 +307,22 @@ test.describe('editing commands by their keys', () => {
     });
   }
 });
+
+test.describe('undo after commands that renumber the focused row', () => {
+  test.beforeEach(async ({ page }) => {
+    await openEditingPage(page);
+  });
+
+  // The text tracker remembers the row focused before; a command that shifts the focused row to
+  // that row's number must not make its blur look like a change of that row.
+  test('Shift+F6 after moving up from the line below, then Ctrl+Z, gives the grid back', async ({ page }) => {
+    await setup(page, g(4));
+    const before = await full(page);
+    await page.evaluate(() => window.mivo.events.goToLine(3));
+    await page.keyboard.press('Shift+F6');
+    expect(await page.evaluate(() => window.mivo.undo.entries().map((e) => e.type))).toEqual(['open_operation', 'insert_line', 'close_operation']);
+    await undoSteps(page, 1);
+    expect(await full(page)).toEqual(before);
+  });
+
+});

@@ -101,7 +101,8 @@ test.describe('undo history', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('X');
     await focusText(page, 1);
-    expect((await snapshot(page))[0][4]).toBe('SPK1X');
+    // The code check marks a code that no template holds.
+    expect((await snapshot(page))[0][4]).toBe('\u2716SPK1X\u2716');
     await ctrlZ(keys);
     expect(await snapshot(page)).toEqual(before);
   });
