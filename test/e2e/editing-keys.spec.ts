@@ -324,5 +324,4 @@ test.describe('undo after commands that renumber the focused row', () => {
     await undoSteps(page, 1);
     expect(await full(page)).toEqual(before);
   });
-
 });
