@@ -2,10 +2,10 @@
 // joining lines, and making the media time the boundary between a line and the next one. Every
 // change goes into the undo history as it is made; the grouped commands put a command's
 // records between the brackets of its name, so that one undo takes the command back.
-import { mainOf, lineOr, kindOf, rowAt, rowBelow, cellText, setEndCells, setStartCells, focusText, timeText, checkOverlap } from './editrows';
+import { data } from './data';
+import { cellText, checkOverlap, focusText, kindOf, lineOr, mainOf, rowAt, rowBelow, setEndCells, setStartCells, timeText } from './editrows';
 import { TECOL, TRCOL, TSCOL } from './editrows';
 import { insertedEnd, timeValue } from './editrules';
-import { data } from './data';
 import { events } from './events';
 import { log } from './log';
 import { mediaTime } from './mediatime';

@@ -325,3 +325,39 @@ test.describe('undo after commands that renumber the focused row', () => {
     expect(await full(page)).toEqual(before);
   });
 });
+
+test.describe('the code shortcuts and the function table', () => {
+  test.beforeEach(async ({ page }) => {
+    await openEditingPage(page);
+  });
+
+  test('Ctrl+1 to Ctrl+9 give the nine speaker codes, F2 then Ctrl+1 to Ctrl+9 the nine tier codes', async ({ page }) => {
+    const speakers = Array.from({ length: 9 }, (_, i) => `S${i + 1}`);
+    const tiers = Array.from({ length: 9 }, (_, i) => `t${i + 1}`);
+    await setup(page, { rows: [['loc', 'S1', 1, 2, 'x']], line: 1, speakers, tiers });
+    for (let n = 1; n <= 9; n++) {
+      await page.keyboard.press(`Control+Digit${n}`);
+      expect((await view(page))[0].slice(0, 2)).toEqual(['loc', `S${n}`]);
+      await page.keyboard.press('F2');
+      await page.keyboard.press(`Control+Digit${n}`);
+      expect((await view(page))[0].slice(0, 2)).toEqual(['prop', `t${n}`]);
+    }
+  });
+
+  test('every editing function of the table calls its command', async ({ page }) => {
+    const names = [
+      'deleteLine', 'deleteLineLoc', 'enter', 'insertBlankLine', 'insertBlankLineLoc', 'insertBlankLineLocBefore',
+      'insertWithTime', 'insertWithTimeLoc', 'joinLine', 'joinLineLoc', 'replicateLine', 'setDivMinus', 'setDivMinusInsert',
+      'setDivMissingMinus', 'setDivPlus', 'setDivPlusInsert', 'setEnd', 'setStart', 'setTimeReplace', 'setTimeReplaceLoc',
+      'splitLine', 'splitLineLoc', ...Array.from({ length: 9 }, (_, i) => `setNthLoc${i + 1}`), ...Array.from({ length: 9 }, (_, i) => `setNthTier${i + 1}`),
+    ];
+    const missing = await page.evaluate(
+      (list) => list.filter((n) => {
+        const entry = window.mivo.keys.functions.get(n);
+        return !entry || (entry[0] as { unavailable?: string }).unavailable !== undefined;
+      }),
+      names,
+    );
+    expect(missing).toEqual([]);
+  });
+});
