@@ -32,7 +32,8 @@ describe('the end of a line made by a time mark', () => {
     [15, '12', 16],
     [12, '12', '12'],
     [15, '', 16],
-    [0, '', 1],
+    [0, '', ''],
+    [0, '5', '5'],
     ['', '12', '12'],
     ['', '', ''],
   ] as const)('mark %j, old end %j: %j', (t, oldEnd, end) => {

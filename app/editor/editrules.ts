@@ -45,10 +45,11 @@ export function timeValue(text: string): number | null {
 
 /**
  * The end of a line inserted after a time mark at T: one second after T when T is set and the
- * old end is empty or before T, otherwise the old end (so with no time it takes the old end).
+ * old end is empty or before T, otherwise the old end. With no time, and with a mark at 0 (the
+ * media not started), the new line takes the old end, none when there was none.
  */
 export function insertedEnd(t: number | '', oldEnd: string): number | string {
-  if (t === '') return oldEnd;
+  if (t === '' || t === 0) return oldEnd;
   const end = timeValue(oldEnd);
   return end === null || end < t ? t + 1 : oldEnd;
 }

@@ -238,10 +238,11 @@ function insertTimed(row: GridLine, anchor: GridLine, time?: number | ''): GridL
   const a = lineNumber(anchor);
   let made = transcription.createRowAfterWith(anchor, 'main ' + newLineKind(row), code, timeText(t), end, '');
   if (!made) return null;
+  // The new line's empty cells need no record: its insertion makes them empty.
   undo.insertLine(a);
   undo.replaceCode(a + 1, '', code);
-  undo.replaceTS(a + 1, '', timeText(t));
-  undo.replaceTE(a + 1, '', end);
+  if (t !== '') undo.replaceTS(a + 1, '', timeText(t));
+  if (end !== '') undo.replaceTE(a + 1, '', end);
   focusText(made);
   if (t !== '') made = reorder(a + 1) ?? made;
   if (param.alwaysCheckOverlap) checkOverlap(anchor);

@@ -215,10 +215,10 @@ function splitLineLoc(_event?: Event | null, line?: GridLine | null): void {
     undo.replaceTE(n, end, timeText(t));
   }
   setStartCells(made, t);
-  undo.replaceTS(g1, '', timeText(t));
+  if (t !== '') undo.replaceTS(g1, '', timeText(t));
   const newEnd = timeText(splitEnd(t, start, end));
   setEndCells(made, newEnd);
-  undo.replaceTE(g1, '', newEnd);
+  if (newEnd !== '') undo.replaceTE(g1, '', newEnd);
   if (t !== '') reorder(g1);
 }
 

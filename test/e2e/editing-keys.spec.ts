@@ -138,6 +138,15 @@ const CASES: Case[] = [
     undo: 5,
   },
   {
+    name: 'Enter without media on the last line: the line keeps its end, the next line takes it without a start',
+    setup: g(4, { media: 0 }),
+    keys: ['Enter'],
+    rows: [V0, V1, V2, V3, ['loc', 'SPK1', '', '40', '']],
+    notices: [NO_MEDIA],
+    focus: at(5),
+    undo: 3,
+  },
+  {
     name: 'Enter before a line: the time between the two, the next line selected',
     setup: g(3),
     time: 25,
