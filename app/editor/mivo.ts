@@ -4,16 +4,33 @@ import { teiConvertTools } from '../convert/teiConvertTools';
 import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
 import { data } from './data';
+import { dataload } from './dataload';
+import { dmz } from './dmz';
 import { editor } from './editor';
+import { gridPlugs } from './gridplugs';
+import { header } from './header';
 import { init } from './init';
 import { local } from './local';
 import { log } from './log';
+import { media } from './media';
+import { mediaOpen } from './mediaopen';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { transcription } from './transcription';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { waveCore } from './wavecore';
+import { browserXml } from './xml-browser';
+import { setXmlImplementation } from './xml';
+
+setXmlImplementation(browserXml);
+// The readers' notices and texts are the page's own.
+dataload.setNotices({
+  alert: (text, style, duration) => log.alert(text, style, duration),
+  boxalert: (text) => void log.boxalert(text),
+});
+dataload.setMessages((key) => messgs[key]);
 
 const mivo = {
   messgs_eng,
@@ -30,6 +47,14 @@ const mivo = {
   log,
   init,
   plugs,
+  dataload,
+  template: header,
+  transcription,
+  dmz,
+  media,
+  // The media operations of the open and save layer.
+  io: { ...mediaOpen },
+  gridPlugs,
   waveCore,
 };
 
@@ -61,11 +86,32 @@ version.setPageHooks({
       if (!r.ok) throw new Error(String(r.status));
       return r.text();
     }),
+  // The version can be read after the first transcript got its name: the title then keeps it.
   setTitle: (text) => {
-    document.title = version.appName + ' ' + text;
+    if (data.recName !== '') data.setNamesInWindow();
+    else document.title = version.appName + ' ' + text;
   },
 });
 utils.detectBrowser();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
+// The page's buttons name their operation as "module.operation".
+plugs.runCommand ??= (name) => {
+  const [member, operation] = name.split('.');
+  const target = (mivo as unknown as Record<string, Record<string, unknown> | undefined>)[member];
+  const run = target?.[operation];
+  if (typeof run === 'function') (run as () => void).call(target);
+  else console.warn('no page operation ' + name);
+};
+// Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
+plugs.editorInit ??= () => {
+  dmz.startViews();
+  mivo.io.initEmptyMedia();
+};
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');

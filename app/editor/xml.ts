@@ -1,0 +1,97 @@
+// Parsing and serialising XML for the readers, which run in the page (the browser's parser)
+// and in Node (xmldom). The process picks the implementation once at start: the page entry
+// sets the browser one, Node programs and tests the xmldom one. The shared code only ever
+// sees standard DOM nodes and walks them with childNodes and getElementsByTagName.
+
+/** What one parser gives back: a document, or the parser's own account of the fault. */
+export type XmlParse = { ok: true; doc: Document } | { ok: false; error: string };
+
+export interface XmlImplementation {
+  /** Parses a whole document; any well-formedness error is a failure, never a partial tree. */
+  parse(text: string): XmlParse;
+  /** The node's XML text. */
+  serialize(node: Node): string;
+}
+
+export const NOT_WELL_FORMED = 'not well-formed XML: ';
+export const ENTITIES_REFUSED =
+  'the document type declares entities; such files are not read (entities are neither fetched nor expanded)';
+
+let implementation: XmlImplementation | undefined;
+
+export function setXmlImplementation(impl: XmlImplementation): void {
+  implementation = impl;
+}
+
+function current(): XmlImplementation {
+  if (!implementation) throw new Error('no XML implementation set for this process');
+  return implementation;
+}
+
+/**
+ * True when the text declares entities in its document type. Entities can only be declared
+ * there, so a declaration after the DOCTYPE keyword is enough to refuse; this is checked before
+ * any parser sees the text, which keeps an expansion bomb from ever running.
+ */
+export function declaresEntities(text: string): boolean {
+  const doctype = text.indexOf('<!DOCTYPE');
+  return doctype >= 0 && text.indexOf('<!ENTITY', doctype) >= 0;
+}
+
+export function parseXml(text: string): XmlParse {
+  if (declaresEntities(text)) return { ok: false, error: ENTITIES_REFUSED };
+  return current().parse(text);
+}
+
+export function serializeXml(node: Node): string {
+  return current().serialize(node);
+}
+
+// Walking helpers over any DOM: only what both implementations offer.
+
+export function childElements(node: Node): Element[] {
+  const out: Element[] = [];
+  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
+  return out;
+}
+
+/** Descendant elements of that name, in document order. */
+export function allByName(root: Document | Element, name: string): Element[] {
+  return Array.from(root.getElementsByTagName(name));
+}
+
+/** The first descendant element of that name in document order, stopping at the first found. */
+export function firstByName(root: Node, name: string): Element | null {
+  let node: Node | null = root.firstChild;
+  while (node) {
+    if (node.nodeType === 1) {
+      if (node.nodeName === name) return node as Element;
+      if (node.firstChild) {
+        node = node.firstChild;
+        continue;
+      }
+    }
+    while (node && !node.nextSibling) {
+      node = node.parentNode;
+      if (node === root) return null;
+    }
+    node = node ? node.nextSibling : null;
+  }
+  return null;
+}
+
+/** The first child element of that name. */
+export function firstChildByName(node: Node, name: string): Element | null {
+  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1 && c.nodeName === name) return c as Element;
+  return null;
+}
+
+/** An attribute's value, '' when absent. */
+export function attr(el: Element, name: string): string {
+  return el.getAttribute(name) ?? '';
+}
+
+/** All the text inside a node. */
+export function textOf(node: Node | null): string {
+  return node ? (node.textContent ?? '') : '';
+}
