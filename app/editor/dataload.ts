@@ -3,7 +3,7 @@
 // elements into the grid's notation. The time line lives in ./timeline, the header in ./header.
 // The same code runs in the page and in Node; it reports problems as notices and never stops
 // on a fault of the file.
-import { data } from './data';
+import { data, textMap } from './data';
 import { header } from './header';
 import { message, notify, setMessages, setNotices } from './notices';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
@@ -540,9 +540,9 @@ function clearHeaderFields(): void {
   data.note = [];
   data.codesxml = [];
   data.tiersxml = [];
-  data.codesdata = Object.create(null);
-  data.tiersdata = Object.create(null);
-  data.codesnames = Object.create(null);
+  data.codesdata = textMap();
+  data.tiersdata = textMap();
+  data.codesnames = textMap();
   data.persons = null;
 }
 

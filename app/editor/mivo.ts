@@ -44,6 +44,8 @@ const mivo = {
   editor,
   utils,
   local,
+  template: header,
+  dataload,
   log,
   init,
   plugs,
