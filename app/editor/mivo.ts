@@ -49,8 +49,6 @@ const mivo = {
   log,
   init,
   plugs,
-  dataload,
-  template: header,
   transcription,
   dmz,
   media,
