@@ -406,6 +406,8 @@ export const mediaOpen = {
   mediaClear,
   localLoadMedia,
   finishMedia,
+  /** Where the open layer's own operations join (the conversion offer). */
+  plugs: mediaOpenPlugs,
   /** False while a media is being opened, until its descriptor has been set. */
   isMediaReady: (): boolean => isMediaReady,
 };

@@ -25,9 +25,9 @@ import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
 setXmlImplementation(browserXml);
-// The readers' notices and texts are the page's own.
+// The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
-  alert: (text, style, duration) => log.alert(text, style, duration),
+  alert: (text) => log.alert(text),
   boxalert: (text) => void log.boxalert(text),
 });
 dataload.setMessages((key) => messgs[key]);

@@ -1,0 +1,42 @@
+// A desktop page for the media tests: the built page copied into a temporary folder beside the
+// test's own media files and opened from its file, with a stand-in of the shell's page
+// interface whose service calls are answered in the test's Node process by the function given.
+// The page thus runs as the desktop page does: run target "standalone", media read from files.
+import type { Page } from '@playwright/test';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { findChromium } from '../../../scripts/find-chromium.mjs';
+
+export type ServiceHandler = (name: string, args: Record<string, unknown>) => Promise<{ error: unknown; text: string }>;
+
+/** Launch options of the media tests: play starts without a user gesture. */
+export const mediaLaunchOptions = {
+  executablePath: findChromium(),
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+};
+
+export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
+  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
+    const call = w.mivoTestService as (name: string, args: unknown) => Promise<{ error: unknown; text: string }>;
+    w.mivoShell = {
+      windowId: 1,
+      remote: () => remote,
+      setChanged: () => Promise.resolve(),
+      onCloseRequest: () => undefined,
+      destroy: () => Promise.resolve(),
+      call: (name: string, args: unknown) => call(name, args),
+    };
+  });
+  await page.goto(pathToFileURL(join(folder, 'mivo.html')).href);
+  await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
+}
