@@ -16,11 +16,13 @@ import { media } from './media';
 import { mediaOpen } from './mediaopen';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
+import { partition } from './partition';
 import { plugs } from './plugs';
+import { slider } from './slider';
 import { transcription } from './transcription';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
-import { waveCore } from './wavecore';
+import { wave } from './wave';
 import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
@@ -55,7 +57,10 @@ const mivo = {
   // The media operations of the open and save layer.
   io: { ...mediaOpen },
   gridPlugs,
-  waveCore,
+  // The waveform is taken out of the page by the feature sets without it.
+  wave: wave as typeof wave | undefined,
+  partition,
+  slider,
 };
 
 declare global {
@@ -98,6 +103,14 @@ utils.detectBrowser();
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
 gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
 plugs.resetWidth = () => dmz.resetWidth();
+dmz.setWave(wave);
+dmz.setPartition(partition);
+dmz.setSlider(slider);
+plugs.removeWave = () => {
+  wave.remove();
+  dmz.setWave(null);
+  delete mivo.wave;
+};
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 // The page's buttons name their operation as "module.operation".
 plugs.runCommand ??= (name) => {
