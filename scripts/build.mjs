@@ -53,6 +53,7 @@ const page = {
 
 // Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
 export const nodeEntries = [
+  ['app/main/main.ts', 'app/build/node/main.js'],
   ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
 ];
 

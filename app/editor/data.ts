@@ -22,7 +22,6 @@ export function textMap<T>(): TextMap<T> {
   return Object.create(null) as TextMap<T>;
 }
 
-
 const NEWRECNAME = 'new.mivo';
 const LOCALDIR = '*Local*';
 const UNKNOWNDIR = '*Unknown*';
@@ -48,9 +47,9 @@ function newMedia(): MediaDesc {
   return { name: '', loc: '', relLoc: '', type: '', duration: '', realFile: '', maxLinkingTime: 0 };
 }
 
-// The module's operations reach the state through this one object, so that tests and other
-// modules see every field the operations change.
-export const data = {
+// The fields of the state. The operations stand on the object's prototype, so the state itself
+// is plain data that can be copied and put back whole (structuredClone, JSON) without them.
+const fields = {
   // Browser and system, found at start.
   currentBrowserName: '',
   currentFullVersion: '',
@@ -152,6 +151,9 @@ export const data = {
   INCL: 'Included_In',
   POINT: 'Point',
 
+};
+
+const operations = {
   // Readers.
   recordingTitle: (): string => data.recTitle,
   recordingPlaceName: (): string => data.recPlaceName,
@@ -324,6 +326,10 @@ export const data = {
   getNamesFromEdit,
 };
 
+export type DocumentState = typeof fields & typeof operations;
+
+export const data: DocumentState = Object.assign(Object.create(operations) as typeof operations, fields);
+
 function recomputePath(): void {
   data.recRealFile = data.recLoc + '/' + data.recName;
 }
@@ -404,20 +410,22 @@ function setNamesInEdit(): void {
 function getNamesFromEdit(): void {
   const rows = metadataRows();
   if (rows) {
-    const value = (i: number): string => (rows[i]?.cells[2]?.textContent ?? '').trim();
-    data.recTitle = value(1);
-    data.setRecordingName(value(2));
-    data.setRecordingLoc(value(3));
-    data.recDate = value(4);
-    data.recPlaceName = value(5);
-    data.languages = value(6).split(/[\s,]+/);
+    // Every cell is read before any setter runs: a setter that falls back on a current folder
+    // rewrites the table from the state, which would put old values over the rows still unread.
+    const values = Array.from({ length: METADATA_ROWS + 1 }, (_, i) => (rows[i]?.cells[2]?.textContent ?? '').trim());
+    data.recTitle = values[1];
+    data.setRecordingName(values[2]);
+    data.setRecordingLoc(values[3]);
+    data.recDate = values[4];
+    data.recPlaceName = values[5];
+    data.languages = values[6].split(/[\s,]+/);
     if (data.languages.length > 1 && data.languages[0] === '') data.languages.shift();
     if (data.languages.length > 1 && data.languages[data.languages.length - 1] === '') data.languages.pop();
-    data.setMediaName(value(7));
-    data.setMediaRelLoc(value(8));
-    data.setMediaLoc(value(9));
-    data.setMediaType(value(10));
-    data.setMediaDuration(value(11));
+    data.setMediaName(values[7]);
+    data.setMediaRelLoc(values[8]);
+    data.setMediaLoc(values[9]);
+    data.setMediaType(values[10]);
+    data.setMediaDuration(values[11]);
   }
   setNamesInWindow();
 }

@@ -140,8 +140,8 @@ function kindOf(row: Element): string {
 }
 
 function gridRows(): Element[] {
-  const body = (document.getElementById('transcript') as HTMLTableElement | null)?.tBodies[0];
-  return body ? [...body.children].filter((r) => r.classList.contains('main')) : [];
+  const table = document.getElementById('transcript') as HTMLTableElement | null;
+  return table ? [...table.rows].filter((r) => r.classList.contains('main')) : [];
 }
 
 /** The n-th code of the ranking, from 0; the empty text beyond its end. */
@@ -331,8 +331,9 @@ function adjustPartition(): void {
   }
 }
 
-// Told of every redraw request, by its target: the page checks watch the grid's redraws here.
-const views: { redraw?: (target: string) => void } = {};
+// Told of every redraw request (by its target) and every partition set-up: the page checks
+// watch the grid's calls into the views here.
+const views: { redraw?: (target: string) => void; init?: () => void } = {};
 
 function redraw(target?: string): void {
   views.redraw?.(target ?? '');
@@ -375,6 +376,7 @@ const isPartition = (): boolean => partition !== null && partition.isVisible();
 const isWave = (): boolean => wave !== null && wave.isVisible();
 
 function init(): void {
+  views.init?.();
   const bands = param.nbVisible;
   partition?.setNbVisible(bands);
   const height = bands * BAND_HEIGHT;

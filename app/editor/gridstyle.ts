@@ -1,8 +1,9 @@
 // The grid's style sheet. The DOM stays a table (rows and cells, addressed by index), but it is
 // displayed as CSS grid rows: a laid-out table of 10,000 rows takes seconds to build and to
 // renumber, while independent grid rows with `content-visibility: auto` are laid out only when
-// they come into view. Every cell is placed in its own column track, so a hidden column leaves
-// a track of width 0 and the head and the rows stay aligned whatever is shown.
+// they come into view. The rows stand in sections (tbody) that are skipped the same way, so a
+// change lays out its own section only. Every cell is placed in its own column track, so a
+// hidden column leaves a track of width 0 and the head and the rows stay aligned.
 
 const GRID = '#transcript > tbody > tr';
 const HEAD = '#transcript-head > tbody > tr';
@@ -10,6 +11,7 @@ const CELLS = `${GRID} > td, ${HEAD} > td`;
 
 export const GRID_CSS = `
 #transcript, #transcript > tbody, #transcript-head, #transcript-head > tbody { display: block; }
+#transcript > tbody { content-visibility: auto; }
 ${GRID}, ${HEAD} {
   display: grid;
   grid-template-columns: var(--grid-num, 0) var(--grid-info, 0) minmax(5em, 9em) var(--grid-times, 6.5em 6.5em) minmax(0, 1fr);
@@ -34,7 +36,7 @@ ${HEAD} > td.num, ${HEAD} > td.info, ${HEAD} > td.ts, ${HEAD} > td.te { display:
 #transcript.grid-hidetimes > tbody > tr > td.vts, #transcript.grid-hidetimes > tbody > tr > td.vte,
 #transcript-head.grid-hidetimes > tbody > tr > td.vts, #transcript-head.grid-hidetimes > tbody > tr > td.vte { display: none; }
 ${GRID} > td[contenteditable]:focus, ${GRID} td.divtxt:focus, ${GRID} td.notetxt:focus { outline: 2px solid #7a9cd8; outline-offset: -2px; }
-${GRID} > td.info .msbox { cursor: pointer; }
+${GRID} > td.info { cursor: pointer; user-select: none; }
 #transcript table.divfield { width: 100%; border-collapse: collapse; }
 #transcript table.divfield td { padding: 0 4px; border: 1px dotted #bbb; }
 #transcript table.divfield td.ttype { width: 30%; }

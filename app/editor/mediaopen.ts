@@ -238,7 +238,13 @@ function resolveName(name: string): string {
   return base === undefined ? bare : base.replace(/\/$/, '') + '/' + bare;
 }
 
+// A timed play of the element being replaced ends with it, its lines given back their colours.
+function endTimedPlay(): void {
+  if (param.isContinuousPlaying) media.endContinuousPlay();
+}
+
 function serverLoadMedia(name: string, type?: string): void {
+  endTimedPlay();
   isMediaReady = false;
   media.resetMedia();
   dmz.clear();
@@ -373,6 +379,7 @@ function localLoadMedia(input?: HTMLInputElement | null): void {
   const field = input ?? (document.getElementById('upload-media') as HTMLInputElement | null);
   const file = field?.files?.[0];
   if (!file) return;
+  endTimedPlay();
   isMediaReady = false;
   data.initMedia();
   media.resetMedia();
@@ -395,7 +402,9 @@ function localLoadMedia(input?: HTMLInputElement | null): void {
   media.display('loaded');
   el.addEventListener('timeupdate', media.timeUpdateListener);
   media.setTime(0);
-  editor.showOpensaveMedia();
+  // The bench that held the file input closes; a closed one is not opened again.
+  const bench = document.getElementById('opensave-bench-media');
+  if (bench && !bench.classList.contains('hidemivo')) editor.showOpensaveMedia();
 }
 
 export const mediaOpen = {

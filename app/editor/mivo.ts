@@ -7,19 +7,26 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
+import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
+import { keys } from './keys';
+import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
 import { media } from './media';
+import { joinMediaKeys } from './mediakeys';
 import { mediaOpen } from './mediaopen';
+import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { partition } from './partition';
 import { plugs } from './plugs';
 import { slider } from './slider';
 import { transcription } from './transcription';
+import { undo } from './undo';
+import { usePlayback } from './mediaplay';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
 import { wave } from './wave';
@@ -29,7 +36,7 @@ import { setXmlImplementation } from './xml';
 setXmlImplementation(browserXml);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
-  alert: (text) => log.alert(text),
+  alert: (text, style, duration) => log.alert(text, style, duration),
   boxalert: (text) => void log.boxalert(text),
 });
 dataload.setMessages((key) => messgs[key]);
@@ -51,6 +58,7 @@ const mivo = {
   log,
   init,
   plugs,
+  menucommands,
   transcription,
   dmz,
   media,
@@ -61,6 +69,22 @@ const mivo = {
   wave: wave as typeof wave | undefined,
   partition,
   slider,
+  keys,
+  events,
+  undo,
+  /** The key model's lists and tables, by the names the bindings and the console know. */
+  get bindingsDef() {
+    return keys.bindingsDef;
+  },
+  get bindingsUser() {
+    return keys.bindingsUser;
+  },
+  tablekeys: keys.tablekeys,
+  tablekeysSE1: keys.tablekeysSE1,
+  tablekeysSE2: keys.tablekeysSE2,
+  keyToName: keys.keyToName,
+  /** Gives the grid's play commands a playback control (the media module, or a page check's). */
+  usePlayback,
 };
 
 declare global {
@@ -98,6 +122,8 @@ version.setPageHooks({
   },
 });
 utils.detectBrowser();
+joinKeysAndUndo();
+joinMediaKeys();
 
 // Media opening and the views, where the grid and the frame call them.
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
@@ -106,20 +132,13 @@ plugs.resetWidth = () => dmz.resetWidth();
 dmz.setWave(wave);
 dmz.setPartition(partition);
 dmz.setSlider(slider);
+// Feature sets without the waveform have no waveform view at all.
 plugs.removeWave = () => {
   wave.remove();
   dmz.setWave(null);
   delete mivo.wave;
 };
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
-// The page's buttons name their operation as "module.operation".
-plugs.runCommand ??= (name) => {
-  const [member, operation] = name.split('.');
-  const target = (mivo as unknown as Record<string, Record<string, unknown> | undefined>)[member];
-  const run = target?.[operation];
-  if (typeof run === 'function') (run as () => void).call(target);
-  else console.warn('no page operation ' + name);
-};
 // Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
 plugs.editorInit ??= () => {
   dmz.startViews();

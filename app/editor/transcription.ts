@@ -91,13 +91,62 @@ function gridTable(): HTMLTableElement | null {
   return t instanceof HTMLTableElement ? t : null;
 }
 
-function gridBody(): HTMLTableSectionElement | null {
+// The grid table ready for use: its style sheet, its delegated handlers and the name box.
+function readyTable(): HTMLTableElement | null {
   const table = gridTable();
   if (!table) return null;
   installGridStyle();
   installHandlers(table);
   nameBox();
-  return table.tBodies[0] ?? table.createTBody();
+  return table;
+}
+
+// The rows stand in sections (tbody elements) of about SECTION rows. A section whose rows are
+// off screen is skipped by layout as a whole, so an insert lays out one section and not the
+// whole transcript. Rows are walked with nextRow and previousRow, which cross the sections.
+const SECTION = 256;
+const ROW_HEIGHT = 22;
+
+function sectionStyle(rows: number): string {
+  return `contain-intrinsic-size: auto ${rows * ROW_HEIGHT}px`;
+}
+
+function firstRow(): GridLine | null {
+  const table = readyTable();
+  if (!table) return null;
+  for (const section of table.tBodies) if (section.firstElementChild) return section.firstElementChild as GridLine;
+  return null;
+}
+
+function nextRow(row: Element | null | undefined): GridLine | null {
+  if (!row) return null;
+  const next = row.nextElementSibling;
+  if (next) return next as GridLine;
+  for (let section = row.parentElement?.nextElementSibling; section; section = section.nextElementSibling) {
+    if (section.firstElementChild) return section.firstElementChild as GridLine;
+  }
+  return null;
+}
+
+function previousRow(row: Element | null | undefined): GridLine | null {
+  if (!row) return null;
+  const previous = row.previousElementSibling;
+  if (previous) return previous as GridLine;
+  for (let section = row.parentElement?.previousElementSibling; section; section = section.previousElementSibling) {
+    if (section.lastElementChild) return section.lastElementChild as GridLine;
+  }
+  return null;
+}
+
+// A section that has grown to twice its size gives its second half to a new section.
+function balanceSection(section: HTMLTableSectionElement | null): void {
+  if (!section || section.children.length < 2 * SECTION) return;
+  const half = document.createElement('tbody');
+  half.setAttribute('style', sectionStyle(section.children.length - SECTION));
+  const moved = [...section.children].slice(SECTION);
+  half.append(...moved);
+  section.after(half);
+  section.setAttribute('style', sectionStyle(SECTION));
 }
 
 function headTable(): HTMLTableElement | null {
@@ -199,10 +248,10 @@ function findCode(code: string): string {
 }
 
 function tablelines(): GridLine[] {
-  const body = gridBody();
-  if (!body) return [];
+  const table = readyTable();
+  if (!table) return [];
   const rows: GridLine[] = [];
-  for (const r of body.children) if (r.classList.contains('main')) rows.push(r as GridLine);
+  for (const section of table.tBodies) for (const r of section.children) if (r.classList.contains('main')) rows.push(r as GridLine);
   return rows;
 }
 
@@ -239,8 +288,7 @@ function setTicked(row: GridLine, ticked: boolean): void {
   const cell = cellOf(row, INFOCOL);
   if (!cell) return;
   cell.setAttribute('data_select', ticked ? 'true' : 'false');
-  const box = cell.querySelector('.msbox');
-  if (box) box.textContent = ticked ? TICKED : UNTICKED;
+  cell.textContent = ticked ? TICKED : UNTICKED;
 }
 
 function tickedTimes(rows: readonly GridLine[]): number[] {
@@ -308,7 +356,7 @@ function rowMarkup(
   return (
     `<tr class="main ${k}" code="${c}" visible="3" backcolor="white">` +
     `<td class="num">${number}</td>` +
-    `<td class="info"><span class="msbox">${UNTICKED}</span></td>` +
+    `<td class="info">${UNTICKED}</td>` +
     `<td class="${k}"${ed}>${c}</td>` +
     `<td class="ts">${secondsText(start)}</td><td class="te">${secondsText(end)}</td>` +
     `<td class="vts"${ed}>${esc(dataload.checkstring(shownStart))}</td>` +
@@ -350,26 +398,28 @@ function nameToCode(name: string): string {
 /** Replaces the head and all rows by the rows of the line records, in one step. */
 function initTable(list: readonly LineRecord[] | null | undefined): void {
   rebuildHead();
-  const body = gridBody();
-  if (!body) return;
+  const table = readyTable();
+  if (!table) return;
   let n = list?.length ?? 0;
   // The closing marker of a division that runs to the end is not a row: the writer closes
   // every division still open at the end of the body.
   if (n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
   const editable = !readOnly();
   if (n === 0) {
-    body.innerHTML = rowMarkup('loc', 'xxx', '', '', '', '', '', 1, editable);
+    table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, editable)}</tbody>`;
     return;
   }
   const names = param.locnames;
-  const parts = new Array<string>(n);
+  const parts: string[] = [];
   for (let i = 0; i < n; i++) {
+    if (i % SECTION === 0) parts.push((i > 0 ? '</tbody>' : '') + `<tbody style="${sectionStyle(Math.min(SECTION, n - i))}">`);
     const r = list![i];
     let code = String(r.loc ?? '');
     if (names && r.type === 'loc') code = codeToName(code) || code;
-    parts[i] = rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable);
+    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable));
   }
-  body.innerHTML = parts.join('');
+  parts.push('</tbody>');
+  table.innerHTML = parts.join('');
 }
 
 function newTable(): void {
@@ -401,8 +451,9 @@ function lineGetCell(row: Element | null | undefined, index: number): string {
   }
   const cell = cellOf(row, index);
   if (!cell) return '';
-  // The checker's error elements hold only their icon: they are no part of the text.
-  if (cell.getElementsByTagName('error').length === 0) return cell.textContent ?? '';
+  // The checker's error elements, which only a text cell holds, carry just their icon: they are
+  // no part of the text.
+  if (index !== TRCOL || !cell.querySelector('error')) return cell.textContent ?? '';
   const copy = cell.cloneNode(true) as HTMLElement;
   for (const e of [...copy.getElementsByTagName('error')]) e.remove();
   return copy.textContent ?? '';
@@ -432,9 +483,7 @@ function getSelectedLine(): GridLine | null {
 }
 
 function firstLoc(): GridLine | null {
-  const body = gridBody();
-  if (!body) return null;
-  for (const r of body.children) if (r.classList.contains('main') && typeTier(r) === 'loc') return r as GridLine;
+  for (let r = firstRow(); r; r = nextRow(r)) if (r.classList.contains('main') && typeTier(r) === 'loc') return r;
   return null;
 }
 
@@ -443,14 +492,14 @@ function isGridRow(r: Element | null): r is GridLine {
 }
 
 function getNextMainline(row: GridLine | null | undefined): GridLine | null {
-  for (let r = row?.nextElementSibling ?? null; r; r = r.nextElementSibling) {
+  for (let r = nextRow(row); r; r = nextRow(r)) {
     if (isGridRow(r) && typeTier(r) !== 'prop') return r;
   }
   return null;
 }
 
 function getPreviousMainline(row: GridLine | null | undefined): GridLine | null {
-  for (let r = row?.previousElementSibling ?? null; r; r = r.previousElementSibling) {
+  for (let r = previousRow(row); r; r = previousRow(r)) {
     if (isGridRow(r) && typeTier(r) !== 'prop') return r;
   }
   return null;
@@ -458,15 +507,19 @@ function getPreviousMainline(row: GridLine | null | undefined): GridLine | null 
 
 function getLastTierline(row: GridLine): GridLine {
   let last = row;
-  for (let r = row.nextElementSibling; isGridRow(r) && typeTier(r) === 'prop'; r = r.nextElementSibling) last = r;
+  for (let r = nextRow(row); isGridRow(r) && typeTier(r) === 'prop'; r = nextRow(r)) last = r;
   return last;
 }
 
 /** Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. */
 function renumberFrom(row: Element | null, n: number): void {
-  for (let r = row; r; r = r.nextElementSibling) {
-    const cell = (r as GridLine).cells[LINECOL];
-    if (cell) cell.textContent = String(n++);
+  for (let r = row; r; r = nextRow(r)) {
+    const cell = r.firstElementChild;
+    if (!cell) continue;
+    const text = cell.firstChild;
+    // The number's own text node is rewritten in place: no node is made or dropped per row.
+    if (text && text.nodeType === Node.TEXT_NODE && !text.nextSibling) (text as Text).data = String(n++);
+    else cell.textContent = String(n++);
   }
 }
 
@@ -513,7 +566,8 @@ function createRowAfterWith(row: GridLine, kind: string, code: string, start: un
   const added = buildRow(kind, code, start, end, markup, n + 1);
   row.after(added);
   trUpdateCSS(added, code);
-  renumberFrom(added.nextElementSibling, n + 2);
+  renumberFrom(nextRow(added), n + 2);
+  balanceSection(added.parentElement as HTMLTableSectionElement);
   return added;
 }
 
@@ -528,6 +582,7 @@ function createRowBeforeWith(row: GridLine, kind: string, code: string, start: u
   row.before(added);
   trUpdateCSS(added, code);
   renumberFrom(row, n + 1);
+  balanceSection(added.parentElement as HTMLTableSectionElement);
   return added;
 }
 
@@ -551,9 +606,9 @@ function focusText(row: GridLine | null): void {
  * grid becomes a new one-line table instead, with a message box.
  */
 function deleteSelectedLine(row: GridLine): GridLine | null {
-  const body = gridBody();
-  if (!body) return null;
-  if (body.children.length < 2) {
+  const first = firstRow();
+  if (!first) return null;
+  if (!nextRow(first)) {
     void log.boxalert(LAST_LINE_BOX);
     newTable();
     const only = firstLoc();
@@ -561,9 +616,11 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
     return null;
   }
   const n = getLine(row);
-  const next = row.nextElementSibling as GridLine | null;
+  const next = nextRow(row);
   const wasSelected = data.selectedLine === row;
+  const section = row.parentElement;
   row.remove();
+  if (section && !section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
   if (wasSelected) {
     data.prevSelectedLineColor = null;
     data.selectedLine = null;
@@ -705,7 +762,7 @@ function installHandlers(table: HTMLTableElement): void {
     if (gridCellOf(table, e.target)?.cellIndex === CODECOL) gridPlugs.clickLoc?.(e);
   });
   table.addEventListener('click', (e) => {
-    if (readOnly() || !(e.target instanceof Element) || !e.target.closest('.msbox')) return;
+    if (readOnly()) return;
     const cell = gridCellOf(table, e.target);
     if (cell?.cellIndex === INFOCOL) gridPlugs.clickMS?.(e, getLine(cell.parentElement));
   });
@@ -807,7 +864,7 @@ function trUpdateCSS(row: GridLine, code?: string): void {
   const cell = cellOf(row, CODECOL);
   if (row.classList.contains('prop')) {
     if (cell) indentTier(cell, (code ?? cell.textContent ?? '').trim());
-    for (let r = row.previousElementSibling; r; r = r.previousElementSibling) {
+    for (let r = previousRow(row); r; r = previousRow(r)) {
       if (!isGridRow(r) || typeTier(r) !== 'loc') continue;
       if (codeTier(r) === 'CHI') shade(row, '#EEE', '#EEE');
       break;
@@ -1098,6 +1155,9 @@ export const transcription = {
   setMS,
 
   // Cell access, the line structure and row creation.
+  firstRow,
+  nextRow,
+  previousRow,
   lineGetCell,
   lineSetCell,
   lineGetCellHtml,

@@ -9,8 +9,14 @@ export interface RemoteProcess {
   /** Per slot, the id of the window last placed in it. */
   idWindows: number[];
   ischangedWindows: boolean[];
+  /**
+   * The arguments of the latest later start, after the program itself (so the transcript path,
+   * when there is one, is the first positional argument; it is already absolute), or null.
+   */
   argsOpenFile: string[] | null;
   macosxOpenFile: string | undefined;
+  /** The program's own arguments, in the same form as `argsOpenFile`. */
+  argv: string[];
 }
 
 export interface FileFilter {
@@ -39,6 +45,10 @@ export interface ProgressState {
 export interface PageShell {
   /** This window's numeric id. */
   windowId: number;
+  /** False when the system has no native file dialog: the page then uses its own chooser. */
+  nativeDialogs: boolean;
+  /** Height in CSS pixels of the menu bar the shell draws over the top of the page (also the CSS variable `--mivo-menubar-height`). */
+  menuBarHeight: number;
   /** Current main-process state. */
   remote(): RemoteProcess;
   /** Writes one slot's unsaved-changes flag in the main process (asynchronous). */
@@ -53,8 +63,13 @@ export interface PageShell {
 
   /** Named messages of the main process; queued by the shell until `ready` is called. */
   onMessage(handler: (name: string, arg: unknown) => void): void;
+  /** Says the message handlers are installed: the waiting messages follow, in order. A reload starts over. */
   ready(): void;
-  /** Close requests of this window (the main process has already cancelled them). */
+  /**
+   * Close requests of this window (the main process has already cancelled them). A page that
+   * has installed none some seconds after its load is taken to have failed at start: a close
+   * request then ends its window.
+   */
   onCloseRequest(handler: () => void): void;
   /** Ends this window without asking. */
   destroy(): Promise<void>;

@@ -205,11 +205,54 @@ test.describe('the grid', () => {
         codes: window.mivo.transcription.tablelines().map((r) => r.getAttribute('code')),
         notices: window.mivo.log.entries().map((e) => e.html),
         changed: window.mivo.param.ischanged(),
+        ranking: Array.from({ length: window.mivo.dmz.nbSortLoc() }, (_, i) => window.mivo.dmz.sortLoc(i)),
       }));
+      expect(facts.ranking).toEqual(rows);
       expect(facts.codes, String(version)).toEqual(rows);
       expect(facts.changed).toBe(false);
       if (notice) expect(facts.notices).toContain(notice);
     }
+  });
+
+  test('the end of every load applies the start request, the check bar and the read-only mode', async ({ page }) => {
+    const text = teiDocument([{ who: 'A', start: 1, end: 2, text: 'x' }, { who: 'B', start: 2, end: 3, text: 'y' }]);
+    await page.evaluate(() => {
+      const m = window.mivo;
+      const calls: string[] = ((window as unknown as { calls: string[] }).calls = []);
+      Object.assign(m.gridPlugs, {
+        goToLine: (n: number) => calls.push('goToLine ' + n),
+        goToTime: (origin: string, t: number, select: boolean) => calls.push(`goToTime ${origin} ${t} ${select}`),
+        findLineToStart: () => null,
+        findLineToFollow: () => m.transcription.tablelines()[1],
+        goContinuous: (_e: unknown, row?: HTMLTableRowElement | null) => calls.push('goContinuous ' + (row ? m.transcription.getLine(row) : 'none')),
+        goCheck: () => calls.push('goCheck'),
+        serverLoadMediaRecording: () => calls.push('media ' + m.data.mediaRealFile()),
+      });
+      m.dmz.views.init = () => calls.push('partition');
+      m.param.goLine = 2;
+      m.param.goPlay = true;
+      m.param.mediaTime = 12.5;
+      document.getElementById('check-bench')!.classList.remove('hidemivo');
+    });
+    const runs: string[][] = [];
+    for (const setup of [
+      '',
+      'window.mivo.param.goTime = 4; window.mivo.param.mode = "readonly"; document.getElementById("check-bench").classList.add("hidemivo");',
+    ]) {
+      await page.evaluate((code) => {
+        new Function(code)();
+        (window as unknown as { calls: string[] }).calls.length = 0;
+        window.mivo.data.setRecordingRealFile('/d/t.mivo');
+        window.mivo.data.doc = new DOMParser().parseFromString(document.body.dataset.fixture!, 'application/xml');
+        window.mivo.transcription.loadIntoGrid(true);
+      }, setup + `document.body.dataset.fixture = ${JSON.stringify(text)};`);
+      await page.waitForFunction(() => !window.mivo.transcription.isLoading());
+      runs.push(await page.evaluate(() => [...(window as unknown as { calls: string[] }).calls, 'synchro ' + window.mivo.param.synchro.setting]));
+    }
+    expect(runs).toEqual([
+      ['media /d/', 'partition', 'goToLine 2', 'goToTime partition 12.5 true', 'goContinuous 2', 'goCheck', 'synchro control'],
+      ['media /d/', 'partition', 'goToLine 2', 'goToTime partition 4 true', 'goContinuous none', 'synchro block'],
+    ]);
   });
 
   test('an empty body gives the single row "xxx"; no document gives the box and a new transcript', async ({ page }) => {
@@ -435,6 +478,10 @@ test.describe('the grid', () => {
       const after = { num: [visible(rows[0], 0), headCell('num')], times: [visible(rows[0], 5), headCell('vte')] };
       const numberColumnLeft = rows[0].cells[0].getBoundingClientRect().left < rows[0].cells[2].getBoundingClientRect().left;
       const headAligned = Math.abs(rows[0].cells[2].getBoundingClientRect().left - document.querySelector('#transcript-head td.loc')!.getBoundingClientRect().left) < 1;
+      t.setMS();
+      const ms = [m.data.multipleSelect, visible(rows[0], 1), headCell('info')];
+      t.setMS();
+      ms.push(m.data.multipleSelect, visible(rows[0], 1));
       m.data.imbrication = { pho: 3 };
       t.updateCSS1();
       const indent = getComputedStyle(rows[1].cells[2]).paddingLeft;
@@ -444,7 +491,7 @@ test.describe('the grid', () => {
       t.updateLocNames();
       const names = rows.map((r) => t.getCode(r));
       const attrs = rows.map((r) => t.codeTier(r));
-      return { colours, before, after, numberColumnLeft, headAligned, indent, border, names, attrs, ranking: [t.loc1, t.loc2, t.loc3] };
+      return { colours, before, after, ms, numberColumnLeft, headAligned, indent, border, names, attrs, ranking: [t.loc1, t.loc2, t.loc3] };
     });
     expect(styled.ranking).toEqual(['A', 'B', 'C']);
     const DDD = 'rgb(221, 221, 221)';
@@ -463,6 +510,7 @@ test.describe('the grid', () => {
     ]);
     expect(styled.before).toEqual({ num: [false, false], times: [true, true], ts: false });
     expect(styled.after).toEqual({ num: [true, true], times: [false, false] });
+    expect(styled.ms).toEqual([true, true, true, false, false]);
     expect(styled.numberColumnLeft).toBe(true);
     expect(styled.headAligned).toBe(true);
     expect(styled.indent).toBe('25px');
@@ -490,6 +538,36 @@ test.describe('the grid', () => {
       ['white', '15px'],
       ['#DDD', ''],
     ]);
+  });
+
+  test('a row is rewritten in place; ticked rows give the lowest and highest times', async ({ page }) => {
+    await load(page, teiDocument([{ who: 'A', start: 3, end: 4, text: 'x' }, { who: 'B', start: 1, end: 9, text: 'y' }, { who: 'A', start: 0.5, end: 2, text: 'z' }]));
+    const facts = await page.evaluate(() => {
+      const m = window.mivo;
+      const t = m.transcription;
+      const [a, b, c] = t.tablelines();
+      const none = [t.findLowestSelectedTime(), t.findHighestSelectedTime()];
+      t.setTicked(a, true);
+      t.setTicked(b, true);
+      const ticked = [t.findLowestSelectedTime(), t.findHighestSelectedTime(), t.isTicked(a), t.isTicked(c), t.lineGetCell(a, 1)];
+      m.param.change(false);
+      t.fillRowWith(c, 'main div', '+div+', '', '', t.createDivEditField('part', 'two'));
+      const division = {
+        row: [c.className, c.cells[2].className, t.codeTier(c), t.lineGetCell(c, 7), c.cells[7].isContentEditable, t.lineGetCell(c, 3)],
+        colour: getComputedStyle(c).color,
+        changed: m.param.ischanged(),
+      };
+      t.fillRowWith(c, 'prop', 'pho', 5, '', '');
+      const tier = [c.className, t.typeTier(c), c.cells[7].isContentEditable, t.lineGetCell(c, 5), t.isEmptyRow(c)];
+      t.fillRowWith(c, 'loc', '', '', '', '');
+      return { none, ticked, division, tier, empty: t.isEmptyRow(c), blank: [t.isnotbl(''), t.isnotbl(null), t.isnotbl('0')] };
+    });
+    expect(facts.none).toEqual([-1, 0]);
+    expect(facts.ticked).toEqual([1, 9, true, false, '\u2611']);
+    expect(facts.division).toEqual({ row: ['main div', 'div', '+div+', 'parttwo', false, ''], colour: 'rgb(165, 42, 42)', changed: true });
+    expect(facts.tier).toEqual(['main prop', 'prop', true, '0:00:05', false]);
+    expect(facts.empty).toBe(true);
+    expect(facts.blank).toEqual([false, false, true]);
   });
 
   test('codes find their kind in the template tables of the page', async ({ page }) => {
@@ -539,7 +617,7 @@ test.describe('the grid', () => {
       for (const cell of [row.cells[2], row.cells[5], row.cells[7], div.querySelector<HTMLElement>('.ttype')!]) cell.focus();
       (document.activeElement as HTMLElement).blur();
       row.cells[2].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
-      row.querySelector<HTMLElement>('.msbox')!.click();
+      row.cells[1].click();
       return calls;
     });
     expect(calls).toEqual([
@@ -569,7 +647,7 @@ test.describe('the grid', () => {
       const editable = [...row.cells].map((c) => c.isContentEditable);
       row.cells[5].focus();
       row.cells[2].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
-      row.querySelector<HTMLElement>('.msbox')!.click();
+      row.cells[1].click();
       return { editable, calls };
     });
     expect(readonly).toEqual({ editable: [false, false, false, false, false, false, false, false], calls: ['clickLoc'] });
@@ -723,9 +801,13 @@ test.describe('the grid', () => {
       const shown = [...(document.getElementById('metadata') as HTMLTableElement).rows].slice(1).map((r) => r.cells[2].textContent);
       const table = document.getElementById('metadata') as HTMLTableElement;
       table.rows[1].cells[2].textContent = '  New title ';
+      table.rows[3].cells[2].textContent = '';
+      table.rows[4].cells[2].textContent = '2024-05-01';
       table.rows[6].cells[2].textContent = 'fra, eng  deu';
+      // An emptied folder falls back on the last data folder, which refreshes the table.
+      window.mivo.param.lastDataLocation = '/data';
       d.getNamesFromEdit();
-      const read = [d.recTitle, d.languages];
+      const read = [d.recTitle, d.recLoc, d.recDate, d.languages, table.rows[4].cells[2].textContent];
       const [a, b] = window.mivo.transcription.tablelines();
       const aResting = a.getAttribute('backcolor');
       b.style.backgroundColor = 'rgb(1, 2, 3)';
@@ -739,7 +821,7 @@ test.describe('the grid', () => {
       return { shown, read, aResting, bPainted, back, aBack: a.style.backgroundColor, bDuringPlay: b.style.backgroundColor, selected: d.selectedLine === b };
     });
     expect(facts.shown.slice(0, 6)).toEqual(['Title', '', '*Unknown*', '', '', 'fra eng']);
-    expect(facts.read).toEqual(['New title', ['fra', 'eng', 'deu']]);
+    expect(facts.read).toEqual(['New title', '/data', '2024-05-01', ['fra', 'eng', 'deu'], '2024-05-01']);
     expect(facts.bPainted).toBe('rgb(255, 255, 170)');
     expect(facts.back).toBe('rgb(1, 2, 3)');
     // Continuous play: the first row gets its colour back, the new one is not painted.

@@ -174,3 +174,22 @@ test.describe('opening the media of a transcript', () => {
     expect(asked).toEqual([]);
   });
 });
+
+test.describe('a media picked in the page', () => {
+  test('a file from the media input plays from its object address, with its size shown', async ({ page }) => {
+    await openDesktopPage(page, folder, services);
+    await page.locator('#upload-media').setInputFiles(join(records, 'voice.wav'));
+    await page.waitForFunction(() => (document.getElementById('media-element') as HTMLMediaElement | null)?.readyState === 4);
+    const facts = await page.evaluate(() => {
+      const el = document.getElementById('media-element') as HTMLMediaElement;
+      return {
+        tag: el.tagName.toLowerCase(),
+        blobs: [...el.querySelectorAll('source')].every((s) => s.src.startsWith('blob:')),
+        size: document.getElementById('media-file-size')!.textContent,
+        media: window.mivo.data.mediaRealFile(),
+        ready: window.mivo.io.isMediaReady(),
+      };
+    });
+    expect(facts).toEqual({ tag: 'audio', blobs: true, size: expect.stringMatching(/^\d+\.\d KiB \(\d+ bytes\)$/), media: '*Local*/voice.wav', ready: true });
+  });
+});

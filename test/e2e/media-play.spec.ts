@@ -184,6 +184,14 @@ test.describe('playback of a recording', () => {
     expect(await background(page, 0)).toBe('rgb(255, 255, 255)');
   });
 
+  test('opening a media during a timed play ends the play with its lines unlit', async ({ page }) => {
+    await setUp(page, GRID);
+    await page.evaluate(() => window.mivo.media.runFromTo(1.0, 2.5, window.mivo.transcription.tablelines()[1]));
+    await page.evaluate((path) => window.mivo.io.serverLoadMedia(path), join(folder, 'tone #1.wav'));
+    expect(await page.evaluate(() => [window.mivo.param.isContinuousPlaying, window.mivo.media.isPolling()])).toEqual([false, false]);
+    expect(await background(page, 1)).toBe('rgb(255, 255, 255)');
+  });
+
   test('play and pause of the current line: from the line start when the media is outside it', async ({ page }) => {
     await setUp(page, GRID);
     const times = await page.evaluate(async () => {
@@ -300,5 +308,84 @@ test.describe('the media area without a media', () => {
     await page.evaluate(() => window.mivo.media.runContinuous(0, null));
     await expect(page.locator('#bb-info')).toContainText('media not loaded or not ready: cannot play');
     expect(await page.evaluate(() => window.mivo.param.isContinuousPlaying)).toBe(false);
+  });
+});
+
+test.describe('the play keys', () => {
+  async function focusLine(page: Page, i: number): Promise<void> {
+    await row(page, i).locator('td').nth(7).click();
+    await page.waitForFunction((i) => window.mivo.transcription.tablelines().indexOf(window.mivo.data.selectedLine!) === i, i);
+  }
+
+  function mediaFacts(page: Page) {
+    return page.evaluate(() => {
+      const el = document.getElementById('media-element') as HTMLMediaElement;
+      return { paused: el.paused, time: el.currentTime, rate: el.playbackRate, line: window.mivo.transcription.tablelines().indexOf(window.mivo.data.selectedLine!) };
+    });
+  }
+
+  function setMediaTime(page: Page, t: number): Promise<void> {
+    return page.evaluate((t) => void ((document.getElementById('media-element') as HTMLMediaElement).currentTime = t), t);
+  }
+
+  test('F7 on a line from 1.0 to 2.5 lights it and its tier, and pauses at 2.5 exactly', async ({ page }) => {
+    await setUp(page, GRID);
+    await focusLine(page, 1);
+    await page.keyboard.press('F7');
+    expect([await background(page, 1), await background(page, 2)]).toEqual([BLUE, LIGHT_BLUE]);
+    await page.waitForFunction(() => !window.mivo.param.isContinuousPlaying, undefined, { timeout: 5000 });
+    expect(await mediaFacts(page)).toMatchObject({ paused: true, time: 2.5 });
+    expect(await background(page, 1)).not.toBe(BLUE);
+  });
+
+  test('F8 plays line after line and stops after the last', async ({ page }) => {
+    await setUp(page, GRID);
+    await focusLine(page, 0);
+    await page.keyboard.press('F8');
+    expect(await litOrder(page)).toEqual([0, 1, 3]);
+    expect(await mediaFacts(page)).toMatchObject({ paused: true, line: 0 });
+  });
+
+  test('Tab follows the synchro mode', async ({ page }) => {
+    await setUp(page, GRID);
+    await focusLine(page, 1);
+    // Control: from the selected line's start when the media is outside the line.
+    await setMediaTime(page, 3.5);
+    await page.keyboard.press('Tab');
+    const control = await mediaFacts(page);
+    await page.keyboard.press('Tab');
+    expect([control.paused, control.time < 1.5, (await mediaFacts(page)).paused]).toEqual([false, true, true]);
+    // Free: from where the media stands.
+    await page.evaluate(() => void (window.mivo.param.synchro.setting = 'free'));
+    await setMediaTime(page, 3.5);
+    await page.keyboard.press('Tab');
+    const free = await mediaFacts(page);
+    await page.keyboard.press('Tab');
+    expect([free.paused, free.time >= 3.5, free.line]).toEqual([false, true, 1]);
+    // Block: the line at the media time is selected and plays; with no view on the page the
+    // selection puts the media at the line's start.
+    await page.evaluate(() => void (window.mivo.param.synchro.setting = 'block'));
+    await setMediaTime(page, 2.8);
+    await page.keyboard.press('Tab');
+    const block = await mediaFacts(page);
+    await page.keyboard.press('Tab');
+    expect([block.paused, block.time >= 2.6 && block.time < 2.8, block.line]).toEqual([false, true, 3]);
+  });
+
+  test('Alt+Left and Alt+Right step, Shift+F3 twice gives rate 4', async ({ page }) => {
+    await setUp(page, GRID);
+    await focusLine(page, 1);
+    await setMediaTime(page, 3.5);
+    await page.keyboard.press('Alt+ArrowLeft');
+    const back = (await mediaFacts(page)).time;
+    await page.keyboard.press('Alt+ArrowLeft');
+    const atStart = (await mediaFacts(page)).time;
+    await page.keyboard.press('Alt+ArrowRight');
+    const forward = (await mediaFacts(page)).time;
+    await page.keyboard.press('Shift+F3');
+    await page.keyboard.press('Shift+F3');
+    const rate = (await mediaFacts(page)).rate;
+    await page.keyboard.press('Shift+F2');
+    expect([back, atStart, forward, rate, (await mediaFacts(page)).rate]).toEqual([0.5, 0, 3, 4, 2]);
   });
 });

@@ -41,6 +41,11 @@ export async function serveFolder(root: string, port = 0): Promise<StaticServer>
   const listening = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${listening}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // the browser may still hold a connection open (kept alive, or opened ahead); close it too
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -1,0 +1,77 @@
+// Native open and save dialogs: zenity where it is installed, and scripted answers for tests,
+// which take the place of the next dialogs in the order they were given.
+import { spawn } from 'node:child_process';
+import { findProgram } from './programs';
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface FileDialogOptions {
+  title: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export type DialogKind = 'open' | 'save';
+
+/** A test's answer to one dialog: a path, or null for Cancel. */
+export type ScriptedAnswer = string | null;
+
+/** The argument list of zenity for one dialog; patterns in both cases since GTK matches them as given. */
+export function zenityArguments(kind: DialogKind, options: FileDialogOptions): string[] {
+  const args = ['--file-selection', '--title=' + options.title];
+  if (kind === 'save') args.push('--save', '--confirm-overwrite');
+  if (options.defaultPath) args.push('--filename=' + options.defaultPath);
+  for (const filter of options.filters ?? []) {
+    const patterns = filter.extensions.flatMap((ext) => {
+      const clean = ext.replace(/^\*?\.?/, '');
+      if (clean === '*' || clean === '') return ['*'];
+      return clean === clean.toUpperCase() ? ['*.' + clean] : ['*.' + clean, '*.' + clean.toUpperCase()];
+    });
+    // zenity splits a filter at its "|"; a name must not hold one
+    args.push('--file-filter=' + filter.name.replace(/\|/g, '/') + ' | ' + patterns.join(' '));
+  }
+  return args;
+}
+
+export class Dialogs {
+  private readonly scripted: ScriptedAnswer[] = [];
+  private readonly zenity: string | undefined;
+
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
+    this.zenity = findProgram('zenity', env);
+  }
+
+  /** True when dialogs can be shown here (or a test has answered them). */
+  get native(): boolean {
+    return this.zenity !== undefined || this.scripted.length > 0;
+  }
+
+  answerNext(answer: ScriptedAnswer): void {
+    this.scripted.push(answer);
+  }
+
+  /** The chosen path, or undefined when the user cancelled. Rejects when no dialog can be shown. */
+  show(kind: DialogKind, options: FileDialogOptions): Promise<string | undefined> {
+    if (this.scripted.length > 0) {
+      const answer = this.scripted.shift();
+      return Promise.resolve(answer ?? undefined);
+    }
+    const zenity = this.zenity;
+    if (!zenity) return Promise.reject(new Error('no native file dialog on this system'));
+    return new Promise((resolve, reject) => {
+      const child = spawn(zenity, zenityArguments(kind, options), { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
+      let out = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+      child.on('error', reject);
+      child.on('close', (code) => {
+        // 0: chosen; 1: cancelled or closed; anything else is a failure of the dialog itself
+        if (code === 0) resolve(out.replace(/\r?\n$/, '') || undefined);
+        else if (code === 1) resolve(undefined);
+        else reject(new Error('file dialog failed (' + code + ')'));
+      });
+    });
+  }
+}

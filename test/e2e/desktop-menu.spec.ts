@@ -1,0 +1,210 @@
+// The application menu and the page's bridge end to end: every item's message reaches the
+// focused page, accelerators are caught before the page, help windows get no bridge and take
+// document commands without effect, and the page's calls reach the main process.
+import { expect, test } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { MenuItemTemplate } from '../../platform/shell/menu';
+import { menuTemplate } from '../../app/main/menu';
+import { evaluate, launchProgram, pageLog, waitFor, windowsWhen, type Program, type WindowInfo } from './support/desktop';
+
+test.describe.configure({ timeout: 60_000 });
+
+let program: Program | undefined;
+test.afterEach(async () => {
+  await program?.stop();
+  program = undefined;
+});
+
+/** Every menu item that sends a message, with its label path and the message, read from the template. */
+function messageItems(): { path: string[]; message: string }[] {
+  const found: { path: string[]; message: string }[] = [];
+  let sent = '';
+  const template = menuTemplate<null>('linux', 'MIVO', {
+    message: (name) => (sent = name),
+    newWindow: () => undefined,
+    helpWindow: () => undefined,
+  });
+  const walk = (items: MenuItemTemplate<null>[], path: string[]): void => {
+    for (const item of items) {
+      const here = [...path, item.label ?? ''];
+      if (item.submenu) walk(item.submenu, here);
+      else if (item.click && !item.role) {
+        sent = '';
+        item.click({ window: null });
+        if (sent) found.push({ path: here, message: sent });
+      }
+    }
+  };
+  walk(template, []);
+  return found;
+}
+
+async function firstWindow(p: Program): Promise<WindowInfo> {
+  const [w] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  return w;
+}
+
+test('every message item of the menu reaches the page of the focused window, with "main"', async () => {
+  program = await launchProgram();
+  const p = program;
+  const w = await firstWindow(p);
+  const items = messageItems();
+  expect(new Set(items.map((i) => i.message)).size).toBe(47);
+  await p.control.send('focus', { window: w.id });
+  for (const item of items) await p.control.send('menu', { path: item.path });
+  expect(await pageLog(p, w.id, items.length)).toEqual(items.map((i) => [i.message, 'main']));
+});
+
+test('menu accelerators are caught before the page; other keys and the editing keys reach it', async () => {
+  program = await launchProgram();
+  const p = program;
+  const w = await firstWindow(p);
+  const press = (init: string) =>
+    evaluate(p, w.id, `document.getElementById('field').dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ${init} }))`);
+  await press("key: 's', code: 'KeyS', ctrlKey: true");
+  await press("key: 'O', code: 'KeyO', ctrlKey: true, shiftKey: true");
+  await press("key: 'F6', code: 'F6'");
+  await press("key: 'a', code: 'KeyA'");
+  await press("key: 'c', code: 'KeyC', ctrlKey: true");
+  expect(await pageLog(p, w.id, 5)).toEqual([
+    ['save', 'main'],
+    ['openmedia', 'main'],
+    ['insertline', 'main'],
+    ['key', 'a'],
+    ['key', 'c'],
+  ]);
+  // the menu bar drawn at the top of the window, used with the mouse: File, then its first item
+  await p.control.send('click', { window: w.id, x: 15, y: 10 });
+  await p.control.send('click', { window: w.id, x: 60, y: 38 });
+  expect((await pageLog(p, w.id, 6)).slice(5)).toEqual([['opentranscript', 'main']]);
+});
+
+test('a help window has no bridge, sits by the focused window, takes document commands without effect and closes at once', async () => {
+  program = await launchProgram();
+  const p = program;
+  const editor = await firstWindow(p);
+  await p.control.send('menu', { path: ['Help', 'Offline Help / First steps (English)'], window: editor.id });
+  const list = await windowsWhen(p, (l) => l.length === 2 && l.some((w) => w.kind === 'help' && w.url.endsWith('mivo_pp_eng.html')));
+  const help = list.find((w) => w.kind === 'help')!;
+  expect(help.slot).toBeNull();
+  expect(help.focused).toBe(true);
+  expect({ x: help.bounds.x, y: help.bounds.y }).toEqual({ x: editor.bounds.x + 20, y: editor.bounds.y + 20 });
+  expect(await evaluate(p, help.id, 'typeof window.mivoShell + " " + typeof window.__mivoShellBinding')).toBe('undefined undefined');
+
+  for (const path of [['File', 'Save'], ['Edit', 'Undo'], ['Tools', 'Search']]) await p.control.send('menu', { path });
+  await new Promise((r) => setTimeout(r, 300));
+  expect(await pageLog(p, editor.id)).toEqual([]);
+  expect((await windowsWhen(p, (l) => l.length === 2)).map((w) => w.kind).sort()).toEqual(['editor', 'help']);
+
+  // links and navigations never take a window elsewhere
+  await p.control.send('click', { window: help.id, x: 5, y: 5 });
+  await evaluate(p, help.id, "document.getElementById('out').click()");
+  await evaluate(p, editor.id, "location.href = 'https://example.invalid/page'");
+  await new Promise((r) => setTimeout(r, 300));
+  const now = await windowsWhen(p, (l) => l.length === 2);
+  expect(now.find((w) => w.id === help.id)?.url).toMatch(/mivo_pp_eng\.html$/);
+  expect(now.find((w) => w.id === editor.id)?.url).toMatch(/mivo\.html$/);
+  await waitFor('the default browser', () => (p.opened().length === 2 ? true : undefined));
+  expect(p.opened().sort()).toEqual(['https://example.invalid/', 'https://example.invalid/page']);
+
+  await p.control.send('close', { window: help.id });
+  await windowsWhen(p, (l) => l.length === 1);
+  expect(await pageLog(p, editor.id)).toEqual([]);
+});
+
+test('with no focused window Open opens a window for a new transcript and asks it; Save does nothing', async () => {
+  program = await launchProgram();
+  const p = program;
+  const first = await firstWindow(p);
+  await p.control.send('menu', { path: ['File', 'Save'], window: null });
+  await p.control.send('menu', { path: ['File', 'Open ...'], window: null });
+  const list = await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready));
+  const opened = list.find((w) => w.id !== first.id)!;
+  expect(new URL(opened.url).search).toBe('?newtranscript');
+  expect(await pageLog(p, opened.id, 1)).toEqual([['opentranscript', 'main']]);
+  expect(await pageLog(p, first.id)).toEqual([]);
+});
+
+test('check items, recent files, dialogs, services, zoom and clipboard through the bridge', async () => {
+  program = await launchProgram();
+  const p = program;
+  const a = await firstWindow(p);
+  await p.control.send('menu', { path: ['File', 'New window'], window: a.id });
+  const b = (await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready))).find((w) => w.id !== a.id)!;
+  type View = { label: string; checked?: boolean; submenu?: View[] };
+  const menuItem = async (...labels: string[]): Promise<View> => {
+    let items = await p.control.send<View[]>('menuView');
+    let item: View | undefined;
+    for (const label of labels) {
+      item = items.find((i) => i.label === label);
+      items = item?.submenu ?? [];
+    }
+    return item!;
+  };
+
+  // the bridge is the page-side interface, member for member
+  expect((await evaluate<string[]>(p, a.id, 'Object.keys(window.mivoShell)')).sort()).toEqual(
+    [
+      'windowId', 'nativeDialogs', 'menuBarHeight', 'remote', 'setChanged', 'clearMacosxOpenFile', 'setMenuChecked', 'setRecentFiles',
+      'onRecentFile', 'onMessage', 'ready', 'onCloseRequest', 'destroy', 'call', 'showOpenDialog', 'showSaveDialog', 'readClipboard',
+      'writeClipboard', 'openExternal', 'setProgress', 'setZoomFactor', 'getZoomFactor', 'onProgress',
+    ].sort(),
+  );
+
+  // one menu: a page unchecks an item, a click in another window toggles the other
+  await evaluate(p, a.id, "window.mivoShell.setMenuChecked('paletteedit', false)");
+  await p.control.send('menu', { path: ['View', 'Toolbox', 'File Toolbox'], window: b.id });
+  expect(await menuItem('View', 'Toolbox', 'Edit Toolbox')).toMatchObject({ checked: false });
+  expect(await menuItem('View', 'Toolbox', 'File Toolbox')).toMatchObject({ checked: false });
+  expect(await pageLog(p, b.id, 2)).toEqual([['newtranscript', 'main'], ['palettefile', 'main']]);
+
+  // Recent Files is the tenth item of File; an entry goes back to the page that made it
+  await evaluate(p, a.id, "window.mivoShell.setRecentFiles([{ label: '/data/a.mivo', id: 'r1' }, { label: '/data/b.mivo', id: 'r2' }])");
+  const file = (await p.control.send<View[]>('menuView'))[0];
+  expect(file.submenu?.[9]).toMatchObject({ label: 'Recent Files', submenu: [{ label: '/data/a.mivo' }, { label: '/data/b.mivo' }] });
+  await p.control.send('menu', { path: ['File', 'Recent Files', '/data/b.mivo'], window: b.id });
+  expect(await pageLog(p, a.id, 1)).toEqual([['recent', 'r2']]);
+
+  // file dialogs answered by the test, in order
+  await p.control.send('dialog', { answer: '/data/chosen.mivo' });
+  await p.control.send('dialog', { answer: null });
+  const answers = await evaluate(
+    p,
+    a.id,
+    "(async () => [await window.mivoShell.showOpenDialog({ title: 'Choose transcript', filters: [] }), String(await window.mivoShell.showSaveDialog({ title: 'Save' }))])()",
+  );
+  expect(answers).toEqual(['/data/chosen.mivo', 'undefined']);
+
+  // services, with progress to the asking page
+  const replies = await evaluate(
+    p,
+    a.id,
+    "(async () => [await window.mivoShell.call('shell_echo', { n: 1, progress: { box: 1, processed: 40 } }), await window.mivoShell.call('no_such_service', {})])()",
+  );
+  expect(replies).toEqual([
+    { error: 0, text: JSON.stringify({ args: { n: 1, progress: { box: 1, processed: 40 } }, window: a.id }) },
+    { error: 1, text: 'error: cannot find function: no_such_service' },
+  ]);
+  expect((await pageLog(p, a.id, 2))[1]).toEqual(['progress', { box: 1, processed: 40 }]);
+
+  await evaluate(p, a.id, 'window.mivoShell.setZoomFactor(1.2)');
+  expect(await evaluate(p, a.id, 'window.mivoShell.getZoomFactor()')).toBe(1.2);
+  await evaluate(p, a.id, 'window.mivoShell.setProgress({ value: 0.5 })');
+  const listed = await windowsWhen(p, (l) => l.some((w) => w.id === a.id && (w as unknown as { zoom: number }).zoom === 1.2));
+  expect(listed.find((w) => w.id === a.id)).toMatchObject({ progress: 0.5 });
+
+  expect(await evaluate(p, a.id, "(async () => { await window.mivoShell.writeClipboard('line 1'); return window.mivoShell.readClipboard(); })()")).toBe(
+    'line 1',
+  );
+
+  // generated content downloaded under its name lands in the downloads folder
+  await evaluate(
+    p,
+    a.id,
+    "(() => { const link = document.createElement('a'); link.download = 'lines.txt'; link.href = URL.createObjectURL(new Blob(['one\\ntwo'])); document.body.append(link); link.click(); })()",
+  );
+  const saved = join(p.config, '..', 'downloads', 'lines.txt');
+  await waitFor('the download', () => (existsSync(saved) ? true : undefined));
+  await waitFor('the whole download', () => (readFileSync(saved, 'utf8') === 'one\ntwo' ? true : undefined));
+});
