@@ -32,11 +32,8 @@ export interface GridPlugs {
   /** `events.setSelectedLine`: selects a row and updates the time display and the views. */
   setSelectedLine?: (row: HTMLTableRowElement) => void;
   goToLine?: (line: number) => void;
-  /**
-   * Without a time: the line at the media's own time, the media left where it is. A code
-   * prefers that speaker's line ("..." a speaker without a band of the partition's own).
-   */
-  goToTime?: (origin: string, time?: number, select?: boolean, code?: string) => void;
+  /** Without a time: the line at the media's own time, the media left where it is. */
+  goToTime?: (origin: string, time?: number, select?: boolean) => void;
   /** `events.setTimeSelectedLine`: the selected line takes these times (undo, order, overlaps). */
   setTimeSelectedLine?: (start: number, end: number) => void;
   findLineToStart?: () => HTMLTableRowElement | null;

@@ -10,7 +10,7 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
-import { gridPlugs } from './gridplugs';
+import { events } from './events';
 import { param } from './param';
 import { slider } from './slider';
 import { transcription, type GridLine } from './transcription';
@@ -248,7 +248,7 @@ function mouseDownPartition(event: MouseEvent): void {
   const top = area.getBoundingClientRect().top + window.scrollY;
   const band = Math.floor((event.pageY - top) / bandHeight());
   const code = band < bands - 1 ? dmz.sortLoc(band) : OTHER_SPEAKERS;
-  gridPlugs.goToTime?.('partition', time, true, code);
+  events.goToTime('partition', time, true, code);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // the partition's left time. A click jumps to the time under the pointer. The page has one
 // slider, the partition's, offered as `sp`.
 import { data } from './data';
-import { gridPlugs } from './gridplugs';
+import { events } from './events';
 import { param } from './param';
 import { transcription } from './transcription';
 import { wave } from './wave';
@@ -128,7 +128,7 @@ const sp = new Slider();
 function clickPartition(event: MouseEvent): void {
   const time = sp.getPosition(event);
   sp.populate(time, colorsPartition);
-  if (!param.synchro.free() && wave.isReady()) gridPlugs.goToTime?.('partition', time);
+  if (!param.synchro.free() && wave.isReady()) events.goToTime('partition', time);
 }
 
 function initPartition(): void {

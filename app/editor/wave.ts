@@ -9,6 +9,7 @@
 // their own modules; this one holds the view's state, the canvas and the page's events.
 import { data } from './data';
 import { dmz } from './dmz';
+import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { log } from './log';
 import { media } from './media';
@@ -369,7 +370,7 @@ function upWave(event: MouseEvent): void {
   if (!span) return;
   const start = pixelXToSecond(span.first);
   drawWavePart(start, pixelXToSecond(span.last), 'selected', true);
-  if (param.synchro.block()) gridPlugs.goToTime?.('wave', start);
+  if (param.synchro.block()) events.goToTime('wave', start);
 }
 
 const mouse = {

@@ -54,7 +54,6 @@ interface Drawn {
 
 declare global {
   interface Window {
-    gridCalls: unknown[][];
     ppx: (x: number, y: number) => number[];
     spx: (x: number, y: number) => number[];
     drawn: () => Drawn;
@@ -63,8 +62,7 @@ declare global {
 
 /**
  * The page with the lines in its grid (and the recording as media when asked), the partition
- * built. The grid's selection by time records its calls; `drawn` redraws the partition and
- * answers what its drawing filled and wrote.
+ * built. `drawn` redraws the partition and answers what its drawing filled and wrote.
  */
 async function openWith(page: Page, lines: FixtureLine[], media?: string): Promise<void> {
   await openDesktopPage(page, folder, (name, args) => callService(name, args));
@@ -72,8 +70,6 @@ async function openWith(page: Page, lines: FixtureLine[], media?: string): Promi
   await page.evaluate(
     ({ text, transcript, media }) => {
       const m = window.mivo;
-      window.gridCalls = [];
-      m.gridPlugs.goToTime = (...args) => void window.gridCalls.push(['goToTime', ...args]);
       const pixel = (c: HTMLCanvasElement | null | undefined, x: number, y: number) =>
         Array.from(c!.getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3));
       window.ppx = (x, y) => pixel(m.partition.canvas, x, y);
@@ -279,22 +275,36 @@ test.describe('the partition', () => {
     });
   });
 
-  test("a click at a speaker's band and time asks the grid for that speaker's line there", async ({ page }) => {
-    await openWith(page, SPEAKERS);
+  test("a click at a speaker's band and time selects that speaker's line and moves the media there", async ({ page }) => {
+    const lines: FixtureLine[] = [
+      { who: 'A', start: 0.5, end: 1.5, text: 'one' },
+      { who: 'B', start: 2, end: 3, text: 'two' },
+      { who: 'A', start: 2.2, end: 2.8, text: 'overlap' },
+      ...SPEAKERS.slice(2),
+    ];
+    await openWith(page, lines, 'tone.wav');
     const top = await page.evaluate(() => document.getElementById('partition')!.getBoundingClientRect().top);
-    await page.mouse.click(320, top + 30);
-    await page.mouse.click(64 + 128 * 3, top + 5);
-    await page.mouse.click(900, top + 60);
-    await page.mouse.click(500, top + 5, { button: 'right' });
+    const clickAt = async (x: number, y: number, button: 'left' | 'right' = 'left') => {
+      await page.mouse.click(x, top + y, { button });
+      return page.evaluate(() => {
+        const m = window.mivo;
+        return {
+          line: m.transcription.tablelines().indexOf(m.data.selectedLine!),
+          media: (document.getElementById('media-element') as HTMLMediaElement).currentTime,
+          running: m.partition.runningId === m.data.selectedLine,
+        };
+      });
+    };
+    // 2.5 s in B's band, then in A's: both speak then.
+    expect(await clickAt(320, 30)).toEqual({ line: 1, media: 2, running: true });
+    expect(await clickAt(320, 5)).toEqual({ line: 2, media: 2.2, running: true });
+    // The shared band: a speaker without a band of their own (D from 6.5 s).
+    expect(await clickAt(900, 60)).toEqual({ line: 5, media: 6.5, running: true });
+    // Another button does nothing.
+    expect(await clickAt(64 + 128 * 4, 5, 'right')).toEqual({ line: 5, media: 6.5, running: true });
+    // After a page to the right the time counts from the window's left time (A's 9.5 s line).
     await page.evaluate(() => window.mivo.partition.pageright());
-    await page.mouse.click(640, top + 5);
-    expect(await page.evaluate(() => window.gridCalls)).toEqual([
-      ['goToTime', 'partition', 2.5, true, 'B'],
-      ['goToTime', 'partition', 3.5, true, 'A'],
-      // The shared band: a speaker without a band of their own.
-      ['goToTime', 'partition', 900 / 128, true, '...'],
-      ['goToTime', 'partition', 10, true, 'A'],
-    ]);
+    expect(await clickAt(640, 5)).toEqual({ line: 7, media: 9.5, running: true });
   });
 });
 
@@ -354,8 +364,13 @@ test.describe('the time slider', () => {
     await page.mouse.click(box.x + 640, box.y + 18);
     const band = await page.evaluate(() => [window.spx(638, 18), window.spx(642, 18)]);
     expect(band).toEqual([SLIDER_FILL, WHITE]);
+    // The media goes to 20 s; no line is there, so the selected one stays.
+    const media = () => page.evaluate(() => (document.getElementById('media-element') as HTMLMediaElement).currentTime);
+    expect(await media()).toBe(20);
+    expect(await page.evaluate(() => window.mivo.transcription.tablelines().indexOf(window.mivo.data.selectedLine!))).toBe(0);
     await page.evaluate(() => (window.mivo.param.synchro.setting = 'free'));
     await page.mouse.click(box.x + 320, box.y + 18);
-    expect(await page.evaluate(() => [window.gridCalls, window.spx(318, 18), window.spx(322, 18)])).toEqual([[['goToTime', 'partition', 20]], SLIDER_FILL, WHITE]);
+    expect(await page.evaluate(() => [window.spx(318, 18), window.spx(322, 18)])).toEqual([SLIDER_FILL, WHITE]);
+    expect(await media()).toBe(20);
   });
 });

@@ -62,8 +62,9 @@ declare global {
 
 /**
  * The page with a transcript whose media is the recording: the grid loads, the media opens,
- * the service makes the sample file and the waveform draws it. The grid's selection by time
- * and its time setting record their calls here.
+ * the service makes the sample file and the waveform draws it, then draws its window again
+ * without marks (the first line's zone is there or not, by which of the two came first). The
+ * grid's time setting of the selected line records its calls here.
  */
 async function openWith(page: Page, media = 'tone.wav'): Promise<void> {
   await openDesktopPage(page, folder, (name, args) => callService(name, args));
@@ -73,7 +74,6 @@ async function openWith(page: Page, media = 'tone.wav'): Promise<void> {
       const m = window.mivo;
       window.gridCalls = [];
       m.gridPlugs.setTimeSelectedLine = (start, end) => void window.gridCalls.push(['setTimeSelectedLine', start, end]);
-      m.gridPlugs.goToTime = (...args) => void window.gridCalls.push(['goToTime', ...args]);
       window.px = (x, y) => Array.from(m.wave!.graphics!.getImageData(x, y, 1, 1).data.slice(0, 3));
       m.data.setRecordingRealFile(transcript);
       m.data.doc = new DOMParser().parseFromString(text, 'application/xml');
@@ -89,6 +89,7 @@ async function openWith(page: Page, media = 'tone.wav'): Promise<void> {
     undefined,
     { timeout: 15000 },
   );
+  await page.evaluate(() => window.mivo.dmz.redraw('wave'));
 }
 
 /** The media's time after the page's pending work; the media at 0 ignores moves, so start elsewhere. */
@@ -328,13 +329,17 @@ test.describe('the mouse on the waveform', () => {
     expect(shrunk.state).toEqual({ first: 300, last: 350, pressed: true });
     expect(shrunk.given).toEqual(PLAIN);
     expect(near(shrunk.kept, [196, 136, 136], 1)).toBe(true);
-    await page.mouse.move(250, y);
+    await page.mouse.move(270, y);
     await page.evaluate(() => (window.mivo.param.synchro.setting = 'block'));
     await page.mouse.up();
-    const grown = await page.evaluate(() => ({ state: window.mivo.wave!.mouse.state(), calls: window.gridCalls }));
-    expect(grown.state).toEqual({ first: 250, last: 350, pressed: false });
-    expect(grown.calls).toEqual([['goToTime', 'wave', 250 / 128]]);
-    expect(await mediaTime(page)).toBe(250 / 128);
+    const grown = await page.evaluate(() => ({
+      state: window.mivo.wave!.mouse.state(),
+      selected: window.mivo.transcription.tablelines().indexOf(window.mivo.data.selectedLine!),
+      colour: window.px(300, 12),
+    }));
+    // The transcript follows to the line at the selection's start, which the selection keeps.
+    expect(grown).toEqual({ state: { first: 270, last: 350, pressed: false }, selected: 1, colour: SELECTED });
+    expect(await mediaTime(page)).toBe(270 / 128);
   });
 
   test('the right button does nothing; a lit line erases the selection', async ({ page }) => {
