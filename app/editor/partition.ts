@@ -366,12 +366,14 @@ function setNbVisible(n: number): void {
 }
 
 /**
- * The recording's length: the ready waveform's, else the slider's. A waveform of no length
- * gives the slider's, so that zooming out never makes the window 0 seconds wide.
+ * The recording's length: the ready waveform's, else the slider's, worked out now when the
+ * slider has none yet. Neither is ever 0, so zooming out never makes the window 0 seconds wide.
  */
 function durationInSeconds(): number {
   const length = wave.isReady() ? wave.durationInSeconds() : 0;
-  return length > 0 ? length : slider.sp.timelength;
+  if (length > 0) return length;
+  if (!(slider.sp.timelength > 0)) slider.sp.initializeDuration();
+  return slider.sp.timelength;
 }
 
 export const partition = {

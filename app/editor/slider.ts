@@ -4,6 +4,7 @@
 // slider, the partition's, offered as `sp`.
 import { data } from './data';
 import { events } from './events';
+import { media } from './media';
 import { param } from './param';
 import { transcription } from './transcription';
 import { wave } from './wave';
@@ -63,12 +64,19 @@ class Slider {
     this.computeParams();
   }
 
-  /** The best length known now: the ready waveform's, the media's, the transcript's highest time, 1000 s. */
+  /**
+   * The best length known now: the ready waveform's, the media's as the document records it,
+   * else as the media element reports it (a document that records none, a page without a
+   * waveform), the transcript's highest time, 1000 s.
+   */
   initializeDurationPartition(): void {
     const waveLength = wave.isReady() ? wave.lengthInSeconds() : null;
     if (waveLength !== null && waveLength > 0) data.setMediaDuration(String(waveLength));
     const recorded = parseFloat(data.mediaDuration());
-    this.timelength = wavelabels.sliderLength(waveLength, Number.isFinite(recorded) ? recorded : 0, data.maxLinkingTime);
+    const element = media.setMedia();
+    const played = element instanceof HTMLMediaElement && Number.isFinite(element.duration) ? element.duration : 0;
+    const known = Number.isFinite(recorded) && recorded > 0 ? recorded : played;
+    this.timelength = wavelabels.sliderLength(waveLength, known, data.maxLinkingTime);
   }
 
   populate(time: number | undefined, colours: SliderColours): void {

@@ -432,8 +432,13 @@ function clear(): void {
   waveReady = false;
 }
 
+/**
+ * After a change of the page's layout or size: a new width lays the view out again from time
+ * 0. A layout change that keeps the width (a bench opened, the media area resized) leaves the
+ * window, its zones and the mouse selection where they are.
+ */
 function resetWidth(): void {
-  if (isReady() && param.showWave) loadFileAndInitialize_LoadComplete();
+  if (isReady() && param.showWave && pageWidth() !== viewport.size.x) loadFileAndInitialize_LoadComplete();
 }
 
 /** Sets the width when it is a positive number of seconds; answers the width. */
