@@ -135,6 +135,8 @@ function countLoc(rows: Iterable<Element> = gridRows()): void {
 }
 
 function kindOf(row: Element): string {
+  const cls = row.className;
+  if (cls.startsWith('main ') && cls.indexOf(' ', 5) < 0) return cls.slice(5);
   for (const c of row.classList) if (c !== 'main') return c;
   return '';
 }

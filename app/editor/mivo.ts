@@ -23,6 +23,7 @@ import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages
 import { param } from './param';
 import { partition } from './partition';
 import { plugs } from './plugs';
+import { saveTEIHeaderToString } from './savetei';
 import { slider } from './slider';
 import { transcription } from './transcription';
 import { undo } from './undo';
@@ -41,6 +42,9 @@ dataload.setNotices({
 });
 dataload.setMessages((key) => messgs[key]);
 
+// The header writer needs the grid, which the header readers (shared with Node) must not import.
+const template = Object.assign(header, { saveTEIHeaderToString });
+
 const mivo = {
   messgs_eng,
   messgs_fra,
@@ -53,7 +57,7 @@ const mivo = {
   editor,
   utils,
   local,
-  template: header,
+  template,
   dataload,
   log,
   init,

@@ -34,6 +34,7 @@ import { log } from './log';
 import { messgs_init } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { saveTranscriptToString } from './savetei';
 
 export type GridLine = HTMLTableRowElement;
 
@@ -76,7 +77,7 @@ function esc(value: unknown): string {
 }
 
 function bareKind(kind: string): string {
-  return kind.startsWith('main ') ? kind.slice(5) : kind === 'main' ? '' : kind;
+  return kind.startsWith('main ') ? kind.slice(5) : kind;
 }
 
 function readOnly(): boolean {
@@ -190,6 +191,9 @@ function rebuildHead(): void {
 
 function typeTier(row: Element | null | undefined): string {
   if (!row) return '';
+  // The usual class text "main <kind>" is read without walking the class list.
+  const cls = row.className;
+  if (cls.startsWith('main ') && cls.indexOf(' ', 5) < 0) return cls.slice(5);
   for (const c of row.classList) if (c !== 'main') return c;
   return '';
 }
@@ -819,8 +823,12 @@ function updateCSS0(): void {
   if (dmz.nbSortLoc() > 2) loc3 = dmz.sortLoc(2);
 }
 
+function hasLevels(): boolean {
+  return Object.keys(data.imbrication).length > 0;
+}
+
 function updateCSS1(): void {
-  if (data.imbrication) {
+  if (hasLevels()) {
     for (const row of tablelines()) {
       if (typeTier(row) !== 'prop') continue;
       const cell = cellOf(row, CODECOL);
@@ -837,7 +845,7 @@ function updateCSS1(): void {
 function updateCSS2(): void {
   let follow: [string, string] | null = null;
   for (const row of tablelines()) {
-    if (typeTier(row) === 'loc') {
+    if (row.classList.contains('loc')) {
       const code = codeTier(row);
       if (loc1 !== '' && code === loc1) {
         shade(row, '#DDD', '#DDD');
@@ -1186,6 +1194,9 @@ export const transcription = {
   checkXmlLine,
   findIdOf,
   syntaxdecode,
+
+  // The native document of the grid (./savetei).
+  saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
 
   // Row styles, numbering and names.
   updateCSS,
