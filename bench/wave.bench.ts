@@ -143,7 +143,7 @@ async function openPage(): Promise<void> {
           const start = performance.now();
           m.wave!.load(name);
           const wait = (): void => {
-            if (m.wave!.isInitializing()) queueMicrotask(wait);
+            if (m.wave!.initializing) queueMicrotask(wait);
             else resolve(performance.now() - start);
           };
           queueMicrotask(wait);

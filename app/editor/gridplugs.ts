@@ -34,8 +34,6 @@ export interface GridPlugs {
   goToLine?: (line: number) => void;
   /** Without a time: the line at the media's own time, the media left where it is. */
   goToTime?: (origin: string, time?: number, select?: boolean) => void;
-  /** `events.setTimeSelectedLine`: the selected line takes these times (undo, order, overlaps). */
-  setTimeSelectedLine?: (start: number, end: number) => void;
   findLineToStart?: () => HTMLTableRowElement | null;
   findLineToFollow?: () => HTMLTableRowElement | null;
   goContinuous?: (event?: Event, row?: HTMLTableRowElement | null) => void;

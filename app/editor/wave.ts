@@ -10,7 +10,6 @@
 import { data } from './data';
 import { dmz } from './dmz';
 import { events } from './events';
-import { gridPlugs } from './gridplugs';
 import { log } from './log';
 import { media } from './media';
 import { serviceCall } from './mediaopen';
@@ -318,6 +317,12 @@ function drawWaveLine(time: number): void {
 
 let mouseAttachedTo: HTMLElement | null = null;
 
+/**
+ * The grid's time setting of the selected line (undo entries, time order, overlaps), which
+ * joins `events` with the editing commands; a page without them gives a Shift-press nothing to do.
+ */
+type TimeSetting = { setTimeSelectedLine?: (start: number, end: number) => void };
+
 function attachMouse(host: HTMLElement): void {
   if (mouseAttachedTo === host) return;
   mouseAttachedTo = host;
@@ -344,7 +349,7 @@ function downWave(event: MouseEvent): void {
   event.preventDefault();
   const action = waveselect.press(selection, event.pageX, event.shiftKey);
   if (action.kind === 'timeLine') {
-    gridPlugs.setTimeSelectedLine?.(pixelXToSecond(action.first), pixelXToSecond(action.last));
+    (events as TimeSetting).setTimeSelectedLine?.(pixelXToSecond(action.first), pixelXToSecond(action.last));
   } else if (action.kind === 'play') {
     media.runFromTo(pixelXToSecond(action.first), pixelXToSecond(action.last));
   } else {
@@ -378,12 +383,18 @@ const mouse = {
   moveWave,
   upWave,
   reinit,
-  /** The selection's columns now: [first, last], −1 for none, and whether a press is in progress. */
-  state: (): { first: number; last: number; pressed: boolean } => ({
-    first: selection.waveStartSelection,
-    last: selection.waveEndSelection,
-    pressed: selection.mouseDownWave,
-  }),
+  get mouseDownWave(): boolean {
+    return selection.mouseDownWave;
+  },
+  get waveStartSelection(): number {
+    return selection.waveStartSelection;
+  },
+  get waveEndSelection(): number {
+    return selection.waveEndSelection;
+  },
+  get movement(): -1 | 0 | 1 {
+    return selection.movement;
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -510,7 +521,10 @@ export const wave = {
   durationInSeconds: (): number => loaded.durationInSeconds,
   lengthInSeconds: (): number => lengthInSeconds,
   waveHeight: (): number => WAVE_HEIGHT,
-  isInitializing: (): boolean => initializing,
+  /** A read is in flight. */
+  get initializing(): boolean {
+    return initializing;
+  },
   highlight: highlightElement,
   drawWave,
   drawWaveLine,

@@ -324,6 +324,8 @@ test.describe('the time slider', () => {
       };
     });
     expect(facts).toEqual({ length: 1000, step: 60, width: 1280, pixels: [SLIDER_TICK] });
+    // The slider's own pointer, the default one when its image cannot be shown.
+    expect(await page.locator('#slider-partition').evaluate((e) => getComputedStyle(e).cursor)).toMatch(/triangle-orange\.cur.*default/);
   });
 
   test('600 s on 1280 pixels: ticks every 128 pixels, a band update needs 2.34 s', async ({ page }) => {

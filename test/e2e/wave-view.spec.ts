@@ -53,9 +53,16 @@ const LINES: FixtureItem[] = [
   { who: 'A', start: 4.5, end: 5.5, text: 'again' },
 ];
 
+interface Selection {
+  first: number;
+  last: number;
+  pressed: boolean;
+}
+
 declare global {
   interface Window {
     px: (x: number, y: number) => number[];
+    selection: () => Selection;
     gridCalls: unknown[][];
   }
 }
@@ -73,8 +80,10 @@ async function openWith(page: Page, media = 'tone.wav'): Promise<void> {
     ({ text, transcript }) => {
       const m = window.mivo;
       window.gridCalls = [];
-      m.gridPlugs.setTimeSelectedLine = (start, end) => void window.gridCalls.push(['setTimeSelectedLine', start, end]);
+      (m.events as { setTimeSelectedLine?: (start: number, end: number) => void }).setTimeSelectedLine = (start, end) =>
+        void window.gridCalls.push(['setTimeSelectedLine', start, end]);
       window.px = (x, y) => Array.from(m.wave!.graphics!.getImageData(x, y, 1, 1).data.slice(0, 3));
+      window.selection = () => ({ first: m.wave!.mouse.waveStartSelection, last: m.wave!.mouse.waveEndSelection, pressed: m.wave!.mouse.mouseDownWave });
       m.data.setRecordingRealFile(transcript);
       m.data.doc = new DOMParser().parseFromString(text, 'application/xml');
       m.transcription.loadIntoGrid(true);
@@ -267,14 +276,14 @@ test.describe('the mouse on the waveform', () => {
     await page.mouse.move(100, y);
     await page.mouse.down();
     await page.mouse.move(130, y);
-    const dragging = await page.evaluate(() => ({ at: window.px(120, 12), ahead: window.px(140, 12), state: window.mivo.wave!.mouse.state() }));
+    const dragging = await page.evaluate(() => ({ at: window.px(120, 12), ahead: window.px(140, 12), state: window.selection() }));
     expect(near(dragging.at, [196, 136, 136], 1)).toBe(true);
     expect(dragging.ahead).toEqual(PLAIN);
     expect(dragging.state).toEqual({ first: 100, last: 130, pressed: true });
     await page.mouse.move(200, y);
     await page.mouse.up();
     const selected = await page.evaluate(() => ({
-      state: window.mivo.wave!.mouse.state(),
+      state: window.selection(),
       times: [window.mivo.wave!.visualizer.pixelXToSecond(100), window.mivo.wave!.visualizer.pixelXToSecond(200)],
       colours: [window.px(150, 12), window.px(150, 35), window.px(99, 12), window.px(201, 12)],
     }));
@@ -288,7 +297,7 @@ test.describe('the mouse on the waveform', () => {
     await page.keyboard.up('Shift');
     expect(await page.evaluate(() => window.gridCalls)).toEqual([['setTimeSelectedLine', 0.78125, 1.5625]]);
     // The selection stays as it was.
-    expect(await page.evaluate(() => [window.mivo.wave!.mouse.state(), window.px(150, 12)])).toEqual([{ first: 100, last: 200, pressed: false }, SELECTED]);
+    expect(await page.evaluate(() => [window.selection(), window.px(150, 12)])).toEqual([{ first: 100, last: 200, pressed: false }, SELECTED]);
   });
 
   test('a press inside the selection plays it; a press outside erases it and starts another', async ({ page }) => {
@@ -307,14 +316,14 @@ test.describe('the mouse on the waveform', () => {
     const afterPress = await page.evaluate(() => ({
       // Column 200 is left out: the cursor line of the media's time comes and goes there.
       old: [window.px(150, 12), window.px(150, 35), window.px(190, 12)],
-      state: window.mivo.wave!.mouse.state(),
+      state: window.selection(),
     }));
     await page.mouse.up();
     expect(afterPress.old).toEqual([PLAIN, PLAIN_INK, PLAIN]);
     expect(afterPress.state).toEqual({ first: 400, last: 400, pressed: true });
     // A click without a drag: one column, the media at its time.
     expect(await mediaTime(page)).toBe(400 / 128);
-    expect(await page.evaluate(() => window.mivo.wave!.mouse.state())).toEqual({ first: 400, last: 400, pressed: false });
+    expect(await page.evaluate(() => window.selection())).toEqual({ first: 400, last: 400, pressed: false });
   });
 
   test('a drag right and back gives up columns; past the first it grows left; block mode moves the transcript', async ({ page }) => {
@@ -325,7 +334,7 @@ test.describe('the mouse on the waveform', () => {
     await page.mouse.down();
     await page.mouse.move(400, y);
     await page.mouse.move(350, y);
-    const shrunk = await page.evaluate(() => ({ state: window.mivo.wave!.mouse.state(), given: window.px(380, 12), kept: window.px(320, 12) }));
+    const shrunk = await page.evaluate(() => ({ state: window.selection(), given: window.px(380, 12), kept: window.px(320, 12) }));
     expect(shrunk.state).toEqual({ first: 300, last: 350, pressed: true });
     expect(shrunk.given).toEqual(PLAIN);
     expect(near(shrunk.kept, [196, 136, 136], 1)).toBe(true);
@@ -333,7 +342,7 @@ test.describe('the mouse on the waveform', () => {
     await page.evaluate(() => (window.mivo.param.synchro.setting = 'block'));
     await page.mouse.up();
     const grown = await page.evaluate(() => ({
-      state: window.mivo.wave!.mouse.state(),
+      state: window.selection(),
       selected: window.mivo.transcription.tablelines().indexOf(window.mivo.data.selectedLine!),
       colour: window.px(300, 12),
     }));
@@ -347,12 +356,12 @@ test.describe('the mouse on the waveform', () => {
     await setMediaTime(page, 0.25);
     const y = (await waveTop(page)) + 30;
     await page.mouse.click(600, y, { button: 'right' });
-    expect(await page.evaluate(() => window.mivo.wave!.mouse.state())).toEqual({ first: -1, last: -1, pressed: false });
+    expect(await page.evaluate(() => window.selection())).toEqual({ first: -1, last: -1, pressed: false });
     await dragAcross(page, 100, 200, y);
     const facts = await page.evaluate(() => {
       const m = window.mivo;
       m.dmz.highlight(2, 3, null, 'running', 'partition');
-      return { state: m.wave!.mouse.state(), old: window.px(150, 12), running: window.px(300, 12) };
+      return { state: window.selection(), old: window.px(150, 12), running: window.px(300, 12) };
     });
     expect(facts).toEqual({ state: { first: -1, last: -1, pressed: false }, old: PLAIN, running: RUNNING });
     expect(await mediaTime(page)).toBe(2);
@@ -368,7 +377,7 @@ test.describe('loading and sizing', () => {
       w.load(name.replace('CAPS', 'other'));
       const dropped = w.file.filePath;
       await new Promise<void>((resolve) => {
-        const wait = (): void => void (w.isInitializing() ? setTimeout(wait, 20) : resolve());
+        const wait = (): void => void (w.initializing ? setTimeout(wait, 20) : resolve());
         wait();
       });
       return { dropped, path: w.file.filePath, seconds: w.durationInSeconds(), ready: w.isReady() };
@@ -381,10 +390,10 @@ test.describe('loading and sizing', () => {
     const wav = await page.evaluate(async (name) => {
       const w = window.mivo.wave!;
       w.load(name + '.txt');
-      const afterOther = w.isInitializing();
+      const afterOther = w.initializing;
       w.load(name);
       await new Promise<void>((resolve) => {
-        const wait = (): void => void (w.isInitializing() ? setTimeout(wait, 20) : resolve());
+        const wait = (): void => void (w.initializing ? setTimeout(wait, 20) : resolve());
         wait();
       });
       return { afterOther, rate: w.file.samplingInfo.samplesPerSecond, seconds: w.durationInSeconds(), pps: w.sizeOfSecondValue() };
@@ -392,12 +401,22 @@ test.describe('loading and sizing', () => {
     expect(wav).toEqual({ afterOther: false, rate: 44100, seconds: 3, pps: 128 });
   });
 
+  test('a WAV file picked in the page is read by the page itself', async ({ page }) => {
+    await openWith(page, 'short.wav');
+    await page.setInputFiles('#upload-media', join(folder, 'long.wav'));
+    await page.evaluate(() => window.mivo.io.localLoadMedia());
+    await page.waitForFunction(() => window.mivo.wave!.file.filePath === 'long.wav' && !window.mivo.wave!.initializing);
+    expect(
+      await page.evaluate(() => [window.mivo.wave!.isReady(), window.mivo.wave!.file.samplingInfo.samplesPerSecond, window.mivo.wave!.durationInSeconds()]),
+    ).toEqual([true, 8000, 150]);
+  });
+
   test('a WAV file of 8-bit samples is refused with a notice and leaves the view empty', async ({ page }) => {
     await openWith(page, 'short.wav');
     await page.evaluate((name) => window.mivo.wave!.load(name), join(folder, 'eight-bit.wav'));
     await expect(page.locator('#bb-info')).toContainText('Read Wave: WaveDecodeError - 8-bit samples cannot be read');
     const facts = await page.evaluate(() => ({
-      busy: window.mivo.wave!.isInitializing(),
+      busy: window.mivo.wave!.initializing,
       seconds: window.mivo.wave!.durationInSeconds(),
       bar: window.px(100, 35),
     }));
@@ -411,7 +430,7 @@ test.describe('loading and sizing', () => {
       m.dmz.setVisible('wave', false);
       m.wave!.load('/nowhere/none-shortaudiomivo.raw');
     });
-    expect(await page.evaluate(() => [window.mivo.wave!.isInitializing(), window.mivo.wave!.file.filePath])).toEqual([false, join(folder, 'tone-shortaudiomivo.raw')]);
+    expect(await page.evaluate(() => [window.mivo.wave!.initializing, window.mivo.wave!.file.filePath])).toEqual([false, join(folder, 'tone-shortaudiomivo.raw')]);
     await expect(page.locator('#wave')).toBeHidden();
     await page.evaluate(() => window.mivo.dmz.setVisible('wave', true));
     await expect(page.locator('#wave')).toBeVisible();
