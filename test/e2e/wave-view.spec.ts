@@ -41,6 +41,7 @@ test.beforeAll(async () => {
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=220:duration=3', '-ac', '1', join(folder, 'short.wav'));
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=220:duration=1', '-ac', '1', '-c:a', 'pcm_u8', join(folder, 'eight-bit.wav'));
   writeFileSync(join(folder, 'CAPS.RAW'), Buffer.alloc(4000));
+  writeFileSync(join(folder, 'empty-shortaudiomivo.raw'), Buffer.alloc(0));
 });
 
 test.afterAll(async () => {
@@ -439,6 +440,26 @@ test.describe('loading and sizing', () => {
     await page.setViewportSize({ width: 1000, height: 800 });
     await expect.poll(() => page.evaluate(() => window.mivo.wave!.sizeOfSecondValue())).toBe(100);
     expect(await page.evaluate(() => [window.mivo.wave!.zoomLeftPos(), window.px(500, 12)])).toEqual([0, PLAIN]);
+  });
+
+  test('an empty sample file shows the background only, and zooming out never gives a window of 0 s', async ({ page }) => {
+    await openWith(page, 'short.wav');
+    const facts = await page.evaluate(async (name) => {
+      const m = window.mivo;
+      m.wave!.load(name);
+      await new Promise<void>((resolve) => {
+        const wait = (): void => void (m.wave!.initializing ? setTimeout(wait, 20) : resolve());
+        wait();
+      });
+      const labels: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        m.dmz.zoomOut();
+        labels.push(document.getElementById('zoomvalue')!.textContent!);
+      }
+      return { ready: m.wave!.isReady(), seconds: m.wave!.durationInSeconds(), bar: window.px(100, 35), labels, width: m.wave!.winsize() };
+    }, join(folder, 'empty-shortaudiomivo.raw'));
+    // The length falls back to the media's, which the earlier file gave: 3 s.
+    expect(facts).toEqual({ ready: true, seconds: 0, bar: PLAIN, labels: ['3sec.', '3sec.', '3sec.'], width: 3 });
   });
 
   test('a refused width keeps the old one with the notice', async ({ page }) => {
