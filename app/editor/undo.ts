@@ -134,8 +134,8 @@ function replaceTE(n: number, previous: string, content: string): void {
 }
 
 function replaceTrans(n: number, previous: string, content: string): void {
-  const rows = transcription.tablelines();
-  if (n >= 1 && n <= rows.length) lineCheck?.(rows[n - 1]);
+  const row = Number.isInteger(n) && n >= 1 && n <= events.rowCount() ? events.rowAt(n) : null;
+  if (row) lineCheck?.(row);
   else console.log('replaceTrans: no line numbered', n);
   recordCell(TRCOL, n, previous, content);
 }
@@ -173,11 +173,10 @@ function opclose(name: string): void {
 
 /** The first row whose number cell reads n. Rows are numbered 1..n, so row n is looked at first. */
 function findRow(n: number | ''): GridLine | null {
-  if (n === '' || !Number.isFinite(n)) return null;
-  const rows = transcription.tablelines();
-  const guess = rows[n - 1];
+  if (n === '' || !Number.isInteger(n) || n < 1) return null;
+  const guess = events.rowAt(n);
   if (guess && transcription.getLine(guess) === n) return guess;
-  return rows.find((r) => transcription.getLine(r) === n) ?? null;
+  return transcription.tablelines().find((r) => transcription.getLine(r) === n) ?? null;
 }
 
 function writeCode(row: GridLine, n: number, value: string, kind: string | undefined): void {
@@ -210,7 +209,7 @@ function restoreRow(n: number, content: string, kind: string | undefined): void 
   const [c = '', start = '', end = '', markup = ''] = content.split(CONTENT_SEPARATOR);
   const cls = kind ?? 'main ' + transcription.findCode(c);
   if (n === 1) {
-    const first = transcription.tablelines()[0];
+    const first = events.rowAt(1);
     if (first) transcription.createRowBeforeWith(first, cls, c, start, end, markup);
   } else {
     const before = findRow(n - 1);
@@ -260,7 +259,7 @@ function redoEntry(e: Modification): void {
     case 'insert_line': {
       const n = e.line as number;
       if (n === 0) {
-        const first = transcription.tablelines()[0];
+        const first = events.rowAt(1);
         if (first) transcription.createRowBeforeWith(first, 'main loc', '---', '', '', '');
       } else {
         const row = findRow(n);
