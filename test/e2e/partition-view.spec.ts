@@ -249,6 +249,17 @@ test.describe('the partition', () => {
     });
   });
 
+  test('the page buttons and the bindable functions page the partition', async ({ page }) => {
+    await openWith(page, SPEAKERS);
+    const left = () => page.evaluate(() => window.mivo.partition.zoomLeftPos());
+    await page.locator('#button-page-right').click();
+    expect(await left()).toBe(5);
+    await page.evaluate(() => window.mivo.keys.functions.get('pageRight')![0]());
+    expect(await left()).toBe(10);
+    await page.evaluate(() => window.mivo.keys.functions.get('pageLeft')![0]());
+    expect(await left()).toBe(0);
+  });
+
   test('a lit line is drawn running until the next drawing; a line out of the window pages first', async ({ page }) => {
     await openWith(page, [...SPEAKERS, { who: 'B', start: 14, end: 15, text: 'later' }]);
     const facts = await page.evaluate(() => {
