@@ -138,15 +138,20 @@ async function openPage(): Promise<void> {
       m.transcription.initTable(lines);
       m.dmz.countLoc();
       m.dmz.init();
+      // The read completes in a later task; a message to itself looks again at once, without
+      // the clamping of nested timers.
+      const tick = new MessageChannel();
+      let waiting: (() => void) | null = null;
+      tick.port1.onmessage = () => waiting?.();
       window.benchLoad = () =>
         new Promise((resolve) => {
           const start = performance.now();
           m.wave!.load(name);
-          const wait = (): void => {
-            if (m.wave!.initializing) queueMicrotask(wait);
+          waiting = () => {
+            if (m.wave!.initializing) tick.port2.postMessage(0);
             else resolve(performance.now() - start);
           };
-          queueMicrotask(wait);
+          waiting();
         });
       window.benchZoom = (width: number) => {
         m.dmz.winsize(width / 2);
