@@ -12,6 +12,7 @@ import { events } from './events';
 import { keys, type KeyFunctionEntry, type KeyHandler } from './keys';
 import { log } from './log';
 import { media } from './media';
+import { partition } from './partition';
 import { replaceSelectedText } from './selectiontext';
 import { transcription } from './transcription';
 import { undo } from './undo';
@@ -91,8 +92,8 @@ function commands(): Row[] {
     ['openMedia', () => editor.openMedia(), 'Load a media'],
     ['openTranscript', () => editor.openTranscript(), 'Open a transcription'],
     ['forwardStep', () => media.forwardStep(), 'Jump forwards a little bit'],
-    ['pageLeft', unavailable('partition', 'pageleft'), 'go one page left'],
-    ['pageRight', unavailable('partition', 'pageright'), 'go one page right'],
+    ['pageLeft', (e) => partition.pageleft(e), 'go one page left'],
+    ['pageRight', (e) => partition.pageright(e), 'go one page right'],
     ['pageDown', (e, l) => ev.pageDown(e, l), 'Move to page below'],
     ['pageUp', (e, l) => ev.pageUp(e, l), 'Move to page above'],
     ['pasteMS', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard speaker, time and lines information'],

@@ -23,15 +23,17 @@ import { mediaOpen } from './mediaopen';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
+import { partition } from './partition';
 import { plugs } from './plugs';
 import { saveTEIHeaderToString } from './savetei';
+import { slider } from './slider';
 import { transcription } from './transcription';
 import { undo } from './undo';
 import { usePlayback } from './mediaplay';
 import { useMediaTime } from './mediatime';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
-import { waveCore } from './wavecore';
+import { wave } from './wave';
 import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
@@ -70,7 +72,10 @@ const mivo = {
   // The media operations of the open and save layer.
   io: { ...mediaOpen },
   gridPlugs,
-  waveCore,
+  // The waveform is taken out of the page by the feature sets without it.
+  wave: wave as typeof wave | undefined,
+  partition,
+  slider,
   keys,
   // The editing commands are members of `events` once they have joined it (`joinEditing` below).
   events: events as EditingEvents,
@@ -138,8 +143,15 @@ joinEditing();
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
 gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
 plugs.resetWidth = () => dmz.resetWidth();
+dmz.setWave(wave);
+dmz.setPartition(partition);
+dmz.setSlider(slider);
 // Feature sets without the waveform have no waveform view at all.
-plugs.removeWave = () => dmz.setWave(null);
+plugs.removeWave = () => {
+  wave.remove();
+  dmz.setWave(null);
+  delete mivo.wave;
+};
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 // Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
 plugs.editorInit ??= () => {
