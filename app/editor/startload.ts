@@ -237,7 +237,7 @@ function loadStartTranscript(path: string, media: string | undefined): void {
       finalizeLoad();
       if (code !== READ_OK && code !== 1) emptyTranscript();
       if (media !== undefined) {
-        local.put('mediaRealFile', media);
+        io.putCopyName('mediaRealFile', media);
         io.serverLoadMedia(media);
       }
     },
@@ -321,12 +321,12 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       break;
     case 'mediaNew':
       emptyTranscript();
-      local.put('mediaRealFile', request.mn ?? '');
+      io.putCopyName('mediaRealFile', request.mn ?? '');
       io.serverLoadMedia(request.mn ?? '');
       data.setNamesInEdit();
       break;
     case 'mediaCache': {
-      local.put('mediaRealFile', request.mx ?? '');
+      io.putCopyName('mediaRealFile', request.mx ?? '');
       if (!restoreCacheText(stored('recordingRealFile'))) emptyTranscript();
       io.serverLoadMedia(request.mx ?? '');
       break;
