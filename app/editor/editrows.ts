@@ -7,13 +7,9 @@ import { decimalText, MARK, trimMark } from './gridtext';
 import { param } from './param';
 import { transcription, type GridLine } from './transcription';
 import { undo, type Modification } from './undo';
+import { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL } from './gridcolumns';
+export { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL };
 
-export const CODECOL = 2;
-export const TSCOL = 3;
-export const TECOL = 4;
-export const VTSCOL = 5;
-export const VTECOL = 6;
-export const TRCOL = 7;
 
 /** The selected line, when it is still a row of the grid. */
 export function selected(): GridLine | null {

@@ -17,10 +17,8 @@ import { transcription, type GridLine } from './transcription';
 import { undo } from './undo';
 import { utils } from './utils';
 import { escapeHtml, markup, messageBox, openBox } from './widgets';
+import { TSCOL, TECOL, TRCOL } from './gridcolumns';
 
-const TSCOL = 3;
-const TECOL = 4;
-const TRCOL = 7;
 
 const ENTER = 13;
 const PAGE = 11;

@@ -35,21 +35,13 @@ import { messgs_init } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
 import { saveTranscriptToString } from './savetei';
+import { LINECOL, INFOCOL, CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
 
 export type GridLine = HTMLTableRowElement;
 
-const LINECOL = 0;
-const INFOCOL = 1;
-const CODECOL = 2;
-const TSCOL = 3;
-const TECOL = 4;
-const VTSCOL = 5;
-const VTECOL = 6;
-const TRCOL = 7;
 
 const UNTICKED = '\u2610';
 const TICKED = '\u2611';
-const CONTENT_SEPARATOR = '\u00a7[]\u00a7';
 
 // Texts of the load, fixed by the program.
 const NO_DOCUMENT_BOX = 'cannot load xml file: probably bad or wrong file';

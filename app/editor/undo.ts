@@ -14,16 +14,10 @@ import { param } from './param';
 import { transcription, type GridLine } from './transcription';
 import { typeToString, undoListMarkup, undoTexts_eng, undoTexts_fra, type Modification, type ModificationType } from './undotexts';
 import { markup } from './widgets';
+import { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
 
 export type { Modification, ModificationType };
 
-const CODECOL = 2;
-const TSCOL = 3;
-const TECOL = 4;
-const VTSCOL = 5;
-const VTECOL = 6;
-const TRCOL = 7;
-const CONTENT_SEPARATOR = '\u00a7[]\u00a7';
 
 const ABNORMAL_UNDO = 'abnormal undo: report error';
 const ABNORMAL_REDO = 'abnormal redo: report error';
