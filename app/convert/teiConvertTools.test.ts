@@ -92,6 +92,7 @@ describe('whole-text passes', () => {
     ['escapes quotes and angle brackets in attribute values', '[x/say "hi" <b>/N]', '<incident type="noise" subtype="say &quot;hi&quot; &lt;b&gt;">x</incident>'],
     ['keeps user markup', '<b>x</b> [y/N]', '<b>x</b> <incident type="noise">y</incident>'],
     ['leaves a text without notation alone', 'plain &amp; simple', 'plain &amp; simple'],
+    ['takes a tag named as an object member for a tag of its own', '[x/constructor] [y/a/toString]', '<incident type="constructor">x</incident> <incident type="toString" subtype="a">y</incident>'],
   ])('%s', (_, typed, written) => {
     expect(teiConvertTools.toTEIEvents(typed)).toBe(written);
   });

@@ -53,17 +53,23 @@ function splitGroup(content: string): Group {
   };
 }
 
-const EVENT_TYPES: Record<string, string> = { N: 'noise', COM: 'comment', B: 'background', PE: 'para' };
+// A map, not an object: a typed tag such as "constructor" must not find a member of every object.
+const EVENT_TYPES = new Map([
+  ['N', 'noise'],
+  ['COM', 'comment'],
+  ['B', 'background'],
+  ['PE', 'para'],
+]);
 
 function eventElement(content: string): string {
   const g = splitGroup(content);
   if (g.parts === 1) return element('incident', [['type', 'unknown']], g.content) + '\n';
   if (g.parts === 3) {
     if (g.t === 'GES') return element('kinesic', [['type', g.b]], g.a);
-    return element('incident', [['type', EVENT_TYPES[g.t] ?? g.t], ['subtype', g.b]], g.a);
+    return element('incident', [['type', EVENT_TYPES.get(g.t) ?? g.t], ['subtype', g.b]], g.a);
   }
   if (g.t === 'GES') return element('kinesic', [], g.a);
-  return element('incident', [['type', EVENT_TYPES[g.t] ?? g.t]], g.a);
+  return element('incident', [['type', EVENT_TYPES.get(g.t) ?? g.t]], g.a);
 }
 
 function codeElement(content: string): string {

@@ -22,6 +22,7 @@ import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { saveTEIHeaderToString } from './savetei';
 import { transcription } from './transcription';
 import { undo } from './undo';
 import { usePlayback } from './mediaplay';
@@ -39,6 +40,9 @@ dataload.setNotices({
 });
 dataload.setMessages((key) => messgs[key]);
 
+// The header writer needs the grid, which the header readers (shared with Node) must not import.
+const template = Object.assign(header, { saveTEIHeaderToString });
+
 const mivo = {
   messgs_eng,
   messgs_fra,
@@ -51,7 +55,7 @@ const mivo = {
   editor,
   utils,
   local,
-  template: header,
+  template,
   dataload,
   log,
   init,

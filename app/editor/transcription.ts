@@ -34,6 +34,7 @@ import { log } from './log';
 import { messgs_init } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { saveTranscriptToString } from './savetei';
 
 export type GridLine = HTMLTableRowElement;
 
@@ -1193,6 +1194,9 @@ export const transcription = {
   checkXmlLine,
   findIdOf,
   syntaxdecode,
+
+  // The native document of the grid (./savetei).
+  saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
 
   // Row styles, numbering and names.
   updateCSS,
