@@ -6,6 +6,7 @@ import { log } from './log';
 import { messgs, messgs_init, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
+import { startload } from './startload';
 import { version } from './version';
 import { markup, messageBox, openBox, showTabById, tableMarkup } from './widgets';
 
@@ -265,6 +266,10 @@ function wirePage(): void {
 }
 
 export const editor = {
+  /** The interface language, the start request and the first load (page start-up). */
+  init: (): void => startload.init(),
+  /** Closes every load road: the document unchanged and marked saved. */
+  finalizeLoad: (): void => startload.finalizeLoad(),
   about,
   openTranscript(): void {
     plugs.chooseFile?.('transcript', 'transcript');

@@ -1,6 +1,7 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../convert/teiConvertTools';
+import { fsio } from '../systemcall/fsio';
 import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
 import { data } from './data';
@@ -11,6 +12,7 @@ import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
 import { init } from './init';
+import { io, ioPlugs } from './io';
 import { keys } from './keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
@@ -43,6 +45,19 @@ dataload.setMessages((key) => messgs[key]);
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
 
+// Opening and saving, and the start request.
+plugs.editorInit = editor.init;
+plugs.innerSave = () => void io.innerSave();
+plugs.serverSave = () => io.serverSave();
+plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
+plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
+// The media members of `io` are the media opening's.
+ioPlugs.serverLoadMedia = mediaOpen.serverLoadMedia;
+ioPlugs.serverLoadMediaRecording = mediaOpen.serverLoadMediaRecording;
+ioPlugs.initEmptyMedia = mediaOpen.initEmptyMedia;
+ioPlugs.mediaClear = mediaOpen.mediaClear;
+ioPlugs.localLoadMedia = mediaOpen.localLoadMedia;
+
 const mivo = {
   messgs_eng,
   messgs_fra,
@@ -62,10 +77,16 @@ const mivo = {
   plugs,
   menucommands,
   transcription,
+  // The open and save layer, with the media opening's own members beside its media operations.
+  io: Object.assign(io, {
+    testMediaFormat: mediaOpen.testMediaFormat,
+    finishMedia: mediaOpen.finishMedia,
+    isMediaReady: mediaOpen.isMediaReady,
+    plugs: mediaOpen.plugs,
+  }),
+  ioPlugs,
   dmz,
   media,
-  // The media operations of the open and save layer.
-  io: { ...mediaOpen },
   gridPlugs,
   waveCore,
   keys,
@@ -94,6 +115,7 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    fsio: typeof fsio;
   }
 }
 
@@ -101,6 +123,7 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.fsio = fsio;
 window.mivo = mivo;
 
 codefn.setRole('page');

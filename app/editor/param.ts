@@ -243,6 +243,9 @@ export function crashMarkerFor(changed: boolean, otherWindowChanged: boolean, co
 }
 
 let documentChanged = false;
+// Every marking as changed counts: a save that ends compares the count with its start, so that
+// an edit made while the file was being written keeps the document changed.
+let changeCount = 0;
 let crashCopyPending = false;
 
 interface SlotView {
@@ -274,6 +277,7 @@ function slotView(): SlotView | undefined {
 
 function change(value: boolean): void {
   documentChanged = value;
+  if (value) changeCount++;
   const view = slotView();
   const shell = getShell();
   if (view && shell && view.slot >= 0) {
@@ -454,6 +458,7 @@ export const param = {
   saveStorage,
   change,
   ischanged: (): boolean => documentChanged,
+  changeCount: (): number => changeCount,
   resetWarnings(): void {
     param.warningLocalTranscript = true;
     param.warningLocalMedia = true;

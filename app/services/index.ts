@@ -5,6 +5,7 @@ import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
 import { filelookup } from './filelookup';
+import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
 import { errorText, once, type Reply } from './reply';
 
@@ -30,6 +31,8 @@ export const services: Record<string, Service> = {
   save_file: (a, reply) => save_file(text(a.name), text(a.data), reply),
   create_dir: (a, reply) => create_dir(text(a.dir), text(a.file), reply),
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
+  read_file: (a, reply) => read_file(text(a.file), reply),
+  read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),

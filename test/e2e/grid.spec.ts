@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { FORMAT_TIME_CASES } from '../../app/editor/gridtext.cases';
 import { appFolder } from './support/app-copy';
+import { ENGLISH, seedStorage } from './support/seed';
 import { teiDocument, type FixtureItem } from './support/tei-fixture';
 
 // A row as the tests compare it: class, code attribute and the eight cells (text cell as markup).
@@ -16,6 +17,7 @@ declare global {
 }
 
 async function openPage(page: Page): Promise<void> {
+  await seedStorage(page, ENGLISH);
   await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
   await page.waitForFunction(() => window.mivo !== undefined);
   await page.evaluate(() => {
@@ -771,7 +773,8 @@ test.describe('the grid', () => {
       return out;
     });
     expect(facts).toEqual({
-      start: ['*Unknown*', ''],
+      // The page starts on an empty transcript.
+      start: ['*Unknown*', 'new.mivo'],
       unnamed: ['new.mivo', '*Unknown*/new.mivo', expect.anything()],
       title: true,
       relative: ['a.mivo', '.', 'a.mivo'],
@@ -820,7 +823,7 @@ test.describe('the grid', () => {
       window.mivo.param.isContinuousPlaying = false;
       return { shown, read, aResting, bPainted, back, aBack: a.style.backgroundColor, bDuringPlay: b.style.backgroundColor, selected: d.selectedLine === b };
     });
-    expect(facts.shown.slice(0, 6)).toEqual(['Title', '', '*Unknown*', '', '', 'fra eng']);
+    expect(facts.shown.slice(0, 6)).toEqual(['Title', 'new.mivo', '*Unknown*', '', '', 'fra eng']);
     expect(facts.read).toEqual(['New title', '/data', '2024-05-01', ['fra', 'eng', 'deu'], '2024-05-01']);
     expect(facts.bPainted).toBe('rgb(255, 255, 170)');
     expect(facts.back).toBe('rgb(1, 2, 3)');

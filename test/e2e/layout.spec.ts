@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appFolder } from './support/app-copy';
+import { ENGLISH, seedStorage } from './support/seed';
 import { serveFolder, type StaticServer } from './support/static-server';
 
 let server: StaticServer;
@@ -11,6 +12,8 @@ test.afterAll(async () => {
 });
 
 const BENCHES = ['search-bench', 'check-bench', 'metadata-bench', 'template-bench', 'participant-bench', 'opensave-bench-transcript', 'opensave-bench-media'];
+
+test.beforeEach(({ page }) => seedStorage(page, ENGLISH));
 
 async function open(page: Page): Promise<void> {
   await page.goto(server.url + 'mivo.html');
@@ -40,11 +43,12 @@ function heights(page: Page) {
 test.describe('editor page areas', () => {
   test('every area is in the page and the benches are hidden at start', async ({ page }) => {
     await page.goto(server.url + 'mivo.html');
+    // The head's loading cell ("table-loading") gives way to the grid's head at the first load.
     for (const id of [
       'aidecontext', 'aideid', 'bb-info', 'openparam', 'insertmacro', 'openexports', 'message-bindings', 'media-visual', 'media-block',
       'media-cell', 'media-display', 'palette-file', 'palette-edit', 'wave', 'partition', 'slider-partition', 'canvas-partition',
       'buttons-middle', 'edition', 'transcription-head', 'media-info', 'currenttime', 'starttime', 'stoptime', 'timewindow', 'startwindow',
-      'stopwindow', 'transcript-head', 'table-loading', 'transcription-bench', 'transcript', 'progress', 'printframe', 'zoomvalue',
+      'stopwindow', 'transcript-head', 'transcription-bench', 'transcript', 'progress', 'printframe', 'zoomvalue',
       'upload-input-transcript', 'upload-media', 'transcript-file-size', 'media-file-size', ...BENCHES,
     ]) {
       await expect(page.locator('#' + id), id).toHaveCount(1);
@@ -137,7 +141,8 @@ test.describe('editor page areas', () => {
   test('the about box shows the name, the version line and the credits', async ({ page }) => {
     await open(page);
     // The version file has been read, so the running version set below stays.
-    await expect(page).toHaveTitle('MIVO v0.1.0');
+    // The title then names the first (empty) transcript.
+    await expect(page).toHaveTitle(/^MIVO v0\.1\.0 - /);
     await page.evaluate(() => {
       window.mivo.param.language = 'eng';
       window.mivo.param.lastversion = 'v9.0';

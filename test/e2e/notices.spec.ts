@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { appFolder } from './support/app-copy';
+import { seedStorage } from './support/seed';
 
 interface Step {
   state: string;
@@ -39,6 +40,8 @@ function watchNotices(page: Page, run: string, untilHidden: number): Promise<Ste
 }
 
 test.beforeEach(async ({ page }) => {
+  // A folder known at start: the first empty transcript has no notice to give about it.
+  await seedStorage(page, { mivodefault_param_lastDataLocation: '/tmp' });
   await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
   await page.waitForFunction(() => window.mivo.param.mode === 'readwritelocal');
 });

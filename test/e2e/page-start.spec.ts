@@ -20,7 +20,8 @@ test.describe('page start', () => {
       const server = await serveFolder(copy.folder);
       try {
         await page.goto(server.url + 'mivo.html');
-        await expect(page).toHaveTitle(title);
+        // The first (empty) transcript's names follow the version.
+        await expect(page).toHaveTitle(new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ' - '));
         expect(await page.evaluate(() => window.version.version)).toBe(title.slice(5));
       } finally {
         await server.close();

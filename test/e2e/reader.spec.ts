@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appFolder, repoRoot } from './support/app-copy';
+import { ENGLISH, seedStorage } from './support/seed';
 import {
   expectedHeader,
   expectedNotices,
@@ -37,6 +38,7 @@ async function readInPage(page: import('@playwright/test').Page, text: string, f
 
 test.describe('native reader in the page', () => {
   test.beforeEach(async ({ page }) => {
+    await seedStorage(page, ENGLISH);
     await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
   });
 

@@ -10,8 +10,15 @@ test.afterAll(async () => {
   await server.close();
 });
 
+/** The settings items and the store's name; the first load's cache copy and markers are not settings. */
 function storedItems(page: import('@playwright/test').Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('mivodefault_param_') || k.startsWith('mivonames_'))
+        .map((k) => [k, localStorage.getItem(k) ?? '']),
+    ),
+  );
 }
 
 test.describe('settings in the page storage', () => {

@@ -48,8 +48,15 @@ test.describe('spell checker', () => {
     await expect.poll(() => marks(page)).toEqual(['mispelled']);
 
     // A correct word keeps the browser's own menu.
-    await page.locator('#cell').evaluate((cell) => (cell.textContent = 'correct words only'));
-    await page.locator('#cell').press('End');
+    await page.locator('#cell').evaluate((cell) => {
+      cell.textContent = 'correct words only';
+      // The caret at the end (the grid's own focus handling keeps it where it is on End).
+      const r = document.createRange();
+      r.selectNodeContents(cell);
+      r.collapse(false);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(r);
+    });
     await page.keyboard.type(' ');
     await expect.poll(() => marks(page)).toEqual([]);
   });

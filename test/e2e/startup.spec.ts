@@ -3,9 +3,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appFolder } from './support/app-copy';
 import { installFakeShell, requestClose, shellCalls } from './support/fake-shell';
+import { ENGLISH, seedStorage } from './support/seed';
 import { serveFolder, type StaticServer } from './support/static-server';
 
 const fileAddress = pathToFileURL(join(appFolder, 'mivo.html')).href;
+
+// English, and a folder known at start so that the first empty transcript gives no notice.
+test.beforeEach(({ page }) => seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: '/tmp' }));
 
 function runModeOf(page: Page) {
   return page.evaluate(() => {
@@ -177,12 +181,14 @@ test.describe('closing a desktop window', () => {
     await page.goto(fileAddress);
     await started(page);
     expect(await runModeOf(page)).toEqual(['readwrite', 'standalone', 'standalone', 'level6', '-textual-partition-wave-']);
+    const atStart = (await shellCalls(page)).length;
+    expect(await shellCalls(page)).toContainEqual(['onCloseRequest']);
     await page.evaluate(() => {
       window.mivo.param.nbversions = 3;
       window.mivo.param.change(false);
     });
     await requestClose(page);
-    expect(await shellCalls(page)).toEqual([['onCloseRequest'], ['setChanged', 1, false], ['destroy']]);
+    expect((await shellCalls(page)).slice(atStart)).toEqual([['setChanged', 1, false], ['destroy']]);
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_param_nbversions'))).toBe('3');
     await expect(page.locator('dialog.mivo-box')).toHaveCount(0);
   });
@@ -191,6 +197,7 @@ test.describe('closing a desktop window', () => {
     await installFakeShell(page, shell);
     await page.goto(fileAddress);
     await started(page);
+    const atStart = (await shellCalls(page)).length;
     await page.evaluate(() => window.mivo.param.change(true));
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
     const box = page.locator('dialog.mustsave[open]');
@@ -203,8 +210,11 @@ test.describe('closing a desktop window', () => {
     await requestClose(page);
     await box.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(async () => (await shellCalls(page)).at(-1)).toEqual(['destroy']);
-    const calls = await shellCalls(page);
+    const calls = (await shellCalls(page)).slice(atStart);
+    // Each question makes the cache copy first and marks the document changed again.
     expect(calls.filter((c) => c[0] === 'setChanged')).toEqual([
+      ['setChanged', 1, true],
+      ['setChanged', 1, true],
       ['setChanged', 1, true],
       ['setChanged', 1, false],
     ]);
@@ -229,7 +239,9 @@ test.describe('crash marker', () => {
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('mivodefault_crashed', 'yes');
     });
-    await installFakeShell(page, { windowId: 5, listWindows: [5], idWindows: [5], ischangedWindows: [false] });
+    // The command line names a file (one that cannot be read): the start loads that, not the copy.
+    const state5 = { windowId: 5, listWindows: [5], idWindows: [5], ischangedWindows: [false], argv: ['/nowhere/x.mivo'] };
+    await installFakeShell(page, state5);
     await page.goto(fileAddress);
     await started(page);
     const state = () =>
@@ -253,12 +265,13 @@ test.describe('crash marker', () => {
     await page.goto(fileAddress);
     await started(page);
     expect(await page.evaluate(() => window.mivo.param.crashCopyToOffer())).toBe(false);
+    const atStart = (await shellCalls(page)).length;
     await page.evaluate(() => {
       window.mivo.param.change(true);
       window.mivo.param.change(false);
     });
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
-    expect((await shellCalls(page)).filter((c) => c[0] === 'setChanged')).toEqual([
+    expect((await shellCalls(page)).slice(atStart).filter((c) => c[0] === 'setChanged')).toEqual([
       ['setChanged', 1, true],
       ['setChanged', 1, false],
     ]);

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
+import { ENGLISH, seedStorage } from './seed';
 
 export type ServiceHandler = (name: string, args: Record<string, unknown>) => Promise<{ error: unknown; text: string }>;
 
@@ -23,6 +24,7 @@ export const mediaLaunchOptions = {
 };
 
 export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
+  await seedStorage(page, ENGLISH);
   await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;

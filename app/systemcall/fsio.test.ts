@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { version } from '../editor/version';
+import { dialogFor, endsWithExtension, recentList, SAVE_AS_FILTERS, TRANSCRIPT_FILTERS, wholeSeconds } from './fsio';
+
+describe('dialogFor', () => {
+  it.each([
+    ['transcript', 'transcriptsaveas', 'save', 'Save transcription file', 'Mivo Files', 'writeTranscript'],
+    ['media', 'mediaconvert', 'open', 'Choose media', 'Media Files', 'convertMedia'],
+    ['media', 'media', 'open', 'Choose media', 'Media Files', 'openMedia'],
+    ['media', 'mediaload', 'open', 'Choose media', 'Media Files', 'openMedia'],
+    ['transcript', 'transcript', 'open', 'Choose transcript', 'Transcription Files', 'openTranscript'],
+    // The type decides before the destination.
+    ['media', 'transcriptsaveas', 'save', 'Save transcription file', 'Mivo Files', 'writeTranscript'],
+  ])('(%s, %s) opens the %s dialog "%s", first filter %s, completion %s', (dest, type, dialog, title, first, completion) => {
+    const choice = dialogFor(dest, type);
+    expect(choice).toMatchObject({ dialog, title, completion });
+    expect(choice?.filters[0].name).toBe(first);
+  });
+
+  it('has no dialog for a wrong pair', () => {
+    expect(dialogFor('other', 'transcript')).toBeUndefined();
+  });
+
+  it('offers the CHAT files with both extensions, the open dialog the text files too', () => {
+    expect(TRANSCRIPT_FILTERS.find((f) => f.name === 'Chat Files')?.extensions).toEqual(['cha', 'cex']);
+    expect(TRANSCRIPT_FILTERS.map((f) => f.name)).toContain('Text Files');
+    expect(SAVE_AS_FILTERS.map((f) => f.name)).not.toContain('Text Files');
+  });
+});
+
+describe('endsWithExtension', () => {
+  it.each([
+    ['/d/a.XML', 'Win32', '.xml'],
+    ['/d/a.XML', 'MacIntel', '.xml'],
+    ['/d/a.XML', 'Linux x86_64', undefined],
+    ['/d/a.xml', 'Linux x86_64', '.xml'],
+    ['/d/a.mivo', 'Linux x86_64', '.mivo'],
+    ['/d/a', 'Win32', undefined],
+    ['', 'Win32', undefined],
+  ])('%s on %s: %s', (name, platform, found) => {
+    expect(endsWithExtension(name, version.BASIC_EXT, platform)).toBe(found);
+  });
+
+  it('takes a missing name as empty', () => {
+    expect(endsWithExtension(undefined, version.BASIC_EXT, 'Win32')).toBeUndefined();
+  });
+
+  it('finds the conversion extensions', () => {
+    expect(endsWithExtension('/d/int.TextGrid', version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS, 'Win32')).toBe('.textgrid');
+  });
+});
+
+describe('recentList', () => {
+  it.each([
+    [['A', 'B', 'C', 'D'], 'C', 4, ['C', 'A', 'B', 'D']],
+    [['A', 'B', 'C', 'D'], 'E', 4, ['E', 'A', 'B', 'C']],
+    [['A', 'a', 'A'], 'A', 4, ['A', 'a']],
+    [[], 'A', 4, ['A']],
+    [['A', 'B'], 'C', 0, ['C']],
+    [['A', 'B'], 'C', 1, ['C']],
+  ])('%j opening %s with a cap of %d gives %j', (list, path, cap, expected) => {
+    expect(recentList(list, path, cap)).toEqual(expected);
+  });
+});
+
+describe('wholeSeconds', () => {
+  it.each([
+    [12.7, 12],
+    [15.2, 15],
+    [-1, -1],
+    ['3.9', 3],
+    ['x', -1],
+  ])('%s gives %d', (t, s) => {
+    expect(wholeSeconds(t)).toBe(s);
+  });
+});

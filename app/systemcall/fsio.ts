@@ -1,0 +1,549 @@
+// The page's file layer in the desktop program: the native open and save dialogs, the file
+// reads and writes, the converter, media and waveform services, the Recent Files submenu and
+// the system's default application. The services run in the main process; every call goes
+// through the shell's bridge and ends in exactly one of its two callbacks.
+import { codefn } from '../editor/codefn';
+import { data } from '../editor/data';
+import { editor } from '../editor/editor';
+import { init } from '../editor/init';
+import { io } from '../editor/io';
+import { local } from '../editor/local';
+import { log } from '../editor/log';
+import { messgs } from '../editor/messgs';
+import { param } from '../editor/param';
+import { plugs } from '../editor/plugs';
+import { version } from '../editor/version';
+import { openBox } from '../editor/widgets';
+import { getShell, type FileFilter, type PageMenuEntry } from './shell';
+
+/** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */
+export type DialogCompletion = (code: number, value: string) => void;
+export type Done<T = string> = (result: T) => void;
+/** In this form the failure is always a text. */
+export type Fail = (failure: string) => void;
+
+export const CANCELLED = 'cancelled';
+export const SAVE_DIALOG_TITLE = 'Save transcription file';
+export const OPEN_TRANSCRIPT_TITLE = 'Choose transcript';
+export const OPEN_MEDIA_TITLE = 'Choose media';
+const WRONG_PARAMETER = 'wrong parametrer for __initChooseFile';
+const NO_SHELL = 'error: no desktop shell to run ';
+const SAVED = 'saved';
+const FILE_SAVED = ' saved';
+const SAVING = ' saving ';
+const SUBTITLE_ERROR = 'error: cannot create temporary file before subtitles burning';
+const CANNOT_MOVE = ':error: moving a transcript file is not offered by this program';
+/** Excerpts advance their progress box by this many percent. */
+const EXCERPT_STEP = 2;
+
+const TRANSCRIPTION_EXTENSIONS = ['cha', 'cex', 'textgrid', 'eaf', 'trs', 'xml', 'mivo'];
+
+export const TRANSCRIPT_FILTERS: readonly FileFilter[] = [
+  { name: 'Transcription Files', extensions: TRANSCRIPTION_EXTENSIONS },
+  { name: 'Chat Files', extensions: ['cha', 'cex'] },
+  { name: 'Praat Files', extensions: ['textgrid'] },
+  { name: 'Elan Files', extensions: ['eaf'] },
+  { name: 'Transcriber Files', extensions: ['trs'] },
+  { name: 'Text Files', extensions: ['txt'] },
+  { name: 'Mivo Files', extensions: ['mivo'] },
+];
+
+export const SAVE_AS_FILTERS: readonly FileFilter[] = [
+  { name: 'Mivo Files', extensions: ['mivo'] },
+  { name: 'Transcription Files', extensions: TRANSCRIPTION_EXTENSIONS },
+  { name: 'Chat Files', extensions: ['cha', 'cex'] },
+  { name: 'Praat Files', extensions: ['textgrid'] },
+  { name: 'Elan Files', extensions: ['eaf'] },
+  { name: 'Transcriber Files', extensions: ['trs'] },
+];
+
+export const MEDIA_FILTERS: readonly FileFilter[] = [
+  { name: 'Media Files', extensions: ['mp4', 'webm', 'ogg', 'ogv', 'wav', 'mp3', 'oga'] },
+  { name: 'Video Files', extensions: ['mp4', 'webm', 'ogg', 'ogv'] },
+  { name: 'Audio Files', extensions: ['wav', 'mp3'] },
+  { name: 'All Files', extensions: ['*'] },
+];
+
+export const CONVERSION_FILTERS: readonly FileFilter[] = [
+  { name: 'Media Files', extensions: ['mp4', 'webm', 'ogg', 'ogv', 'mov', 'avi', 'mpg', 'mpeg', 'wav', 'mp3', 'aif', 'oga', 'flac'] },
+  { name: 'Video Files', extensions: ['mp4', 'webm', 'ogg', 'ogv', 'mov', 'avi', 'mpg', 'mpeg'] },
+  { name: 'Audio Files', extensions: ['wav', 'mp3', 'aif', 'oga', 'flac'] },
+  { name: 'All Files', extensions: ['*'] },
+];
+
+export type DialogKind = 'open' | 'save';
+export type Completion = 'openTranscript' | 'writeTranscript' | 'openMedia' | 'convertMedia';
+
+export interface DialogChoice {
+  dialog: DialogKind;
+  title: string;
+  filters: readonly FileFilter[];
+  completion: Completion;
+}
+
+/** Which dialog a (dest, type) pair opens, first matching row; undefined for a wrong pair. */
+export function dialogFor(dest: string, type: string): DialogChoice | undefined {
+  if (type === 'transcriptsaveas') return { dialog: 'save', title: SAVE_DIALOG_TITLE, filters: SAVE_AS_FILTERS, completion: 'writeTranscript' };
+  if (type === 'mediaconvert') return { dialog: 'open', title: OPEN_MEDIA_TITLE, filters: CONVERSION_FILTERS, completion: 'convertMedia' };
+  if (dest === 'media') return { dialog: 'open', title: OPEN_MEDIA_TITLE, filters: MEDIA_FILTERS, completion: 'openMedia' };
+  if (dest === 'transcript') return { dialog: 'open', title: OPEN_TRANSCRIPT_TITLE, filters: TRANSCRIPT_FILTERS, completion: 'openTranscript' };
+  return undefined;
+}
+
+/** The types that open their dialog without the unsaved-changes question. */
+const WITHOUT_QUESTION = new Set(['transcriptsaveas', 'media', 'mediaconvert']);
+
+function platformName(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.platform;
+}
+
+/**
+ * Whether a name ends with one of the extensions of a "|"-list: compared lower-cased, except
+ * on Linux, whose file names tell cases apart.
+ */
+export function endsWithExtension(name: string | null | undefined, list: string, platform = platformName()): string | undefined {
+  const linux = platform.includes('Linux');
+  const n = linux ? (name ?? '') : (name ?? '').toLowerCase();
+  for (const ext of list.split('|')) {
+    if (ext !== '' && n.endsWith(linux ? ext : ext.toLowerCase())) return ext;
+  }
+  return undefined;
+}
+
+/** The recent files after opening or saving `path`: it first, no other copy of it, at most `cap` (never fewer than the path). */
+export function recentList(list: readonly string[], path: string, cap: number): string[] {
+  const rest = list.filter((p) => p !== path);
+  return [path, ...rest].slice(0, Math.max(1, Math.floor(cap) || 0));
+}
+
+function slashes(path: string): string {
+  return path.replace(/\\/g, '/');
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ----- the bridge -----
+
+interface Answer {
+  error: unknown;
+  text: string;
+}
+
+function succeeded(error: unknown): boolean {
+  return error === 0 || error === '' || error === null || error === undefined || error === false;
+}
+
+/** A service in the main process; never rejects: a failure of the bridge itself is an answer too. */
+function service(name: string, args: Record<string, unknown>): Promise<Answer> {
+  const shell = getShell();
+  if (!shell) return Promise.resolve({ error: 1, text: NO_SHELL + name });
+  try {
+    return shell.call(name, args).then(
+      (a) => ({ error: a?.error, text: a?.text === undefined || a.text === null ? '' : String(a.text) }),
+      (e: unknown) => ({ error: 1, text: errorText(e) }),
+    );
+  } catch (e) {
+    return Promise.resolve({ error: 1, text: errorText(e) });
+  }
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; value: string };
+
+/** The usual reading of an answer: done with the text on success, fail with it otherwise. */
+function plain(a: Answer): Outcome<string> {
+  return { ok: succeeded(a.error), value: a.text };
+}
+
+/**
+ * Runs a service and calls exactly one of the callbacks. What a callback throws is its own
+ * fault, reported on the console: it never makes the other callback run as well.
+ */
+function run<T>(name: string, args: Record<string, unknown>, done: Done<T> | undefined, fail: Fail | undefined, read: (a: Answer) => Outcome<T>): void {
+  void service(name, args).then((answer) => {
+    let outcome: Outcome<T>;
+    try {
+      outcome = read(answer);
+    } catch (e) {
+      outcome = { ok: false, value: errorText(e) };
+    }
+    try {
+      if (outcome.ok) done?.(outcome.value);
+      else fail?.(outcome.value);
+    } catch (e) {
+      console.error('fsio ' + name + ': the callback failed', e);
+    }
+  });
+}
+
+/** Shell calls that the main process answers later; a refusal is only worth a console line. */
+function shellCall(what: string, call: () => Promise<unknown> | undefined): void {
+  try {
+    void call()?.catch((e: unknown) => console.warn('fsio ' + what, e));
+  } catch (e) {
+    console.warn('fsio ' + what, e);
+  }
+}
+
+// ----- dialogs -----
+
+function showDialog(kind: DialogKind, title: string, filters: readonly FileFilter[], completion: DialogCompletion): Promise<void> {
+  const shell = getShell();
+  const finish = (code: number, value: string): void => {
+    try {
+      completion(code, value);
+    } catch (e) {
+      console.error('fsio dialog completion failed', e);
+    }
+  };
+  if (!shell) {
+    finish(1, NO_SHELL + 'a file dialog');
+    return Promise.resolve();
+  }
+  const options = { title, filters: filters.map((f) => ({ name: f.name, extensions: [...f.extensions] })) };
+  let asked: Promise<string | undefined>;
+  try {
+    asked = kind === 'save' ? shell.showSaveDialog({ ...options, defaultPath: '' }) : shell.showOpenDialog(options);
+  } catch (e) {
+    asked = Promise.reject(e);
+  }
+  return asked.then(
+    (path) => (path === undefined || path === null || path === '' ? finish(2, CANCELLED) : finish(0, String(path))),
+    (e: unknown) => finish(1, errorText(e)),
+  );
+}
+
+function __chooseOpenFile(title: string, filters: readonly FileFilter[], completion: DialogCompletion): Promise<void> {
+  return showDialog('open', title, filters, completion);
+}
+
+function __chooseSaveFile(_title: string, filters: readonly FileFilter[], completion: DialogCompletion): Promise<void> {
+  return showDialog('save', SAVE_DIALOG_TITLE, filters, completion);
+}
+
+const COMPLETIONS: Record<Completion, DialogCompletion> = {
+  openTranscript: (code, value) => openTranscript(code, value),
+  writeTranscript: (code, value) => writeTranscript(code, value),
+  openMedia: (code, value) => openMedia(code, value),
+  convertMedia: (code, value) => convertMedia(code, value),
+};
+
+/**
+ * Shows the dialog of a (dest, type) pair. The answer is the dialog's end: it resolves once
+ * the completion has run (the dialogs of this program are modal, the page waits for them).
+ */
+function startChooseFile(dest: string, type: string): Promise<void> {
+  if (dest === 'transcript' && type === 'transcript') plugs.contextualHelp?.('new-trs', false);
+  else if (dest === 'media' && type === 'media') plugs.contextualHelp?.('boutons-media', false);
+  const choice = dialogFor(dest, type);
+  if (!choice) {
+    log.alert(WRONG_PARAMETER);
+    return Promise.resolve();
+  }
+  const completion = COMPLETIONS[choice.completion];
+  return choice.dialog === 'save'
+    ? __chooseSaveFile(choice.title, choice.filters, completion)
+    : __chooseOpenFile(choice.title, choice.filters, completion);
+}
+
+/** The open and save dialogs; opening a transcript (or media to load) first asks about unsaved changes. */
+function chooseFile(dest: string, type: string): Promise<void> {
+  if (WITHOUT_QUESTION.has(type)) return startChooseFile(dest, type);
+  return new Promise((resolve) => {
+    init.testNotSave((go) => {
+      if (go) void startChooseFile(dest, type).then(resolve);
+      else resolve();
+    });
+  });
+}
+
+/** The common start of every completion: true to go on with code 0, else the request ends here. */
+function accepted(code: number, value: string, prefix = 'error: '): boolean {
+  if (code === 0) return true;
+  if (code !== 2) log.alert(prefix + value);
+  return false;
+}
+
+function openTranscript(code: number, path: string): void {
+  if (!accepted(code, path)) return;
+  io.serverLoadTranscript(slashes(path), true, (read) => {
+    data.setNamesInEdit();
+    if (read === 0) editor.finalizeLoad();
+  });
+}
+
+/** The overwrite question of Save as: true for OK. */
+function confirmErase(name: string): Promise<boolean> {
+  return openBox<boolean>({
+    body: messgs.askforerase + name + ' ?',
+    buttons: [
+      { label: messgs.labelok, value: true, kind: 'primary' },
+      { label: messgs.labelcancel, value: false, kind: 'default' },
+    ],
+    dismissed: false,
+    className: 'askforerase',
+  });
+}
+
+/** The document takes the name chosen in the save dialog and is written under it. */
+function takeNameAndSave(name: string): void {
+  data.setRecordingRealFile(name);
+  local.put('recordingRealFile', name);
+  setMRU(name);
+  data.setNamesInEdit();
+  io.serverSave();
+}
+
+function writeTranscript(code: number, path: string): void {
+  if (!accepted(code, path)) return;
+  let name = slashes(path);
+  const conversion = endsWithExtension(name, version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS);
+  if (conversion !== undefined) {
+    // An export under that name; the document keeps its own.
+    io.exportTrans(conversion, name, true);
+    return;
+  }
+  if (endsWithExtension(name, version.BASIC_EXT) === undefined) name += version.SOFT_EXT;
+  io.testFileExists(name, (exists) => {
+    if (!exists) {
+      takeNameAndSave(name);
+      return;
+    }
+    void confirmErase(name).then((ok) => {
+      if (ok) takeNameAndSave(name);
+    });
+  });
+}
+
+function openMedia(code: number, path: string): void {
+  if (!accepted(code, path)) return;
+  const p = slashes(path);
+  local.put('mediaRealFile', p);
+  param.change(true);
+  io.serverLoadMedia(p);
+}
+
+function convertMedia(code: number, path: string): void {
+  if (!accepted(code, path, 'errorConvert: ')) return;
+  io.convertMediaFile(slashes(path), 'convertonly');
+}
+
+// ----- services -----
+
+function readFile(path: string, done?: Done, fail?: Fail): void {
+  run('read_file', { file: path }, done, fail, (a) => {
+    const o = plain(a);
+    if (o.ok && o.value.charCodeAt(0) === 0xfeff) return { ok: true, value: o.value.slice(1) };
+    return o;
+  });
+}
+
+function readBinaryFile(path: string, done?: Done<Uint8Array>, fail?: Fail): void {
+  run('read_binary_file', { file: path }, done, fail, (a): Outcome<Uint8Array> => {
+    if (!succeeded(a.error)) return { ok: false, value: a.text };
+    const bytes = new Uint8Array(a.text.length);
+    for (let i = 0; i < a.text.length; i++) bytes[i] = a.text.charCodeAt(i) & 0xff;
+    return { ok: true, value: bytes };
+  });
+}
+
+function saveFile(record: { name: string; data: string }, done?: Done, fail?: Fail): void {
+  run('save_file', { name: record.name, data: record.data }, done, fail, (a) =>
+    succeeded(a.error) ? { ok: true, value: record.name + FILE_SAVED } : { ok: false, value: a.text },
+  );
+}
+
+function saveTranscript(record: { file: string; transcript: string; nbsave: number | string }, done?: Done, fail?: Fail): void {
+  run('save_transcript', { file: record.file, transcript: record.transcript, nbsave: record.nbsave }, done, fail, (a) => {
+    if (succeeded(a.error)) return { ok: true, value: SAVED };
+    // The failure names the error value and the file; the service's own words go to the console.
+    console.warn('save_transcript: ' + a.text);
+    return { ok: false, value: String(a.error) + SAVING + record.file };
+  });
+}
+
+function formatToTei(record: { format: string; file: string; output: string }, done?: Done, fail?: Fail): void {
+  run('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail, plain);
+}
+
+function teiToFormat(record: { format: string; transcript: string; output: string }, done?: Done, fail?: Fail): void {
+  run('tei_to_format', { format: record.format, transcript: record.transcript, output: record.output }, done, fail, plain);
+}
+
+function convertToVideo(record: { file: string; format: string; height: string | number; box: number }, done?: Done, fail?: Fail): void {
+  run('convert_to_video', { file: record.file, format: record.format, height: record.height, box: record.box }, done, fail, plain);
+}
+
+function convertToAudio(record: { file: string; format: string; box: number }, done?: Done, fail?: Fail): void {
+  run('convert_to_audio', { file: record.file, format: record.format, box: record.box }, done, fail, plain);
+}
+
+interface MediaQuery {
+  name: string;
+  browser: string;
+  browserversion: string | number;
+  format: string;
+}
+
+function compatibleFiles(record: MediaQuery, done?: Done, fail?: Fail): void {
+  run('compatible_files', { name: record.name, browser: record.browser, browserversion: record.browserversion, format: record.format }, done, fail, plain);
+}
+
+function testMediaFile(record: MediaQuery & { quality: string }, done?: Done, fail?: Fail): void {
+  const args = { name: record.name, browser: record.browser, browserversion: record.browserversion, format: record.format, quality: record.quality };
+  run('test_media_file', args, done, fail, (a) => {
+    if (!succeeded(a.error)) return { ok: false, value: a.text };
+    return a.text.startsWith('*') ? { ok: false, value: a.text } : { ok: true, value: a.text };
+  });
+}
+
+function testFileExists(path: string, done?: Done, fail?: Fail): void {
+  run('test_file_exists', { fn: path }, done, fail, (a) => ({ ok: succeeded(a.error) && a.text === 'true', value: a.text }));
+}
+
+function convertToShortAudio(record: { file: string }, done?: Done, fail?: Fail): void {
+  run('convert_to_shortaudio', { file: record.file, rate: version.WAVESAMPLING }, done, fail, plain);
+}
+
+/** Excerpt times go to the media job in whole seconds, the fraction dropped (-1 stays -1). */
+export function wholeSeconds(t: number | string): number {
+  const n = Number(t);
+  return Number.isFinite(n) ? Math.trunc(n) : -1;
+}
+
+function exportMedia(record: { media: string; tmin: number; tmax: number; box: number }, done?: Done, fail?: Fail): void {
+  const args = { media: record.media, tmin: wholeSeconds(record.tmin), tmax: wholeSeconds(record.tmax), box: record.box, step: EXCERPT_STEP, overwrite: true };
+  run('export_media', args, done, fail, plain);
+}
+
+function exportMediaSubt(
+  record: { media: string; tmin: number; tmax: number; subtitles: string; type: string; box: number },
+  done?: Done,
+  fail?: Fail,
+): void {
+  // The main process writes the subtitles into a temporary file of the home's "temp" folder
+  // before it starts the job; a failure there answers the text that names that file.
+  const args = {
+    media: record.media,
+    tmin: wholeSeconds(record.tmin),
+    tmax: wholeSeconds(record.tmax),
+    subtitles: record.subtitles,
+    type: record.type === 'srt' ? 'srt' : 'ass',
+    box: record.box,
+    step: EXCERPT_STEP,
+    overwrite: true,
+  };
+  run('export_media_subt', args, done, fail, (a) => {
+    if (succeeded(a.error)) return { ok: true, value: a.text };
+    return { ok: false, value: a.text.startsWith(SUBTITLE_ERROR) ? a.text : a.text || SUBTITLE_ERROR + 'init function' };
+  });
+}
+
+function moveRecording(_record: { fromrealname: string; toname: string; toloc: string }, done?: Done): void {
+  // No service moves a transcript file: the page wrapper shows that the move cannot be made.
+  queueMicrotask(() => done?.(CANNOT_MOVE));
+}
+
+/** No caller: the browser form's upload of a JSON body, kept for the interface's sake. */
+function saveBlob(blob: unknown): void {
+  fetch('/save_file', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(blob) }).then(
+    (r) => console.log('saveBlob: ' + (r.status === 200 ? 'saved' : 'status ' + r.status)),
+    (e: unknown) => console.log('saveBlob: ' + errorText(e)),
+  );
+}
+
+// ----- recent files -----
+
+let recentHandlerInstalled = false;
+
+function installRecentHandler(): void {
+  if (recentHandlerInstalled) return;
+  const shell = getShell();
+  if (!shell) return;
+  recentHandlerInstalled = true;
+  try {
+    shell.onRecentFile((id) => {
+      init.testNotSave((go) => {
+        if (go) openTranscript(0, id);
+      });
+    });
+  } catch (e) {
+    console.warn('fsio: no recent-file clicks', e);
+  }
+}
+
+function entries(list: readonly string[]): PageMenuEntry[] {
+  // The entry's id is its path: a click hands back the file to open.
+  return list.map((path) => ({ label: path, id: path }));
+}
+
+function setSubmenu(list: readonly string[]): void {
+  installRecentHandler();
+  const shell = getShell();
+  if (shell) shellCall('setRecentFiles', () => shell.setRecentFiles(entries(list)));
+}
+
+function setMRU(path: string): void {
+  param.recentfiles = recentList(param.recentfiles, path, param.nbRecentFiles);
+  setSubmenu(param.recentfiles);
+  param.saveStorage();
+}
+
+function setMRUInitial(): void {
+  setSubmenu(param.recentfiles);
+}
+
+function clearMRU(): void {
+  setSubmenu([]);
+}
+
+function openExternal(address: string): void {
+  const shell = getShell();
+  if (shell) shellCall('openExternal', () => shell.openExternal(address));
+  else window.open(address, '_blank', 'noopener');
+}
+
+/** The names the page passes to services are coded for the run target (unchanged on the desktop). */
+export function coded(path: string): string {
+  return codefn.encodeFilename(path);
+}
+
+export const fsio = {
+  chooseFile,
+  startChooseFile,
+  __chooseOpenFile,
+  __chooseSaveFile,
+  openTranscript,
+  writeTranscript,
+  openMedia,
+  convertMedia,
+
+  readFile,
+  readBinaryFile,
+  saveFile,
+  saveTranscript,
+  formatToTei,
+  teiToFormat,
+  convertToVideo,
+  convertToAudio,
+  compatibleFiles,
+  testMediaFile,
+  testFileExists,
+  convertToShortAudio,
+  exportMedia,
+  exportMediaSubt,
+  updateCheck(_record?: unknown, _done?: Done, _fail?: Fail): void {
+    // Nothing to check for updates in the desktop program: neither callback is called.
+  },
+  updateClean(_record?: unknown, _done?: Done, _fail?: Fail): void {
+    // As for updateCheck.
+  },
+  moveRecording,
+  saveBlob,
+
+  setMRU,
+  setMRUInitial,
+  clearMRU,
+  openExternal,
+};
