@@ -4,6 +4,7 @@ import { teiConvertTools } from '../convert/teiConvertTools';
 import { fsio } from '../systemcall/fsio';
 import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
+import { convertio } from './convertio';
 import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
@@ -57,6 +58,8 @@ ioPlugs.serverLoadMediaRecording = mediaOpen.serverLoadMediaRecording;
 ioPlugs.initEmptyMedia = mediaOpen.initEmptyMedia;
 ioPlugs.mediaClear = mediaOpen.mediaClear;
 ioPlugs.localLoadMedia = mediaOpen.localLoadMedia;
+// The exports through the TEI converter.
+ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
 
 const mivo = {
   messgs_eng,
@@ -83,7 +86,10 @@ const mivo = {
     finishMedia: mediaOpen.finishMedia,
     isMediaReady: mediaOpen.isMediaReady,
     plugs: mediaOpen.plugs,
+    exportTransLocal: convertio.exportTransLocal,
+    saveToFormatTrans: convertio.saveToFormatTrans,
   }),
+  convertio,
   ioPlugs,
   dmz,
   media,
