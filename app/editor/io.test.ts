@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileSizeText, htmlDocument, htmlName, importedName, roadOf } from './io';
+import { htmlDocument, htmlName, importedName, roadOf } from './io';
 
 describe('roadOf', () => {
   it.each([
@@ -25,19 +25,6 @@ describe('roadOf', () => {
 
   it.each(['/d/a.cex', '/d/a.doc', '/d/noextension', '/d.cha/file', '/d/a.mivo.bak'])('%s is refused', (path) => {
     expect(roadOf(path).kind).toBe('unknown');
-  });
-});
-
-describe('fileSizeText', () => {
-  it.each([
-    [0, '0 bytes'],
-    [1024, '1024 bytes'],
-    [1536, '1.5 KiB (1536 bytes)'],
-    [1025, '1.0 KiB (1025 bytes)'],
-    [1048576, '1.0 MiB (1048576 bytes)'],
-    [5 * 1024 ** 3 + 1, '5.0 GiB (5368709121 bytes)'],
-  ])('%d bytes show as %s', (bytes, text) => {
-    expect(fileSizeText(bytes)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 // Opening and saving the transcript: the open road by the file's extension (converter imports,
 // text and CSV imports, native files), the cache copy in the page storage, Save and Save as
 // through the file layer, the two downloads and the existence test. The media members of `io`
-// (opening, converting) and the exports are added by their own modules through `ioPlugs`.
+// come from the media opener; the exports and the conversion offers join through `ioPlugs`.
 import { coded, fsio } from '../systemcall/fsio';
 import { codefn } from './codefn';
 import { data } from './data';
@@ -11,6 +11,8 @@ import { gridPlugs } from './gridplugs';
 import { init } from './init';
 import { local } from './local';
 import { log } from './log';
+import { mediaOpen } from './mediaopen';
+import { fileSizeText } from './medianames';
 import { messgs } from './messgs';
 import { param } from './param';
 import { transcription } from './transcription';
@@ -21,12 +23,6 @@ import { parseXml, type XmlParse } from './xml';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
 export interface IoPlugs {
-  serverLoadMedia?: (name: string, type?: string) => void;
-  serverLoadMediaRecording?: () => void;
-  initEmptyMedia?: () => void;
-  mediaClear?: (kind?: string) => void;
-  localLoadMedia?: (input?: HTMLInputElement) => void;
-  convertMediaFile?: (path: string, flag: string) => void;
   exportTrans?: (extension: string, path: string, noQuestion: boolean) => void;
   /** `checkFinal` of `check`: marks the faulty rows; never holds a save back. */
   checkFinal?: () => void;
@@ -42,7 +38,6 @@ export type ReadCode = typeof READ_OK | typeof READ_NOTHING | typeof READ_FAILED
 
 const NOT_AVAILABLE = 'Not available in this version: ';
 const IMPORT_NOT_AVAILABLE = 'Importing text and CSV files is not available in this version of the program: nothing was loaded from ';
-const NO_WRITER = 'the transcript writer is not part of this page';
 const CACHE_COPY_FAILED = 'The cache copy could not be made: ';
 const CACHE_COPY_TOO_BIG = 'The page storage refused the cache copy of the transcript (too big?)';
 const SAVE_ERROR = 'save_transcript: error: ';
@@ -91,20 +86,6 @@ export function roadOf(path: string): Road {
 /** The native name of an imported file: its base, the road's suffix and ".mivo" (/d/int.cha: /d/int_chat.mivo). */
 export function importedName(path: string, road: Road): string {
   return utils.headName(path) + (road.suffix ?? '') + version.SOFT_EXT;
-}
-
-const SIZE_UNITS = ['KiB', 'MiB', 'GiB', 'TiB', 'PiB', 'EiB', 'ZiB', 'YiB'];
-
-/** A file's size as the open bench shows it: bytes up to 1024, then the largest binary unit with one decimal. */
-export function fileSizeText(bytes: number): string {
-  if (bytes <= 1024) return bytes + ' bytes';
-  let value = bytes;
-  let unit = -1;
-  while (unit < SIZE_UNITS.length - 1 && value / 1024 >= 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value.toFixed(1)} ${SIZE_UNITS[unit]} (${bytes} bytes)`;
 }
 
 /** The download of the whole page: never under the transcript's own name, always ending in ".html". */
@@ -308,15 +289,9 @@ function localLoadTranscript(input?: HTMLInputElement): void {
 
 // ----- saving -----
 
-interface Writer {
-  saveTranscriptToString?: () => string;
-}
-
 /** The native text of the whole document, made by the document writer. */
 function nativeText(): string {
-  const write = (transcription as unknown as Writer).saveTranscriptToString;
-  if (typeof write !== 'function') throw new Error(NO_WRITER);
-  return write();
+  return transcription.saveTranscriptToString();
 }
 
 // The change count when the hand-over text was made: a text made before an edit is not the
@@ -342,8 +317,7 @@ function innerSave(keepSaved?: boolean): string {
   } catch (e) {
     data.transcriptInner = undefined;
     console.error('cache copy', e);
-    // A page built without the writer has nothing to copy; any other failure is the user's to know.
-    if (!(e instanceof Error && e.message === NO_WRITER)) log.alert(CACHE_COPY_FAILED + errorText(e));
+    log.alert(CACHE_COPY_FAILED + errorText(e));
   }
   param.saveStorage();
   if (text === '' || !param.mayReplaceCacheCopy()) return text;
@@ -465,6 +439,8 @@ function moveRecording(oldPath: string, newName: string, newFolder?: string): vo
 }
 
 export const io = {
+  ...mediaOpen,
+
   serverLoadTranscript,
   serverLoadFile,
   loadRecentFile,
@@ -480,26 +456,8 @@ export const io = {
 
   moveRecording,
 
-  serverLoadMedia(name: string, type?: string): void {
-    if (ioPlugs.serverLoadMedia) ioPlugs.serverLoadMedia(name, type);
-    else missing('serverLoadMedia');
-  },
-  serverLoadMediaRecording(): void {
-    if (ioPlugs.serverLoadMediaRecording) ioPlugs.serverLoadMediaRecording();
-    else if (data.mediaRealFile() !== '') missing('serverLoadMediaRecording');
-  },
-  initEmptyMedia(): void {
-    ioPlugs.initEmptyMedia?.();
-  },
-  mediaClear(kind?: string): void {
-    ioPlugs.mediaClear?.(kind);
-  },
-  localLoadMedia(input?: HTMLInputElement): void {
-    if (ioPlugs.localLoadMedia) ioPlugs.localLoadMedia(input);
-    else missing('localLoadMedia');
-  },
   convertMediaFile(path: string, flag: string): void {
-    if (ioPlugs.convertMediaFile) ioPlugs.convertMediaFile(path, flag);
+    if (mediaOpen.plugs.convertMediaFile) mediaOpen.plugs.convertMediaFile(path, flag);
     else missing('convertMediaFile');
   },
   exportTrans(extension: string, path: string, noQuestion: boolean): void {

@@ -20,7 +20,6 @@ import { local } from './local';
 import { log } from './log';
 import { media } from './media';
 import { joinMediaKeys } from './mediakeys';
-import { mediaOpen } from './mediaopen';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
@@ -43,21 +42,16 @@ dataload.setNotices({
 });
 dataload.setMessages((key) => messgs[key]);
 
-// The header writer needs the grid, which the header readers (shared with Node) must not import.
-const template = Object.assign(header, { saveTEIHeaderToString });
-
 // Opening and saving, and the start request.
 plugs.editorInit = editor.init;
 plugs.innerSave = () => void io.innerSave();
 plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
-// The media members of `io` are the media opening's.
-ioPlugs.serverLoadMedia = mediaOpen.serverLoadMedia;
-ioPlugs.serverLoadMediaRecording = mediaOpen.serverLoadMediaRecording;
-ioPlugs.initEmptyMedia = mediaOpen.initEmptyMedia;
-ioPlugs.mediaClear = mediaOpen.mediaClear;
-ioPlugs.localLoadMedia = mediaOpen.localLoadMedia;
+
+// The header writer needs the grid, which the header readers (shared with Node) must not import.
+const template = Object.assign(header, { saveTEIHeaderToString });
+
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
 
@@ -80,19 +74,12 @@ const mivo = {
   plugs,
   menucommands,
   transcription,
-  // The open and save layer, with the media opening's own members beside its media operations.
-  io: Object.assign(io, {
-    testMediaFormat: mediaOpen.testMediaFormat,
-    finishMedia: mediaOpen.finishMedia,
-    isMediaReady: mediaOpen.isMediaReady,
-    plugs: mediaOpen.plugs,
-    exportTransLocal: convertio.exportTransLocal,
-    saveToFormatTrans: convertio.saveToFormatTrans,
-  }),
-  convertio,
-  ioPlugs,
   dmz,
   media,
+  // The open and save layer, its media operations and its converter exports with it.
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  ioPlugs,
+  convertio,
   gridPlugs,
   waveCore,
   keys,
@@ -160,11 +147,6 @@ plugs.resetWidth = () => dmz.resetWidth();
 // Feature sets without the waveform have no waveform view at all.
 plugs.removeWave = () => dmz.setWave(null);
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
-// Until the editor's own start-up joins the page, the start prepares the views and the empty media area.
-plugs.editorInit ??= () => {
-  dmz.startViews();
-  mivo.io.initEmptyMedia();
-};
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
 if (getShell()) mivo.init('standalone');

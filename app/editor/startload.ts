@@ -151,12 +151,6 @@ function numberOrNull(text: string | undefined): number | null {
 
 // ----- the page -----
 
-/** A view coordinator operation that its module adds later; skipped until then. */
-function view(name: string, ...args: unknown[]): void {
-  const op = (dmz as unknown as Record<string, unknown>)[name];
-  if (typeof op === 'function') (op as (...a: unknown[]) => void).apply(dmz, args);
-}
-
 function tick(group: string, value: number): void {
   const input = document.querySelector<HTMLInputElement>(`input[name="${group}"][value="${value}"]`);
   if (input) input.checked = true;
@@ -166,14 +160,17 @@ function emptyTranscript(): void {
   transcription.loadNewGrid(false);
 }
 
-function restoreCacheText(): boolean {
+/** The cache copy's text into the grid, under the full path given (the loader clears it first). */
+function restoreCacheText(path = ''): boolean {
   const parsed = parseXml(local.get('transcript') ?? '');
   if (!parsed.ok) {
     log.alert(CACHE_UNREADABLE + parsed.error, 'high');
     return false;
   }
+  if (path !== '') data.setRecordingRealFile(path);
   data.doc = parsed.doc;
   transcription.loadIntoGrid(false);
+  if (path !== '') data.setRecordingRealFile(path);
   return true;
 }
 
@@ -273,12 +270,12 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
     tick('video-quality', QUALITY_CHOICES[param.mediaQuality()] ?? DEFAULT_QUALITY_CHOICE);
   }
   document.title = messgs.namesoftware + ' ' + version.version;
-  view('sliderInit');
+  dmz.sliderInit();
   param.synchro.init();
 
-  const width = numberOrNull(local.get('winsize') ?? undefined) ?? DEFAULT_VIEW_WIDTH;
-  dmz.winsize(width);
-  view('setZoomText');
+  const width = numberOrNull(local.get('winsize') ?? undefined);
+  dmz.winsize(width !== null && width > 0 ? width : DEFAULT_VIEW_WIDTH);
+  dmz.setZoomText();
 
   param.goLine = numberOrNull(request.ln);
   param.goTime = numberOrNull(request.tm);
@@ -290,7 +287,8 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
     param.restart = 'done';
     param.saveStorage();
   }
-  view('initVisible');
+  dmz.initVisible();
+  io.initEmptyMedia();
   const setInitParam = (editor as unknown as Record<string, unknown>).setInitParam;
   if (typeof setInitParam === 'function') (setInitParam as () => void)();
 
@@ -329,9 +327,7 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       break;
     case 'mediaCache': {
       local.put('mediaRealFile', request.mx ?? '');
-      const path = stored('recordingRealFile');
-      if (path !== '') data.setRecordingRealFile(path);
-      if (!restoreCacheText()) emptyTranscript();
+      if (!restoreCacheText(stored('recordingRealFile'))) emptyTranscript();
       io.serverLoadMedia(request.mx ?? '');
       break;
     }
@@ -372,9 +368,8 @@ function restoreCrashCopy(): void {
     return;
   }
   const path = stored('recordingRealFile');
-  if (path !== '') data.setRecordingRealFile(path);
-  else data.setRecordingName(name);
-  const restored = restoreCacheText();
+  if (path === '') data.setRecordingName(name);
+  const restored = restoreCacheText(path);
   finalizeLoad();
   param.crashCopyOffered();
   if (!restored) {

@@ -7,7 +7,12 @@ import { useNodeXml } from './xml-node';
 
 useNodeXml();
 
-const initial = structuredClone(data);
+// The state's fields, without its operations (functions cannot be cloned, and stay as they are).
+function fields(): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).filter(([, v]) => typeof v !== 'function'));
+}
+
+const initial = structuredClone(fields());
 
 /** Puts the document state back as the program starts and collects notices in a fresh list. */
 export function freshState(): NoticeList {

@@ -50,32 +50,35 @@ export function shortAudioArgs(media: string, rate: number, output: string): str
 }
 
 function make(media: string, rate: number, sample: string, mediaName: string): void {
+  const temporary = version.generateName(path.dirname(sample), '.' + path.basename(sample).slice(0, 32), '.tmp');
   const finish = (error: number, text: string): void => {
     const waiting = making.get(sample) ?? [];
     making.delete(sample);
     for (const reply of waiting) reply(error, text);
   };
-  const temporary = version.generateName(path.dirname(sample), '.' + path.basename(sample).slice(0, 32), '.tmp');
+  // A failed run answers only once its partial file is gone, so no caller ever sees it.
+  const fail = (error: number, text: string): void => {
+    unlink(temporary)
+      .catch(() => undefined)
+      .then(() => finish(error, text));
+  };
   const debugging = version.debug('shortaudio.ts');
   runFfmpeg(
     shortAudioArgs(media, rate, temporary),
     { onStderr: debugging ? (chunk) => console.log(chunk) : undefined },
     (result) => {
       if (result.startError) {
-        void unlink(temporary).catch(() => undefined);
-        finish(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + result.startError.message);
+        fail(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + result.startError.message);
         return;
       }
       if (result.status !== 0) {
-        void unlink(temporary).catch(() => undefined);
-        finish(result.status, encodeName(sample));
+        fail(result.status, encodeName(sample));
         return;
       }
       try {
         renameSync(temporary, sample);
       } catch (e) {
-        void unlink(temporary).catch(() => undefined);
-        finish(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + errorText(e));
+        fail(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + errorText(e));
         return;
       }
       finish(0, encodeName(sample));

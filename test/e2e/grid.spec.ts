@@ -823,6 +823,7 @@ test.describe('the grid', () => {
       window.mivo.param.isContinuousPlaying = false;
       return { shown, read, aResting, bPainted, back, aBack: a.style.backgroundColor, bDuringPlay: b.style.backgroundColor, selected: d.selectedLine === b };
     });
+    // The page starts on an empty transcript, "new.mivo".
     expect(facts.shown.slice(0, 6)).toEqual(['Title', 'new.mivo', '*Unknown*', '', '', 'fra eng']);
     expect(facts.read).toEqual(['New title', '/data', '2024-05-01', ['fra', 'eng', 'deu'], '2024-05-01']);
     expect(facts.bPainted).toBe('rgb(255, 255, 170)');

@@ -38,6 +38,7 @@ async function readInPage(page: import('@playwright/test').Page, text: string, f
 
 test.describe('native reader in the page', () => {
   test.beforeEach(async ({ page }) => {
+    // The readers' English texts (a fresh profile's interface is French).
     await seedStorage(page, ENGLISH);
     await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
   });

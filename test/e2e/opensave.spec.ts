@@ -1,0 +1,424 @@
+// Opening and saving in the desktop page, with the real services on real files: the open road
+// by extension, Save and Save as with the dialogs, the recent files, the cache copy and the
+// start request. The shell is a stand-in that runs the services in the test's process.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { version } from '../../app/editor/version';
+import { appFolder } from './support/app-copy';
+import { answerDialog, installPageShell, shellRecord, type PageShellState } from './support/page-shell';
+import { ENGLISH, seedStorage } from './support/seed';
+import { teiDocument } from './support/tei-fixture';
+
+// The converter program that the import service runs lies beside the program folder.
+version.setDefinitionFolder(appFolder);
+
+const pageAddress = pathToFileURL(join(appFolder, 'mivo.html')).href;
+
+let dir: string;
+test.beforeEach(() => {
+  dir = realpathSync(mkdtempSync(join(tmpdir(), 'mivo-opensave-')));
+});
+test.afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function fixture(name: string, lines: [who: string, start: number, end: number, text: string][]): string {
+  const path = join(dir, name);
+  writeFileSync(path, teiDocument(lines.map(([who, start, end, text]) => ({ who, start, end, text })), { speakers: [...new Set(lines.map((l) => l[0]))] }));
+  return path;
+}
+
+async function openEditor(page: Page, state: PageShellState = {}, items: Record<string, string> = {}): Promise<void> {
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir, ...items });
+  await installPageShell(page, state);
+  await page.goto(pageAddress);
+  await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
+  await loaded(page);
+}
+
+/**
+ * Waits until another page of the same origin sees the item: a page's storage writes reach the
+ * browser a moment after they are made, and a page that ends before that loses them.
+ */
+async function stored(context: BrowserContext, item: string, contains: string): Promise<void> {
+  const blank = join(dir, 'blank.html');
+  writeFileSync(blank, '<!DOCTYPE html><title>blank</title>');
+  const other = await context.newPage();
+  await other.goto(pathToFileURL(blank).href);
+  await expect.poll(() => other.evaluate((k) => localStorage.getItem(k) ?? '', item)).toContain(contains);
+  await other.close();
+  rmSync(blank);
+}
+
+async function loaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.mivo?.transcription && !window.mivo.transcription.isLoading());
+}
+
+function rows(page: Page): Promise<string[][]> {
+  return page.evaluate(() => {
+    const t = window.mivo.transcription;
+    return t.tablelinesLoc().map((r) => [t.lineGetCell(r, 2), t.lineGetCell(r, 7)]);
+  });
+}
+
+function names(page: Page): Promise<string[]> {
+  return page.evaluate(() => [window.mivo.data.recName, window.mivo.data.recLoc, window.mivo.data.recRealFile]);
+}
+
+const changed = (page: Page) => page.evaluate(() => window.mivo.param.ischanged());
+
+async function editFirstLine(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const tr = window.mivo.transcription;
+    tr.lineSetCell(tr.tablelinesLoc()[0], 7, t);
+    window.mivo.param.change(true);
+  }, text);
+}
+
+const box = (page: Page) => page.locator('dialog.mivo-box[open] .mivo-box-body');
+
+async function closeBox(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('dialog.mivo-box[open]')).toHaveCount(0);
+}
+
+/**
+ * Opens a transcript as the menu does: the question, the dialog, the completion; then waits
+ * until the document is `opens` (the chosen path by default) and its rows are built, or, for a
+ * file that is not to open, until the message box or the end of the dialog.
+ */
+async function openThroughDialog(page: Page, path: string | null, opens: string | null = path): Promise<void> {
+  await answerDialog(page, path);
+  await page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
+  if (opens === null) {
+    await page.waitForTimeout(300);
+    return;
+  }
+  await page.waitForFunction((p) => window.mivo.data.recRealFile === p || document.querySelector('dialog.mivo-box[open]'), opens, { timeout: 20_000 });
+  await loaded(page);
+}
+
+test.describe('opening', () => {
+  test('a native file chosen in the open dialog becomes the document, heads the recent files and is unchanged', async ({ page }) => {
+    await openEditor(page);
+    const path = fixture('t.mivo', [['SPK1', 0, 1.5, 'hello there'], ['SPK2', 1.5, 3, 'good morning']]);
+    await openThroughDialog(page, path);
+    expect(await rows(page)).toEqual([['SPK1', 'hello there'], ['SPK2', 'good morning']]);
+    expect(await names(page)).toEqual(['t.mivo', dir, path]);
+    expect(await changed(page)).toBe(false);
+    await expect(page).toHaveTitle(new RegExp(' - ' + path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'));
+    const record = await shellRecord(page);
+    expect(record.dialogs.at(-1)).toEqual({ kind: 'open', title: 'Choose transcript', filters: expect.arrayContaining(['Chat Files']), first: ['cha', 'cex', 'textgrid', 'eaf', 'trs', 'xml', 'mivo'] });
+    expect(record.recent.at(-1)).toEqual([path]);
+    const stored = await page.evaluate(() => [localStorage.getItem('mivodefault_param_recentfiles'), localStorage.getItem('mivodefault_saved'), localStorage.getItem('mivodefault_recordingRealFile')]);
+    expect(stored).toEqual([JSON.stringify([path]), 'yes', path]);
+  });
+
+  test('Cancel in the open dialog changes nothing and shows nothing', async ({ page }) => {
+    await openEditor(page);
+    const before = [await names(page), await rows(page)];
+    await openThroughDialog(page, null);
+    expect([await names(page), await rows(page)]).toEqual(before);
+    await expect(page.locator('dialog.mivo-box[open]')).toHaveCount(0);
+    expect((await shellRecord(page)).recent.at(-1)).toEqual([]);
+  });
+
+  test('a missing file and a file that is no XML leave the open document, its names and rows as they were', async ({ page }) => {
+    await openEditor(page);
+    const good = fixture('good.mivo', [['A', 0, 1, 'kept line']]);
+    await openThroughDialog(page, good);
+    const before = [await names(page), await rows(page)];
+
+    await openThroughDialog(page, join(dir, 'none.mivo'), null);
+    await expect(box(page)).toBeVisible();
+    await expect(box(page)).toHaveText('Error loading the file : ' + join(dir, 'none.mivo') + 'The file does not exist.');
+    await closeBox(page);
+    expect([await names(page), await rows(page)]).toEqual(before);
+
+    const broken = join(dir, 'broken.mivo');
+    writeFileSync(broken, '<TEI><teiHeader></TEI>');
+    await openThroughDialog(page, broken, null);
+    await expect(box(page)).toContainText('Error loading the file : ' + broken);
+    await expect(box(page)).toContainText('not well-formed');
+    await closeBox(page);
+    expect([await names(page), await rows(page)]).toEqual(before);
+    // The cache copy still belongs to the open document.
+    expect(await page.evaluate(() => localStorage.getItem('mivodefault_recordingRealFile'))).toBe(good);
+  });
+
+  test('a native name with an upper-case extension and a byte-order mark opens', async ({ page }) => {
+    await openEditor(page);
+    const path = join(dir, 'x.MIVO');
+    writeFileSync(path, '\uFEFF' + teiDocument([{ who: 'A', start: 0, end: 1, text: 'upper' }]));
+    await openThroughDialog(page, path);
+    expect(await rows(page)).toEqual([['A', 'upper']]);
+    expect((await names(page))[0]).toBe('x.MIVO');
+  });
+
+  test('unknown extensions are refused, text and CSV imports are announced as not available', async ({ page }) => {
+    await openEditor(page);
+    const before = [await names(page), await rows(page)];
+    for (const [name, text] of [
+      ['a.cex', 'Unknown format for file '],
+      ['a.doc', 'Unknown format for file '],
+      ['notes.Txt', 'Importing text and CSV files is not available in this version of the program: nothing was loaded from '],
+      ['s.csv', 'Importing text and CSV files is not available in this version of the program: nothing was loaded from '],
+    ]) {
+      writeFileSync(join(dir, name), 'x');
+      await openThroughDialog(page, join(dir, name), null);
+      await expect(box(page)).toHaveText(text + join(dir, name));
+      await closeBox(page);
+    }
+    expect([await names(page), await rows(page)]).toEqual(before);
+  });
+
+  test('a CHAT file is converted beside itself and opened; the converted file heads the recent files', async ({ page }) => {
+    await openEditor(page);
+    const source = join(dir, 'int.cha');
+    writeFileSync(source, '@UTF8\n@Begin\n@Languages:\teng\n@Participants:\tCHI Target_Child\n*CHI:\thello there . \u00150_1500\u0015\n@End\n');
+    await openThroughDialog(page, source, join(dir, 'int_chat.mivo'));
+    expect(existsSync(join(dir, 'int_chat.mivo'))).toBe(true);
+    expect((await rows(page)).map((r) => r[0])).toEqual(['CHI']);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('mivodefault_param_recentfiles'))) ?? '[]')).toEqual([join(dir, 'int_chat.mivo'), source]);
+  });
+
+  test('a converter failure is shown with the format and leaves the document', async ({ page }) => {
+    await openEditor(page);
+    const before = [await names(page), await rows(page)];
+    const source = join(dir, 'bad.eaf');
+    writeFileSync(source, 'not an annotation file');
+    await openThroughDialog(page, source, null);
+    await expect(box(page)).toContainText('Conversion error of file format ELAN ' + source + ' to format Tei Kerno (', { timeout: 20_000 });
+    await closeBox(page);
+    expect([await names(page), await rows(page)]).toEqual(before);
+  });
+});
+
+test.describe('saving', () => {
+  test('edit, save, reopen: the edit is in the file, the backups rotate and the document is unchanged', async ({ page }) => {
+    await openEditor(page);
+    const path = fixture('t.mivo', [['SPK1', 0, 1, 'first version']]);
+    await openThroughDialog(page, path);
+    const original = readFileSync(path, 'utf8');
+    await editFirstLine(page, 'second version');
+    expect(await changed(page)).toBe(true);
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => changed(page)).toBe(false);
+    await expect(page.locator('#bb-info')).toHaveText('saved', { timeout: 5000 });
+    expect(readFileSync(join(dir, 't_backup1.mivo'), 'utf8')).toBe(original);
+    expect(await page.evaluate(() => localStorage.getItem('mivodefault_saved'))).toBe('yes');
+
+    await editFirstLine(page, 'third version');
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => changed(page)).toBe(false);
+    expect(readdirSync(dir).sort()).toEqual(['t.mivo', 't_backup1.mivo', 't_backup2.mivo']);
+    expect(readFileSync(join(dir, 't_backup2.mivo'), 'utf8')).toBe(original);
+
+    await editFirstLine(page, 'not saved');
+    await page.evaluate(() => window.mivo.param.change(false));
+    await openThroughDialog(page, path);
+    expect(await rows(page)).toEqual([['SPK1', 'third version']]);
+  });
+
+  test('Save of a new transcript asks for a name in the save dialog and appends ".mivo"', async ({ page }) => {
+    await openEditor(page);
+    expect((await names(page))[0]).toBe('new.mivo');
+    await answerDialog(page, join(dir, 'interview'));
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => existsSync(join(dir, 'interview.mivo'))).toBe(true);
+    const record = await shellRecord(page);
+    expect(record.dialogs.at(-1)).toMatchObject({ kind: 'save', title: 'Save transcription file', first: ['mivo'] });
+    expect(record.dialogs.at(-1)?.filters[0]).toBe('Mivo Files');
+    expect(await names(page)).toEqual(['interview.mivo', dir, join(dir, 'interview.mivo')]);
+    expect(record.recent.at(-1)).toEqual([join(dir, 'interview.mivo')]);
+    await expect.poll(() => changed(page)).toBe(false);
+  });
+
+  test('Cancel in the save dialog changes nothing', async ({ page }) => {
+    await openEditor(page);
+    await editFirstLine(page, 'typed');
+    const before = [await names(page), await page.evaluate(() => localStorage.getItem('mivodefault_param_recentfiles'))];
+    await answerDialog(page, null);
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(async () => (await shellRecord(page)).dialogs.length).toBeGreaterThan(0);
+    expect([await names(page), await page.evaluate(() => localStorage.getItem('mivodefault_param_recentfiles'))]).toEqual(before);
+    expect(await changed(page)).toBe(true);
+    expect(readdirSync(dir)).toEqual([]);
+    await expect(page.locator('dialog.mivo-box[open]')).toHaveCount(0);
+  });
+
+  test('Save as over an existing file asks first; Cancel keeps the file and the name, OK writes it', async ({ page }) => {
+    await openEditor(page);
+    const path = fixture('t.mivo', [['A', 0, 1, 'mine']]);
+    await openThroughDialog(page, path);
+    const other = join(dir, 'other.mivo');
+    writeFileSync(other, 'old content');
+    await answerDialog(page, other);
+    await page.evaluate(() => window.mivo.io.doSaveAs());
+    await expect(box(page)).toHaveText('Do you want to erase the old file named ' + other + ' ?');
+    await page.locator('dialog.mivo-box[open]').getByRole('button', { name: 'Cancel' }).click();
+    expect(readFileSync(other, 'utf8')).toBe('old content');
+    expect((await names(page))[2]).toBe(path);
+
+    await answerDialog(page, other);
+    await page.evaluate(() => window.mivo.io.doSaveAs());
+    await page.locator('dialog.mivo-box[open]').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => readFileSync(other, 'utf8')).toContain('<TEI');
+    expect(readFileSync(join(dir, 'other_backup1.mivo'), 'utf8')).toBe('old content');
+    expect((await names(page))[2]).toBe(other);
+  });
+
+  test('an edit made while the file is written keeps the document changed', async ({ page }) => {
+    await openEditor(page);
+    const path = fixture('t.mivo', [['A', 0, 1, 'x']]);
+    await openThroughDialog(page, path);
+    await editFirstLine(page, 'saved text');
+    // The write answers later: the edit lands between the start of the save and its answer.
+    await page.evaluate(() => {
+      window.mivo.io.doSave();
+      window.mivo.transcription.lineSetCell(window.mivo.transcription.tablelinesLoc()[0], 7, 'typed during the save');
+      window.mivo.param.change(true);
+    });
+    await expect(page.locator('#bb-info')).toHaveText('saved', { timeout: 5000 });
+    expect(await changed(page)).toBe(true);
+    expect(readFileSync(path, 'utf8')).toContain('saved text');
+  });
+
+  test('a failed write says so and leaves the document changed', async ({ page }) => {
+    await openEditor(page);
+    const path = fixture('t.mivo', [['A', 0, 1, 'x']]);
+    await openThroughDialog(page, path);
+    await editFirstLine(page, 'y');
+    // The transcript's name now is a folder: the save service refuses to write over it.
+    rmSync(path);
+    (await import('node:fs')).mkdirSync(path);
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect(page.locator('#bb-info')).toHaveText('save_transcript: error: 1 saving ' + path, { timeout: 5000 });
+    expect(await changed(page)).toBe(true);
+  });
+
+  test('the page download is named after the transcript with ".html"; the native download with its own name', async ({ page }) => {
+    await openEditor(page);
+    const path = fixture('int.mivo', [['A', 0, 1, 'x']]);
+    await openThroughDialog(page, path);
+    let download = page.waitForEvent('download');
+    await page.evaluate(() => window.mivo.io.htmlSave());
+    const html = await download;
+    expect(html.suggestedFilename()).toBe('int.html');
+    expect(readFileSync(await html.path(), 'utf8')).toMatch(/^<!DOCTYPE html ><html lang="en"><head>/);
+    download = page.waitForEvent('download');
+    await page.evaluate(() => window.mivo.io.localSave());
+    const native = await download;
+    expect(native.suggestedFilename()).toBe('int.mivo');
+    expect(readFileSync(await native.path(), 'utf8')).toContain('<TEI');
+  });
+});
+
+test.describe('recent files', () => {
+  test('opening C of A, B, C, D gives C, A, B, D, then E gives E, C, A, B; Clear empties only the submenu', async ({ page }) => {
+    const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((n) => fixture(n + '.mivo', [['A', 0, 1, n]]));
+    await openEditor(page, {}, { mivodefault_param_recentfiles: JSON.stringify([a, b, c, d]) });
+    // The stored list joins the submenu at start.
+    expect((await shellRecord(page)).recent.at(-1)).toEqual([a, b, c, d]);
+    await openThroughDialog(page, c);
+    expect((await shellRecord(page)).recent.at(-1)).toEqual([c, a, b, d]);
+    await openThroughDialog(page, e);
+    expect((await shellRecord(page)).recent.at(-1)).toEqual([e, c, a, b]);
+    expect(await page.evaluate(() => localStorage.getItem('mivodefault_param_recentfiles'))).toBe(JSON.stringify([e, c, a, b]));
+
+    await page.evaluate(() => window.fsio.clearMRU());
+    expect((await shellRecord(page)).recent.at(-1)).toEqual([]);
+    await openThroughDialog(page, d);
+    expect((await shellRecord(page)).recent.at(-1)).toEqual([d, e, c, a]);
+
+    // An entry opens its file in this page, after the question.
+    await page.evaluate((path) => (window as unknown as { pageShell: { clickRecent: (id: string) => void } }).pageShell.clickRecent(path), a);
+    await page.waitForFunction((path) => window.mivo.data.recRealFile === path, a);
+    await loaded(page);
+    expect(await rows(page)).toEqual([['A', 'a']]);
+  });
+});
+
+test.describe('the start request', () => {
+  test('a file named on the command line opens at its start time, the first --tm counting', async ({ page }) => {
+    const path = fixture('a.mivo', [['A', 0, 1, 'start line']]);
+    await openEditor(page, { argv: [path, '--tm', '5', '--tm', '9', '--play'] });
+    expect(await rows(page)).toEqual([['A', 'start line']]);
+    expect(await page.evaluate(() => [window.mivo.param.goTime, window.mivo.param.goPlay, window.mivo.param.ischanged()])).toEqual([5, true, false]);
+  });
+
+  test('--tm without a file is dropped', async ({ page }) => {
+    await openEditor(page, { argv: ['--tm=100'] });
+    expect(await page.evaluate(() => [window.mivo.param.goTime, window.mivo.data.recName])).toEqual([null, 'new.mivo']);
+  });
+
+  test('reloadLastFile reopens the last file; off, the page starts empty', async ({ page, context }) => {
+    const path = fixture('last.mivo', [['A', 0, 1, 'last']]);
+    await openEditor(page);
+    await openThroughDialog(page, path);
+    await stored(context, 'mivodefault_recordingRealFile', path);
+    await page.close();
+
+    const off = await context.newPage();
+    await openEditor(off);
+    expect((await names(off))[0]).toBe('new.mivo');
+    await off.evaluate((p) => {
+      window.mivo.param.reloadLastFile = true;
+      window.mivo.param.saveStorage();
+      // The last file is the one the cache copy names.
+      localStorage.setItem('mivodefault_recordingName', 'last.mivo');
+      localStorage.setItem('mivodefault_recordingRealFile', p);
+    }, path);
+    await stored(context, 'mivodefault_param_reloadLastFile', 'true');
+    await off.close();
+
+    const on = await context.newPage();
+    await openEditor(on);
+    expect(await rows(on)).toEqual([['A', 'last']]);
+    expect(await names(on)).toEqual(['last.mivo', dir, path]);
+  });
+
+  test('a page that ended with unsaved changes gets its cache copy back, still changed', async ({ page, context }) => {
+    const path = fixture('t.mivo', [['A', 0, 1, 'on disk']]);
+    await openEditor(page);
+    await openThroughDialog(page, path);
+    await editFirstLine(page, 'edited, never saved');
+    // The cache copy follows the edits.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('mivodefault_transcript') ?? ''), { timeout: 5000 }).toContain('edited, never saved');
+    expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
+    await stored(context, 'mivodefault_transcript', 'edited, never saved');
+    // Gone without its close question, as after a crash.
+    await page.close({ runBeforeUnload: false });
+
+    const next = await context.newPage();
+    await openEditor(next);
+    expect(await rows(next)).toEqual([['A', 'edited, never saved']]);
+    expect(await names(next)).toEqual(['t.mivo', dir, path]);
+    await expect.poll(() => changed(next)).toBe(true);
+    expect(readFileSync(path, 'utf8')).toContain('on disk');
+  });
+
+  test('a file on the command line wins over a crash copy, which waits for a later start', async ({ page, context }) => {
+    const copied = teiDocument([{ who: 'A', start: 0, end: 1, text: 'from the copy' }]);
+    const items = {
+      mivodefault_crashed: 'yes',
+      mivodefault_transcript: copied,
+      mivodefault_recordingName: 'c.mivo',
+      mivodefault_recordingRealFile: join(dir, 'c.mivo'),
+    };
+    const path = fixture('a.mivo', [['B', 0, 1, 'from the file']]);
+    await openEditor(page, { argv: [path] }, items);
+    expect(await rows(page)).toEqual([['B', 'from the file']]);
+    // A new transcript now must not replace the waiting copy.
+    await page.evaluate(() => window.mivo.transcription.loadNewGrid(false));
+    expect(await page.evaluate(() => localStorage.getItem('mivodefault_transcript'))).toBe(copied);
+    await stored(context, 'mivodefault_crashed', 'yes');
+    await page.close({ runBeforeUnload: false });
+
+    const next = await context.newPage();
+    await openEditor(next);
+    expect(await rows(next)).toEqual([['A', 'from the copy']]);
+    expect((await names(next))[2]).toBe(join(dir, 'c.mivo'));
+  });
+});

@@ -1,0 +1,105 @@
+// The desktop shell's page interface for page tests: the services run for real in the test's
+// Node process (the same table the desktop program registers), the dialogs answer from a list
+// the test gives, and the menu's Recent Files submenu is recorded. The real shell is tested with
+// the desktop program; this lets the page's side be driven step by step.
+import type { Page } from '@playwright/test';
+import { callService } from '../../../app/services/index';
+
+export interface PageShellState {
+  windowId?: number;
+  listWindows?: (number | null)[];
+  idWindows?: number[];
+  ischangedWindows?: boolean[];
+  argsOpenFile?: string[] | null;
+  macosxOpenFile?: string;
+  argv?: string[];
+}
+
+export interface ShellRecord {
+  /** Every dialog asked for: kind, title, filter names, first filter's extensions. */
+  dialogs: { kind: string; title: string; filters: string[]; first: string[] }[];
+  /** The Recent Files submenu's labels after each change. */
+  recent: string[][];
+  services: string[];
+  changed: [number, boolean][];
+}
+
+export async function installPageShell(page: Page, state: PageShellState = {}): Promise<void> {
+  await page.exposeBinding('__pageShellService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
+  await page.addInitScript((initial) => {
+    const remote = {
+      listWindows: initial.listWindows ?? [initial.windowId ?? 1],
+      idWindows: initial.idWindows ?? [initial.windowId ?? 1],
+      ischangedWindows: initial.ischangedWindows ?? [false],
+      argsOpenFile: initial.argsOpenFile ?? null,
+      macosxOpenFile: initial.macosxOpenFile,
+      argv: initial.argv ?? [],
+    };
+    const record = { dialogs: [] as unknown[], recent: [] as string[][], services: [] as string[], changed: [] as unknown[] };
+    // Answers of the next dialogs: a path, or null for Cancel.
+    const answers: (string | null)[] = [];
+    const handlers = { message: [] as ((n: string, a: unknown) => void)[], recent: [] as ((id: string) => void)[], close: [] as (() => void)[] };
+    const w = window as unknown as Record<string, unknown>;
+    const service = (name: string, args: unknown) =>
+      (w.__pageShellService as (name: string, args: unknown) => Promise<{ error: unknown; text: string }>)(name, args);
+    const dialog = (kind: string) => (options: { title: string; filters: { name: string; extensions: string[] }[] }) => {
+      record.dialogs.push({ kind, title: options.title, filters: options.filters.map((f) => f.name), first: options.filters[0]?.extensions ?? [] });
+      const answer = answers.length > 0 ? answers.shift() : null;
+      return Promise.resolve(answer === null ? undefined : answer);
+    };
+    w.pageShell = {
+      record,
+      answer: (path: string | null) => answers.push(path),
+      clickRecent: (id: string) => handlers.recent.forEach((h) => h(id)),
+      send: (name: string, arg: unknown) => handlers.message.forEach((h) => h(name, arg)),
+      requestClose: () => handlers.close.forEach((h) => h()),
+    };
+    w.mivoShell = {
+      windowId: initial.windowId ?? 1,
+      nativeDialogs: true,
+      menuBarHeight: 0,
+      remote: () => structuredClone(remote),
+      setChanged: (slot: number, changed: boolean) => {
+        record.changed.push([slot, changed]);
+        remote.ischangedWindows[slot] = changed;
+        return Promise.resolve();
+      },
+      clearMacosxOpenFile: () => {
+        remote.macosxOpenFile = undefined;
+        return Promise.resolve();
+      },
+      setMenuChecked: () => Promise.resolve(),
+      setRecentFiles: (entries: { label: string }[]) => {
+        record.recent.push(entries.map((e) => e.label));
+        return Promise.resolve();
+      },
+      onRecentFile: (h: (id: string) => void) => handlers.recent.push(h),
+      onMessage: (h: (n: string, a: unknown) => void) => handlers.message.push(h),
+      ready: () => undefined,
+      onCloseRequest: (h: () => void) => handlers.close.push(h),
+      destroy: () => Promise.resolve(),
+      call: (name: string, args: Record<string, unknown>) => {
+        record.services.push(name);
+        return service(name, args);
+      },
+      showOpenDialog: dialog('open'),
+      showSaveDialog: dialog('save'),
+      readClipboard: () => Promise.resolve(''),
+      writeClipboard: () => Promise.resolve(),
+      openExternal: () => Promise.resolve(),
+      setProgress: () => Promise.resolve(),
+      setZoomFactor: () => Promise.resolve(),
+      getZoomFactor: () => 1,
+      onProgress: () => undefined,
+    };
+  }, state);
+}
+
+export function shellRecord(page: Page): Promise<ShellRecord> {
+  return page.evaluate(() => (window as unknown as { pageShell: { record: ShellRecord } }).pageShell.record);
+}
+
+/** The next file dialog's answer: a path, or null for Cancel. */
+export function answerDialog(page: Page, path: string | null): Promise<void> {
+  return page.evaluate((p) => (window as unknown as { pageShell: { answer: (p: string | null) => void } }).pageShell.answer(p), path);
+}
