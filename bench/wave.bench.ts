@@ -1,7 +1,8 @@
 // The waveform's costs for a two-hour recording at 1000 Hz (7.2 million samples, made in
 // memory): reading the sample file and reducing it for the 10 s window of a 1280-pixel page,
 // one zoom to a width not reduced before, and one time update of the cursor line, both as
-// the work done in Node and on a real canvas in Chromium. Targets: 300 ms, 50 ms, 1 ms.
+// the pure work in Node and as the page does it in Chromium (the views on their canvases, a
+// grid of two hours of lines under the partition). Targets: 300 ms, 50 ms, 1 ms.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -75,41 +76,103 @@ describe('two-hour recording at 1000 Hz', () => {
   });
 });
 
-// Hooks do not run around benchmarks; the page is made in the bench's own setup, which runs
-// before the warm-up and before the measured runs, and closed in its teardown after the runs.
+// Hooks do not run around benchmarks; the page is made in the first bench's setup, which runs
+// before its warm-up, and closed in the last one's teardown after its runs.
 let browser: Browser | undefined;
 let page: Page | undefined;
+const SAMPLE_NAME = '/bench/two-hours-shortaudiomivo.raw';
+// Reduction factors that a cycle of zooms asks for one after another, more of them than the
+// view keeps, so that every zoom of the cycle reduces anew.
+const ZOOM_FACTORS = Array.from({ length: 14 }, (_, i) => 7 + i);
+
+declare global {
+  interface Window {
+    benchText: string;
+    benchLoad: () => Promise<number>;
+    benchZoom: (width: number) => number;
+    benchTimeUpdates: (n: number) => number;
+  }
+}
 
 async function openPage(): Promise<void> {
   if (page) return;
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage();
+  page = await browser.newPage({ viewport: { width: WIDTH, height: 800 } });
+  // The desktop page, whose service bridge answers the sample file's read with its text.
+  await page.addInitScript(() => {
+    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
+    (window as unknown as Record<string, unknown>).mivoShell = {
+      windowId: 1,
+      remote: () => remote,
+      setChanged: () => Promise.resolve(),
+      onCloseRequest: () => undefined,
+      destroy: () => Promise.resolve(),
+      call: (name: string) =>
+        Promise.resolve(name === 'read_binary_file' ? { error: 0, text: window.benchText } : { error: 1, text: 'no such service here' }),
+    };
+  });
   await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
+  await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
   await page.evaluate(
-    ({ samples, rate, width }) => {
-      const core = window.mivo.waveCore;
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = 60;
-      document.body.append(canvas);
-      const ch = new Int16Array(samples);
-      for (let i = 0; i < samples; i++) ch[i] = Math.round(20000 * Math.sin((2 * Math.PI * 150 * i) / rate));
-      const scale = core.scale.windowScale(width, 10, rate, 3600);
-      const frame = core.draw.makeFrame(scale, core.reduce.reduce(ch, scale.factor));
-      const ctx = canvas.getContext('2d')!;
-      core.draw.drawWindow(ctx, frame);
-      const marks = core.draw.emptyMarks();
+    ({ samples, rate, name }) => {
+      const m = window.mivo;
+      // The sample file as the bridge hands it over: one character per byte.
+      const bytes = new Uint8Array(samples * 2);
+      const view = new DataView(bytes.buffer);
+      for (let i = 0; i < samples; i++) {
+        const loud = 0.5 + 0.5 * Math.sin((2 * Math.PI * i) / (3.7 * rate));
+        view.setInt16(2 * i, Math.round(20000 * loud * Math.sin((2 * Math.PI * 150 * i) / rate)), true);
+      }
+      const parts: string[] = [];
+      for (let i = 0; i < bytes.length; i += 8192) parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+      window.benchText = parts.join('');
+      // Two hours of lines, three speakers, under the partition.
+      const lines = Array.from({ length: (samples / rate) / 2.5 }, (_, i) => ({
+        loc: ['SPK1', 'SPK2', 'SPK3'][i % 3],
+        ts: i * 2.5,
+        te: i * 2.5 + 2.25,
+        tx: 'line ' + i,
+        type: 'loc' as const,
+        stx: '',
+      }));
+      m.transcription.initTable(lines);
+      m.dmz.countLoc();
+      m.dmz.init();
+      // The read completes in a later task; a message to itself looks again at once, without
+      // the clamping of nested timers.
+      const tick = new MessageChannel();
+      let waiting: (() => void) | null = null;
+      tick.port1.onmessage = () => waiting?.();
+      window.benchLoad = () =>
+        new Promise((resolve) => {
+          const start = performance.now();
+          m.wave!.load(name);
+          waiting = () => {
+            if (m.wave!.initializing) tick.port2.postMessage(0);
+            else resolve(performance.now() - start);
+          };
+          waiting();
+        });
+      window.benchZoom = (width: number) => {
+        m.dmz.winsize(width / 2);
+        const start = performance.now();
+        m.dmz.zoomOut();
+        return performance.now() - start;
+      };
       let t = 3600;
-      (window as unknown as { timeUpdates: (n: number) => void }).timeUpdates = (n: number) => {
+      window.benchTimeUpdates = (n: number) => {
+        const start = performance.now();
         for (let i = 0; i < n; i++) {
           t = t >= 3609.9 ? 3600 : t + 0.25;
-          core.draw.moveLine(ctx, frame, marks, t);
+          m.dmz.setCurrentTimeText(t, 'wave');
         }
-        ctx.getImageData(0, 0, 1, 1);
+        m.wave!.graphics!.getImageData(0, 0, 1, 1);
+        return (performance.now() - start) / n;
       };
     },
-    { samples: SAMPLES, rate: RATE, width: WIDTH },
+    { samples: SAMPLES, rate: RATE, name: SAMPLE_NAME },
   );
+  await page.evaluate(() => window.benchLoad());
 }
 
 async function closePage(_task: unknown, mode?: string): Promise<void> {
@@ -119,12 +182,73 @@ async function closePage(_task: unknown, mode?: string): Promise<void> {
   page = undefined;
 }
 
-describe('two-hour recording at 1000 Hz, in Chromium', () => {
+let zoomStep = 0;
+
+// The page's own times, measured inside it: the benches' times add a round trip to the page.
+const inPage = { load: [] as number[], zoom: [] as number[], cachedZoom: [] as number[], update: [] as number[] };
+const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+// Setup runs before the warm-up and again before the measured runs: each empties the list.
+const keep = (list: number[]) => (): void => {
+  list.length = 0;
+};
+
+describe('two-hour recording at 1000 Hz, in the page (Chromium)', () => {
   bench(
-    '1000 time updates on a 1280-pixel canvas (divide by 1000)',
+    'read and reduce the sample file and draw it: wave.load to the drawn window',
     async () => {
-      await page!.evaluate(() => (window as unknown as { timeUpdates: (n: number) => void }).timeUpdates(1000));
+      inPage.load.push(await page!.evaluate(() => window.benchLoad()));
     },
-    { setup: openPage, teardown: closePage },
+    {
+      setup: async () => {
+        await openPage();
+        keep(inPage.load)();
+      },
+      iterations: 8,
+      time: 0,
+    },
+  );
+
+  bench(
+    'one zoom out to a width not reduced before (both views drawn)',
+    async () => {
+      const factor = ZOOM_FACTORS[zoomStep++ % ZOOM_FACTORS.length];
+      inPage.zoom.push(await page!.evaluate((w) => window.benchZoom(w), ((factor + 0.5) * WIDTH) / RATE));
+    },
+    { setup: keep(inPage.zoom) },
+  );
+
+  bench(
+    'one zoom out to a width reduced before (both views drawn)',
+    async () => {
+      inPage.cachedZoom.push(await page!.evaluate(() => window.benchZoom(20)));
+    },
+    { setup: keep(inPage.cachedZoom) },
+  );
+
+  bench(
+    '1000 time updates through the coordinator, the window left where it is (divide by 1000)',
+    async () => {
+      inPage.update.push(await page!.evaluate(() => window.benchTimeUpdates(1000)));
+    },
+    {
+      // The 10 s window from 3600 s, which every time of the run lies in.
+      setup: async () => {
+        keep(inPage.update)();
+        await page!.evaluate(() => {
+          window.mivo.dmz.winsize(10);
+          window.mivo.wave!.zoomLeftPos(3600);
+          window.mivo.dmz.redraw();
+        });
+      },
+      teardown: async (task, mode) => {
+        if (mode === 'warmup') return;
+        console.log(
+          `in the page: read, reduce and draw ${mean(inPage.load).toFixed(0)} ms (aim 300), ` +
+            `zoom ${mean(inPage.zoom).toFixed(1)} ms (aim 50), zoom reduced before ${mean(inPage.cachedZoom).toFixed(1)} ms, ` +
+            `time update ${(mean(inPage.update) * 1000).toFixed(1)} µs (aim 1 ms)`,
+        );
+        await closePage(task, mode);
+      },
+    },
   );
 });

@@ -9,6 +9,7 @@ import { data } from './data';
 import { dmz } from './dmz';
 import { keys, type KeyEvent, type KeyHandler } from './keys';
 import { log } from './log';
+import { messgs } from './messgs';
 import { playback } from './mediaplay';
 import { param } from './param';
 import { replaceSelectedText } from './selectiontext';
@@ -50,6 +51,37 @@ function gridRowOf(target: EventTarget | null): GridLine | null {
   return row && row.closest('table') === gridTable() ? row : null;
 }
 
+/**
+ * Row n (from 1) of the grid, and the number of rows. The rows stand in sections, and are
+ * numbered 1..n in display order, so row n is found by the sections' sizes whenever its
+ * number says so; otherwise the rows are scanned, which a grid of 10,000 rows would feel at
+ * every key press.
+ */
+function rowAt(n: number): GridLine | null {
+  let left = n;
+  for (const section of gridTable()?.tBodies ?? []) {
+    const count = section.children.length;
+    if (left <= count) {
+      const candidate = section.children[left - 1];
+      if (candidate.classList.contains('main') && transcription.getLine(candidate) === n) return candidate as GridLine;
+      break;
+    }
+    left -= count;
+  }
+  return transcription.tablelines()[n - 1] ?? null;
+}
+
+function rowCount(): number {
+  let count = 0;
+  let last: Element | null = null;
+  for (const section of gridTable()?.tBodies ?? []) {
+    count += section.children.length;
+    last = section.lastElementChild ?? last;
+  }
+  if (last?.classList.contains('main') && transcription.getLine(last) === count) return count;
+  return transcription.tablelines().length;
+}
+
 /** The selected line, when it is still a row of the grid. */
 function selected(): GridLine | null {
   const row = data.selectedLine;
@@ -67,11 +99,11 @@ function isTimed(row: GridLine): boolean {
   return secondsOf(row, TSCOL) !== null && secondsOf(row, TECOL) !== null;
 }
 
-function focusText(row: GridLine): void {
+function focusText(row: GridLine, preventScroll = false): void {
   const cell = row.cells[TRCOL];
   if (!cell) return;
   const field = cell.querySelector<HTMLElement>('td.ttype');
-  (field ?? cell).focus({ preventScroll: false });
+  (field ?? cell).focus({ preventScroll });
 }
 
 function bench(): HTMLElement | null {
@@ -114,17 +146,18 @@ function setFocus(): void {
 
 function goToLine(n: number | string): void {
   const number = Number(n);
-  const rows = transcription.tablelines();
-  if (!Number.isInteger(number) || number < 1 || number > rows.length) {
+  const row = Number.isInteger(number) && number >= 1 && number <= rowCount() ? rowAt(number) : null;
+  if (!row) {
     console.log('goToLine: no line', n);
     return;
   }
-  const row = rows[number - 1];
   const area = bench();
-  const distance = area ? utils.notVisibleInContainer(area, row) : 0;
+  // Selecting first lets one layout serve both the selection's display and the measure.
   setSelectedLine(row);
+  const distance = area ? utils.notVisibleInContainer(area, row) : 0;
   if (area && distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
-  focusText(row);
+  // The row is in view now (or the page has no grid area): the focus need not scroll again.
+  focusText(row, area !== null);
 }
 
 function mediaElement(): HTMLMediaElement | null {
@@ -138,9 +171,8 @@ function sameLoc(code: string | undefined | null, row: GridLine): boolean {
   const lineCode = transcription.getCode(row);
   if (lineCode === code) return true;
   if (code !== '...') return false;
-  const views = dmz as typeof dmz & { isPartition?: () => boolean; nbVisible?: () => number };
-  if (views.isPartition?.() !== true) return true;
-  const bands = views.nbVisible?.() ?? 0;
+  if (!dmz.isPartition()) return true;
+  const bands = dmz.nbVisible();
   for (let i = 0; i <= bands - 2; i++) if (dmz.sortLoc(i) === lineCode) return false;
   return true;
 }
@@ -202,12 +234,12 @@ function moveTo(target: GridLine | null): void {
 }
 
 function stepRows(from: GridLine | null, count: number): GridLine | null {
-  let row: Element | null = from;
+  let row: GridLine | null = from;
   for (let i = 0; i < Math.abs(count) && row; i++) {
-    do row = count > 0 ? row.nextElementSibling : row.previousElementSibling;
+    do row = count > 0 ? transcription.nextRow(row) : transcription.previousRow(row);
     while (row && !row.classList.contains('main'));
   }
-  return row as GridLine | null;
+  return row;
 }
 
 function rowMove(count: number): KeyHandler {
@@ -247,7 +279,7 @@ function ctrlHome(event?: KeyEvent): boolean {
 
 function ctrlEnd(event?: KeyEvent): boolean {
   if (!fromGrid(event)) return false;
-  goToLine(transcription.tablelines().length);
+  goToLine(rowCount());
   return true;
 }
 
@@ -381,8 +413,8 @@ function askNumber(lines: readonly string[]): Promise<string | null> {
   const answer = openBox<boolean>({
     body,
     buttons: [
-      { label: 'Ok', value: true },
-      { label: 'Cancel', value: false },
+      { label: messgs.labelok, value: true },
+      { label: messgs.labelcancel, value: false },
     ],
     dismissed: false,
     className: 'mivo-prompt',
@@ -542,6 +574,8 @@ export const events = {
 
   setSelectedLine,
   keepSelection,
+  rowAt,
+  rowCount,
   transcriptGotFocus,
   setFocus,
   goToLine,
@@ -564,6 +598,18 @@ export const events = {
   playStartLine,
   escape,
   chooseInputDevice,
+
+  /** Removes a row with its undo record (the selected row by default); the focused row is then selected. */
+  deleteLine(event?: Event | null, row?: GridLine | null): void {
+    transcription.deleteLine(event, row);
+    keepSelection();
+  },
+  /** The same as one undo step, with the partition redrawn. */
+  deleteLineAndRedraw(event?: Event | null, row?: GridLine | null): boolean {
+    transcription.deleteLineAndRedraw(event, row);
+    keepSelection();
+    return true;
+  },
 
   // Cell access of the grid rows, by column index.
   lineGetCell: (row: Element | null | undefined, col: number): string => transcription.lineGetCell(row, col),

@@ -6,10 +6,13 @@
 // entry holds the owner's handler as it is then. An owner that is not part of the page yet
 // gets a handler that says so in a notice; its key still reaches it, and does nothing else.
 import { data } from './data';
+import { dmz } from './dmz';
 import { editor } from './editor';
 import { events } from './events';
 import { keys, type KeyFunctionEntry, type KeyHandler } from './keys';
 import { log } from './log';
+import { media } from './media';
+import { partition } from './partition';
 import { replaceSelectedText } from './selectiontext';
 import { transcription } from './transcription';
 import { undo } from './undo';
@@ -44,7 +47,7 @@ function commands(): Row[] {
     ['leftBracket', writeBracket(data.leftBracket), 'Write left bracket character'],
     ['rightBracket', writeBracket(data.rightBracket), 'Write right bracket character'],
     ['viewKeyBindings', unavailable('keys', 'viewKeyBindings'), 'View and change key bindings'],
-    ['backwardStep', unavailable('media', 'backwardStep'), 'Jump backwards a little bit'],
+    ['backwardStep', () => media.backwardStep(), 'Jump backwards a little bit'],
     ['bold', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to bold'],
     ['checkCurrentLine', unavailable('check', 'checkCurrentLine'), 'Check current line'],
     ['cleanCurrentLine', unavailable('check', 'cleanCurrentLine'), 'remove all special information (e.g. syntax checking) from the current line'],
@@ -58,7 +61,7 @@ function commands(): Row[] {
     ['ctrlEnd', (e) => ev.ctrlEnd(e), 'Move to the end of file'],
     ['ctrlHome', (e) => ev.ctrlHome(e), 'Move to the begining of file'],
     ['cutMS', unavailable('transcription', 'cutMS'), 'cut all lines with multiple selection'],
-    ['deleteLine', (e, l) => transcription.deleteLineAndRedraw(e, l), 'Delete current line'],
+    ['deleteLine', (e, l) => ev.deleteLineAndRedraw(e, l), 'Delete current line'],
     ['deleteLineLoc', unavailable('events', 'deleteLineLocAndRedraw'), 'Delete the current group of lines'],
     ['deselectAllMS', unavailable('transcription', 'deselectAllMS'), 'deselect all multilines markings'],
     ['emphasis', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to emphasis'],
@@ -84,30 +87,30 @@ function commands(): Row[] {
     ['keyLocDown', (e, l) => ev.keyLocDown(e, l), 'Go down to the next main line'],
     ['keyLocUp', (e, l) => ev.keyLocUp(e, l), 'Go up to the next main line'],
     ['keyUp', (e, l) => ev.keyUp(e, l), 'Move to line above'],
-    ['makeBig', unavailable('media', 'makeBig'), 'Increase the size of the media'],
-    ['makeSmall', unavailable('media', 'makeSmall'), 'Reduce the size of the media'],
+    ['makeBig', () => media.makeBig(), 'Increase the size of the media'],
+    ['makeSmall', () => media.makeSmall(), 'Reduce the size of the media'],
     ['openMedia', () => editor.openMedia(), 'Load a media'],
     ['openTranscript', () => editor.openTranscript(), 'Open a transcription'],
-    ['forwardStep', unavailable('media', 'forwardStep'), 'Jump forwards a little bit'],
-    ['pageLeft', unavailable('partition', 'pageleft'), 'go one page left'],
-    ['pageRight', unavailable('partition', 'pageright'), 'go one page right'],
+    ['forwardStep', () => media.forwardStep(), 'Jump forwards a little bit'],
+    ['pageLeft', (e) => partition.pageleft(e), 'go one page left'],
+    ['pageRight', (e) => partition.pageright(e), 'go one page right'],
     ['pageDown', (e, l) => ev.pageDown(e, l), 'Move to page below'],
     ['pageUp', (e, l) => ev.pageUp(e, l), 'Move to page above'],
     ['pasteMS', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard speaker, time and lines information'],
     ['pasteMSmainlines', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard mainlines information'],
     ['pasteMSuserlines', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard speaker and lines information'],
     ['playContinuous', (e, l) => ev.goContinuous(e, l), 'Start playing continuously starting from the current line'],
-    ['playPauseCurrent', unavailable('media', 'playPauseCurrent'), 'Play/pause and go if necessary to the current position in the transcription'],
+    ['playPauseCurrent', () => media.playPauseCurrent(), 'Play/pause and go if necessary to the current position in the transcription'],
     ['playCurrentLine', (e, l) => ev.runCurrentLine(e, l), 'Play all the current line'],
-    ['playFaster', unavailable('media', 'playFaster'), 'Play media faster'],
-    ['playFromMedia', unavailable('media', 'playFromMedia'), 'Jump to where the media is and play/pause'],
-    ['playNormal', unavailable('media', 'playNormal'), 'Play at normal rate'],
-    ['playPause', unavailable('media', 'playPause'), 'Play from the current media time'],
-    ['playSlower', unavailable('media', 'playSlower'), 'Play media slower'],
+    ['playFaster', () => media.playFaster(), 'Play media faster'],
+    ['playFromMedia', () => media.playFromMedia(), 'Jump to where the media is and play/pause'],
+    ['playNormal', () => media.playNormal(), 'Play at normal rate'],
+    ['playPause', () => media.playPause(), 'Play from the current media time'],
+    ['playSlower', () => media.playSlower(), 'Play media slower'],
     ['playStartLine', (e) => ev.playStartLine(e), 'Play from the start of the current line'],
     ['playTab', (e) => ev.playTab(e), 'Tabulation or play from the transcription'],
     ['playThreeLines', (e, l) => ev.runThreeLines(e, l), 'Play three main lines around the current one'],
-    ['playFromWave', unavailable('media', 'playFromWave'), 'Play from wave position'],
+    ['playFromWave', (e) => media.playFromWave(e), 'Play from wave position'],
     ['redo', () => undo.redo(), 'Redo last change'],
     ['replicateLine', unavailable('events', 'replicateLineAndRedraw'), 'Duplicate current line'],
     ['save', () => editor.save(), 'Save the current file'],
@@ -135,8 +138,8 @@ function commands(): Row[] {
     ['undoList', () => undo.undoList(), 'display undo/redo list'],
     ['zoomGlobalIn', () => editor.zoomGlobalIn(), 'Zoom In (all window)'],
     ['zoomGlobalOut', () => editor.zoomGlobalOut(), 'Zoom Out (all window)'],
-    ['zoomIn', unavailable('dmz', 'zoomIn'), 'zoom in wave and partition'],
-    ['zoomOut', unavailable('dmz', 'zoomOut'), 'zoom out wave and partition'],
+    ['zoomIn', () => dmz.zoomIn(), 'zoom in wave and partition'],
+    ['zoomOut', () => dmz.zoomOut(), 'zoom out wave and partition'],
   ];
 }
 

@@ -9,6 +9,8 @@ import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
 import { editor } from './editor';
+import { joinEditing, type EditingEvents } from './editingpage';
+import { checkPlugs } from './editrows';
 import { events } from './events';
 import { gridPlugs } from './gridplugs';
 import { header } from './header';
@@ -23,14 +25,17 @@ import { joinMediaKeys } from './mediakeys';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
+import { partition } from './partition';
 import { plugs } from './plugs';
 import { saveTEIHeaderToString } from './savetei';
+import { slider } from './slider';
 import { transcription } from './transcription';
 import { undo } from './undo';
 import { usePlayback } from './mediaplay';
+import { useMediaTime } from './mediatime';
 import { utils } from './utils';
 import { applicationTarget, version } from './version';
-import { waveCore } from './wavecore';
+import { wave } from './wave';
 import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
 
@@ -81,9 +86,13 @@ const mivo = {
   ioPlugs,
   convertio,
   gridPlugs,
-  waveCore,
+  // The waveform is taken out of the page by the feature sets without it.
+  wave: wave as typeof wave | undefined,
+  partition,
+  slider,
   keys,
-  events,
+  // The editing commands are members of `events` once they have joined it (`joinEditing` below).
+  events: events as EditingEvents,
   undo,
   /** The key model's lists and tables, by the names the bindings and the console know. */
   get bindingsDef() {
@@ -98,6 +107,10 @@ const mivo = {
   keyToName: keys.keyToName,
   /** Gives the grid's play commands a playback control (the media module, or a page check's). */
   usePlayback,
+  /** Gives the editing commands the media time of the playback module (or of a page check). */
+  useMediaTime,
+  /** The checker's operations that the editing commands call (the overlap check). */
+  checkPlugs,
 };
 
 declare global {
@@ -139,13 +152,22 @@ version.setPageHooks({
 utils.detectBrowser();
 joinKeysAndUndo();
 joinMediaKeys();
+// The editing commands join `events` and the function table before the key tables are built.
+joinEditing();
 
 // Media opening and the views, where the grid and the frame call them.
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
 gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
 plugs.resetWidth = () => dmz.resetWidth();
+dmz.setWave(wave);
+dmz.setPartition(partition);
+dmz.setSlider(slider);
 // Feature sets without the waveform have no waveform view at all.
-plugs.removeWave = () => dmz.setWave(null);
+plugs.removeWave = () => {
+  wave.remove();
+  dmz.setWave(null);
+  delete mivo.wave;
+};
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.

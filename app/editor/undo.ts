@@ -56,6 +56,10 @@ export class TrackChanges {
   /** The row's class when the cell got the focus (the code tracker puts it back on undo). */
   private currentKind = '';
   private previousKind = '';
+  // The rows themselves: commands and undo insert and remove rows while a cell has the focus,
+  // which renumbers it, so a row is known by its element and its number read when it is needed.
+  private currentRow: GridLine | null = null;
+  private previousRow: GridLine | null = null;
 
   constructor(readonly field: number) {}
 
@@ -64,9 +68,11 @@ export class TrackChanges {
     this.previousEdited = this.currentEdited;
     this.previousEditedNumber = this.currentEditedNumber;
     this.previousKind = this.currentKind;
+    this.previousRow = this.currentRow;
     this.currentEdited = row ? cellValue(row, this.field) : '';
     this.currentEditedNumber = row ? transcription.getLine(row) : NaN;
     this.currentKind = row?.className ?? '';
+    this.currentRow = row;
   };
 
   check = (event: CellEventLike): void => {
@@ -75,8 +81,8 @@ export class TrackChanges {
     const text = cellValue(row, this.field);
     const n = transcription.getLine(row);
     if (Number.isNaN(n)) return;
-    if (n !== this.currentEditedNumber) {
-      if (n !== this.previousEditedNumber) {
+    if (row !== this.currentRow) {
+      if (row !== this.previousRow) {
         console.log('incoherent lines (previous): ', n, this.currentEditedNumber, this.previousEditedNumber);
         return;
       }
@@ -88,14 +94,18 @@ export class TrackChanges {
 
   /** The row's value changed by a command or an undo: the coming blur must not record it again. */
   reprotect(n: number, value: string): void {
-    if (this.previousEditedNumber === n) this.previousEdited = value;
-    if (this.currentEditedNumber === n) this.currentEdited = value;
+    if (this.numberOf(this.previousRow) === n) this.previousEdited = value;
+    if (this.numberOf(this.currentRow) === n) this.currentEdited = value;
   }
 
   /** The row's class changed with it (a code put back by undo). */
   rekind(n: number, kind: string): void {
-    if (this.previousEditedNumber === n) this.previousKind = kind;
-    if (this.currentEditedNumber === n) this.currentKind = kind;
+    if (this.numberOf(this.previousRow) === n) this.previousKind = kind;
+    if (this.numberOf(this.currentRow) === n) this.currentKind = kind;
+  }
+
+  private numberOf(row: GridLine | null): number {
+    return row?.isConnected ? transcription.getLine(row) : NaN;
   }
 }
 
@@ -134,8 +144,8 @@ function replaceTE(n: number, previous: string, content: string): void {
 }
 
 function replaceTrans(n: number, previous: string, content: string): void {
-  const rows = transcription.tablelines();
-  if (n >= 1 && n <= rows.length) lineCheck?.(rows[n - 1]);
+  const row = Number.isInteger(n) && n >= 1 && n <= events.rowCount() ? events.rowAt(n) : null;
+  if (row) lineCheck?.(row);
   else console.log('replaceTrans: no line numbered', n);
   recordCell(TRCOL, n, previous, content);
 }
@@ -173,11 +183,10 @@ function opclose(name: string): void {
 
 /** The first row whose number cell reads n. Rows are numbered 1..n, so row n is looked at first. */
 function findRow(n: number | ''): GridLine | null {
-  if (n === '' || !Number.isFinite(n)) return null;
-  const rows = transcription.tablelines();
-  const guess = rows[n - 1];
+  if (n === '' || !Number.isInteger(n) || n < 1) return null;
+  const guess = events.rowAt(n);
   if (guess && transcription.getLine(guess) === n) return guess;
-  return rows.find((r) => transcription.getLine(r) === n) ?? null;
+  return transcription.tablelines().find((r) => transcription.getLine(r) === n) ?? null;
 }
 
 function writeCode(row: GridLine, n: number, value: string, kind: string | undefined): void {
@@ -210,7 +219,7 @@ function restoreRow(n: number, content: string, kind: string | undefined): void 
   const [c = '', start = '', end = '', markup = ''] = content.split(CONTENT_SEPARATOR);
   const cls = kind ?? 'main ' + transcription.findCode(c);
   if (n === 1) {
-    const first = transcription.tablelines()[0];
+    const first = events.rowAt(1);
     if (first) transcription.createRowBeforeWith(first, cls, c, start, end, markup);
   } else {
     const before = findRow(n - 1);
@@ -260,7 +269,7 @@ function redoEntry(e: Modification): void {
     case 'insert_line': {
       const n = e.line as number;
       if (n === 0) {
-        const first = transcription.tablelines()[0];
+        const first = events.rowAt(1);
         if (first) transcription.createRowBeforeWith(first, 'main loc', '---', '', '', '');
       } else {
         const row = findRow(n);

@@ -170,6 +170,8 @@ test("the system's close button is a close request once the user has worked in t
 });
 
 test('with a help window open, the last editor window ends the program at once only from a reused slot', async () => {
+  // Two programs are started one after the other.
+  test.setTimeout(120_000);
   // appended slot: the program waits for the help window
   program = await launchProgram();
   let p = program;

@@ -14,6 +14,13 @@ const LINES: Line[] = [
   { loc: 'SPK1', ts: 3, te: 4, tx: 'three' },
 ];
 
+// The command names as the bindings store them, in the function table's order.
+const COMMANDS = 'about leftBracket rightBracket viewKeyBindings backwardStep bold checkCurrentLine cleanCurrentLine chooseInputDevice colorBlue colorGreen colorRed copyMS copyMSmainlines copyMSuserlines ctrlEnd ctrlHome cutMS deleteLine deleteLineLoc deselectAllMS emphasis enter escape exportMStoMedia exportMStoMediaSubt exportMStoSubtAss exportMStoSubtSrt generic goCheck hideDiv htmlSave insertBlankLine insertBlankLineLoc insertBlankLineLocBefore insertWithTime insertWithTimeLoc italics joinLine joinLineLoc keyDown keyLocDown keyLocUp keyUp makeBig makeSmall openMedia openTranscript forwardStep pageLeft pageRight pageDown pageUp pasteMS pasteMSmainlines pasteMSuserlines playContinuous playPauseCurrent playCurrentLine playFaster playFromMedia playNormal playPause playSlower playStartLine playTab playThreeLines playFromWave redo replicateLine save selectAllMS setDivMinus setDivMinusInsert setDivMissingMinus setDivPlus setDivPlusInsert setEnd setMS SETNTHLOC SETNTHTIER setStart setTimeReplace setTimeReplaceLoc showDiv showLine showSearch showTime sort splitLine splitLineLoc undo undoList zoomGlobalIn zoomGlobalOut zoomIn zoomOut'
+  .split(' ')
+  .flatMap((n) => (n === 'SETNTHLOC' || n === 'SETNTHTIER' ? [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => (n === 'SETNTHLOC' ? 'setNthLoc' : 'setNthTier') + i) : [n]));
+const API_ROWS = [1, 3, 6, 7, 9, 18, 19, 21, 23, 24, 43, 42, 46, 47, 48, 51, 60, 61, 63, 68, 71, 73, 74, 75, 76, 77, 78, 79, 80, 81];
+const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
+
 /** Every function's handler replaced by one that notes its name, and the tables rebuilt. */
 async function spyOnFunctions(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -55,6 +62,17 @@ test.describe('key dispatch', () => {
     });
     expect(sizes).toEqual([116, 34, 32, 192, 182]);
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_bindingsUser'))).toBeNull();
+  });
+
+  test('the function table names the 113 commands, then the IPA, F1 and F2 symbols, in order', async ({ page }) => {
+    const names = await page.evaluate(() => [...window.mivo.keys.functions.keys()]);
+    expect(names).toEqual([
+      ...COMMANDS,
+      ...API_ROWS.map((n) => `api.key(${n})`),
+      ...range(33).map((n) => `F1.key(${n})`),
+      ...range(16).map((n) => `F2.key(${n})`),
+    ]);
+    expect(COMMANDS.length).toBe(113);
   });
 
   test('every default binding reaches its function by its key press', async ({ page }) => {

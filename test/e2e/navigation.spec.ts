@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { focusText, openGrid, where, type Line } from './support/grid-page';
 import { keyPresser, type KeyPresser } from './support/keypress';
 
-// 60 rows: every fifth group is a speaker line followed by two tier lines; times rise by row.
-const LINES: Line[] = Array.from({ length: 60 }, (_, i): Line => {
+// 300 rows, more than one section of the grid: every fifth row begins a speaker line followed
+// by two tier lines; times rise by row.
+const LINES: Line[] = Array.from({ length: 300 }, (_, i): Line => {
   const n = i + 1;
   const tier = n % 5 === 2 || n % 5 === 3;
   return tier
@@ -53,9 +54,15 @@ test.describe('navigation keys', () => {
     await keys.press(UP);
     await keys.press(UP);
     expect(await where(page)).toEqual({ selected: 1, focused: 1 });
-    await at(page, 60);
+    await at(page, 300);
     await keys.press(DOWN);
-    expect(await where(page)).toEqual({ selected: 60, focused: 60 });
+    expect(await where(page)).toEqual({ selected: 300, focused: 300 });
+    // Across the grid's sections.
+    await at(page, 256);
+    await keys.press(DOWN);
+    expect(await where(page)).toEqual({ selected: 257, focused: 257 });
+    await keys.press(UP);
+    expect(await where(page)).toEqual({ selected: 256, focused: 256 });
   });
 
   test('the selection shows its times', async ({ page }) => {
@@ -71,12 +78,15 @@ test.describe('navigation keys', () => {
     expect(await where(page)).toEqual({ selected: 12, focused: 12 });
     await keys.press(PAGE_UP);
     expect(await where(page)).toEqual({ selected: 1, focused: 1 });
-    await at(page, 49);
+    await at(page, 289);
     await keys.press(PAGE_DOWN);
-    expect(await where(page)).toEqual({ selected: 60, focused: 60 });
-    await at(page, 50);
+    expect(await where(page)).toEqual({ selected: 300, focused: 300 });
+    await at(page, 290);
     await keys.press(PAGE_DOWN);
-    expect(await where(page)).toEqual({ selected: 50, focused: 50 });
+    expect(await where(page)).toEqual({ selected: 290, focused: 290 });
+    await at(page, 250);
+    await keys.press(PAGE_DOWN);
+    expect(await where(page)).toEqual({ selected: 261, focused: 261 });
     await at(page, 11);
     await keys.press(PAGE_UP);
     expect(await where(page)).toEqual({ selected: 11, focused: 11 });
@@ -99,8 +109,8 @@ test.describe('navigation keys', () => {
   test('Ctrl+End and Ctrl+Home go to the last and the first row, scrolled into view', async ({ page }) => {
     await at(page, 5);
     await keys.press(END, { ctrl: true });
-    expect(await where(page)).toEqual({ selected: 60, focused: 60 });
-    expect(await rowIsInView(page, 60)).toBe(true);
+    expect(await where(page)).toEqual({ selected: 300, focused: 300 });
+    expect(await rowIsInView(page, 300)).toBe(true);
     await keys.press(HOME, { ctrl: true });
     expect(await where(page)).toEqual({ selected: 1, focused: 1 });
     expect(await rowIsInView(page, 1)).toBe(true);
@@ -135,13 +145,13 @@ test.describe('navigation keys', () => {
     const result = await page.evaluate(() => {
       const m = window.mivo;
       const area = document.getElementById('transcription-bench')!;
-      m.events.goToLine(40);
-      const row = m.transcription.tablelines()[39];
+      m.events.goToLine(270);
+      const row = m.transcription.tablelines()[269];
       const offset = row.getBoundingClientRect().top - area.getBoundingClientRect().top;
       m.events.goToLine(0);
-      m.events.goToLine(61);
-      return { offset: Math.round(offset), selected: m.transcription.getLine(m.data.selectedLine) };
+      m.events.goToLine(301);
+      return { offset: Math.abs(Math.round(offset)), selected: m.transcription.getLine(m.data.selectedLine) };
     });
-    expect(result).toEqual({ offset: 0, selected: 40 });
+    expect(result).toEqual({ offset: 0, selected: 270 });
   });
 });

@@ -1,21 +1,29 @@
 // Opening and saving in the desktop page, with the real services on real files: the open road
 // by extension, Save and Save as with the dialogs, the recent files, the cache copy and the
 // start request. The shell is a stand-in that runs the services in the test's process.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { version } from '../../app/editor/version';
 import { appFolder } from './support/app-copy';
-import { answerDialog, installPageShell, shellRecord, type PageShellState } from './support/page-shell';
+import { answerDialog, installPageShell, nextArgv, shellRecord, type PageShellState } from './support/page-shell';
 import { ENGLISH, seedStorage } from './support/seed';
+import { serveFolder, type StaticServer } from './support/static-server';
 import { teiDocument } from './support/tei-fixture';
 
 // The converter program that the import service runs lies beside the program folder.
 version.setDefinitionFolder(appFolder);
 
-const pageAddress = pathToFileURL(join(appFolder, 'mivo.html')).href;
+// The page is served: a page of a file address may find its page storage empty after a reload,
+// which the desktop program's own profile does not do.
+let server: StaticServer;
+let pageAddress: string;
+test.beforeAll(async () => {
+  server = await serveFolder(appFolder);
+  pageAddress = server.url + 'mivo.html';
+});
+test.afterAll(() => server.close());
 
 let dir: string;
 test.beforeEach(() => {
@@ -38,17 +46,14 @@ async function openEditor(page: Page, state: PageShellState = {}, items: Record<
 }
 
 /**
- * Waits until another page of the same origin sees the item: a page's storage writes reach the
- * browser a moment after they are made, and a page that ends before that loses them.
+ * The page's next start, on the same page storage: a reload, which ends the page without its
+ * close question as a crash would (a test page of another file may not see this page's storage).
  */
-async function stored(context: BrowserContext, item: string, contains: string): Promise<void> {
-  const blank = join(dir, 'blank.html');
-  writeFileSync(blank, '<!DOCTYPE html><title>blank</title>');
-  const other = await context.newPage();
-  await other.goto(pathToFileURL(blank).href);
-  await expect.poll(() => other.evaluate((k) => localStorage.getItem(k) ?? '', item)).toContain(contains);
-  await other.close();
-  rmSync(blank);
+async function restart(page: Page, argv: string[] = []): Promise<void> {
+  await nextArgv(page, argv);
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
+  await loaded(page);
 }
 
 async function loaded(page: Page): Promise<void> {
@@ -76,11 +81,14 @@ async function editFirstLine(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-const box = (page: Page) => page.locator('dialog.mivo-box[open] .mivo-box-body');
+// The media opener may show a box of its own for a transcript without media: each box is
+// found by the words that start it.
+const box = (page: Page, starts: string) => page.locator('dialog.mivo-box[open] .mivo-box-body', { hasText: starts });
 
-async function closeBox(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.locator('dialog.mivo-box[open]')).toHaveCount(0);
+async function closeBox(page: Page, starts: string): Promise<void> {
+  const dialog = page.locator('dialog.mivo-box[open]', { has: page.locator('.mivo-box-body', { hasText: starts }) });
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
 }
 
 /**
@@ -131,17 +139,16 @@ test.describe('opening', () => {
     const before = [await names(page), await rows(page)];
 
     await openThroughDialog(page, join(dir, 'none.mivo'), null);
-    await expect(box(page)).toBeVisible();
-    await expect(box(page)).toHaveText('Error loading the file : ' + join(dir, 'none.mivo') + 'The file does not exist.');
-    await closeBox(page);
+    await expect(box(page, 'Error loading')).toHaveText('Error loading the file : ' + join(dir, 'none.mivo') + 'The file does not exist.');
+    await closeBox(page, 'Error loading');
     expect([await names(page), await rows(page)]).toEqual(before);
 
     const broken = join(dir, 'broken.mivo');
     writeFileSync(broken, '<TEI><teiHeader></TEI>');
     await openThroughDialog(page, broken, null);
-    await expect(box(page)).toContainText('Error loading the file : ' + broken);
-    await expect(box(page)).toContainText('not well-formed');
-    await closeBox(page);
+    await expect(box(page, 'Error loading')).toContainText('Error loading the file : ' + broken);
+    await expect(box(page, 'Error loading')).toContainText('not well-formed');
+    await closeBox(page, 'Error loading');
     expect([await names(page), await rows(page)]).toEqual(before);
     // The cache copy still belongs to the open document.
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_recordingRealFile'))).toBe(good);
@@ -167,8 +174,8 @@ test.describe('opening', () => {
     ]) {
       writeFileSync(join(dir, name), 'x');
       await openThroughDialog(page, join(dir, name), null);
-      await expect(box(page)).toHaveText(text + join(dir, name));
-      await closeBox(page);
+      await expect(box(page, text)).toHaveText(text + join(dir, name));
+      await closeBox(page, text);
     }
     expect([await names(page), await rows(page)]).toEqual(before);
   });
@@ -189,8 +196,8 @@ test.describe('opening', () => {
     const source = join(dir, 'bad.eaf');
     writeFileSync(source, 'not an annotation file');
     await openThroughDialog(page, source, null);
-    await expect(box(page)).toContainText('Conversion error of file format ELAN ' + source + ' to format Tei Kerno (', { timeout: 20_000 });
-    await closeBox(page);
+    await expect(box(page, 'Conversion error')).toContainText('Conversion error of file format ELAN ' + source + ' to format Tei Kerno (', { timeout: 20_000 });
+    await closeBox(page, 'Conversion error');
     expect([await names(page), await rows(page)]).toEqual(before);
   });
 });
@@ -215,8 +222,9 @@ test.describe('saving', () => {
     expect(readdirSync(dir).sort()).toEqual(['t.mivo', 't_backup1.mivo', 't_backup2.mivo']);
     expect(readFileSync(join(dir, 't_backup2.mivo'), 'utf8')).toBe(original);
 
-    await editFirstLine(page, 'not saved');
-    await page.evaluate(() => window.mivo.param.change(false));
+    // Another document in between, then the file again.
+    await page.evaluate(() => window.mivo.transcription.loadNewGrid(false));
+    await loaded(page);
     await openThroughDialog(page, path);
     expect(await rows(page)).toEqual([['SPK1', 'third version']]);
   });
@@ -256,14 +264,14 @@ test.describe('saving', () => {
     writeFileSync(other, 'old content');
     await answerDialog(page, other);
     await page.evaluate(() => window.mivo.io.doSaveAs());
-    await expect(box(page)).toHaveText('Do you want to erase the old file named ' + other + ' ?');
-    await page.locator('dialog.mivo-box[open]').getByRole('button', { name: 'Cancel' }).click();
+    await expect(box(page, 'Do you want')).toHaveText('Do you want to erase the old file named ' + other + ' ?');
+    await page.locator('dialog.askforerase[open]').getByRole('button', { name: 'Cancel' }).click();
     expect(readFileSync(other, 'utf8')).toBe('old content');
     expect((await names(page))[2]).toBe(path);
 
     await answerDialog(page, other);
     await page.evaluate(() => window.mivo.io.doSaveAs());
-    await page.locator('dialog.mivo-box[open]').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('dialog.askforerase[open]').getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => readFileSync(other, 'utf8')).toContain('<TEI');
     expect(readFileSync(join(dir, 'other_backup1.mivo'), 'utf8')).toBe('old content');
     expect((await names(page))[2]).toBe(other);
@@ -353,33 +361,27 @@ test.describe('the start request', () => {
     expect(await page.evaluate(() => [window.mivo.param.goTime, window.mivo.data.recName])).toEqual([null, 'new.mivo']);
   });
 
-  test('reloadLastFile reopens the last file; off, the page starts empty', async ({ page, context }) => {
+  test('reloadLastFile reopens the last file; off, the page starts empty', async ({ page }) => {
     const path = fixture('last.mivo', [['A', 0, 1, 'last']]);
     await openEditor(page);
     await openThroughDialog(page, path);
-    await stored(context, 'mivodefault_recordingRealFile', path);
-    await page.close();
 
-    const off = await context.newPage();
-    await openEditor(off);
-    expect((await names(off))[0]).toBe('new.mivo');
-    await off.evaluate((p) => {
+    await restart(page);
+    expect((await names(page))[0]).toBe('new.mivo');
+    await page.evaluate((p) => {
       window.mivo.param.reloadLastFile = true;
       window.mivo.param.saveStorage();
-      // The last file is the one the cache copy names.
+      // The last file is the one the cache copy names (the empty transcript just made its own).
       localStorage.setItem('mivodefault_recordingName', 'last.mivo');
       localStorage.setItem('mivodefault_recordingRealFile', p);
     }, path);
-    await stored(context, 'mivodefault_param_reloadLastFile', 'true');
-    await off.close();
 
-    const on = await context.newPage();
-    await openEditor(on);
-    expect(await rows(on)).toEqual([['A', 'last']]);
-    expect(await names(on)).toEqual(['last.mivo', dir, path]);
+    await restart(page);
+    expect(await rows(page)).toEqual([['A', 'last']]);
+    expect(await names(page)).toEqual(['last.mivo', dir, path]);
   });
 
-  test('a page that ended with unsaved changes gets its cache copy back, still changed', async ({ page, context }) => {
+  test('a page that ended with unsaved changes gets its cache copy back, still changed', async ({ page }) => {
     const path = fixture('t.mivo', [['A', 0, 1, 'on disk']]);
     await openEditor(page);
     await openThroughDialog(page, path);
@@ -387,19 +389,15 @@ test.describe('the start request', () => {
     // The cache copy follows the edits.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('mivodefault_transcript') ?? ''), { timeout: 5000 }).toContain('edited, never saved');
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
-    await stored(context, 'mivodefault_transcript', 'edited, never saved');
-    // Gone without its close question, as after a crash.
-    await page.close({ runBeforeUnload: false });
 
-    const next = await context.newPage();
-    await openEditor(next);
-    expect(await rows(next)).toEqual([['A', 'edited, never saved']]);
-    expect(await names(next)).toEqual(['t.mivo', dir, path]);
-    await expect.poll(() => changed(next)).toBe(true);
+    await restart(page);
+    expect(await rows(page)).toEqual([['A', 'edited, never saved']]);
+    expect(await names(page)).toEqual(['t.mivo', dir, path]);
+    await expect.poll(() => changed(page)).toBe(true);
     expect(readFileSync(path, 'utf8')).toContain('on disk');
   });
 
-  test('a file on the command line wins over a crash copy, which waits for a later start', async ({ page, context }) => {
+  test('a file on the command line wins over a crash copy, which waits for a later start', async ({ page }) => {
     const copied = teiDocument([{ who: 'A', start: 0, end: 1, text: 'from the copy' }]);
     const items = {
       mivodefault_crashed: 'yes',
@@ -413,12 +411,9 @@ test.describe('the start request', () => {
     // A new transcript now must not replace the waiting copy.
     await page.evaluate(() => window.mivo.transcription.loadNewGrid(false));
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_transcript'))).toBe(copied);
-    await stored(context, 'mivodefault_crashed', 'yes');
-    await page.close({ runBeforeUnload: false });
 
-    const next = await context.newPage();
-    await openEditor(next);
-    expect(await rows(next)).toEqual([['A', 'from the copy']]);
-    expect((await names(next))[2]).toBe(join(dir, 'c.mivo'));
+    await restart(page);
+    expect(await rows(page)).toEqual([['A', 'from the copy']]);
+    expect((await names(page))[2]).toBe(join(dir, 'c.mivo'));
   });
 });

@@ -101,7 +101,8 @@ test.describe('undo history', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('X');
     await focusText(page, 1);
-    expect((await snapshot(page))[0][4]).toBe('SPK1X');
+    // The code check marks a code that no template holds.
+    expect((await snapshot(page))[0][4]).toBe('\u2716SPK1X\u2716');
     await ctrlZ(keys);
     expect(await snapshot(page)).toEqual(before);
   });
@@ -141,6 +142,11 @@ test.describe('undo history', () => {
     await ctrlZ(keys);
     expect(await snapshot(page)).toEqual(before);
     expect(await page.evaluate(() => window.mivo.undo.entries().map((e) => e.type))).toEqual(['open_operation', 'delete_line', 'close_operation']);
+    // The menu's Delete line: one record of its own (the group undone is dropped from the
+    // redo side), and the row taking the focus is selected.
+    await page.evaluate(() => window.mivo.events.deleteLine());
+    expect(await where(page)).toEqual({ selected: 1, focused: 1 });
+    expect(await page.evaluate(() => window.mivo.undo.entries().map((e) => e.type))).toEqual(['delete_line']);
   });
 
   test('a grouped insertion is removed by one undo and comes back with its content by one redo', async ({ page }) => {

@@ -1,11 +1,11 @@
 // The editor page with a small grid built from line records, for the key, undo and navigation
 // tests; and a snapshot of every row (class, code attribute, the eight cells, the text cell
 // as markup) to compare grids exactly.
-import { ENGLISH, seedStorage } from './seed';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appFolder } from './app-copy';
+import { ENGLISH, seedStorage } from './seed';
 
 export type RowSnapshot = string[];
 
@@ -29,6 +29,7 @@ const SPEAKERS = ['SPK1', 'SPK2', 'SPK3'];
 const TIERS = ['phono', 'ortho'];
 
 export async function openGrid(page: Page, lines: readonly Line[], search = ''): Promise<void> {
+  // The tests read the English texts (a fresh profile's interface is French).
   await seedStorage(page, ENGLISH);
   await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href + search);
   await page.waitForFunction(() => window.mivo?.keys.tablekeys.size > 0);

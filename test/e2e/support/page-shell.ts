@@ -27,6 +27,9 @@ export interface ShellRecord {
 export async function installPageShell(page: Page, state: PageShellState = {}): Promise<void> {
   await page.exposeBinding('__pageShellService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
   await page.addInitScript((initial) => {
+    // A later start of the page may name another command line (see `nextArgv`).
+    const nextArgv = sessionStorage.getItem('pageShellArgv');
+    if (nextArgv !== null) initial = { ...initial, argv: JSON.parse(nextArgv) as string[] };
     const remote = {
       listWindows: initial.listWindows ?? [initial.windowId ?? 1],
       idWindows: initial.idWindows ?? [initial.windowId ?? 1],
@@ -93,6 +96,11 @@ export async function installPageShell(page: Page, state: PageShellState = {}): 
       onProgress: () => undefined,
     };
   }, state);
+}
+
+/** The command line of the page's next start (its reload). */
+export function nextArgv(page: Page, argv: string[]): Promise<void> {
+  return page.evaluate((a) => sessionStorage.setItem('pageShellArgv', JSON.stringify(a)), argv);
 }
 
 export function shellRecord(page: Page): Promise<ShellRecord> {

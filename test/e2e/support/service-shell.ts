@@ -24,6 +24,7 @@ export const mediaLaunchOptions = {
 };
 
 export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
+  // The tests read the English texts (a fresh profile's interface is French).
   await seedStorage(page, ENGLISH);
   await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
   await page.addInitScript(() => {
