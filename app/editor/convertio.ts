@@ -129,7 +129,8 @@ async function exportTrans(format: string, output?: string, force?: boolean): Pr
   }
   const text = io.innerSave();
   if (text === '') return;
-  if (isNew() && !(await nameFirst())) {
+  // Only the default name needs the document's own; a name given is exported to as it is.
+  if (!output && isNew() && !(await nameFirst())) {
     log.alert(EXPORT_CANCELLED);
     return;
   }

@@ -287,6 +287,17 @@ test.describe('exporting through the converter', () => {
     expect((await dialogsAsked(page)).map((d) => d.kind)).toEqual(['save']);
   });
 
+  test('a new transcript given a CHAT name in Save as is exported to it at once, without another dialog', async ({ page }) => {
+    await openPage(page);
+    const chosen = join(folder, 'first.cha');
+    await answerDialogs(page, chosen);
+    await page.evaluate(() => window.mivo.io.doSaveAs());
+    await expect(openBox(page)).toHaveText(`Export as .cha named as ${chosen}Ok`);
+    expect(existsSync(chosen)).toBe(true);
+    expect((await dialogsAsked(page)).map((d) => d.kind)).toEqual(['save']);
+    expect(await page.evaluate(() => window.mivo.data.recName)).toBe('new.mivo');
+  });
+
   test('a new transcript whose Save as is cancelled is not exported', async ({ page }) => {
     await openPage(page);
     await answerDialogs(page, undefined);
