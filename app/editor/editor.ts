@@ -82,18 +82,24 @@ function heightOf(id: string): number {
 function resizeTranscript(): void {
   const area = element('transcription-bench');
   if (!area) return;
-  const fit = transcriptHeight({
-    windowHeight: window.innerHeight,
-    progressHeight: heightOf('progress'),
-    mediaHeight: heightOf('media-display'),
-    areaTop: area.getBoundingClientRect().top + window.scrollY,
-    headerBenchShown: HEADER_BENCHES.some(isShown),
-    minHeight: param.MINHEIGHTTRANSCRIPT,
-    normalHeight: param.NORMALHEIGHTTRANSCRIPT,
-  });
-  area.style.height = Math.max(0, Math.floor(fit.transcript)) + 'px';
+  const layout = (): ReturnType<typeof transcriptHeight> =>
+    transcriptHeight({
+      windowHeight: window.innerHeight,
+      progressHeight: heightOf('progress'),
+      mediaHeight: heightOf('media-display'),
+      areaTop: area.getBoundingClientRect().top + window.scrollY,
+      headerBenchShown: HEADER_BENCHES.some(isShown),
+      minHeight: param.MINHEIGHTTRANSCRIPT,
+      normalHeight: param.NORMALHEIGHTTRANSCRIPT,
+    });
+  let fit = layout();
   const cell = element('media-cell');
-  if (fit.mediaCell !== undefined && cell) cell.style.height = fit.mediaCell + 'px';
+  if (fit.mediaCell !== undefined && cell) {
+    cell.style.height = fit.mediaCell + 'px';
+    // The cell's new height can move the transcript area: its top is measured again.
+    fit = layout();
+  }
+  area.style.height = Math.max(0, Math.floor(fit.transcript)) + 'px';
   plugs.resetWidth?.();
 }
 

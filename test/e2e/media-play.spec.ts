@@ -364,7 +364,12 @@ test.describe('the play keys', () => {
     expect([free.paused, free.time >= 3.5, free.line]).toEqual([false, true, 1]);
     // Block: the line at the media time is selected and plays; with no view on the page the
     // selection puts the media at the line's start.
-    await page.evaluate(() => void (window.mivo.param.synchro.setting = 'block'));
+    await page.evaluate(() => {
+      window.mivo.param.synchro.setting = 'block';
+      // No view: the partition of the page's first, empty transcript leaves the page.
+      window.mivo.dmz.setPartition(null);
+      window.mivo.dmz.setWave(null);
+    });
     await setMediaTime(page, 2.8);
     await page.keyboard.press('Tab');
     const block = await mediaFacts(page);

@@ -33,6 +33,9 @@ declare global {
 // A view with the window of the paging examples (left 20 s, width 10 s, recording 100 s).
 async function installStandIns(page: Page): Promise<void> {
   await page.evaluate(() => {
+    // The page's own views (the partition of its first, empty transcript) give way to them.
+    window.mivo.dmz.setPartition(null);
+    window.mivo.dmz.setWave(null);
     window.viewCalls = [];
     window.standIn = (kind, ready) => {
       let left = 20;
@@ -104,6 +107,8 @@ test.describe('zoom', () => {
     await openDesktopPage(page, folder, noServices);
     await page.evaluate((path) => window.mivo.io.finishMedia(path, 'html5MediaAudio', false), join(folder, 'tone.wav'));
     await page.waitForFunction(() => (document.getElementById('media-element') as HTMLMediaElement).readyState >= 1);
+    // The end of the media's load works the time line out again from the recording (2 s later).
+    await page.evaluate(() => window.mivo.dmz.sliderPopulate());
     expect(await zoomSteps(page, ['in', 'in', 'in', 'out', 'out', 'out'])).toEqual(['5sec.', '2.5sec.', '1.3sec.', '2.5sec.', '4sec.', '4sec.']);
     const control = page.locator('#iconzoomout');
     await expect(control).toHaveText('\u229F');

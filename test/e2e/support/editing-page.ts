@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appFolder } from './app-copy';
+import { ENGLISH, seedStorage } from './seed';
 
 /** [kind, code, start, end, text]; a "+div+" or "+note+" row's text is "type|subtype". */
 export type GridRow = [kind: string, code: string, start: number | '', end: number | '', text: string];
@@ -44,6 +45,8 @@ declare global {
 }
 
 export async function openEditingPage(page: Page): Promise<void> {
+  // The tests read the English texts (a fresh profile's interface is French).
+  await seedStorage(page, ENGLISH);
   await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
   await page.waitForFunction(() => window.mivo !== undefined);
   await page.evaluate(() => {
