@@ -188,7 +188,9 @@ function playbackError(error: MediaError | null): string {
 
 function finalizeLoadMedia(): void {
   media.resetMedia();
-  media.setTime(0);
+  // A play the user started in the meantime keeps its place.
+  const el = document.getElementById('media-element') as HTMLMediaElement | null;
+  if (!el || el.paused) media.setTime(0);
   editor.resizeTranscript();
   dmz.sliderPopulate();
 }
