@@ -180,6 +180,14 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
 }
 
 /**
+ * One name of the cache copy, written where the open and save roads change it; a crashed copy
+ * that still waits to be offered keeps its own names.
+ */
+function putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string): void {
+  if (param.mayReplaceCacheCopy()) local.put(item, value);
+}
+
+/**
  * The cache copy of a file just read is the file's own text under its names, so that the copy
  * and its names always belong to one document, also before the rows are built.
  */
@@ -455,6 +463,7 @@ export const io = {
   testFileExists,
 
   moveRecording,
+  putCopyName,
 
   convertMediaFile(path: string, flag: string): void {
     if (mediaOpen.plugs.convertMediaFile) mediaOpen.plugs.convertMediaFile(path, flag);

@@ -26,8 +26,11 @@ const NEW_TRANSCRIPT_QUERY = '?newtranscript';
 const DEFAULT_VIEW_WIDTH = 10;
 const CLEAN_FAILED = 'could not clean files';
 const CACHE_UNREADABLE = 'The cache copy of the transcript could not be read: ';
-/** How often the cache copy follows the edits of a changed document. */
-const CACHE_COPY_INTERVAL = 1500;
+// The cache copy follows the edits once they pause: making it takes about 0.3 s for 10,000
+// lines, too long to do at every edit. Edits that never pause are copied every half minute.
+const CACHE_WATCH_TICK = 500;
+const CACHE_COPY_PAUSE = 2000;
+const CACHE_COPY_LONGEST = 30_000;
 const QUALITY_CHOICES: Record<string, number> = { '1080p': 0, '720p': 1, '576p': 2, '480p': 3, '240p': 4, master: 5 };
 const DEFAULT_QUALITY_CHOICE = 3;
 
@@ -209,21 +212,33 @@ function finalizeLoad(): void {
 }
 
 let cacheWatch: number | undefined;
-let copiedAt = -1;
 
 /**
- * Keeps the cache copy up with the edits: a changed document is copied again whenever it was
- * marked changed since the last copy, so that after a crash the next start finds the edits.
+ * Keeps the cache copy up with the edits: a changed document is copied again once it has been
+ * marked changed since the last copy and the edits pause, so that after a crash the next start
+ * finds them.
  */
 function watchCacheCopy(): void {
   if (cacheWatch !== undefined) return;
+  let copied = param.changeCount();
+  let seen = copied;
+  let lastChange = 0;
+  let firstUncopied: number | undefined;
   cacheWatch = window.setInterval(() => {
-    if (!param.ischanged() || transcription.isLoading()) return;
+    const now = Date.now();
     const count = param.changeCount();
-    if (count === copiedAt) return;
-    copiedAt = count;
+    if (count !== seen) {
+      seen = count;
+      lastChange = now;
+      firstUncopied ??= now;
+    }
+    if (count === copied || firstUncopied === undefined) return;
+    if (now - lastChange < CACHE_COPY_PAUSE && now - firstUncopied < CACHE_COPY_LONGEST) return;
+    if (!param.ischanged() || transcription.isLoading()) return;
+    copied = count;
+    firstUncopied = undefined;
     io.innerSave();
-  }, CACHE_COPY_INTERVAL);
+  }, CACHE_WATCH_TICK);
 }
 
 function loadStartTranscript(path: string, media: string | undefined): void {
@@ -237,7 +252,7 @@ function loadStartTranscript(path: string, media: string | undefined): void {
       finalizeLoad();
       if (code !== READ_OK && code !== 1) emptyTranscript();
       if (media !== undefined) {
-        local.put('mediaRealFile', media);
+        io.putCopyName('mediaRealFile', media);
         io.serverLoadMedia(media);
       }
     },
@@ -321,12 +336,12 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       break;
     case 'mediaNew':
       emptyTranscript();
-      local.put('mediaRealFile', request.mn ?? '');
+      io.putCopyName('mediaRealFile', request.mn ?? '');
       io.serverLoadMedia(request.mn ?? '');
       data.setNamesInEdit();
       break;
     case 'mediaCache': {
-      local.put('mediaRealFile', request.mx ?? '');
+      io.putCopyName('mediaRealFile', request.mx ?? '');
       if (!restoreCacheText(stored('recordingRealFile'))) emptyTranscript();
       io.serverLoadMedia(request.mx ?? '');
       break;

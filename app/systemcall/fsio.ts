@@ -7,7 +7,6 @@ import { data } from '../editor/data';
 import { editor } from '../editor/editor';
 import { init } from '../editor/init';
 import { io } from '../editor/io';
-import { local } from '../editor/local';
 import { log } from '../editor/log';
 import { messgs } from '../editor/messgs';
 import { param } from '../editor/param';
@@ -289,7 +288,7 @@ function confirmErase(name: string): Promise<boolean> {
 /** The document takes the name chosen in the save dialog and is written under it. */
 function takeNameAndSave(name: string): void {
   data.setRecordingRealFile(name);
-  local.put('recordingRealFile', name);
+  io.putCopyName('recordingRealFile', name);
   setMRU(name);
   data.setNamesInEdit();
   io.serverSave();
@@ -319,7 +318,7 @@ function writeTranscript(code: number, path: string): void {
 function openMedia(code: number, path: string): void {
   if (!accepted(code, path)) return;
   const p = slashes(path);
-  local.put('mediaRealFile', p);
+  io.putCopyName('mediaRealFile', p);
   param.change(true);
   io.serverLoadMedia(p);
 }
