@@ -4,6 +4,7 @@ import { teiConvertTools } from '../convert/teiConvertTools';
 import { fsio } from '../systemcall/fsio';
 import { getShell } from '../systemcall/shell';
 import { codefn } from './codefn';
+import { convertio } from './convertio';
 import { data } from './data';
 import { dataload } from './dataload';
 import { dmz } from './dmz';
@@ -56,6 +57,9 @@ plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
 
+// The exports through the TEI converter.
+ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
+
 const mivo = {
   messgs_eng,
   messgs_fra,
@@ -77,9 +81,10 @@ const mivo = {
   transcription,
   dmz,
   media,
-  // The open and save layer, its media operations with it.
-  io,
+  // The open and save layer, its media operations and its converter exports with it.
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
   ioPlugs,
+  convertio,
   gridPlugs,
   // The waveform is taken out of the page by the feature sets without it.
   wave: wave as typeof wave | undefined,

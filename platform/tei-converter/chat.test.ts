@@ -143,9 +143,10 @@ describe('native to CHAT and back', () => {
     expect(back.languages).toEqual(native.languages);
   });
 
-  it('keeps the untimed line, the note and the division, and reports what it drops', () => {
+  it('keeps the untimed line, the header comment, the note and the division, and reports what it drops', () => {
     expect(mainLines(back).at(-1)).toMatchObject({ speaker: 'CHI', text: 'www .' });
-    expect(back.items.filter((i) => i.kind !== 'line').map((i) => i.kind)).toEqual(['div', 'note', 'divEnd']);
+    expect(chat).toContain('@Media:\trepas, audio\n@Comment:\tenregistré à la maison\n@Bg:\tscene\n');
+    expect(back.items.filter((i) => i.kind !== 'line').map((i) => i.kind)).toEqual(['note', 'div', 'note', 'divEnd']);
     expect(report.flush()).toEqual([
       '@Media names the recording without its folder',
       'the title was left out',

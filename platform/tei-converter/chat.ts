@@ -2,6 +2,7 @@
 // ending in a time bullet (U+0015 start_end U+0015, in milliseconds), dependent tiers
 // "%tier:" under them, continuation lines that start with a tab, and "@End".
 import {
+  COMMENT_METADATA,
   type MainLine,
   type Speaker,
   type TierLine,
@@ -285,6 +286,10 @@ export function writeChat(t: Transcript, report: Report): string {
   if (t.media.length > 1) report.note('CHAT names one media file: the others were left out');
   for (const m of t.metadata) {
     if (m.type === CHAT_METADATA && !OWN_HEADERS.has(m.property)) out.push(`@${m.property}:\t${oneLine(m.value, report, 'headers')}`);
+    else if (m.type === COMMENT_METADATA) {
+      const label = m.property === '' || /^note$/i.test(m.property) ? '' : m.property + ': ';
+      if (m.value.trim() !== '') out.push(`@Comment:\t${label}${oneLine(m.value, report, 'headers')}`);
+    }
     else report.count('metadata entries without a CHAT header were left out');
   }
 

@@ -33,7 +33,7 @@ export interface ConversionResult {
 }
 
 /** Converts a source text by class name; FormatError names a fault of the input and its line. */
-export function convertText(className: string, source: string, sourceName: string): ConversionResult {
+export function convertText(className: string, source: string, sourceName: string, outputName?: string): ConversionResult {
   const c = CONVERSIONS[className];
   if (!c) throw new Error(`unknown conversion ${className}`);
   const report = new Report();
@@ -46,7 +46,7 @@ export function convertText(className: string, source: string, sourceName: strin
         report.note(`a TextGrid names no recording: ${base}.wav is assumed`);
       }
     }
-    const text = writeNative(t, report, { revisions: [`converted from ${c.format}: ${sourceName}`] });
+    const text = writeNative(t, report, { revisions: [`converted from ${c.format}: ${sourceName}`], fileName: outputName });
     return { text, messages: report.flush() };
   }
   const t = readNative(source, report);

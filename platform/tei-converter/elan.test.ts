@@ -201,6 +201,8 @@ describe('native to ELAN and back', () => {
 
   it('says what ELAN cannot hold', () => {
     expect(report.flush()).toEqual([
+      // The header's comment.
+      'metadata entries were left out',
       'the title was left out',
       'participant details other than names were left out',
       'lines without a start and an end were left out',

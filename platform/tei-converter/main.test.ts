@@ -34,8 +34,12 @@ describe('the converter program', () => {
     const r = run('ClanToTei', '-i', input, '-o', output);
     expect(r.code).toBe(0);
     expect(r.out).toBe(`ClanToTei: ${input} converted to ${output}\n`);
-    const t = readNative(readFileSync(output, 'utf8'), new Report());
+    const written = readFileSync(output, 'utf8');
+    const t = readNative(written, new Report());
     expect(mainLines(t)).toHaveLength(5);
+    // The header names the file itself and where it came from, as a save of the editor does.
+    expect(written).toContain(`<item>url: ${output}</item>`);
+    expect(written).toContain(`<item>converted from CHAT: ${input}</item>`);
   });
 
   it('names the problem and its line when the input is faulty, and leaves an existing output alone', () => {

@@ -62,7 +62,7 @@ export function main(argv: string[]): number {
 
   let result;
   try {
-    result = convertText(className, decoded.text, input);
+    result = convertText(className, decoded.text, input, output);
   } catch (e) {
     if (e instanceof FormatError) {
       say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}: ${e.message}`);

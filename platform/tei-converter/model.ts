@@ -82,6 +82,9 @@ export interface Media {
   mimeType: string;
 }
 
+/** Comments of the native header travel with the metadata under this type (the page's metadata table holds them so). */
+export const COMMENT_METADATA = 'Note';
+
 export interface Metadata {
   type: string;
   property: string;

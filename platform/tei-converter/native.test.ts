@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
-import { type Transcript, emptyTranscript, mainLines, newSpeaker, Report } from './model';
+import { data } from '../../app/editor/data';
+import { dataload } from '../../app/editor/dataload';
+import { COMMENT_METADATA, type Transcript, emptyTranscript, mainLines, newSpeaker, Report } from './model';
 import { readNative, writeNative } from './native';
 import { fixture, summary, tierSummary } from './test-support';
 
@@ -65,7 +67,7 @@ describe('reading a native transcript as the editor saves it', () => {
       r,
     );
     expect(summary(mainLines(bad))).toEqual([['X', 1500, undefined, 'hi']]);
-    expect(r.flush()).toEqual(['a time reference names no point of the time line']);
+    expect(r.flush()).toEqual(['xml:id #zz is unknown']);
   });
 
   it('reads nested tiers depth first and word lists as the editor shows them', () => {
@@ -85,6 +87,33 @@ describe('reading a native transcript as the editor saves it', () => {
     ]);
   });
 
+  it('takes the header comments as metadata, and no placeholders where the file has no metadata', () => {
+    expect(t.metadata).toEqual([{ type: COMMENT_METADATA, property: 'Note', value: 'enregistré à la maison', info: '' }]);
+  });
+
+  it('keeps participants without a name apart by their ids, and codes no participant names', () => {
+    const two = readNative(
+      '<TEI><teiHeader><profileDesc><particDesc><listPerson>' +
+        '<person xml:id="A" role="Mother"><altGrp><alt type="A"/><alt type="B"/></altGrp></person>' +
+        '<person xml:id="B" role="Father"><altGrp><alt type="A"/><alt type="B"/></altGrp></person>' +
+        '</listPerson></particDesc></profileDesc></teiHeader><text><timeline><when absolute="0" xml:id="T0"/></timeline><body>' +
+        '<annotationBlock who="B"><u>b</u></annotationBlock><annotationBlock who="A"><u>a</u></annotationBlock>' +
+        '<annotationBlock who="C"><u>c</u></annotationBlock></body></text></TEI>',
+      new Report(),
+    );
+    expect(two.speakers.map((s) => [s.code, s.role])).toEqual([
+      ['A', 'Mother'],
+      ['B', 'Father'],
+      ['C', ''],
+    ]);
+  });
+
+  it('refuses a profile version that the reader does not read, with the notice it gives', () => {
+    const r = new Report();
+    expect(() => readNative('<TEI version="0.3"><text><body/></text></TEI>', r)).toThrow(/profile version that cannot be read: 0\.3/);
+    expect(r.flush()).toEqual(['wrong version of teiml format']);
+  });
+
   it('refuses what is not a native transcript, naming the line of an XML fault', () => {
     expect(() => readNative('<ANNOTATION_DOCUMENT/>', new Report())).toThrow(/root element ANNOTATION_DOCUMENT/);
     // The parser names the line of the element left open.
@@ -98,12 +127,13 @@ describe('writing a native transcript', () => {
     t.title = 'a <b> & "c"';
     t.languages = ['fra', 'eng'];
     t.media = [{ name: 'talk.mp3', folder: '/d', mimeType: 'audio' }];
-    t.speakers = [newSpeaker('CHI', { name: 'Léa', sex: 'F', languages: ['fra'] }), newSpeaker('MOT', { name: 'Léa', sex: 'x' })];
-    t.tierTypes = [{ name: 'com', kind: 'symbolic association', parent: 'main', description: '' }];
+    t.speakers = [newSpeaker('CHI', { name: 'Léa', sex: 'F', age: '2;06', languages: ['fra'] }), newSpeaker('MOT', { name: 'Léa', sex: 'x' })];
+    t.tierTypes = [{ name: 'com', kind: 'symbolic association', parent: 'main', description: 'comments' }];
+    t.metadata = [{ type: COMMENT_METADATA, property: 'Note', value: 'à la maison', info: '' }];
     t.items = [
       { kind: 'div', type: 'scene', desc: 'goûter', start: 0, end: 3 },
-      { kind: 'line', speaker: 'CHI', start: 1.5, end: 2.25, text: 'a & b < c', tiers: [{ type: 'com', text: 'x' }, { type: 'com', text: 'y' }] },
-      { kind: 'line', speaker: 'MOT', start: 1.5, end: 3, text: 'oui', tiers: [{ type: 'act', text: 'z', start: 2, end: 2.5 }] },
+      { kind: 'line', speaker: 'CHI', start: 1.5, end: 2.25, text: '<a> [/] a & b "c" &lt;', tiers: [{ type: 'com', text: 'x <y>' }, { type: 'com', text: 'z' }] },
+      { kind: 'line', speaker: 'MOT', start: 1.5, end: 3, text: 'oui', tiers: [{ type: 'act', text: 'w', start: 2, end: 2.5 }] },
       { kind: 'divEnd' },
       { kind: 'note', type: 'comment', text: 'porte' },
       { kind: 'line', speaker: 'NEW', text: 'sans temps', tiers: [] },
@@ -120,78 +150,72 @@ describe('writing a native transcript', () => {
     expect(root.nodeName).toBe('TEI');
     expect(root.getAttribute('xmlns')).toBe('http://www.tei-c.org/ns/1.0');
     expect(root.getAttribute('xml:lang')).toBe('fra');
-    expect(root.hasAttribute('version')).toBe(false);
-  });
-
-  it('writes a time line from T0 in ascending order, ids by first use, and every reference resolves', () => {
-    const whens = els(doc, 'when');
-    expect(whens[0].getAttribute('xml:id')).toBe('T0');
-    expect(whens[0].getAttribute('absolute')).toBe('0');
-    const rest = whens.slice(1).map((w) => [w.getAttribute('xml:id'), w.getAttribute('interval'), w.getAttribute('since')]);
-    expect(rest).toEqual([
-      ['T2', '1.5', '#T0'],
-      ['T4', '2', '#T0'],
-      ['T3', '2.25', '#T0'],
-      ['T5', '2.5', '#T0'],
-      ['T1', '3', '#T0'],
-    ]);
-    const ids = new Set(whens.map((w) => '#' + w.getAttribute('xml:id')));
+    const ids = new Set(els(doc, 'when').map((w) => '#' + w.getAttribute('xml:id')));
     const refs = [...xml.matchAll(/(?:start|end|from|to)="(#[^"]+)"|<note type="(?:start|end)">(#[^<]+)</g)].map((m) => m[1] ?? m[2]);
     expect(refs.length).toBeGreaterThan(5);
     for (const r of refs) expect(ids.has(r)).toBe(true);
   });
 
-  it('writes blocks with ids, speakers, escaped text and tier groups; a note block; a balanced division', () => {
-    const blocks = els(doc, 'annotationBlock');
-    expect(blocks.map((b) => [b.getAttribute('xml:id'), b.getAttribute('who')])).toEqual([
-      ['u0', 'CHI'],
-      ['u1', 'MOT'],
-      [null, null],
-      ['u2', 'NEW'],
+  it("is opened by the editor's reader as the grid rows and header it stands for", () => {
+    const read = dataload.readTranscript(xml);
+    expect(read.ok && read.reader).toBe('current');
+    if (!read.ok) return;
+    const L = '\u276E';
+    const R = '\u276F';
+    expect(read.table).toEqual([
+      { loc: '+div+', ts: 0, te: 3, tx: 'scene', stx: 'goûter', type: 'div' },
+      { loc: 'CHI', ts: 1.5, te: 2.25, tx: `${L}a${R} [/] a & b "c" &lt;`, type: 'loc' },
+      { loc: 'com', ts: '', te: '', tx: `x ${L}y${R}`, type: 'prop' },
+      { loc: 'com', ts: '', te: '', tx: 'z', type: 'prop' },
+      { loc: 'MOT', ts: 1.5, te: 3, tx: 'oui', type: 'loc' },
+      { loc: 'act', ts: 2, te: 2.5, tx: 'w', type: 'prop' },
+      { loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' },
+      { loc: '+note+', ts: '', te: '', tx: 'comment', stx: 'porte', type: 'note' },
+      { loc: 'NEW', ts: '', te: '', tx: 'sans temps', type: 'loc' },
     ]);
-    expect(xml).toContain('<u>a &amp; b &lt; c</u>');
-    const groups = els(blocks[0], 'spanGrp');
-    expect(groups.map((g) => [g.getAttribute('type'), els(g, 'span').length])).toEqual([['com', 2]]);
-    expect(els(blocks[2], 'note')[0].getAttribute('type')).toBe('comment');
-    const div = els(doc, 'div')[0];
-    expect(div.getAttribute('type')).toBe('scene');
-    const setting = els(doc, 'setting').find((s) => s.getAttribute('xml:id') === div.getAttribute('subtype'));
-    expect(setting?.textContent?.trim()).toBe('goûter');
-    expect(els(div, 'annotationBlock')).toHaveLength(2);
+    expect(data.recTitle).toBe('a <b> & "c"');
+    expect(data.languages).toEqual(['fra', 'eng']);
+    expect(data.media.map((m) => [m.loc, m.name, m.type])).toEqual([['/d', 'talk.mp3', 'audio/mpeg']]);
+    expect(data.codesxml.map((c) => c.code)).toEqual(['CHI', 'MOT', 'NEW']);
+    expect(data.tiersxml.map((c) => [c.code, c.type, c.parent, c.description])).toEqual([
+      ['com', 'symbolic association', 'main', 'comments'],
+      ['act', 'symbolic association', 'main', ''],
+    ]);
+    expect(data.persons?.map((p) => [p.id, p.name, p.sex, p.age, p.xml_lang])).toEqual([
+      ['CHI', 'Léa', 'F', '2;06', 'fra'],
+      ['MOT', 'Léa', 'X', '', ''],
+      ['NEW', '', 'X', '', ''],
+    ]);
+    expect({ ...data.codesnames }).toEqual({ CHI: 'Léa', MOT: 'Léa' });
+    expect(data.note).toEqual([{ type: 'Note', property: 'Note', value: 'à la maison', info: '' }]);
+    expect(data.revision.map((r) => [r.type, r.value])).toEqual([['converted', 'from CHAT: x.cha']]);
   });
 
-  it('writes the header: templates of codes and tiers, participants with sex codes and their codes tied', () => {
-    const template = els(doc, 'note').find((n) => n.getAttribute('type') === 'TEMPLATE_DESC') as Element;
-    const entries = Array.from(template.childNodes)
-      .filter((n): n is Element => n.nodeType === 1)
-      .map((e) => els(e, 'note').map((n) => n.textContent));
-    expect(entries).toEqual([
-      ['CHI', '', 'none', ''],
-      ['MOT', '', 'none', ''],
-      ['NEW', '', 'none', ''],
-      ['com', 'symbolic association', 'main', '', ''],
-      ['act', 'symbolic association', 'main', '', ''],
+  it('reads back what it wrote: speakers, lines, tiers, notes and divisions', () => {
+    const back = readNative(xml, new Report());
+    const t = sample();
+    expect(summary(mainLines(back))).toEqual(summary(mainLines(t)));
+    expect(tierSummary(mainLines(back))).toEqual(tierSummary(mainLines(t)));
+    expect(back.speakers.map((s) => [s.code, s.name, s.sex])).toEqual([
+      ['CHI', 'Léa', 'F'],
+      ['MOT', 'Léa', ''],
+      ['NEW', '', ''],
     ]);
-    const persons = els(doc, 'person');
-    expect(persons.map((p) => [p.getAttribute('xml:id'), p.getAttribute('sex'), els(p, 'alt').map((a) => a.getAttribute('type'))])).toEqual([
-      ['CHI', '2', ['CHI', 'MOT']],
-      ['MOT', '9', ['CHI', 'MOT']],
-      ['NEW', null, ['NEW']],
-    ]);
-    expect(els(doc, 'media')[0].getAttribute('url')).toBe('/d/talk.mp3');
-    expect(els(doc, 'media')[0].getAttribute('mimeType')).toBe('audio/mpeg');
-    expect(els(doc, 'title')[0].textContent).toBe('a <b> & "c"');
-    expect(els(doc, 'application')[0].getAttribute('ident')).toBe('MIVO');
-    expect(els(doc, 'item').map((i) => i.textContent)).toEqual(['converted from CHAT: x.cha']);
+    expect(back.items.filter((i) => i.kind !== 'line')).toEqual(t.items.filter((i) => i.kind !== 'line'));
+    expect(back.metadata).toEqual(t.metadata);
   });
 
-  it('writes "eng" as the only language when the transcript has none', () => {
-    const d = parse(writeNative(emptyTranscript(), new Report()));
+  it('writes "eng" as the only language when the transcript has none, and a media without folder beside the file', () => {
+    const t = emptyTranscript();
+    t.media = [{ name: 'talk.wav', folder: '', mimeType: 'audio' }];
+    const d = parse(writeNative(t, new Report()));
     expect(els(d, 'language').map((l) => [l.getAttribute('ident'), l.textContent])).toEqual([['eng', 'eng']]);
     expect(d.documentElement.hasAttribute('xml:lang')).toBe(false);
+    expect(els(d, 'media')[0].getAttribute('url')).toBe('./talk.wav');
+    expect(readNative(writeNative(t, new Report()), new Report()).media).toEqual([{ name: 'talk.wav', folder: '', mimeType: 'audio/wav' }]);
   });
 
-  it('reads back what it wrote, and a native file survives reading and writing unchanged in content', () => {
+  it('reads back a native file unchanged in content', () => {
     const once = readNative(fixture('int.mivo'), new Report());
     const twice = readNative(writeNative(once, new Report()), new Report());
     expect(twice).toEqual(once);

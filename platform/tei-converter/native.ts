@@ -1,16 +1,26 @@
-// The bridge between the neutral transcript and the editor's native TEI file (TEI_KERNO).
-// Everything the converter knows of the native profile is here, so that this one file can
-// later hand over to the editor's own reader and writer.
+// The bridge between the neutral transcript and the editor's native TEI file (TEI_KERNO). It
+// holds no TEI of its own: reading goes through the editor's reader (the load table and the
+// header fields it leaves in the document state), writing through the editor's writer (grid
+// row snapshots and the header as the page's tables hold it). So the native file a conversion
+// makes is the one the editor saves, and the editor opens it as it opens its own.
+import { data, textMap } from '../../app/editor/data';
+import { dataload, type LineRecord } from '../../app/editor/dataload';
+import type { Person, TemplateInfo } from '../../app/editor/header';
+import { type HeaderInput, nestingLevels } from '../../app/editor/headerwriter';
+import { noticeList } from '../../app/editor/notices';
+import { mivoFormatCHAT } from '../../app/editor/param';
+import { type RowSnapshot, writeTranscript } from '../../app/editor/teiwriter';
+import { version } from '../../app/editor/version';
+import { useNodeXml } from '../../app/editor/xml-node';
+import { parseXml } from './xml';
 import {
-  type DivStart,
+  COMMENT_METADATA,
   type Item,
   type MainLine,
-  type Media,
   type Metadata,
   type Speaker,
   type TierKind,
   type TierLine,
-  type TierType,
   type Transcript,
   emptyTranscript,
   FormatError,
@@ -19,620 +29,287 @@ import {
   roundTime,
   speakersInUse,
   tierTypesInUse,
-  toMs,
 } from './model';
-import { attr, children, descendants, escText, firstChild, firstDescendant, parseXml, text } from './xml';
 
-const TEI_NS = 'http://www.tei-c.org/ns/1.0';
-const DTD = 'tei_kerno.dtd';
-export const NATIVE_APPLICATION = 'MIVO';
+useNodeXml();
+
+export const NATIVE_APPLICATION = version.appName;
 
 export interface NativeWriteOptions {
   /** Lines for the revision list, such as where the text was converted from. */
   revisions?: string[];
+  /** The native file's path, written as the header's own address. */
+  fileName?: string;
+}
+
+const LEFT = /\u276E/g;
+const RIGHT = /\u276F/g;
+// The only markup the reader puts into a line's text: the formatting it shows in the cell.
+const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
+
+/* ------------------------------------------------------------------ reading */
+
+/** A text of the load table as plain text: formatting dropped, the bracket characters back to "<" and ">". */
+function plain(tx: string | undefined): string {
+  return (tx ?? '').replace(FORMAT_TAGS, '').replace(LEFT, '<').replace(RIGHT, '>');
+}
+
+function time(t: number | ''): number | undefined {
+  return t === '' ? undefined : roundTime(t);
+}
+
+const KINDS: Record<string, TierKind> = {
+  'symbolic association': 'symbolic association',
+  'symbolic subdivision': 'symbolic subdivision',
+  'symbolic division': 'symbolic subdivision',
+  'time subdivision': 'time subdivision',
+  'temporal division': 'time subdivision',
+  'temporal subdivision': 'time subdivision',
+  'included in': 'included in',
+  point: 'point',
+};
+
+/** The tier types as the tier table offers them; other spellings of them ("Symbolic_Association") too. */
+function tierKind(type: string | undefined): TierKind {
+  const k = (type ?? '').trim().toLowerCase().replace(/[_\s]+/g, ' ');
+  return Object.hasOwn(KINDS, k) ? KINDS[k] : 'symbolic association';
+}
+
+/** Whether the metadata are only the placeholders the reader makes for a file that has none. */
+function onlyPlaceholders(entries: readonly Metadata[]): boolean {
+  return entries.length > 0 && entries.every((m) => /^<span id="[a-z]+">-<\/span>$/.test(m.property));
+}
+
+function speakerFields(p: Person): Partial<Speaker> {
+  return {
+    name: p.name,
+    age: p.age,
+    role: p.role,
+    sex: p.sex === 'M' || p.sex === 'F' ? p.sex : '',
+    source: p.source,
+    group: p.group,
+    ses: p.ses,
+    education: p.educ,
+    custom: p.custom,
+    languages: p.xml_lang.split(',').filter((l) => l !== ''),
+  };
+}
+
+/**
+ * Participants and their codes. The file ties a participant to its codes through its name (the
+ * codes of the same name in its alternatives); a participant whose id is a code of the
+ * transcript takes that code first, which keeps apart participants without a name.
+ */
+function readSpeakers(codes: readonly string[]): Speaker[] {
+  const speakers: Speaker[] = [];
+  const taken = new Set<string>();
+  const persons = data.persons ?? [];
+  const known = new Set(codes);
+  const ids = new Set(persons.map((p) => p.id ?? '').filter((id) => known.has(id)));
+  for (const p of persons) {
+    const own: string[] = [];
+    const id = p.id ?? '';
+    if (known.has(id)) own.push(id);
+    if (p.name !== '') {
+      for (const code of Object.keys(data.codesnames)) {
+        if (data.codesnames[code] === p.name && !own.includes(code) && !ids.has(code)) own.push(code);
+      }
+    }
+    if (own.length === 0 && id !== '') own.push(id);
+    for (const code of own) {
+      if (taken.has(code)) continue;
+      taken.add(code);
+      speakers.push(newSpeaker(code, speakerFields(p)));
+    }
+  }
+  for (const code of codes) {
+    if (code !== '' && !taken.has(code)) {
+      taken.add(code);
+      speakers.push(newSpeaker(code));
+    }
+  }
+  return speakers;
+}
+
+function readItems(table: readonly LineRecord[], report: Report): Item[] {
+  const items: Item[] = [];
+  let last: MainLine | undefined;
+  for (const r of table) {
+    const start = time(r.ts);
+    const end = time(r.te);
+    if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
+      last = { kind: 'line', speaker: plain(r.loc), start, end, text: plain(r.tx).trim(), tiers: [] };
+      items.push(last);
+    } else if (r.type === 'prop') {
+      const tier: TierLine = { type: plain(r.loc), text: plain(r.tx).trim() };
+      if (start !== undefined) tier.start = start;
+      if (end !== undefined) tier.end = end;
+      if (!last) {
+        last = { kind: 'line', speaker: '', text: '', tiers: [] };
+        items.push(last);
+        report.count('dependent tiers without a main line were given an empty main line');
+      }
+      last.tiers.push(tier);
+    } else if (r.loc === '+div+') {
+      items.push({ kind: 'div', type: plain(r.tx).trim(), desc: plain(r.stx).trim(), start, end });
+      last = undefined;
+    } else if (r.loc === '-div-') {
+      items.push({ kind: 'divEnd' });
+      last = undefined;
+    } else if (r.loc === '+note+') {
+      items.push({ kind: 'note', type: plain(r.tx).trim(), text: plain(r.stx).trim() });
+      last = undefined;
+    } else {
+      report.count(`a line of the kind ${r.type} (${r.loc}) was not read`);
+    }
+  }
+  return items;
+}
+
+/** The line of a parse fault, which the reader's parser does not give: the converter's own parser finds it. */
+function lineOfFault(xml: string): number {
+  try {
+    parseXml(xml, 'the native transcript');
+  } catch (e) {
+    if (e instanceof FormatError) return e.line;
+  }
+  return 0;
+}
+
+/**
+ * Reads a native document into the model with the editor's own reader; what the reader would
+ * tell the user becomes a message of the report. A text that is not XML, or not TEI, is a fault.
+ */
+export function readNative(xml: string, report: Report): Transcript {
+  const notices = noticeList();
+  dataload.setNotices(notices);
+  // The reader fills the document state; what an earlier read left there must not stay.
+  data.media = [];
+  data.dependency = textMap();
+  const read = dataload.readTranscript(xml.replace(/^\uFEFF/, ''));
+  for (const n of notices.entries) report.note(n.text);
+  if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
+  const root = read.doc.documentElement;
+  if (!root || root.nodeName !== 'TEI') throw new FormatError(`the native transcript has the root element ${root?.nodeName ?? '(none)'} instead of TEI`, 1);
+  if (read.refused) throw new FormatError(`the native transcript is of a profile version that cannot be read: ${data.version}`, 1);
+
+  const t = emptyTranscript();
+  t.title = data.recTitle;
+  t.media = data.media
+    .filter((m) => m.name !== '')
+    .map((m) => ({ name: m.name, folder: m.loc === '.' ? '' : m.loc, mimeType: m.type }));
+  t.languages = [...data.languages];
+  const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata)];
+  t.speakers = readSpeakers(codes);
+  t.tierTypes = data.tiersxml
+    .filter((x: TemplateInfo) => x.code !== '')
+    .map((x) => ({ name: x.code, kind: tierKind(x.type), parent: x.parent === 'none' ? 'main' : x.parent, description: x.description }));
+  const comments = data.note.filter((n) => n.value.trim() !== '' || n.property.trim() !== '');
+  const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
+  t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
+  t.items = readItems(read.table, report);
+  return t;
 }
 
 /* ------------------------------------------------------------------ writing */
 
-const MIME_BY_EXTENSION: [RegExp, string][] = [
-  [/\.wav$/, 'audio/wav'],
-  [/\.mp3$/, 'audio/mpeg'],
-  [/\.mp4$/, 'video/mp4'],
-  [/\.webm$/, 'video/webm'],
-];
-
-function mimeTypeOf(media: Media): string {
-  for (const [re, type] of MIME_BY_EXTENSION) if (re.test(media.name)) return type;
-  return media.mimeType;
+/** Plain text as a cell of the grid holds it: "&" as its entity, "<" and ">" as the bracket characters. */
+function cell(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
 }
 
-function sexCode(sex: string): string {
-  if (sex === '') return '';
-  if (/^m$/i.test(sex)) return '1';
-  if (/^f$/i.test(sex)) return '2';
-  return '9';
+function timeCell(t: number | undefined): number | '' {
+  return t === undefined ? '' : t;
 }
 
-/** Times in order of first use, start before end, each once by its millisecond. */
-class Timeline {
-  private readonly ids = new Map<number, string>([[0, 'T0']]);
-  private next = 1;
-
-  use(seconds: number | undefined): void {
-    if (seconds === undefined) return;
-    const ms = toMs(seconds);
-    if (!this.ids.has(ms)) this.ids.set(ms, 'T' + this.next++);
-  }
-
-  ref(seconds: number | undefined): string | undefined {
-    return seconds === undefined ? undefined : '#' + this.ids.get(toMs(seconds));
-  }
-
-  toXml(): string {
-    const out = ['<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n'];
-    const times = [...this.ids.keys()].filter((ms) => ms !== 0).sort((a, b) => a - b);
-    for (const ms of times) out.push(`<when interval="${String(ms / 1000)}" since="#T0" xml:id="${this.ids.get(ms)}"/>\n`);
-    out.push('</timeline>\n');
-    return out.join('');
-  }
-}
-
-function timeAttrs(tl: Timeline, names: [string, string], start: number | undefined, end: number | undefined): string {
-  let s = '';
-  const a = tl.ref(start);
-  const b = tl.ref(end);
-  if (a !== undefined) s += ` ${names[0]}="${a}"`;
-  if (b !== undefined) s += ` ${names[1]}="${b}"`;
-  return s;
-}
-
-function headerXml(t: Transcript, speakers: Speaker[], tiers: TierType[], settings: string[], options: NativeWriteOptions): string {
-  const o: string[] = [];
-  o.push('<teiHeader>\n<fileDesc>\n<titleStmt>\n<title>', escText(t.title), '</title>\n</titleStmt>\n');
-  o.push('<publicationStmt>\n</publicationStmt>\n<notesStmt>\n<note type="COMMENTS_DESC">\n</note>\n');
-  o.push('<note type="METADATA_DESC">\n');
-  for (const m of t.metadata) {
-    o.push('<note>\n');
-    for (const k of ['property', 'type', 'value', 'info'] as const) o.push(`<note type="${k}">`, escText(m[k]), '</note>\n');
-    o.push('</note>\n');
-  }
-  o.push('</note>\n<note type="TEMPLATE_DESC">\n');
-  for (const s of speakers) {
-    o.push('<note>\n<note type="code">', escText(s.code), '</note>\n<note type="contentType"></note>\n');
-    o.push('<note type="parent">none</note>\n<note type="description"></note>\n</note>\n');
-  }
-  for (const tt of tiers) {
-    o.push('<note>\n<note type="code">', escText(tt.name), '</note>\n<note type="type">', escText(tt.kind), '</note>\n');
-    o.push('<note type="parent">', escText(tt.parent || 'main'), '</note>\n<note type="contentType"></note>\n');
-    o.push('<note type="description">', escText(tt.description), '</note>\n</note>\n');
-  }
-  o.push('</note>\n</notesStmt>\n<sourceDesc>\n<recordingStmt>\n<recording>\n');
-  if (t.media.length > 0) {
-    for (const m of t.media) {
-      const url = m.folder === '' || m.folder === '.' ? m.name : m.folder + '/' + m.name;
-      o.push(`<media url="${escText(url)}" mimeType="${escText(mimeTypeOf(m))}"/>\n`);
-    }
-    o.push('<date dur=""></date>\n');
-  }
-  o.push('</recording>\n</recordingStmt>\n</sourceDesc>\n</fileDesc>\n<profileDesc>\n<settingDesc>\n');
-  o.push('<place>\n<placeName></placeName>\n</place>\n');
-  settings.forEach((desc, i) => o.push(`<setting xml:id="d${i}">\n<activity>`, escText(desc), '</activity>\n</setting>\n'));
-  o.push('</settingDesc>\n<langUsage>\n');
-  const languages = t.languages.filter((l) => l !== '');
-  for (const l of languages.length > 0 ? languages : ['eng']) o.push(`<language ident="${escText(l)}">`, escText(l), '</language>\n');
-  o.push('</langUsage>\n<particDesc>\n<listPerson>\n');
-  for (const s of speakers) {
-    let attrs = ` xml:id="${escText(s.code)}"`;
-    if (s.age) attrs += ` age="${escText(s.age)}"`;
-    if (s.role) attrs += ` role="${escText(s.role)}"`;
-    if (s.sex) attrs += ` sex="${sexCode(s.sex)}"`;
-    if (s.source) attrs += ` source="${escText(s.source)}"`;
-    o.push(`<person${attrs}>\n`);
-    if (s.name) o.push('<persName>', escText(s.name), '</persName>\n');
-    if (s.languages.length > 0) {
-      o.push('<langKnowledge>\n');
-      for (const l of s.languages) o.push('<langKnown>', escText(l), '</langKnown>\n');
-      o.push('</langKnowledge>\n');
-    }
-    if (s.ses) o.push('<socecStatus>', escText(s.ses), '</socecStatus>\n');
-    if (s.education) o.push('<education>', escText(s.education), '</education>\n');
-    if (s.group) o.push('<note type="group">', escText(s.group), '</note>\n');
-    if (s.custom) o.push('<note type="customField">', escText(s.custom), '</note>\n');
-    // Ties the code to this participant; two codes of one name are both tied to each.
-    o.push('<altGrp>\n');
-    for (const other of speakers) {
-      if (other === s || (s.name !== '' && other.name === s.name)) o.push(`<alt type="${escText(other.code)}"/>\n`);
-    }
-    o.push('</altGrp>\n</person>\n');
-  }
-  o.push('</listPerson>\n</particDesc>\n</profileDesc>\n');
-  o.push(`<encodingDesc version="0.9.1" subversion="mivo">\n<appInfo>\n<application ident="${NATIVE_APPLICATION}"/>\n</appInfo>\n</encodingDesc>\n`);
-  o.push('<revisionDesc>\n<list>\n');
-  for (const r of options.revisions ?? []) o.push('<item>', escText(r), '</item>\n');
-  o.push('</list>\n</revisionDesc>\n</teiHeader>\n');
-  return o.join('');
-}
-
-function tierGroupsXml(line: MainLine, tl: Timeline, o: string[]): void {
-  let i = 0;
-  while (i < line.tiers.length) {
-    const type = line.tiers[i].type;
-    o.push(`<spanGrp type="${escText(type)}">\n`);
-    while (i < line.tiers.length && line.tiers[i].type === type) {
-      const tier = line.tiers[i];
-      o.push(`<span${timeAttrs(tl, ['from', 'to'], tier.start, tier.end)}>\n`, escText(tier.text), '</span>\n');
-      i++;
-    }
-    o.push('</spanGrp>\n');
-  }
-}
-
-/** The native document for a transcript: header, time line and body, as the editor saves them. */
-export function writeNative(t: Transcript, report: Report, options: NativeWriteOptions = {}): string {
-  const speakers = speakersInUse(t);
-  const tiers = tierTypesInUse(t);
-  const tl = new Timeline();
-  const settings: string[] = [];
-  for (const item of t.items) {
-    if (item.kind === 'line') {
-      tl.use(item.start);
-      tl.use(item.end);
-      for (const tier of item.tiers) {
-        tl.use(tier.start);
-        tl.use(tier.end);
-      }
-    } else if (item.kind === 'div') {
-      tl.use(item.start);
-      tl.use(item.end);
-      if (item.desc !== '' && !settings.includes(item.desc)) settings.push(item.desc);
-    }
-  }
-
-  const o: string[] = [];
-  o.push('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n');
-  o.push(`<!DOCTYPE TEI SYSTEM "${DTD}">\n`);
-  const lang = t.languages.find((l) => l !== '');
-  o.push(`<TEI xmlns="${TEI_NS}"${lang ? ` xml:lang="${escText(lang)}"` : ''}>\n`);
-  o.push(headerXml(t, speakers, tiers, settings, options));
-  o.push('<text>\n', tl.toXml(), '<body>\n');
+function rows(t: Transcript, report: Report): RowSnapshot[] {
+  const out: RowSnapshot[] = [];
   let open = 0;
-  let block = 0;
   for (const item of t.items) {
     switch (item.kind) {
-      case 'line': {
-        // A line with nothing in it is not a line of the transcript.
-        if (item.speaker === '' && item.start === undefined && item.end === undefined && item.text === '' && item.tiers.length === 0) break;
-        const who = item.speaker !== '' ? ` who="${escText(item.speaker)}"` : '';
-        o.push(`<annotationBlock${timeAttrs(tl, ['start', 'end'], item.start, item.end)}${who} xml:id="u${block++}">\n`);
-        o.push('<u>', escText(item.text), '</u>\n');
-        tierGroupsXml(item, tl, o);
-        o.push('</annotationBlock>\n');
+      case 'line':
+        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text) });
+        for (const tier of item.tiers) {
+          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text) });
+        }
         break;
-      }
       case 'note':
-        o.push(`<annotationBlock>\n<note type="${escText(item.type)}">`, escText(item.text), '</note>\n</annotationBlock>\n');
+        out.push({ kind: 'note', code: '+note+', start: '', end: '', text: '', parts: { type: item.type, subtype: item.text } });
         break;
-      case 'div': {
-        let attrs = item.type !== '' ? ` type="${escText(item.type)}"` : '';
-        if (item.desc !== '') attrs += ` subtype="d${settings.indexOf(item.desc)}"`;
-        o.push(`<div${attrs}>\n`);
-        if (item.start !== undefined || item.end !== undefined) {
-          o.push('<head>\n');
-          if (item.start !== undefined) o.push(`<note type="start">${tl.ref(item.start)}</note>\n`);
-          if (item.end !== undefined) o.push(`<note type="end">${tl.ref(item.end)}</note>\n`);
-          o.push('</head>\n');
-        }
+      case 'div':
         open++;
+        out.push({ kind: 'div', code: '+div+', start: timeCell(item.start), end: timeCell(item.end), text: '', parts: { type: item.type, subtype: item.desc } });
         break;
-      }
       case 'divEnd':
-        if (open > 0) {
-          o.push('</div>\n');
-          open--;
-        } else report.count('an end of division without its start was left out');
+        if (open === 0) {
+          report.count('an end of division without its start was left out');
+          break;
+        }
+        open--;
+        out.push({ kind: 'div', code: '-div-', start: '', end: '', text: '' });
         break;
     }
   }
-  while (open-- > 0) o.push('</div>\n');
-  o.push('</body>\n</text>\n</TEI>\n');
-  return o.join('');
+  return out;
 }
 
-/* ------------------------------------------------------------------ reading */
-
-const UNIT_FACTOR: Record<string, number> = { s: 1, ms: 0.001, min: 60, h: 3600, d: 86400 };
-
-function leadingNumber(s: string): number | undefined {
-  const m = s.trim().match(/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?/);
-  return m ? Number(m[0]) : undefined;
+function folderOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '.' : path.slice(0, i);
 }
 
-function factor(unit: string): number {
-  return UNIT_FACTOR[unit] ?? 1;
-}
-
-/** Times of the time line by id: absolute points, and relative ones along their chains. */
-function readTimeline(doc: Document, report: Report): Map<string, number> | undefined {
-  const timeline = firstDescendant(doc, 'timeline');
-  if (!timeline) return undefined;
-  const globalUnit = attr(timeline, 'unit');
-  const times = new Map<string, number>();
-  const relative = new Map<string, { since: string; interval: number }>();
-  for (const w of children(timeline)) {
-    const id = attr(w, 'xml:id');
-    if (id === '') continue;
-    const unit = factor(attr(w, 'unit') || globalUnit);
-    if (w.hasAttribute('absolute')) times.set(id, (leadingNumber(attr(w, 'absolute')) ?? 0) * unit);
-    if (w.hasAttribute('interval')) {
-      times.delete(id);
-      relative.set(id, { since: attr(w, 'since').slice(1), interval: (leadingNumber(attr(w, 'interval')) ?? 0) * unit });
-    }
-  }
-  const resolve = (id: string, seen: Set<string>): number | undefined => {
-    const known = times.get(id);
-    if (known !== undefined) return known;
-    const r = relative.get(id);
-    if (!r || seen.has(id)) return undefined;
-    seen.add(id);
-    const base = resolve(r.since, seen);
-    if (base === undefined) return undefined;
-    times.set(id, base + r.interval);
-    return base + r.interval;
+function header(t: Transcript, options: NativeWriteOptions): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
+  const speakers = speakersInUse(t);
+  const tiers = tierTypesInUse(t);
+  const codesnames = textMap<string>();
+  for (const s of speakers) if (s.name !== '') codesnames[s.code] = s.name;
+  const name = (code: string): string => codesnames[code] ?? '';
+  const codes = speakers.map((s) => [s.code, name(s.code), '', '']);
+  const tierRows = tiers.map((x) => [x.name, x.kind, x.parent || 'main', name(x.name), '', x.description]);
+  const persons = speakers.map((s) => [s.code, s.name, s.age, s.role, s.sex, s.languages.join(','), s.group, s.ses, s.education, s.source, s.custom]);
+  const metadata = t.metadata.map((m) => [m.type, m.property, m.value, m.info]);
+  const fileName = options.fileName ?? '';
+  const input: Omit<HeaderInput, 'divisions'> = {
+    title: t.title,
+    publicationStmt: '',
+    metadata,
+    codes,
+    tiers: tierRows,
+    persons,
+    // A recording named without a folder stays beside the transcript.
+    media: t.media.map((m) => ({ loc: m.folder === '' ? '.' : m.folder, name: m.name, type: m.mimeType })),
+    duration: '',
+    recDate: '',
+    placeName: '',
+    languages: t.languages,
+    mainLanguage: t.languages.find((l) => l !== '') ?? '',
+    codesnames,
+    appName: NATIVE_APPLICATION,
+    revision: (options.revisions ?? []).map((r) => {
+      const blank = r.indexOf(' ');
+      return blank < 0 ? { type: r, value: '' } : { type: r.slice(0, blank), value: r.slice(blank + 1) };
+    }),
+    recLoc: fileName === '' ? '.' : folderOf(fileName),
+    recName: fileName === '' ? '' : fileName.slice(fileName.lastIndexOf('/') + 1),
+    saved: new Date(),
   };
-  for (const id of relative.keys()) {
-    if (resolve(id, new Set()) === undefined) report.note(`time point ${id} has no time: its chain reaches no absolute point`);
-  }
-  return times;
+  const imbrication = nestingLevels(
+    codes.map((c) => c[0]),
+    tierRows.map((r) => ({ tier: r[0], parent: r[2] })),
+  );
+  return { input, imbrication };
 }
 
-class BodyReader {
-  readonly items: Item[] = [];
-
-  constructor(
-    private readonly times: Map<string, number> | undefined,
-    private readonly settings: Map<string, string>,
-    private readonly report: Report,
-  ) {}
-
-  time(ref: string): number | undefined {
-    if (ref === '') return undefined;
-    const t = this.times?.get(ref.slice(1));
-    if (t === undefined) this.report.count(`a time reference names no point of the time line`);
-    return roundTime(t);
-  }
-
-  content(el: Element): void {
-    for (const c of children(el)) {
-      switch (c.nodeName) {
-        case 'div':
-          this.div(c);
-          break;
-        case 'annotationBlock':
-        case 'annotationGrp':
-          this.block(c);
-          break;
-        case 'u':
-          this.utterance(c, attr(c, 'who').trim(), this.time(attr(c, 'start')), this.time(attr(c, 'end')));
-          break;
-        case 'incident':
-        case 'pause':
-          this.items.push({
-            kind: 'line',
-            speaker: '+' + c.nodeName + '+',
-            start: this.time(attr(c, 'start')),
-            end: this.time(attr(c, 'end')),
-            text: c.nodeName === 'pause' ? pauseNotation(c).trim() : inlineNotation(c),
-            tiers: [],
-          });
-          break;
-        case 'body':
-          this.content(c);
-          break;
-        case 'head':
-        case 'timeline':
-          break;
-        default:
-          this.report.count(`element ${c.nodeName} of the body was not read`);
-      }
-    }
-  }
-
-  div(el: Element): void {
-    const div: DivStart = { kind: 'div', type: attr(el, 'type'), desc: '' };
-    const head = firstChild(el, 'head');
-    if (head) {
-      for (const n of descendants(head, 'note')) {
-        const type = attr(n, 'type');
-        if (type === 'start') div.start = this.time(text(n));
-        else if (type === 'end') div.end = this.time(text(n));
-      }
-    }
-    const sub = attr(el, 'subtype');
-    if (sub !== '') div.desc = this.settings.size > 0 ? (this.settings.get(sub) ?? '') : sub;
-    this.items.push(div);
-    this.content(el);
-    this.items.push({ kind: 'divEnd' });
-  }
-
-  block(el: Element): void {
-    const who = attr(el, 'who').trim();
-    const start = this.time(attr(el, 'start'));
-    const end = this.time(attr(el, 'end'));
-    const u = firstDescendant(el, 'u');
-    let line: MainLine | undefined;
-    if (u) line = this.utterance(u, who, start, end);
-    else {
-      const note = firstDescendant(el, 'note');
-      if (note) this.items.push({ kind: 'note', type: attr(note, 'type'), text: text(note) });
-    }
-    const tiers: TierLine[] = [];
-    for (const g of children(el, 'spanGrp')) this.spanGrp(g, tiers);
-    if (tiers.length === 0) return;
-    if (line) line.tiers.push(...tiers);
-    else {
-      this.items.push({ kind: 'line', speaker: who, start, end, text: '', tiers });
-      this.report.count('dependent tiers without a main line were given an empty main line');
-    }
-  }
-
-  /** The lines of an utterance, split where it holds anchors; the last one is returned. */
-  utterance(u: Element, who: string, start: number | undefined, end: number | undefined): MainLine {
-    const splits: { end: number | undefined; text: string }[] = [];
-    let cursor = start;
-    let pending = '';
-    const walk = (node: Element): void => {
-      for (let c = node.firstChild; c; c = c.nextSibling) {
-        if (c.nodeType === 3) {
-          pending = appendText(pending, c.nodeValue ?? '');
-        } else if (c.nodeType === 1) {
-          const e = c as Element;
-          if (e.nodeName === 'anchor') {
-            const at = this.time(attr(e, 'synch'));
-            if (at === cursor && pending.trim() === '') continue;
-            splits.push({ end: at, text: pending.trim() });
-            cursor = at;
-            pending = '';
-          } else if (e.nodeName === 'seg' && !['lexical', 'language', 'API'].includes(attr(e, 'type'))) walk(e);
-          else pending += inlineNotation(e);
-        }
-      }
-    };
-    walk(u);
-    let from = start;
-    for (const s of splits) {
-      this.items.push({ kind: 'line', speaker: who, start: from, end: s.end, text: s.text, tiers: [] });
-      from = s.end;
-    }
-    const last: MainLine = { kind: 'line', speaker: who, start: from, end, text: pending.trim(), tiers: [] };
-    this.items.push(last);
-    return last;
-  }
-
-  spanGrp(g: Element, out: TierLine[]): void {
-    const type = attr(g, 'type').trim();
-    for (const s of children(g)) {
-      if (s.nodeName !== 'span') {
-        this.report.count(`element ${s.nodeName} of a tier group was not read`);
-        continue;
-      }
-      const line: TierLine = { type: type === 'ref' ? 'pos:' + attr(g, 'inst').trim() : type, text: '' };
-      const from = this.time(attr(s, 'from'));
-      const to = this.time(attr(s, 'to'));
-      if (from !== undefined) line.start = from;
-      if (to !== undefined) line.end = to;
-      if (type === 'ref') {
-        line.text = descendants(s, 'w')
-          .map((w) => (w.hasAttribute('pos') ? attr(w, 'pos') + '|' : '') + text(w) + (w.hasAttribute('lemma') ? `{${attr(w, 'lemma')}}` : ''))
-          .join(' ');
-      } else {
-        let own = '';
-        for (let c = s.firstChild; c; c = c.nextSibling) {
-          if (c.nodeType === 3) own += c.nodeValue ?? '';
-          else if (c.nodeType === 1 && (c as Element).nodeName !== 'spanGrp') own += (c as Element).textContent ?? '';
-        }
-        line.text = (s.hasAttribute('type') ? `[${attr(s, 'type')}/INF] ` : '') + own.trim();
-      }
-      out.push(line);
-      for (const nested of children(s, 'spanGrp')) this.spanGrp(nested, out);
-    }
-  }
-}
-
-function appendText(pending: string, t: string): string {
-  if (pending === '') return t;
-  return pending + ' ' + t.replace(/[\r\n]/g, '');
-}
-
-function pauseNotation(p: Element): string {
-  switch (attr(p, 'type')) {
-    case 'long':
-      return ' ## ';
-    case 'verylong':
-      return ' ### ';
-    case 'chrono':
-      return p.hasAttribute('dur') ? ` #${attr(p, 'dur')} ` : ' # ';
-    default:
-      return ' # ';
-  }
-}
-
-function descText(e: Element): string {
-  const d = descendants(e, 'desc')
-    .map((x) => text(x))
-    .join('');
-  return d !== '' ? d : text(e);
-}
-
-/** The editor's notation for the inline elements of an utterance. */
-function inlineNotation(e: Element): string {
-  const t = descText(e);
-  const sub = attr(e, 'subtype');
-  const type = attr(e, 'type');
-  switch (e.nodeName) {
-    case 'incident':
-      if (type === 'noise') return `[ ${t}/${sub ? sub + '/' : ''}N]`;
-      if (type === 'comment') return `[ ${t}/COM]`;
-      if (type === 'background') return `[ ${t}/B]`;
-      if (type === 'para') return `[ ${t}/${sub ? sub + '/' : ''}PE]`;
-      return `[ ${t}/${type}]`;
-    case 'seg':
-      if (type === 'lexical') return `{ ${t}/LEX}`;
-      if (type === 'API') return `{ ${t}/API}`;
-      return `{ ${t}/LG${sub ? ':' + sub : ''}}`;
-    case 'rs':
-      if (type === 'entities') return `{${t}${sub ? ' /' + sub : ''} /NE}`;
-      return `[${t}${sub ? ' /' + sub : ''} /${type}]`;
-    case 'vocal':
-      return `{${t}${type ? ' /' + type : ''} /VOC}`;
-    case 'kinesic':
-      return `[${t}${type ? ' /' + type : ''} /GES]`;
-    case 'pause':
-      return pauseNotation(e);
-    case 'choice':
-      return choiceNotation(e);
-    case 'format':
-      return text(e).replace(/[\r\n]/g, '');
-    default:
-      return ' ' + text(e).replace(/[\r\n]/g, '');
-  }
-}
-
-function choiceNotation(e: Element): string {
-  const joined = (name: string): string =>
-    descendants(e, name)
-      .map((x) => text(x))
-      .join('');
-  const abbr = descendants(e, 'abbr');
-  if (abbr.length > 0) return `{${joined('abbr')}/${joined('expan')}/${attr(abbr[0], 'type') === 'acronym' ? 'A' : 'ABBR'}}`;
-  if (descendants(e, 'orig').length > 0) {
-    const reg = joined('reg');
-    if (reg === '') return `{${joined('orig')}//ORIG}`;
-    return `{${joined('orig')}/${reg}/${attr(e, 'type') === 'pho' ? 'VARPHO' : 'VAR'}}`;
-  }
-  const segs = descendants(e, 'seg');
-  if (segs.length > 0) return `{${segs.map((s) => text(s)).join(',')} /C}`;
-  return `{${text(e)}/CHOICE}`;
-}
-
-const KINDS: TierKind[] = ['symbolic association', 'symbolic subdivision', 'time subdivision', 'included in', 'point'];
-
-function tierKind(type: string): TierKind {
-  const k = type.trim().toLowerCase();
-  return (KINDS as string[]).includes(k) ? (k as TierKind) : 'symbolic association';
-}
-
-function normalParent(p: string): string {
-  const v = p.trim();
-  if (v === '' || v === '-') return 'none';
-  if (v === '***' || /^annotationgrp$/i.test(v)) return 'main';
-  return v;
-}
-
-function readHeader(doc: Document, t: Transcript): Map<string, string> {
-  const titleStmt = firstDescendant(doc, 'titleStmt');
-  t.title = text(titleStmt && firstDescendant(titleStmt, 'title')).trim();
-
-  const recording = firstDescendant(doc, 'recording');
-  if (recording) {
-    for (const m of descendants(recording, 'media')) {
-      let name: string;
-      let folder: string;
-      if (m.hasAttribute('url')) {
-        const url = attr(m, 'url').replace(/^file:\/\//, '');
-        const cut = url.lastIndexOf('/');
-        name = url.slice(cut + 1);
-        folder = cut < 0 ? '' : url.slice(0, cut);
-      } else {
-        name = attr(m, 'mediaName');
-        folder = attr(m, 'mediaLocation');
-      }
-      t.media.push({ name, folder, mimeType: attr(m, 'mimeType') });
-    }
-  }
-
-  const langUsage = firstDescendant(doc, 'langUsage');
-  if (langUsage) {
-    for (const l of descendants(langUsage, 'language')) {
-      const code = attr(l, 'ident') || text(l).trim();
-      if (code !== '') t.languages.push(code);
-    }
-  }
-
-  const notesStmt = firstDescendant(doc, 'notesStmt');
-  const codes: string[] = [];
-  if (notesStmt) {
-    for (const group of children(notesStmt, 'note')) {
-      const gtype = attr(group, 'type');
-      for (const entry of children(group, 'note')) {
-        const field = (name: string): string => text(children(entry, 'note').find((n) => attr(n, 'type') === name)).trim();
-        if (gtype === 'TEMPLATE_DESC') {
-          const code = /^annotationgrp$/i.test(field('code')) ? 'main' : field('code');
-          const parent = normalParent(field('parent'));
-          if (parent === 'none') codes.push(code);
-          else t.tierTypes.push({ name: code, kind: tierKind(field('type')), parent, description: field('description') });
-        } else if (gtype === 'METADATA_DESC') {
-          const m: Metadata = { property: field('property'), type: field('type'), value: field('value'), info: field('info') };
-          t.metadata.push(m);
-        }
-      }
-    }
-  }
-
-  const particDesc = firstDescendant(doc, 'particDesc');
-  if (particDesc) {
-    for (const p of descendants(particDesc, 'person')) {
-      const sex = attr(p, 'sex');
-      const notes = descendants(p, 'note');
-      const lastNote = (type: string): string => text(notes.filter((n) => attr(n, 'type') === type).pop()).trim();
-      const lk = firstDescendant(p, 'langKnowledge');
-      const fields: Partial<Speaker> = {
-        name: text(firstDescendant(p, 'persName')).trim(),
-        age: attr(p, 'age').trim(),
-        role: attr(p, 'role').trim(),
-        sex: sex === '1' ? 'M' : sex === '2' ? 'F' : '',
-        source: attr(p, 'source').trim(),
-        ses: text(firstDescendant(p, 'socecStatus')).trim(),
-        education: text(firstDescendant(p, 'education')).trim(),
-        group: lastNote('group'),
-        custom: lastNote('customField'),
-        languages: lk ? descendants(lk, 'langKnown').map((l) => text(l).trim()) : [],
-      };
-      const altGrp = firstDescendant(p, 'altGrp');
-      const personCodes = altGrp ? descendants(altGrp, 'alt').map((a) => attr(a, 'type')) : [];
-      if (p.hasAttribute('code')) personCodes.unshift(attr(p, 'code'));
-      if (personCodes.length === 0 && attr(p, 'xml:id') !== '') personCodes.push(attr(p, 'xml:id'));
-      for (const code of personCodes) {
-        if (code === '' || t.speakers.some((s) => s.code === code)) continue;
-        t.speakers.push(newSpeaker(code, fields));
-      }
-    }
-  }
-  for (const code of codes) if (code !== '' && !t.speakers.some((s) => s.code === code)) t.speakers.push(newSpeaker(code));
-
-  const settings = new Map<string, string>();
-  const settingDesc = firstDescendant(doc, 'settingDesc');
-  if (settingDesc) {
-    for (const s of descendants(settingDesc, 'setting')) {
-      const date = firstDescendant(s, 'date');
-      const activity = firstDescendant(s, 'activity');
-      const desc = activity ? (date ? text(date) + ' ' + text(activity) : text(activity)) : text(s);
-      settings.set(attr(s, 'xml:id'), desc.trim());
-    }
-  }
-  return settings;
-}
-
-/** Reads a native document into the model; faults of its content are reported, not fatal. */
-export function readNative(xml: string, report: Report): Transcript {
-  const doc = parseXml(xml, 'the native transcript');
-  const root = doc.documentElement;
-  if (root.nodeName !== 'TEI') throw new FormatError(`the native transcript has the root element ${root.nodeName} instead of TEI`, 1);
-  const t = emptyTranscript();
-  const settings = readHeader(doc, t);
-  const times = readTimeline(doc, report);
-  if (!times) report.note('the native transcript has no time line: its lines have no times');
-  const body = new BodyReader(times, settings, report);
-  for (const textEl of descendants(doc, 'text')) body.content(textEl);
-  t.items = body.items;
-  return t;
+/** The native document for a transcript, written by the editor's own writer as a save of its grid would. */
+export function writeNative(t: Transcript, report: Report, options: NativeWriteOptions = {}): string {
+  const { input, imbrication } = header(t, options);
+  return writeTranscript(rows(t, report), input, {
+    // The default check type: the notation stays text, as a transcript typed in the editor is saved.
+    format: mivoFormatCHAT,
+    locnames: false,
+    codesnames: input.codesnames,
+    imbrication,
+    partof: false,
+    mainLanguage: input.mainLanguage,
+  }).text;
 }

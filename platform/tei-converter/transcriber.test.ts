@@ -143,6 +143,8 @@ describe('native to Transcriber and back', () => {
 
   it('says that dependent tiers, notes and the division type have no place in Transcriber', () => {
     expect(report.flush()).toEqual([
+      // The header's comment.
+      'metadata entries were left out',
       'the audio file is named without its folder',
       'the title was left out',
       'dependent tier com was left out (2 times)',
