@@ -119,21 +119,32 @@ function refuseFormat(format: string): void {
  * its default name; an existing file is not replaced without a name from the save dialog, unless
  * `force` says the name was chosen in a dialog already.
  */
-async function exportTrans(format: string, output?: string, force?: boolean): Promise<void> {
-  hideModal(EXPORT_DIALOG);
-  if (levelBelow('level6')) return;
+/**
+ * What every export first needs: the feature level, a known format, the transcript's text and,
+ * for a new transcript that must take its own name, that name. Undefined when the export stops.
+ */
+async function prepareExport(level: string, format: string, needsName: boolean): Promise<{ extension: string; text: string } | undefined> {
+  if (levelBelow(level)) return undefined;
   const extension = formatExtension(format);
   if (extension === undefined) {
     refuseFormat(format);
-    return;
+    return undefined;
   }
   const text = io.innerSave();
-  if (text === '') return;
-  // Only the default name needs the document's own; a name given is exported to as it is.
-  if (!output && isNew() && !(await nameFirst())) {
+  if (text === '') return undefined;
+  if (needsName && isNew() && !(await nameFirst())) {
     log.alert(EXPORT_CANCELLED);
-    return;
+    return undefined;
   }
+  return { extension, text };
+}
+
+async function exportTrans(format: string, output?: string, force?: boolean): Promise<void> {
+  hideModal(EXPORT_DIALOG);
+  // Only the default name needs the document's own; a name given is exported to as it is.
+  const ready = await prepareExport('level6', format, !output);
+  if (!ready) return;
+  const { extension, text } = ready;
   const target = output || exportName(data.recRealFile, extension);
   if (force) {
     write(format, target, text);
@@ -171,18 +182,9 @@ function download(text: string, name: string): void {
  * document is not saved by it, so it stays as changed as it was.
  */
 async function exportTransLocal(format: string): Promise<void> {
-  if (levelBelow('level4')) return;
-  const extension = formatExtension(format);
-  if (extension === undefined) {
-    refuseFormat(format);
-    return;
-  }
-  const text = io.innerSave();
-  if (text === '') return;
-  if (isNew() && !(await nameFirst())) {
-    log.alert(EXPORT_CANCELLED);
-    return;
-  }
+  const ready = await prepareExport('level4', format, true);
+  if (!ready) return;
+  const { extension, text } = ready;
   fsio.teiToFormat(
     { format, output: CONSOLE, transcript: text },
     (converted) => download(converted, data.recName === '' ? EXPORT_NAME + extension : exportName(data.recName, extension)),
@@ -192,18 +194,9 @@ async function exportTransLocal(format: string): Promise<void> {
 
 /** The export to the transcript's own name with the format's extension (/d/int.mivo: /d/int.cha), without a question. */
 async function saveToFormatTrans(format: string): Promise<void> {
-  if (levelBelow('level6')) return;
-  const extension = formatExtension(format);
-  if (extension === undefined) {
-    refuseFormat(format);
-    return;
-  }
-  const text = io.innerSave();
-  if (text === '') return;
-  if (isNew() && !(await nameFirst())) {
-    log.alert(EXPORT_CANCELLED);
-    return;
-  }
+  const ready = await prepareExport('level6', format, true);
+  if (!ready) return;
+  const { extension, text } = ready;
   write(format, withoutExtension(data.recRealFile) + extension, text);
 }
 

@@ -21,7 +21,6 @@ import { joinKeysAndUndo } from './keyspage';
 import { local } from './local';
 import { log } from './log';
 import { media } from './media';
-import { joinMediaKeys } from './mediakeys';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from './messgs';
 import { param } from './param';
@@ -151,7 +150,8 @@ version.setPageHooks({
 });
 utils.detectBrowser();
 joinKeysAndUndo();
-joinMediaKeys();
+// The grid's play commands play through the media module.
+usePlayback(media);
 // The editing commands join `events` and the function table before the key tables are built.
 joinEditing();
 

@@ -5,6 +5,7 @@
 // timed steps, reads and writes cells, creates rows with correct numbers, styles the rows and
 // shows times. Events are handled by delegation on the table, never by listeners per cell, so
 // that a grid of 10,000 rows is built by one markup text and stays responsive.
+import { escapeHtml } from './widgets';
 import { teiConvertTools } from '../convert/teiConvertTools';
 import { data } from './data';
 import { dataload, type LineRecord } from './dataload';
@@ -60,12 +61,7 @@ let loadTimer: ReturnType<typeof setInterval> | undefined;
 
 // Markup escaping for values placed into row markup as text (codes, division fields).
 function esc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return escapeHtml(String(value ?? ''));
 }
 
 function bareKind(kind: string): string {

@@ -1,6 +1,7 @@
 // The page's small widget kit: message boxes and questions on <dialog>, the page's own modal
 // windows and their tabs, and tooltips. Everything shown as markup goes through `toHtml`, which
 // escapes plain text; only texts marked as markup (the message tables' own) pass unchanged.
+import { teiConvertTools } from '../convert/teiConvertTools';
 import { messgs } from './messgs';
 
 /** A text that is markup already: a message table's text or markup built by `toHtml`. */
@@ -11,11 +12,8 @@ export interface Markup {
 /** What a notice or a box shows: plain text (escaped), markup, or a list of both in order. */
 export type Content = string | Markup | readonly (string | Markup)[];
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+/** The one escaping of values placed into markup: the five XML escapes. */
+export const escapeHtml = teiConvertTools.xmlEntitiesEncode;
 
 export function markup(html: string): Markup {
   return { markup: html };

@@ -4,6 +4,7 @@
 // a child process started with an argument list; its standard output is the user's message
 // and its exit code tells success.
 import { runProgram } from './child';
+import { filelookup } from './filelookup';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codefn } from '../editor/codefn';
@@ -51,10 +52,6 @@ function decoded(name: string): string | Error {
   } catch (e) {
     return e instanceof Error ? e : new Error(String(e));
   }
-}
-
-function userHome(): string {
-  return process.env.USERPROFILE || process.env.HOME || process.env.HOMEPATH || '';
 }
 
 function objectHas<T>(table: Record<string, T>, key: string): boolean {
@@ -126,7 +123,7 @@ function format_to_tei(format: string, input: string, output: string, reply: Rep
 }
 
 async function exportOnce(format: Export, transcript: string, output: string, answer: Reply): Promise<void> {
-  const home = userHome();
+  const home = filelookup.getUserHome();
   if (home === '') {
     answer(1, TEMPORARY_ERROR);
     return;

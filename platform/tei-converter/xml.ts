@@ -1,6 +1,7 @@
 // XML and text helpers shared by the format modules: parsing with the line of the first
 // fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
 import { DOMParser } from '@xmldom/xmldom';
+import { teiConvertTools } from '../../app/convert/teiConvertTools';
 import { FormatError } from './model';
 
 export type XElement = Element;
@@ -31,12 +32,8 @@ export function lineOf(node: Node): number {
   return (node as unknown as { lineNumber?: number }).lineNumber ?? 0;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The five XML escapes, for text and attribute values alike. */
-export function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+/** The five XML escapes, for text and attribute values alike: the editor's own. */
+export const esc = teiConvertTools.xmlEntitiesEncode;
 
 /** Characters that XML 1.0 cannot hold at all are left out rather than breaking the file. */
 export function xmlSafe(text: string): string {
