@@ -25,7 +25,7 @@ import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { version } from '../editor/version';
 import { filelookup } from './filelookup';
-import { decodeName } from './names';
+import { codefn } from '../editor/codefn';
 import { once, type Reply } from './reply';
 
 const UNKNOWNDIR = '*Unknown*';
@@ -91,7 +91,7 @@ type Preparation = { ok: true; prepared: Prepared } | { ok: false; text: string 
 function prepare(coded: string): Preparation {
   let name: string;
   try {
-    name = decodeName(coded);
+    name = codefn.decodeFilename(coded);
   } catch {
     return { ok: false, text: ERROR_SAVING_TO + coded };
   }
@@ -370,7 +370,7 @@ export function test_file_exists(coded: string, reply: Reply): void {
   const answer = once(reply);
   let found = false;
   try {
-    found = existsSync(decodeName(coded));
+    found = existsSync(codefn.decodeFilename(coded));
   } catch {
     found = false;
   }

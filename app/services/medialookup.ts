@@ -9,7 +9,7 @@ import { readdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { version } from '../editor/version';
 import { shortAudioRaw, shortAudioWav } from './filelookup';
-import { decodeName, encodeName } from './names';
+import { codefn } from '../editor/codefn';
 import { once, type Reply } from './reply';
 
 export const NOTEXIST = '*notexist*';
@@ -134,12 +134,12 @@ function doTestMediaFile(n: NamePattern, playable: string[], mode: Mode): string
   const ownPlayable = own !== '' && playable.includes(own.slice(1));
   if (ownPlayable) {
     const hit = find(n, mode);
-    if (hit !== undefined) return encodeName(hit);
+    if (hit !== undefined) return codefn.encodeFilename(hit);
   }
   for (const x of playable) {
     if ('.' + x === own) continue;
     const hit = find(withExtension(n, x), mode);
-    if (hit !== undefined) return encodeName(hit);
+    if (hit !== undefined) return codefn.encodeFilename(hit);
   }
   return ownPlayable ? NOTEXIST : NOTCOMPATIBLE;
 }
@@ -149,7 +149,7 @@ function isMarker(answer: string): boolean {
 }
 
 function lookUp(coded: string, browser: unknown, browserVersion: unknown, format: unknown, quality: unknown): string {
-  const p = decodeName(coded);
+  const p = codefn.decodeFilename(coded);
   const playable = playableList(browser, browserVersion, format);
   if (format === AUDIO) return doTestMediaFile(exactName(p), playable, 'exact');
   let q = typeof quality === 'string' ? quality : '';
@@ -225,7 +225,7 @@ export function compatible_files(coded: string, browser: unknown, browserVersion
   let base: string;
   let entries: string[];
   try {
-    received = decodeName(coded);
+    received = codefn.decodeFilename(coded);
     const real = realpathSync(received);
     folder = path.dirname(real);
     const last = path.basename(real);
@@ -242,7 +242,7 @@ export function compatible_files(coded: string, browser: unknown, browserVersion
     if (!isRegularFile(full)) continue;
     const stem = name.slice(0, name.length - extendedExtname(name).length);
     if (stem === base && isPlayable(lastExtension(name))) {
-      answer(0, encodeName(full));
+      answer(0, codefn.encodeFilename(full));
       return;
     }
   }

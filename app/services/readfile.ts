@@ -2,7 +2,7 @@
 // desktop page runs in a browser that cannot open local files itself, so it asks the main
 // process through the bridge; the local servers answer the same request.
 import { readFile, stat } from 'node:fs/promises';
-import { decodeName } from './names';
+import { codefn } from '../editor/codefn';
 import { errorText, once, type Reply } from './reply';
 
 /** The reason of a failed read: the system's own message, which names the code ("ENOENT: ..."). */
@@ -12,7 +12,7 @@ function reason(e: unknown): string {
 
 function decoded(coded: string): string | Error {
   try {
-    return decodeName(coded);
+    return codefn.decodeFilename(coded);
   } catch (e) {
     return e instanceof Error ? e : new Error(String(e));
   }

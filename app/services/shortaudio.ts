@@ -11,7 +11,7 @@ import path from 'node:path';
 import { version } from '../editor/version';
 import { resolveMediaInput, runFfmpeg } from './ffmpeg';
 import { shortAudioRaw } from './filelookup';
-import { decodeName, encodeName } from './names';
+import { codefn } from '../editor/codefn';
 import { errorText, once, type Reply } from './reply';
 
 const CONVERSION_ERROR = 'Error on the conversion of ';
@@ -72,7 +72,7 @@ function make(media: string, rate: number, sample: string, mediaName: string): v
         return;
       }
       if (result.status !== 0) {
-        fail(result.status, encodeName(sample));
+        fail(result.status, codefn.encodeFilename(sample));
         return;
       }
       try {
@@ -81,7 +81,7 @@ function make(media: string, rate: number, sample: string, mediaName: string): v
         fail(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + errorText(e));
         return;
       }
-      finish(0, encodeName(sample));
+      finish(0, codefn.encodeFilename(sample));
     },
   );
 }
@@ -99,7 +99,7 @@ export function convert_to_shortaudio(coded: string, rate: unknown, reply: Reply
   }
   let mediaName: string;
   try {
-    mediaName = decodeName(coded);
+    mediaName = codefn.decodeFilename(coded);
   } catch (e) {
     answer(1, CONVERSION_ERROR + coded + CONVERSION_ERROR_MIDDLE + errorText(e));
     return;
@@ -108,7 +108,7 @@ export function convert_to_shortaudio(coded: string, rate: unknown, reply: Reply
     (media) => {
       const sample = sampleFileName(media, r);
       if (exists(sample)) {
-        answer(0, encodeName(sample));
+        answer(0, codefn.encodeFilename(sample));
         return;
       }
       const waiting = making.get(sample);
