@@ -155,7 +155,8 @@ test.describe('opening the media of a transcript', () => {
     await expect(box).toContainText('is not in a compatible Mivo format (HTML5 format). You must choose another file or convert it by other means.');
     await expect(box).toContainText(join(records, 'nothing.oga'));
     await box.getByRole('button', { name: 'Choose another file' }).click();
-    expect(await page.evaluate(() => (window as unknown as { chosen: string[] }).chosen)).toEqual(['media media']);
+    // The box answers once it has closed, so the chooser is asked a moment after the click.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { chosen: string[] }).chosen)).toEqual(['media media']);
     await expect(box).toHaveCount(0);
   });
 

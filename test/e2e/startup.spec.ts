@@ -223,13 +223,20 @@ test.describe('closing a desktop window', () => {
 });
 
 test('a reload of a desktop page stores its settings', async ({ page }) => {
-  await installFakeShell(page, { windowId: 1, listWindows: [1], idWindows: [1], ischangedWindows: [false] });
-  await page.goto(fileAddress);
-  await started(page);
-  await page.evaluate(() => (window.mivo.param.nbRecentFiles = 7));
-  await page.reload();
-  await started(page);
-  expect(await page.evaluate(() => [localStorage.getItem('mivodefault_param_nbRecentFiles'), window.mivo.param.nbRecentFiles])).toEqual(['7', 7]);
+  // Served rather than opened from its file: Chromium may start the reloaded page of a file
+  // address before the storage written while unloading is visible to it.
+  const server = await serveFolder(appFolder);
+  try {
+    await installFakeShell(page, { windowId: 1, listWindows: [1], idWindows: [1], ischangedWindows: [false] });
+    await page.goto(server.url + 'mivo.html');
+    await started(page);
+    await page.evaluate(() => (window.mivo.param.nbRecentFiles = 7));
+    await page.reload();
+    await started(page);
+    expect(await page.evaluate(() => [localStorage.getItem('mivodefault_param_nbRecentFiles'), window.mivo.param.nbRecentFiles])).toEqual(['7', 7]);
+  } finally {
+    await server.close();
+  }
 });
 
 test.describe('crash marker', () => {
