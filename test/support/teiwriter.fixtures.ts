@@ -2,9 +2,9 @@
 // from short tuples, and a strict parse that fails on anything a parser would complain about.
 
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
-import type { LineRecord } from './dataload';
-import type { HeaderInput } from './headerwriter';
-import type { DocumentInput, RowSnapshot } from './teiwriter';
+import type { LineRecord } from '../../app/editor/tei/dataload';
+import type { HeaderInput } from '../../app/editor/tei/headerwriter';
+import type { DocumentInput, RowSnapshot } from '../../app/editor/tei/teiwriter';
 
 export const TEI_NS = 'http://www.tei-c.org/ns/1.0';
 

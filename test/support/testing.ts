@@ -1,9 +1,9 @@
 // Helpers for the reader tests: a small document builder, a reset of the document state and a
 // notice list installed for each test. Only tests import this module.
-import { data } from './data';
-import { setNotices, noticeList, type NoticeList } from './notices';
-import { parseXml } from './xml';
-import { useNodeXml } from './xml-node';
+import { data } from '../../app/editor/tei/data';
+import { setNotices, noticeList, type NoticeList } from '../../app/editor/base/notices';
+import { parseXml } from '../../app/editor/base/xml';
+import { useNodeXml } from '../../app/editor/base/xml-node';
 
 useNodeXml();
 

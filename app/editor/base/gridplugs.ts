@@ -3,7 +3,7 @@
 // history, the direct cell editing, selection and navigation, the header tables of the page,
 // media opening, the checker. Each module plugs its operation in as it joins the page; until
 // then the grid skips the call, or does the part of it that is its own.
-import type { LineRecord } from './dataload';
+import type { LineRecord } from '../tei/dataload';
 
 export type TrackedColumn = 'code' | 'line';
 

@@ -1,7 +1,7 @@
 // Start of the page: the run mode chosen from the page's address (or forced by the desktop
 // page), the settings' start-up once the document is ready, and in the desktop build the
 // page's side of closing its window with the unsaved-changes question.
-import { getShell } from '../systemcall/shell';
+import { getShell } from '../../systemcall/shell';
 import { messgs } from './messgs';
 import { param, runMode } from './param';
 import { plugs } from './plugs';

@@ -2,7 +2,7 @@
 // items, the run mode and its feature set, the synchronisation mode of transcript and media,
 // the document-changed flag (with the window's slot flag in the main process and the crash
 // marker of the cache copy), the tooltips, the spell checker and the page start-up.
-import { getShell } from '../systemcall/shell';
+import { getShell } from '../../systemcall/shell';
 import { local } from './local';
 import { messgs_init } from './messgs';
 import { plugs } from './plugs';

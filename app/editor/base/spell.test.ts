@@ -6,7 +6,7 @@ import { wordsOf } from './spell';
 import { answer } from './spellworker';
 
 function dictionary(pkg: string) {
-  const folder = join(import.meta.dirname, '..', '..', 'node_modules', pkg);
+  const folder = join(import.meta.dirname, '..', '..', '..', 'node_modules', pkg);
   return nspell(readFileSync(join(folder, 'index.aff'), 'utf8'), readFileSync(join(folder, 'index.dic'), 'utf8'));
 }
 

@@ -1,6 +1,6 @@
 // Small helpers shared by the page modules: file names and paths ("/" is the only separator
 // they know), empty values, browser and system detection, scrolling and printing.
-import { data } from './data';
+import { data } from '../tei/data';
 import { version } from './version';
 
 /** The file-name coder's marker for a folder that is not known. */

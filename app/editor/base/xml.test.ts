@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import './testing';
+import '../../../test/support/testing';
 import { declaresEntities, ENTITIES_REFUSED, parseXml, serializeXml } from './xml';
 
 describe('parseXml in Node', () => {

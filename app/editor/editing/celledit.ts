@@ -2,20 +2,20 @@
 // cell typed over, and the code popup of the code cell's context menu. The grid calls these
 // handlers from its delegated focus, blur and context-menu events; each change they make goes
 // into the undo history through the cell trackers or a record of its own.
-import { dmz } from './dmz';
+import { dmz } from '../media/dmz';
 import { divisionParts } from './divisions';
 import { cellText, checkOverlap, focusText, setEndCells, setKindAndCode, setMark, setStartCells, templateEntries, testMark, trimMark } from './editrows';
 import { CODECOL, TECOL, TSCOL, VTECOL, VTSCOL } from './editrows';
 import { popupRows, timeValue, type PopupCell } from './editrules';
-import { editor } from './editor';
-import { log } from './log';
-import { messgs } from './messgs';
-import { param } from './param';
+import { editor } from '../page/editor';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
 import { reorder } from './timeset';
-import { transcription, type GridLine } from './transcription';
+import { transcription, type GridLine } from '../grid/transcription';
 import { editedTimeText, readTypedTime } from './typedtime';
-import { undo } from './undo';
-import { markup } from './widgets';
+import { undo } from '../grid/undo';
+import { markup } from '../base/widgets';
 
 const UNKNOWN_CODE_BEFORE = 'You have to create code names for users and templates before using them. <b>';
 const UNKNOWN_CODE_AFTER = '</b> cannot be used unless you edit persons or templates first.';

@@ -3,15 +3,15 @@
 // and a line given the n-th speaker or tier code of the header's templates. A "-div-" closes
 // the innermost division and is only placed where two divisions at least are open: the last
 // one is closed by the writer at the end of the body.
-import { data } from './data';
-import { dmz } from './dmz';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
 import { focusText, lineOr, makeTextEditable, recordCode, rowAbove, setKindAndCode, templateEntries } from './editrows';
 import { TRCOL } from './editrows';
-import { log } from './log';
-import { messgs } from './messgs';
-import { param } from './param';
-import { transcription, type GridLine } from './transcription';
-import { undo } from './undo';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { transcription, type GridLine } from '../grid/transcription';
+import { undo } from '../grid/undo';
 
 const DIV_START = '+div+';
 const DIV_END = '-div-';

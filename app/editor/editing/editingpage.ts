@@ -4,12 +4,12 @@
 // built from it at start.
 import { cellEditing } from './celledit';
 import { divisions } from './divisions';
-import { events } from './events';
-import { gridPlugs } from './gridplugs';
-import { keys, type KeyHandler } from './keys';
+import { events } from '../grid/events';
+import { gridPlugs } from '../base/gridplugs';
+import { keys, type KeyHandler } from '../keys/keys';
 import { lineEditing } from './lineedit';
-import { media } from './media';
-import { useMediaTime } from './mediatime';
+import { media } from '../media/media';
+import { useMediaTime } from '../media/mediatime';
 import { splitting } from './splitting';
 import { timeSetting } from './timeset';
 

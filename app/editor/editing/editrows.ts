@@ -2,12 +2,12 @@
 // setting a line's times (hidden seconds and shown text together), focusing a text cell, the
 // template codes, and the checker's operations that the commands call (plugged in by the
 // checker when it joins the page; until then they do nothing).
-import { data } from './data';
-import { decimalText, MARK, trimMark } from './gridtext';
-import { param } from './param';
-import { transcription, type GridLine } from './transcription';
-import { undo, type Modification } from './undo';
-import { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL } from './gridcolumns';
+import { data } from '../tei/data';
+import { decimalText, MARK, trimMark } from '../tei/gridtext';
+import { param } from '../base/param';
+import { transcription, type GridLine } from '../grid/transcription';
+import { undo, type Modification } from '../grid/undo';
+import { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL } from '../grid/gridcolumns';
 export { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL };
 
 

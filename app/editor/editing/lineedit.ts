@@ -2,18 +2,18 @@
 // joining lines, and making the media time the boundary between a line and the next one. Every
 // change goes into the undo history as it is made; the grouped commands put a command's
 // records between the brackets of its name, so that one undo takes the command back.
-import { data } from './data';
+import { data } from '../tei/data';
 import { cellText, checkOverlap, focusText, kindOf, lineOr, mainOf, rowAt, rowBelow, setEndCells, setStartCells, timeText } from './editrows';
 import { TECOL, TRCOL, TSCOL } from './editrows';
 import { insertedEnd, timeValue } from './editrules';
-import { events } from './events';
-import { log } from './log';
-import { mediaTime } from './mediatime';
-import { messgs } from './messgs';
-import { param } from './param';
+import { events } from '../grid/events';
+import { log } from '../base/log';
+import { mediaTime } from '../media/mediatime';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
 import { reorder } from './timeset';
-import { transcription, type GridLine } from './transcription';
-import { undo } from './undo';
+import { transcription, type GridLine } from '../grid/transcription';
+import { undo } from '../grid/undo';
 
 /** One line as copied and pasted: code as shown (marks included), start, end, text markup. */
 export type LineCopy = [code: string, start: string, end: string, text: string];

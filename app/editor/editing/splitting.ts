@@ -2,17 +2,17 @@
 // time as the end of the line and the start of the next one and moves on, making the next line
 // after the last one; a split cuts a line in two at the caret, and the split with time also cuts
 // its time span at the media time.
-import { dmz } from './dmz';
+import { dmz } from '../media/dmz';
 import { cellText, checkOverlap, focusText, isFieldRow, kindOf, lineOr, mainOf, recordCode, rowBelow, setEndCells, setKindAndCode, setStartCells, timeText } from './editrows';
 import { CODECOL, TECOL, TRCOL, TSCOL, VTECOL, VTSCOL } from './editrows';
 import { splitEnd } from './editrules';
 import { lineParts } from './lineedit';
-import { mediaTime } from './mediatime';
-import { param } from './param';
+import { mediaTime } from '../media/mediatime';
+import { param } from '../base/param';
 import { reorder } from './timeset';
-import { transcription, type GridLine } from './transcription';
-import { undo } from './undo';
-import type { KeyEvent } from './keys';
+import { transcription, type GridLine } from '../grid/transcription';
+import { undo } from '../grid/undo';
+import type { KeyEvent } from '../keys/keys';
 
 const BLANK_TEXT = ' ';
 

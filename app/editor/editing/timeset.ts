@@ -2,19 +2,19 @@
 // line, both times from a selection of the waveform, the colour flash that confirms a time
 // taken, and the optional time order that moves a line with its tier lines to its place when
 // its start changes.
-import { data } from './data';
-import { dmz } from './dmz';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
 import { cellText, checkOverlap, focusText, kindOf, mainOf, rowAt, selected, setEndCells, setStartCells, timeText } from './editrows';
 import { TECOL, TSCOL, VTECOL, VTSCOL } from './editrows';
 import { reorderTarget, timeValue } from './editrules';
-import { events } from './events';
+import { events } from '../grid/events';
 import { lineParts } from './lineedit';
-import { log } from './log';
-import { mediaTime } from './mediatime';
-import { messgs } from './messgs';
-import { param } from './param';
-import { transcription, type GridLine } from './transcription';
-import { undo } from './undo';
+import { log } from '../base/log';
+import { mediaTime } from '../media/mediatime';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { transcription, type GridLine } from '../grid/transcription';
+import { undo } from '../grid/undo';
 
 const MOVED = 'attention ligne déplacée';
 const FLASH = 'cyan';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTimeWith } from './gridtext';
+import { formatTimeWith } from '../tei/gridtext';
 import { editedTimeText, FORMAT_NOTICE, FORMAT_NOTICE_HMS, MINUTES_NOTICE, readTypedTime, SECONDS_NOTICE } from './typedtime';
 
 describe('a typed time in a colon format', () => {

@@ -1,7 +1,7 @@
 // Times typed into the shown start and end cells: how a typed text reads as seconds in the
 // display format, and what a cell shows while it is being edited. Pure functions; the cells and
 // the settings are the caller's.
-import { decimalText, formatTimeWith, type TimeFormat } from './gridtext';
+import { decimalText, formatTimeWith, type TimeFormat } from '../tei/gridtext';
 
 // The notices of a typed time are in French whatever the interface language.
 export const FORMAT_NOTICE = 'Mauvais format de temps. Format correct: H:M:S.ms';

@@ -5,18 +5,18 @@
 // calls the handler bound to the code in the table of the armed prefix (F1 or F2, one-shot)
 // or in the main table. Enter is dispatched only from inside the grid table; typed "<" and
 // ">" become the bracket characters of the grid's notation.
-import { data } from './data';
-import { dmz } from './dmz';
-import { keys, type KeyEvent, type KeyHandler } from './keys';
-import { log } from './log';
-import { messgs } from './messgs';
-import { playback } from './mediaplay';
-import { param } from './param';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
+import { keys, type KeyEvent, type KeyHandler } from '../keys/keys';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { playback } from '../media/mediaplay';
+import { param } from '../base/param';
 import { replaceSelectedText } from './selectiontext';
 import { transcription, type GridLine } from './transcription';
 import { undo } from './undo';
-import { utils } from './utils';
-import { escapeHtml, markup, messageBox, openBox } from './widgets';
+import { utils } from '../base/utils';
+import { escapeHtml, markup, messageBox, openBox } from '../base/widgets';
 import { TSCOL, TECOL, TRCOL } from './gridcolumns';
 
 

@@ -3,13 +3,13 @@
 // would be built from it) and the settings, and hands them to the pure writers of ./teiwriter
 // and ./headerwriter. It changes nothing in the grid; it rebuilds the division settings and may
 // raise the transcript's highest time.
-import { data } from './data';
-import { trimMark } from './gridtext';
-import { headerFromState, nestingLevels, writeTEIHeader, type HeaderInput, type HeaderState } from './headerwriter';
-import { param } from './param';
-import { divisionStarts, writeTranscript, type RowSnapshot } from './teiwriter';
+import { data } from '../tei/data';
+import { trimMark } from '../tei/gridtext';
+import { headerFromState, nestingLevels, writeTEIHeader, type HeaderInput, type HeaderState } from '../tei/headerwriter';
+import { param } from '../base/param';
+import { divisionStarts, writeTranscript, type RowSnapshot } from '../tei/teiwriter';
 import { transcription, type GridLine } from './transcription';
-import { version } from './version';
+import { version } from '../base/version';
 
 const METADATA_TABLE = 'metadata';
 const CODE_TABLE = 'template-code';

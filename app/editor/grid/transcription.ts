@@ -5,14 +5,14 @@
 // timed steps, reads and writes cells, creates rows with correct numbers, styles the rows and
 // shows times. Events are handled by delegation on the table, never by listeners per cell, so
 // that a grid of 10,000 rows is built by one markup text and stays responsive.
-import { escapeHtml } from './widgets';
-import { teiConvertTools } from '../convert/teiConvertTools';
-import { data } from './data';
-import { dataload, type LineRecord } from './dataload';
-import { dmz } from './dmz';
-import { header } from './header';
-import { editor } from './editor';
-import { gridPlugs } from './gridplugs';
+import { escapeHtml } from '../base/widgets';
+import { teiConvertTools } from '../../convert/teiConvertTools';
+import { data } from '../tei/data';
+import { dataload, type LineRecord } from '../tei/dataload';
+import { dmz } from '../media/dmz';
+import { header } from '../tei/header';
+import { editor } from '../page/editor';
+import { gridPlugs } from '../base/gridplugs';
 import { installGridStyle } from './gridstyle';
 import {
   decimalText,
@@ -28,13 +28,13 @@ import {
   transcriptExpand as expandWith,
   trimMark,
   xmlEntitiesEncode as encodeWith,
-} from './gridtext';
-import { init } from './init';
-import { local } from './local';
-import { log } from './log';
-import { messgs_init } from './messgs';
-import { param } from './param';
-import { plugs } from './plugs';
+} from '../tei/gridtext';
+import { init } from '../base/init';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { messgs_init } from '../base/messgs';
+import { param } from '../base/param';
+import { plugs } from '../base/plugs';
 import { saveTranscriptToString } from './savetei';
 import { LINECOL, INFOCOL, CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
 

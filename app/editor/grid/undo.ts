@@ -6,14 +6,14 @@
 //
 // Rows are named by their numbers (1..n without gap). Text values are the cell's markup, so
 // that an undo puts back formatting and characters exactly as they stood.
-import { dmz } from './dmz';
+import { dmz } from '../media/dmz';
 import { events } from './events';
-import { log } from './log';
-import { messgs } from './messgs';
-import { param } from './param';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
 import { transcription, type GridLine } from './transcription';
 import { typeToString, undoListMarkup, undoTexts_eng, undoTexts_fra, type Modification, type ModificationType } from './undotexts';
-import { markup } from './widgets';
+import { markup } from '../base/widgets';
 import { CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
 
 export type { Modification, ModificationType };

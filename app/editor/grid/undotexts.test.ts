@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messgs_eng, messgs_fra } from './messgs';
+import { messgs_eng, messgs_fra } from '../base/messgs';
 import { undoListMarkup, undoTexts_eng, undoTexts_fra, type Modification } from './undotexts';
 
 const cell = (line: number, type: 2 | 3 | 4 | 7): Modification => ({ line, type, previous: 'a', content: 'b' });

@@ -2,15 +2,15 @@
 // of the file services: the native text of the cache copy goes to `teiToFormat` of `fsio`, which
 // writes the converted file. These are the `exportTrans` members of `io` (and its two variants
 // that no control calls); the imports of those formats are on the open road of `io`.
-import { coded, fsio } from '../systemcall/fsio';
-import { getShell, type FileFilter } from '../systemcall/shell';
-import { data } from './data';
+import { coded, fsio } from '../../systemcall/fsio';
+import { getShell, type FileFilter } from '../../systemcall/shell';
+import { data } from '../tei/data';
 import { io } from './io';
-import { log } from './log';
-import { messgs } from './messgs';
-import { param } from './param';
-import { version } from './version';
-import { hideModal } from './widgets';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { version } from '../base/version';
+import { hideModal } from '../base/widgets';
 
 export const EXPORT_DIALOG = 'openexports';
 export const EXPORT_CANCELLED = 'export cancelled';

@@ -2,24 +2,24 @@
 // text and CSV imports, native files), the cache copy in the page storage, Save and Save as
 // through the file layer, the two downloads and the existence test. The media members of `io`
 // come from the media opener; the exports and the conversion offers join through `ioPlugs`.
-import { coded, fsio } from '../systemcall/fsio';
-import { codefn } from './codefn';
-import { data } from './data';
-import { dmz } from './dmz';
-import { editor } from './editor';
-import { gridPlugs } from './gridplugs';
-import { init } from './init';
-import { local } from './local';
-import { log } from './log';
-import { mediaOpen } from './mediaopen';
-import { fileSizeText } from './medianames';
-import { messgs } from './messgs';
-import { param } from './param';
-import { transcription } from './transcription';
-import { utils } from './utils';
-import { version } from './version';
-import { hideModal, markup } from './widgets';
-import { parseXml, type XmlParse } from './xml';
+import { coded, fsio } from '../../systemcall/fsio';
+import { codefn } from '../tei/codefn';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
+import { editor } from '../page/editor';
+import { gridPlugs } from '../base/gridplugs';
+import { init } from '../base/init';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { mediaOpen } from '../media/mediaopen';
+import { fileSizeText } from '../media/medianames';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { transcription } from '../grid/transcription';
+import { utils } from '../base/utils';
+import { version } from '../base/version';
+import { hideModal, markup } from '../base/widgets';
+import { parseXml, type XmlParse } from '../base/xml';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
 export interface IoPlugs {

@@ -3,24 +3,24 @@
 // open-file request), and the first load, first match wins: a new transcript, a media, the
 // named file, the cache copy after a crash, the last file, or an empty transcript.
 import minimist from 'minimist';
-import { fsio } from '../systemcall/fsio';
-import { getShell, type RemoteProcess } from '../systemcall/shell';
-import { codefn } from './codefn';
-import { data } from './data';
-import { dmz } from './dmz';
-import { editor } from './editor';
-import { gridPlugs } from './gridplugs';
+import { fsio } from '../../systemcall/fsio';
+import { getShell, type RemoteProcess } from '../../systemcall/shell';
+import { codefn } from '../tei/codefn';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
+import { editor } from '../page/editor';
+import { gridPlugs } from '../base/gridplugs';
 import { io, READ_OK } from './io';
-import { local } from './local';
-import { log } from './log';
-import { messgs, messgs_init, useMessages } from './messgs';
-import { param } from './param';
-import { plugs } from './plugs';
-import { transcription } from './transcription';
-import { utils } from './utils';
-import { version } from './version';
-import { openBox } from './widgets';
-import { parseXml } from './xml';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { messgs, messgs_init, useMessages } from '../base/messgs';
+import { param } from '../base/param';
+import { plugs } from '../base/plugs';
+import { transcription } from '../grid/transcription';
+import { utils } from '../base/utils';
+import { version } from '../base/version';
+import { openBox } from '../base/widgets';
+import { parseXml } from '../base/xml';
 
 const NEW_TRANSCRIPT_QUERY = '?newtranscript';
 const DEFAULT_VIEW_WIDTH = 10;

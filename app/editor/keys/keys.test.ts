@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { data } from './data';
+import { data } from '../tei/data';
 import { initApiBindings, initBindings, initF1Bindings, initF2Bindings } from './keydefaults';
-import { param } from './param';
+import { param } from '../base/param';
 import { keys, readStoredBindings, type BindingRecord, type KeyHandler } from './keys';
 
 // The model is built once per module instance, as in the page; the function table is filled

@@ -5,12 +5,12 @@
 //
 // Function names are stored with the user's bindings; renaming an entry of the function table
 // makes stored bindings of it unusable.
-import { data } from './data';
+import { data } from '../tei/data';
 import { initApiBindings, initBindings, initF1Bindings, initF2Bindings } from './keydefaults';
-import { local } from './local';
-import { messgs, messgs_init } from './messgs';
-import { param } from './param';
-import { utils } from './utils';
+import { local } from '../base/local';
+import { messgs, messgs_init } from '../base/messgs';
+import { param } from '../base/param';
+import { utils } from '../base/utils';
 
 /** A grid row as the key handlers receive it. */
 export type GridLine = HTMLTableRowElement;

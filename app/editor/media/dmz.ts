@@ -7,17 +7,17 @@
 //
 // The views join the page by registering with `setWave`, `setPartition` and `setSlider`. A
 // view that has not joined is absent: every call into a view tests that it is there and ready.
-import { data } from './data';
-import { local } from './local';
-import { log } from './log';
+import { data } from '../tei/data';
+import { local } from '../base/local';
+import { log } from '../base/log';
 import { media } from './media';
 import { mediaOpen, serviceCall } from './mediaopen';
-import { param } from './param';
-import { transcription } from './transcription';
-import { version } from './version';
-import { codefn } from './codefn';
+import { param } from '../base/param';
+import { transcription } from '../grid/transcription';
+import { version } from '../base/version';
+import { codefn } from '../tei/codefn';
 import { scrollPos, zoomInStep, zoomLabel, zoomOutStep, type ReferenceView } from './viewrules';
-import type { GridLine } from './transcription';
+import type { GridLine } from '../grid/transcription';
 
 /** The waveform view, as the coordinator uses it. */
 export interface WaveView {

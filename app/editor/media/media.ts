@@ -8,12 +8,12 @@
 // standard one (time display only), none during a from-to play (the poll does its work), and
 // the continuous one. `param.isContinuousPlaying` is true while either timed play runs; it is
 // what the grid, the coordinator and the waveform read.
-import { data } from './data';
+import { data } from '../tei/data';
 import { dmz } from './dmz';
-import { editor } from './editor';
-import { gridPlugs } from './gridplugs';
-import { log } from './log';
-import { param } from './param';
+import { editor } from '../page/editor';
+import { gridPlugs } from '../base/gridplugs';
+import { log } from '../base/log';
+import { param } from '../base/param';
 import {
   backwardTime,
   biggerVideo,
@@ -27,9 +27,9 @@ import {
   type LineView,
   type Lines,
 } from './playrules';
-import { plugs } from './plugs';
-import { transcription, type GridLine } from './transcription';
-import { utils } from './utils';
+import { plugs } from '../base/plugs';
+import { transcription, type GridLine } from '../grid/transcription';
+import { utils } from '../base/utils';
 
 const POLL_PERIOD = 100;
 const NOT_READY = 'media not loaded or not ready: cannot play';

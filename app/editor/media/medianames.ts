@@ -1,7 +1,7 @@
 // Media names as the opening layer reads them: the class of a name by its extension, the file
 // address of a real path for a media source, and the size text of a picked file.
-import { utils } from './utils';
-import { version } from './version';
+import { utils } from '../base/utils';
+import { version } from '../base/version';
 
 export type MediaClass =
   | 'none'

@@ -6,20 +6,20 @@
 //
 // These are the media operations of `mivo.io`; the services are reached through the page's
 // service bridge: the desktop shell's in-process call, or the local server's HTTP command.
-import { getShell } from '../systemcall/shell';
-import { codefn } from './codefn';
-import { data } from './data';
+import { getShell } from '../../systemcall/shell';
+import { codefn } from '../tei/codefn';
+import { data } from '../tei/data';
 import { dmz } from './dmz';
-import { editor } from './editor';
-import { local } from './local';
-import { log } from './log';
+import { editor } from '../page/editor';
+import { local } from '../base/local';
+import { log } from '../base/log';
 import { media } from './media';
-import { messgs } from './messgs';
-import { param } from './param';
-import { plugs } from './plugs';
-import { utils } from './utils';
-import { applicationTarget } from './version';
-import { openBox } from './widgets';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { plugs } from '../base/plugs';
+import { utils } from '../base/utils';
+import { applicationTarget } from '../base/version';
+import { openBox } from '../base/widgets';
 import { fileSizeText, mediaFileUrl, testMediaFormat, type MediaClass } from './medianames';
 
 // ---------------------------------------------------------------------------------------------

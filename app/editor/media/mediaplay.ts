@@ -1,8 +1,8 @@
 // What the grid's play commands ask of the playback control: the small set of operations that
 // selection and line playing call. The playback module gives its own operations when it joins
 // the page (`usePlayback`); until then each call says in a notice that playing is not there.
-import { log } from './log';
-import type { GridLine } from './transcription';
+import { log } from '../base/log';
+import type { GridLine } from '../grid/transcription';
 
 export interface Playback {
   /** Plays from start to end with up to three rows lit, pausing at the end. */

@@ -1,7 +1,7 @@
 // Where the editing commands take the media's current time. The playback module gives its own
 // `getTime` when it joins the page (`useMediaTime`); until then the time is read from the
 // media element of the page, the first child of `media-display`, with the same notices.
-import { log } from './log';
+import { log } from '../base/log';
 
 /** The media's current time in seconds, or the empty text (after a notice) when there is none. */
 export type MediaTimeSource = () => number | '';

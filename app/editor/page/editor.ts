@@ -1,14 +1,14 @@
 // The editor shell: the benches shown and hidden over the page, the transcript area kept fitted
 // to the window, the page zoom, the help entries, the about box, the open benches of the
 // browser modes and the switch of the interface and spelling languages.
-import { getShell } from '../systemcall/shell';
-import { log } from './log';
-import { messgs, messgs_init, useMessages } from './messgs';
-import { param } from './param';
-import { plugs } from './plugs';
-import { startload } from './startload';
-import { version } from './version';
-import { markup, messageBox, openBox, showTabById, tableMarkup } from './widgets';
+import { getShell } from '../../systemcall/shell';
+import { log } from '../base/log';
+import { messgs, messgs_init, useMessages } from '../base/messgs';
+import { param } from '../base/param';
+import { plugs } from '../base/plugs';
+import { startload } from '../io/startload';
+import { version } from '../base/version';
+import { markup, messageBox, openBox, showTabById, tableMarkup } from '../base/widgets';
 
 const HIDDEN = 'hidemivo';
 const ZOOM_STEP = 1.2;

@@ -5,17 +5,17 @@
 // The table is made once while the page's scripts load, after every module it names, so each
 // entry holds the owner's handler as it is then. An owner that is not part of the page yet
 // gets a handler that says so in a notice; its key still reaches it, and does nothing else.
-import { data } from './data';
-import { dmz } from './dmz';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
 import { editor } from './editor';
-import { events } from './events';
-import { keys, type KeyFunctionEntry, type KeyHandler } from './keys';
-import { log } from './log';
-import { media } from './media';
-import { partition } from './partition';
-import { replaceSelectedText } from './selectiontext';
-import { transcription } from './transcription';
-import { undo } from './undo';
+import { events } from '../grid/events';
+import { keys, type KeyFunctionEntry, type KeyHandler } from '../keys/keys';
+import { log } from '../base/log';
+import { media } from '../media/media';
+import { partition } from '../views/partition';
+import { replaceSelectedText } from '../grid/selectiontext';
+import { transcription } from '../grid/transcription';
+import { undo } from '../grid/undo';
 
 /** The notice of a function whose owner module is not in the page. */
 export const NOT_AVAILABLE = ': not available in this version';

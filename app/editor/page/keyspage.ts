@@ -1,13 +1,13 @@
 // Joins the key model, the key dispatch and the undo history to the page: the function table
 // is made once every module it names is loaded, the frame and the grid get the operations
 // they call at fixed places, and the page's key handlers are installed.
-import { events } from './events';
-import { gridPlugs } from './gridplugs';
+import { events } from '../grid/events';
+import { gridPlugs } from '../base/gridplugs';
 import { makeFunctionTable } from './keyfunctions';
-import { keys } from './keys';
-import { setKeyStrings } from './messgs';
-import { plugs } from './plugs';
-import { undo } from './undo';
+import { keys } from '../keys/keys';
+import { setKeyStrings } from '../base/messgs';
+import { plugs } from '../base/plugs';
+import { undo } from '../grid/undo';
 
 export function joinKeysAndUndo(): void {
   makeFunctionTable();

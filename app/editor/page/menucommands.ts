@@ -2,10 +2,10 @@
 // operation of another module; operations are named "module.operation" and looked up on the
 // page's namespace when the message arrives, so a message reaches whatever module the page
 // holds, and a module the page lacks is reported instead of failing silently.
-import { getShell } from '../systemcall/shell';
-import { init } from './init';
-import { log } from './log';
-import { plugs } from './plugs';
+import { getShell } from '../../systemcall/shell';
+import { init } from '../base/init';
+import { log } from '../base/log';
+import { plugs } from '../base/plugs';
 
 type Step = [operation: string, ...args: unknown[]];
 

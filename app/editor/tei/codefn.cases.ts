@@ -1,5 +1,5 @@
 // The codec's example tables, shared by the unit tests (Node, both roles) and the page test.
-import { applicationTarget, version } from './version';
+import { applicationTarget, version } from '../base/version';
 
 export type Target = 'desktop' | 'local plain' | 'local framework' | 'local remote' | 'distant remote' | 'distant framework' | 'distant plain';
 

@@ -2,7 +2,7 @@ import { escape as qsEscape, unescape as qsUnescape } from 'node:querystring';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codefn } from './codefn';
 import { DECODING, ENCODING, ENCODING_PATHS, SERVICE_FOLDER, setTarget } from './codefn.cases';
-import { applicationTarget, version } from './version';
+import { applicationTarget, version } from '../base/version';
 
 const saved = { ...applicationTarget };
 const roles = ['page', 'service'] as const;

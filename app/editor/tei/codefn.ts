@@ -4,7 +4,7 @@
 // plain server also gets the whole name escaped. Shared by the page and the service processes,
 // so it touches neither the DOM nor node: modules; the only differences between the two roles
 // are who shows the alert and how a name without the prefix is read.
-import { applicationTarget } from './version';
+import { applicationTarget } from '../base/version';
 
 const labelNode = '/local/';
 const labelDevice = '/dev/';

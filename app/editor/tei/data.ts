@@ -5,11 +5,11 @@
 // fields consistent: the transcript's name, folder and path; the current media's name, folder
 // and path; and the window title and metadata table that show them.
 import type { MediaDesc, MetadataEntry, Person, RevisionEntry, TemplateInfo, TextDesc } from './header';
-import { log } from './log';
-import { messgs } from './messgs';
-import { param } from './param';
-import { utils } from './utils';
-import { version } from './version';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { utils } from '../base/utils';
+import { version } from '../base/version';
 
 /**
  * A map held in the document state: a plain object without prototype, so that any code or

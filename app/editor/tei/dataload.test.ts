@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data } from './data';
 import { dataload, type LineRecord } from './dataload';
-import type { NoticeList } from './notices';
-import { element, freshState, parse, secondsTimeline, snapshot, tei } from './testing';
-import { expectedHeader, expectedNotices, expectedTable, fixtureName, headerFields } from '../../test/fixtures/native-full.expected';
+import type { NoticeList } from '../base/notices';
+import { element, freshState, parse, secondsTimeline, snapshot, tei } from '../../../test/support/testing';
+import { expectedHeader, expectedNotices, expectedTable, fixtureName, headerFields } from '../../../test/fixtures/native-full.expected';
 
-const fixture = readFileSync(join(import.meta.dirname, '../../test/fixtures', fixtureName), 'utf8');
+const fixture = readFileSync(join(import.meta.dirname, '../../../test/fixtures', fixtureName), 'utf8');
 
 let notices: NoticeList;
 beforeEach(() => {

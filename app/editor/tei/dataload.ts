@@ -5,9 +5,9 @@
 // on a fault of the file.
 import { data, textMap } from './data';
 import { header } from './header';
-import { message, notify, setMessages, setNotices } from './notices';
+import { message, notify, setMessages, setNotices } from '../base/notices';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
-import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from './xml';
+import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type LineKind = 'loc' | 'prop' | 'div' | 'note';
 

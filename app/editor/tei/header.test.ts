@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data } from './data';
 import { DUBLIN_CORE_INFORMATIONS, DUBLIN_CORE_PROPERTIES, header, OLD_FORMAT } from './header';
-import type { NoticeList } from './notices';
-import { freshState, parse, tei } from './testing';
+import type { NoticeList } from '../base/notices';
+import { freshState, parse, tei } from '../../../test/support/testing';
 
 let notices: NoticeList;
 beforeEach(() => {

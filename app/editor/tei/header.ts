@@ -2,9 +2,9 @@
 // from a parsed document into the document state (media, names, settings, revisions,
 // languages, templates, metadata and notes, participants).
 import { data, textMap } from './data';
-import { notify } from './notices';
-import { utils } from './utils';
-import { allByName, attr, childElements, firstByName, serializeXml, textOf } from './xml';
+import { notify } from '../base/notices';
+import { utils } from '../base/utils';
+import { allByName, attr, childElements, firstByName, serializeXml, textOf } from '../base/xml';
 
 export type Person = {
   color: string;

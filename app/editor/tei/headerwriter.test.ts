@@ -1,7 +1,7 @@
 import type { Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { languagesWritten, mimeType, nestingLevels, writeTEIHeader, type HeaderInput } from './headerwriter';
-import { childElements, elements, newHeader, outline, strictParse } from './teiwriter.fixtures';
+import { childElements, elements, newHeader, outline, strictParse } from '../../../test/support/teiwriter.fixtures';
 
 function header(overrides: Partial<HeaderInput> = {}): { root: Element; textDesc: { text: string; xml_id: string }[]; text: string } {
   const { text, textDesc } = writeTEIHeader({ divisions: [], ...newHeader(), ...overrides });

@@ -3,7 +3,7 @@
 // and the division starts of the grid. Pure code over plain inputs, shared by the page and Node:
 // `template.saveTEIHeaderToString` reads the tables and hands their cell texts over.
 
-import { teiConvertTools } from '../convert/teiConvertTools';
+import { teiConvertTools } from '../../convert/teiConvertTools';
 import type { DivisionDescription } from './gridtext';
 import { checkXmlContent, replaceForbiddenChars } from './xmlcontent';
 

@@ -7,10 +7,10 @@ import { data } from './data';
 import { dataload, type LineRecord } from './dataload';
 import { headerFromState, nestingLevels, type HeaderState } from './headerwriter';
 import { writeTranscript, type RowSnapshot } from './teiwriter';
-import { divStart, gridOf, newHeader, row, rowsOf, settings } from './teiwriter.fixtures';
-import { freshState } from './testing';
+import { divStart, gridOf, newHeader, row, rowsOf, settings } from '../../../test/support/teiwriter.fixtures';
+import { freshState } from '../../../test/support/testing';
 
-const NATIVE_FULL = readFileSync(join(import.meta.dirname, '../../test/fixtures/native-full.mivo'), 'utf8');
+const NATIVE_FULL = readFileSync(join(import.meta.dirname, '../../../test/fixtures/native-full.mivo'), 'utf8');
 
 const blanks = (text: string): string => text.replace(/\s+/g, ' ').trim();
 const loose = (grid: LineRecord[]): LineRecord[] => grid.map((r) => ({ ...r, tx: blanks(r.tx), stx: blanks(r.stx ?? '') }));

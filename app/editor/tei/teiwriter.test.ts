@@ -2,7 +2,7 @@ import type { Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { cleanErrors, lineContent, writeTranscript, type DocumentInput, type RowSnapshot } from './teiwriter';
 import { checkXmlContent } from './xmlcontent';
-import { childElements, divStart, elements, newHeader, outline, row, settings, strictParse } from './teiwriter.fixtures';
+import { childElements, divStart, elements, newHeader, outline, row, settings, strictParse } from '../../../test/support/teiwriter.fixtures';
 
 const MARK = '\u2716';
 

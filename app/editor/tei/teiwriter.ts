@@ -5,7 +5,7 @@
 // well-formed XML: every value is escaped, every line whose markup is not well-formed is written
 // as text, and only divisions that were opened are closed.
 
-import { teiConvertTools } from '../convert/teiConvertTools';
+import { teiConvertTools } from '../../convert/teiConvertTools';
 import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark } from './gridtext';
 import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';

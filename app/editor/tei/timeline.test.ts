@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data } from './data';
-import type { NoticeList } from './notices';
-import { freshState, parse, tei } from './testing';
+import type { NoticeList } from '../base/notices';
+import { freshState, parse, tei } from '../../../test/support/testing';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
 
 let notices: NoticeList;

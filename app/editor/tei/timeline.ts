@@ -2,7 +2,7 @@
 // document state, references "#id" resolved through it, and the opposite builder that gives
 // each time an id for a time line being written.
 import { data, textMap } from './data';
-import { notify } from './notices';
+import { notify } from '../base/notices';
 
 export const NO_TIMELINE = 'no timeline';
 export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown';

@@ -6,14 +6,14 @@
 // colour, and turns a click into a time and a speaker from which the grid selects a line.
 //
 // The lines are read from the grid at each drawing; the view keeps no copy of the transcript.
-import { data } from './data';
-import { dataload } from './dataload';
-import { dmz } from './dmz';
-import { editor } from './editor';
-import { events } from './events';
-import { param } from './param';
+import { data } from '../tei/data';
+import { dataload } from '../tei/dataload';
+import { dmz } from '../media/dmz';
+import { editor } from '../page/editor';
+import { events } from '../grid/events';
+import { param } from '../base/param';
 import { slider } from './slider';
-import { transcription, type GridLine } from './transcription';
+import { transcription, type GridLine } from '../grid/transcription';
 import { wave } from './wave';
 
 const ELEMENTS = ['partition', 'slider-partition'];

@@ -2,11 +2,11 @@
 // whole recording with a time label at regular steps and a band filled from its left edge up to
 // the partition's left time. A click jumps to the time under the pointer. The page has one
 // slider, the partition's, offered as `sp`.
-import { data } from './data';
-import { events } from './events';
-import { media } from './media';
-import { param } from './param';
-import { transcription } from './transcription';
+import { data } from '../tei/data';
+import { events } from '../grid/events';
+import { media } from '../media/media';
+import { param } from '../base/param';
+import { transcription } from '../grid/transcription';
 import { wave } from './wave';
 import { wavelabels } from './wavelabels';
 

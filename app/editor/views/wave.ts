@@ -7,16 +7,16 @@
 //
 // The pure parts (decoding, reduction, geometry, painting, the mouse selection's steps) are
 // their own modules; this one holds the view's state, the canvas and the page's events.
-import { data } from './data';
-import { dmz } from './dmz';
-import { events } from './events';
-import { log } from './log';
-import { media } from './media';
-import { serviceCall } from './mediaopen';
-import { param } from './param';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
+import { events } from '../grid/events';
+import { log } from '../base/log';
+import { media } from '../media/media';
+import { serviceCall } from '../media/mediaopen';
+import { param } from '../base/param';
 import { slider } from './slider';
-import { transcription, type GridLine } from './transcription';
-import { version } from './version';
+import { transcription, type GridLine } from '../grid/transcription';
+import { version } from '../base/version';
 import { TOPTICKS, WAVE_HEIGHT, wavedraw, type WaveFrame, type WavePalette } from './wavedraw';
 import { ReductionCache, type Viewdata } from './wavereduce';
 import { ByteStreamLittleEndian, SamplingInfo, wavesamples, type FileData, type SampleFileKind, type WaveFile } from './wavesamples';

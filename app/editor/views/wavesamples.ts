@@ -2,7 +2,7 @@
 // WAV files of 16, 24 or 32 bits. A two-hour recording holds millions of samples, so the
 // channels are typed arrays; the sample classes only decode one sample each and serve as
 // the reference that the bulk decoder must agree with.
-import { utils } from './utils';
+import { utils } from '../base/utils';
 
 /** What arrives from the file layer: bytes (desktop) or a text whose n-th char code is the n-th byte (servers). */
 export type FileData = Uint8Array | ArrayBuffer | string;
