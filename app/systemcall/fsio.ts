@@ -4,7 +4,7 @@
 // through the shell's bridge and ends in exactly one of its two callbacks.
 import { codefn } from '../editor/tei/codefn';
 import { data } from '../editor/tei/data';
-import { editor } from '../editor/page/editor';
+import { editor } from '../editor/base/editor';
 import { init } from '../editor/base/init';
 import { io } from '../editor/io/io';
 import { log } from '../editor/base/log';

@@ -2,13 +2,13 @@
 // to the window, the page zoom, the help entries, the about box, the open benches of the
 // browser modes and the switch of the interface and spelling languages.
 import { getShell } from '../../systemcall/shell';
-import { log } from '../base/log';
-import { messgs, messgs_init, useMessages } from '../base/messgs';
-import { param } from '../base/param';
-import { plugs } from '../base/plugs';
+import { log } from './log';
+import { messgs, messgs_init, useMessages } from './messgs';
+import { param } from './param';
+import { plugs } from './plugs';
 import { startload } from '../io/startload';
-import { version } from '../base/version';
-import { markup, messageBox, openBox, showTabById, tableMarkup } from '../base/widgets';
+import { version } from './version';
+import { markup, messageBox, openBox, showTabById, tableMarkup } from './widgets';
 
 const HIDDEN = 'hidemivo';
 const ZOOM_STEP = 1.2;

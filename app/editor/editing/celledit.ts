@@ -7,7 +7,7 @@ import { divisionParts } from './divisions';
 import { cellText, checkOverlap, focusText, setEndCells, setKindAndCode, setMark, setStartCells, templateEntries, testMark, trimMark } from './editrows';
 import { CODECOL, TECOL, TSCOL, VTECOL, VTSCOL } from './editrows';
 import { popupRows, timeValue, type PopupCell } from './editrules';
-import { editor } from '../page/editor';
+import { editor } from '../base/editor';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';

@@ -11,8 +11,8 @@ import { data } from '../tei/data';
 import { dataload, type LineRecord } from '../tei/dataload';
 import { dmz } from '../media/dmz';
 import { header } from '../tei/header';
-import { editor } from '../page/editor';
-import { gridPlugs } from '../base/gridplugs';
+import { editor } from '../base/editor';
+import { gridPlugs } from './gridplugs';
 import { installGridStyle } from './gridstyle';
 import {
   decimalText,

@@ -10,8 +10,8 @@
 // what the grid, the coordinator and the waveform read.
 import { data } from '../tei/data';
 import { dmz } from './dmz';
-import { editor } from '../page/editor';
-import { gridPlugs } from '../base/gridplugs';
+import { editor } from '../base/editor';
+import { gridPlugs } from '../grid/gridplugs';
 import { log } from '../base/log';
 import { param } from '../base/param';
 import {

@@ -10,7 +10,7 @@ import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
 import { dmz } from './dmz';
-import { editor } from '../page/editor';
+import { editor } from '../base/editor';
 import { local } from '../base/local';
 import { log } from '../base/log';
 import { media } from './media';

@@ -7,7 +7,7 @@
 // gets a handler that says so in a notice; its key still reaches it, and does nothing else.
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
-import { editor } from './editor';
+import { editor } from '../base/editor';
 import { events } from '../grid/events';
 import { keys, type KeyFunctionEntry, type KeyHandler } from '../keys/keys';
 import { log } from '../base/log';

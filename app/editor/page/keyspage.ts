@@ -2,7 +2,7 @@
 // is made once every module it names is loaded, the frame and the grid get the operations
 // they call at fixed places, and the page's key handlers are installed.
 import { events } from '../grid/events';
-import { gridPlugs } from '../base/gridplugs';
+import { gridPlugs } from '../grid/gridplugs';
 import { makeFunctionTable } from './keyfunctions';
 import { keys } from '../keys/keys';
 import { setKeyStrings } from '../base/messgs';
