@@ -6,7 +6,6 @@ import { codefn } from '../editor/tei/codefn';
 import { data } from '../editor/tei/data';
 import { editor } from '../editor/base/editor';
 import { init } from '../editor/base/init';
-import { io } from '../editor/io/io';
 import { log } from '../editor/base/log';
 import { messgs } from '../editor/base/messgs';
 import { param } from '../editor/base/param';
@@ -14,6 +13,27 @@ import { plugs } from '../editor/base/plugs';
 import { version } from '../editor/base/version';
 import { openBox } from '../editor/base/widgets';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
+
+/**
+ * Where the dialogs hand the file the user chose: the open and save layer (`io`), which stands
+ * on these system calls and joins here when the page starts (`useFileChoices`).
+ */
+export interface FileChoices {
+  serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (code: number) => void): void;
+  putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string): void;
+  serverSave(): void;
+  exportTrans(extension: string, path: string, noQuestion: boolean): void;
+  testFileExists(path: string, action: (exists: boolean, path: string) => void): void;
+  serverLoadMedia(path: string): void;
+  convertMediaFile(path: string, flag: string): void;
+}
+
+let choices: FileChoices | null = null;
+
+/** The open and save layer joins the dialogs. */
+export function useFileChoices(target: FileChoices): void {
+  choices = target;
+}
 
 /** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */
 export type DialogCompletion = (code: number, value: string) => void;
@@ -266,7 +286,7 @@ function accepted(code: number, value: string, prefix = 'error: '): boolean {
 
 function openTranscript(code: number, path: string): void {
   if (!accepted(code, path)) return;
-  io.serverLoadTranscript(slashes(path), true, (read) => {
+  choices?.serverLoadTranscript(slashes(path), true, (read) => {
     data.setNamesInEdit();
     if (read === 0) editor.finalizeLoad();
   });
@@ -288,10 +308,10 @@ function confirmErase(name: string): Promise<boolean> {
 /** The document takes the name chosen in the save dialog and is written under it. */
 function takeNameAndSave(name: string): void {
   data.setRecordingRealFile(name);
-  io.putCopyName('recordingRealFile', name);
+  choices?.putCopyName('recordingRealFile', name);
   setMRU(name);
   data.setNamesInEdit();
-  io.serverSave();
+  choices?.serverSave();
 }
 
 function writeTranscript(code: number, path: string): void {
@@ -300,11 +320,11 @@ function writeTranscript(code: number, path: string): void {
   const conversion = endsWithExtension(name, version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS);
   if (conversion !== undefined) {
     // An export under that name; the document keeps its own.
-    io.exportTrans(conversion, name, true);
+    choices?.exportTrans(conversion, name, true);
     return;
   }
   if (endsWithExtension(name, version.BASIC_EXT) === undefined) name += version.SOFT_EXT;
-  io.testFileExists(name, (exists) => {
+  choices?.testFileExists(name, (exists) => {
     if (!exists) {
       takeNameAndSave(name);
       return;
@@ -318,14 +338,14 @@ function writeTranscript(code: number, path: string): void {
 function openMedia(code: number, path: string): void {
   if (!accepted(code, path)) return;
   const p = slashes(path);
-  io.putCopyName('mediaRealFile', p);
+  choices?.putCopyName('mediaRealFile', p);
   param.change(true);
-  io.serverLoadMedia(p);
+  choices?.serverLoadMedia(p);
 }
 
 function convertMedia(code: number, path: string): void {
   if (!accepted(code, path, 'errorConvert: ')) return;
-  io.convertMediaFile(slashes(path), 'convertonly');
+  choices?.convertMediaFile(slashes(path), 'convertonly');
 }
 
 // ----- services -----

@@ -8,9 +8,8 @@ import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { noticeList } from '../../app/editor/base/notices';
-import { mivoFormatCHAT } from '../../app/editor/base/param';
 import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
-import { version } from '../../app/editor/base/version';
+import { mivoFormatCHAT, version } from '../../app/editor/base/version';
 import { useNodeXml } from '../../app/editor/base/xml-node';
 import { parseXml } from './xml';
 import {

@@ -6,7 +6,6 @@ import { log } from './log';
 import { messgs, messgs_init, useMessages } from './messgs';
 import { param } from './param';
 import { plugs } from './plugs';
-import { startload } from '../io/startload';
 import { version } from './version';
 import { markup, messageBox, openBox, showTabById, tableMarkup } from './widgets';
 
@@ -273,9 +272,9 @@ function wirePage(): void {
 
 export const editor = {
   /** The interface language, the start request and the first load (page start-up). */
-  init: (): void => startload.init(),
+  init: (): void => plugs.editorInit?.(),
   /** Closes every load road: the document unchanged and marked saved. */
-  finalizeLoad: (): void => startload.finalizeLoad(),
+  finalizeLoad: (): void => plugs.finalizeLoad?.(),
   about,
   openTranscript(): void {
     plugs.chooseFile?.('transcript', 'transcript');

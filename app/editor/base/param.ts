@@ -7,12 +7,8 @@ import { local } from './local';
 import { messgs_init } from './messgs';
 import { plugs } from './plugs';
 import { startSpelling } from './spell';
-import { version } from './version';
+import { mivoFormatCHAT, mivoFormatNone, mivoFormatXMLTEI, version } from './version';
 import { armModals, armTabs, armTooltips } from './widgets';
-
-export const mivoFormatCHAT = 'CHAT';
-export const mivoFormatXMLTEI = 'XMLTEI';
-export const mivoFormatNone = 'None';
 
 /** The settings kept in the page storage, one item each. */
 export interface StoredSettings {

@@ -6,6 +6,11 @@
 
 export type ServerKind = 'standalone' | 'plain' | 'framework' | 'remote' | 'none';
 
+/** The values of the format setting; the converter writes the first into the headers it makes. */
+export const mivoFormatCHAT = 'CHAT';
+export const mivoFormatXMLTEI = 'XMLTEI';
+export const mivoFormatNone = 'None';
+
 export interface ApplicationTarget {
   type: string;
   server: string;

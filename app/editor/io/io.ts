@@ -15,6 +15,7 @@ import { mediaOpen } from '../media/mediaopen';
 import { fileSizeText } from '../media/medianames';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
+import { saveTranscriptToString } from '../grid/savetei';
 import { transcription } from '../grid/transcription';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
@@ -299,7 +300,7 @@ function localLoadTranscript(input?: HTMLInputElement): void {
 
 /** The native text of the whole document, made by the document writer. */
 function nativeText(): string {
-  return transcription.saveTranscriptToString();
+  return saveTranscriptToString();
 }
 
 // The change count when the hand-over text was made: a text made before an edit is not the

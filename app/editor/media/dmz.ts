@@ -11,7 +11,8 @@ import { data } from '../tei/data';
 import { local } from '../base/local';
 import { log } from '../base/log';
 import { media } from './media';
-import { mediaOpen, serviceCall } from './mediaopen';
+import { serviceCall } from '../base/servicecall';
+import { gridPlugs } from '../grid/gridplugs';
 import { param } from '../base/param';
 import { transcription } from '../grid/transcription';
 import { version } from '../base/version';
@@ -394,7 +395,8 @@ function resetWidth(): void {
 }
 
 function clear(): void {
-  mediaOpen.mediaClear();
+  // The media area emptied by the media opener, which stands on this module.
+  gridPlugs.initEmptyMedia?.();
   wave?.clear();
   partition?.clear();
 }
