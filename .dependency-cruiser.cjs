@@ -35,6 +35,20 @@ module.exports = {
       to: {},
     },
     {
+      name: 'no-editor-files-outside-folders-imported',
+      comment: 'every page module sits in a subsystem folder',
+      severity: 'error',
+      from: {},
+      to: { path: '^app/editor/[^/]+\\.ts$' },
+    },
+    {
+      name: 'no-editor-files-outside-folders-alone',
+      comment: 'every page module sits in a subsystem folder',
+      severity: 'error',
+      from: { orphan: true, path: '^app/editor/[^/]+\\.ts$' },
+      to: {},
+    },
+    {
       name: 'no-test-support-in-product',
       comment: 'test-only modules stay out of the product',
       severity: 'error',
