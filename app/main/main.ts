@@ -38,6 +38,7 @@ async function run(): Promise<void> {
   const lock = await requestInstanceLock(folders.instanceSocket, { args, cwd: process.cwd() });
   if (!lock.primary) return;
 
+  // eslint-disable-next-line prefer-const -- the end handler reads it before the shell is launched
   let shell: Shell | undefined;
   let controlServer: Server | undefined;
   let ending = false;

@@ -89,7 +89,7 @@ describe('the converter program', () => {
     [['ClanToTei', '-x', 'a'], 2, /Unknown option '-x'/],
     [['ClanToTei', '-i', '/no/such/file.cha', '-o', '/tmp/x.mivo'], 1, /^Error: cannot read \/no\/such\/file\.cha: ENOENT/],
   ])('refuses a wrong call %j', (args, code, message) => {
-    const r = run(...(args as string[]));
+    const r = run(...(args));
     expect(r.code).toBe(code);
     expect(r.out).toMatch(message);
   });

@@ -63,7 +63,7 @@ export interface SettingRow {
 }
 
 function row<F extends ScalarField>(field: F, kind: Kind, fallback: StoredSettings[F], extra: { key?: string; allowed?: readonly string[] } = {}): SettingRow {
-  return { field, key: extra.key ?? field, kind, fallback: fallback as string | number | boolean, allowed: extra.allowed };
+  return { field, key: extra.key ?? field, kind, fallback: fallback, allowed: extra.allowed };
 }
 
 /** Stored settings 1 to 34 in the order in which they are written; the recent files come last. */

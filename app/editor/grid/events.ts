@@ -45,7 +45,7 @@ function gridTable(): HTMLTableElement | null {
 /** The grid row that holds an element (the division and note fields are inside their row). */
 function gridRowOf(target: EventTarget | null): GridLine | null {
   if (!(target instanceof Element)) return null;
-  const row = target.closest('tr.main') as GridLine | null;
+  const row = target.closest<GridLine>('tr.main');
   return row && row.closest('table') === gridTable() ? row : null;
 }
 

@@ -352,7 +352,7 @@ function rowMarkup(
     `<td class="ts">${secondsText(start)}</td><td class="te">${secondsText(end)}</td>` +
     `<td class="vts"${ed}>${esc(dataload.checkstring(shownStart))}</td>` +
     `<td class="vte"${ed}>${esc(dataload.checkstring(shownEnd))}</td>` +
-    `<td class="transcription"${fieldRow ? '' : ed}>${dataload.checkstring(text)}</td></tr>`
+    `<td class="transcription"${fieldRow ? '' : ed}>${String(dataload.checkstring(text))}</td></tr>`
   );
 }
 

@@ -33,7 +33,7 @@ export interface CellEventLike {
 }
 
 function rowOf(target: EventTarget | null): GridLine | null {
-  return target instanceof Element ? (target.closest('tr.main') as GridLine | null) : null;
+  return target instanceof Element ? target.closest<GridLine>('tr.main') : null;
 }
 
 /** The value a tracker watches: the text cell's markup, the other cells' text. */
@@ -272,7 +272,7 @@ function redoEntry(e: Modification): void {
       break;
     }
     case 'delete_line': {
-      const row = findRow(e.line as number);
+      const row = findRow(e.line);
       if (row) removeRow(row);
       break;
     }

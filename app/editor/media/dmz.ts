@@ -415,7 +415,8 @@ function sliderPopulate(time?: number): void {
 function serverLoadWaveImage(name: string): void {
   if (param.level < 'level4' || !wave || !wave.isVisible()) return;
   const view = wave;
-  serviceCall('convert_to_shortaudio', { file: codefn.encodeFilename(name), rate: version.WAVESAMPLING }).then((answer) => {
+  // The bridge never rejects: a failure is an error answer, reported here.
+  void serviceCall('convert_to_shortaudio', { file: codefn.encodeFilename(name), rate: version.WAVESAMPLING }).then((answer) => {
     if (answer.ok) view.load(answer.text);
     else log.alert(NO_SAMPLE_FILE + name + ' ++ ' + answer.text, 'normal', 2000);
   });

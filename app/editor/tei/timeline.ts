@@ -108,9 +108,9 @@ export function timelineRef<R extends string | null | undefined>(ref: R): number
     return '';
   }
   if (ref === null || ref === undefined || ref === '') return ref;
-  const id = (ref as string).slice(1);
+  const id = ref.slice(1);
   if (!Object.hasOwn(times, id)) {
-    notify.alert(unknownId(ref as string));
+    notify.alert(unknownId(ref));
     return '';
   }
   return times[id];
