@@ -10,6 +10,7 @@ import { startControlServer } from '../../platform/shell/control';
 import { requestInstanceLock } from '../../platform/shell/instance';
 import { Shell } from '../../platform/shell/shell';
 import { version } from '../editor/version';
+import { stopMediaJobs } from '../services/index';
 import { absoluteArguments } from './args';
 import { programFolders } from './config';
 import { handleControl, registerTestService } from './control';
@@ -45,6 +46,8 @@ async function run(): Promise<void> {
     if (ending) return;
     ending = true;
     void (async () => {
+      // Media jobs end first: each one's ffmpeg stops and its temporary file goes.
+      await stopMediaJobs();
       await shell?.close();
       controlServer?.close();
       rmSync(folders.controlSocket, { force: true });
