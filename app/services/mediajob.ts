@@ -14,6 +14,9 @@ export class MediaJob {
   readonly ended: Promise<void> = new Promise((resolve) => (this.endedResolve = resolve));
   cancelled = false;
 
+  /** `release` frees the job's place in the table of jobs under way. */
+  constructor(private readonly release: () => void = () => undefined) {}
+
   /** The program now running for the job (a job may run several, one after the other). */
   attach(child: ChildProcess | undefined): void {
     this.child = child;
@@ -31,8 +34,10 @@ export class MediaJob {
     this.stopChild();
   }
 
+  /** The job has ended: its box is free at once, before its end message goes out. */
   finish(): void {
     this.detach();
+    this.release();
     this.endedResolve();
   }
 
@@ -55,11 +60,10 @@ function key(page: string | undefined, box: number): string {
 export function startJob(page: string | undefined, box: number): MediaJob | undefined {
   const k = key(page, box);
   if (jobs.has(k)) return undefined;
-  const job = new MediaJob();
-  jobs.set(k, job);
-  void job.ended.then(() => {
+  const job: MediaJob = new MediaJob(() => {
     if (jobs.get(k) === job) jobs.delete(k);
   });
+  jobs.set(k, job);
   return job;
 }
 

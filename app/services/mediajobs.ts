@@ -62,8 +62,8 @@ function claim(place: JobPlace, answer: Reply): MediaJob | undefined {
 function finisher(job: MediaJob, place: JobPlace, end: (error: number, text: string) => string): Completion {
   const send = sender(place);
   return (error, text) => {
-    send({ end: end(error, text) });
     job.finish();
+    send({ end: end(error, text) });
   };
 }
 

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callFFMPEG, callFFPROBE, callProgram, emitMessage, progressScan, type ProgramResult } from './mediarun';
 import { makeTone, tempFolder } from './test-support';
 
+// Real ffmpeg runs on a loaded machine: generous limits, never a guess of time in the checks.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+
 const stats = (s: number): string => `frame=  ${s} size=  10kB time=00:00:${String(s % 60).padStart(2, '0')}.00 bitrate= 1k speed=1x\r`;
 const clock = (s: number): string =>
   [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((n) => String(n).padStart(2, '0')).join(':');

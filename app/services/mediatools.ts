@@ -2,6 +2,7 @@
 // over all of them) from the command line, progress on the console. Exit status 0 only when
 // every job succeeded, 1 when one failed, 2 for a wrong call.
 import minimist from 'minimist';
+import { existsSync } from 'node:fs';
 import { release } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -110,6 +111,22 @@ export async function runTool(argv: readonly string[], io: ToolIo): Promise<numb
     return 2;
   }
   const names = [...texts(a.i), ...a._.map(String)];
+  // A name that is not there is left out of the jobs, and the run counts as failed.
+  const missing = names.some((n) => !existsSync(n));
+  const status = await runFormat(a, format, names, { step, limit, threads, begin, end }, io);
+  return status === 0 && missing ? 1 : status;
+}
+
+interface Numbers {
+  step: number;
+  limit: number;
+  threads: number;
+  begin: number;
+  end: number;
+}
+
+async function runFormat(a: minimist.ParsedArgs, format: string, names: string[], n: Numbers, io: ToolIo): Promise<number> {
+  const { step, limit, threads, begin, end } = n;
   const extension = typeof a.z === 'string' && a.z !== '' ? a.z : undefined;
   const output = typeof a.o === 'string' ? a.o : '';
   const overwrite = a.y === true;
