@@ -9,7 +9,7 @@
 import { constants, type Stats } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { decodeXmlBytes } from '../convert/xmlDecode';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
 import { maxFileBytes, notRegularText, readTimeoutMs, tooBigText, tooSlowText } from './limits';
 import { errorText, once, type Reply } from './reply';
 
