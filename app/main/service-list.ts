@@ -1,7 +1,7 @@
 // Every service the desktop program offers its pages is registered here, once, at start.
 // A new service: add it to the table of app/services/index.ts; it is registered from there.
 // A service's progress messages go to the window that asked, named by its id.
-import type { ProgressMessage } from '../editor/progressmessage';
+import type { ProgressMessage } from '../editor/base/progressmessage';
 import { services } from '../services/index';
 import { registerService } from './services';
 

@@ -1,7 +1,7 @@
 // Helpers for the media jobs' tests: small recordings made by ffmpeg, a job followed from its
 // answer to its end message, and what ffprobe says of a result.
 import { execFileSync } from 'node:child_process';
-import type { ProgressMessage } from '../editor/progressmessage';
+import type { ProgressMessage } from '../editor/base/progressmessage';
 import type { JobPlace } from './mediajobs';
 import type { Reply } from './reply';
 

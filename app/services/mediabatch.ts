@@ -3,7 +3,7 @@
 import { mkdirSync, existsSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { PROBE_ARGS } from './ffmpeg';
 import { filelookup } from './filelookup';
 import { extensionOf, mediaLength, type Height } from './mediachoices';

@@ -1,7 +1,7 @@
 // What the media engines decide from a probe record before ffmpeg runs: the streams used, the
 // rates, size, ratio and channels for a target height, the span, the output name and the
 // argument list. Pure functions of their inputs, so each choice is tested on its own.
-import { changeExtension, replaceExtension } from '../editor/mediaoutput';
+import { changeExtension, replaceExtension } from '../editor/base/mediaoutput';
 
 export interface ProbeStream {
   codec_type?: string;

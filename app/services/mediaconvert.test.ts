@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { mediaconvert, theoraProgress, type PushChannel } from './mediaconvert';
 import { makeVideo, probeFile } from './media-support';
 import type { Reply } from './reply';

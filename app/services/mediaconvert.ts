@@ -3,8 +3,8 @@
 // Progress goes to a push channel as events named after the box the caller gave.
 import { realpath, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { codefn } from '../editor/codefn';
-import { version } from '../editor/version';
+import { codefn } from '../editor/tei/codefn';
+import { version } from '../editor/base/version';
 import { runProgram } from './child';
 import { runFfmpeg } from './ffmpeg';
 import { progressScan } from './mediarun';

@@ -5,7 +5,7 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { PROBE_ARGS } from './ffmpeg';
 import {
   audioArguments,

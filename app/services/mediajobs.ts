@@ -1,9 +1,9 @@
 // The media jobs the editor asks for: a playable video or audio copy of a recording, an
 // excerpt of a span, subtitles burnt into the picture, several files joined. Each answers its
 // caller at once and then reports to the progress box that the caller named.
-import { codefn } from '../editor/codefn';
-import { audioTarget, AUDIO_FORMATS, VIDEO_FORMATS, videoTarget } from '../editor/mediaoutput';
-import type { ProgressMessage } from '../editor/progressmessage';
+import { codefn } from '../editor/tei/codefn';
+import { audioTarget, AUDIO_FORMATS, VIDEO_FORMATS, videoTarget } from '../editor/base/mediaoutput';
+import type { ProgressMessage } from '../editor/base/progressmessage';
 import { resolveMediaInput } from './ffmpeg';
 import { extensionOf, isAudioName } from './mediachoices';
 import {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { medialibrary } from './medialibrary';
 import { follow, makeSilence, makeVideo, probeFile } from './media-support';
 import { makeTone, tempFolder } from './test-support';

@@ -1,6 +1,6 @@
 // The media library: every media job of the program, from the program runs and their progress
 // to the conversions, excerpts, subtitles, batches and joins, under one name.
-import { changeExtension, replaceExtension } from '../editor/mediaoutput';
+import { changeExtension, replaceExtension } from '../editor/base/mediaoutput';
 import { concat, batchConvert, getMediaLength } from './mediabatch';
 import { chooseAudioRate, chooseChannels, chooseRatio, chooseSize, chooseVideoRate, getStream } from './mediachoices';
 import { processAudio, processVideo } from './mediaengines';

@@ -2,8 +2,8 @@
 // streams read as they come, ffprobe's description of a file, ffmpeg with its progress lines
 // turned into whole percentages, and the delivery of progress messages to the page that asked.
 import type { ChildProcess } from 'node:child_process';
-import type { ProgressMessage } from '../editor/progressmessage';
-import { version } from '../editor/version';
+import type { ProgressMessage } from '../editor/base/progressmessage';
+import { version } from '../editor/base/version';
 import { runProgram } from './child';
 import { runFfmpeg } from './ffmpeg';
 import type { ProbeRecord } from './mediachoices';

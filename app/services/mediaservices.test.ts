@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ProgressMessage } from '../editor/progressmessage';
-import { version } from '../editor/version';
+import type { ProgressMessage } from '../editor/base/progressmessage';
+import { version } from '../editor/base/version';
 import { callService } from './index';
 import { makeVideo, probeFile } from './media-support';
 import { tempFolder } from './test-support';

@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { progressBox, type ProgressMessage } from '../editor/progressmessage';
-import { version } from '../editor/version';
+import { progressBox, type ProgressMessage } from '../editor/base/progressmessage';
+import { version } from '../editor/base/version';
 import { filelookup } from './filelookup';
 import { cancelJob } from './mediajob';
 import { burnSubtitles, convertToAudio, convertToVideo, mediaExtract, type JobPlace } from './mediajobs';

@@ -1,7 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { makeVideo, probeFile } from './media-support';
 import { runTool, usage } from './mediatools';
 import { tempFolder } from './test-support';

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { release } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { batchConvert, concat, getMediaLength } from './mediabatch';
 import { processAudio, processVideo, type Completion, type Report } from './mediaengines';
 import { getFiles } from './mediafiles';
