@@ -13,9 +13,10 @@ const upward = layers.slice(0, -1).map((layer, i) => ({
   to: { path: `^app/editor/(${layers.slice(i + 1).join('|')})/` },
 }));
 
-// The pure format modules the outside programs and the services may use, so that they read and
-// write what the editor does: the TEI reader and writers, the codec and the version table.
-const pureBase = '^app/editor/base/(version|notices|xml|xml-node|utils)\\.ts$';
+// The pure base modules (they touch no page) that the outside programs and the services may use
+// beside the format modules of tei/, so that they read and write what the editor does: the
+// version table, notices, the XML wrappers, the media jobs' file names and progress records.
+const pureBase = '^app/editor/base/(version|notices|xml|xml-node|utils|mediaoutput|progressmessage)\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -74,7 +75,8 @@ module.exports = {
       comment: 'the converter and validator programs use only the pure format modules',
       severity: 'error',
       from: { path: '^platform/(tei-converter|chat-validator)/' },
-      to: { path: '^app/', pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase] },
+      // The read limits are the services' own settings, which the converter shares (imports nothing).
+      to: { path: '^app/', pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase, '^app/services/limits\\.ts$'] },
     },
     {
       name: 'services-use-no-page',
