@@ -28,10 +28,25 @@ const SPEAKER = /^[A-Za-z0-9]{1,7}$/;
 /** lang|corpus|code|age|sex|group|SES|role|education|custom, and the final bar. */
 const ID_FIELDS = 10;
 
+function expectation(x: ParseError['expected'][number]): string {
+  switch (x.type) {
+    case 'literal':
+      return JSON.stringify(x.text);
+    case 'other':
+      return x.description;
+    case 'end':
+      return 'the end of the utterance';
+    case 'any':
+      return 'a character';
+    case 'class':
+      return 'one of ' + JSON.stringify(x.parts.map((p) => (typeof p === 'string' ? p : `${p[0]}-${p[1]}`)).join(''));
+  }
+}
+
 /** Where the parser stopped, said for a person: what it found and what could have come. */
 function syntaxMessage(e: ParseError): string {
   const found = e.found === null ? 'the end of the utterance' : JSON.stringify(e.found);
-  const expected = [...new Set(e.expected.map((x) => (x.type === 'literal' ? JSON.stringify(x.text) : x.description)).filter((x) => x !== ''))];
+  const expected = [...new Set(e.expected.map(expectation))];
   const shown = expected.length > 8 ? [...expected.slice(0, 8), '…'] : expected;
   return `syntax error: unexpected ${found}` + (shown.length > 0 ? ` (expected ${shown.join(', ')})` : '');
 }
