@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FORMAT_TIME_CASES } from '../../app/editor/gridtext.cases';
+import { FORMAT_TIME_CASES } from '../../app/editor/tei/gridtext.cases';
 import { appFolder } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
 import { teiDocument, type FixtureItem } from './support/tei-fixture';
