@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatDocument, chatterBridge, CHAT_VALIDATOR_CLASS, errorTriples, successText, type ErrorTriple } from './chatter';
 import { callService } from './index';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 
 let root = '';
 let validator = '';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runProgram } from './child';
 import { errorText, type Reply } from './reply';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 
 /** The main class the validator is asked to run, passed before the document. */
 export const CHAT_VALIDATOR_CLASS = 'ChatChecker';
