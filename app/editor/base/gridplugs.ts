@@ -3,7 +3,6 @@
 // history, the direct cell editing, selection and navigation, the header tables of the page,
 // media opening, the checker. Each module plugs its operation in as it joins the page; until
 // then the grid skips the call, or does the part of it that is its own.
-import type { LineRecord } from '../tei/dataload';
 
 export type TrackedColumn = 'code' | 'line';
 
@@ -42,8 +41,6 @@ export interface GridPlugs {
   loadPersons?: () => void;
   loadTemplates?: () => void;
   loadMetadata?: () => void;
-  /** The reader of the format's older versions. */
-  loadTEI05?: (doc: Document) => LineRecord[];
 
   /** Media opening: the current media of the state, and the "no media" box. */
   serverLoadMediaRecording?: () => void;

@@ -71,12 +71,10 @@ describe('version dispatch', () => {
     expect(texts()).toEqual(['wrong version of teiml format']);
   });
 
-  it('sends an older version to the older reader, and says so while there is none', () => {
-    expect(dataload.readTranscript(file('0.5'))).toMatchObject({ ok: true, reader: 'older', refused: true, table: [] });
-    expect(texts()).toEqual(['this older version of the teiml format cannot be read by this program: version 0.5']);
-    const older = (doc: Document): LineRecord[] => [rec('OLD', '', '', doc.documentElement.getAttribute('version') ?? '', 'loc')];
-    dataload.setOlderReader(older);
-    expect(dataload.readTranscript(file('0.5'))).toMatchObject({ ok: true, reader: 'older', refused: false, table: [rec('OLD', '', '', '0.5', 'loc')] });
+  it('reads an older version with the older reader', () => {
+    const older = tei({ version: '0.5', timeline: secondsTimeline({ T1: 1 }), body: '<annotatedU start="#T0" end="#T1" wh=" B "><u>hi</u></annotatedU>' });
+    expect(dataload.readTranscript(older)).toMatchObject({ ok: true, reader: 'older', refused: false, table: [rec(' B ', 0, 1, 'hi', 'loc')] });
+    expect(texts()).toEqual([]);
   });
 });
 

@@ -5,35 +5,21 @@
 // on a fault of the file.
 import { data, textMap } from './data';
 import { header } from './header';
+import { loadTEI05 } from './dataload05';
 import { message, notify, setMessages, setNotices } from '../base/notices';
+import { bk, formatMarkup, type LineKind, type LineRecord } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
 import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from '../base/xml';
 
-export type LineKind = 'loc' | 'prop' | 'div' | 'note';
-
-/** One line between the file readers and the grid. */
-export type LineRecord = {
-  /** Speaker code, tier code, or a marker: "+div+", "-div-", "+note+", "+incident+", "+pause+". */
-  loc: string;
-  ts: number | '';
-  te: number | '';
-  /** The text cell in the grid's notation; a division's type text, a note's type. */
-  tx: string;
-  /** Second text of a division start (its subtype text) or of a note (its text). */
-  stx?: string;
-  type: LineKind;
-};
+export type { LineKind, LineRecord } from './readtext';
 
 /** Which reader a profile version goes to: none (too old), the older one, or this one. */
 export type ReaderChoice = 'none' | 'older' | 'current';
 
 export const WRONG_VERSION = 'wrong version of teiml format';
-export const OLDER_VERSION_NOT_READ = 'this older version of the teiml format cannot be read by this program: version ';
 
 const TEI_NAMESPACE_DECLARATION = / xmlns="http:\/\/www\.tei-c\.org\/ns\/1\.0"/g;
 const LINE_BREAKS = /[\r\n]/g;
-const LT = /</g;
-const GT = />/g;
 
 // State of one load, rebuilt by each loadTEI.
 let mivoTable: LineRecord[] = [];
@@ -42,12 +28,6 @@ let timeCursor: number | '' = '';
 let unknownShown = false;
 /** Spans met inside an utterance: lines of their own, added after the utterance's lines. */
 let spansInUtterance: { span: Element; kind: LineKind }[] = [];
-let olderReader: ((doc: Document) => LineRecord[]) | undefined;
-
-/** "<" and ">" of the file's text as the grid's bracket characters. */
-function bk(text: string): string {
-  return text.replace(LT, data.leftBracket).replace(GT, data.rightBracket);
-}
 
 function checkstring(value: string | null | undefined): string;
 function checkstring<T>(value: T): T | string;
@@ -180,18 +160,6 @@ function pauseMark(el: Element): string {
     }
     default:
       return ' # ';
-  }
-}
-
-function formatMarkup(el: Element): string {
-  const text = bk(textOf(el)).replace(LINE_BREAKS, '');
-  switch (attr(el, 'type')) {
-    case 'italics':
-      return '<i>' + text + '</i>';
-    case 'red':
-      return '<span class="format-red">' + text + '</span>';
-    default:
-      return '<b>' + text + '</b>';
   }
 }
 
@@ -508,11 +476,6 @@ function versionReader(version: string): ReaderChoice {
   return 'current';
 }
 
-/** The reader of the older profile versions, once there is one. */
-function setOlderReader(reader: (doc: Document) => LineRecord[]): void {
-  olderReader = reader;
-}
-
 export type DocumentRead = { reader: ReaderChoice; refused: boolean; table: LineRecord[] };
 
 /** The body of a document whose header has been read, by the reader of its version. */
@@ -522,11 +485,7 @@ function loadDocument(doc: Document): DocumentRead {
     notify.alert(WRONG_VERSION);
     return { reader, refused: true, table: [] };
   }
-  if (reader === 'older') {
-    if (olderReader) return { reader, refused: false, table: olderReader(doc) };
-    notify.alert(OLDER_VERSION_NOT_READ + data.version);
-    return { reader, refused: true, table: [] };
-  }
+  if (reader === 'older') return { reader, refused: false, table: loadTEI05(doc) };
   return { reader, refused: false, table: loadTEI(doc) };
 }
 
@@ -587,7 +546,6 @@ export const dataload = {
   nodeContent,
   nodeText,
   versionReader,
-  setOlderReader,
   loadDocument,
   readTranscript,
   setNotices,

@@ -1,7 +1,7 @@
 // The document's time line: points read from `timeline` into the map `idToTime` of the
 // document state, references "#id" resolved through it, and the opposite builder that gives
 // each time an id for a time line being written.
-import { data, textMap } from './data';
+import { data, textMap, type TextMap } from './data';
 import { notify } from '../base/notices';
 
 export const NO_TIMELINE = 'no timeline';
@@ -38,13 +38,11 @@ interface Relative {
   since: string | null;
 }
 
-export function loadTimeline(doc: Document): void {
+/** The points of a document's time line, by id, in seconds; null when it has no points. */
+export function readTimeline(doc: Document): TextMap<number | string> | null {
   const timelines = Array.from(doc.getElementsByTagName('timeline'));
   const points = timelines.flatMap(elementChildren);
-  if (points.length === 0) {
-    data.idToTime = null;
-    return;
-  }
+  if (points.length === 0) return null;
   const globalUnit = timelines[0].getAttribute('unit');
   const times = textMap<number | string>();
   const pending = new Map<string, Relative>();
@@ -97,12 +95,15 @@ export function loadTimeline(doc: Document): void {
       pending.delete(path[i]);
     }
   }
-  data.idToTime = times;
+  return times;
 }
 
-/** The time of a reference "#id"; '' when it names no point; an absent reference as it came. */
-export function timelineRef<R extends string | null | undefined>(ref: R): number | string | R {
-  const times = data.idToTime;
+export function loadTimeline(doc: Document): void {
+  data.idToTime = readTimeline(doc);
+}
+
+/** The time of a reference "#id" in a map of points, with the notices of a failed lookup. */
+export function refThrough<R extends string | null | undefined>(times: TextMap<number | string> | null, ref: R): number | string | R {
   if (times === null) {
     notify.alert(NO_TIMELINE);
     return '';
@@ -114,6 +115,11 @@ export function timelineRef<R extends string | null | undefined>(ref: R): number
     return '';
   }
   return times[id];
+}
+
+/** The time of a reference "#id"; '' when it names no point; an absent reference as it came. */
+export function timelineRef<R extends string | null | undefined>(ref: R): number | string | R {
+  return refThrough(data.idToTime, ref);
 }
 
 export function timelineInit(): void {
