@@ -3,7 +3,7 @@
 // format modules. Run it with `npm run layers`.
 
 // From the bottom up. A folder may import itself and every folder before it.
-const layers = ['base', 'tei', 'keys', 'grid', 'media', 'views', 'editing', 'io', 'page'];
+const layers = ['base', 'tei', 'keys', 'grid', 'media', 'views', 'editing', 'check', 'io', 'page'];
 
 const upward = layers.slice(0, -1).map((layer, i) => ({
   name: `no-upward-from-${layer}`,
@@ -76,7 +76,11 @@ module.exports = {
       severity: 'error',
       from: { path: '^platform/(tei-converter|chat-validator)/' },
       // The read limits are the services' own settings, which the converter shares (imports nothing).
-      to: { path: '^app/', pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase, '^app/services/limits\\.ts$'] },
+      // The validator checks lines with the checker's parsers (generated from their grammars).
+      to: {
+        path: '^app/',
+        pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase, '^app/services/limits\\.ts$', '^app/editor/check/[^/]+\\.js$'],
+      },
     },
     {
       name: 'services-use-no-page',

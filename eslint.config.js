@@ -4,7 +4,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/build/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '**/build/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      // Parsers that `npm run grammars` generates from the .peggy grammars beside them.
+      'app/editor/check/*.js',
+      'app/editor/check/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -58,7 +58,7 @@ afterEach(() => {
 type Answer = [0, string] | [1, ErrorTriple[]] | [2, string];
 
 function check(utterances: string[]): Promise<Answer> {
-  return new Promise((resolve) => chatterBridge.chatter(utterances, 'eng', (...a) => resolve(a as Answer)));
+  return new Promise((resolve) => chatterBridge.chatter(utterances, 'eng', (...a) => resolve(a)));
 }
 
 function standInRun(how: string): void {
@@ -110,9 +110,9 @@ describe('reading the answer', () => {
 describe('the bridge with our validator', () => {
   const cases: [string, string[], Answer][] = [
     ['a valid text', ['ceci est un essai .'], [0, '<w>ceci</w><w>est</w><w>un</w><w>essai</w><ut>.</ut>']],
-    ['a sign no word takes', ['bonjour % toi .'], [1, [[1, 8, expect.stringMatching(/^syntax error: unexpected "%"/) as unknown as string]]]],
-    ['no end marker', ['oui .', 'ceci est un essai'], [1, [[2, 17, expect.stringMatching(/^missing end marker/) as unknown as string]]]],
-    ['a line feed in an earlier text', ['a\nb .', 'bonjour % toi .'], [1, [[2, 8, expect.any(String) as unknown as string]]]],
+    ['a sign no word takes', ['bonjour % toi .'], [1, [[1, 8, expect.stringMatching(/^syntax error: unexpected "%"/)]]]],
+    ['no end marker', ['oui .', 'ceci est un essai'], [1, [[2, 17, expect.stringMatching(/^missing end marker/)]]]],
+    ['a line feed in an earlier text', ['a\nb .', 'bonjour % toi .'], [1, [[2, 8, expect.any(String)]]]],
   ];
   it.each(cases)('%s', async (_name, utterances, answer) => {
     expect(await check(utterances)).toEqual(answer);
