@@ -107,8 +107,8 @@ const CASES: { className: string; file: string; messages: string[]; rows: Row[];
 ];
 
 describe('an imported file as the editor opens it', () => {
-  it.each(CASES)('$file through $className gives the load table and participants it stands for', ({ className, file, messages, rows, speakers }) => {
-    const result = convertText(className, decodeBytes(fixtureBytes(file)).text, '/d/' + file);
+  it.each(CASES)('$file through $className gives the load table and participants it stands for', async ({ className, file, messages, rows, speakers }) => {
+    const result = await convertText(className, decodeBytes(fixtureBytes(file)).text, '/d/' + file);
     expect(result.messages).toEqual(messages);
     const read = dataload.readTranscript(result.text);
     expect(read.ok && read.reader).toBe('current');

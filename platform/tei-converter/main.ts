@@ -6,7 +6,6 @@ import { dirname, basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONVERSIONS, convertText } from './convert';
 import { FormatError } from './model';
-import { decodeBytes } from './xml';
 
 const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
 
@@ -30,7 +29,7 @@ function writeSafely(path: string, text: string): void {
   }
 }
 
-export function main(argv: string[]): number {
+export async function main(argv: string[]): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -57,12 +56,9 @@ export function main(argv: string[]): number {
     say(`Error: cannot read ${input}: ${reason(e)}`);
     return 1;
   }
-  const decoded = decodeBytes(bytes);
-  if (decoded.fallback) say(`${input} is not UTF-8: it was read as Windows-1252`);
-
   let result;
   try {
-    result = convertText(className, decoded.text, input, output);
+    result = await convertText(className, bytes, input, output);
   } catch (e) {
     if (e instanceof FormatError) {
       say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}: ${e.message}`);
@@ -82,4 +78,4 @@ export function main(argv: string[]): number {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

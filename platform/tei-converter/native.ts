@@ -26,7 +26,6 @@ import {
   FormatError,
   newSpeaker,
   Report,
-  roundTime,
   speakersInUse,
   tierTypesInUse,
 } from './model';
@@ -54,8 +53,9 @@ function plain(tx: string | undefined): string {
   return (tx ?? '').replace(FORMAT_TAGS, '').replace(LEFT, '<').replace(RIGHT, '>');
 }
 
+// Times stay as the file writes them: formats that count in milliseconds round them when they write.
 function time(t: number | ''): number | undefined {
-  return t === '' ? undefined : roundTime(t);
+  return t === '' || !Number.isFinite(t) ? undefined : t;
 }
 
 const KINDS: Record<string, TierKind> = {
@@ -138,10 +138,12 @@ function readItems(table: readonly LineRecord[], report: Report): Item[] {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
-      last = { kind: 'line', speaker: plain(r.loc), start, end, text: plain(r.tx).trim(), tiers: [] };
+      // The reader has trimmed the texts, but for blanks that the file marks as the text's own.
+      const text = r.type === 'loc' ? plain(r.tx) : plain(r.tx).trim();
+      last = { kind: 'line', speaker: plain(r.loc), start, end, text, tiers: [] };
       items.push(last);
     } else if (r.type === 'prop') {
-      const tier: TierLine = { type: plain(r.loc), text: plain(r.tx).trim() };
+      const tier: TierLine = { type: plain(r.loc), text: r.keepBlanks ? plain(r.tx) : plain(r.tx).trim() };
       if (start !== undefined) tier.start = start;
       if (end !== undefined) tier.end = end;
       if (!last) {
@@ -228,9 +230,9 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
-        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text) });
+        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text), keepBlanks: true });
         for (const tier of item.tiers) {
-          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text) });
+          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text), keepBlanks: true });
         }
         break;
       case 'note':
