@@ -22,8 +22,8 @@ const chat = async (): Promise<Codec> => {
   return { read: m.readChat, write: m.writeChat };
 };
 const elan = async (): Promise<Codec> => {
-  const m = await import('./elan');
-  return { read: m.readElan, write: m.writeElan };
+  const [r, w] = await Promise.all([import('./elan'), import('./elanwrite')]);
+  return { read: r.readElan, write: w.writeElan };
 };
 const praat = async (): Promise<Codec> => {
   const m = await import('./praat');

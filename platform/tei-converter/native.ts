@@ -34,6 +34,9 @@ useNodeXml();
 
 export const NATIVE_APPLICATION = version.appName;
 
+/** What the writer puts in the language list of a transcript that has none. */
+export const DEFAULT_LANGUAGE = 'eng';
+
 export interface NativeWriteOptions {
   /** Lines for the revision list, such as where the text was converted from. */
   revisions?: string[];
@@ -200,7 +203,10 @@ export function readNative(xml: string, report: Report): Transcript {
   t.media = data.media
     .filter((m) => m.name !== '')
     .map((m) => ({ name: m.name, folder: m.loc === '.' ? '' : m.loc, mimeType: m.type }));
-  t.languages = [...data.languages];
+  // A transcript without languages is written with the single language "eng" and no main
+  // language: that one was never the transcript's.
+  const unset = data.languages.length === 1 && data.languages[0] === DEFAULT_LANGUAGE && !root.hasAttribute('xml:lang');
+  t.languages = unset ? [] : [...data.languages];
   const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata)];
   t.speakers = readSpeakers(codes);
   t.tierTypes = data.tiersxml
