@@ -37,8 +37,11 @@ import { applicationTarget, version } from './version';
 import { wave } from './wave';
 import { browserXml } from './xml-browser';
 import { setXmlImplementation } from './xml';
+import { setLibraryLoader } from '../convert/libraries';
+import { pageLibraryLoader } from './libraries-page';
 
 setXmlImplementation(browserXml);
+setLibraryLoader(pageLibraryLoader);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
   alert: (text, style, duration) => log.alert(text, style, duration),
