@@ -8,7 +8,7 @@ import mammoth from 'mammoth';
 import { bench, describe } from 'vitest';
 import { tableToDocx, type ExportLine } from '../app/convert/wordexport';
 import { external } from '../app/services/external';
-import { useNodeXml } from '../app/editor/xml-node';
+import { useNodeXml } from '../app/editor/base/xml-node';
 
 useNodeXml();
 

@@ -3,7 +3,7 @@
 // well-formed by construction, so it is read with the XML parser; only the elements that export
 // writes are known, and anything else is refused rather than silently dropped.
 import type { Paragraph as DocxParagraph, Table as DocxTable, TableRow as DocxTableRow, TextRun as DocxTextRun } from 'docx';
-import { parseXml } from '../editor/xml';
+import { parseXml } from '../editor/base/xml';
 import { library, type ConvertLibraries } from './libraries';
 
 const ORIENTATIONS = { portrait: 'PORTRAIT' } as const;

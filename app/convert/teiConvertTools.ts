@@ -3,7 +3,7 @@
 // the word list of a part-of-speech tier, and XML escaping. No DOM globals and no node:
 // modules: the way back works on any DOM-like element (the browser's or @xmldom/xmldom's).
 // The Word export and import live in their own modules and are offered here.
-import { mimeType } from '../editor/headerwriter';
+import { mimeType } from '../editor/tei/headerwriter';
 import { nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap } from './wordexport';
 import { paragraphsToTEI } from './wordimport';
 import { readWordParagraphs } from './wordreader';

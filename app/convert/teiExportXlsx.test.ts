@@ -1,7 +1,7 @@
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
-import { useNodeXml } from '../editor/xml-node';
-import { parseXml } from '../editor/xml';
+import { useNodeXml } from '../editor/base/xml-node';
+import { parseXml } from '../editor/base/xml';
 import { SHEET_NAME, teiExportXlsx } from './teiExportXlsx';
 import type { ExportLine } from './wordexport';
 

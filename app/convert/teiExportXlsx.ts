@@ -1,6 +1,6 @@
 // The spreadsheet export: one sheet "TEI_KERNO", a row per transcript line with its code, its
 // start and end as numbers and its text on one line, written by exceljs.
-import { replaceForbiddenChars } from '../editor/xmlcontent';
+import { replaceForbiddenChars } from '../editor/tei/xmlcontent';
 import { library } from './libraries';
 import { divisionText, precision, type ExportLine } from './wordexport';
 

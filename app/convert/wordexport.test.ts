@@ -1,6 +1,6 @@
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
-import { useNodeXml } from '../editor/xml-node';
+import { useNodeXml } from '../editor/base/xml-node';
 import { htmlToDocx, refusedElement } from './htmltodocx';
 import { docxHtml, nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap, type DocxHeader, type ExportLine } from './wordexport';
 import { readWordParagraphs } from './wordreader';

@@ -2,8 +2,8 @@
 // line, or a paragraph per line with its fields between tabs, the layout the Word import reads
 // back), which the Word writer turns into a .docx file. Also the rounding of times, the one-line
 // form of a text and the media type of a file name, which the spreadsheet export shares.
-import { mimeType } from '../editor/headerwriter';
-import { replaceForbiddenChars } from '../editor/xmlcontent';
+import { mimeType } from '../editor/tei/headerwriter';
+import { replaceForbiddenChars } from '../editor/tei/xmlcontent';
 import { htmlToDocx } from './htmltodocx';
 
 /** A transcript line as the exports take it; times in seconds, '' when unset. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dataload } from '../editor/dataload';
-import { freshState, parse } from '../editor/testing';
+import { dataload } from '../editor/tei/dataload';
+import { freshState, parse } from '../../test/support/testing';
 import { isDescendent, paragraphsToTEI, splitParts, type __TierInfo, type WordParagraph } from './wordimport';
 
 const NOW = new Date(2026, 0, 2, 3, 4, 5);

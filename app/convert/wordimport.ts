@@ -4,9 +4,9 @@
 // call per document: the time line being built is local to it, so two imports never share it.
 // The document written is always well-formed: unbalanced divisions are mended and a text that
 // would not be well-formed is written as text.
-import { mimeType } from '../editor/headerwriter';
-import { TEI_KERNO_DTD } from '../editor/teiwriter';
-import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from '../editor/xmlcontent';
+import { mimeType } from '../editor/tei/headerwriter';
+import { TEI_KERNO_DTD } from '../editor/tei/teiwriter';
+import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from '../editor/tei/xmlcontent';
 import { teiConvertTools } from './teiConvertTools';
 
 /** A paragraph as the Word reader gives it: one text, or the texts of its runs. */

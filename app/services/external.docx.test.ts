@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Document, Packer, Paragraph, Tab, Table, TableCell, TableRow, TextRun } from 'docx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataload } from '../editor/dataload';
-import { freshState, parse } from '../editor/testing';
+import { dataload } from '../editor/tei/dataload';
+import { freshState, parse } from '../../test/support/testing';
 import { tableToDocx, type ExportLine } from '../convert/wordexport';
 import { external } from './external';
 

@@ -8,10 +8,10 @@ import { runProgram } from './child';
 import { filelookup } from './filelookup';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
+import { version } from '../editor/base/version';
 import { teiConvertTools } from '../convert/teiConvertTools';
 import { replaceFileWithText } from './filesave';
-import { version } from '../editor/version';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;

@@ -3,9 +3,9 @@
 // the few document values they show; the page reads the rows and the settings and hands them
 // over, and shows the no-selection notice the options ask for.
 import { teiConvertTools } from '../../convert/teiConvertTools';
-import { decimalText, MARK, transcriptExpand, trimMark } from '../gridtext';
-import { cleanErrors } from '../teiwriter';
-import { checkXmlContent } from '../xmlcontent';
+import { decimalText, MARK, transcriptExpand, trimMark } from '../tei/gridtext';
+import { cleanErrors } from '../tei/teiwriter';
+import { checkXmlContent } from '../tei/xmlcontent';
 
 /** One grid row as the exports read it. */
 export interface ExportRow {

@@ -4,7 +4,7 @@
 // road; and the load records and participants of the new transcript made from those lines.
 // Pure functions: no DOM, no document state.
 import Papa from 'papaparse';
-import { checknumber } from '../timeline';
+import { checknumber } from '../tei/timeline';
 
 /** A line as [code, start, end, text], times empty when absent. */
 export type LineCopy = [code: string, start: string, end: string, text: string];
