@@ -45,8 +45,11 @@ import { applicationTarget, version } from '../base/version';
 import { joinSlider, wave } from '../views/wave';
 import { browserXml } from '../base/xml-browser';
 import { setXmlImplementation } from '../base/xml';
+import { setLibraryLoader } from '../../convert/libraries';
+import { pageLibraryLoader } from '../base/libraries-page';
 
 setXmlImplementation(browserXml);
+setLibraryLoader(pageLibraryLoader);
 // The grid (rows lit, speakers ranked, views rebuilt) and the media (its time shown) reach the
 // view coordinator, which stands above them.
 useViews(dmz);
