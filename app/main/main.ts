@@ -9,8 +9,10 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startControlServer } from '../../platform/shell/control';
 import { requestInstanceLock } from '../../platform/shell/instance';
 import { Shell } from '../../platform/shell/shell';
-import { version } from '../editor/version';
-import { absoluteArguments } from './args';
+import { version } from '../editor/base/version';
+import { cleanCacheFolder } from '../services/cachecopy';
+import { removeStaleTemporaries } from '../services/filesave';
+import { absoluteArguments, parseCommandLine } from './args';
 import { programFolders } from './config';
 import { handleControl, registerTestService } from './control';
 import { registerServices } from './service-list';
@@ -37,6 +39,10 @@ async function run(): Promise<void> {
 
   const lock = await requestInstanceLock(folders.instanceSocket, { args, cwd: process.cwd() });
   if (!lock.primary) return;
+  // What killed saves left behind: beside the cache copy, and beside the file named at start.
+  cleanCacheFolder(folders.config);
+  const named = parseCommandLine(args).transcript;
+  if (named !== undefined) removeStaleTemporaries(named);
 
   let shell: Shell | undefined;
   let controlServer: Server | undefined;

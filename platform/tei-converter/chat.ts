@@ -250,6 +250,8 @@ const SEX_OUT: Record<string, string> = { M: 'male', F: 'female' };
 /** Speaker codes as CHAT writes them: capitals and digits, a letter first, at most seven. */
 const CHAT_CODE = /^[A-Z][A-Z0-9_-]{0,6}$/;
 const NO_SPEAKER = 'UNK';
+/** Codes of the editor's lines that stand between utterances: an event, a pause. */
+const STANDING = /^\+(?:incident|pause)\+$/;
 const TERMINATOR = /(?:^|\s)(?:[.?!]|\+(?:\.\.\.|\.\.\?|!\?|\/\.|\/\?|\/\/\.|\/\/\?|"\/\.|"\.|\.)|[\u21D7\u2197\u2192\u2198\u21D8\u221E\u224B])$/;
 // What may follow the terminator: postcodes, events in the editor's notation, bullets.
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
@@ -448,6 +450,11 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
     switch (i.kind) {
       case 'line': {
         const text = oneLine(i.text, report, 'main lines');
+        if (STANDING.test(i.speaker)) {
+          report.count('events and pauses between utterances were written as @Comment lines, without their times');
+          out.push(`@Comment:\t${text}`);
+          break;
+        }
         let line = `*${codes.get(i.speaker)}:\t${checkTerminators ? terminated(text, report) : text}`;
         if (isTimed(i)) line += ' ' + bullet(i.start, i.end);
         else if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
@@ -487,7 +494,7 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
 
 /** Writes CHAT; what it cannot hold is reported. */
 export function writeChat(t: Transcript, report: Report): string {
-  const speakers = speakersInUse(t);
+  const speakers = speakersInUse(t).filter((s) => !STANDING.test(s.code));
   const codes = chatCodes(speakers, report);
   const chat = t.metadata.filter((m) => m.type === CHAT_METADATA);
   const c: HeaderContext = { t, speakers, codes, languages: t.languages.length > 0 ? t.languages : ['eng'], report };

@@ -2,12 +2,12 @@
 // round trip through a format must keep.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { data } from '../../app/editor/data';
-import { dataload } from '../../app/editor/dataload';
-import { type HeaderState, headerFromState, nestingLevels } from '../../app/editor/headerwriter';
-import { mivoFormatCHAT } from '../../app/editor/param';
-import { type RowSnapshot, writeTranscript } from '../../app/editor/teiwriter';
-import { freshState } from '../../app/editor/testing';
+import { data } from '../../app/editor/tei/data';
+import { dataload } from '../../app/editor/tei/dataload';
+import { type HeaderState, headerFromState, nestingLevels } from '../../app/editor/tei/headerwriter';
+import { mivoFormatCHAT } from '../../app/editor/base/param';
+import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
+import { freshState } from '../../test/support/testing';
 import { type MainLine, type Transcript, mainLines, toMs } from './model';
 
 export function fixture(name: string): string {
