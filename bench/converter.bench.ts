@@ -1,5 +1,6 @@
 // Converts a 10,000-line CHAT transcript to native and back with the built converter program,
-// as the editor's services run it (start-up of the program included).
+// as the editor's services run it (start-up of the program included). The floor of each
+// direction is a Node process that reads the same input and writes its bytes to the output.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ function longChat(lines: number): string {
     const start = i * 1700;
     out.push(`*${speakers[i % 3]}:\tligne ${i} : tu veux du gâteau & du lait , <oui> [/] oui ? \u0015${start}_${start + 2100}\u0015`);
     if (i % 4 === 0) out.push(`%com:\tcommentaire "${i}" sur la ligne`);
+    if (i % 4 === 1) out.push(`%wor:\tligne \u0015${start}_${start + 700}\u0015 tu \u0015${start + 700}_${start + 1400}\u0015 veux \u0015${start + 1400}_${start + 2100}\u0015 ?`);
   }
   out.push('@End');
   return out.join('\n') + '\n';
@@ -40,10 +42,19 @@ function convert(className: string, input: string, output: string): void {
   if (r.status !== 0) throw new Error(`${className} failed: ${r.stdout}${r.stderr}`);
 }
 
+function copy(input: string, output: string): void {
+  const script = 'const fs = require("node:fs"); fs.writeFileSync(process.argv[2], fs.readFileSync(process.argv[1]));';
+  const r = spawnSync(process.execPath, ['-e', script, input, output], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`copy failed: ${r.stderr}`);
+}
+
 convert('ClanToTei', chat, native);
+const copied = join(folder, 'copy');
 
 describe('10,000-line CHAT transcript', () => {
   const options = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
+  bench('floor: node copies the CHAT file', () => copy(chat, copied), options);
   bench('CHAT to native', () => convert('ClanToTei', chat, native), options);
+  bench('floor: node copies the native file', () => copy(native, copied), options);
   bench('native to CHAT', () => convert('TeiToClan', native, back), options);
 });
