@@ -55,6 +55,8 @@ const page = {
 export const nodeEntries = [
   ['app/main/main.ts', 'app/build/node/main.js'],
   ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+  ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
+  ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
 ];
 
 await Promise.all([

@@ -8,11 +8,15 @@ import { create_dir, save_file, save_transcript, test_file_exists } from './file
 import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
+import { cancel_media_job, convert_to_audio, convert_to_video, export_media, export_media_subt, type ServiceContext } from './mediaservices';
 import { errorText, once, type Reply } from './reply';
 
 export type { Reply } from './reply';
+export type { ServiceContext } from './mediaservices';
+export { stopMediaJobs } from './mediajob';
 export type ServiceArgs = Record<string, unknown>;
-export type Service = (args: ServiceArgs, reply: Reply) => void;
+/** A service; the context names the page that asked and how its job's progress reaches it. */
+export type Service = (args: ServiceArgs, reply: Reply, context?: ServiceContext) => void;
 
 export interface ServiceAnswer {
   error: number;
@@ -44,13 +48,18 @@ export const services: Record<string, Service> = {
   tei_to_format: (a, reply) => external.tei_to_format(text(a.format), text(a.transcript), text(a.output), reply),
   get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),
   get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
+  convert_to_video,
+  convert_to_audio,
+  export_media,
+  export_media_subt,
+  cancel_media_job,
 };
 
 /**
  * Runs a service by name and resolves with its one answer. A service that throws before it
  * replies answers with the error instead, so the caller is never left waiting.
  */
-export function callService(name: string, args: ServiceArgs): Promise<ServiceAnswer> {
+export function callService(name: string, args: ServiceArgs, context?: ServiceContext): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
     const reply = once((error, text) => resolve({ error, text }));
     const service = Object.hasOwn(services, name) ? services[name] : undefined;
@@ -59,7 +68,7 @@ export function callService(name: string, args: ServiceArgs): Promise<ServiceAns
       return;
     }
     try {
-      service(args ?? {}, reply);
+      service(args ?? {}, reply, context);
     } catch (e) {
       reply(1, 'error: ' + errorText(e));
     }
