@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { validate } from '../chat-validator/validate';
 import { readChat, writeChat } from './chat';
+import { convertText } from './convert';
 import { emptyTranscript, mainLines, newSpeaker, Report, type Transcript } from './model';
 import { readNative, writeNative } from './native';
-import { editorSave, fixture, summary, tierSummary, timedMainLines } from './test-support';
+import { editorSave, fixture, fixtureBytes, summary, tierSummary, timedMainLines } from './test-support';
+import { decodeBytes } from './xml';
 
 const B = '\u0015';
 const bullet = (s: number, e: number): string => `${B}${s}_${e}${B}`;
@@ -250,6 +253,22 @@ describe('writing CHAT from other formats', () => {
       'main lines without a terminator were given "." (3 times)',
       'empty main lines were written as "0 ."',
     ]);
+  });
+});
+
+describe('CHAT made from the other formats', () => {
+  it.each([
+    ['PraatToTei', 'int.TextGrid'],
+    ['PraatToTei', 'same-speaker.TextGrid'],
+    ['ElanToTei', 'int.eaf'],
+    ['TranscriberToTei', 'int.trs'],
+    ['TranscriberToTei', 'full.trs'],
+  ])('from %s of %s has the frame our validator asks for: headers, declared speakers, @ID lines', (className, file) => {
+    const native = convertText(className, decodeBytes(fixtureBytes(file)).text, file).text;
+    const chat = convertText('TeiToClan', native, file).text;
+    // The main-line grammar does not read time bullets yet; the frame is what this writer lays out.
+    expect(validate(chat).problems.filter((p) => !p.message.startsWith('syntax error'))).toEqual([]);
+    expect(chat.split('\n').filter((l) => l.startsWith('*') && !/(?:^|\s)[.?!]( \u0015\d+_\d+\u0015)?$/.test(l))).toEqual([]);
   });
 });
 

@@ -248,7 +248,7 @@ export function readChat(source: string, report: Report): Transcript {
 
 const SEX_OUT: Record<string, string> = { M: 'male', F: 'female' };
 /** Speaker codes as CHAT writes them: capitals and digits, a letter first, at most seven. */
-const CHAT_CODE = /^[A-Z][A-Z0-9_-]{0,6}$/;
+const CHAT_CODE = /^[A-Z][A-Z0-9]{0,6}$/;
 const NO_SPEAKER = 'UNK';
 /** Codes of the editor's lines that stand between utterances: an event, a pause. */
 const STANDING = /^\+(?:incident|pause)\+$/;
