@@ -5,7 +5,6 @@ import { convertText } from './convert';
 import { emptyTranscript, mainLines, newSpeaker, Report, type Transcript } from './model';
 import { readNative, writeNative } from './native';
 import { editorSave, fixture, fixtureBytes, summary, tierSummary, timedMainLines } from './test-support';
-import { decodeBytes } from './xml';
 
 const B = '\u0015';
 const bullet = (s: number, e: number): string => `${B}${s}_${e}${B}`;
@@ -263,9 +262,9 @@ describe('CHAT made from the other formats', () => {
     ['ElanToTei', 'int.eaf'],
     ['TranscriberToTei', 'int.trs'],
     ['TranscriberToTei', 'full.trs'],
-  ])('from %s of %s has the frame our validator asks for: headers, declared speakers, @ID lines', (className, file) => {
-    const native = convertText(className, decodeBytes(fixtureBytes(file)).text, file).text;
-    const chat = convertText('TeiToClan', native, file).text;
+  ])('from %s of %s has the frame our validator asks for: headers, declared speakers, @ID lines', async (className, file) => {
+    const native = (await convertText(className, fixtureBytes(file), file)).text;
+    const chat = (await convertText('TeiToClan', native, file)).text;
     // The main-line grammar does not read time bullets yet; the frame is what this writer lays out.
     expect(validate(chat).problems.filter((p) => !p.message.startsWith('syntax error'))).toEqual([]);
     expect(chat.split('\n').filter((l) => l.startsWith('*') && !/(?:^|\s)[.?!]( \u0015\d+_\d+\u0015)?$/.test(l))).toEqual([]);

@@ -153,14 +153,14 @@ describe('native to Transcriber and back', () => {
 
   it('says that dependent tiers, notes and the division type have no place in Transcriber', () => {
     expect(report.flush()).toEqual([
-      // The header's comment.
-      'metadata entries were left out',
       'the audio file is named without its folder',
       'the title was left out',
       'dependent tier com was left out (2 times)',
       'dependent tier act was left out',
       'notes were left out',
       'lines without a start and an end were left out',
+      // The header's comment.
+      'metadata entries of the type Note were left out',
       'types of divisions that are not Transcriber section types were left out',
     ]);
   });
@@ -210,10 +210,11 @@ describe('Transcriber through the native file and back', () => {
 });
 
 describe('lines of one speaker that overlap', () => {
-  it('become turns where the speaker talks twice, and read back whole (two TextGrid tiers of one name)', () => {
-    const native = convertText('PraatToTei', fixture('same-speaker.TextGrid'), 'same-speaker.TextGrid').text;
-    const trs = convertText('TeiToTranscriber', native, 'same-speaker.mivo');
-    expect(trs.messages).toEqual(['lines overlapping another line of the same speaker were written as one turn of that speaker twice (2 times)']);
+  it('become turns where the speaker talks twice, and read back whole (two TextGrid tiers of one name)', async () => {
+    const native = (await convertText('PraatToTei', fixture('same-speaker.TextGrid'), 'same-speaker.TextGrid')).text;
+    const trs = await convertText('TeiToTranscriber', native, 'same-speaker.mivo');
+    expect(trs.messages).toContain('lines overlapping another line of the same speaker were written as one turn of that speaker twice (2 times)');
+    expect(trs.messages.filter((m) => !m.startsWith('metadata entries of the type TextGrid'))).toHaveLength(1);
     expect(turns(trs.text).map(([speaker, start]) => [speaker, start])).toEqual([
       ['', '0'],
       ['A', '1'],

@@ -485,7 +485,7 @@ export function writeTranscriber(t: Transcript, report: Report): string {
   const ids = speakerIds(speakers, report);
   const groups = groupsOf(t, report);
   const was = kept(t);
-  if (t.metadata.some((m) => m.type !== TRANSCRIBER_METADATA)) report.note('metadata entries were left out');
+  for (const m of t.metadata) if (m.type !== TRANSCRIBER_METADATA) report.count(`metadata entries of the type ${m.type} were left out`);
   if (t.languages.length > 1) report.note('Transcriber holds one language: the others were left out');
   if (t.media.length > 1) report.note('Transcriber names one audio file: the others were left out');
   if (t.media[0] && t.media[0].folder !== '' && t.media[0].folder !== '.') report.note('the audio file is named without its folder');
