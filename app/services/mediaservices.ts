@@ -110,9 +110,15 @@ export function export_media_subt(a: Record<string, unknown>, reply: Reply, cont
         file,
         place,
         (error, t) => {
-          if (error === 0) started = true;
-          else remove();
-          answer(error, t);
+          if (error === 0) {
+            started = true;
+            answer(error, t);
+          } else {
+            // A refused job answers once its subtitle file is gone.
+            void unlink(file)
+              .catch(() => undefined)
+              .then(() => answer(error, t));
+          }
         },
         () => {
           if (started) remove();
