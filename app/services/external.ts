@@ -175,18 +175,16 @@ async function exportOnce(format: Export, transcript: string, output: string, an
     answer(1, run.message);
     return;
   }
-  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before
-  // the answer, so that a caller never finds it.
-  let text: string;
+  let read: { ok: true; text: string } | { ok: false; error: unknown };
   try {
-    text = await readFile(target, 'utf8');
+    read = { ok: true, text: await readFile(target, 'utf8') };
   } catch (e) {
-    await rm(target, { force: true });
-    answer(1, `error: cannot read the converted file ${target}: ${e instanceof Error ? e.message : String(e)}`);
-    return;
+    read = { ok: false, error: e };
   }
+  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before the answer.
   await rm(target, { force: true });
-  answer(0, text);
+  if (read.ok) answer(0, read.text);
+  else answer(1, `error: cannot read the converted file ${target}: ${read.error instanceof Error ? read.error.message : String(read.error)}`);
 }
 
 function tei_to_format(format: string, transcript: string, output: string, reply: Reply): void {
