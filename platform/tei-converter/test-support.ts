@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { data } from '../../app/editor/tei/data';
 import { dataload } from '../../app/editor/tei/dataload';
 import { type HeaderState, headerFromState, nestingLevels } from '../../app/editor/tei/headerwriter';
-import { mivoFormatCHAT } from '../../app/editor/base/param';
+import { mivoFormatCHAT } from '../../app/editor/base/version';
 import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
 import { freshState } from '../../test/support/testing';
 import { type MainLine, type Transcript, mainLines, toMs } from './model';
