@@ -128,7 +128,6 @@ describe('CHAT through the native file and back', () => {
     expect(back).toBe(expected);
     expect(messages).toEqual([]);
     // Nothing that XML cannot hold, nothing replaced on the way.
-    // eslint-disable-next-line no-control-regex
     expect(native).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFD]/);
   });
 

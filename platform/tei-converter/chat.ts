@@ -298,7 +298,7 @@ function chatCodes(speakers: readonly Speaker[], report: Report): Map<string, st
   for (const s of speakers) {
     if (codes.has(s.code)) continue;
     const ascii = s.code.normalize('NFD').toUpperCase().replace(/[^A-Z0-9]/g, '');
-    const [, letters, digits] = (ascii.match(/^([A-Z0-9]*?)(\d*)$/) ?? ['', '', '']) as string[];
+    const [, letters, digits] = (ascii.match(/^([A-Z0-9]*?)(\d*)$/) ?? ['', '', '']);
     const stem = /^[A-Z]/.test(letters) ? letters : s.code === '' ? NO_SPEAKER : 'SPK' + letters;
     let code = [ascii, stem.slice(0, 3) + digits].find((c) => CHAT_CODE.test(c) && free(c));
     for (let n = 1; code === undefined; n++) if (free(stem.slice(0, 3) + n)) code = stem.slice(0, 3) + n;

@@ -4,7 +4,6 @@
 // holds, the editor shows, and the CHAT writer turns back.
 
 // Tab, line feed and carriage return are XML characters: they stay as they are.
-// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 const PICTURES = /[\u2400-\u2408\u240B\u240C\u240E-\u241F]/g;
 const PICTURE_OFFSET = 0x2400;
