@@ -5,6 +5,7 @@ import { fsio } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
+import { exportio } from '../io/exportio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
@@ -84,7 +85,7 @@ const mivo = {
   dmz,
   media,
   // The open and save layer, its media operations and its converter exports with it.
-  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }, exportio),
   ioPlugs,
   convertio,
   gridPlugs,
