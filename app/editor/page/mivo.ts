@@ -1,6 +1,7 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import { fsio } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
@@ -124,6 +125,7 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
   }
 }
@@ -132,6 +134,7 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
 window.mivo = mivo;
 
