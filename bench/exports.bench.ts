@@ -2,7 +2,8 @@
 // the built page in headless Chromium. Each listing (text, CSV, RTF) beside one read of the same
 // rows' cells (aim: within 2 times and under 300 ms); the Word file in both forms and the
 // spreadsheet to bytes, beside `docx` and exceljs fed the same content directly (aim: within
-// 1.3 times).
+// 1.3 times). The concordance viewer's load of 10,000 results beside the browser's own parse
+// of their text (aim: within 2 times).
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -95,6 +96,46 @@ describe('Word and spreadsheet files of 20,000 rows', () => {
       const sheet = workbook.addWorksheet('TEI_KERNO');
       for (const l of window.mivo.io.getEditTable()) sheet.addRow([l.loc, l.ts === '' ? null : l.ts, l.te === '' ? null : l.te, l.tx ?? '']);
       return workbook.xlsx.writeBuffer();
+    }),
+    options,
+  );
+});
+
+let viewer: Page | undefined;
+const KWIC = 10000;
+
+async function openViewer(): Promise<Page> {
+  if (viewer) return viewer;
+  await openPage();
+  viewer = await browser!.newPage();
+  await viewer.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'kwiclex.html')).href);
+  await viewer.waitForFunction(() => (window as unknown as { mivo?: unknown }).mivo !== undefined);
+  await viewer.evaluate((n) => {
+    const entries: string[] = [];
+    for (let i = 0; i < n; i++) {
+      entries.push(`<kwicEntry><file>f${i % 7}.mivo</file><loc>SPK${i % 3}</loc><start>${i}</start><end>${i + 1}</end><lc>alors je crois que</lc><kwic>marché</kwic><rc>vers six heures du matin</rc></kwicEntry>`);
+    }
+    (window as unknown as { benchText: string }).benchText =
+      '<?xml version="1.0" encoding="UTF-8"?><TEI xmlns="http://www.tei-c.org/ns/1.0"><teiHeader/><text type="kwic">' + entries.join('') + '</text></TEI>';
+  }, KWIC);
+  return viewer;
+}
+
+function inViewer(work: () => unknown): () => Promise<void> {
+  return async () => {
+    const p = await openViewer();
+    await p.evaluate(work);
+  };
+}
+
+describe('concordance of 10,000 results', () => {
+  bench('DOMParser of the text', inViewer(() => new DOMParser().parseFromString((window as unknown as { benchText: string }).benchText, 'text/xml').documentElement.childNodes.length), options);
+  bench(
+    'loadData',
+    inViewer(() => {
+      const w = window as unknown as { benchText: string; mivo: { kwiclex: { loadData: (t: string) => void } } };
+      w.mivo.kwiclex.loadData(w.benchText);
+      return document.getElementById('transcript')?.getElementsByTagName('tr').length;
     }),
     options,
   );

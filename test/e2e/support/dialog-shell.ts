@@ -9,6 +9,19 @@ import { appFolder } from './app-copy';
 import { ENGLISH, seedStorage } from './seed';
 
 export async function openDialogPage(page: Page, level = 'level6'): Promise<void> {
+  await installShell(page);
+  await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
+  await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
+  await page.evaluate((l) => (window.mivo.param.level = l), level);
+}
+
+/** Another page of the program (the concordance viewer), with the same shell, at its address with the query. */
+export async function openShellPage(page: Page, file: string, query = ''): Promise<void> {
+  await installShell(page);
+  await page.goto(pathToFileURL(join(appFolder, file)).href + query);
+}
+
+async function installShell(page: Page): Promise<void> {
   await seedStorage(page, ENGLISH);
   await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
   await page.addInitScript(() => {
@@ -48,9 +61,6 @@ export async function openDialogPage(page: Page, level = 'level6'): Promise<void
       onProgress: () => undefined,
     };
   });
-  await page.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
-  await page.evaluate((l) => (window.mivo.param.level = l), level);
 }
 
 /** Queues answers of the next file dialogs (undefined: cancelled). */
