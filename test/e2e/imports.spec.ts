@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useNodeXml } from '../../app/editor/base/xml-node';
 import { tableToDocx } from '../../app/convert/wordexport';
-import { answerDialogs, dialogsAsked, openDialogPage } from './support/dialog-shell';
+import { answerDialogs, dialogsAsked, openDialogPage, openShellPage } from './support/dialog-shell';
 
 useNodeXml();
 
@@ -92,6 +92,17 @@ test.describe('text and CSV files', () => {
     ]);
     await noticeGiven(page, 'a quote opens a field at line 4 of ' + file);
     expect(await page.evaluate(() => window.mivo.data.recRealFile)).toBe(join(folder, 'int.mivo_csv.mivo'));
+  });
+
+  test('a start request naming a text file ends on the imported document', async ({ page }) => {
+    const file = join(folder, 'notes.txt');
+    writeFileSync(file, 'CHI hello\n');
+    await openShellPage(page, 'mivo.html', '?t=' + encodeURIComponent(file));
+    expect(await gridRows(page, 2)).toEqual([
+      ['', '', '', ''],
+      ['CHI', '', '', 'hello'],
+    ]);
+    expect(await page.evaluate(() => window.mivo.data.recRealFile)).toBe(join(folder, 'notes_txt.mivo'));
   });
 
   test('a file that is not UTF-8 is imported as read, with a notice', async ({ page }) => {
