@@ -55,7 +55,17 @@ const page = {
 export const nodeEntries = [
   ['app/main/main.ts', 'app/build/node/main.js'],
   ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+  ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js'],
+  ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js'],
 ];
+
+// The framework server's client page is the editor page itself, which takes its mode from
+// its address; it is made here so that the two never differ.
+const editorPage = await readFile(join(root, 'app/mivo.html'), 'utf8');
+await writeFile(
+  join(root, 'app/mivoclient.html'),
+  editorPage.replace(/^<!DOCTYPE html>\n/i, '<!DOCTYPE html>\n<!-- made by scripts/build.mjs from mivo.html: edit that file -->\n'),
+);
 
 await Promise.all([
   esbuild.build(page),

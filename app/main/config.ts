@@ -2,16 +2,11 @@
 // (page storage with it) and the sockets of the single-instance lock and the control channel.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { configFolder } from '../../platform/shell/configfolder';
 
-export function configFolder(env: NodeJS.ProcessEnv = process.env, platform: string = process.platform): string {
-  if (env.MIVO_CONFIG_DIR) return env.MIVO_CONFIG_DIR;
-  const home = env.HOME || homedir();
-  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'mivo');
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'mivo');
-  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'mivo');
-}
+export { configFolder };
 
 // Unix socket paths are limited to about a hundred bytes; a deep config folder gets its
 // sockets in a folder of the user's own under the temporary folder instead.

@@ -5,6 +5,6 @@ import { registerService } from './services';
 
 export function registerServices(): void {
   for (const [name, service] of Object.entries(services)) {
-    registerService(name, (args, reply) => service(args, reply));
+    registerService(name, (args, reply, context) => service(args, reply, context));
   }
 }

@@ -7,16 +7,33 @@ import { create_dir, save_file, save_transcript, test_file_exists } from './file
 import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
-import { errorText, once, type Reply } from './reply';
+import { errorText, type Reply } from './reply';
 
 export type { Reply } from './reply';
 export type ServiceArgs = Record<string, unknown>;
-export type Service = (args: ServiceArgs, reply: Reply) => void;
+
+/** What a service may reach of the caller besides its reply. */
+export interface ServiceContext {
+  /**
+   * Where the progress messages of a media job go: the page's window in the desktop program,
+   * a local server's push channel, the console otherwise.
+   */
+  progress(message: unknown): void;
+}
+
+export type Service = (args: ServiceArgs, reply: Reply, context: ServiceContext) => void;
 
 export interface ServiceAnswer {
   error: number;
   text: string;
+  /** Set when the service threw or rejected instead of replying: a fault, not a refusal. */
+  fault?: true;
 }
+
+/** The progress target of a call that names none. */
+export const consoleContext: ServiceContext = {
+  progress: (message) => console.log('progress', message),
+};
 
 const UNKNOWN_SERVICE = 'error: cannot find function: ';
 
@@ -43,22 +60,34 @@ export const services: Record<string, Service> = {
   get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
 };
 
+export function hasService(name: string): boolean {
+  return Object.hasOwn(services, name);
+}
+
 /**
- * Runs a service by name and resolves with its one answer. A service that throws before it
- * replies answers with the error instead, so the caller is never left waiting.
+ * Runs a service by name and resolves with its one answer. A service that throws or rejects
+ * before it replies answers with the error instead, so the caller is never left waiting.
  */
-export function callService(name: string, args: ServiceArgs): Promise<ServiceAnswer> {
+export function callService(name: string, args: ServiceArgs, context: ServiceContext = consoleContext): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
-    const reply = once((error, text) => resolve({ error, text }));
-    const service = Object.hasOwn(services, name) ? services[name] : undefined;
+    let answered = false;
+    const answer = (a: ServiceAnswer): void => {
+      if (answered) return;
+      answered = true;
+      resolve(a);
+    };
+    const reply: Reply = (error, text) => answer({ error, text });
+    const faulted = (e: unknown): void => answer({ error: 1, text: 'error: ' + errorText(e), fault: true });
+    const service = hasService(name) ? services[name] : undefined;
     if (service === undefined) {
       reply(1, UNKNOWN_SERVICE + name);
       return;
     }
     try {
-      service(args ?? {}, reply);
+      const result: unknown = service(args ?? {}, reply, context);
+      if (result instanceof Promise) result.catch(faulted);
     } catch (e) {
-      reply(1, 'error: ' + errorText(e));
+      faulted(e);
     }
   });
 }

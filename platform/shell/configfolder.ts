@@ -1,0 +1,12 @@
+// The folder where the program keeps what is the user's own, by the system's custom
+// (MIVO_CONFIG_DIR for tests and for users who want it elsewhere).
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export function configFolder(env: NodeJS.ProcessEnv = process.env, platform: string = process.platform): string {
+  if (env.MIVO_CONFIG_DIR) return env.MIVO_CONFIG_DIR;
+  const home = env.HOME || homedir();
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'mivo');
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'mivo');
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'mivo');
+}
