@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bench, describe } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { dataload } from '../app/editor/dataload';
-import { header } from '../app/editor/header';
-import { noticeList } from '../app/editor/notices';
-import { declaresEntities } from '../app/editor/xml';
-import { nodeXml, useNodeXml } from '../app/editor/xml-node';
+import { dataload } from '../app/editor/tei/dataload';
+import { header } from '../app/editor/tei/header';
+import { noticeList } from '../app/editor/base/notices';
+import { declaresEntities } from '../app/editor/base/xml';
+import { nodeXml, useNodeXml } from '../app/editor/base/xml-node';
 import { generateTranscript } from './transcript';
 
 const LINES = 10_000;

@@ -8,10 +8,10 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { wavedraw, type WaveContext } from '../app/editor/wavedraw';
-import { ReductionCache, wavereduce } from '../app/editor/wavereduce';
-import { wavesamples } from '../app/editor/wavesamples';
-import { wavescale } from '../app/editor/wavescale';
+import { wavedraw, type WaveContext } from '../app/editor/views/wavedraw';
+import { ReductionCache, wavereduce } from '../app/editor/views/wavereduce';
+import { wavesamples } from '../app/editor/views/wavesamples';
+import { wavescale } from '../app/editor/views/wavescale';
 
 const RATE = 1000;
 const SAMPLES = 2 * 3600 * RATE;

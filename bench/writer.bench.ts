@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { writeTranscript } from '../app/editor/teiwriter';
-import { benchRows, newHeader, settings } from '../app/editor/teiwriter.fixtures';
+import { writeTranscript } from '../app/editor/tei/teiwriter';
+import { benchRows, newHeader, settings } from '../test/support/teiwriter.fixtures';
 import { generateTranscript } from './transcript';
 
 const LINES = 10_000;

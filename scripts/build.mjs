@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The spell checker runs in a worker made from a blob (a page opened from its file may not
 // load worker scripts by address), so its bundle goes into the page bundle as text.
 const spellWorker = await esbuild.build({
-  entryPoints: [join(root, 'app/editor/spellworker.ts')],
+  entryPoints: [join(root, 'app/editor/base/spellworker.ts')],
   bundle: true,
   write: false,
   format: 'iife',
@@ -40,7 +40,7 @@ await Promise.all(
 );
 
 const page = {
-  entryPoints: [join(root, 'app/editor/mivo.ts')],
+  entryPoints: [join(root, 'app/editor/page/mivo.ts')],
   outfile: join(root, 'app/build/mivo.js'),
   bundle: true,
   format: 'iife',

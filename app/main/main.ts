@@ -9,7 +9,7 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startControlServer } from '../../platform/shell/control';
 import { requestInstanceLock } from '../../platform/shell/instance';
 import { Shell } from '../../platform/shell/shell';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { absoluteArguments } from './args';
 import { programFolders } from './config';
 import { handleControl, registerTestService } from './control';

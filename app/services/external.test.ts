@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { codefn } from '../editor/codefn';
-import { applicationTarget, version } from '../editor/version';
+import { codefn } from '../editor/tei/codefn';
+import { applicationTarget, version } from '../editor/base/version';
 import { buildConverter, fixture } from '../../platform/tei-converter/test-support';
 import { external } from './external';
 

@@ -7,8 +7,8 @@ import { runProgram } from './child';
 import { filelookup } from './filelookup';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { codefn } from '../editor/codefn';
-import { version } from '../editor/version';
+import { codefn } from '../editor/tei/codefn';
+import { version } from '../editor/base/version';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;

@@ -4,7 +4,7 @@
 // the refusal to overwrite, the probe's JSON).
 import { realpath, stat } from 'node:fs/promises';
 import type { ChildProcess } from 'node:child_process';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { runProgram, type RunResult } from './child';
 
 export interface MediaRunHandlers {

@@ -23,9 +23,9 @@ import {
 } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { filelookup } from './filelookup';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
 import { once, type Reply } from './reply';
 
 const UNKNOWNDIR = '*Unknown*';

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applicationTarget } from '../editor/version';
+import { applicationTarget } from '../editor/base/version';
 import { callService } from './index';
 import { makeTone, tempFolder } from './test-support';
 

@@ -7,9 +7,9 @@
 // themselves.
 import { readdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { shortAudioRaw, shortAudioWav } from './filelookup';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
 import { once, type Reply } from './reply';
 
 export const NOTEXIST = '*notexist*';

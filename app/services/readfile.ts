@@ -2,7 +2,7 @@
 // desktop page runs in a browser that cannot open local files itself, so it asks the main
 // process through the bridge; the local servers answer the same request.
 import { readFile, stat } from 'node:fs/promises';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
 
 /** The reason of a failed read: the system's own message, which names the code ("ENOENT: ..."). */

@@ -8,10 +8,10 @@
 import { lstatSync, renameSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { resolveMediaInput, runFfmpeg } from './ffmpeg';
 import { shortAudioRaw } from './filelookup';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
 
 const CONVERSION_ERROR = 'Error on the conversion of ';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { dialogFor, endsWithExtension, recentList, SAVE_AS_FILTERS, TRANSCRIPT_FILTERS, wholeSeconds } from './fsio';
 
 describe('dialogFor', () => {

@@ -2,17 +2,17 @@
 // reads and writes, the converter, media and waveform services, the Recent Files submenu and
 // the system's default application. The services run in the main process; every call goes
 // through the shell's bridge and ends in exactly one of its two callbacks.
-import { codefn } from '../editor/codefn';
-import { data } from '../editor/data';
-import { editor } from '../editor/editor';
-import { init } from '../editor/init';
-import { io } from '../editor/io';
-import { log } from '../editor/log';
-import { messgs } from '../editor/messgs';
-import { param } from '../editor/param';
-import { plugs } from '../editor/plugs';
-import { version } from '../editor/version';
-import { openBox } from '../editor/widgets';
+import { codefn } from '../editor/tei/codefn';
+import { data } from '../editor/tei/data';
+import { editor } from '../editor/page/editor';
+import { init } from '../editor/base/init';
+import { io } from '../editor/io/io';
+import { log } from '../editor/base/log';
+import { messgs } from '../editor/base/messgs';
+import { param } from '../editor/base/param';
+import { plugs } from '../editor/base/plugs';
+import { version } from '../editor/base/version';
+import { openBox } from '../editor/base/widgets';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
 
 /** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */

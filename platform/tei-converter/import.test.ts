@@ -1,8 +1,8 @@
 // What the editor sees of an imported file: each format's hand-made fixture converted to native
 // and opened with the editor's own reader, as the grid's load table and participants.
 import { describe, expect, it } from 'vitest';
-import { data } from '../../app/editor/data';
-import { dataload } from '../../app/editor/dataload';
+import { data } from '../../app/editor/tei/data';
+import { dataload } from '../../app/editor/tei/dataload';
 import { convertText } from './convert';
 import { fixtureBytes } from './test-support';
 import { decodeBytes } from './xml';

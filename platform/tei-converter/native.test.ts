@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
-import { data } from '../../app/editor/data';
-import { dataload } from '../../app/editor/dataload';
+import { data } from '../../app/editor/tei/data';
+import { dataload } from '../../app/editor/tei/dataload';
 import { COMMENT_METADATA, type Transcript, emptyTranscript, mainLines, newSpeaker, Report } from './model';
 import { readNative, writeNative } from './native';
 import { fixture, summary, tierSummary } from './test-support';

@@ -3,15 +3,15 @@
 // header fields it leaves in the document state), writing through the editor's writer (grid
 // row snapshots and the header as the page's tables hold it). So the native file a conversion
 // makes is the one the editor saves, and the editor opens it as it opens its own.
-import { data, textMap } from '../../app/editor/data';
-import { dataload, type LineRecord } from '../../app/editor/dataload';
-import type { Person, TemplateInfo } from '../../app/editor/header';
-import { type HeaderInput, nestingLevels } from '../../app/editor/headerwriter';
-import { noticeList } from '../../app/editor/notices';
-import { mivoFormatCHAT } from '../../app/editor/param';
-import { type RowSnapshot, writeTranscript } from '../../app/editor/teiwriter';
-import { version } from '../../app/editor/version';
-import { useNodeXml } from '../../app/editor/xml-node';
+import { data, textMap } from '../../app/editor/tei/data';
+import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
+import type { Person, TemplateInfo } from '../../app/editor/tei/header';
+import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
+import { noticeList } from '../../app/editor/base/notices';
+import { mivoFormatCHAT } from '../../app/editor/base/param';
+import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
+import { version } from '../../app/editor/base/version';
+import { useNodeXml } from '../../app/editor/base/xml-node';
 import { parseXml } from './xml';
 import {
   COMMENT_METADATA,

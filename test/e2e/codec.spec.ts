@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { NOTATION } from '../../app/convert/teiConvertTools.cases';
-import { DECODING, ENCODING, ENCODING_PATHS, TARGETS } from '../../app/editor/codefn.cases';
+import { DECODING, ENCODING, ENCODING_PATHS, TARGETS } from '../../app/editor/tei/codefn.cases';
 import { appFolder } from './support/app-copy';
 
 test.describe('codecs in the page', () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { callService } from '../../app/services/index';
-import { version } from '../../app/editor/version';
+import { version } from '../../app/editor/base/version';
 import { appFolder, repoRoot } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FORMAT_TIME_CASES } from '../../app/editor/gridtext.cases';
+import { FORMAT_TIME_CASES } from '../../app/editor/tei/gridtext.cases';
 import { appFolder } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
 import { teiDocument, type FixtureItem } from './support/tei-fixture';
@@ -199,7 +199,7 @@ test.describe('the grid', () => {
       ['0.6.1', ['SPK1'], null],
       ['0.3', ['---'], 'wrong version of teiml format'],
       ['0.10', ['---'], 'wrong version of teiml format'],
-      ['0.5', ['---'], 'this older version of the teiml format cannot be read by this program: version 0.5'],
+      ['0.5', ['SPK1'], null],
     ] as const) {
       if (notice) await load(page, teiDocument([{ who: 'OLD', start: 0, end: 1, text: 'earlier' }]));
       await load(page, teiDocument(items, { version }));

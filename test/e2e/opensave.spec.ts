@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { version } from '../../app/editor/version';
+import { version } from '../../app/editor/base/version';
 import { appFolder } from './support/app-copy';
 import { answerDialog, installPageShell, nextArgv, shellRecord, type PageShellState } from './support/page-shell';
 import { ENGLISH, seedStorage } from './support/seed';

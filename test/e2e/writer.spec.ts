@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { data } from '../../app/editor/data';
-import { dataload } from '../../app/editor/dataload';
-import { headerFromState, nestingLevels, type HeaderState } from '../../app/editor/headerwriter';
-import { writeTranscript } from '../../app/editor/teiwriter';
-import { gridOf, rowsOf, settings } from '../../app/editor/teiwriter.fixtures';
-import { freshState } from '../../app/editor/testing';
+import { data } from '../../app/editor/tei/data';
+import { dataload } from '../../app/editor/tei/dataload';
+import { headerFromState, nestingLevels, type HeaderState } from '../../app/editor/tei/headerwriter';
+import { writeTranscript } from '../../app/editor/tei/teiwriter';
+import { gridOf, rowsOf, settings } from '../support/teiwriter.fixtures';
+import { freshState } from '../support/testing';
 import { appFolder, repoRoot } from './support/app-copy';
 
 const fixture = readFileSync(join(repoRoot, 'test/fixtures/native-full.mivo'), 'utf8');

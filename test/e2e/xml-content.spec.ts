@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { CONTENT_CASES } from '../../app/editor/xmlcontent.cases';
-import { checkXmlContent } from '../../app/editor/xmlcontent';
+import { CONTENT_CASES } from '../../app/editor/tei/xmlcontent.cases';
+import { checkXmlContent } from '../../app/editor/tei/xmlcontent';
 
 // The writer decides per line whether markup goes into the file; the file must then open in the
 // page, whose parser is the browser's.

@@ -1,0 +1,213 @@
+// The page's small widget kit: message boxes and questions on <dialog>, the page's own modal
+// windows and their tabs, and tooltips. Everything shown as markup goes through `toHtml`, which
+// escapes plain text; only texts marked as markup (the message tables' own) pass unchanged.
+import { teiConvertTools } from '../../convert/teiConvertTools';
+import { messgs } from './messgs';
+
+/** A text that is markup already: a message table's text or markup built by `toHtml`. */
+export interface Markup {
+  readonly markup: string;
+}
+
+/** What a notice or a box shows: plain text (escaped), markup, or a list of both in order. */
+export type Content = string | Markup | readonly (string | Markup)[];
+
+/** The one escaping of values placed into markup: the five XML escapes. */
+export const escapeHtml = teiConvertTools.xmlEntitiesEncode;
+
+export function markup(html: string): Markup {
+  return { markup: html };
+}
+
+/** The active message table's text under a key, as markup (some texts hold line breaks). */
+export function tableMarkup(key: string): Markup {
+  return { markup: messgs[key] ?? '' };
+}
+
+export function toHtml(content: Content): string {
+  if (typeof content === 'string') return escapeHtml(content);
+  if ('markup' in content) return (content as Markup).markup;
+  return (content as readonly (string | Markup)[]).map((part) => (typeof part === 'string' ? escapeHtml(part) : part.markup)).join('');
+}
+
+export interface BoxButton<T> {
+  label: string;
+  value: T;
+  /** "primary", "danger" or "default" look. */
+  kind?: 'primary' | 'danger' | 'default';
+}
+
+export interface BoxOptions<T> {
+  title?: string;
+  body: Content;
+  buttons: BoxButton<T>[];
+  /** The answer when the box is dismissed (Escape) without a button. */
+  dismissed: T;
+  className?: string;
+}
+
+/**
+ * Opens a modal box and answers the value of the button pressed. Each call opens a box of its
+ * own, so two questions asked one after the other are both shown and both answered.
+ */
+export function openBox<T>(options: BoxOptions<T>): Promise<T> {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'mivo-box' + (options.className ? ' ' + options.className : '');
+  if (options.title !== undefined) {
+    const title = document.createElement('h4');
+    title.className = 'mivo-box-title';
+    title.textContent = options.title;
+    dialog.append(title);
+  }
+  const body = document.createElement('div');
+  body.className = 'mivo-box-body';
+  body.innerHTML = toHtml(options.body);
+  const footer = document.createElement('div');
+  footer.className = 'mivo-box-footer';
+  dialog.append(body, footer);
+
+  return new Promise<T>((resolve) => {
+    let answer = options.dismissed;
+    options.buttons.forEach((b, i) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'btn btn-' + (b.kind ?? (i === 0 ? 'primary' : 'default'));
+      button.dataset.answer = String(i);
+      button.textContent = b.label;
+      button.addEventListener('click', () => {
+        answer = b.value;
+        dialog.close();
+      });
+      footer.append(button);
+    });
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(answer);
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+    (footer.firstElementChild as HTMLElement | null)?.focus();
+  });
+}
+
+/** A message box with one button. */
+export function messageBox(body: Content, title?: string): Promise<void> {
+  return openBox<void>({ body, title, buttons: [{ label: messgs.labelok || 'Ok', value: undefined }], dismissed: undefined });
+}
+
+// The page's own modal windows (Parameters, exports, key bindings, macros): <dialog> elements in
+// the page, opened and closed by id; a button with data-dismiss="modal" closes its window.
+export function showModal(id: string): void {
+  const dialog = document.getElementById(id);
+  if (dialog instanceof HTMLDialogElement && !dialog.open) dialog.showModal();
+}
+
+export function hideModal(id: string): void {
+  const dialog = document.getElementById(id);
+  if (dialog instanceof HTMLDialogElement && dialog.open) dialog.close();
+}
+
+let modalsArmed = false;
+
+export function armModals(): void {
+  if (modalsArmed) return;
+  modalsArmed = true;
+  document.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target.closest('[data-dismiss="modal"]') : null;
+    const dialog = target?.closest('dialog');
+    if (dialog) dialog.close();
+  });
+}
+
+/** Makes the links of a tab group show their tab; the link's own navigation is cancelled. */
+export function armTabs(group: Element): void {
+  for (const link of group.querySelectorAll<HTMLAnchorElement>('a[href^="#"]')) {
+    link.addEventListener('click', (e) => {
+      e.preventDefault();
+      showTab(link);
+    });
+  }
+}
+
+export function showTab(link: HTMLAnchorElement): void {
+  const group = link.closest('.nav-tabs');
+  if (!group) return;
+  for (const other of group.querySelectorAll<HTMLAnchorElement>('a[href^="#"]')) {
+    const pane = document.getElementById(other.hash.slice(1));
+    const active = other === link;
+    other.parentElement?.classList.toggle('active', active);
+    pane?.classList.toggle('active', active);
+  }
+}
+
+/** Shows the tab of a group by the id of its pane. */
+export function showTabById(paneId: string): void {
+  const link = document.querySelector<HTMLAnchorElement>(`.nav-tabs a[href="#${CSS.escape(paneId)}"]`);
+  if (link) showTab(link);
+}
+
+// Tooltips. An element marked with data-toggle="tooltip" shows its title in the page's own
+// tooltip; the title moves into data-tip when the tooltip is shown so that the browser's own
+// does not appear as well, and a title written again later (a change of language) wins.
+const TOOLTIP_SHOW_DELAY = 50;
+const TOOLTIP_HIDE_DELAY = 10;
+let tooltipsArmed = false;
+let tooltipBox: HTMLElement | undefined;
+let showTimer: number | undefined;
+let hideTimer: number | undefined;
+
+export function tooltipText(element: Element): string {
+  const title = element.getAttribute('title');
+  if (title !== null && title !== '') {
+    element.setAttribute('data-tip', title);
+    element.removeAttribute('title');
+  }
+  return element.getAttribute('data-tip') ?? '';
+}
+
+export function hideTooltips(): void {
+  window.clearTimeout(showTimer);
+  showTimer = undefined;
+  if (tooltipBox) tooltipBox.classList.remove('in');
+}
+
+function showTooltip(element: Element): void {
+  const text = tooltipText(element);
+  if (text === '') return;
+  if (!tooltipBox) {
+    tooltipBox = document.createElement('div');
+    tooltipBox.className = 'mivo-tooltip';
+    tooltipBox.setAttribute('role', 'tooltip');
+    document.body.append(tooltipBox);
+  }
+  tooltipBox.textContent = text;
+  const r = element.getBoundingClientRect();
+  tooltipBox.classList.add('in');
+  const w = tooltipBox.offsetWidth;
+  const left = Math.max(2, Math.min(window.innerWidth - w - 2, r.left + r.width / 2 - w / 2));
+  const below = r.bottom + 6 + tooltipBox.offsetHeight < window.innerHeight;
+  tooltipBox.style.left = left + 'px';
+  tooltipBox.style.top = (below ? r.bottom + 6 : r.top - 6 - tooltipBox.offsetHeight) + 'px';
+}
+
+export function armTooltips(): void {
+  if (tooltipsArmed) return;
+  tooltipsArmed = true;
+  const marked = (t: EventTarget | null): Element | null => (t instanceof Element ? t.closest('[data-toggle="tooltip"]') : null);
+  document.addEventListener('mouseover', (e) => {
+    const element = marked(e.target);
+    if (!element) return;
+    window.clearTimeout(hideTimer);
+    window.clearTimeout(showTimer);
+    showTimer = window.setTimeout(() => showTooltip(element), TOOLTIP_SHOW_DELAY);
+  });
+  document.addEventListener('mouseout', (e) => {
+    const element = marked(e.target);
+    if (!element || (e.relatedTarget instanceof Node && element.contains(e.relatedTarget))) return;
+    window.clearTimeout(showTimer);
+    hideTimer = window.setTimeout(hideTooltips, TOOLTIP_HIDE_DELAY);
+  });
+  document.addEventListener('mousedown', (e) => {
+    if (e.target instanceof Element && e.target.closest('button, .btn')) hideTooltips();
+  });
+}

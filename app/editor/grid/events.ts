@@ -1,0 +1,617 @@
+// Key dispatch, selection, navigation and line playing of the transcript grid.
+//
+// Every key-down of the page comes to `eventKeydown`, which turns it into a dispatch code,
+// decides whether it comes from the grid (and then selects the row of the focused cell), and
+// calls the handler bound to the code in the table of the armed prefix (F1 or F2, one-shot)
+// or in the main table. Enter is dispatched only from inside the grid table; typed "<" and
+// ">" become the bracket characters of the grid's notation.
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
+import { keys, type KeyEvent, type KeyHandler } from '../keys/keys';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { playback } from '../media/mediaplay';
+import { param } from '../base/param';
+import { replaceSelectedText } from './selectiontext';
+import { transcription, type GridLine } from './transcription';
+import { undo } from './undo';
+import { utils } from '../base/utils';
+import { escapeHtml, markup, messageBox, openBox } from '../base/widgets';
+import { TSCOL, TECOL, TRCOL } from './gridcolumns';
+
+
+const ENTER = 13;
+const PAGE = 11;
+const FOCUS_DELAY = 1000;
+
+const CANNOT_PLAY = 'cannot play this line';
+const NO_START = 'cannot run current line with no time start: use TAB (playpause function)';
+const CHOOSE_DEVICE = 'Choose media device in:';
+const NO_DEVICES = 'devices not found';
+
+/** The prefixes F1 and F2, each armed by its key for the next dispatched press. */
+let specialEvent1 = false;
+let specialEvent2 = false;
+
+let fileChooserKeyboard: ((event: KeyboardEvent) => void) | undefined;
+
+// -------------------------------------------------------------------------------------------
+// Rows.
+
+function gridTable(): HTMLTableElement | null {
+  return document.getElementById('transcript') as HTMLTableElement | null;
+}
+
+/** The grid row that holds an element (the division and note fields are inside their row). */
+function gridRowOf(target: EventTarget | null): GridLine | null {
+  if (!(target instanceof Element)) return null;
+  const row = target.closest('tr.main') as GridLine | null;
+  return row && row.closest('table') === gridTable() ? row : null;
+}
+
+/**
+ * Row n (from 1) of the grid, and the number of rows. The rows stand in sections, and are
+ * numbered 1..n in display order, so row n is found by the sections' sizes whenever its
+ * number says so; otherwise the rows are scanned, which a grid of 10,000 rows would feel at
+ * every key press.
+ */
+function rowAt(n: number): GridLine | null {
+  let left = n;
+  for (const section of gridTable()?.tBodies ?? []) {
+    const count = section.children.length;
+    if (left <= count) {
+      const candidate = section.children[left - 1];
+      if (candidate.classList.contains('main') && transcription.getLine(candidate) === n) return candidate as GridLine;
+      break;
+    }
+    left -= count;
+  }
+  return transcription.tablelines()[n - 1] ?? null;
+}
+
+function rowCount(): number {
+  let count = 0;
+  let last: Element | null = null;
+  for (const section of gridTable()?.tBodies ?? []) {
+    count += section.children.length;
+    last = section.lastElementChild ?? last;
+  }
+  if (last?.classList.contains('main') && transcription.getLine(last) === count) return count;
+  return transcription.tablelines().length;
+}
+
+/** The selected line, when it is still a row of the grid. */
+function selected(): GridLine | null {
+  const row = data.selectedLine;
+  return row && row.isConnected ? row : null;
+}
+
+function secondsOf(row: GridLine, col: number): number | null {
+  const text = transcription.lineGetCell(row, col).trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+function isTimed(row: GridLine): boolean {
+  return secondsOf(row, TSCOL) !== null && secondsOf(row, TECOL) !== null;
+}
+
+function focusText(row: GridLine, preventScroll = false): void {
+  const cell = row.cells[TRCOL];
+  if (!cell) return;
+  const field = cell.querySelector<HTMLElement>('td.ttype');
+  (field ?? cell).focus({ preventScroll });
+}
+
+function bench(): HTMLElement | null {
+  return document.getElementById('transcription-bench');
+}
+
+function scrollToRow(row: GridLine): void {
+  const area = bench();
+  if (!area) return;
+  const distance = utils.notVisibleInContainer(area, row);
+  if (distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
+}
+
+// -------------------------------------------------------------------------------------------
+// Selection.
+
+function setSelectedLine(row: GridLine | null, origin?: string): void {
+  data.setSelectedLine(row);
+  if (!row) return;
+  const start = transcription.lineGetCell(row, TSCOL);
+  const end = transcription.lineGetCell(row, TECOL);
+  const startText = document.getElementById('starttime');
+  const stopText = document.getElementById('stoptime');
+  if (startText) startText.textContent = start.trim() === '' ? ' ' : transcription.formatTime(start);
+  if (stopText) stopText.textContent = end.trim() === '' ? ' ' : transcription.formatTime(end);
+  if (transcription.typeTier(row) !== 'div') dmz.highlight(start, end, row, 'running', origin ?? '');
+}
+
+function transcriptGotFocus(event: Event): void {
+  const row = gridRowOf(event.target);
+  if (row) setSelectedLine(row, 'partition');
+}
+
+function setFocus(): void {
+  const row = selected();
+  window.setTimeout(() => {
+    if (row?.isConnected) focusText(row);
+  }, FOCUS_DELAY);
+}
+
+function goToLine(n: number | string): void {
+  const number = Number(n);
+  const row = Number.isInteger(number) && number >= 1 && number <= rowCount() ? rowAt(number) : null;
+  if (!row) {
+    console.log('goToLine: no line', n);
+    return;
+  }
+  const area = bench();
+  // Selecting first lets one layout serve both the selection's display and the measure.
+  setSelectedLine(row);
+  const distance = area ? utils.notVisibleInContainer(area, row) : 0;
+  if (area && distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
+  // The row is in view now (or the page has no grid area): the focus need not scroll again.
+  focusText(row, area !== null);
+}
+
+function mediaElement(): HTMLMediaElement | null {
+  const first = document.getElementById('media-display')?.firstElementChild;
+  return first instanceof HTMLMediaElement ? first : null;
+}
+
+/** The speaker fit of a line for a code of the partition (none: every line fits). */
+function sameLoc(code: string | undefined | null, row: GridLine): boolean {
+  if (code === undefined || code === null || code === '') return true;
+  const lineCode = transcription.getCode(row);
+  if (lineCode === code) return true;
+  if (code !== '...') return false;
+  if (!dmz.isPartition()) return true;
+  const bands = dmz.nbVisible();
+  for (let i = 0; i <= bands - 2; i++) if (dmz.sortLoc(i) === lineCode) return false;
+  return true;
+}
+
+function goToTime(origin: string, time?: number | string | null, focus?: boolean, code?: string | null): boolean | undefined {
+  const media = mediaElement();
+  if (!media) return undefined;
+  let t: number;
+  if (time === undefined || time === null || time === '') {
+    t = media.currentTime;
+  } else {
+    t = Number(time);
+    try {
+      media.currentTime = t;
+    } catch {
+      return undefined;
+    }
+    if (!Number.isFinite(t)) return undefined;
+  }
+  const current = selected();
+  if (current && isTimed(current)) {
+    const s = secondsOf(current, TSCOL) as number;
+    const e = secondsOf(current, TECOL) as number;
+    if (s <= t && t <= e && sameLoc(code, current)) return false;
+  }
+  let chosen: GridLine | null = null;
+  let remembered: GridLine | null = null;
+  for (const row of transcription.tablelines()) {
+    if (transcription.typeTier(row) === 'div') continue;
+    const s = secondsOf(row, TSCOL);
+    const e = secondsOf(row, TECOL);
+    if (s === null || e === null || e < t) continue;
+    if (s > t) break;
+    if (sameLoc(code, row)) {
+      chosen = row;
+      break;
+    }
+    remembered ??= row;
+  }
+  const row = chosen ?? remembered;
+  if (!row) return undefined;
+  scrollToRow(row);
+  if (focus === true) focusText(row);
+  setSelectedLine(row, origin);
+  return true;
+}
+
+// -------------------------------------------------------------------------------------------
+// Moves. Each refuses a key event that does not come from the grid.
+
+function fromGrid(event: KeyEvent | undefined): boolean {
+  return event?.transcript === true;
+}
+
+function moveTo(target: GridLine | null): void {
+  if (!target) return;
+  focusText(target);
+  setSelectedLine(target);
+}
+
+function stepRows(from: GridLine | null, count: number): GridLine | null {
+  let row: GridLine | null = from;
+  for (let i = 0; i < Math.abs(count) && row; i++) {
+    do row = count > 0 ? transcription.nextRow(row) : transcription.previousRow(row);
+    while (row && !row.classList.contains('main'));
+  }
+  return row;
+}
+
+function rowMove(count: number): KeyHandler {
+  return (event, line) => {
+    if (!fromGrid(event)) return false;
+    event?.preventDefault();
+    const from = line ?? selected();
+    if (from) moveTo(stepRows(from, count));
+    return true;
+  };
+}
+
+const keyUp = rowMove(-1);
+const keyDown = rowMove(1);
+const pageUp = rowMove(-PAGE);
+const pageDown = rowMove(PAGE);
+
+function keyLocUp(event?: KeyEvent, line?: GridLine | null): boolean {
+  if (event && !fromGrid(event)) return false;
+  const from = line ?? selected();
+  if (from) moveTo(transcription.getPreviousMainline(from));
+  return true;
+}
+
+function keyLocDown(event?: KeyEvent, line?: GridLine | null): boolean {
+  if (event && !fromGrid(event)) return false;
+  const from = line ?? selected();
+  if (from) moveTo(transcription.getNextMainline(from));
+  return true;
+}
+
+function ctrlHome(event?: KeyEvent): boolean {
+  if (!fromGrid(event)) return false;
+  goToLine(1);
+  return true;
+}
+
+function ctrlEnd(event?: KeyEvent): boolean {
+  if (!fromGrid(event)) return false;
+  goToLine(rowCount());
+  return true;
+}
+
+// -------------------------------------------------------------------------------------------
+// Lines to play.
+
+function isMainKind(row: GridLine, kinds: readonly string[]): boolean {
+  return kinds.includes(transcription.typeTier(row));
+}
+
+function findLineToStart(line?: GridLine | null): GridLine | null {
+  let row: GridLine | null = line ?? selected();
+  if (!row) return null;
+  if (!isMainKind(row, ['loc', 'div'])) {
+    row = transcription.getPreviousMainline(row);
+    if (!row) return null;
+  }
+  while (transcription.typeTier(row) !== 'div' && !isTimed(row)) {
+    row = transcription.getPreviousMainline(row);
+    if (!row) {
+      log.alert(CANNOT_PLAY, 'normal');
+      return null;
+    }
+  }
+  if (!isTimed(row)) {
+    log.alert(CANNOT_PLAY, 'normal');
+    return null;
+  }
+  return row;
+}
+
+function findLineToFollow(line?: GridLine | null): GridLine | null {
+  const from = line ?? selected();
+  if (!from) return null;
+  let row = transcription.getNextMainline(from);
+  if (!row) return null;
+  while (transcription.typeTier(row) !== 'div' && !isTimed(row)) {
+    row = transcription.getNextMainline(row);
+    if (!row) return null;
+  }
+  if (!isTimed(row)) {
+    log.alert(CANNOT_PLAY, 'normal');
+    return null;
+  }
+  return row;
+}
+
+function runCurrentLine(_event?: KeyEvent, line?: GridLine | null): boolean {
+  const from = line ?? selected();
+  if (param.isContinuousPlaying) playback().endContinuousPlay();
+  if (!from) return false;
+  const start = findLineToStart(from);
+  if (!start) return false;
+  setSelectedLine(start);
+  playback().runFromTo(secondsOf(start, TSCOL) as number, secondsOf(start, TECOL) as number, start);
+  return true;
+}
+
+function runThreeLines(_event?: KeyEvent, line?: GridLine | null): boolean {
+  const from = line ?? selected();
+  if (param.isContinuousPlaying) playback().endContinuousPlay();
+  if (!from) return false;
+  const first = findLineToStart(from);
+  if (!first) return false;
+  const previous = transcription.getPreviousMainline(first);
+  if (!previous) return false;
+  const next = findLineToFollow(from);
+  if (!next) return false;
+  setSelectedLine(previous);
+  const start = secondsOf(previous, TSCOL);
+  if (start === null) {
+    log.alert(NO_START, 'normal');
+    return false;
+  }
+  playback().runFromTo(start, secondsOf(next, TECOL) as number, previous, from, next);
+  return true;
+}
+
+function goContinuous(_event?: KeyEvent | Event, line?: GridLine | null): boolean {
+  const from = line ?? selected();
+  if (!from) return false;
+  if (param.isContinuousPlaying) {
+    playback().endContinuousPlay();
+    return true;
+  }
+  const start = findLineToStart(from);
+  if (!start) return false;
+  setSelectedLine(start);
+  playback().runContinuous(secondsOf(start, TSCOL) as number, start);
+  return true;
+}
+
+function playTab(event?: KeyEvent): boolean {
+  event?.preventDefault();
+  if (param.isContinuousPlaying) {
+    playback().endContinuousPlay();
+    return true;
+  }
+  if (param.synchro.control()) playback().playPauseCurrent();
+  else if (param.synchro.block()) playback().playFromMedia();
+  else playback().playPause();
+  return true;
+}
+
+function playStartLine(event?: KeyEvent): boolean {
+  if (event && !fromGrid(event)) return false;
+  event?.preventDefault();
+  playback().playStartLine();
+  return true;
+}
+
+function escape(event?: KeyEvent): boolean {
+  if (param.isContinuousPlaying) {
+    playback().endContinuousPlay();
+    event?.preventDefault();
+    return true;
+  }
+  const media = mediaElement();
+  if (media && typeof media.pause === 'function' && !media.paused) {
+    media.pause();
+    event?.preventDefault();
+    return true;
+  }
+  return false;
+}
+
+/** A modal question with one number field; the answer, or null for Cancel. */
+function askNumber(lines: readonly string[]): Promise<string | null> {
+  const body = markup(lines.map(escapeHtml).join('<br/>') + '<br/><input type="number" class="mivo-prompt-field">');
+  let field: HTMLInputElement | null = null;
+  const answer = openBox<boolean>({
+    body,
+    buttons: [
+      { label: messgs.labelok, value: true },
+      { label: messgs.labelcancel, value: false },
+    ],
+    dismissed: false,
+    className: 'mivo-prompt',
+  });
+  field = document.querySelector<HTMLInputElement>('dialog.mivo-prompt[open] .mivo-prompt-field');
+  field?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      field?.closest('dialog')?.querySelector<HTMLButtonElement>('button[data-answer="0"]')?.click();
+    }
+  });
+  field?.focus();
+  return answer.then((ok) => (ok && field ? field.value : null));
+}
+
+async function chooseInputDevice(): Promise<void> {
+  let outputs: MediaDeviceInfo[];
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    outputs = devices.filter((d) => d.kind === 'audiooutput');
+  } catch {
+    await messageBox(NO_DEVICES);
+    return;
+  }
+  const answer = await askNumber([CHOOSE_DEVICE, ...outputs.map((d, i) => `${i} ${d.label} ;`)]);
+  if (answer === null || !/^\s*-?\d+/.test(answer)) return;
+  const index = parseInt(answer, 10);
+  if (index < 0 || index >= outputs.length) return;
+  const media = document.getElementById('media-element') as (HTMLMediaElement & { setSinkId?: (id: string) => Promise<void> }) | null;
+  await media?.setSinkId?.(outputs[index].deviceId);
+}
+
+// -------------------------------------------------------------------------------------------
+// Key dispatch.
+
+function fileChooserOpen(): boolean {
+  const chooser = document.getElementById('openfile');
+  if (!chooser) return false;
+  if (chooser instanceof HTMLDialogElement) return chooser.open;
+  return !chooser.classList.contains('hidemivo') && chooser.offsetParent !== null;
+}
+
+function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
+  // The mark of a side table covers only the press during which it was set.
+  const annex = data.eventAnnex === true;
+  data.eventAnnex = false;
+  const which = event.which;
+  const code = keys.modifiersEvent(which, event);
+  if (which === ENTER && enter !== true) return undefined;
+  if (param.server !== 'standalone' && fileChooserOpen()) {
+    fileChooserKeyboard?.(event);
+    return undefined;
+  }
+  if (keys.ispress(event)) return undefined;
+  if (annex) return undefined;
+  // Keys typed in a modal box (a question, the Parameters) belong to the box: Escape closes it.
+  if (event.target instanceof Element && event.target.closest('dialog[open]')) return undefined;
+  if (param.mode === 'readonly') {
+    if (selected()) event.transcript = true;
+  } else {
+    const row = gridRowOf(event.target);
+    if (row) {
+      data.setSelectedLine(row);
+      event.transcript = true;
+    }
+  }
+  if (keys.skipModifierKey.includes(which)) return undefined;
+  if (!Number.isFinite(code)) return undefined;
+  if (code === keys.specialChar1) {
+    specialEvent1 = true;
+    return undefined;
+  }
+  if (code === keys.specialChar2) {
+    specialEvent2 = true;
+    return undefined;
+  }
+  let table = keys.tablekeys;
+  if (specialEvent1) {
+    specialEvent1 = false;
+    table = keys.tablekeysSE1;
+  } else if (specialEvent2) {
+    specialEvent2 = false;
+    table = keys.tablekeysSE2;
+  }
+  const handler = table.get(code);
+  if (!handler) return false;
+  event.preventDefault();
+  // What is being typed in the focused cell is recorded before the command acts on it.
+  undo.flushFocused();
+  const result = handler(event, selected());
+  keepSelection();
+  return result;
+}
+
+/** After a command removed the selected row, the row that has the focus (or none) is selected. */
+function keepSelection(): void {
+  if (selected()) return;
+  const row = gridRowOf(document.activeElement);
+  if (row) setSelectedLine(row);
+  else if (data.selectedLine) data.setSelectedLine(null);
+}
+
+function enterKeydown(event: KeyEvent): unknown {
+  if (event.which !== ENTER) return false;
+  return eventKeydown(event, true);
+}
+
+function eventKeypress(event: KeyboardEvent): void {
+  const c = event.charCode || event.which;
+  if (c === 60) {
+    event.preventDefault();
+    replaceSelectedText(data.leftBracket);
+  } else if (c === 62) {
+    event.preventDefault();
+    replaceSelectedText(data.rightBracket);
+  }
+}
+
+let installed = false;
+
+/**
+ * The page's key and click handlers: the body's key-down (the grid table's Enter first), the
+ * grid area's key-press and the grid table's click, all delegated so that a grid replaced by
+ * a load keeps them.
+ */
+function installHandlers(): void {
+  if (installed) return;
+  installed = true;
+  document.body.addEventListener('keydown', (e) => {
+    const event = e as KeyEvent;
+    if (event.which === ENTER && gridRowOf(event.target)) enterKeydown(event);
+    eventKeydown(event);
+  });
+  document.body.addEventListener('keypress', (e) => {
+    if (e.target instanceof Element && e.target.closest('#transcription-bench')) eventKeypress(e);
+  });
+  document.body.addEventListener('click', (e) => {
+    if (gridRowOf(e.target)) transcriptGotFocus(e);
+  });
+}
+
+export const events = {
+  eventKeydown,
+  enterKeydown,
+  eventKeypress,
+  installHandlers,
+  get specialEvent1(): boolean {
+    return specialEvent1;
+  },
+  get specialEvent2(): boolean {
+    return specialEvent2;
+  },
+  /** The browser-mode file chooser's own key handler, while its dialog is open. */
+  setFileChooserKeyboard(fn: ((event: KeyboardEvent) => void) | undefined): void {
+    fileChooserKeyboard = fn;
+  },
+
+  setSelectedLine,
+  keepSelection,
+  rowAt,
+  rowCount,
+  transcriptGotFocus,
+  setFocus,
+  goToLine,
+  goToTime,
+  sameLoc,
+  keyUp,
+  keyDown,
+  pageUp,
+  pageDown,
+  keyLocUp,
+  keyLocDown,
+  ctrlHome,
+  ctrlEnd,
+  findLineToStart,
+  findLineToFollow,
+  runCurrentLine,
+  runThreeLines,
+  goContinuous,
+  playTab,
+  playStartLine,
+  escape,
+  chooseInputDevice,
+
+  /** Removes a row with its undo record (the selected row by default); the focused row is then selected. */
+  deleteLine(event?: Event | null, row?: GridLine | null): void {
+    transcription.deleteLine(event, row);
+    keepSelection();
+  },
+  /** The same as one undo step, with the partition redrawn. */
+  deleteLineAndRedraw(event?: Event | null, row?: GridLine | null): boolean {
+    transcription.deleteLineAndRedraw(event, row);
+    keepSelection();
+    return true;
+  },
+
+  // Cell access of the grid rows, by column index.
+  lineGetCell: (row: Element | null | undefined, col: number): string => transcription.lineGetCell(row, col),
+  lineSetCell: (row: Element | null | undefined, col: number, value: unknown): void => transcription.lineSetCell(row, col, value),
+  lineGetCellHtml: (row: Element | null | undefined, col: number): string => transcription.lineGetCellHtml(row, col),
+  lineSetCellHtml: (row: Element | null | undefined, col: number, value: unknown): void => transcription.lineSetCellHtml(row, col, value),
+};

@@ -1,0 +1,118 @@
+// The page side of the native writer: it takes the grid rows as row snapshots, the header from
+// the page's header tables (or, on a page that has none, from the document state as the tables
+// would be built from it) and the settings, and hands them to the pure writers of ./teiwriter
+// and ./headerwriter. It changes nothing in the grid; it rebuilds the division settings and may
+// raise the transcript's highest time.
+import { data } from '../tei/data';
+import { trimMark } from '../tei/gridtext';
+import { headerFromState, nestingLevels, writeTEIHeader, type HeaderInput, type HeaderState } from '../tei/headerwriter';
+import { param } from '../base/param';
+import { divisionStarts, writeTranscript, type RowSnapshot } from '../tei/teiwriter';
+import { transcription, type GridLine } from './transcription';
+import { version } from '../base/version';
+
+const METADATA_TABLE = 'metadata';
+const CODE_TABLE = 'template-code';
+const TIER_TABLE = 'template-tier';
+const PARTICIPANT_TABLE = 'participant';
+
+/**
+ * The cell texts of a header table's body rows, or null when the page has no such table or has
+ * not built it (a built table has its header row).
+ */
+function tableBody(id: string): string[][] | null {
+  const table = document.getElementById(id);
+  if (!(table instanceof HTMLTableElement) || table.rows.length === 0) return null;
+  const rows = Array.from(table.rows).slice(1);
+  return rows.map((row) => Array.from({ length: row.cells.length }, (_, i) => transcription.lineGetCell(row, i).trim()));
+}
+
+/** The two parts of a division or note field, or nothing when the cell holds plain text. */
+function fieldParts(markup: string): { type: string; subtype: string } | undefined {
+  if (!markup.includes('ttype')) return undefined;
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  const type = holder.content.querySelector('.ttype');
+  if (!type) return undefined;
+  return { type: type.textContent ?? '', subtype: holder.content.querySelector('.tsubtype')?.textContent ?? '' };
+}
+
+const FIELD_CODES = new Set(['+div+', '=div=', '+note+']);
+
+function snapshot(row: GridLine): RowSnapshot {
+  const code = transcription.lineGetCell(row, data.CODECOL).trim();
+  const text = transcription.lineGetCellHtml(row, data.TRCOL);
+  return {
+    kind: transcription.typeTier(row),
+    code,
+    start: transcription.lineGetCell(row, data.TSCOL),
+    end: transcription.lineGetCell(row, data.TECOL),
+    text,
+    parts: FIELD_CODES.has(trimMark(code)) ? fieldParts(text) : undefined,
+    ticked: transcription.isTicked(row),
+  };
+}
+
+/** Every grid row, hidden ones included, as the writer reads them. */
+export function gridSnapshots(): RowSnapshot[] {
+  return transcription.tablelines().map(snapshot);
+}
+
+interface PageHeader {
+  header: Omit<HeaderInput, 'divisions'>;
+  imbrication: Record<string, number>;
+}
+
+function pageHeader(): PageHeader {
+  // The fixed rows of the metadata table are the names: an edited name becomes the document's.
+  data.getNamesFromEdit();
+  const fromState = headerFromState({ ...(data as unknown as HeaderState), appName: version.appName });
+  const metadata = tableBody(METADATA_TABLE);
+  const codes = tableBody(CODE_TABLE);
+  const tiers = tableBody(TIER_TABLE);
+  const persons = tableBody(PARTICIPANT_TABLE);
+  const header = {
+    ...fromState,
+    metadata: metadata ?? fromState.metadata,
+    codes: codes ?? fromState.codes,
+    tiers: tiers ?? fromState.tiers,
+    persons: persons ?? fromState.persons,
+  };
+  // The template tables keep the nesting levels up to date; without them they come from the
+  // templates as the tables would show them.
+  const imbrication =
+    codes && tiers
+      ? { ...data.imbrication }
+      : nestingLevels(
+          header.codes.map((c) => c[0] ?? ''),
+          header.tiers.map((t) => ({ tier: t[0] ?? '', parent: t[2] ?? '' })),
+        );
+  return { header, imbrication };
+}
+
+/** `template.saveTEIHeaderToString`: the header as it stands; rebuilds the division settings. */
+export function saveTEIHeaderToString(): string {
+  const { header } = pageHeader();
+  const written = writeTEIHeader({ ...header, divisions: divisionStarts(gridSnapshots()) });
+  data.textDesc = written.textDesc;
+  return written.text;
+}
+
+/**
+ * `transcription.saveTranscriptToString`: the native document of the grid; with `partof` only
+ * the ticked rows and every division row, under the whole header.
+ */
+export function saveTranscriptToString(partof = false): string {
+  const { header, imbrication } = pageHeader();
+  const written = writeTranscript(gridSnapshots(), header, {
+    format: param.format,
+    locnames: param.locnames,
+    codesnames: data.codesnames,
+    imbrication,
+    partof: partof === true,
+    mainLanguage: data.recordingLang(),
+  });
+  data.textDesc = written.textDesc;
+  if (written.maxTime > data.maxLinkingTime) data.maxLinkingTime = written.maxTime;
+  return written.text;
+}

@@ -1,0 +1,1205 @@
+// The transcript grid. The rows of the table `transcript` are the document while it is edited:
+// one row per speaker, tier, division or note line, in transcript order, addressed by position
+// and their cells by column index. This module builds rows (one row, a whole grid from line
+// records, the one-row grid of a new transcript), loads a parsed document into the grid in
+// timed steps, reads and writes cells, creates rows with correct numbers, styles the rows and
+// shows times. Events are handled by delegation on the table, never by listeners per cell, so
+// that a grid of 10,000 rows is built by one markup text and stays responsive.
+import { escapeHtml } from '../base/widgets';
+import { teiConvertTools } from '../../convert/teiConvertTools';
+import { data } from '../tei/data';
+import { dataload, type LineRecord } from '../tei/dataload';
+import { dmz } from '../media/dmz';
+import { header } from '../tei/header';
+import { editor } from '../page/editor';
+import { gridPlugs } from '../base/gridplugs';
+import { installGridStyle } from './gridstyle';
+import {
+  decimalText,
+  findIdOf as findIdIn,
+  formatTimeWith,
+  intFormat2,
+  kindOfCode,
+  MARK,
+  openDivisions,
+  readTime,
+  syntaxdecode,
+  transcriptEncoding,
+  transcriptExpand as expandWith,
+  trimMark,
+  xmlEntitiesEncode as encodeWith,
+} from '../tei/gridtext';
+import { init } from '../base/init';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { messgs_init } from '../base/messgs';
+import { param } from '../base/param';
+import { plugs } from '../base/plugs';
+import { saveTranscriptToString } from './savetei';
+import { LINECOL, INFOCOL, CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
+
+export type GridLine = HTMLTableRowElement;
+
+
+const UNTICKED = '\u2610';
+const TICKED = '\u2611';
+
+// Texts of the load, fixed by the program.
+const NO_DOCUMENT_BOX = 'cannot load xml file: probably bad or wrong file';
+const WRONG_VERSION_NOTICE = 'wrong version of teiml format';
+const LAST_LINE_BOX = 'You removed the last line. The file is automatically initialized with an empty line.';
+const LOAD_STEP = 100;
+
+// Module state: the line records of the load under way (or of a CSV import), the three most
+// frequent speakers for the row colours, and whether a load has ever finished.
+let mivoTable: LineRecord[] = [];
+let loc1 = '';
+let loc2 = '';
+let loc3 = '';
+let initialLoadFlag = false;
+let loadTimer: ReturnType<typeof setInterval> | undefined;
+
+// Markup escaping for values placed into row markup as text (codes, division fields).
+function esc(value: unknown): string {
+  return escapeHtml(String(value ?? ''));
+}
+
+function bareKind(kind: string): string {
+  return kind.startsWith('main ') ? kind.slice(5) : kind;
+}
+
+function readOnly(): boolean {
+  return param.mode === 'readonly';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tables of the page.
+
+function gridTable(): HTMLTableElement | null {
+  const t = document.getElementById('transcript');
+  return t instanceof HTMLTableElement ? t : null;
+}
+
+// The grid table ready for use: its style sheet, its delegated handlers and the name box.
+function readyTable(): HTMLTableElement | null {
+  const table = gridTable();
+  if (!table) return null;
+  installGridStyle();
+  installHandlers(table);
+  nameBox();
+  return table;
+}
+
+// The rows stand in sections (tbody elements) of about SECTION rows. A section whose rows are
+// off screen is skipped by layout as a whole, so an insert lays out one section and not the
+// whole transcript. Rows are walked with nextRow and previousRow, which cross the sections.
+const SECTION = 256;
+const ROW_HEIGHT = 22;
+
+function sectionStyle(rows: number): string {
+  return `contain-intrinsic-size: auto ${rows * ROW_HEIGHT}px`;
+}
+
+function firstRow(): GridLine | null {
+  const table = readyTable();
+  if (!table) return null;
+  for (const section of table.tBodies) if (section.firstElementChild) return section.firstElementChild as GridLine;
+  return null;
+}
+
+function nextRow(row: Element | null | undefined): GridLine | null {
+  if (!row) return null;
+  const next = row.nextElementSibling;
+  if (next) return next as GridLine;
+  for (let section = row.parentElement?.nextElementSibling; section; section = section.nextElementSibling) {
+    if (section.firstElementChild) return section.firstElementChild as GridLine;
+  }
+  return null;
+}
+
+function previousRow(row: Element | null | undefined): GridLine | null {
+  if (!row) return null;
+  const previous = row.previousElementSibling;
+  if (previous) return previous as GridLine;
+  for (let section = row.parentElement?.previousElementSibling; section; section = section.previousElementSibling) {
+    if (section.lastElementChild) return section.lastElementChild as GridLine;
+  }
+  return null;
+}
+
+// A section that has grown to twice its size gives its second half to a new section.
+function balanceSection(section: HTMLTableSectionElement | null): void {
+  if (!section || section.children.length < 2 * SECTION) return;
+  const half = document.createElement('tbody');
+  half.setAttribute('style', sectionStyle(section.children.length - SECTION));
+  const moved = [...section.children].slice(SECTION);
+  half.append(...moved);
+  section.after(half);
+  section.setAttribute('style', sectionStyle(SECTION));
+}
+
+function headTable(): HTMLTableElement | null {
+  const t = document.getElementById('transcript-head');
+  return t instanceof HTMLTableElement ? t : null;
+}
+
+// The element that shows the transcript's name and the load's progress, made beside the column
+// heads when the page has none.
+function nameBox(): HTMLElement | null {
+  let box = document.getElementById('transcript-name');
+  if (!box) {
+    const host = document.getElementById('media-info') ?? document.getElementById('transcription-head');
+    if (!host) return null;
+    box = document.createElement('span');
+    box.id = 'transcript-name';
+    host.prepend(box);
+  }
+  return box;
+}
+
+function progressText(text: string): void {
+  const box = nameBox();
+  if (box) box.textContent = text;
+}
+
+const HEAD_ROW =
+  '<tr><td class="num">-</td><td class="info"></td><td class="loc"><span id="headloc">Locutor</span></td>' +
+  '<td class="ts">Ts</td><td class="te">Te</td><td class="vts"><span id="headts">Start</span></td>' +
+  '<td class="vte"><span id="headte">End</span></td><td class="transcription">Transcription</td></tr>';
+
+function rebuildHead(): void {
+  const head = headTable();
+  if (!head) return;
+  head.classList.add('mivotable');
+  head.innerHTML = '<tbody>' + HEAD_ROW + '</tbody>';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Row helpers.
+
+function typeTier(row: Element | null | undefined): string {
+  if (!row) return '';
+  // The usual class text "main <kind>" is read without walking the class list.
+  const cls = row.className;
+  if (cls.startsWith('main ') && cls.indexOf(' ', 5) < 0) return cls.slice(5);
+  for (const c of row.classList) if (c !== 'main') return c;
+  return '';
+}
+
+function codeTier(row: Element | null | undefined): string {
+  return row?.getAttribute('code') ?? '';
+}
+
+function cellOf(row: Element | null | undefined, index: number): HTMLTableCellElement | undefined {
+  return (row as HTMLTableRowElement | null | undefined)?.cells?.[index];
+}
+
+function getCode(row: GridLine | null | undefined): string {
+  return cellOf(row, CODECOL)?.textContent ?? '';
+}
+
+function setCode(row: GridLine | null | undefined, code: string): void {
+  if (!row) return;
+  row.setAttribute('code', code);
+  const cell = cellOf(row, CODECOL);
+  if (cell) cell.textContent = code;
+}
+
+function setType(row: GridLine | null | undefined, cls: string): void {
+  if (!row) return;
+  row.className = cls;
+  const cell = cellOf(row, CODECOL);
+  if (cell) cell.className = bareKind(cls);
+}
+
+function getLine(row: Element | null | undefined): number {
+  const text = cellOf(row, LINECOL)?.textContent ?? '';
+  return /^\s*\d+/.test(text) ? parseInt(text, 10) : NaN;
+}
+
+function templateCodes(id: string): Set<string> {
+  const codes = new Set<string>();
+  const table = document.getElementById(id);
+  if (!(table instanceof HTMLTableElement)) return codes;
+  for (let i = 1; i < table.rows.length; i++) {
+    const cell = table.rows[i].cells[0];
+    if (cell) codes.add((cell.textContent ?? '').trim());
+  }
+  return codes;
+}
+
+/** The kind a code implies: the fixed markers, then the speaker and tier templates of the page. */
+function findCode(code: string): string {
+  let speakers: Set<string> | undefined;
+  let tiers: Set<string> | undefined;
+  return kindOfCode(
+    code,
+    (c) => (speakers ??= templateCodes('template-code')).has(c),
+    (c) => (tiers ??= templateCodes('template-tier')).has(c),
+  );
+}
+
+function tablelines(): GridLine[] {
+  const table = readyTable();
+  if (!table) return [];
+  const rows: GridLine[] = [];
+  for (const section of table.tBodies) for (const r of section.children) if (r.classList.contains('main')) rows.push(r as GridLine);
+  return rows;
+}
+
+function tablelinesLoc(): GridLine[] {
+  return tablelines().filter((r) => r.classList.contains('loc'));
+}
+
+function isEmptyRow(row: GridLine): boolean {
+  return [CODECOL, TSCOL, TECOL, TRCOL].every((i) => lineGetCell(row, i) === '');
+}
+
+function isnotbl(text: unknown): boolean {
+  return text !== null && text !== undefined && text !== '';
+}
+
+function nbMissingDiv(rows: readonly GridLine[] = tablelines(), row?: GridLine | null): number {
+  let upTo: number | undefined;
+  if (row) {
+    upTo = getLine(row);
+    if (Number.isNaN(upTo)) return 0;
+  }
+  return openDivisions(
+    rows.map((r) => ({ kind: typeTier(r), code: codeTier(r) })),
+    upTo,
+  );
+}
+
+function isTicked(row: GridLine): boolean {
+  return cellOf(row, INFOCOL)?.getAttribute('data_select') === 'true';
+}
+
+/** Ticks or unticks a row's selection box: the flag of the cell and its icon. */
+function setTicked(row: GridLine, ticked: boolean): void {
+  const cell = cellOf(row, INFOCOL);
+  if (!cell) return;
+  cell.setAttribute('data_select', ticked ? 'true' : 'false');
+  cell.textContent = ticked ? TICKED : UNTICKED;
+}
+
+function tickedTimes(rows: readonly GridLine[]): number[] {
+  const times: number[] = [];
+  for (const r of rows) {
+    if (!isTicked(r)) continue;
+    for (const i of [TSCOL, TECOL]) {
+      const t = readTime(lineGetCell(r, i));
+      if (t !== null) times.push(t);
+    }
+  }
+  return times;
+}
+
+function findLowestSelectedTime(rows: readonly GridLine[] = tablelines()): number {
+  let lowest = -1;
+  for (const t of tickedTimes(rows)) if (lowest === -1 || t < lowest) lowest = t;
+  return lowest;
+}
+
+function findHighestSelectedTime(rows: readonly GridLine[] = tablelines()): number {
+  let highest = 0;
+  for (const t of tickedTimes(rows)) if (t > highest) highest = t;
+  return highest;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Row markup.
+
+function secondsText(value: unknown): string {
+  const n = dataload.checknumber(value);
+  return typeof n === 'number' ? decimalText(n) : '';
+}
+
+function fieldMarkup(prefix: 'divtxt' | 'notetxt', type: unknown, subtype: unknown): string {
+  return (
+    `<table class="divfield"><tbody><tr><td class="${prefix} ttype" contenteditable="true">${esc(type)}</td>` +
+    `<td class="${prefix} tsubtype" contenteditable="true">${esc(subtype)}</td></tr></tbody></table>`
+  );
+}
+
+function createDivEditField(type: unknown, subtype: unknown): string {
+  return fieldMarkup('divtxt', type, subtype);
+}
+
+function createNoteEditField(type: unknown, subtype: unknown): string {
+  return fieldMarkup('notetxt', type, subtype);
+}
+
+function rowMarkup(
+  kind: string,
+  code: string,
+  start: unknown,
+  end: unknown,
+  shownStart: unknown,
+  shownEnd: unknown,
+  text: unknown,
+  number: number,
+  editable: boolean,
+): string {
+  const k = esc(bareKind(kind));
+  const c = esc(code);
+  const ed = editable ? ' contenteditable="true"' : '';
+  const fieldRow = code === '+div+' || code === '+note+';
+  return (
+    `<tr class="main ${k}" code="${c}" visible="3" backcolor="white">` +
+    `<td class="num">${number}</td>` +
+    `<td class="info">${UNTICKED}</td>` +
+    `<td class="${k}"${ed}>${c}</td>` +
+    `<td class="ts">${secondsText(start)}</td><td class="te">${secondsText(end)}</td>` +
+    `<td class="vts"${ed}>${esc(dataload.checkstring(shownStart))}</td>` +
+    `<td class="vte"${ed}>${esc(dataload.checkstring(shownEnd))}</td>` +
+    `<td class="transcription"${fieldRow ? '' : ed}>${dataload.checkstring(text)}</td></tr>`
+  );
+}
+
+function stringLineTranscript(
+  kind: string,
+  code: string,
+  start: unknown,
+  end: unknown,
+  shownStart: unknown,
+  shownEnd: unknown,
+  text: unknown,
+  number: number,
+): string {
+  return rowMarkup(kind, code, start, end, shownStart, shownEnd, text, number, !readOnly());
+}
+
+function recordText(record: LineRecord): string {
+  if (record.loc === '+div+') return createDivEditField(record.tx, record.stx);
+  if (record.loc === '+note+') return createNoteEditField(record.tx, record.stx);
+  return String(record.tx ?? '');
+}
+
+/** The participant's name recorded for a code, or the empty text. */
+function codeToName(code: string): string {
+  return data.codesnames[code] ?? '';
+}
+
+/** The first code whose recorded name is this one, or the empty text. */
+function nameToCode(name: string): string {
+  for (const code in data.codesnames) if (data.codesnames[code] === name) return code;
+  return '';
+}
+
+/** Replaces the head and all rows by the rows of the line records, in one step. */
+function initTable(list: readonly LineRecord[] | null | undefined): void {
+  rebuildHead();
+  const table = readyTable();
+  if (!table) return;
+  let n = list?.length ?? 0;
+  // The closing marker of a division that runs to the end is not a row: the writer closes
+  // every division still open at the end of the body.
+  if (n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
+  const editable = !readOnly();
+  if (n === 0) {
+    table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, editable)}</tbody>`;
+    return;
+  }
+  const names = param.locnames;
+  const parts: string[] = [];
+  for (let i = 0; i < n; i++) {
+    if (i % SECTION === 0) parts.push((i > 0 ? '</tbody>' : '') + `<tbody style="${sectionStyle(Math.min(SECTION, n - i))}">`);
+    const r = list![i];
+    let code = String(r.loc ?? '');
+    if (names && r.type === 'loc') code = codeToName(code) || code;
+    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable));
+  }
+  parts.push('</tbody>');
+  table.innerHTML = parts.join('');
+}
+
+function newTable(): void {
+  initTable([{ loc: '---', ts: 0, te: '', tx: '', stx: '', type: 'loc' }]);
+}
+
+/** Shows or hides the selection column, flipping `multipleSelect`. */
+function setMS(): void {
+  data.multipleSelect = !data.multipleSelect;
+  showSelectionColumn(data.multipleSelect);
+}
+
+function showColumn(cls: string, shown: boolean): void {
+  gridTable()?.classList.toggle(cls, shown);
+  headTable()?.classList.toggle(cls, shown);
+}
+
+function showSelectionColumn(shown: boolean): void {
+  showColumn('grid-showinfo', shown);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cell access and the line structure.
+
+function lineGetCell(row: Element | null | undefined, index: number): string {
+  if (!row) {
+    console.warn('lineGetCell: no row given for cell', index);
+    return '';
+  }
+  const cell = cellOf(row, index);
+  if (!cell) return '';
+  // The checker's error elements, which only a text cell holds, carry just their icon: they are
+  // no part of the text.
+  if (index !== TRCOL || !cell.querySelector('error')) return cell.textContent ?? '';
+  const copy = cell.cloneNode(true) as HTMLElement;
+  for (const e of [...copy.getElementsByTagName('error')]) e.remove();
+  return copy.textContent ?? '';
+}
+
+function lineSetCell(row: Element | null | undefined, index: number, value: unknown): void {
+  const cell = cellOf(row, index);
+  if (cell) cell.textContent = String(value ?? '');
+}
+
+function lineGetCellHtml(row: Element | null | undefined, index: number): string {
+  if (!row) {
+    console.warn('lineGetCellHtml: no row given for cell', index);
+    return '';
+  }
+  return cellOf(row, index)?.innerHTML ?? '';
+}
+
+function lineSetCellHtml(row: Element | null | undefined, index: number, value: unknown): void {
+  const cell = cellOf(row, index);
+  if (cell) cell.innerHTML = String(value ?? '');
+}
+
+/** The row that holds the focused element (the focused element's parent). */
+function getSelectedLine(): GridLine | null {
+  return (document.activeElement?.parentElement as GridLine | null) ?? null;
+}
+
+function firstLoc(): GridLine | null {
+  for (let r = firstRow(); r; r = nextRow(r)) if (r.classList.contains('main') && typeTier(r) === 'loc') return r;
+  return null;
+}
+
+function isGridRow(r: Element | null): r is GridLine {
+  return r !== null && r.classList.contains('main');
+}
+
+function getNextMainline(row: GridLine | null | undefined): GridLine | null {
+  for (let r = nextRow(row); r; r = nextRow(r)) {
+    if (isGridRow(r) && typeTier(r) !== 'prop') return r;
+  }
+  return null;
+}
+
+function getPreviousMainline(row: GridLine | null | undefined): GridLine | null {
+  for (let r = previousRow(row); r; r = previousRow(r)) {
+    if (isGridRow(r) && typeTier(r) !== 'prop') return r;
+  }
+  return null;
+}
+
+function getLastTierline(row: GridLine): GridLine {
+  let last = row;
+  for (let r = nextRow(row); isGridRow(r) && typeTier(r) === 'prop'; r = nextRow(r)) last = r;
+  return last;
+}
+
+/** Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. */
+function renumberFrom(row: Element | null, n: number): void {
+  for (let r = row; r; r = nextRow(r)) {
+    const cell = r.firstElementChild;
+    if (!cell) continue;
+    const text = cell.firstChild;
+    // The number's own text node is rewritten in place: no node is made or dropped per row.
+    if (text && text.nodeType === Node.TEXT_NODE && !text.nextSibling) (text as Text).data = String(n++);
+    else cell.textContent = String(n++);
+  }
+}
+
+function parseRow(markup: string): GridLine {
+  const t = document.createElement('tbody');
+  t.innerHTML = markup;
+  return t.firstElementChild as GridLine;
+}
+
+function timeCells(row: GridLine, start: unknown, end: unknown): void {
+  lineSetCell(row, TSCOL, secondsText(start));
+  lineSetCell(row, TECOL, secondsText(end));
+  lineSetCell(row, VTSCOL, formatTime(start));
+  lineSetCell(row, VTECOL, formatTime(end));
+}
+
+/** Rewrites an existing row in place: code, kind, times and text. */
+function fillRowWith(row: GridLine, kind: string, code: string, start: unknown, end: unknown, markup: string): void {
+  param.change(true);
+  setCode(row, code);
+  // A grid row keeps its mark of a row of the grid whatever kind it is given.
+  setType(row, 'main ' + bareKind(kind));
+  timeCells(row, start, end);
+  const text = cellOf(row, TRCOL);
+  if (text) {
+    const editable = !readOnly() && code !== '+div+' && code !== '+note+';
+    if (editable) text.setAttribute('contenteditable', 'true');
+    else text.removeAttribute('contenteditable');
+    text.innerHTML = markup;
+  }
+}
+
+function buildRow(kind: string, code: string, start: unknown, end: unknown, markup: string, number: number): GridLine {
+  return parseRow(stringLineTranscript(kind, code, start, end, formatTime(start), formatTime(end), markup, number));
+}
+
+function createRowAfterWith(row: GridLine, kind: string, code: string, start: unknown, end: unknown, markup: string): GridLine | null {
+  param.change(true);
+  const n = getLine(row);
+  if (Number.isNaN(n)) {
+    console.warn('createRowAfterWith: the row has no line number', row);
+    return null;
+  }
+  const added = buildRow(kind, code, start, end, markup, n + 1);
+  row.after(added);
+  trUpdateCSS(added, code);
+  renumberFrom(nextRow(added), n + 2);
+  balanceSection(added.parentElement as HTMLTableSectionElement);
+  return added;
+}
+
+function createRowBeforeWith(row: GridLine, kind: string, code: string, start: unknown, end: unknown, markup: string): GridLine | null {
+  param.change(true);
+  const n = getLine(row);
+  if (Number.isNaN(n)) {
+    console.warn('createRowBeforeWith: the row has no line number', row);
+    return null;
+  }
+  const added = buildRow(kind, code, start, end, markup, n);
+  row.before(added);
+  trUpdateCSS(added, code);
+  renumberFrom(row, n + 1);
+  balanceSection(added.parentElement as HTMLTableSectionElement);
+  return added;
+}
+
+/** The row's code, start, end and text markup joined, the form in which a removed row is kept. */
+function getContentOfLine(row: GridLine): string {
+  return [lineGetCell(row, CODECOL), lineGetCell(row, TSCOL), lineGetCell(row, TECOL), lineGetCellHtml(row, TRCOL)].join(
+    CONTENT_SEPARATOR,
+  );
+}
+
+function focusText(row: GridLine | null): void {
+  const cell = cellOf(row, TRCOL);
+  if (!cell) return;
+  const field = cell.querySelector<HTMLElement>('td.ttype');
+  (field ?? cell).focus();
+}
+
+/**
+ * Removes one row, renumbers the rows below and gives the focus to the row now in its place,
+ * which is returned (null after the last row). The only row of the grid is never removed: the
+ * grid becomes a new one-line table instead, with a message box.
+ */
+function deleteSelectedLine(row: GridLine): GridLine | null {
+  const first = firstRow();
+  if (!first) return null;
+  if (!nextRow(first)) {
+    void log.boxalert(LAST_LINE_BOX);
+    newTable();
+    const only = firstLoc();
+    data.setSelectedLine(only);
+    return null;
+  }
+  const n = getLine(row);
+  const next = nextRow(row);
+  const wasSelected = data.selectedLine === row;
+  const section = row.parentElement;
+  row.remove();
+  if (section && !section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
+  if (wasSelected) {
+    data.prevSelectedLineColor = null;
+    data.selectedLine = null;
+  }
+  if (next && !Number.isNaN(n)) renumberFrom(next, n);
+  if (next) focusText(next);
+  return next;
+}
+
+/** Removes one row with its undo record. */
+function deleteLine(_event?: Event | null, row?: GridLine | null): void {
+  param.change(true);
+  const target = row ?? data.selectedLine;
+  if (!target) return;
+  gridPlugs.recordDeleteLine?.(getLine(target), getContentOfLine(target));
+  deleteSelectedLine(target);
+}
+
+/**
+ * The grouped-command scheme: the operation runs between an "open operation" and a "close
+ * operation" entry of the undo history named after the command, followed (inside the bracket)
+ * by a redraw of the partition for the line commands. The bracket is closed whatever the
+ * operation does, so one undo always takes back the whole command.
+ */
+function groupedCommand<A extends unknown[], R>(name: string, operation: (...args: A) => R, redraw: boolean): (...args: A) => R | true {
+  return (...args: A): R | true => {
+    gridPlugs.opinit?.(name);
+    let result: R;
+    try {
+      result = operation(...args);
+      if (redraw) dmz.redraw('partition');
+    } finally {
+      gridPlugs.opclose?.(name);
+    }
+    return redraw ? true : result;
+  };
+}
+
+/** The grouped commands: [command, its operation, whether the partition is redrawn]. */
+export const GROUPED_COMMANDS: readonly (readonly [command: string, operation: string, redraw: boolean])[] = [
+  ['deleteLineAndRedraw', 'deleteLine', true],
+  ['deleteLineLocAndRedraw', 'deleteLineLoc', true],
+  ['insertBlankLineAndRedraw', 'insertBlankLine', true],
+  ['insertBlankLineLocAndRedraw', 'insertBlankLineLoc', true],
+  ['insertBlankLineLocBeforeAndRedraw', 'insertBlankLineLocBefore', true],
+  ['insertWithTimeAndRedraw', 'insertWithTime', true],
+  ['insertWithTimeLocAndRedraw', 'insertWithTimeLoc', true],
+  ['joinLine', 'joinLine', true],
+  ['joinLineLoc', 'joinLineLoc', true],
+  ['replicateLineAndRedraw', 'replicateLine', true],
+  ['setStartAndRedraw', 'setStart', true],
+  ['setEndAndRedraw', 'setEnd', true],
+  ['setTimeReplaceAndRedraw', 'setTimeReplace', true],
+  ['setTimeReplaceLocAndRedraw', 'setTimeReplaceLoc', true],
+  ['splitLineAndRedraw', 'splitLine', true],
+  ['splitLineLocAndRedraw', 'splitLineLoc', true],
+  ['setDivPlus', 'setDivPlus', false],
+  ['setDivMinus', 'setDivMinus', false],
+  ['setDivMissingMinus', 'setDivMissingMinus', false],
+  ['setDivPlusInsert', 'setDivPlusInsert', false],
+  ['setDivMinusInsert', 'setDivMinusInsert', false],
+  ['setNthLoc', 'setNthLoc', false],
+  ['setNthTier', 'setNthTier', false],
+];
+
+const deleteLineAndRedraw = groupedCommand('deleteLineAndRedraw', deleteLine, true);
+
+// ---------------------------------------------------------------------------------------------
+// Delegated cell events. The handlers are found by the column of the grid cell that holds the
+// event's target, so the division and note fields act as their row's text cell.
+
+const handled = new WeakSet<HTMLTableElement>();
+
+function gridCellOf(table: HTMLTableElement, target: EventTarget | null): HTMLTableCellElement | null {
+  let el = target instanceof Element ? target : null;
+  while (el && el !== table) {
+    const parent: Element | null = el.parentElement;
+    if (el instanceof HTMLTableCellElement && parent?.classList.contains('main') && parent.parentElement?.parentElement === table) {
+      return el;
+    }
+    el = parent;
+  }
+  return null;
+}
+
+function keepRange(): void {
+  const selection = window.getSelection();
+  if (selection && selection.rangeCount > 0) data.range = selection.getRangeAt(0).cloneRange();
+}
+
+function onFocusIn(table: HTMLTableElement, event: FocusEvent): void {
+  if (readOnly()) return;
+  const cell = gridCellOf(table, event.target);
+  if (!cell) return;
+  switch (cell.cellIndex) {
+    case CODECOL:
+      gridPlugs.protect?.('code', event);
+      break;
+    case VTSCOL:
+    case VTECOL:
+      gridPlugs.putTime?.(event);
+      break;
+    case TRCOL:
+      gridPlugs.protect?.('line', event);
+      break;
+  }
+}
+
+function onFocusOut(table: HTMLTableElement, event: FocusEvent): void {
+  if (readOnly()) return;
+  const cell = gridCellOf(table, event.target);
+  if (!cell) return;
+  switch (cell.cellIndex) {
+    case CODECOL:
+      gridPlugs.checkLoc?.(event);
+      break;
+    case VTSCOL:
+    case VTECOL:
+      gridPlugs.checkTime?.(event);
+      break;
+    case TRCOL:
+      if (gridPlugs.macrosOnblur) {
+        gridPlugs.macrosOnblur(event);
+      } else {
+        gridPlugs.check?.('line', event);
+        keepRange();
+      }
+      break;
+  }
+}
+
+function installHandlers(table: HTMLTableElement): void {
+  if (handled.has(table)) return;
+  handled.add(table);
+  table.classList.add('mivotable');
+  table.addEventListener('focusin', (e) => onFocusIn(table, e));
+  table.addEventListener('focusout', (e) => onFocusOut(table, e));
+  table.addEventListener('contextmenu', (e) => {
+    if (gridCellOf(table, e.target)?.cellIndex === CODECOL) gridPlugs.clickLoc?.(e);
+  });
+  table.addEventListener('click', (e) => {
+    if (readOnly()) return;
+    const cell = gridCellOf(table, e.target);
+    if (cell?.cellIndex === INFOCOL) gridPlugs.clickMS?.(e, getLine(cell.parentElement));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time display and line text coding.
+
+function formatTime(time: unknown): string {
+  return formatTimeWith(time, param.formatTime, param.nbdigits);
+}
+
+function xmlEntitiesEncode(text: string, keepMarkup?: boolean): string {
+  return encodeWith(text, keepMarkup === true, param.format);
+}
+
+// The content of one XML element checked for well-formedness: empty when it is, otherwise the
+// parser's complaint.
+function checkXmlLine(text: string): string {
+  const doc = new DOMParser().parseFromString('<check>' + transcriptEncoding(text) + '</check>', 'application/xml');
+  const error = doc.getElementsByTagName('parsererror')[0];
+  if (!error) return '';
+  const message = (error.textContent ?? '').trim();
+  const column = message.indexOf('column');
+  return column >= 0 ? message.slice(column) : message || 'not well-formed';
+}
+
+function transcriptExpand(markup: string): string {
+  return expandWith(markup, param.format, teiConvertTools.toTEIEvents, checkXmlLine);
+}
+
+function findIdOf(text: string): string {
+  return findIdIn(text, data.textDesc);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Row styles, numbering and names.
+
+function shade(row: GridLine, background: string, backcolor: string): void {
+  row.style.backgroundColor = background;
+  row.setAttribute('backcolor', backcolor);
+}
+
+function indentTier(cell: HTMLTableCellElement, code: string): void {
+  const level = data.imbrication?.[code];
+  const px = param.decalagePxProp + (typeof level === 'number' ? 10 * (level - 1) : 0);
+  cell.style.paddingLeft = px + 'px';
+}
+
+function updateCSS0(): void {
+  loc1 = loc2 = loc3 = '';
+  if (dmz.nbSortLoc() > 0) loc1 = dmz.sortLoc(0);
+  if (dmz.nbSortLoc() > 1) loc2 = dmz.sortLoc(1);
+  if (dmz.nbSortLoc() > 2) loc3 = dmz.sortLoc(2);
+}
+
+function hasLevels(): boolean {
+  return Object.keys(data.imbrication).length > 0;
+}
+
+function updateCSS1(): void {
+  if (hasLevels()) {
+    for (const row of tablelines()) {
+      if (typeTier(row) !== 'prop') continue;
+      const cell = cellOf(row, CODECOL);
+      if (cell) indentTier(cell, (cell.textContent ?? '').trim());
+    }
+  }
+  // The top border of speaker lines and the colour of division lines follow the rows' kinds in
+  // the grid's style sheet, so that a row whose kind changes is styled at once.
+  showColumn('grid-shownum', param.number);
+  showColumn('grid-hidetimes', !param.showLinkTime);
+  if (data.multipleSelect) showSelectionColumn(true);
+}
+
+function updateCSS2(): void {
+  let follow: [string, string] | null = null;
+  for (const row of tablelines()) {
+    if (row.classList.contains('loc')) {
+      const code = codeTier(row);
+      if (loc1 !== '' && code === loc1) {
+        shade(row, '#DDD', '#DDD');
+        follow = ['#EEE', '#EEE'];
+      } else if (loc3 !== '' && code === loc3) {
+        shade(row, '#BBC', '#CCD');
+        follow = ['#DDE', '#DDE'];
+      } else {
+        follow = null;
+      }
+    } else if (follow) {
+      shade(row, follow[0], follow[1]);
+    }
+  }
+}
+
+function updateCSS(): void {
+  updateCSS0();
+  updateCSS1();
+  updateCSS2();
+}
+
+function trUpdateCSS(row: GridLine, code?: string): void {
+  const cell = cellOf(row, CODECOL);
+  if (row.classList.contains('prop')) {
+    if (cell) indentTier(cell, (code ?? cell.textContent ?? '').trim());
+    for (let r = previousRow(row); r; r = previousRow(r)) {
+      if (!isGridRow(r) || typeTier(r) !== 'loc') continue;
+      if (codeTier(r) === 'CHI') shade(row, '#EEE', '#EEE');
+      break;
+    }
+  } else if (row.classList.contains('loc')) {
+    if (cell) cell.style.paddingLeft = '';
+    if (codeTier(row) === 'CHI') shade(row, '#DDD', '#DDD');
+  } else if (row.classList.contains('div')) {
+    if (cell) cell.style.paddingLeft = '';
+  }
+  // The number and selection columns follow the table's classes, which new rows share.
+}
+
+function updateTimecode(): void {
+  for (const row of tablelines()) {
+    const start = readTime(lineGetCell(row, TSCOL));
+    const end = readTime(lineGetCell(row, TECOL));
+    if (start !== null) lineSetCell(row, VTSCOL, formatTime(start));
+    if (end !== null) lineSetCell(row, VTECOL, formatTime(end));
+  }
+}
+
+function updateLocNames(): void {
+  for (const row of tablelines()) {
+    if (typeTier(row) !== 'loc') continue;
+    const shown = lineGetCell(row, CODECOL);
+    const marked = shown.startsWith(MARK);
+    const bare = marked ? trimMark(shown) : shown;
+    const found = param.locnames ? codeToName(bare) : nameToCode(bare);
+    if (!found) continue;
+    lineSetCell(row, CODECOL, marked ? MARK + found + MARK : found);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading into the grid.
+
+function freeGrid(): void {
+  data.initRec();
+  data.textDesc = null;
+  data.metadata = [];
+  data.note = [];
+  data.persons = null;
+  data.search = null;
+  data.tiersxml = [];
+  data.codesxml = [];
+  data.tiersdata = {};
+  data.codesdata = {};
+  data.codesnames = {};
+  dmz.clear();
+}
+
+function cancelLoad(): void {
+  if (loadTimer !== undefined) clearInterval(loadTimer);
+  loadTimer = undefined;
+}
+
+function selectLine(row: GridLine): void {
+  if (gridPlugs.setSelectedLine) gridPlugs.setSelectedLine(row);
+  else data.setSelectedLine(row);
+}
+
+function checkBarShown(): boolean {
+  const bench = document.getElementById('check-bench');
+  return bench !== null && !bench.classList.contains('hidemivo');
+}
+
+function finishLoad(): void {
+  data.setNamesInWindow();
+  data.setNamesInEdit();
+  editor.resizeTranscript();
+  messgs_init();
+  param.change(false);
+  local.put('saved', 'yes');
+  if (param.features.partition()) dmz.init();
+  const first = firstLoc();
+  if (first) selectLine(first);
+  initialLoadFlag = true;
+  if (param.goLine !== null && param.goLine !== undefined) gridPlugs.goToLine?.(param.goLine);
+  if (param.goTime !== null && param.goTime !== undefined) gridPlugs.goToTime?.('partition', param.goTime, true);
+  else if (param.mediaTime !== 0) gridPlugs.goToTime?.('partition', param.mediaTime, true);
+  if (param.goPlay) {
+    if (param.goTime === null || param.goTime === undefined) {
+      gridPlugs.goContinuous?.(undefined, gridPlugs.findLineToStart?.() ?? gridPlugs.findLineToFollow?.() ?? null);
+    } else {
+      gridPlugs.goContinuous?.();
+    }
+  }
+  if (checkBarShown()) gridPlugs.goCheck?.();
+  if (readOnly()) param.synchro.block(true);
+}
+
+// The reader by the file's version, compared as text ("0.10" is below "0.4"). A version that no
+// reader takes gives a new transcript, so that no rows of the previous document stay.
+function readBody(doc: Document): LineRecord[] | null {
+  if (dataload.versionReader(data.version) === 'none') {
+    log.alert(WRONG_VERSION_NOTICE, 'normal', 2000);
+  } else {
+    const read = dataload.loadDocument(doc);
+    if (!read.refused) return read.table;
+  }
+  loadNewGrid(false);
+  updateCSS();
+  return null;
+}
+
+/**
+ * Builds the grid and the document state from the parsed document in `doc` of `data`: the
+ * header at once, then one step every 100 ms, the rows at the third. A load started while
+ * another is in its steps stops the earlier one, whose rows would otherwise land over it.
+ */
+function loadIntoGrid(loadMediaAfter?: boolean): void {
+  cancelLoad();
+  freeGrid();
+  progressText('0%');
+  const doc = data.doc;
+  if (!doc) {
+    void log.boxalert(NO_DOCUMENT_BOX);
+    loadNewGrid(false);
+    return;
+  }
+  header.readMediaInfo(doc);
+  const mediaLoc = data.mediaLoc();
+  const relLoc = data.mediaRelLoc();
+  if (mediaLoc === '.' || (mediaLoc === '' && (relLoc === '' || relLoc === '.'))) data.setMediaLoc(data.recordingLoc());
+  if (loadMediaAfter) gridPlugs.serverLoadMediaRecording?.();
+  progressText('5%');
+
+  let step = 0;
+  let records: LineRecord[] | null = null;
+  const timer = setInterval(() => {
+    if (loadTimer !== timer) return;
+    try {
+      switch (step) {
+        case 0:
+          header.readTemplates(doc);
+          header.readMetadata(doc);
+          header.readPersons(doc);
+          progressText('10%');
+          step = 10;
+          break;
+        case 10:
+          records = readBody(doc);
+          if (records) mivoTable = records;
+          progressText('50%');
+          step = 50;
+          break;
+        case 50:
+          if (records) initTable(records);
+          progressText('95%');
+          step = 95;
+          break;
+        case 95:
+          rebuildHeaderTables();
+          step = 96;
+          break;
+        case 96:
+          dmz.freeLoc();
+          dmz.countLoc();
+          updateCSS0();
+          step = 97;
+          break;
+        case 97:
+          updateCSS1();
+          step = 98;
+          break;
+        case 98:
+          updateCSS2();
+          step = 99;
+          break;
+        default:
+          cancelLoad();
+          finishLoad();
+      }
+    } catch (e) {
+      // A step that fails would otherwise run again at every tick: the load ends with the
+      // error shown, and the page gets a new transcript rather than a half-built document.
+      cancelLoad();
+      console.error('load step ' + step + ' failed', e);
+      void log.boxalert(NO_DOCUMENT_BOX + ': ' + (e instanceof Error ? e.message : String(e)));
+      newTranscript(false);
+    }
+  }, LOAD_STEP);
+  loadTimer = timer;
+}
+
+function rebuildHeaderTables(): void {
+  gridPlugs.loadPersons?.();
+  gridPlugs.loadTemplates?.();
+  gridPlugs.loadMetadata?.();
+}
+
+const NEW_CODES = ['SPK1', 'SPK2', 'SPK3'];
+
+/** The new transcript of `loadNewGrid`, once its question was answered yes. */
+function newTranscript(askformedia: boolean): void {
+  freeGrid();
+  data.setRecordingName('');
+  data.setMediaName('');
+  data.initMedia();
+  gridPlugs.initEmptyMedia?.();
+  data.doc = null;
+  data.codesxml = NEW_CODES.map((code) => ({ code, type: 'ortho', parent: '', description: '' }));
+  data.tiersxml = [
+    { code: 'ortho', type: 'Symbolic Association', parent: '-', description: 'Orthographic line' },
+    { code: 'phono', type: 'Symbolic Association', parent: '-', description: 'Phonetic line' },
+  ];
+  data.textDesc = null;
+  data.metadata = [];
+  data.note = [];
+  data.persons = null;
+  data.tiersdata = {};
+  data.codesdata = {};
+  data.codesnames = {};
+  newTable();
+  dmz.freeLoc();
+  dmz.countLoc();
+  updateCSS();
+  rebuildHeaderTables();
+  data.setRecordingTitle('new');
+  data.setRecordingLang('fra');
+  data.setNamesInWindow();
+  data.setNamesInEdit();
+  messgs_init();
+  dmz.init();
+  dmz.sliderPopulate();
+  plugs.innerSave?.();
+  plugs.contextualHelp?.('new-trs', false);
+  param.change(false);
+  gridPlugs.initEmptyMedia?.();
+  const first = firstLoc();
+  if (first) selectLine(first);
+  gridPlugs.undoClear?.();
+  if (askformedia) plugs.chooseFile?.('media', 'media');
+}
+
+/** A new transcript, after the unsaved-changes question; it stops a load still in its steps. */
+function loadNewGrid(askformedia?: boolean): void {
+  const insideLoad = loadTimer !== undefined;
+  init.testNotSave((go) => {
+    if (!go) return;
+    // Called by a load's own version choice the remaining steps go on; from anywhere else a
+    // load still in its steps would replace the new transcript with the file's rows.
+    if (!insideLoad) cancelLoad();
+    newTranscript(askformedia === true);
+  });
+}
+
+export const transcription = {
+  get mivoTable(): LineRecord[] {
+    return mivoTable;
+  },
+  set mivoTable(list: LineRecord[]) {
+    mivoTable = list;
+  },
+  get loc1(): string {
+    return loc1;
+  },
+  get loc2(): string {
+    return loc2;
+  },
+  get loc3(): string {
+    return loc3;
+  },
+
+  // Row helpers.
+  typeTier,
+  codeTier,
+  getCode,
+  setCode,
+  setType,
+  getLine,
+  findCode,
+  tablelines,
+  tablelinesLoc,
+  isEmptyRow,
+  isnotbl,
+  nbMissingDiv,
+  isTicked,
+  setTicked,
+  findLowestSelectedTime,
+  findHighestSelectedTime,
+  stringLineTranscript,
+  createDivEditField,
+  createNoteEditField,
+  initTable,
+  newTable,
+  setMS,
+
+  // Cell access, the line structure and row creation.
+  firstRow,
+  nextRow,
+  previousRow,
+  lineGetCell,
+  lineSetCell,
+  lineGetCellHtml,
+  lineSetCellHtml,
+  getSelectedLine,
+  firstLoc,
+  getNextMainline,
+  getPreviousMainline,
+  getLastTierline,
+  fillRowWith,
+  createRowAfterWith,
+  createRowBeforeWith,
+  getContentOfLine,
+  deleteSelectedLine,
+  deleteLine,
+  deleteLineAndRedraw,
+  groupedCommand,
+  renumberFrom,
+
+  // Time display and line text coding.
+  formatTime,
+  intFormat2,
+  transcriptEncoding,
+  transcriptExpand,
+  xmlEntitiesEncode,
+  checkXmlLine,
+  findIdOf,
+  syntaxdecode,
+
+  // The native document of the grid (./savetei).
+  saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
+
+  // Row styles, numbering and names.
+  updateCSS,
+  updateCSS0,
+  updateCSS1,
+  updateCSS2,
+  trUpdateCSS,
+  updateTimecode,
+  updateLocNames,
+
+  // Loading.
+  loadIntoGrid,
+  loadNewGrid,
+  freeGrid,
+  initialLoadFinished: (): boolean => initialLoadFlag,
+  /** True while a load is in its timed steps. */
+  isLoading: (): boolean => loadTimer !== undefined,
+};

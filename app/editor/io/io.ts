@@ -1,0 +1,476 @@
+// Opening and saving the transcript: the open road by the file's extension (converter imports,
+// text and CSV imports, native files), the cache copy in the page storage, Save and Save as
+// through the file layer, the two downloads and the existence test. The media members of `io`
+// come from the media opener; the exports and the conversion offers join through `ioPlugs`.
+import { coded, fsio } from '../../systemcall/fsio';
+import { codefn } from '../tei/codefn';
+import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
+import { editor } from '../page/editor';
+import { gridPlugs } from '../base/gridplugs';
+import { init } from '../base/init';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { mediaOpen } from '../media/mediaopen';
+import { fileSizeText } from '../media/medianames';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { transcription } from '../grid/transcription';
+import { utils } from '../base/utils';
+import { version } from '../base/version';
+import { hideModal, markup } from '../base/widgets';
+import { parseXml, type XmlParse } from '../base/xml';
+
+/** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
+export interface IoPlugs {
+  exportTrans?: (extension: string, path: string, noQuestion: boolean) => void;
+  /** `checkFinal` of `check`: marks the faulty rows; never holds a save back. */
+  checkFinal?: () => void;
+}
+
+export const ioPlugs: IoPlugs = {};
+
+/** Read codes of `serverLoadFile`. */
+export const READ_OK = 0;
+export const READ_NOTHING = 1;
+export const READ_FAILED = 2;
+export type ReadCode = typeof READ_OK | typeof READ_NOTHING | typeof READ_FAILED;
+
+const NOT_AVAILABLE = 'Not available in this version: ';
+const IMPORT_NOT_AVAILABLE = 'Importing text and CSV files is not available in this version of the program: nothing was loaded from ';
+const CACHE_COPY_FAILED = 'The cache copy could not be made: ';
+const CACHE_COPY_TOO_BIG = 'The page storage refused the cache copy of the transcript (too big?)';
+const SAVE_ERROR = 'save_transcript: error: ';
+const EXPORT_NAME = 'export';
+const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
+const MOVE_ERROR = ':error:';
+
+type RoadKind = 'convert' | 'text' | 'csv' | 'native' | 'unknown';
+
+export interface Road {
+  kind: RoadKind;
+  /** Key of the transient notice in `messgs`. */
+  notice?: string;
+  /** Converter format. */
+  format?: string;
+  /** Put between the base and ".mivo" for the imported document. */
+  suffix?: string;
+  /** Name of the format in the converter's failure box. */
+  label?: string;
+}
+
+const IMPORTS: Record<string, Road> = {
+  '.cha': { kind: 'convert', notice: 'convertfromchat', format: 'chat', suffix: '_chat', label: 'CLAN' },
+  '.trs': { kind: 'convert', notice: 'convertfromtrs', format: 'transcriber', suffix: '_trs', label: 'Transcriber' },
+  '.eaf': { kind: 'convert', notice: 'convertfromelan', format: 'elan', suffix: '_eaf', label: 'ELAN' },
+  '.textgrid': { kind: 'convert', notice: 'convertfrompraat', format: 'praat', suffix: '_textgrid', label: 'TextGrid' },
+  '.docx': { kind: 'convert', notice: 'convertfromdocx', format: 'docx', suffix: '_docx', label: 'Docx' },
+  '.txt': { kind: 'text', notice: 'convertfromtxt', suffix: '_txt' },
+  '.csv': { kind: 'csv', notice: 'convertfromcsv', suffix: '_csv' },
+};
+
+/**
+ * The road of a path by its extension, taken in lower case. Native files are matched in lower
+ * case too: a file saved as "x.MIVO" on a system that kept the name as typed opens again.
+ */
+export function roadOf(path: string): Road {
+  const ext = utils.extensionName(path).toLowerCase();
+  if (Object.hasOwn(IMPORTS, ext)) return IMPORTS[ext];
+  const lower = path.toLowerCase();
+  for (const native of version.BASIC_EXT.split('|')) {
+    if (native !== '' && lower.endsWith(native)) return { kind: 'native' };
+  }
+  return { kind: 'unknown' };
+}
+
+/** The native name of an imported file: its base, the road's suffix and ".mivo" (/d/int.cha: /d/int_chat.mivo). */
+export function importedName(path: string, road: Road): string {
+  return utils.headName(path) + (road.suffix ?? '') + version.SOFT_EXT;
+}
+
+/** The download of the whole page: never under the transcript's own name, always ending in ".html". */
+export function htmlName(recName: string): string {
+  const base = recName === '' ? EXPORT_NAME : utils.headName(recName);
+  return base + '.html';
+}
+
+/** The page as an HTML document: its root element's markup in an html element of language "en". */
+export function htmlDocument(rootMarkup: string): string {
+  return '<!DOCTYPE html >' + '<html lang="en">' + rootMarkup + '</html>';
+}
+
+function missing(operation: string): void {
+  log.alert(NOT_AVAILABLE + operation);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function levelBelow(level: string): boolean {
+  return param.level < level;
+}
+
+// ----- opening -----
+
+function loadError(path: string, failure: unknown, detail?: string): void {
+  const parts: (string | ReturnType<typeof markup>)[] = [messgs.errload + path];
+  if (String(failure).includes('ENOENT')) parts.push(markup(messgs.errloadnotexist ?? ''));
+  if (detail) parts.push(markup('<br/>'), detail);
+  void log.boxalert(parts);
+}
+
+/** Reads a whole file as text: code 1 at once for an empty path, 0 and the text, or 2 and the failure. */
+function serverLoadFile(path: string, callback: (code: ReadCode, value?: string | Document) => void): void {
+  if (path === '' || path === null || path === undefined) {
+    callback(READ_NOTHING);
+    return;
+  }
+  fsio.readFile(
+    path,
+    (text) => callback(READ_OK, text),
+    (failure) => callback(READ_FAILED, failure),
+  );
+}
+
+function parseRead(value: string | Document | undefined): XmlParse {
+  if (typeof value === 'object' && value !== null) return { ok: true, doc: value };
+  return parseXml(value ?? '');
+}
+
+/**
+ * Reads a native file and hands it to the grid. The document takes the file's names only once
+ * the text has been read and parsed: a file that cannot be read, or is no XML, leaves the open
+ * document, its names and its rows as they were.
+ */
+function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: ReadCode) => void): void {
+  const folder = utils.pathName(path);
+  param.lastDataLocation = folder;
+  data.setLastLoc(folder);
+  fsio.setMRU(path);
+  param.saveStorage();
+  serverLoadFile(path, (code, value) => {
+    let result: ReadCode = code;
+    if (code === READ_OK) {
+      const parsed = parseRead(value);
+      if (parsed.ok) {
+        data.setRecordingName(utils.lastName(path));
+        data.setRecordingLoc(folder);
+        data.doc = parsed.doc;
+        transcription.loadIntoGrid(mediaAfter);
+        data.setRecordingRealFile(path);
+        if (typeof value === 'string') copyOpenedFile(value);
+        data.setNamesInWindow();
+        gridPlugs.undoClear?.();
+      } else {
+        loadError(path, '', parsed.error);
+        result = READ_FAILED;
+      }
+    } else if (code === READ_NOTHING) {
+      data.initRec();
+      data.setInitialValues();
+      transcription.loadNewGrid(false);
+      data.setNamesInWindow();
+      gridPlugs.undoClear?.();
+    } else {
+      loadError(path, value);
+    }
+    completion?.(result);
+  });
+}
+
+/**
+ * One name of the cache copy, written where the open and save roads change it; a crashed copy
+ * that still waits to be offered keeps its own names.
+ */
+function putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string): void {
+  if (param.mayReplaceCacheCopy()) local.put(item, value);
+}
+
+/**
+ * The cache copy of a file just read is the file's own text under its names, so that the copy
+ * and its names always belong to one document, also before the rows are built.
+ */
+function copyOpenedFile(text: string): void {
+  if (!param.mayReplaceCacheCopy()) return;
+  putCopyText(text);
+  local.put('recordingName', data.recName);
+  local.put('recordingRealFile', data.recRealFile);
+  local.put('mediaRealFile', data.mediaRealFile());
+}
+
+function putCopyText(text: string): void {
+  local.put('transcript', text);
+  if (local.get('transcript') !== text) {
+    // A refused copy must not stand beside the names of another document.
+    local.put('transcript', '');
+    log.alert(CACHE_COPY_TOO_BIG, 'high');
+  }
+}
+
+function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
+  if (levelBelow('level4')) {
+    refused?.();
+    return;
+  }
+  log.alert(messgs[road.notice ?? ''] ?? '');
+  fsio.setMRU(path);
+  const output = importedName(path, road);
+  fsio.formatToTei(
+    { format: road.format ?? '', file: coded(path), output: coded(output) },
+    () => serverLoadTeiml(output, mediaAfter, completion),
+    (failure) => {
+      void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + failure + ')');
+      refused?.();
+    },
+  );
+}
+
+/**
+ * Opens a transcript by its extension: converted, imported, read, or refused. The completion
+ * gets the read code of a native read; `refused` (the start request's) is called instead when
+ * no read follows: a refused or failed conversion, an import, an unknown extension.
+ */
+function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
+  data.setLastLoc(utils.pathName(path));
+  const road = roadOf(path);
+  switch (road.kind) {
+    case 'convert':
+      convertAndOpen(path, road, mediaAfter, completion, refused);
+      return;
+    case 'text':
+    case 'csv':
+      log.alert(messgs[road.notice ?? ''] ?? '');
+      // The importers of plain text and CSV are not in this version: say so, change nothing.
+      void log.boxalert(IMPORT_NOT_AVAILABLE + path);
+      refused?.();
+      return;
+    case 'native':
+      serverLoadTeiml(path, mediaAfter, completion);
+      return;
+    default:
+      void log.boxalert(messgs.unkform + path);
+      refused?.();
+  }
+}
+
+/** An entry of a recent-files list of the page's own menu. */
+function loadRecentFile(path: string): void {
+  init.testNotSave((go) => {
+    if (!go) return;
+    serverLoadTranscript(path, true, (code) => {
+      if (code === READ_OK) editor.finalizeLoad();
+    });
+  });
+}
+
+/** Reads a file picked in the page's own transcript input (the browser modes). */
+function readTranscriptObj(file: File): void {
+  file.text().then(
+    (text) => {
+      const parsed = parseXml(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      if (!parsed.ok) {
+        loadError(file.name, '', parsed.error);
+        return;
+      }
+      data.setRecordingNameLoc(file.name, codefn.LOCALDIR);
+      data.doc = parsed.doc;
+      transcription.loadIntoGrid(false);
+    },
+    (e: unknown) => loadError(file.name, errorText(e)),
+  );
+}
+
+function localLoadTranscript(input?: HTMLInputElement): void {
+  const field = input ?? (document.getElementById('upload-input-transcript') as HTMLInputElement | null);
+  const file = field?.files?.[0];
+  if (!file) return;
+  init.testNotSave((go) => {
+    if (!go) return;
+    const size = document.getElementById('transcript-file-size');
+    if (size) size.textContent = fileSizeText(file.size);
+    readTranscriptObj(file);
+    editor.showOpensaveTranscript();
+    gridPlugs.undoClear?.();
+  });
+}
+
+// ----- saving -----
+
+/** The native text of the whole document, made by the document writer. */
+function nativeText(): string {
+  return transcription.saveTranscriptToString();
+}
+
+// The change count when the hand-over text was made: a text made before an edit is not the
+// document any more and is made again.
+let handOverCount = -1;
+
+function viewWidth(): number | undefined {
+  const w = dmz.winsize();
+  return Number.isFinite(w) ? w : undefined;
+}
+
+/**
+ * The cache copy: the native text and the document's names in the page storage. It never
+ * touches the file and never clears the changed flag; while a crashed copy still waits to be
+ * offered it leaves that copy alone. Returns the text ('' when it could not be made).
+ */
+function innerSave(keepSaved?: boolean): string {
+  let text = '';
+  try {
+    text = nativeText();
+    data.transcriptInner = text;
+    handOverCount = param.changeCount();
+  } catch (e) {
+    data.transcriptInner = undefined;
+    console.error('cache copy', e);
+    log.alert(CACHE_COPY_FAILED + errorText(e));
+  }
+  param.saveStorage();
+  if (text === '' || !param.mayReplaceCacheCopy()) return text;
+  putCopyText(text);
+  const width = viewWidth();
+  if (width !== undefined) local.put('winsize', width);
+  local.put('recordingName', data.recName);
+  local.put('recordingRealFile', data.recRealFile);
+  local.put('mediaRealFile', data.mediaRealFile());
+  if (!keepSaved && param.ischanged()) local.put('saved', 'no');
+  return text;
+}
+
+function doSave(): void {
+  innerSave();
+  serverSave();
+  data.setNamesInWindow();
+}
+
+function doSaveAs(): Promise<void> {
+  innerSave();
+  return fsio.chooseFile('transcript', 'transcriptsaveas');
+}
+
+/** Writes the document under its full path, with the backups of the save service. */
+function serverSave(condition?: string): void {
+  if (levelBelow('level6')) return;
+  if (data.recName === data.NEWRECNAME && condition !== 'nonew') {
+    void doSaveAs();
+    return;
+  }
+  if (param.checkAtSave) ioPlugs.checkFinal?.();
+  let text = handOverCount === param.changeCount() ? data.transcriptInner : undefined;
+  data.transcriptInner = undefined;
+  handOverCount = -1;
+  if (!text) {
+    try {
+      text = nativeText();
+    } catch (e) {
+      console.error(SAVE_ERROR, e);
+      log.alert(SAVE_ERROR + errorText(e));
+      return;
+    }
+  }
+  const started = param.changeCount();
+  fsio.saveTranscript(
+    { file: coded(data.recRealFile), transcript: text, nbsave: param.nbversions },
+    (done) => {
+      // An edit made while the file was written is not in it: the document stays changed.
+      if (param.changeCount() === started) {
+        param.change(false);
+        local.put('saved', 'yes');
+      }
+      log.alert(done);
+    },
+    (failure) => {
+      console.error(SAVE_ERROR + failure);
+      log.alert(SAVE_ERROR + failure);
+    },
+  );
+}
+
+function download(text: string, name: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: DOWNLOAD_TYPE }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Downloads the native text of the document as it is now. */
+function localSave(): void {
+  hideModal('openexports');
+  if (param.checkAtSave) ioPlugs.checkFinal?.();
+  data.transcriptInner = undefined;
+  handOverCount = -1;
+  let text: string;
+  try {
+    text = nativeText();
+  } catch (e) {
+    log.alert(CACHE_COPY_FAILED + errorText(e));
+    return;
+  }
+  download(text, data.recName === '' ? EXPORT_NAME : data.recName);
+}
+
+/** Downloads the whole page as HTML. */
+function htmlSave(): void {
+  innerSave();
+  download(htmlDocument(document.documentElement.innerHTML), htmlName(data.recName));
+}
+
+/** Asks the file services whether a file exists; below level 6 the action is never called. */
+function testFileExists(path: string, action: (exists: boolean, path: string) => void): void {
+  if (levelBelow('level6')) return;
+  fsio.testFileExists(
+    coded(path),
+    () => action(true, path),
+    () => action(false, path),
+  );
+}
+
+/** A new file name given in the metadata table: the file is moved when the file services can. */
+function moveRecording(oldPath: string, newName: string, newFolder?: string): void {
+  if (levelBelow('level6')) return;
+  fsio.moveRecording({ fromrealname: coded(oldPath), toname: newName, toloc: newFolder ? coded(newFolder) : '' }, (answer) => {
+    if (!answer.startsWith(MOVE_ERROR)) {
+      data.setRecordingRealFile(answer);
+      log.alert(messgs.filenm + oldPath + messgs.movedto + answer);
+      data.setNamesInWindow();
+    } else {
+      void log.boxalert(messgs.cannotmove + oldPath + ' -> ' + newName);
+    }
+  });
+}
+
+export const io = {
+  ...mediaOpen,
+
+  serverLoadTranscript,
+  serverLoadFile,
+  loadRecentFile,
+  localLoadTranscript,
+
+  innerSave,
+  doSave,
+  doSaveAs,
+  serverSave,
+  localSave,
+  htmlSave,
+  testFileExists,
+
+  moveRecording,
+  putCopyName,
+
+  convertMediaFile(path: string, flag: string): void {
+    if (mediaOpen.plugs.convertMediaFile) mediaOpen.plugs.convertMediaFile(path, flag);
+    else missing('convertMediaFile');
+  },
+  exportTrans(extension: string, path: string, noQuestion: boolean): void {
+    if (ioPlugs.exportTrans) ioPlugs.exportTrans(extension, path, noQuestion);
+    else missing('exportTrans');
+  },
+};

@@ -1,0 +1,357 @@
+// The editor shell: the benches shown and hidden over the page, the transcript area kept fitted
+// to the window, the page zoom, the help entries, the about box, the open benches of the
+// browser modes and the switch of the interface and spelling languages.
+import { getShell } from '../../systemcall/shell';
+import { log } from '../base/log';
+import { messgs, messgs_init, useMessages } from '../base/messgs';
+import { param } from '../base/param';
+import { plugs } from '../base/plugs';
+import { startload } from '../io/startload';
+import { version } from '../base/version';
+import { markup, messageBox, openBox, showTabById, tableMarkup } from '../base/widgets';
+
+const HIDDEN = 'hidemivo';
+const ZOOM_STEP = 1.2;
+/** The online documentation, opened in the default browser. */
+export const ONLINE_DOCUMENTATION = 'https://mivo.example.org/documentation/';
+const MANUAL_PAGES = { eng: 'mivo_pp_eng.html', fra: 'mivo_pp_fra.html' };
+const HEADER_BENCHES = ['metadata-bench', 'template-bench', 'participant-bench'];
+
+const NOTICE_ENGLISH = 'Language set to English';
+const NOTICE_FRENCH = 'Langue sélectionnée: Français';
+const NOTICE_SPELLING_ENGLISH = 'Language set for spelling: English';
+const NOTICE_SPELLING_FRENCH = "Langue sélectionnée pour l'orthographe: Français";
+
+const ENGLISH_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const FRENCH_MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
+
+export interface TranscriptLayout {
+  /** Inner height of the window. */
+  windowHeight: number;
+  progressHeight: number;
+  mediaHeight: number;
+  /** Top of the transcript area in the page. */
+  areaTop: number;
+  headerBenchShown: boolean;
+  minHeight: number;
+  normalHeight: number;
+}
+
+/**
+ * Height of the transcript area: the fixed height when a header bench is open or the window
+ * leaves less than the smallest height beside the progress area and the media, else what is
+ * left down to the progress area. `mediaCell` is the media cell's height, when it is set.
+ */
+export function transcriptHeight(l: TranscriptLayout): { transcript: number; mediaCell?: number } {
+  if (l.headerBenchShown || l.windowHeight < l.progressHeight + l.mediaHeight + l.minHeight) return { transcript: l.normalHeight };
+  return { transcript: l.windowHeight - (l.areaTop + l.progressHeight), mediaCell: l.mediaHeight };
+}
+
+/** The build date as the about box shows it: "January 24, 2020" or "24 Janvier 2020". */
+export function aboutDate(date: Date, language: string, months: readonly string[]): string {
+  const month = months[date.getMonth()] ?? '';
+  return language === 'eng' ? `${month} ${date.getDate()}, ${date.getFullYear()}` : `${date.getDate()} ${month} ${date.getFullYear()}`;
+}
+
+/** The about box's version line, from the stored last version and the running one. */
+export function aboutVersionLine(lastversion: string, running: string, date: string): string {
+  const last = lastversion !== '' ? lastversion : running;
+  return last > running ? `${last}(${running}) ${date}` : `${running} - ${date}`;
+}
+
+function monthNames(): readonly string[] {
+  const table = (messgs as Record<string, unknown>).months;
+  if (Array.isArray(table) && table.length === 12) return table as string[];
+  return param.language === 'eng' ? ENGLISH_MONTHS : FRENCH_MONTHS;
+}
+
+function element(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function isShown(id: string): boolean {
+  const e = element(id);
+  return e !== null && !e.classList.contains(HIDDEN);
+}
+
+function heightOf(id: string): number {
+  const e = element(id);
+  return e && !e.classList.contains(HIDDEN) ? e.getBoundingClientRect().height : 0;
+}
+
+function resizeTranscript(): void {
+  const area = element('transcription-bench');
+  if (!area) return;
+  const layout = (): ReturnType<typeof transcriptHeight> =>
+    transcriptHeight({
+      windowHeight: window.innerHeight,
+      progressHeight: heightOf('progress'),
+      mediaHeight: heightOf('media-display'),
+      areaTop: area.getBoundingClientRect().top + window.scrollY,
+      headerBenchShown: HEADER_BENCHES.some(isShown),
+      minHeight: param.MINHEIGHTTRANSCRIPT,
+      normalHeight: param.NORMALHEIGHTTRANSCRIPT,
+    });
+  let fit = layout();
+  const cell = element('media-cell');
+  if (fit.mediaCell !== undefined && cell) {
+    cell.style.height = fit.mediaCell + 'px';
+    // The cell's new height can move the transcript area: its top is measured again.
+    fit = layout();
+  }
+  area.style.height = Math.max(0, Math.floor(fit.transcript)) + 'px';
+  plugs.resetWidth?.();
+}
+
+/** Shows or hides a bench; a help theme is shown with it the first time it is asked for. */
+function toogleParametersArea(id: string, theme?: string, force?: boolean): void {
+  const bench = element(id);
+  if (!bench) return;
+  if (!bench.classList.contains(HIDDEN)) {
+    if (force === true) return;
+    bench.classList.add(HIDDEN);
+    if (theme !== undefined) plugs.closeHelp?.();
+  } else {
+    bench.classList.remove(HIDDEN);
+    if (theme !== undefined) plugs.contextualHelp?.(theme, false);
+  }
+}
+
+function toggleAndResize(id: string, theme?: string, force?: boolean): void {
+  toogleParametersArea(id, theme, force);
+  resizeTranscript();
+}
+
+function showSearchTab(pane: string, focus: string): void {
+  toggleAndResize('search-bench', 'op-search');
+  if (!isShown('search-bench')) return;
+  showTabById(pane);
+  element(focus)?.focus();
+}
+
+// Page zoom: the desktop shell's zoom factor; a browser page zooms its own document.
+let pageZoom = 1;
+
+function setZoom(factor: number): void {
+  const shell = getShell();
+  if (shell) {
+    shell.setZoomFactor(factor).catch((err: unknown) => console.warn('cannot zoom', err));
+    return;
+  }
+  pageZoom = factor;
+  document.documentElement.style.setProperty('zoom', String(factor));
+  resizeTranscript();
+}
+
+function zoomFactor(): number {
+  return getShell()?.getZoomFactor() ?? pageZoom;
+}
+
+function openAddress(address: string): void {
+  const shell = getShell();
+  if (shell) shell.openExternal(address).catch((err: unknown) => console.warn('cannot open ' + address, err));
+  else window.open(address, '_blank', 'noopener');
+}
+
+function fileAddress(path: string): string {
+  const p = path.replace(/\\/g, '/');
+  return 'file://' + (p.startsWith('/') ? '' : '/') + encodeURI(p);
+}
+
+// Open benches of the browser modes.
+function openBench(id: string): void {
+  element(id)?.classList.remove(HIDDEN);
+  resizeTranscript();
+}
+
+function showOpensave(bench: string, warning: 'warningLocalTranscript' | 'warningLocalMedia'): void {
+  if (isShown(bench)) {
+    toggleAndResize(bench);
+    return;
+  }
+  if (!param[warning]) {
+    openBench(bench);
+    return;
+  }
+  if (param.mode === 'readwritelocal') {
+    param[warning] = false;
+    if (warning === 'warningLocalMedia') param.saveStorage();
+    void log.boxalert(messgs[warning]);
+    openBench(bench);
+    return;
+  }
+  void openBox<'ok' | 'cancel' | 'never'>({
+    title: messgs.warning,
+    body: messgs[warning],
+    buttons: [
+      { label: messgs.labelok, value: 'ok', kind: 'primary' },
+      { label: messgs.labelcancel, value: 'cancel', kind: 'default' },
+      { label: messgs.labelnotagain, value: 'never', kind: 'default' },
+    ],
+    dismissed: 'cancel',
+    className: 'open-warning',
+  }).then((answer) => {
+    if (answer === 'cancel') return;
+    if (answer === 'never') {
+      param[warning] = false;
+      param.saveStorage();
+    }
+    openBench(bench);
+  });
+}
+
+function checkedValue(group: string): string | undefined {
+  return document.querySelector<HTMLInputElement>(`input[name="${group}"]:checked`)?.value;
+}
+
+function setLanguage(): void {
+  const lang = checkedValue('language-version') === '0' ? 'eng' : 'fra';
+  param.language = lang;
+  log.alert(lang === 'eng' ? NOTICE_ENGLISH : NOTICE_FRENCH);
+  param.saveStorage();
+  useMessages(lang);
+  plugs.undoSetLang?.(lang);
+  messgs_init();
+  plugs.templateLanguage?.();
+}
+
+function setLanguageSpelling(): void {
+  const english = checkedValue('language-spelling') === '0';
+  param.checkLanguage = english ? 'en-US' : 'fr-FR';
+  log.alert(english ? NOTICE_SPELLING_ENGLISH : NOTICE_SPELLING_FRENCH);
+  param.saveStorage();
+  param.spelling();
+}
+
+function about(): Promise<void> {
+  const date = aboutDate(version.date, param.language, monthNames());
+  const line = aboutVersionLine(param.lastversion, version.version, date);
+  return messageBox([version.appName, markup('<br>'), 'Version ' + line, markup('<br>'), tableMarkup('about'), tableMarkup('aboutlib')]);
+}
+
+function goHelpFirstSteps(language: string): void {
+  plugs.innerSave?.();
+  const page = language === 'eng' ? MANUAL_PAGES.eng : MANUAL_PAGES.fra;
+  openAddress(fileAddress(version.mivoLoc() + '/doc/' + page));
+}
+
+function goHelp(): void {
+  plugs.innerSave?.();
+  openAddress(ONLINE_DOCUMENTATION);
+}
+
+// The page's own controls: buttons and inputs name their operation in data attributes, so the
+// markup holds no code.
+function wirePage(): void {
+  document.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-editor], [data-command]') : null;
+    if (!target) return;
+    const own = target.dataset.editor;
+    if (own !== undefined) {
+      const operation = (editor as unknown as Record<string, unknown>)[own];
+      if (typeof operation === 'function') {
+        e.preventDefault();
+        (operation as (arg?: string) => void)(target.dataset.arg);
+      }
+      return;
+    }
+    const command = target.dataset.command;
+    if (command !== undefined) {
+      e.preventDefault();
+      plugs.runCommand?.(command);
+    }
+  });
+  document.addEventListener('change', (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLInputElement)) return;
+    if (t.name === 'language-version') setLanguage();
+    else if (t.name === 'language-spelling') setLanguageSpelling();
+    else if (t.id === 'upload-input-transcript') plugs.localLoadTranscript?.(t);
+    else if (t.id === 'upload-media') plugs.localLoadMedia?.(t);
+  });
+}
+
+export const editor = {
+  /** The interface language, the start request and the first load (page start-up). */
+  init: (): void => startload.init(),
+  /** Closes every load road: the document unchanged and marked saved. */
+  finalizeLoad: (): void => startload.finalizeLoad(),
+  about,
+  openTranscript(): void {
+    plugs.chooseFile?.('transcript', 'transcript');
+  },
+  openMedia(): void {
+    plugs.chooseFile?.('media', 'mediaload');
+  },
+  save(): void {
+    plugs.innerSave?.();
+    plugs.serverSave?.();
+  },
+  resizeTranscript,
+  showMetadata(): void {
+    plugs.resetNameCheck?.();
+    toggleAndResize('metadata-bench', 'op-metadata');
+  },
+  showParticipant(): void {
+    toggleAndResize('participant-bench', 'op-part');
+  },
+  showTemplate(): void {
+    toggleAndResize('template-bench', 'op-struc');
+  },
+  showCheck(force?: boolean): void {
+    toggleAndResize('check-bench', undefined, force);
+  },
+  showSearch(): void {
+    showSearchTab('search-tab-search', 'search-elts');
+  },
+  showLine(): void {
+    showSearchTab('search-tab-goto', 'goline');
+  },
+  showTime(): void {
+    showSearchTab('search-tab-goto', 'gotime');
+  },
+  userGoLine(): void {
+    const field = element('goline') as HTMLInputElement | null;
+    if (field && field.value !== '') plugs.goToLine?.(field.value);
+  },
+  resetElements(): void {
+    plugs.showAllRows?.();
+    for (const id of ['show-elts', 'hide-elts']) {
+      const field = element(id) as HTMLInputElement | null;
+      if (field) field.value = '';
+    }
+  },
+  showOpensaveTranscript(): void {
+    showOpensave('opensave-bench-transcript', 'warningLocalTranscript');
+  },
+  showOpensaveMedia(): void {
+    showOpensave('opensave-bench-media', 'warningLocalMedia');
+  },
+  zoomGlobalIn(): void {
+    setZoom(zoomFactor() * ZOOM_STEP);
+  },
+  zoomGlobalOut(): void {
+    setZoom(zoomFactor() / ZOOM_STEP);
+  },
+  zoomGlobalReset(): void {
+    setZoom(1);
+  },
+  goHelpStart: (): void => plugs.displayHelp?.('helpStart'),
+  goHelpTranscribe: (): void => plugs.displayHelp?.('transcribe'),
+  goHelpEdit: (): void => plugs.displayHelp?.('helpEdit'),
+  goHelpImportExport: (): void => plugs.displayHelp?.('importexport'),
+  goHelpParams: (): void => plugs.displayHelp?.('op-param'),
+  goHelpFirstSteps,
+  goHelp,
+  setLanguage,
+  setLanguageSpelling,
+  /** Help icons of the page: a theme shown even when it was seen before. */
+  showHelpTheme(theme: string): void {
+    plugs.contextualHelp?.(theme, true);
+  },
+};
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  window.addEventListener('resize', resizeTranscript);
+  wirePage();
+}

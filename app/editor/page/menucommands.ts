@@ -1,0 +1,106 @@
+// The page's answers to the application menu's named messages. Each message calls one page
+// operation of another module; operations are named "module.operation" and looked up on the
+// page's namespace when the message arrives, so a message reaches whatever module the page
+// holds, and a module the page lacks is reported instead of failing silently.
+import { getShell } from '../../systemcall/shell';
+import { init } from '../base/init';
+import { log } from '../base/log';
+import { plugs } from '../base/plugs';
+
+type Step = [operation: string, ...args: unknown[]];
+
+const MESSAGES: Record<string, Step> = {
+  newtranscript: ['transcription.loadNewGrid', true],
+  opentranscript: ['fsio.chooseFile', 'transcript', 'transcript'],
+  openmedia: ['fsio.chooseFile', 'media', 'media'],
+  save: ['io.doSave'],
+  saveas: ['io.doSaveAs'],
+  innersave: ['io.innerSave'],
+  clearmru: ['fsio.clearMRU'],
+  export: ['io.openExports'],
+  // The page's own Insert blank line button inserts right after the selected line.
+  insertline: ['events.insertBlankLineAndRedraw'],
+  deleteline: ['events.deleteLine'],
+  insertmacro: ['macros.generic'],
+  undo: ['undo.undo'],
+  undolist: ['undo.undoList'],
+  redo: ['undo.redo'],
+  showhidemsel: ['transcription.setMS'],
+  selectmsel: ['transcription.selectAllMS'],
+  deselectmsel: ['transcription.deselectAllMS'],
+  cutmsel: ['transcription.cutMS', 'all'],
+  copymsel: ['transcription.copyMS', 'all'],
+  pastemsel: ['transcription.pasteMS', 'all'],
+  copymainlines: ['transcription.copyMS', 'ln'],
+  copyuserlines: ['transcription.copyMS', 'ht'],
+  pastemainlines: ['transcription.pasteMS', 'ln'],
+  pasteuserlines: ['transcription.pasteMS', 'ht'],
+  search: ['editor.showSearch'],
+  showtemp: ['editor.showTemplate'],
+  showmeta: ['editor.showMetadata'],
+  showpart: ['editor.showParticipant'],
+  showparameters: ['editor.openParameters'],
+  macros: ['macros.generic'],
+  checktranscript: ['check.checkFinal'],
+  shifttime: ['transcription.doShiftTimeLinks'],
+  mediaconvert: ['fsio.chooseFile', 'media', 'mediaconvert'],
+  wndzoomin: ['editor.zoomGlobalIn'],
+  wndzoomout: ['editor.zoomGlobalOut'],
+  wndzoomreset: ['editor.zoomGlobalReset'],
+  palettefile: ['palette.file'],
+  paletteedit: ['palette.edit'],
+  helpstart: ['editor.goHelpStart'],
+  helptranscribe: ['editor.goHelpTranscribe'],
+  helpedit: ['editor.goHelpEdit'],
+  helpparams: ['editor.goHelpParams'],
+  help: ['editor.goHelp'],
+  messagebindings: ['keys.viewKeyBindings'],
+  messages: ['log.show'],
+  resetmessages: ['param.resetWarnings'],
+  about: ['editor.about'],
+};
+
+const NOT_AVAILABLE = 'This command is not available in this version: ';
+
+type Operation = (...args: unknown[]) => unknown;
+
+/** The operation named "module.operation": a member of `mivo`, or a stand-alone object beside it. */
+function resolve(name: string): Operation | undefined {
+  const [owner, operation] = name.split('.');
+  const page = window as unknown as Record<string, unknown> & { mivo: Record<string, unknown> };
+  const module = (page.mivo[owner] ?? page[owner]) as Record<string, unknown> | undefined;
+  const fn = module?.[operation];
+  return typeof fn === 'function' ? (fn as Operation).bind(module) : undefined;
+}
+
+/** Runs a named operation, or says that this page has none by that name. */
+function runOperation(name: string, ...args: unknown[]): void {
+  const fn = resolve(name);
+  if (fn) fn(...args);
+  else log.alert(NOT_AVAILABLE + name, 'high');
+}
+
+function readTranscript(path: unknown): void {
+  init.testNotSave((goOn: boolean) => {
+    if (goOn) runOperation('fsio.openTranscript', 0, String(path));
+  });
+}
+
+function menuCommands(): void {
+  const shell = getShell();
+  if (!shell) return;
+  shell.onMessage((name, arg) => {
+    if (name === 'readtranscript') readTranscript(arg);
+    else if (Object.hasOwn(MESSAGES, name)) {
+      const [operation, ...args] = MESSAGES[name];
+      runOperation(operation, ...args);
+    }
+  });
+  // Messages sent before this point were held by the shell; they arrive from here on.
+  shell.ready();
+}
+
+plugs.menuCommands = menuCommands;
+plugs.runCommand = (name) => runOperation(name);
+
+export const menucommands = { menuCommands, runOperation, MESSAGES };

@@ -1,0 +1,175 @@
+// Page entry: builds the namespace object `window.mivo` from the page modules, in the order
+// in which they are built, with the stand-alone objects beside it, and starts the page.
+import { teiConvertTools } from '../../convert/teiConvertTools';
+import { fsio } from '../../systemcall/fsio';
+import { getShell } from '../../systemcall/shell';
+import { codefn } from '../tei/codefn';
+import { convertio } from '../io/convertio';
+import { data } from '../tei/data';
+import { dataload } from '../tei/dataload';
+import { dmz } from '../media/dmz';
+import { editor } from './editor';
+import { joinEditing, type EditingEvents } from '../editing/editingpage';
+import { checkPlugs } from '../editing/editrows';
+import { events } from '../grid/events';
+import { gridPlugs } from '../base/gridplugs';
+import { header } from '../tei/header';
+import { init } from '../base/init';
+import { io, ioPlugs } from '../io/io';
+import { keys } from '../keys/keys';
+import { joinKeysAndUndo } from './keyspage';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { media } from '../media/media';
+import { menucommands } from './menucommands';
+import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
+import { param } from '../base/param';
+import { partition } from '../views/partition';
+import { plugs } from '../base/plugs';
+import { saveTEIHeaderToString } from '../grid/savetei';
+import { slider } from '../views/slider';
+import { transcription } from '../grid/transcription';
+import { undo } from '../grid/undo';
+import { usePlayback } from '../media/mediaplay';
+import { useMediaTime } from '../media/mediatime';
+import { utils } from '../base/utils';
+import { applicationTarget, version } from '../base/version';
+import { wave } from '../views/wave';
+import { browserXml } from '../base/xml-browser';
+import { setXmlImplementation } from '../base/xml';
+
+setXmlImplementation(browserXml);
+// The readers report through the page's notices and take their texts from the active table.
+dataload.setNotices({
+  alert: (text, style, duration) => log.alert(text, style, duration),
+  boxalert: (text) => void log.boxalert(text),
+});
+dataload.setMessages((key) => messgs[key]);
+
+// Opening and saving, and the start request.
+plugs.editorInit = editor.init;
+plugs.innerSave = () => void io.innerSave();
+plugs.serverSave = () => io.serverSave();
+plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
+plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
+
+// The header writer needs the grid, which the header readers (shared with Node) must not import.
+const template = Object.assign(header, { saveTEIHeaderToString });
+
+// The exports through the TEI converter.
+ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
+
+const mivo = {
+  messgs_eng,
+  messgs_fra,
+  messgs,
+  messgs_init,
+  useMessages,
+  setKeyStrings,
+  data,
+  param,
+  editor,
+  utils,
+  local,
+  template,
+  dataload,
+  log,
+  init,
+  plugs,
+  menucommands,
+  transcription,
+  dmz,
+  media,
+  // The open and save layer, its media operations and its converter exports with it.
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  ioPlugs,
+  convertio,
+  gridPlugs,
+  // The waveform is taken out of the page by the feature sets without it.
+  wave: wave as typeof wave | undefined,
+  partition,
+  slider,
+  keys,
+  // The editing commands are members of `events` once they have joined it (`joinEditing` below).
+  events: events as EditingEvents,
+  undo,
+  /** The key model's lists and tables, by the names the bindings and the console know. */
+  get bindingsDef() {
+    return keys.bindingsDef;
+  },
+  get bindingsUser() {
+    return keys.bindingsUser;
+  },
+  tablekeys: keys.tablekeys,
+  tablekeysSE1: keys.tablekeysSE1,
+  tablekeysSE2: keys.tablekeysSE2,
+  keyToName: keys.keyToName,
+  /** Gives the grid's play commands a playback control (the media module, or a page check's). */
+  usePlayback,
+  /** Gives the editing commands the media time of the playback module (or of a page check). */
+  useMediaTime,
+  /** The checker's operations that the editing commands call (the overlap check). */
+  checkPlugs,
+};
+
+declare global {
+  interface Window {
+    mivo: typeof mivo;
+    version: typeof version;
+    /** The page's run target, the global record that the codec reads. */
+    applicationTarget: typeof applicationTarget;
+    codefn: typeof codefn;
+    teiConvertTools: typeof teiConvertTools;
+    fsio: typeof fsio;
+  }
+}
+
+window.applicationTarget = applicationTarget;
+window.version = version;
+window.codefn = codefn;
+window.teiConvertTools = teiConvertTools;
+window.fsio = fsio;
+window.mivo = mivo;
+
+codefn.setRole('page');
+// The codec's alert for a run target without a server is modal, as the coding cannot go on.
+codefn.setAlert((text) => window.alert(text));
+
+version.setDefinitionFolder(decodeURIComponent(new URL('.', location.href).pathname).replace(/\/$/, ''));
+version.setPageHooks({
+  readVersionFile: () =>
+    fetch(new URL('tools/package.json', location.href)).then((r) => {
+      if (!r.ok) throw new Error(String(r.status));
+      return r.text();
+    }),
+  // The version can be read after the first transcript got its name: the title then keeps it.
+  setTitle: (text) => {
+    if (data.recName !== '') data.setNamesInWindow();
+    else document.title = version.appName + ' ' + text;
+  },
+});
+utils.detectBrowser();
+joinKeysAndUndo();
+// The grid's play commands play through the media module.
+usePlayback(media);
+// The editing commands join `events` and the function table before the key tables are built.
+joinEditing();
+
+// Media opening and the views, where the grid and the frame call them.
+gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
+gridPlugs.initEmptyMedia = () => mivo.io.initEmptyMedia();
+plugs.resetWidth = () => dmz.resetWidth();
+dmz.setWave(wave);
+dmz.setPartition(partition);
+dmz.setSlider(slider);
+// Feature sets without the waveform have no waveform view at all.
+plugs.removeWave = () => {
+  wave.remove();
+  dmz.setWave(null);
+  delete mivo.wave;
+};
+plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
+
+// The desktop page forces its mode; a page in a browser takes it from its address.
+if (getShell()) mivo.init('standalone');
+else mivo.init();

@@ -1,0 +1,553 @@
+// The reader of native transcripts: it turns the body of a parsed document into the load
+// table, one LineRecord per grid row in document order, reading utterances and their inline
+// elements into the grid's notation. The time line lives in ./timeline, the header in ./header.
+// The same code runs in the page and in Node; it reports problems as notices and never stops
+// on a fault of the file.
+import { data, textMap } from './data';
+import { header } from './header';
+import { loadTEI05 } from './dataload05';
+import { message, notify, setMessages, setNotices } from '../base/notices';
+import { bk, formatMarkup, type LineKind, type LineRecord } from './readtext';
+import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
+import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from '../base/xml';
+
+export type { LineKind, LineRecord } from './readtext';
+
+/** Which reader a profile version goes to: none (too old), the older one, or this one. */
+export type ReaderChoice = 'none' | 'older' | 'current';
+
+export const WRONG_VERSION = 'wrong version of teiml format';
+
+const TEI_NAMESPACE_DECLARATION = / xmlns="http:\/\/www\.tei-c\.org\/ns\/1\.0"/g;
+const LINE_BREAKS = /[\r\n]/g;
+
+// State of one load, rebuilt by each loadTEI.
+let mivoTable: LineRecord[] = [];
+/** The end of the last record added: where the next line split off an utterance starts. */
+let timeCursor: number | '' = '';
+let unknownShown = false;
+/** Spans met inside an utterance: lines of their own, added after the utterance's lines. */
+let spansInUtterance: { span: Element; kind: LineKind }[] = [];
+
+function checkstring(value: string | null | undefined): string;
+function checkstring<T>(value: T): T | string;
+function checkstring(value: unknown): unknown {
+  if (value === undefined || value === null || value === '' || value === false || value === 0) return '';
+  return typeof value === 'string' ? value.trim() : value;
+}
+
+function timeOf(el: Element, name: string): number | '' {
+  return checknumber(timelineRef(el.getAttribute(name)));
+}
+
+function raiseMax(t: number | ''): void {
+  if (typeof t === 'number' && t > data.maxLinkingTime) data.maxLinkingTime = t;
+}
+
+function addLineOfTranscript(
+  code: string | null,
+  start: number | '' | null,
+  end: number | '' | null,
+  text: string | null,
+  kind: LineKind,
+): void {
+  const record: LineRecord = { loc: code ?? '', ts: start ?? '', te: end ?? '', tx: text ?? '', type: kind };
+  mivoTable.push(record);
+  timeCursor = record.te;
+}
+
+function findTextOf(id: string): string {
+  for (const entry of data.textDesc ?? []) if (entry.xml_id === id) return entry.text;
+  return '';
+}
+
+// Inline content: from an utterance's elements to the grid's notation.
+
+/** The text of the `desc` elements inside, or the whole text when they say nothing. */
+function descText(el: Element): string {
+  let text = '';
+  for (const d of allByName(el, 'desc')) text += textOf(d);
+  return bk(text === '' ? textOf(el) : text);
+}
+
+function loadSegContent(el: Element): string {
+  const text = descText(el);
+  const sub = bk(attr(el, 'subtype'));
+  switch (attr(el, 'type')) {
+    case 'lexical':
+      return '{ ' + text + '/LEX}';
+    case 'language':
+      return sub !== '' ? '{ ' + text + '/LG:' + sub + '}' : '{ ' + text + '/LG' + '}';
+    case 'API':
+      return '{ ' + text + '/API}';
+    default:
+      return '';
+  }
+}
+
+function loadIncidentContent(el: Element): string {
+  const text = descText(el);
+  const type = bk(attr(el, 'type'));
+  const sub = bk(attr(el, 'subtype'));
+  switch (type) {
+    case 'noise':
+      return sub !== '' ? '[ ' + text + '/' + sub + '/N]' : '[ ' + text + '/N]';
+    case 'comment':
+      return '[ ' + text + '/COM]';
+    case 'background':
+      return '[ ' + text + '/B' + ']';
+    case 'para':
+      return sub !== '' ? '[ ' + text + '/' + sub + '/PE]' : '[ ' + text + '/PE]';
+    default:
+      return '[ ' + text + '/' + type + ']';
+  }
+}
+
+function loadRSContent(el: Element): string {
+  const text = descText(el);
+  const type = bk(attr(el, 'type'));
+  const sub = bk(attr(el, 'subtype'));
+  if (type === 'entities') return sub !== '' ? '{' + text + ' /' + sub + ' /NE}' : '{' + text + ' /NE}';
+  return sub !== '' ? '[' + text + ' /' + sub + ' /' + type + ']' : '[' + text + ' /' + type + ']';
+}
+
+function loadVocalContent(el: Element): string {
+  const text = descText(el);
+  const type = bk(attr(el, 'type'));
+  return type !== '' ? '{' + text + ' /' + type + ' /VOC}' : '{' + text + ' /VOC}';
+}
+
+function loadKinesicContent(el: Element): string {
+  const text = descText(el);
+  const type = bk(attr(el, 'type'));
+  return type !== '' ? '[' + text + ' /' + type + ' /GES]' : '[' + text + ' /GES]';
+}
+
+function joinedText(el: Element, name: string): string {
+  let text = '';
+  for (const e of allByName(el, name)) text += textOf(e);
+  return bk(text);
+}
+
+function loadChoiceContent(el: Element): string {
+  const abbr = allByName(el, 'abbr');
+  if (abbr.length > 0) {
+    const tag = attr(abbr[0], 'type') === 'acronym' ? '/A}' : '/ABBR' + '}';
+    return '{' + joinedText(el, 'abbr') + '/' + joinedText(el, 'expan') + tag;
+  }
+  if (firstByName(el, 'orig')) {
+    const orig = joinedText(el, 'orig');
+    const reg = joinedText(el, 'reg');
+    if (reg === '') return '{' + orig + '/' + reg + '/ORIG' + '}';
+    return '{' + orig + '/' + reg + (attr(el, 'type') === 'pho' ? '/VARPHO}' : '/VAR}');
+  }
+  const segs = allByName(el, 'seg');
+  if (segs.length > 0) return '{' + segs.map((s) => bk(textOf(s))).join(',') + ' /C}';
+  return '{' + bk(textOf(el)) + '/CHOICE' + '}';
+}
+
+function pauseMark(el: Element): string {
+  switch (attr(el, 'type')) {
+    case 'short':
+      return ' # ';
+    case 'long':
+      return ' ## ';
+    case 'verylong':
+      return ' ### ';
+    case 'chrono': {
+      const dur = el.getAttribute('dur');
+      return dur !== null ? ' #' + bk(dur) + ' ' : ' # ';
+    }
+    default:
+      return ' # ';
+  }
+}
+
+function nodeContent(node: Node): string {
+  return node.nodeType === 3 || node.nodeType === 4 ? (node.nodeValue ?? '') : serializeXml(node);
+}
+
+function nodeText(node: Node): string {
+  return textOf(node);
+}
+
+function transcriptDecoding(node: Node): string {
+  if (node.nodeType === 3) return bk(node.nodeValue ?? '');
+  return bk(serializeXml(node).replace(TEI_NAMESPACE_DECLARATION, ''));
+}
+
+function isWhite(text: string): boolean {
+  return text.trim() === '';
+}
+
+/**
+ * Reads an utterance (or a segment of one) into the pending text, appending a record for each
+ * stretch that an anchor closes; returns the text after the last anchor, trimmed.
+ */
+function loadUSeg(initial: string, el: Element, start: number | '', end: number | '', code: string, kind: LineKind): string {
+  raiseMax(start);
+  raiseMax(end);
+  timeCursor = start;
+  let pending = initial;
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 3) {
+      const text = bk(c.nodeValue ?? '');
+      pending = pending === '' ? text : pending + ' ' + text.replace(LINE_BREAKS, '');
+      continue;
+    }
+    if (c.nodeType !== 1) continue;
+    const child = c as Element;
+    switch (child.nodeName) {
+      case 'seg': {
+        const type = attr(child, 'type');
+        if (type === 'lexical' || type === 'language' || type === 'API') pending += loadSegContent(child);
+        else pending = loadUSeg(pending, child, timeCursor, end, code, kind);
+        break;
+      }
+      case 'anchor': {
+        const at = timeOf(child, 'synch');
+        // The writer's line breaks carry no meaning: white space alone is no text.
+        if (isWhite(pending)) pending = '';
+        if (at !== timeCursor || pending !== '') {
+          addLineOfTranscript(code, timeCursor, at, pending, kind);
+          pending = '';
+        }
+        break;
+      }
+      case 'choice':
+        pending += loadChoiceContent(child);
+        break;
+      case 'rs':
+        pending += loadRSContent(child);
+        break;
+      case 'incident':
+        pending += loadIncidentContent(child);
+        break;
+      case 'vocal':
+        pending += loadVocalContent(child);
+        break;
+      case 'kinesic':
+        pending += loadKinesicContent(child);
+        break;
+      case 'format':
+        pending += formatMarkup(child);
+        break;
+      case 'pause':
+        pending += pauseMark(child);
+        break;
+      case 'span':
+        spansInUtterance.push({ span: child, kind });
+        break;
+      default:
+        pending += ' ' + transcriptDecoding(child).replace(LINE_BREAKS, '');
+    }
+  }
+  return pending.trim();
+}
+
+const ENTITY = /&(amp|lt|gt|quot|apos|nbsp|#[0-9]+|#x[0-9a-fA-F]+);/g;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0' };
+
+/** Entity references still written in a text after parsing, decoded once. */
+function decodeEntities(text: string): string {
+  return text.replace(ENTITY, (whole, name: string) => {
+    if (name[0] !== '#') return NAMED[name];
+    const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+function ownText(node: Node): string {
+  let text = '';
+  for (let c = node.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 3 || c.nodeType === 4) text += c.nodeValue ?? '';
+    else if (c.nodeType === 1 && c.nodeName !== 'spanGrp') text += ownText(c);
+  }
+  return text;
+}
+
+/** The tier text of a span: its own characters, without those of the groups nested in it. */
+function spanDecoding(span: Element): string {
+  return bk(decodeEntities(ownText(span)));
+}
+
+// The body.
+
+function utteranceLines(u: Element, code: string, start: number | '', end: number | ''): void {
+  spansInUtterance = [];
+  const rest = loadUSeg('', u, start, end, code, 'loc');
+  addLineOfTranscript(code, timeCursor, end, rest, 'loc');
+  for (const { span, kind } of spansInUtterance) {
+    const cursor = timeCursor;
+    addLineOfTranscript(bk(checkstring(span.getAttribute('type'))), timeOf(span, 'from'), timeOf(span, 'to'), spanDecoding(span), kind);
+    timeCursor = cursor;
+  }
+  spansInUtterance = [];
+}
+
+function speakerOf(el: Element): string {
+  const who = bk(checkstring(el.getAttribute('who')));
+  if (who !== '') data.codesdata[who] = true;
+  return who;
+}
+
+function loadannotationBlock(el: Element): void {
+  const start = timeOf(el, 'start');
+  const end = timeOf(el, 'end');
+  timeCursor = start;
+  const who = speakerOf(el);
+  const u = firstByName(el, 'u');
+  if (u) {
+    utteranceLines(u, who, start, end);
+  } else {
+    const note = firstByName(el, 'note');
+    if (note) mivoTable.push({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
+  }
+  for (const group of childElements(el)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
+}
+
+function loadUIsolated(u: Element): void {
+  const start = timeOf(u, 'start');
+  const end = timeOf(u, 'end');
+  timeCursor = start;
+  utteranceLines(u, speakerOf(u), start, end);
+}
+
+function loadSpanGrp(group: Element, lineCode: string): void {
+  const tier = bk(checkstring(group.getAttribute('type')));
+  if (tier !== '') {
+    data.tiersdata[tier] = true;
+    data.dependency[tier] = lineCode;
+  }
+  const wordCode = tier === 'ref' ? 'pos:' + bk(checkstring(group.getAttribute('inst'))) : '';
+  for (const child of childElements(group)) {
+    if (child.nodeName === 'span') loadSpan(child, timeOf(child, 'from'), timeOf(child, 'to'), tier, wordCode);
+    else notify.alert('loadSpanGrp: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
+  }
+}
+
+function loadSpan(span: Element, start: number | '', end: number | '', tier: string, wordCode: string): void {
+  if (tier === 'ref') {
+    let text = '';
+    for (const w of allByName(span, 'w')) {
+      const pos = w.getAttribute('pos');
+      const lemma = w.getAttribute('lemma');
+      if (pos !== null) text += pos + '|';
+      text += textOf(w);
+      if (lemma !== null) text += '{' + lemma + '}';
+      text += ' ';
+    }
+    addLineOfTranscript(wordCode, start, end, bk(text), 'prop');
+    return;
+  }
+  const type = attr(span, 'type');
+  const info = type !== '' ? '[' + bk(type) + '/INF' + '] ' : '';
+  addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop');
+  for (const child of childElements(span)) {
+    if (child.nodeName === 'spanGrp') loadSpanGrp(child, tier);
+    else notify.alert('loadSpan: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
+  }
+}
+
+const PAUSE_LINES: Record<string, string> = { short: ' (.)', long: ' (..)', verylong: ' (...)' };
+
+function pauseLine(el: Element): string {
+  const type = attr(el, 'type');
+  if (type === 'chrono') {
+    const dur = el.getAttribute('dur');
+    return dur !== null ? ' (' + bk(dur) + ')' : ' (.)';
+  }
+  return Object.hasOwn(PAUSE_LINES, type) ? PAUSE_LINES[type] : ' (.)';
+}
+
+function loadDiv(el: Element, isBody: boolean): void {
+  if (!isBody) {
+    let start: string | null = null;
+    let end: string | null = null;
+    let program = '';
+    let airDate = '';
+    const head = firstChildByName(el, 'head');
+    if (head) {
+      for (const note of allByName(head, 'note')) {
+        // Head notes hold their reference as text, which may carry the writer's line breaks.
+        const text = textOf(note);
+        switch (attr(note, 'type')) {
+          case 'start':
+            start = text.trim();
+            break;
+          case 'end':
+            end = text.trim();
+            break;
+          case 'program':
+            program = text;
+            break;
+          case 'air_date':
+            airDate = text;
+            break;
+        }
+      }
+    }
+    const ts = checknumber(timelineRef(start));
+    const te = checknumber(timelineRef(end));
+    let type = attr(el, 'type');
+    if (type !== '' && program !== '') type += ' ' + program;
+    else if (type === '') type = program;
+    let sub = attr(el, 'subtype');
+    if (sub !== '' && data.textDesc) sub = findTextOf(sub);
+    if (sub !== '' && airDate !== '') sub += ' ' + airDate;
+    else if (sub === '') sub = airDate;
+    mivoTable.push({ loc: '+div+', ts, te, tx: bk(type), stx: bk(sub), type: 'div' });
+  }
+  for (const child of childElements(el)) {
+    switch (child.nodeName) {
+      case 'div':
+        loadDiv(child, false);
+        break;
+      case 'annotationBlock':
+      case 'annotationGrp':
+        loadannotationBlock(child);
+        break;
+      case 'u':
+        loadUIsolated(child);
+        break;
+      case 'incident': {
+        const ts = timeOf(child, 'start');
+        const te = timeOf(child, 'end');
+        addLineOfTranscript('+incident+', ts, te, loadIncidentContent(child), 'note');
+        break;
+      }
+      case 'pause': {
+        const ts = timeOf(child, 'start');
+        const te = timeOf(child, 'end');
+        addLineOfTranscript('+pause+', ts, te, pauseLine(child), 'note');
+        break;
+      }
+      case 'head':
+        break;
+      default:
+        notify.alert('loadDiv: unknown nodeName: ' + child.nodeName);
+    }
+  }
+  if (!isBody) mivoTable.push({ loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' });
+}
+
+/** The load table of a parsed document of a current profile version. */
+function loadTEI(doc: Document): LineRecord[] {
+  loadTimeline(doc);
+  mivoTable = [];
+  timeCursor = '';
+  unknownShown = false;
+  data.maxLinkingTime = 0;
+  for (const text of allByName(doc, 'text')) {
+    for (const child of childElements(text)) {
+      switch (child.nodeName) {
+        case 'timeline':
+          break;
+        case 'div':
+          loadDiv(child, false);
+          break;
+        case 'annotationBlock':
+        case 'annotationGrp':
+          loadannotationBlock(child);
+          break;
+        case 'u':
+          loadUIsolated(child);
+          break;
+        case 'body':
+          loadDiv(child, true);
+          break;
+        default:
+          if (!unknownShown) {
+            unknownShown = true;
+            notify.boxalert(message('errorformat') + child.nodeName);
+          }
+      }
+    }
+  }
+  const table = mivoTable;
+  mivoTable = [];
+  return table;
+}
+
+/** Profile versions compare as text, character by character ("0.10" sorts before "0.4"). */
+function versionReader(version: string): ReaderChoice {
+  if (version < '0.4') return 'none';
+  if (version <= '0.6') return 'older';
+  return 'current';
+}
+
+export type DocumentRead = { reader: ReaderChoice; refused: boolean; table: LineRecord[] };
+
+/** The body of a document whose header has been read, by the reader of its version. */
+function loadDocument(doc: Document): DocumentRead {
+  const reader = versionReader(data.version);
+  if (reader === 'none') {
+    notify.alert(WRONG_VERSION);
+    return { reader, refused: true, table: [] };
+  }
+  if (reader === 'older') return { reader, refused: false, table: loadTEI05(doc) };
+  return { reader, refused: false, table: loadTEI(doc) };
+}
+
+function clearHeaderFields(): void {
+  data.recTitle = '';
+  data.recDate = '';
+  data.recPlaceName = '';
+  data.recLang = '';
+  data.textDesc = null;
+  data.metadata = [];
+  data.note = [];
+  data.codesxml = [];
+  data.tiersxml = [];
+  data.codesdata = textMap();
+  data.tiersdata = textMap();
+  data.codesnames = textMap();
+  data.persons = null;
+}
+
+export type TranscriptRead = ({ ok: true; doc: Document } & DocumentRead) | { ok: false; error: string };
+
+/**
+ * A whole native text read into the document state and the load table, as a load does it:
+ * parse, header, then the body by version. A text that does not parse leaves the document
+ * state as it was and gives the parser's error.
+ */
+function readTranscript(text: string): TranscriptRead {
+  const parsed = parseXml(text);
+  if (!parsed.ok) return parsed;
+  const doc = parsed.doc;
+  clearHeaderFields();
+  data.doc = doc;
+  header.readMediaInfo(doc);
+  header.readTemplates(doc);
+  header.readMetadata(doc);
+  header.readPersons(doc);
+  return { ok: true, doc, ...loadDocument(doc) };
+}
+
+export const dataload = {
+  loadTEI,
+  checkstring,
+  checknumber,
+  loadTimeline,
+  timelineRef,
+  timelineAdd,
+  timelineInit,
+  convert_unit,
+  loadUSeg,
+  loadSegContent,
+  loadIncidentContent,
+  loadRSContent,
+  loadVocalContent,
+  loadKinesicContent,
+  loadChoiceContent,
+  spanDecoding,
+  transcriptDecoding,
+  nodeContent,
+  nodeText,
+  versionReader,
+  loadDocument,
+  readTranscript,
+  setNotices,
+  setMessages,
+};

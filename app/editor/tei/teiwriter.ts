@@ -1,0 +1,492 @@
+// The native transcript as text, written from snapshots of the grid rows: the time line, the
+// speaker blocks with their tier groups nested by level, divisions, notes and word lists. Pure
+// code over plain inputs, shared by the page and Node: `transcription.saveTranscriptToString`
+// reads the rows and the settings and hands them over. Whatever the rows hold, the text is
+// well-formed XML: every value is escaped, every line whose markup is not well-formed is written
+// as text, and only divisions that were opened are closed.
+
+import { teiConvertTools } from '../../convert/teiConvertTools';
+import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark } from './gridtext';
+import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
+import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';
+
+export const TEI_NAMESPACE = 'http://www.tei-c.org/ns/1.0';
+/** Where the profile's DTDs live; no reader fetches them. */
+export const TEI_DTD_LOCATION = 'http://www.tei-c.org/release/xml/tei/custom/schema/dtd/';
+export const TEI_KERNO_DTD = TEI_DTD_LOCATION + 'tei_kerno.dtd';
+
+const XMLTEI = 'XMLTEI';
+const WORD_LIST_PREFIX = 'pos:';
+
+/** One grid row as the writer needs it, read at the moment of the save. */
+export interface RowSnapshot {
+  /** The row's first class other than "main": "loc", "prop", "div", "note", "---", ... */
+  kind: string;
+  /** The code cell's text (check marks may stand around it). */
+  code: string;
+  /** The hidden time cells' texts (or numbers); anything that does not read as a number is no time. */
+  start: string | number | null | undefined;
+  end: string | number | null | undefined;
+  /** The text cell's markup, in the grid's notation. */
+  text: string;
+  /**
+   * The two parts of the text field of a division start or a note. Without them the text is
+   * taken as plain text: type "#" and the text as subtype.
+   */
+  parts?: FieldParts;
+  /** Ticked in the multiple selection. */
+  ticked?: boolean;
+}
+
+export interface BodySettings {
+  /** The check type setting: only "XMLTEI" turns the notation into TEI elements. */
+  format: string;
+  /** Speaker lines show participant names instead of codes. */
+  locnames: boolean;
+  /** Code to participant name, in the map's order; the first code of a name stands for it. */
+  codesnames: Readonly<Record<string, string>>;
+  /** Code or tier to nesting level; a tier absent here has no level. */
+  imbrication: Readonly<Record<string, number>>;
+  /** The selection variant: only ticked rows, and every division row. */
+  partof: boolean;
+}
+
+export interface DocumentInput extends BodySettings {
+  /** The main language, `xml:lang` of `TEI`; nothing when empty. */
+  mainLanguage: string;
+}
+
+export interface WrittenTranscript {
+  text: string;
+  textDesc: DivisionDescription[];
+  /** The highest time of the rows written, 0 when none has a time. */
+  maxTime: number;
+}
+
+// ---- Row values
+
+const ERROR_WITH_ICON = /<error(?=[\s>/])(?:[^>"']|"[^"]*"|'[^']*')*><i class="fa fa-exclamation-triangle"><\/i><\/error>/g;
+const ERROR_START = /<error(?=[\s>/])(?:[^>"'\n]|"[^"\n]*"|'[^'\n]*')*>/g;
+
+/** Cell markup without the checker's error elements, with non-breaking spaces as blanks. */
+export function cleanErrors(markup: string): string {
+  if (!markup.includes('<error')) return markup.replace(/&nbsp;/g, ' ');
+  return markup.replace(ERROR_WITH_ICON, '').replace(ERROR_START, '').replace(/<\/error>/g, '').replace(/&nbsp;/g, ' ');
+}
+
+// Text from cell markup already carries "&" as an entity, so only what would end a value or
+// open a tag is escaped; then anything that still cannot stand in XML is mended.
+function escapeMarkup(text: string): string {
+  let out = text;
+  if (out.includes('"')) out = out.replace(/"/g, '&quot;');
+  if (out.includes("'")) out = out.replace(/'/g, '&#39;');
+  if (out.includes('<')) out = out.replace(/</g, '&lt;');
+  if (out.includes('>')) out = out.replace(/>/g, '&gt;');
+  return out;
+}
+
+// Text not kept as markup: stray ampersands mended first, so that the escapes' own entities are
+// never looked at again.
+function asText(text: string): string {
+  return replaceForbiddenChars(escapeMarkup(escapeStrayAmpersands(text)));
+}
+
+// The grid's formatting (what the readers make of `format` elements, and what the formatting
+// commands wrap text in) goes into the file as `format` elements, the form the readers take
+// back; written as it stands it would come back as literal tags in the text. While the line goes
+// through the notation pass and the escaping, each formatting tag stands as one noncharacter.
+const FORMAT_TYPES = ['italics', 'bold', 'emphasis', 'red', 'green', 'blue'];
+const FORMAT_TAGS: Record<string, number> = { i: 0, b: 1, em: 2, red: 3, green: 4, blue: 5 };
+const RED = 3;
+const FORMAT_OPEN = 0xfdd0;
+const FORMAT_CLOSE = '\ufddf';
+const FORMAT_MARKS = /[\ufdd0-\ufddf]/g;
+const HAS_FORMAT_MARK = /[\ufdd0-\ufddf]/;
+const TAG = /<(\/?)([A-Za-z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+const VOID_ELEMENTS = new Set(['br', 'hr', 'img', 'wbr', 'input', 'area', 'col', 'embed', 'source', 'track', 'link', 'meta', 'param', 'base']);
+
+function formattingToMarks(markup: string): string {
+  const text = HAS_FORMAT_MARK.test(markup) ? markup.replace(FORMAT_MARKS, '\uFFFD') : markup;
+  if (!text.includes('<')) return text;
+  const open: { name: string; formatting: boolean }[] = [];
+  const marked = text.replace(TAG, (tag, slash: string, tagName: string, rest: string) => {
+    const name = tagName.toLowerCase();
+    if (slash) {
+      const top = open[open.length - 1];
+      if (!top || top.name !== name) return tag;
+      open.pop();
+      return top.formatting ? FORMAT_CLOSE : tag;
+    }
+    if (VOID_ELEMENTS.has(name) || rest.trimEnd().endsWith('/')) return tag;
+    let kind: number | undefined = rest.trim() === '' && Object.hasOwn(FORMAT_TAGS, name) ? FORMAT_TAGS[name] : undefined;
+    if (name === 'span' && /^\s+class="format-red"\s*$/.test(rest)) kind = RED;
+    open.push({ name, formatting: kind !== undefined });
+    return kind !== undefined ? String.fromCharCode(FORMAT_OPEN + kind) : tag;
+  });
+  // Cell markup is always balanced; should it not be, the formatting is left to the escaping.
+  return open.some((el) => el.formatting) ? text : marked;
+}
+
+function marksToFormat(text: string): string {
+  if (!HAS_FORMAT_MARK.test(text)) return text;
+  return text.replace(FORMAT_MARKS, (mark) =>
+    mark === FORMAT_CLOSE ? '</format>' : `<format type="${FORMAT_TYPES[mark.charCodeAt(0) - FORMAT_OPEN]}">`,
+  );
+}
+
+/**
+ * The content of a `u` or `span` (keepMarkup) or of a division's closing comment: the markup as
+ * plain text, its formatting as `format` elements, and in XMLTEI mode the notation as TEI
+ * elements, kept as markup when the whole is well-formed; otherwise the text is escaped (its
+ * formatting elements stay). A closing comment is always plain text.
+ */
+export function lineContent(markup: string, format: string, keepMarkup: boolean): string {
+  if (!keepMarkup) return asText(transcriptEncoding(markup));
+  const text = transcriptEncoding(formattingToMarks(markup));
+  if (format === XMLTEI) {
+    const converted = marksToFormat(teiConvertTools.toTEIEvents(text));
+    if (checkXmlContent(converted) === '') return converted;
+  }
+  return marksToFormat(asText(text));
+}
+
+/** The `w` elements of a part-of-speech tier; the lemmas' braces never meet the notation pass. */
+export function wordListContent(markup: string, format: string): string {
+  return replaceForbiddenChars(escapeStrayAmpersands(teiConvertTools.toTEIWords(transcriptEncoding(markup), format === XMLTEI, checkXmlContent)));
+}
+
+function markupText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/** The field parts of a division start or note row; a row without a field holds plain text. */
+export function rowParts(row: RowSnapshot): FieldParts {
+  if (row.parts) return { type: row.parts.type.trim(), subtype: row.parts.subtype.trim() };
+  const text = markupText(row.text).trim();
+  return text === '' ? { type: '', subtype: '' } : { type: '#', subtype: text };
+}
+
+const isDivisionStart = (code: string): boolean => code === '+div+' || code === '=div=';
+
+/** The field parts of every division start, ticked or not, in row order. */
+export function divisionStarts(rows: readonly RowSnapshot[]): FieldParts[] {
+  const parts: FieldParts[] = [];
+  for (const row of rows) {
+    if (isDivisionStart(trimMark(row.code.trim()))) parts.push(rowParts(row));
+  }
+  return parts;
+}
+
+function nameToCode(name: string, codesnames: Readonly<Record<string, string>>): string {
+  for (const code of Object.keys(codesnames)) if (codesnames[code] === name) return code;
+  return '';
+}
+
+function levelOf(code: string, imbrication: Readonly<Record<string, number>>): number | undefined {
+  return Object.hasOwn(imbrication, code) ? imbrication[code] : undefined;
+}
+
+// ---- Rows that the readers give from elements standing in a division
+
+const EVENT_TYPES = new Map([
+  ['N', 'noise'],
+  ['COM', 'comment'],
+  ['B', 'background'],
+  ['PE', 'para'],
+]);
+
+interface StandingIncident {
+  type: string;
+  subtype: string;
+  desc: string;
+}
+
+/**
+ * A "+incident+" row as the element it was read from: its text must be one event in square
+ * brackets that is not a gesture; null for any other text.
+ */
+function standingIncident(text: string): StandingIncident | null {
+  const m = /^\[([^\]]*)\]$/.exec(text.trim());
+  if (!m) return null;
+  const content = m[1];
+  const last = content.lastIndexOf('/');
+  if (last < 0) return { type: 'unknown', subtype: '', desc: content };
+  const previous = content.lastIndexOf('/', last - 1);
+  const tag = content.slice(last + 1).trim();
+  if (tag === 'GES') return null;
+  const type = EVENT_TYPES.get(tag) ?? tag;
+  if (previous < 0) return { type, subtype: '', desc: content.slice(0, last).trim() };
+  return { type, subtype: content.slice(previous + 1, last).trim(), desc: content.slice(0, previous).trim() };
+}
+
+const PAUSE_MARKS = new Map([
+  ['(.)', 'short'],
+  ['(..)', 'long'],
+  ['(...)', 'verylong'],
+]);
+
+/** A "+pause+" row's text as pause attributes; null for a text that is no pause mark. */
+function standingPause(text: string): { type: string; dur?: string } | null {
+  const t = text.trim();
+  const type = PAUSE_MARKS.get(t);
+  if (type) return { type };
+  const m = /^\(([0-9]+(?:\.[0-9]*)?)\)$/.exec(t);
+  return m ? { type: 'chrono', dur: m[1] } : null;
+}
+
+// ---- The body
+
+class BodyWriter {
+  readonly out: string[] = [];
+  // Keyed by the number itself: 0 and -0 are one key, as they are one time.
+  private readonly timeIds = new Map<number, string>([[0, 'T0']]);
+  private readonly times: number[] = [];
+  private level = 1;
+  private readonly prevLoc: string[] = [];
+  /** Open elements of the current block, the block itself first. */
+  private readonly open: string[] = [];
+  private blocks = 0;
+  divisions = 0;
+  maxTime = 0;
+
+  constructor(
+    private readonly settings: BodySettings,
+    private readonly textDesc: readonly DivisionDescription[],
+  ) {}
+
+  /** The time line: the origin and every other time in ascending order. */
+  timeline(): string {
+    const sorted = [...this.times].sort((a, b) => a - b);
+    const lines = ['<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n'];
+    for (const t of sorted) lines.push(`<when interval="${decimalText(t)}" since="#T0" xml:id="${this.timeIds.get(t)}"/>\n`);
+    lines.push('</timeline>\n');
+    return lines.join('');
+  }
+
+  private ref(time: number): string {
+    let id = this.timeIds.get(time);
+    if (id === undefined) {
+      id = 'T' + this.timeIds.size;
+      this.timeIds.set(time, id);
+      this.times.push(time);
+    }
+    return '#' + id;
+  }
+
+  private timeAttributes(startName: string, endName: string, start: number | null, end: number | null): string {
+    return (start !== null ? ` ${startName}="${this.ref(start)}"` : '') + (end !== null ? ` ${endName}="${this.ref(end)}"` : '');
+  }
+
+  // Text inside a `span` or `u` is the line's own; no layout white space goes there.
+  private emit(tag: string): void {
+    this.out.push(tag);
+    const inside = this.open[this.open.length - 1];
+    if (inside !== 'span') this.out.push('\n');
+  }
+
+  private push(name: string, attributes: string, content = ''): void {
+    this.open.push(name);
+    this.out.push(`<${name}${attributes}>`);
+    if (name !== 'span') this.out.push('\n');
+    this.out.push(content);
+  }
+
+  private pop(): void {
+    const name = this.open.pop();
+    this.emit(`</${name}>`);
+  }
+
+  private closeGroupsToLevel1(): void {
+    while (this.level > 1) {
+      this.pop();
+      this.pop();
+      this.level--;
+    }
+  }
+
+  private closeBlock(): void {
+    this.closeGroupsToLevel1();
+    while (this.open.length > 0) this.pop();
+  }
+
+  row(row: RowSnapshot): void {
+    const s = this.settings;
+    let code = trimMark(row.code.trim());
+    const start = readTime(row.start);
+    const end = readTime(row.end);
+    const markup = cleanErrors(row.text.trim()).trim();
+    if (code === '' && start === null && end === null && markup === '' && !row.parts) return;
+    if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
+    if (start !== null && start > this.maxTime) this.maxTime = start;
+    if (end !== null && end > this.maxTime) this.maxTime = end;
+    // Every time of a row taken gets its point in this order, also when the row writes none.
+    if (start !== null) this.ref(start);
+    if (end !== null) this.ref(end);
+
+    if (row.kind === 'div') this.division(row, code, start, end, markup);
+    else if (row.kind === 'prop') this.tier(code, start, end, markup);
+    else if (code === '+note+') this.note(row);
+    else if (code === '+incident+' && this.incident(start, end, markup)) return;
+    else if (code === '+pause+' && this.pause(start, end, markup)) return;
+    else this.block(code, start, end, markup);
+  }
+
+  private division(row: RowSnapshot, code: string, start: number | null, end: number | null, markup: string): void {
+    this.closeBlock();
+    if (isDivisionStart(code)) {
+      const { type, subtype } = rowParts(row);
+      let attributes = type !== '' ? ` type="${escapeValue(type)}"` : '';
+      if (subtype !== '') attributes += ` subtype="${escapeValue(findIdOf(escapeValue(subtype), this.textDesc))}"`;
+      this.out.push(`<div${attributes}>\n`);
+      this.divisions++;
+      if (start !== null || end !== null) {
+        const notes =
+          (start !== null ? `<note type="start">${this.ref(start)}</note>\n` : '') + (end !== null ? `<note type="end">${this.ref(end)}</note>\n` : '');
+        this.out.push(`<head>\n${notes}</head>\n`);
+      }
+    } else {
+      if (markup !== '') this.out.push(`<incident type="comment">\n<desc>{${lineContent(markup, this.settings.format, false)}}</desc>\n</incident>\n`);
+      // A closing line with no division open stays out: its end tag would break the file.
+      if (this.divisions > 0) {
+        this.out.push('</div>\n');
+        this.divisions--;
+      }
+    }
+  }
+
+  private note(row: RowSnapshot): void {
+    this.closeBlock();
+    const { type, subtype } = rowParts(row);
+    const typeAttribute = type !== '' ? ` type="${escapeValue(type)}"` : '';
+    this.out.push(`<annotationBlock>\n<note${typeAttribute}>${escapeValue(subtype)}</note>\n</annotationBlock>\n`);
+  }
+
+  private incident(start: number | null, end: number | null, markup: string): boolean {
+    const incident = standingIncident(transcriptEncoding(markup));
+    if (!incident) return false;
+    this.closeBlock();
+    let attributes = incident.type !== '' ? ` type="${asText(incident.type)}"` : '';
+    if (incident.subtype !== '') attributes += ` subtype="${asText(incident.subtype)}"`;
+    attributes += this.timeAttributes('start', 'end', start, end);
+    this.out.push(`<incident${attributes}>\n<desc>${asText(incident.desc)}</desc>\n</incident>\n`);
+    return true;
+  }
+
+  private pause(start: number | null, end: number | null, markup: string): boolean {
+    const pause = standingPause(transcriptEncoding(markup));
+    if (!pause) return false;
+    this.closeBlock();
+    const dur = pause.dur !== undefined ? ` dur="${pause.dur}"` : '';
+    this.out.push(`<pause type="${pause.type}"${dur}${this.timeAttributes('start', 'end', start, end)}/>\n`);
+    return true;
+  }
+
+  private block(code: string, start: number | null, end: number | null, markup: string): void {
+    this.closeBlock();
+    let attributes = this.timeAttributes('start', 'end', start, end);
+    if (code !== '') attributes += ` who="${escapeValue(code)}"`;
+    attributes += ` xml:id="u${this.blocks++}"`;
+    this.push('annotationBlock', attributes);
+    this.out.push(`<u>${lineContent(markup, this.settings.format, true)}</u>\n`);
+    this.prevLoc[this.level] = code;
+  }
+
+  private openSpan(start: number | null, end: number | null, content: string): void {
+    this.push('span', this.timeAttributes('from', 'to', start, end), content);
+  }
+
+  private tier(code: string, start: number | null, end: number | null, markup: string): void {
+    // A tier line with no speaker line before it still needs a block, or no reader would find it.
+    if (this.open.length === 0) this.push('annotationBlock', '');
+    const format = this.settings.format;
+    const level = code.startsWith(WORD_LIST_PREFIX) ? undefined : levelOf(code, this.settings.imbrication);
+    if (level === undefined || level <= 1) {
+      if (code.startsWith(WORD_LIST_PREFIX)) {
+        this.push('spanGrp', ` type="ref" inst="${escapeValue(code.slice(WORD_LIST_PREFIX.length))}"`);
+        this.openSpan(start, end, wordListContent(markup, format));
+      } else {
+        this.push('spanGrp', ` type="${escapeValue(code)}"`);
+        this.openSpan(start, end, lineContent(markup, format, true));
+      }
+      this.pop();
+      this.pop();
+      this.prevLoc[this.level] = code;
+      return;
+    }
+    const typed = ` type="${escapeValue(code)}"`;
+    if (level > this.level) {
+      while (this.level + 1 < level) {
+        this.push('spanGrp', '');
+        this.push('span', '');
+        this.level++;
+      }
+      this.level = level;
+      this.push('spanGrp', typed);
+    } else if (level < this.level) {
+      if (code !== this.prevLoc[level]) {
+        this.pop();
+        this.pop();
+        for (; this.level > level; this.level--) {
+          this.pop();
+          this.pop();
+        }
+        this.push('spanGrp', typed);
+      } else {
+        this.pop();
+        for (; this.level > level; this.level--) {
+          this.pop();
+          this.pop();
+        }
+      }
+    } else if (code !== this.prevLoc[level]) {
+      this.pop();
+      this.pop();
+      this.push('spanGrp', typed);
+    } else {
+      this.pop();
+    }
+    this.openSpan(start, end, lineContent(markup, format, true));
+    this.prevLoc[this.level] = code;
+  }
+
+  finish(): void {
+    this.closeBlock();
+    for (; this.divisions > 0; this.divisions--) this.out.push('</div>\n');
+  }
+}
+
+/** The `text` element, time line and body, from the rows and the division settings. */
+export function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { text: string; maxTime: number } {
+  const body = new BodyWriter(settings, textDesc);
+  for (const row of rows) {
+    if (settings.partof && !row.ticked && row.kind !== 'div') continue;
+    body.row(row);
+  }
+  body.finish();
+  return { text: '<text>\n' + body.timeline() + '<body>\n' + body.out.join('') + '</body>\n</text>\n', maxTime: body.maxTime };
+}
+
+/**
+ * The whole native document. The header is written first, as it settles the division settings
+ * that the body refers to; its division starts are taken from all the rows.
+ */
+export function writeTranscript(rows: readonly RowSnapshot[], header: Omit<HeaderInput, 'divisions'>, settings: DocumentInput): WrittenTranscript {
+  const head = writeTEIHeader({ ...header, divisions: divisionStarts(rows) });
+  const body = writeTEIText(rows, settings, head.textDesc);
+  const lang = settings.mainLanguage.trim() !== '' ? ` xml:lang="${escapeValue(settings.mainLanguage.trim())}"` : '';
+  const text =
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
+    `<!DOCTYPE TEI SYSTEM "${TEI_KERNO_DTD}">\n` +
+    `<TEI xmlns="${TEI_NAMESPACE}"${lang}>\n` +
+    head.text +
+    body.text +
+    '</TEI>\n';
+  return { text, textDesc: head.textDesc, maxTime: body.maxTime };
+}

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data } from './data';
+import type { NoticeList } from '../base/notices';
+import { freshState, parse, tei } from '../../../test/support/testing';
+import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
+
+let notices: NoticeList;
+beforeEach(() => {
+  notices = freshState();
+});
+
+const texts = (): string[] => notices.entries.map((e) => e.text);
+
+function timesOf(timeline: string): Record<string, number | string> {
+  loadTimeline(parse(tei({ timeline })));
+  return { ...data.idToTime };
+}
+
+describe('loading the time line', () => {
+  it.each([
+    [
+      "the writer's form gives each point its interval",
+      '<timeline unit="s"><when absolute="0" xml:id="T0"/><when interval="1.5" since="#T0" xml:id="T1"/><when interval="0.25" since="#T0" xml:id="T2"/></timeline>',
+      { T0: 0, T1: 1.5, T2: 0.25 },
+    ],
+    [
+      'milliseconds on the time line',
+      '<timeline unit="ms"><when absolute="0" xml:id="A"/><when interval="1500" since="#A" xml:id="B"/></timeline>',
+      { A: 0, B: 1.5 },
+    ],
+    [
+      "a point's own unit wins over the time line's",
+      '<timeline unit="ms"><when absolute="0" xml:id="A"/><when interval="1500" since="#A" unit="s" xml:id="B"/></timeline>',
+      { A: 0, B: 1500 },
+    ],
+    [
+      'an absolute point in its own unit',
+      '<timeline unit="s"><when absolute="2" unit="min" xml:id="A"/><when absolute="1" unit="h" xml:id="B"/><when absolute="0.5" unit="d" xml:id="C"/></timeline>',
+      { A: 120, B: 3600, C: 43200 },
+    ],
+    [
+      'a chain written in reverse order',
+      '<timeline><when interval="2" since="#B" xml:id="C"/><when interval="3" since="#A" xml:id="B"/><when absolute="10" xml:id="A"/></timeline>',
+      { A: 10, B: 13, C: 15 },
+    ],
+    [
+      'a chain written in mixed order',
+      '<timeline><when interval="3" since="#A" xml:id="B"/><when absolute="10" xml:id="A"/><when interval="2" since="#B" xml:id="C"/></timeline>',
+      { A: 10, B: 13, C: 15 },
+    ],
+    [
+      'values that are no numbers count as 0',
+      '<timeline><when absolute="soon" xml:id="A"/><when interval="x" since="#A" xml:id="B"/><when absolute="4.5s" xml:id="C"/></timeline>',
+      { A: 0, B: 0, C: 4.5 },
+    ],
+    [
+      'a point with both absolute and interval ends with the relative time',
+      '<timeline><when absolute="1" xml:id="A"/><when absolute="100" interval="2" since="#A" xml:id="B"/></timeline>',
+      { A: 1, B: 3 },
+    ],
+    [
+      'an unknown unit counts as seconds',
+      '<timeline unit="fortnight"><when absolute="7" xml:id="A"/></timeline>',
+      { A: 7 },
+    ],
+  ])('%s', (_label, timeline, expected) => {
+    expect(timesOf(timeline)).toEqual(expected);
+    expect(notices.entries).toEqual([]);
+  });
+
+  it.each([
+    [
+      'two points that name each other',
+      '<timeline><when interval="1" since="#B" xml:id="A"/><when interval="1" since="#A" xml:id="B"/></timeline>',
+      { A: '', B: '' },
+      ['ID not found: A', 'ID not found: B'],
+    ],
+    [
+      'a point that names itself',
+      '<timeline><when absolute="0" xml:id="T0"/><when interval="1" since="#S" xml:id="S"/></timeline>',
+      { T0: 0, S: '' },
+      ['ID not found: S'],
+    ],
+    [
+      'a chain ending at an unknown id fails along its whole length',
+      '<timeline><when interval="1" since="#B" xml:id="A"/><when interval="1" since="#nowhere" xml:id="B"/><when interval="1" since="#A" xml:id="C"/></timeline>',
+      { A: '', B: '', C: '' },
+      ['ID not found: A', 'ID not found: B', 'ID not found: C'],
+    ],
+    [
+      'a relative point without since',
+      '<timeline><when absolute="0" xml:id="T0"/><when interval="1" xml:id="T1"/></timeline>',
+      { T0: 0, T1: '' },
+      ['ID not found: T1'],
+    ],
+  ])('%s leaves the points unresolved with one notice each', (_label, timeline, expected, said) => {
+    expect(timesOf(timeline)).toEqual(expected);
+    expect(texts()).toEqual(said);
+  });
+
+  it('follows a long chain without running out of stack', () => {
+    const points = ['<when absolute="0" xml:id="P0"/>'];
+    for (let i = 1; i <= 20_000; i++) points.push(`<when interval="1" since="#P${i - 1}" xml:id="P${i}"/>`);
+    points.reverse();
+    const times = timesOf(`<timeline>${points.join('')}</timeline>`);
+    expect(times.P20000).toBe(20_000);
+    expect(notices.entries).toEqual([]);
+  });
+
+  it.each([
+    ['no time line', ''],
+    ['a time line without points', '<timeline unit="s">\n</timeline>'],
+  ])('%s: every reference, present or not, says "no timeline"', (_label, timeline) => {
+    loadTimeline(parse(tei({ timeline })));
+    expect(data.idToTime).toBeNull();
+    expect([timelineRef('#T1'), timelineRef(null), timelineRef('')]).toEqual(['', '', '']);
+    expect(texts()).toEqual(['no timeline', 'no timeline', 'no timeline']);
+  });
+});
+
+describe('resolving references', () => {
+  beforeEach(() => {
+    loadTimeline(parse(tei({ timeline: '<timeline><when absolute="0" xml:id="T0"/><when interval="2.5" since="#T0" xml:id="T1"/><when interval="1" since="#gone" xml:id="T2"/></timeline>' })));
+    notices.entries.length = 0;
+  });
+
+  it.each([
+    ['#T1', 2.5, []],
+    ['#T0', 0, []],
+    ['T1', '', ['xml:id T1 is unknown']],
+    ['#T9', '', ['xml:id #T9 is unknown']],
+    ['#T2', '', []],
+    ['', '', []],
+    [null, null, []],
+    [undefined, undefined, []],
+  ])('%s gives %s', (ref, time, said) => {
+    expect(timelineRef(ref)).toBe(time);
+    expect(texts()).toEqual(said);
+  });
+});
+
+describe('building a time line', () => {
+  it('gives ids by text, the origin as tm0, nothing for no time', () => {
+    timelineInit();
+    expect(['1.5', '1.5', '1.50', '0', '0.0', '', null, '3', 2].map(timelineAdd)).toEqual([
+      'tm1', 'tm1', 'tm2', 'tm0', 'tm0', null, null, 'tm3', 'tm4',
+    ]);
+    expect({ ...data.idToTime }).toEqual({ tm1: '1.5', tm2: '1.50', tm3: '3', tm4: 2 });
+    expect({ ...data.timeToId }).toEqual({ '1.5': 'tm1', '1.50': 'tm2', '3': 'tm3', '2': 'tm4' });
+    expect(data.lastId).toBe(5);
+  });
+
+  it('creates its maps when the document state has none, and timelineInit starts over', () => {
+    expect(data.idToTime).toBeNull();
+    expect(timelineAdd('4')).toBe('tm1');
+    timelineInit();
+    expect(timelineAdd('7')).toBe('tm1');
+    expect({ ...data.idToTime }).toEqual({ tm1: '7' });
+  });
+});
+
+describe('numbers and units', () => {
+  it.each([
+    ['12.5', 12.5],
+    ['  3', 3],
+    ['4.5s', 4.5],
+    ['1e3', 1000],
+    ['-2', -2],
+    ['.5', 0.5],
+    ['7.', 7],
+    ['abc', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [2.25, 2.25],
+    ['#T1', ''],
+    ['Infinity', ''],
+  ])('checknumber(%j) = %j', (value, expected) => {
+    expect(checknumber(value)).toBe(expected);
+  });
+
+  it.each([
+    [90, 's', 90],
+    [1500, 'ms', 1.5],
+    [2, 'min', 120],
+    [2, 'h', 7200],
+    [1, 'd', 86400],
+    [5, 'weeks', 5],
+    [5, null, 5],
+    [5, 'toString', 5],
+  ])('convert_unit(%d, %s) = %d', (value, unit, expected) => {
+    expect(convert_unit(value, unit)).toBe(expected);
+  });
+});

@@ -1,0 +1,149 @@
+// The document's time line: points read from `timeline` into the map `idToTime` of the
+// document state, references "#id" resolved through it, and the opposite builder that gives
+// each time an id for a time line being written.
+import { data, textMap, type TextMap } from './data';
+import { notify } from '../base/notices';
+
+export const NO_TIMELINE = 'no timeline';
+export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown';
+export const idNotFound = (id: string): string => 'ID not found: ' + id;
+
+const NUMBER_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** The number that a value's text begins with, or '' when it begins with none. */
+export function checknumber(value: unknown): number | '' {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined) return '';
+  const m = NUMBER_START.exec(String(value));
+  return m ? Number(m[0]) : '';
+}
+
+const UNITS: Record<string, number> = { s: 1, min: 60, h: 3600, d: 86400 };
+
+export function convert_unit(value: number, unit: string | null | undefined): number {
+  if (unit === 'ms') return value / 1000;
+  return value * (unit && Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
+}
+
+function elementChildren(node: Node): Element[] {
+  const out: Element[] = [];
+  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
+  return out;
+}
+
+interface Relative {
+  interval: number;
+  unit: string | null;
+  /** The id named by `since`, or null when the point has no `since`. */
+  since: string | null;
+}
+
+/** The points of a document's time line, by id, in seconds; null when it has no points. */
+export function readTimeline(doc: Document): TextMap<number | string> | null {
+  const timelines = Array.from(doc.getElementsByTagName('timeline'));
+  const points = timelines.flatMap(elementChildren);
+  if (points.length === 0) return null;
+  const globalUnit = timelines[0].getAttribute('unit');
+  const times = textMap<number | string>();
+  const pending = new Map<string, Relative>();
+  const order: string[] = [];
+  for (const p of points) {
+    // A point without an id can never be referred to, so it is not kept.
+    const id = p.getAttribute('xml:id');
+    if (id === null) continue;
+    const unit = p.getAttribute('unit');
+    const absolute = p.getAttribute('absolute');
+    if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
+    const interval = p.getAttribute('interval');
+    if (interval !== null) {
+      const since = p.getAttribute('since');
+      pending.set(id, { interval: checknumber(interval) || 0, unit, since: since === null ? null : since.slice(1) });
+      order.push(id);
+    }
+  }
+  // Chains are followed without recursion: a long chain of relative points is ordinary.
+  for (const start of order) {
+    if (!pending.has(start)) continue;
+    const path: string[] = [];
+    const onPath = new Set<string>();
+    let at: string | null = start;
+    let base: number | undefined;
+    for (;;) {
+      const rel: Relative | undefined = at === null ? undefined : pending.get(at);
+      if (!rel) {
+        const t = at === null ? undefined : times[at];
+        base = typeof t === 'number' ? t : undefined;
+        break;
+      }
+      if (onPath.has(at as string)) break;
+      path.push(at as string);
+      onPath.add(at as string);
+      at = rel.since;
+    }
+    if (base === undefined) {
+      for (const id of path) {
+        times[id] = '';
+        pending.delete(id);
+        notify.alert(idNotFound(id));
+      }
+      continue;
+    }
+    for (let i = path.length - 1; i >= 0; i--) {
+      const rel = pending.get(path[i]) as Relative;
+      base = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
+      times[path[i]] = base;
+      pending.delete(path[i]);
+    }
+  }
+  return times;
+}
+
+export function loadTimeline(doc: Document): void {
+  data.idToTime = readTimeline(doc);
+}
+
+/** The time of a reference "#id" in a map of points, with the notices of a failed lookup. */
+export function refThrough<R extends string | null | undefined>(times: TextMap<number | string> | null, ref: R): number | string | R {
+  if (times === null) {
+    notify.alert(NO_TIMELINE);
+    return '';
+  }
+  if (ref === null || ref === undefined || ref === '') return ref;
+  const id = (ref as string).slice(1);
+  if (!Object.hasOwn(times, id)) {
+    notify.alert(unknownId(ref as string));
+    return '';
+  }
+  return times[id];
+}
+
+/** The time of a reference "#id"; '' when it names no point; an absent reference as it came. */
+export function timelineRef<R extends string | null | undefined>(ref: R): number | string | R {
+  return refThrough(data.idToTime, ref);
+}
+
+export function timelineInit(): void {
+  data.idToTime = textMap();
+  data.timeToId = textMap();
+  data.lastId = 1;
+}
+
+/** The id of a time for a time line being built; "tm0" for the origin, null for no time. */
+export function timelineAdd(time: string | number | null | undefined): string | null {
+  if (!data.idToTime) data.idToTime = textMap();
+  if (!data.timeToId) {
+    data.timeToId = textMap();
+    data.lastId = 1;
+  }
+  if (checknumber(time) === 0) return 'tm0';
+  if (time === null || time === undefined || time === '') return null;
+  const key = String(time);
+  const known = data.timeToId[key];
+  if (known !== undefined) return known;
+  const id = 'tm' + data.lastId;
+  data.lastId += 1;
+  data.timeToId[key] = id;
+  data.idToTime[id] = time;
+  return id;
+}
+
