@@ -3,7 +3,7 @@
 // answers the command protocol and the file chooser's folder listing, pushes media-job
 // progress to every page, and opens the page in the system's browser.
 import path from 'node:path';
-import { applicationTarget, version } from '../editor/version';
+import { applicationTarget, version } from '../editor/base/version';
 import { filelookup } from './filelookup';
 import { startPlainServer } from './plainserver';
 import { errorText } from './reply';

@@ -3,7 +3,7 @@
 // server on its own port; it serves the program folder's own files only (the client page
 // mivoclient.html among them), found from its own file wherever it is started.
 import path from 'node:path';
-import { applicationTarget, version } from '../editor/version';
+import { applicationTarget, version } from '../editor/base/version';
 import { filelookup } from './filelookup';
 import { errorText } from './reply';
 import { newToken } from './serverguard';

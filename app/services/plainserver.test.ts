@@ -2,8 +2,8 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codefn } from '../editor/codefn';
-import { applicationTarget, version } from '../editor/version';
+import { codefn } from '../editor/tei/codefn';
+import { applicationTarget, version } from '../editor/base/version';
 import { TOO_LARGE } from './commands';
 import { startPlainServer, type LocalServer } from './plainserver';
 import { REFUSED_HOST, REFUSED_ORIGIN, REFUSED_TOKEN } from './serverguard';

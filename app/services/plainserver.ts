@@ -2,7 +2,7 @@
 // static files, the folder listing and the command protocol, with the push channel on the
 // same port. The program `mivoserver` starts one.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { handleCommand } from './commands';
 import { filelookup } from './filelookup';
 import { attachPushChannel, type PushChannel } from './pushchannel';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import minimist from 'minimist';
 import { configFolder } from '../../platform/shell/configfolder';
 import { openExternal } from '../../platform/shell/external';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 
 export interface ServerOptions {
   help: boolean;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import mime from 'mime-types';
 import parseRange from 'range-parser';
-import { codefn } from '../editor/codefn';
+import { codefn } from '../editor/tei/codefn';
 import { errorText } from './reply';
 
 const NOT_FOUND = '404 Not Found\n';

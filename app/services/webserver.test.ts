@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codefn } from '../editor/codefn';
-import { applicationTarget, version } from '../editor/version';
+import { codefn } from '../editor/tei/codefn';
+import { applicationTarget, version } from '../editor/base/version';
 import type { LocalServer } from './plainserver';
 import { answered, form } from './server-test-support';
 import { tempFolder } from './test-support';

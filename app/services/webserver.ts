@@ -3,7 +3,7 @@
 // with the push channel on the same port. The program `mivoweb` starts one.
 import { createServer } from 'node:http';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { version } from '../editor/version';
+import { version } from '../editor/base/version';
 import { handleCommand } from './commands';
 import { filelookup } from './filelookup';
 import type { LocalServer, LocalServerOptions } from './plainserver';
