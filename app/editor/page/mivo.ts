@@ -1,7 +1,10 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { filetree } from '../../systemcall/filetree';
 import { fsio } from '../../systemcall/fsio';
+import { useBrowserForm } from '../../systemcall/fsiobrowser';
+import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
@@ -14,7 +17,7 @@ import { checkPlugs } from '../editing/editrows';
 import { events } from '../grid/events';
 import { gridPlugs } from '../base/gridplugs';
 import { header } from '../tei/header';
-import { init } from '../base/init';
+import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { keys } from '../keys/keys';
 import { joinKeysAndUndo } from './keyspage';
@@ -22,8 +25,9 @@ import { local } from '../base/local';
 import { log } from '../base/log';
 import { media } from '../media/media';
 import { menucommands } from './menucommands';
+import { pagemenu } from './pagemenu';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
-import { param } from '../base/param';
+import { param, runMode } from '../base/param';
 import { partition } from '../views/partition';
 import { plugs } from '../base/plugs';
 import { saveTEIHeaderToString } from '../grid/savetei';
@@ -121,6 +125,9 @@ declare global {
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
     fsio: typeof fsio;
+    filetree: typeof filetree;
+    /** The push channel of a page that a local server serves. */
+    pushchannel: typeof pushchannel;
   }
 }
 
@@ -129,6 +136,8 @@ window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
 window.fsio = fsio;
+window.filetree = filetree;
+window.pushchannel = pushchannel;
 window.mivo = mivo;
 
 codefn.setRole('page');
@@ -171,5 +180,18 @@ plugs.removeWave = () => {
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
-if (getShell()) mivo.init('standalone');
-else mivo.init();
+if (getShell()) {
+  mivo.init('standalone');
+} else {
+  // A page that a local server serves reaches the services through it; any page in a browser
+  // has the page's own menu.
+  const server = runMode(modeCode(location.href))[2];
+  if (server === 'plain' || server === 'framework') {
+    // File names then travel coded for that server.
+    applicationTarget.type = 'page+' + server;
+    useBrowserForm();
+  }
+  plugs.filetreeInit = () => filetree.init();
+  pagemenu.init();
+  mivo.init();
+}
