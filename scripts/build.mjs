@@ -57,6 +57,8 @@ export const nodeEntries = [
   ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
   ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js'],
   ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js'],
+  ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
+  ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
 ];
 
 // The framework server's client page is the editor page itself, which takes its mode from

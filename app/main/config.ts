@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFolder } from '../../platform/shell/configfolder';
+import { configFolder } from '../services/configfolder';
 
 export { configFolder };
 

@@ -10,7 +10,10 @@ import { startControlServer } from '../../platform/shell/control';
 import { requestInstanceLock } from '../../platform/shell/instance';
 import { Shell } from '../../platform/shell/shell';
 import { version } from '../editor/base/version';
-import { absoluteArguments } from './args';
+import { stopMediaJobs } from '../services/index';
+import { cleanCacheFolder } from '../services/cachecopy';
+import { removeStaleTemporaries } from '../services/filesave';
+import { absoluteArguments, parseCommandLine } from './args';
 import { programFolders } from './config';
 import { handleControl, registerTestService } from './control';
 import { registerServices } from './service-list';
@@ -37,6 +40,10 @@ async function run(): Promise<void> {
 
   const lock = await requestInstanceLock(folders.instanceSocket, { args, cwd: process.cwd() });
   if (!lock.primary) return;
+  // What killed saves left behind: beside the cache copy, and beside the file named at start.
+  cleanCacheFolder(folders.config);
+  const named = parseCommandLine(args).transcript;
+  if (named !== undefined) removeStaleTemporaries(named);
 
   let shell: Shell | undefined;
   let controlServer: Server | undefined;
@@ -45,6 +52,8 @@ async function run(): Promise<void> {
     if (ending) return;
     ending = true;
     void (async () => {
+      // Media jobs end first: each one's ffmpeg stops and its temporary file goes.
+      await stopMediaJobs();
       await shell?.close();
       controlServer?.close();
       rmSync(folders.controlSocket, { force: true });

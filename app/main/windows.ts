@@ -1,8 +1,10 @@
 // The main process: editor-window slots, help windows, the stored window size, what a later
 // start or the system hands over, and the application menu. It holds no document; pages read
 // its state through the shell and write their own slot's flag back.
-import { join } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseCommandLine } from './args';
 import { Menu, type MenuItemTemplate } from '../../platform/shell/menu';
 import type { CloseRequest, Shell, ShellWindow } from '../../platform/shell/shell';
 import { menuTemplate, recentFilesPlace, type WhenNoWindow } from './menu';
@@ -17,6 +19,8 @@ export interface MainState {
   macosxOpenFile: string | undefined;
   /** The program's own arguments, after the program itself. */
   argv: string[];
+  /** Per slot, the full path of the file its page holds, or null. */
+  openFiles: (string | null)[];
 }
 
 export interface MainOptions {
@@ -42,6 +46,7 @@ export class MainProcess {
   readonly listWindows: (ShellWindow | null)[] = [];
   readonly idWindows: number[] = [];
   readonly ischangedWindows: boolean[] = [];
+  readonly openFiles: (string | null)[] = [];
   argsOpenFile: string[] | null = null;
   macosxOpenFile: string | undefined;
   localmenu: Menu<ShellWindow> | undefined;
@@ -70,7 +75,22 @@ export class MainProcess {
       argsOpenFile: this.argsOpenFile ? [...this.argsOpenFile] : null,
       macosxOpenFile: this.macosxOpenFile,
       argv: [...this.options.argv],
+      openFiles: [...this.openFiles],
     };
+  }
+
+  /**
+   * The window whose page holds the file, if one does. Paths are compared as the files they
+   * name: through links, and as given when the file does not exist (yet).
+   */
+  holderOf(path: string): ShellWindow | undefined {
+    const wanted = sameFileKey(path);
+    for (let i = 0; i < this.listWindows.length; i++) {
+      const win = this.listWindows[i];
+      const held = this.openFiles[i];
+      if (win && !win.closed && held && sameFileKey(held) === wanted) return win;
+    }
+    return undefined;
   }
 
   slotOf(win: ShellWindow): number | null {
@@ -101,6 +121,16 @@ export class MainProcess {
       if (!Number.isInteger(slot) || (slot as number) < 0 || (slot as number) >= this.listWindows.length) return;
       this.ischangedWindows[slot as number] = changed === true;
       this.changed();
+    });
+    shell.setRemoteWrite('setOpenFile', (win, [path]) => {
+      const slot = this.slotOf(win);
+      if (slot === null) return;
+      this.openFiles[slot] = typeof path === 'string' && path !== '' ? path : null;
+      this.changed();
+    });
+    shell.setRemoteWrite('showFileWindow', (_win, [path]) => {
+      if (typeof path !== 'string') return;
+      void this.holderOf(path)?.focus();
     });
     shell.setRemoteWrite('clearMacosxOpenFile', () => {
       const taken = this.macosxOpenFile;
@@ -139,10 +169,12 @@ export class MainProcess {
       const reused = slot;
       this.listWindows[reused] = win;
       this.ischangedWindows[reused] = false;
+      this.openFiles[reused] = null;
       this.idWindows[reused] = win.id;
       win.once('closed', () => {
         this.listWindows[reused] = null;
         this.ischangedWindows[reused] = false;
+        this.openFiles[reused] = null;
         this.changed();
         if (this.options.platform !== 'darwin' && this.listWindows.every((w) => w === null)) this.end();
       });
@@ -151,9 +183,11 @@ export class MainProcess {
       const appended = slot;
       this.listWindows.push(win);
       this.ischangedWindows.push(false);
+      this.openFiles.push(null);
       this.idWindows.push(win.id);
       win.once('closed', () => {
         this.listWindows[appended] = null;
+        this.openFiles[appended] = null;
         this.changed();
       });
     }
@@ -213,6 +247,13 @@ export class MainProcess {
 
   /** A later start of the program: its arguments name the file of every window opened from now on. */
   laterStart(args: string[]): void {
+    // A file that a window holds already is not opened twice: that window comes to the front.
+    const file = parseCommandLine(args).transcript;
+    const holder = file === undefined ? undefined : this.holderOf(file);
+    if (holder) {
+      void holder.focus();
+      return;
+    }
     this.argsOpenFile = [...args];
     this.changed();
     void this.createWindow(false);
@@ -223,6 +264,11 @@ export class MainProcess {
     if (!this.isReady) {
       this.oneWindow = true;
       setTimeout(() => this.openFile(path), READY_RETRY_MS);
+      return;
+    }
+    const holder = this.holderOf(path);
+    if (holder) {
+      void holder.focus();
       return;
     }
     this.macosxOpenFile = path;
@@ -299,5 +345,14 @@ export class MainProcess {
   private need(): Shell {
     if (!this.shell) throw new Error('the shell is not ready');
     return this.shell;
+  }
+}
+
+/** What two paths of one file have in common: the real path, or the absolute one when there is none. */
+function sameFileKey(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
   }
 }

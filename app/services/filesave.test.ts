@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import {
   chmodSync,
+  utimesSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -310,6 +311,25 @@ describe('save_transcript killed in the middle', () => {
     expect(read('t.mivo')).toBe('N'.repeat(size));
     expect(read('t_backup1.mivo')).toBe('old');
     expect(read('t_backup2.mivo')).toBe('b1');
+  });
+
+  it('removes the temporary files of ours older than a minute beside the file at its next save', async () => {
+    const script = await childScript();
+    writeFileSync(at('t.mivo'), 'old');
+    await runChild(script, at('t.mivo'), 3 * (1 << 20), true);
+    const left = readdirSync(dir).filter((n) => n.startsWith('.t.mivo-'));
+    expect(left).toHaveLength(1);
+    const aMinuteAgo = (Date.now() - 61_000) / 1000;
+    utimesSync(at(left[0]), aMinuteAgo, aMinuteAgo);
+    // Another save's file that is still young, a converter's old one, and files that are not ours.
+    const young = '.t.mivo-126113-4242-abc.def.tmp';
+    const others = ['.t.mivo.keep', '.u.mivo-126113-4242-abc.tmp', '.t.mivo-x.tmp'];
+    for (const n of [young, '.t.mivo.777.tmp', ...others]) writeFileSync(at(n), 'x');
+    for (const n of ['.t.mivo.777.tmp', ...others]) utimesSync(at(n), aMinuteAgo, aMinuteAgo);
+
+    expect(await ask(save_transcript, at('t.mivo'), 1, 'new')).toEqual([0, expect.stringContaining('saved to ')]);
+    expect(readdirSync(dir).filter((n) => n.startsWith('.') && n !== '.child.mjs').sort()).toEqual([young, ...others].sort());
+    expect(read('t.mivo')).toBe('new');
   });
 });
 

@@ -10,6 +10,7 @@
 // temporary file is removed and the save reports its failure.
 import {
   accessSync,
+  readdirSync,
   constants,
   copyFileSync,
   existsSync,
@@ -127,6 +128,47 @@ function prepare(coded: string): Preparation {
 function temporaryBeside(file: string, suffix: string): string {
   const dir = folderText(file) === '' ? '.' : path.dirname(file);
   return version.generateName(dir, '.' + lastName(file).slice(0, 32), suffix);
+}
+
+// A save killed in its middle leaves its hidden temporary file behind. Ours are known by their
+// names: the ones made by `temporaryBeside` for the file or one of its backups, and the
+// converter's (".<name>.<pid>.tmp"). Older than a minute, no save of this or another process
+// is still writing them.
+const STALE_AFTER_MS = 60_000;
+const OURS = /^\.(.{1,32})-\d+-\d+-[0-9a-z.]+\.(?:tmp|old)$/;
+const CONVERTERS = /^\.(.+)\.\d+\.tmp$/;
+
+/** Removes the temporary files of ours beside `file` that are older than a minute; answers how many. */
+export function removeStaleTemporaries(file: string, now = Date.now()): number {
+  const dir = folderText(file) === '' ? '.' : path.dirname(file);
+  const last = lastName(file);
+  const dot = last.lastIndexOf('.');
+  const base = dot < 0 ? last : last.slice(0, dot);
+  const ext = dot < 0 ? '' : last.slice(dot);
+  const mine = [last, ...[1, 2, 3].map((i) => `${base}_backup${i}${ext}`)];
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const ours = OURS.exec(name)?.[1];
+    const converters = CONVERTERS.exec(name)?.[1];
+    const belongs = (ours !== undefined && mine.some((m) => m.slice(0, 32) === ours)) || converters === last;
+    if (!belongs) continue;
+    const p = path.join(dir, name);
+    try {
+      const s = lstatSync(p);
+      if (!s.isFile() || now - s.mtimeMs < STALE_AFTER_MS) continue;
+      unlinkSync(p);
+      removed++;
+    } catch {
+      // Gone meanwhile, or not ours to remove: the save goes on.
+    }
+  }
+  return removed;
 }
 
 /**
@@ -277,6 +319,7 @@ async function saveRotating(p: Prepared, versions: number, text: string): Promis
   const copies: string[] = [];
   for (let i = 1; i <= count; i++) copies.push(`${p.folder}${p.base}_backup${i}${p.ext}`);
   if (p.existed && !replaceable(p.target)) throw new Error('cannot replace ' + p.target);
+  removeStaleTemporaries(p.target);
   const temporary = await writeTemporary(p.target, text, p.existed ? modeOf(p.target) : undefined);
   // Between the write and here the file may have come or gone: test it again.
   const fileExists = exists(p.target);
@@ -324,6 +367,7 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
 export async function replaceFileWithText(file: string, text: string): Promise<void> {
   const present = existsSync(file);
   if (present && !replaceable(file)) throw new Error(`cannot replace ${file}`);
+  removeStaleTemporaries(file);
   const temporary = await writeTemporary(file, text, present ? modeOf(file) : undefined);
   try {
     renameSync(temporary, file);

@@ -1,27 +1,22 @@
 // The services by the names the page and the servers call them, each taking the fields of
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
+import { read_cache_copy, save_cache_copy } from './cachecopy';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
 import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
+import { cancel_media_job, convert_to_audio, convert_to_video, export_media, export_media_subt, type ServiceContext } from './mediaservices';
 import { errorText, type Reply } from './reply';
 
 export type { Reply } from './reply';
+export type { ServiceContext } from './mediaservices';
+export { stopMediaJobs } from './mediajob';
 export type ServiceArgs = Record<string, unknown>;
-
-/** What a service may reach of the caller besides its reply. */
-export interface ServiceContext {
-  /**
-   * Where the progress messages of a media job go: the page's window in the desktop program,
-   * a local server's push channel, the console otherwise.
-   */
-  progress(message: unknown): void;
-}
-
-export type Service = (args: ServiceArgs, reply: Reply, context: ServiceContext) => void;
+/** A service; the context names the page that asked and how its job's progress reaches it. */
+export type Service = (args: ServiceArgs, reply: Reply, context?: ServiceContext) => void;
 
 export interface ServiceAnswer {
   error: number;
@@ -30,10 +25,6 @@ export interface ServiceAnswer {
   fault?: true;
 }
 
-/** The progress target of a call that names none. */
-export const consoleContext: ServiceContext = {
-  progress: (message) => console.log('progress', message),
-};
 
 const UNKNOWN_SERVICE = 'error: cannot find function: ';
 
@@ -50,6 +41,8 @@ export const services: Record<string, Service> = {
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
   read_file: (a, reply) => read_file(text(a.file), reply),
   read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
+  save_cache_copy: (a, reply) => save_cache_copy(text(a.copy), reply),
+  read_cache_copy: (_a, reply) => read_cache_copy(reply),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
@@ -58,6 +51,11 @@ export const services: Record<string, Service> = {
   tei_to_format: (a, reply) => external.tei_to_format(text(a.format), text(a.transcript), text(a.output), reply),
   get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),
   get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
+  convert_to_video,
+  convert_to_audio,
+  export_media,
+  export_media_subt,
+  cancel_media_job,
 };
 
 export function hasService(name: string): boolean {
@@ -68,7 +66,7 @@ export function hasService(name: string): boolean {
  * Runs a service by name and resolves with its one answer. A service that throws or rejects
  * before it replies answers with the error instead, so the caller is never left waiting.
  */
-export function callService(name: string, args: ServiceArgs, context: ServiceContext = consoleContext): Promise<ServiceAnswer> {
+export function callService(name: string, args: ServiceArgs, context?: ServiceContext): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (a: ServiceAnswer): void => {

@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import minimist from 'minimist';
-import { configFolder } from '../../platform/shell/configfolder';
+import { configFolder } from './configfolder';
 import { openExternal } from '../../platform/shell/external';
 import { version } from '../editor/base/version';
 

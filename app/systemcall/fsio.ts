@@ -412,14 +412,19 @@ function convertToShortAudio(record: { file: string }, done?: Done, fail?: Fail)
   run('convert_to_shortaudio', { file: record.file, rate: version.WAVESAMPLING }, done, fail, plain);
 }
 
-/** Excerpt times go to the media job in whole seconds, the fraction dropped (-1 stays -1). */
-export function wholeSeconds(t: number | string): number {
+/**
+ * Excerpt times go to the media job in whole seconds that cover the span asked: the begin
+ * rounded down, the end up (-1, the whole recording, stays -1).
+ */
+export function wholeSeconds(t: number | string, end = false): number {
   const n = Number(t);
-  return Number.isFinite(n) ? Math.trunc(n) : -1;
+  if (!Number.isFinite(n)) return -1;
+  if (n === -1) return -1;
+  return end ? Math.ceil(n) : Math.floor(n);
 }
 
 function exportMedia(record: { media: string; tmin: number; tmax: number; box: number }, done?: Done, fail?: Fail): void {
-  const args = { media: record.media, tmin: wholeSeconds(record.tmin), tmax: wholeSeconds(record.tmax), box: record.box, step: EXCERPT_STEP, overwrite: true };
+  const args = { media: record.media, tmin: wholeSeconds(record.tmin), tmax: wholeSeconds(record.tmax, true), box: record.box, step: EXCERPT_STEP, overwrite: true };
   run('export_media', args, done, fail, plain);
 }
 
@@ -433,7 +438,7 @@ function exportMediaSubt(
   const args = {
     media: record.media,
     tmin: wholeSeconds(record.tmin),
-    tmax: wholeSeconds(record.tmax),
+    tmax: wholeSeconds(record.tmax, true),
     subtitles: record.subtitles,
     type: record.type === 'srt' ? 'srt' : 'ass',
     box: record.box,

@@ -17,6 +17,8 @@ export interface RemoteProcess {
   macosxOpenFile: string | undefined;
   /** The program's own arguments, in the same form as `argsOpenFile`. */
   argv: string[];
+  /** Per slot, the full path of the file that window's page holds, or null. */
+  openFiles: (string | null)[];
 }
 
 export interface FileFilter {
@@ -53,6 +55,10 @@ export interface PageShell {
   remote(): RemoteProcess;
   /** Writes one slot's unsaved-changes flag in the main process (asynchronous). */
   setChanged(slot: number, changed: boolean): Promise<void>;
+  /** Tells the main process which file this window holds ('' for none). */
+  setOpenFile(path: string): Promise<void>;
+  /** Brings to the front the window that holds this file. */
+  showFileWindow(path: string): Promise<void>;
   /** Clears the system's open-file path once the page has taken it. */
   clearMacosxOpenFile(): Promise<void>;
   /** Unchecks or checks a check item of the application menu by its id. */

@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,7 +17,11 @@ beforeAll(async () => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function run(...args: string[]): { code: number | null; out: string; err: string } {
-  const r = spawnSync(process.execPath, [program, ...args], { encoding: 'utf8' });
+  return runWith({}, ...args);
+}
+
+function runWith(env: Record<string, string>, ...args: string[]): { code: number | null; out: string; err: string } {
+  const r = spawnSync(process.execPath, [program, ...args], { encoding: 'utf8', env: { ...process.env, ...env }, timeout: 60_000 });
   return { code: r.status, out: r.stdout, err: r.stderr };
 }
 
@@ -92,6 +96,36 @@ describe('the converter program', () => {
     const r = run(...(args as string[]));
     expect(r.code).toBe(code);
     expect(r.out).toMatch(message);
+  });
+
+  it('refuses odd inputs before reading them, saying why, and writes nothing', () => {
+    const zero = join(folder, 'zero.trs');
+    symlinkSync('/dev/zero', zero);
+    const pipe = join(folder, 'pipe.eaf');
+    execFileSync('mkfifo', [pipe]);
+    const big = file('big.cha', Buffer.alloc(2 * 1024 * 1024 + 100, 0x20));
+    const cases: [Record<string, string>, string, string, string][] = [
+      [{}, 'TranscriberToTei', zero, `Error: cannot read ${zero}: ${zero} is a device or socket, not a regular file: it was not read\n`],
+      [{}, 'ElanToTei', pipe, `Error: cannot read ${pipe}: ${pipe} is a pipe (FIFO), not a regular file: it was not read\n`],
+      [{ MIVO_MAX_FILE_MB: '1' }, 'ClanToTei', big, `Error: cannot read ${big}: ${big} is 2.0 MB: files above 1.0 MB are not read (the limit is the setting MIVO_MAX_FILE_MB)\n`],
+    ];
+    for (const [env, className, input, message] of cases) {
+      const output = join(folder, 'odd.mivo');
+      const r = runWith(env, className, '-i', input, '-o', output);
+      expect([r.code, r.out]).toEqual([1, message]);
+      expect(existsSync(output)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['TeiToClan', 'deep.mivo', (n: number) => `<TEI xmlns="http://www.tei-c.org/ns/1.0"><text><body><u who="A">${'<seg>'.repeat(n)}x${'</seg>'.repeat(n)}</u></body></text></TEI>`, 'the native transcript'],
+    ['TranscriberToTei', 'deep.trs', (n: number) => `<Trans><Episode><Section><Turn>${'<a>'.repeat(n)}${'</a>'.repeat(n)}</Turn></Section></Episode></Trans>`, 'the Transcriber file'],
+    ['ElanToTei', 'deep.eaf', (n: number) => `<ANNOTATION_DOCUMENT>${'<a>'.repeat(n)}${'</a>'.repeat(n)}</ANNOTATION_DOCUMENT>`, 'the ELAN file'],
+  ])('%s refuses deeply nested XML, naming the nesting', (className, name, text, what) => {
+    const input = file(name, text(50_000));
+    const r = run(className, '-i', input, '-o', join(folder, 'deep-out'));
+    expect(r.code).toBe(1);
+    expect(r.out).toBe(`Error: ${input}, line 1: ${what} nests its elements more than 1000 levels deep: it is not read\n`);
   });
 
   it('reports an output it cannot write', () => {

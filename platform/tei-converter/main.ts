@@ -1,11 +1,12 @@
 // The converter program: `tei-converter <Class> -i <input> -o <output>`. It prints what it
 // could not carry over, and on failure the problem and its line, on standard output; the
 // exit code tells success (0), a fault of the input or of the files (1), a wrong call (2).
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONVERSIONS, convertText } from './convert';
 import { FormatError } from './model';
+import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/limits';
 import { decodeBytes } from './xml';
 
 const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
@@ -27,6 +28,36 @@ function writeSafely(path: string, text: string): void {
   } catch (e) {
     rmSync(temp, { force: true });
     throw e;
+  }
+}
+
+/**
+ * The input, refused when it is not a regular file (a device, a pipe, a link to one) or when it
+ * is above the size limit, which is also kept while it is read (a file may grow meanwhile).
+ */
+function readInput(input: string): Uint8Array {
+  const limit = maxFileBytes();
+  const s = statSync(input);
+  if (!s.isFile()) throw new Error(notRegularText(input, s.isDirectory() ? 'a folder' : s.isFIFO() ? 'a pipe (FIFO)' : 'a device or socket'));
+  if (s.size > limit) throw new Error(tooBigText(input, s.size, limit));
+  const fd = openSync(input, 'r');
+  try {
+    if (!fstatSync(fd).isFile()) throw new Error(notRegularText(input, 'not a file'));
+    const bytes = Buffer.allocUnsafe(Math.min(limit + 1, s.size + (1 << 16)));
+    let total = 0;
+    for (;;) {
+      if (total === bytes.length) {
+        if (total > limit) throw new Error(tooBigText(input, total, limit));
+        break;
+      }
+      const n = readSync(fd, bytes, total, bytes.length - total, null);
+      if (n === 0) break;
+      total += n;
+    }
+    if (total > limit) throw new Error(tooBigText(input, total, limit));
+    return bytes.subarray(0, total);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -52,7 +83,7 @@ export function main(argv: string[]): number {
 
   let bytes: Uint8Array;
   try {
-    bytes = readFileSync(input);
+    bytes = readInput(input);
   } catch (e) {
     say(`Error: cannot read ${input}: ${reason(e)}`);
     return 1;

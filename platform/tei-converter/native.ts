@@ -12,6 +12,7 @@ import { mivoFormatCHAT } from '../../app/editor/base/param';
 import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
 import { version } from '../../app/editor/base/version';
 import { useNodeXml } from '../../app/editor/base/xml-node';
+import { nestingRefusal } from '../../app/convert/xmlNesting';
 import { parseXml } from './xml';
 import {
   COMMENT_METADATA,
@@ -181,6 +182,8 @@ function lineOfFault(xml: string): number {
  * tell the user becomes a message of the report. A text that is not XML, or not TEI, is a fault.
  */
 export function readNative(xml: string, report: Report): Transcript {
+  const tooDeep = nestingRefusal(xml, 'the native transcript');
+  if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
   const notices = noticeList();
   dataload.setNotices(notices);
   // The reader fills the document state; what an earlier read left there must not stay.

@@ -2,11 +2,14 @@
 // fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
 import { DOMParser } from '@xmldom/xmldom';
 import { teiConvertTools } from '../../app/convert/teiConvertTools';
+import { nestingRefusal } from '../../app/convert/xmlNesting';
 import { FormatError } from './model';
 
 export type XElement = Element;
 
 export function parseXml(text: string, what: string): Document {
+  const tooDeep = nestingRefusal(text, what);
+  if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
   let first: { message: string; line: number } | undefined;
   const parser = new DOMParser({
     onError: (level, message, context) => {

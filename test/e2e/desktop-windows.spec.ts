@@ -1,7 +1,9 @@
 // The desktop program's windows end to end: stored size, slots, later starts, close requests
 // and the end of the program, each against the real program under its own X display.
 import { expect, test } from '@playwright/test';
+import { existsSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumRunning, evaluate, launchProgram, pageLog, readStore, waitFor, windows, windowsWhen, type Program } from './support/desktop';
 
@@ -143,6 +145,53 @@ test("an open-file request's path reaches its window once", async () => {
   await new Promise((r) => setTimeout(r, 300));
   expect(await pageLog(p, taker.id)).toEqual([]);
   expect(await pageLog(p, other.id)).toEqual([['readtranscript', '/data/two.mivo']]);
+});
+
+test('a file that a window holds is not opened again: a later start or an open-file request for it brings that window to the front', async () => {
+  program = await launchProgram();
+  const p = program;
+  const [first] = await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  await p.control.send('menu', { path: ['File', 'New window'], window: first.id });
+  const [, second] = await windowsWhen(p, (l) => l.length === 2 && l.every((w) => w.ready));
+  const holder = [first, second].find((w) => w.id !== second.id)!;
+  await evaluate(p, holder.id, "window.mivoShell.setOpenFile('/data/held.mivo')");
+  await waitFor('the held file', async () => ((await p.control.send<{ openFiles: (string | null)[] }>('state')).openFiles.includes('/data/held.mivo') ? true : undefined));
+  await p.control.send('focus', { window: second.id });
+  await windowsWhen(p, (l) => l.some((w) => w.id === second.id && w.focused));
+
+  await p.control.send('openFile', { path: '/data/held.mivo' });
+  await windowsWhen(p, (l) => l.some((w) => w.id === holder.id && w.focused));
+  await p.control.send('focus', { window: second.id });
+  await windowsWhen(p, (l) => l.some((w) => w.id === second.id && w.focused));
+  expect(await p.startAgain(['/data/../data/held.mivo'])).toBe(0);
+  await windowsWhen(p, (l) => l.some((w) => w.id === holder.id && w.focused));
+  // a page asking for the window of a file another one holds
+  await p.control.send('focus', { window: second.id });
+  await windowsWhen(p, (l) => l.some((w) => w.id === second.id && w.focused));
+  await evaluate(p, second.id, "window.mivoShell.showFileWindow('/data/held.mivo')");
+  await windowsWhen(p, (l) => l.some((w) => w.id === holder.id && w.focused));
+
+  expect(editors(await windows(p))).toHaveLength(2);
+  expect((await p.control.send<{ macosxOpenFile?: string; argsOpenFile: string[] | null }>('state')).macosxOpenFile).toBeUndefined();
+  // another file still opens a window of its own
+  await p.control.send('openFile', { path: '/data/other.mivo' });
+  await windowsWhen(p, (l) => editors(l).length === 3);
+});
+
+test('the start removes the temporary files of ours older than a minute beside the file it names', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'mivo-stale-'));
+  const file = join(folder, 'int.mivo');
+  writeFileSync(file, '<TEI/>');
+  const old = (Date.now() - 120_000) / 1000;
+  const stale = join(folder, '.int.mivo-126113-999-1a2b.tmp');
+  const young = join(folder, '.int.mivo-126113-999-3c4d.tmp');
+  writeFileSync(stale, 'part');
+  utimesSync(stale, old, old);
+  writeFileSync(young, 'part');
+  program = await launchProgram({ args: [file] });
+  const p = program;
+  await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+  expect([existsSync(stale), existsSync(young), existsSync(file)]).toEqual([false, true, true]);
 });
 
 test("the system's close button is a close request once the user has worked in the window, and closes an untouched one at once", async () => {

@@ -133,6 +133,14 @@ function programs(): Programs | undefined {
   }
 }
 
+/** Node running the Theora converter bundle, our program in place of an outside Theora encoder. */
+function theoraConverterLoc(): ProgramCommand {
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/../platform/theora-converter/build/theora-converter.mjs'],
+  };
+}
+
 /** Node running the converter bundle, which the build writes beside its sources. */
 function teiConverterLoc(): ProgramCommand {
   if (teiConverterCommand) return { program: teiConverterCommand.program, args: [...teiConverterCommand.args] };
@@ -257,6 +265,8 @@ export const version = {
   ffprobeLoc: (): string | undefined => programs()?.ffprobe,
   /** The command that starts the TEI converter; the class and its options follow its arguments. */
   teiConverterLoc,
+  /** The command that starts the Theora converter; its options and output follow. */
+  theoraConverterLoc,
   /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
   setTeiConverter(command: ProgramCommand | undefined): void {
     teiConverterCommand = command && { program: command.program, args: [...command.args] };

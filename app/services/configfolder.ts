@@ -1,5 +1,5 @@
-// The folder where the program keeps what is the user's own, by the system's custom
-// (MIVO_CONFIG_DIR for tests and for users who want it elsewhere).
+// The user's config folder of the program: the main process keeps its store and Chromium's
+// profile there, and the services the cache copy of the transcript.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 

@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CACHE_COPY_FILE, cleanCacheFolder, save_cache_copy } from './cachecopy';
+import { callService } from './index';
+import { ask, bundleProgram, tempFolder } from './test-support';
+
+let dir: string;
+let remove: () => void;
+const savedEnv = { ...process.env };
+beforeEach(() => {
+  ({ dir, remove } = tempFolder('cache'));
+  process.env.MIVO_CONFIG_DIR = path.join(dir, 'config');
+});
+afterEach(() => {
+  process.env = { ...savedEnv };
+  remove();
+});
+
+describe('the cache copy file', () => {
+  it('is written in the config folder and read back whole; with none the read says ENOENT', async () => {
+    expect((await callService('read_cache_copy', {})).text).toMatch(/^ENOENT/);
+    const copy = JSON.stringify({ transcript: '<TEI>é</TEI>'.repeat(10_000), recordingName: 'a.mivo' });
+    expect(await callService('save_cache_copy', { copy })).toEqual({ error: 0, text: 'cache copy written' });
+    expect(readFileSync(path.join(dir, 'config', CACHE_COPY_FILE), 'utf8')).toBe(copy);
+    expect(await callService('read_cache_copy', {})).toEqual({ error: 0, text: copy });
+    expect(readdirSync(path.join(dir, 'config'))).toEqual([CACHE_COPY_FILE]);
+  });
+
+  it('reports a copy that cannot be written', async () => {
+    writeFileSync(path.join(dir, 'file'), '');
+    const [error, text] = await ask((r) => save_cache_copy('x', r, path.join(dir, 'file', 'below')));
+    expect(error).toBe(1);
+    expect(text).toMatch(/^error: the cache copy could not be written: /);
+  });
+
+  it('holds the previous copy or the new one when the writer is killed, and the start removes what the kill left', async () => {
+    const folder = path.join(dir, 'config');
+    await ask((r) => save_cache_copy('previous', r, folder));
+    const module = path.join(import.meta.dirname, 'cachecopy.ts');
+    const script = await bundleProgram(
+      `
+        import { open, unlink } from 'node:fs/promises';
+        import { save_cache_copy } from ${JSON.stringify(module)};
+        const [folder, size] = process.argv.slice(2);
+        const probe = await open(folder + '/.probe', 'w');
+        const handles = Object.getPrototypeOf(probe);
+        await probe.close();
+        await unlink(folder + '/.probe');
+        const write = handles.write;
+        handles.write = async function (...args) {
+          const done = await write.apply(this, args);
+          process.stdout.write('chunk\\n');
+          await new Promise((r) => setTimeout(r, 100));
+          return done;
+        };
+        save_cache_copy('N'.repeat(Number(size)), (e) => process.stdout.write('done ' + e + '\\n'), folder);
+      `,
+      import.meta.dirname,
+      path.join(dir, 'child.mjs'),
+    );
+    const run = (kill: boolean): Promise<string> =>
+      new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [script, folder, String(3 << 20)], { stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (c: string) => {
+          out += c;
+          if (kill && out.includes('chunk')) child.kill('SIGKILL');
+        });
+        child.on('error', reject);
+        child.on('close', () => resolve(out));
+      });
+    expect(await run(true)).not.toContain('done');
+    expect(await callService('read_cache_copy', {})).toEqual({ error: 0, text: 'previous' });
+    const left = readdirSync(folder).filter((n) => n !== CACHE_COPY_FILE);
+    expect(left).toHaveLength(1);
+    const old = (Date.now() - 61_000) / 1000;
+    utimesSync(path.join(folder, left[0]), old, old);
+    cleanCacheFolder(folder);
+    expect(readdirSync(folder)).toEqual([CACHE_COPY_FILE]);
+
+    expect(await run(false)).toContain('done 0');
+    expect((await callService('read_cache_copy', {})).text).toBe('N'.repeat(3 << 20));
+  });
+});
