@@ -47,6 +47,13 @@ async function outcome(answer: Promise<Response>, commandFailure: boolean): Prom
   return { ok: true, text, contentType: response.headers.get('content-type') ?? '' };
 }
 
+/** A reply of one character per byte (read_binary_file) as those bytes. */
+export function bytesOfText(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
 /** Sends a command; never rejects. */
 export function commandRequest(name: string, record: object): Promise<CommandOutcome> {
   return outcome(fetch(new URL(name, location.href), { method: 'POST', body: formBody(record) }), true);

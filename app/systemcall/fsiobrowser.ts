@@ -7,7 +7,7 @@ import { io } from '../editor/io/io';
 import { param } from '../editor/base/param';
 import { codefn } from '../editor/tei/codefn';
 import { applicationTarget, version } from '../editor/base/version';
-import { commandRequest, getRequest, FailedRequest, type CommandOutcome } from './command';
+import { bytesOfText, commandRequest, getRequest, FailedRequest, type CommandOutcome } from './command';
 import { filetree } from './filetree';
 import { fsio, type Done, type Fail } from './fsio';
 import { pushchannel } from './pushchannel';
@@ -48,13 +48,6 @@ function readFile(path: string, done?: Done<string | Document>, fail?: Fail): vo
       return type.includes('xml') ? parsedXml(body) : body;
     }),
   );
-}
-
-/** The reply's characters, each the value of one byte. */
-export function bytesOfText(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
 }
 
 function readBinaryFile(path: string, done?: Done<Uint8Array>, fail?: Fail): void {
@@ -217,4 +210,3 @@ export function useBrowserForm(): void {
   pushchannel.connect();
 }
 
-export const fsiobrowser = { useBrowserForm, bytesOfText };
