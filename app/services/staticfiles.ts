@@ -46,8 +46,11 @@ function mediaType(file: string): string {
   return mime.contentType(path.basename(file)) || 'application/octet-stream';
 }
 
-function stream(response: ServerResponse, file: string, range?: { start: number; end: number }): void {
-  const source = createReadStream(file, range);
+// Larger reads than the default 64 KiB: a whole recording goes out in fewer, larger writes.
+const READ_SIZE = 1 << 20;
+
+function stream(response: ServerResponse, file: string, length: number, range?: { start: number; end: number }): void {
+  const source = createReadStream(file, { ...range, highWaterMark: Math.max(1, Math.min(READ_SIZE, length)) });
   // A client that leaves ends the pipe, which closes the file; a read error ends the answer.
   pipeline(source, response, (err) => {
     if (err && err.code !== 'ERR_STREAM_PREMATURE_CLOSE') console.error('mivoserver: streaming ' + file + ': ' + err.message);
@@ -89,10 +92,10 @@ export async function serveFile(request: IncomingMessage, response: ServerRespon
   // Several ranges, or a unit other than bytes, get the whole file.
   if (ranges === undefined || ranges.type !== 'bytes' || ranges.length !== 1) {
     response.writeHead(200, { ...headers, 'Content-Length': size });
-    stream(response, file);
+    stream(response, file, size);
     return;
   }
   const { start, end } = ranges[0];
   response.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
-  stream(response, file, { start, end });
+  stream(response, file, end - start + 1, { start, end });
 }
