@@ -12,7 +12,7 @@ import { applicationTarget, version } from '../app/editor/base/version';
 import { codefn } from '../app/editor/tei/codefn';
 import { startPlainServer, type LocalServer } from '../app/services/plainserver';
 import { tempFolder } from '../app/services/test-support';
-import { bytesOfText } from '../app/systemcall/command';
+import { bytesOfUtf8 } from '../app/systemcall/command';
 
 const { dir, remove } = tempFolder('bench-servers');
 const recording = path.join(dir, 'two-hours.wav');
@@ -154,8 +154,8 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
         t.command.push(
           await time(async () => {
             const r = await fetch(`http://127.0.0.1:${our}/read_binary_file`, { method: 'POST', body: new URLSearchParams({ file: codefn.encodeFilename(samples) }) });
-            const bytes = bytesOfText(await r.text());
-            if (bytes.length !== statSync(samples).size) throw new Error('wrong length');
+            const bytes = bytesOfUtf8(new Uint8Array(await r.arrayBuffer()));
+            if (bytes?.length !== statSync(samples).size) throw new Error('wrong length');
           }),
         );
         t.get.push(

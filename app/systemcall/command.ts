@@ -47,11 +47,36 @@ async function outcome(answer: Promise<Response>, commandFailure: boolean): Prom
   return { ok: true, text, contentType: response.headers.get('content-type') ?? '' };
 }
 
-/** A reply of one character per byte (read_binary_file) as those bytes. */
-export function bytesOfText(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
+/**
+ * The bytes of a one-character-per-byte reply read straight from its UTF-8 body: characters
+ * below 128 are one byte there, the others (128 to 255) two. Undefined for a body that holds
+ * a character above 255, which no such reply has.
+ */
+export function bytesOfUtf8(body: Uint8Array): Uint8Array | undefined {
+  const bytes = new Uint8Array(body.length);
+  let n = 0;
+  for (let i = 0; i < body.length; i++) {
+    const b = body[i];
+    if (b < 0x80) bytes[n++] = b;
+    else if ((b === 0xc2 || b === 0xc3) && i + 1 < body.length) bytes[n++] = ((b & 0x03) << 6) | (body[++i] & 0x3f);
+    else return undefined;
+  }
+  return bytes.subarray(0, n);
+}
+
+/** Sends a command whose reply is one character per byte, and gives those bytes; never rejects. */
+export async function binaryCommandRequest(name: string, record: object): Promise<{ ok: true; bytes: Uint8Array } | { ok: false; failure: FailedRequest }> {
+  let response: Response;
+  let body: Uint8Array;
+  try {
+    response = await fetch(new URL(name, location.href), { method: 'POST', body: formBody(record) });
+    body = new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    return { ok: false, failure: new FailedRequest(0, e instanceof Error ? e.message : String(e)) };
+  }
+  const bytes = response.ok ? bytesOfUtf8(body) : undefined;
+  if (bytes === undefined) return { ok: false, failure: new FailedRequest(response.status, new TextDecoder().decode(body)) };
+  return { ok: true, bytes };
 }
 
 /** Sends a command; never rejects. */

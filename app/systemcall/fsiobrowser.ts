@@ -7,7 +7,7 @@ import { io } from '../editor/io/io';
 import { param } from '../editor/base/param';
 import { codefn } from '../editor/tei/codefn';
 import { applicationTarget, version } from '../editor/base/version';
-import { bytesOfText, commandRequest, getRequest, FailedRequest, type CommandOutcome } from './command';
+import { binaryCommandRequest, commandRequest, getRequest, FailedRequest, type CommandOutcome } from './command';
 import { filetree } from './filetree';
 import { fsio, type Done, type Fail } from './fsio';
 import { pushchannel } from './pushchannel';
@@ -51,7 +51,14 @@ function readFile(path: string, done?: Done<string | Document>, fail?: Fail): vo
 }
 
 function readBinaryFile(path: string, done?: Done<Uint8Array>, fail?: Fail): void {
-  void commandRequest('read_binary_file', { file: path }).then((o) => settle('readBinaryFile', o, done, fail, bytesOfText));
+  void binaryCommandRequest('read_binary_file', { file: path }).then((o) => {
+    try {
+      if (o.ok) done?.(o.bytes);
+      else fail?.(o.failure);
+    } catch (e) {
+      console.error('fsio readBinaryFile: the callback failed', e);
+    }
+  });
 }
 
 // ----- services -----

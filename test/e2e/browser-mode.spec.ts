@@ -221,3 +221,68 @@ test.beforeEach(async ({ context }) => {
       });
   });
 });
+
+test("the browser form's operations, as the page's callers see them", async ({ page }) => {
+  writeFileSync(join(data, 'bytes.bin'), Buffer.from([0, 128, 255]));
+  writeFileSync(join(data, 'n.xml'), '<TEI><text/></TEI>');
+  await openEditor(page);
+  const results = await page.evaluate(async (folder) => {
+    const fsio = window.fsio;
+    const coded = (p: string): string => window.codefn.encodeFilename(p);
+    const ask = <T>(run: (done: (v: T) => void, fail: (f: unknown) => void) => void): Promise<['done' | 'fail', unknown]> =>
+      new Promise((resolve) => run((v) => resolve(['done', v]), (f) => resolve(['fail', String(f)])));
+    const bytes = await ask<Uint8Array>((d, f) => fsio.readBinaryFile(coded(folder + '/bytes.bin'), d, f));
+    const xml = await ask<unknown>((d, f) => fsio.readFile(folder + '/n.xml', d as never, f));
+    const text = await ask<unknown>((d, f) => fsio.readFile(folder + '/t.mivo', d as never, f));
+    const missing = await ask<unknown>((d, f) => fsio.readFile(folder + '/none.mivo', d as never, f));
+    const exists = await ask<string>((d, f) => fsio.testFileExists(coded(folder + '/t.mivo'), d, f));
+    const absent = await ask<string>((d, f) => fsio.testFileExists(coded(folder + '/none.mivo'), d, f));
+    const clean = await ask<string>((d, f) => fsio.updateClean({}, d, f));
+    const moved = await ask<string>((d) => fsio.moveRecording({ fromrealname: 'a', toname: 'b', toloc: '' }, d));
+    const huge = await ask<string>((d, f) => fsio.saveTranscript({ file: coded(folder + '/huge.mivo'), transcript: 'x'.repeat(64 * 1024 * 1024 + 1), nbsave: 1 }, d, f));
+    // The recent files, from the list A, B, C with at most 4.
+    window.mivo.param.nbRecentFiles = 4;
+    const shown = (): string[] => [...document.querySelectorAll('#page-menu .recent-entry')].map((e) => e.textContent ?? '');
+    fsio.clearMRU();
+    for (const name of ['C', 'B', 'A']) fsio.setMRU(name);
+    const recent: [string[], string[], string][] = [];
+    for (const name of ['A', 'C', 'D', 'E']) {
+      fsio.setMRU(name);
+      recent.push([shown(), [...window.mivo.param.recentfiles], document.getElementById('recentfiles')?.getAttribute('data-recent') ?? '']);
+    }
+    fsio.clearMRU();
+    const cleared = [shown(), document.querySelectorAll('#page-menu .recent-placeholder').length, document.getElementById('recentfiles')?.getAttribute('data-recent')];
+    return {
+      bytes: [bytes[0], [...(bytes[1] as Uint8Array)]],
+      xml: [xml[0], xml[1] instanceof Document],
+      text: [text[0], typeof text[1] === 'string' && (text[1] as string).includes('hello')],
+      missing,
+      exists,
+      absent: absent[0],
+      clean,
+      moved: [moved[0], String(moved[1]).includes('move_recording')],
+      huge: [huge[0], String(huge[1]).startsWith('413 error: this request is larger than 64 MiB')],
+      recent,
+      cleared,
+    };
+  }, data);
+  expect(results).toEqual({
+    bytes: ['done', [0, 128, 255]],
+    xml: ['done', true],
+    text: ['done', true],
+    missing: ['fail', '404 404 Not Found\n'],
+    exists: ['done', 'true'],
+    absent: 'fail',
+    clean: ['fail', '400 not available'],
+    moved: ['done', true],
+    huge: ['fail', true],
+    recent: [
+      [['A', 'B', 'C'], ['A', 'B', 'C'], '3'],
+      [['C', 'A', 'B'], ['C', 'A', 'B'], '3'],
+      [['D', 'C', 'A', 'B'], ['D', 'C', 'A', 'B'], '4'],
+      [['E', 'D', 'C', 'A'], ['E', 'D', 'C', 'A'], '4'],
+    ],
+    cleared: [[], 1, '0'],
+  });
+  expect(existsSync(join(data, 'huge.mivo'))).toBe(false);
+});
