@@ -377,6 +377,24 @@ function teiToFormat(record: { format: string; transcript: string; output: strin
   run('tei_to_format', { format: record.format, transcript: record.transcript, output: record.output }, done, fail, plain);
 }
 
+/** The validator's verdict: its rendering, or [utterance from 1, column from 0, message] per error. */
+export type ChatterResult = { code: 0; result: string } | { code: 1; result: [number, number, string][] };
+
+function chatterResult(text: string): ChatterResult {
+  const r = JSON.parse(text) as { code?: unknown; result?: unknown };
+  if (r.code === 0 && typeof r.result === 'string') return { code: 0, result: r.result };
+  const triple = (t: unknown): boolean => Array.isArray(t) && t.length === 3 && typeof t[0] === 'number' && typeof t[1] === 'number' && typeof t[2] === 'string';
+  if (r.code === 1 && Array.isArray(r.result) && r.result.every(triple)) return { code: 1, result: r.result as [number, number, string][] };
+  throw new Error('the CHAT validator bridge gave an answer of an unknown form: ' + text.slice(0, 200));
+}
+
+/** Checks utterance texts with the CHAT validator: one run for the whole list. */
+function chatter(record: { utterances: readonly string[]; language: string }, done?: Done<ChatterResult>, fail?: Fail): void {
+  run('chatter', { utterances: JSON.stringify(record.utterances), language: record.language }, done, fail, (a): Outcome<ChatterResult> =>
+    succeeded(a.error) ? { ok: true, value: chatterResult(a.text) } : { ok: false, value: a.text },
+  );
+}
+
 function convertToVideo(record: { file: string; format: string; height: string | number; box: number }, done?: Done, fail?: Fail): void {
   run('convert_to_video', { file: record.file, format: record.format, height: record.height, box: record.box }, done, fail, plain);
 }
@@ -535,6 +553,7 @@ export const fsio = {
   saveFile,
   saveTranscript,
   formatToTei,
+  chatter,
   teiToFormat,
   convertToVideo,
   convertToAudio,

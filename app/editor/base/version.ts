@@ -57,6 +57,7 @@ let system: SystemInfo = {
 let pageHooks: PageHooks | undefined;
 const debugSwitches = new Map<string, boolean>();
 let teiConverterCommand: ProgramCommand | undefined;
+let chatValidatorCommand: ProgramCommand | undefined;
 
 const QUALITIES = ['master', '240p', '480p', '576p', '720p', '1080p', '4K'];
 const QUALITY_EXTENSIONS = ['wav', 'mp3', 'oga', 'mp4', 'webm', 'ogv', 'ogg'];
@@ -147,6 +148,15 @@ function teiConverterLoc(): ProgramCommand {
   return {
     program: nodeProcess?.execPath || 'node',
     args: [mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs'],
+  };
+}
+
+/** Node running the validator bundle, which the build writes beside its sources. */
+function chatValidatorLoc(): ProgramCommand {
+  if (chatValidatorCommand) return { program: chatValidatorCommand.program, args: [...chatValidatorCommand.args] };
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/../platform/chat-validator/build/chat-validator.mjs'],
   };
 }
 
@@ -270,6 +280,12 @@ export const version = {
   /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
   setTeiConverter(command: ProgramCommand | undefined): void {
     teiConverterCommand = command && { program: command.program, args: [...command.args] };
+  },
+  /** The command that starts the CHAT validator; its class and the document follow its arguments. */
+  chatValidatorLoc,
+  /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
+  setChatValidator(command: ProgramCommand | undefined): void {
+    chatValidatorCommand = command && { program: command.program, args: [...command.args] };
   },
 
   setDebug(fileName: string, on: boolean): void {
