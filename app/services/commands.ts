@@ -120,10 +120,12 @@ function readBody(request: IncomingMessage, limit: number): Promise<Body> {
 /** Writes an answer; `contentType` null sends none (the answer to an unknown command). */
 function send(response: ServerResponse, status: number, text: string, contentType: string | null = TEXT_PLAIN): void {
   if (response.destroyed || response.writableEnded) return;
-  const headers: Record<string, string | number> = { 'Content-Length': Buffer.byteLength(text) };
+  // Encoded once: a file's bytes as text are large.
+  const body = Buffer.from(text, 'utf8');
+  const headers: Record<string, string | number> = { 'Content-Length': body.length };
   if (contentType !== null) headers['Content-Type'] = contentType;
   response.writeHead(status, headers);
-  response.end(text);
+  response.end(body);
 }
 
 /**

@@ -226,6 +226,11 @@ function makeTree(container: HTMLElement): TreeWidget {
 type Completion = (code: number, text: string) => void;
 
 function getNode(id: string, node?: TreeNode, completion?: Completion): void {
+  fetchNode(id, node, completion, true);
+}
+
+/** `getNode`; the walk of `load` opens its folders without choosing each one on its way. */
+function fetchNode(id: string, node: TreeNode | undefined, completion: Completion | undefined, choose: boolean): void {
   void listing('get_node', id).then((o) => {
     if (!o.ok) {
       console.warn('filetree get_node ' + id + ': ' + String(o.failure));
@@ -248,7 +253,7 @@ function getNode(id: string, node?: TreeNode, completion?: Completion): void {
     } else {
       tree?.setChildren(node, items);
       tree?.open(node);
-      state.selectedPath = node.id;
+      if (choose) state.selectedPath = node.id;
     }
     completion?.(0, 'ok');
   });
@@ -261,31 +266,36 @@ function load(): void {
     return;
   }
   const parts = lowerCaseSystem(folder).split(/[\\/]/);
+  // The folder reached is chosen once the walk ends there: a choice made while the walk goes
+  // on (Enter in Save as) acts on the folder that the title line shows, never on one on the way.
+  const reached = (node: TreeNode, complete: boolean): void => {
+    state.selectedPath = node.id;
+    displayTitleBox(node.id);
+    if (complete) getFolder(node.id);
+  };
   getNode('#', undefined, (code) => {
     if (code !== 0) return;
     const startId = windows() ? parts[0] + '/' : '/';
     const start = tree?.find(startId);
     if (!start) return;
     let path = windows() ? parts[0] : '';
-    const walk = (i: number): void => {
+    const walk = (i: number, at: TreeNode): void => {
+      while (i < parts.length && parts[i] === '') i++;
       if (i >= parts.length) {
-        getFolder(state.selectedPath);
-        return;
-      }
-      if (parts[i] === '') {
-        walk(i + 1);
+        reached(at, true);
         return;
       }
       path += '/' + parts[i];
       const node = tree?.find(path);
-      if (!node) return;
-      getNode(path, node, (c) => {
-        if (c === 0) walk(i + 1);
-      });
+      if (!node) {
+        reached(at, false);
+        return;
+      }
+      fetchNode(path, node, (c) => (c === 0 ? walk(i + 1, node) : reached(at, false)), false);
     };
-    getNode(startId, start, (c) => {
-      if (c === 0) walk(1);
-    });
+    fetchNode(startId, start, (c) => {
+      if (c === 0) walk(1, start);
+    }, false);
   });
 }
 

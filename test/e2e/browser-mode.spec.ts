@@ -286,3 +286,27 @@ test("the browser form's operations, as the page's callers see them", async ({ p
   });
   expect(existsSync(join(data, 'huge.mivo'))).toBe(false);
 });
+
+test('the chooser stops its walk at the deepest folder left, and never chooses a name clicked in another folder', async ({ page }) => {
+  await seedStorage(page, { mivodefault_param_lastDataLocation: join(data, 'gone', 'deeper') });
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (decodeURIComponent(r.url()).includes(ODD_FOLDER + '/t.mivo')) reads.push(r.url());
+  });
+  await openEditor(page);
+  // openEditor seeds the data folder too, but only where nothing was seeded before.
+  await menu(page, 'File', 'opentranscript');
+  await expect(page.locator('#openfilelabel')).toContainText(data);
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeVisible();
+  await expect(page.locator('#data .filechoice')).toHaveCount(0);
+
+  // A click in the data folder, then another folder, then Enter: nothing is opened.
+  await page.locator('#tree .tree-label').getByText('data', { exact: true }).click();
+  await page.locator('#data .filechoice', { hasText: 't.mivo' }).click();
+  await page.locator('#tree .tree-label', { hasText: ODD_FOLDER }).click();
+  await expect(page.locator('#data .default')).toHaveText('No transcript file available here');
+  await page.locator('#data .default').press('Enter');
+  await expect(page.locator('#openfile')).toBeHidden();
+  expect(reads).toEqual([]);
+  expect(await page.evaluate(() => window.mivo.transcription.tablelines().length)).toBeLessThan(2);
+});
