@@ -310,3 +310,12 @@ test('the chooser stops its walk at the deepest folder left, and never chooses a
   expect(reads).toEqual([]);
   expect(await page.evaluate(() => window.mivo.transcription.tablelines().length)).toBeLessThan(2);
 });
+
+test('Save as below the level that saves says so instead of doing nothing', async ({ page }) => {
+  await openEditor(page, server.address.replace('mode=n6', 'mode=n1'));
+  expect(await page.evaluate(() => window.mivo.param.level)).toBe('level1');
+  // The read-only page hides the entry; the menu message still reaches Save as.
+  await page.evaluate(() => window.mivo.menucommands.runMessage('saveas'));
+  await expect(notice(page)).toHaveText('Save as is not available at this level of the editor: level1');
+  await expect(page.locator('#openfile')).toBeHidden();
+});
