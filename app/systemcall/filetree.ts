@@ -24,7 +24,7 @@ const WITHOUT_QUESTION = new Set(['transcriptsaveas', 'media', 'mediaconvert']);
 const TREE_ICONS: Record<string, string> = { home: 'icon-home', desktop: 'icon-desktop', documents: 'icon-documents', computer: 'icon-computer', volume: 'icon-volume' };
 const SELECTED_LINE = 'filechoice-selected';
 
-export const state = {
+const state = {
   typeChooseFile: '',
   destChooseFile: '',
   selection: '',

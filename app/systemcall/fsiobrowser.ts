@@ -180,7 +180,7 @@ function setMRUInitial(): void {
 
 // ----- the form -----
 
-export const fsioBrowser: Partial<typeof fsio> = {
+const fsioBrowser: Partial<typeof fsio> = {
   chooseFile: (dest: string, type: string) => {
     filetree.initChooseFile(dest, type);
     return Promise.resolve();
