@@ -1,6 +1,7 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import { filetree } from '../../systemcall/filetree';
 import { fsio } from '../../systemcall/fsio';
 import { useBrowserForm } from '../../systemcall/fsiobrowser';
@@ -8,6 +9,7 @@ import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
+import { exportio } from '../io/exportio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
@@ -97,7 +99,7 @@ const mivo = {
   dmz,
   media,
   // The open and save layer, its media operations and its converter exports with it.
-  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }, exportio),
   ioPlugs,
   convertio,
   gridPlugs,
@@ -136,6 +138,7 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
     filetree: typeof filetree;
     /** The push channel of a page that a local server serves. */
@@ -147,6 +150,7 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
 window.filetree = filetree;
 window.pushchannel = pushchannel;
