@@ -47,6 +47,7 @@ const SAVE_ERROR = 'save_transcript: error: ';
 const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
 const MOVE_ERROR = ':error:';
+const SAVE_AS_NOT_AT_LEVEL = 'Save as is not available at this level of the editor: ';
 
 type RoadKind = 'convert' | 'text' | 'csv' | 'native' | 'unknown';
 
@@ -132,7 +133,7 @@ function serverLoadFile(path: string, callback: (code: ReadCode, value?: string 
   fsio.readFile(
     path,
     (text) => callback(READ_OK, text),
-    (failure) => callback(READ_FAILED, failure),
+    (failure) => callback(READ_FAILED, String(failure)),
   );
 }
 
@@ -245,7 +246,7 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
       { format: road.format ?? '', file: coded(path), output: coded(output) },
       () => serverLoadTeiml(output, mediaAfter, completion),
       (failure) => {
-        void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + failure + ')');
+        void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + String(failure) + ')');
         refused?.();
       },
     );
@@ -419,6 +420,11 @@ function doSave(): void {
 
 function doSaveAs(): Promise<void> {
   innerSave();
+  // Below the level that saves, the chooser would end in nothing: the user is told instead.
+  if (levelBelow('level6')) {
+    log.alert(SAVE_AS_NOT_AT_LEVEL + param.level);
+    return Promise.resolve();
+  }
   return fsio.chooseFile('transcript', 'transcriptsaveas');
 }
 
@@ -454,8 +460,8 @@ function serverSave(condition?: string): void {
       log.alert(done);
     },
     (failure) => {
-      console.error(SAVE_ERROR + failure);
-      log.alert(SAVE_ERROR + failure);
+      console.error(SAVE_ERROR + String(failure));
+      log.alert(SAVE_ERROR + String(failure));
     },
   );
 }
