@@ -3,7 +3,7 @@
 // format modules. Run it with `npm run layers`.
 
 // From the bottom up. A folder may import itself and every folder before it.
-const layers = ['base', 'tei', 'exports', 'imports', 'keys', 'grid', 'media', 'views', 'editing', 'check', 'io', 'page'];
+const layers = ['base', 'tei', 'exports', 'imports', 'keys', 'grid', 'header', 'media', 'views', 'editing', 'check', 'io', 'page'];
 
 const upward = layers.slice(0, -1).map((layer, i) => ({
   name: `no-upward-from-${layer}`,

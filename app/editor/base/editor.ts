@@ -284,6 +284,10 @@ function wirePage(): void {
 }
 
 export const editor = {
+  /** An outside page named by a link of the page, in the system's browser. */
+  openLink: (address?: string): void => {
+    if (address) openAddress(address);
+  },
   /** The interface language, the start request and the first load (page start-up). */
   init: (): void => plugs.editorInit?.(),
   /** Closes every load road: the document unchanged and marked saved. */

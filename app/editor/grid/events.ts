@@ -138,6 +138,8 @@ function transcriptGotFocus(event: Event): void {
 function setFocus(): void {
   const row = selected();
   window.setTimeout(() => {
+    // A notice shown while the user types in a header table leaves the focus there.
+    if (document.activeElement?.closest('.header-table')) return;
     if (row?.isConnected) focusText(row);
   }, FOCUS_DELAY);
 }

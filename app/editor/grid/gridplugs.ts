@@ -43,6 +43,8 @@ export interface GridPlugs {
   loadPersons?: () => void;
   loadTemplates?: () => void;
   loadMetadata?: () => void;
+  /** `codesnames` and `imbrication` recomputed from the template tables, without notices. */
+  refreshHeaderMaps?: () => void;
 
   /** Media opening: the current media of the state, and the "no media" box. */
   serverLoadMediaRecording?: () => void;

@@ -8,6 +8,7 @@ import { trimMark } from '../tei/gridtext';
 import { headerFromState, nestingLevels, writeTEIHeader, type HeaderInput, type HeaderState } from '../tei/headerwriter';
 import { param } from '../base/param';
 import { divisionStarts, writeTranscript, type RowSnapshot } from '../tei/teiwriter';
+import { gridPlugs } from './gridplugs';
 import { transcription, type GridLine } from './transcription';
 import { version } from '../base/version';
 
@@ -28,7 +29,7 @@ function tableBody(id: string): string[][] | null {
 }
 
 /** The two parts of a division or note field, or nothing when the cell holds plain text. */
-function fieldParts(markup: string): { type: string; subtype: string } | undefined {
+export function fieldParts(markup: string): { type: string; subtype: string } | undefined {
   if (!markup.includes('ttype')) return undefined;
   const holder = document.createElement('template');
   holder.innerHTML = markup;
@@ -66,6 +67,9 @@ interface PageHeader {
 function pageHeader(): PageHeader {
   // The fixed rows of the metadata table are the names: an edited name becomes the document's.
   data.getNamesFromEdit();
+  // The speaker links and the span nesting follow the tables as they stand, a cell still being
+  // edited included.
+  gridPlugs.refreshHeaderMaps?.();
   const fromState = headerFromState({ ...(data as unknown as HeaderState), appName: version.appName });
   const metadata = tableBody(METADATA_TABLE);
   const codes = tableBody(CODE_TABLE);

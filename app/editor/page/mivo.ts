@@ -20,7 +20,7 @@ import { useReorder } from '../editing/lineedit';
 import { reorder } from '../editing/timeset';
 import { events } from '../grid/events';
 import { gridPlugs } from '../grid/gridplugs';
-import { header } from '../tei/header';
+import { template } from '../header/template';
 import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
@@ -40,7 +40,7 @@ import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages
 import { param, runMode } from '../base/param';
 import { partition } from '../views/partition';
 import { plugs } from '../base/plugs';
-import { saveTEIHeaderToString, saveTranscriptToString } from '../grid/savetei';
+import { saveTranscriptToString } from '../grid/savetei';
 import { slider } from '../views/slider';
 import { transcription } from '../grid/transcription';
 import { undo } from '../grid/undo';
@@ -81,8 +81,18 @@ plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 mediaOpenPlugs.convertMediaFile = mediaConversion.convertMediaFile;
 armStopClicks();
 
-// The header writer needs the grid, which the header readers (shared with Node) must not import.
-const template = Object.assign(header, { saveTEIHeaderToString });
+// The header tables: the grid loader builds them, the save recomputes their maps, the language
+// switch relabels them.
+gridPlugs.loadPersons = template.loadPersons;
+gridPlugs.loadTemplates = template.loadTemplates;
+gridPlugs.loadMetadata = template.loadMetadata;
+gridPlugs.refreshHeaderMaps = template.refreshMaps;
+plugs.templateLanguage = () => {
+  template.initTableCodesLanguage();
+  template.initTableTiersLanguage();
+  template.initTablePersonsLanguage();
+};
+template.wireTables();
 
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
