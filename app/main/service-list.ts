@@ -3,8 +3,9 @@
 import { services } from '../services/index';
 import { registerService } from './services';
 
-export function registerServices(): void {
+/** `config` is the user's config folder of this run. */
+export function registerServices(config: string): void {
   for (const [name, service] of Object.entries(services)) {
-    registerService(name, (args, reply) => service(args, reply));
+    registerService(name, (args, reply) => service(args, reply, config));
   }
 }

@@ -2,6 +2,7 @@
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
 import { read_cache_copy, save_cache_copy } from './cachecopy';
+import { configFolder } from './configfolder';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
@@ -12,7 +13,8 @@ import { errorText, once, type Reply } from './reply';
 
 export type { Reply } from './reply';
 export type ServiceArgs = Record<string, unknown>;
-export type Service = (args: ServiceArgs, reply: Reply) => void;
+/** `folder` is the user's config folder, where the cache copy is kept. */
+export type Service = (args: ServiceArgs, reply: Reply, folder: string) => void;
 
 export interface ServiceAnswer {
   error: number;
@@ -34,8 +36,8 @@ export const services: Record<string, Service> = {
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
   read_file: (a, reply) => read_file(text(a.file), reply),
   read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
-  save_cache_copy: (a, reply) => save_cache_copy(text(a.copy), reply),
-  read_cache_copy: (_a, reply) => read_cache_copy(reply),
+  save_cache_copy: (a, reply, folder) => save_cache_copy(text(a.copy), reply, folder),
+  read_cache_copy: (_a, reply, folder) => read_cache_copy(reply, folder),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
@@ -50,7 +52,7 @@ export const services: Record<string, Service> = {
  * Runs a service by name and resolves with its one answer. A service that throws before it
  * replies answers with the error instead, so the caller is never left waiting.
  */
-export function callService(name: string, args: ServiceArgs): Promise<ServiceAnswer> {
+export function callService(name: string, args: ServiceArgs, folder = configFolder()): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
     const reply = once((error, text) => resolve({ error, text }));
     const service = Object.hasOwn(services, name) ? services[name] : undefined;
@@ -59,7 +61,7 @@ export function callService(name: string, args: ServiceArgs): Promise<ServiceAns
       return;
     }
     try {
-      service(args ?? {}, reply);
+      service(args ?? {}, reply, folder);
     } catch (e) {
       reply(1, 'error: ' + errorText(e));
     }

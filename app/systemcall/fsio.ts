@@ -362,6 +362,16 @@ function saveTranscript(record: { file: string; transcript: string; nbsave: numb
   });
 }
 
+/** Replaces the cache copy of the user's config folder with the record's text. */
+function saveCacheCopy(record: string, done?: Done, fail?: Fail): void {
+  run('save_cache_copy', { copy: record }, done, fail, plain);
+}
+
+/** The text of the cache copy; the failure holds "ENOENT" when there is none. */
+function readCacheCopy(done?: Done, fail?: Fail): void {
+  run('read_cache_copy', {}, done, fail, plain);
+}
+
 function formatToTei(record: { format: string; file: string; output: string }, done?: Done, fail?: Fail): void {
   run('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail, plain);
 }
@@ -522,6 +532,8 @@ export const fsio = {
   readBinaryFile,
   saveFile,
   saveTranscript,
+  saveCacheCopy,
+  readCacheCopy,
   formatToTei,
   teiToFormat,
   convertToVideo,

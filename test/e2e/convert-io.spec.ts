@@ -10,6 +10,7 @@ import { callService } from '../../app/services/index';
 import { version } from '../../app/editor/base/version';
 import { appFolder, repoRoot } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
+import { pageServices } from './support/services';
 
 const fixtures = join(repoRoot, 'platform', 'tei-converter', 'fixtures');
 
@@ -39,7 +40,8 @@ test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 async function openPage(page: Page, level = 'level6'): Promise<void> {
   await seedStorage(page, ENGLISH);
-  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
+  const services = pageServices();
+  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined, argv: [] };

@@ -73,6 +73,12 @@ function names(page: Page): Promise<string[]> {
 
 const changed = (page: Page) => page.evaluate(() => window.mivo.param.ischanged());
 
+/** The record of the cache copy's file, or null when there is none. */
+async function cacheCopy(page: Page): Promise<Record<string, unknown> | null> {
+  const answer = await page.evaluate(() => window.mivoShell?.call('read_cache_copy', {}));
+  return answer && answer.error === 0 ? (JSON.parse(answer.text) as Record<string, unknown>) : null;
+}
+
 async function editFirstLine(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
     const tr = window.mivo.transcription;
@@ -386,9 +392,8 @@ test.describe('the start request', () => {
     await openEditor(page);
     await openThroughDialog(page, path);
     await editFirstLine(page, 'edited, never saved');
-    // The cache copy follows the edits.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('mivodefault_transcript') ?? ''), { timeout: 5000 }).toContain('edited, never saved');
-    expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
+    // The cache copy follows the edits, into its file, marked as holding changes.
+    await expect.poll(() => cacheCopy(page), { timeout: 5000 }).toMatchObject({ crashed: 'yes', transcript: expect.stringContaining('edited, never saved') });
 
     await restart(page);
     expect(await rows(page)).toEqual([['A', 'edited, never saved']]);
@@ -399,18 +404,16 @@ test.describe('the start request', () => {
 
   test('a file on the command line wins over a crash copy, which waits for a later start', async ({ page }) => {
     const copied = teiDocument([{ who: 'A', start: 0, end: 1, text: 'from the copy' }]);
-    const items = {
-      mivodefault_crashed: 'yes',
-      mivodefault_transcript: copied,
-      mivodefault_recordingName: 'c.mivo',
-      mivodefault_recordingRealFile: join(dir, 'c.mivo'),
-    };
+    const record = { transcript: copied, recordingName: 'c.mivo', recordingRealFile: join(dir, 'c.mivo'), mediaRealFile: '', crashed: 'yes', stamp: 1 };
     const path = fixture('a.mivo', [['B', 0, 1, 'from the file']]);
-    await openEditor(page, { argv: [path] }, items);
+    await openEditor(page);
+    await page.evaluate(async (r) => window.mivoShell?.call('save_cache_copy', { copy: JSON.stringify(r) }), record);
+    await restart(page, [path]);
     expect(await rows(page)).toEqual([['B', 'from the file']]);
     // A new transcript now must not replace the waiting copy.
     await page.evaluate(() => window.mivo.transcription.loadNewGrid(false));
-    expect(await page.evaluate(() => localStorage.getItem('mivodefault_transcript'))).toBe(copied);
+    await page.evaluate(() => window.mivo.io.innerSave());
+    expect(await cacheCopy(page)).toEqual(record);
 
     await restart(page);
     expect(await rows(page)).toEqual([['A', 'from the copy']]);

@@ -5,7 +5,6 @@
 import { coded, fsio } from '../../systemcall/fsio';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
-import { dmz } from '../media/dmz';
 import { editor } from '../page/editor';
 import { gridPlugs } from '../base/gridplugs';
 import { init } from '../base/init';
@@ -16,6 +15,7 @@ import { fileSizeText } from '../media/medianames';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { transcription } from '../grid/transcription';
+import { cacheCopy } from './cachecopy';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { hideModal, markup } from '../base/widgets';
@@ -39,7 +39,6 @@ export type ReadCode = typeof READ_OK | typeof READ_NOTHING | typeof READ_FAILED
 const NOT_AVAILABLE = 'Not available in this version: ';
 const IMPORT_NOT_AVAILABLE = 'Importing text and CSV files is not available in this version of the program: nothing was loaded from ';
 const CACHE_COPY_FAILED = 'The cache copy could not be made: ';
-const CACHE_COPY_TOO_BIG = 'The page storage refused the cache copy of the transcript (too big?)';
 const SAVE_ERROR = 'save_transcript: error: ';
 const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
@@ -193,19 +192,7 @@ function putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string)
  */
 function copyOpenedFile(text: string): void {
   if (!param.mayReplaceCacheCopy()) return;
-  putCopyText(text);
-  local.put('recordingName', data.recName);
-  local.put('recordingRealFile', data.recRealFile);
-  local.put('mediaRealFile', data.mediaRealFile());
-}
-
-function putCopyText(text: string): void {
-  local.put('transcript', text);
-  if (local.get('transcript') !== text) {
-    // A refused copy must not stand beside the names of another document.
-    local.put('transcript', '');
-    log.alert(CACHE_COPY_TOO_BIG, 'high');
-  }
+  cacheCopy.keep(text, false);
 }
 
 function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
@@ -306,13 +293,9 @@ function nativeText(): string {
 // document any more and is made again.
 let handOverCount = -1;
 
-function viewWidth(): number | undefined {
-  const w = dmz.winsize();
-  return Number.isFinite(w) ? w : undefined;
-}
-
 /**
- * The cache copy: the native text and the document's names in the page storage. It never
+ * The cache copy: the native text and the document's names, kept where they survive a kill
+ * (see ./cachecopy), the text also handed over to the Save that follows. It never
  * touches the file and never clears the changed flag; while a crashed copy still waits to be
  * offered it leaves that copy alone. Returns the text ('' when it could not be made).
  */
@@ -329,12 +312,7 @@ function innerSave(keepSaved?: boolean): string {
   }
   param.saveStorage();
   if (text === '' || !param.mayReplaceCacheCopy()) return text;
-  putCopyText(text);
-  const width = viewWidth();
-  if (width !== undefined) local.put('winsize', width);
-  local.put('recordingName', data.recName);
-  local.put('recordingRealFile', data.recRealFile);
-  local.put('mediaRealFile', data.mediaRealFile());
+  cacheCopy.keep(text);
   if (!keepSaved && param.ischanged()) local.put('saved', 'no');
   return text;
 }
