@@ -70,6 +70,9 @@ const page = {
 export const nodeEntries = [
   ['app/main/main.ts', 'app/build/node/main.js'],
   ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+  ['platform/chat-validator/main.ts', 'platform/chat-validator/build/chat-validator.mjs'],
+  ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
+  ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
 ];
 
 await Promise.all([

@@ -10,6 +10,7 @@ import { startControlServer } from '../../platform/shell/control';
 import { requestInstanceLock } from '../../platform/shell/instance';
 import { Shell } from '../../platform/shell/shell';
 import { version } from '../editor/base/version';
+import { stopMediaJobs } from '../services/index';
 import { cacheCopyState, cleanCacheFolder } from '../services/cachecopy';
 import { removeStaleTemporaries } from '../services/filesave';
 import { absoluteArguments, parseCommandLine } from './args';
@@ -51,6 +52,8 @@ async function run(): Promise<void> {
     if (ending) return;
     ending = true;
     void (async () => {
+      // Media jobs end first: each one's ffmpeg stops and its temporary file goes.
+      await stopMediaJobs();
       await shell?.close();
       controlServer?.close();
       rmSync(folders.controlSocket, { force: true });

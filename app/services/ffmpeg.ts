@@ -11,6 +11,8 @@ export interface MediaRunHandlers {
   /** ffmpeg's error stream as it comes: its duration line and progress lines are there. */
   onStderr?: (chunk: string) => void;
   onStdout?: (chunk: string) => void;
+  /** The child's whole environment, when it needs more than this process's own. */
+  env?: NodeJS.ProcessEnv;
 }
 
 function missingProgram(name: string, done: (result: RunResult) => void): undefined {
@@ -28,7 +30,7 @@ export function runFfmpeg(
 ): ChildProcess | undefined {
   const program = version.ffmpegLoc();
   if (program === undefined) return missingProgram('ffmpeg', done);
-  return runProgram(program, args, { onStderr: handlers.onStderr, onStdout: handlers.onStdout }, done);
+  return runProgram(program, args, { onStderr: handlers.onStderr, onStdout: handlers.onStdout, env: handlers.env }, done);
 }
 
 export const PROBE_ARGS = ['-v', 'quiet', '-print_format', 'json', '-show_format', '-show_streams'] as const;

@@ -3,18 +3,22 @@
 // desktop bridge and the servers read the same requests.
 import { read_cache_copy, save_cache_copy } from './cachecopy';
 import { configFolder } from './configfolder';
+import { chatterBridge } from './chatter';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
 import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
+import { cancel_media_job, convert_to_audio, convert_to_video, export_media, export_media_subt, type ServiceContext } from './mediaservices';
 import { errorText, once, type Reply } from './reply';
 
 export type { Reply } from './reply';
+export type { ServiceContext } from './mediaservices';
+export { stopMediaJobs } from './mediajob';
 export type ServiceArgs = Record<string, unknown>;
-/** `folder` is the user's config folder, where the cache copy is kept. */
-export type Service = (args: ServiceArgs, reply: Reply, folder: string) => void;
+/** A service; the context names the page that asked and how its job's progress reaches it. */
+export type Service = (args: ServiceArgs, reply: Reply, context?: ServiceContext) => void;
 
 export interface ServiceAnswer {
   error: number;
@@ -36,23 +40,29 @@ export const services: Record<string, Service> = {
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
   read_file: (a, reply) => read_file(text(a.file), reply),
   read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
-  save_cache_copy: (a, reply, folder) => save_cache_copy(text(a.copy), reply, folder),
-  read_cache_copy: (_a, reply, folder) => read_cache_copy(reply, folder),
+  save_cache_copy: (a, reply, context) => save_cache_copy(text(a.copy), reply, context?.config ?? configFolder()),
+  read_cache_copy: (_a, reply, context) => read_cache_copy(reply, context?.config ?? configFolder()),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
   convert_to_shortaudio: (a, reply) => convert_to_shortaudio(text(a.file), a.rate, reply),
   format_to_tei: (a, reply) => external.format_to_tei(text(a.format), text(a.file), text(a.output), reply),
   tei_to_format: (a, reply) => external.tei_to_format(text(a.format), text(a.transcript), text(a.output), reply),
+  chatter: (a, reply) => chatterBridge.chatter_service(text(a.utterances), text(a.language), reply),
   get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),
   get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
+  convert_to_video,
+  convert_to_audio,
+  export_media,
+  export_media_subt,
+  cancel_media_job,
 };
 
 /**
  * Runs a service by name and resolves with its one answer. A service that throws before it
  * replies answers with the error instead, so the caller is never left waiting.
  */
-export function callService(name: string, args: ServiceArgs, folder = configFolder()): Promise<ServiceAnswer> {
+export function callService(name: string, args: ServiceArgs, context?: ServiceContext): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
     const reply = once((error, text) => resolve({ error, text }));
     const service = Object.hasOwn(services, name) ? services[name] : undefined;
@@ -61,7 +71,7 @@ export function callService(name: string, args: ServiceArgs, folder = configFold
       return;
     }
     try {
-      service(args ?? {}, reply, folder);
+      service(args ?? {}, reply, context);
     } catch (e) {
       reply(1, 'error: ' + errorText(e));
     }

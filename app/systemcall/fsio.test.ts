@@ -65,12 +65,14 @@ describe('recentList', () => {
 
 describe('wholeSeconds', () => {
   it.each([
-    [12.7, 12],
-    [15.2, 15],
-    [-1, -1],
-    ['3.9', 3],
-    ['x', -1],
-  ])('%s gives %d', (t, s) => {
-    expect(wholeSeconds(t)).toBe(s);
+    [12.7, false, 12],
+    [10.4, false, 10],
+    [20.6, true, 21],
+    [20, true, 20],
+    [-1, true, -1],
+    ['3.9', false, 3],
+    ['x', true, -1],
+  ])('%s (end %s) gives %d', (t, end, s) => {
+    expect(wholeSeconds(t, end)).toBe(s);
   });
 });

@@ -380,6 +380,24 @@ function teiToFormat(record: { format: string; transcript: string; output: strin
   run('tei_to_format', { format: record.format, transcript: record.transcript, output: record.output }, done, fail, plain);
 }
 
+/** The validator's verdict: its rendering, or [utterance from 1, column from 0, message] per error. */
+export type ChatterResult = { code: 0; result: string } | { code: 1; result: [number, number, string][] };
+
+function chatterResult(text: string): ChatterResult {
+  const r = JSON.parse(text) as { code?: unknown; result?: unknown };
+  if (r.code === 0 && typeof r.result === 'string') return { code: 0, result: r.result };
+  const triple = (t: unknown): boolean => Array.isArray(t) && t.length === 3 && typeof t[0] === 'number' && typeof t[1] === 'number' && typeof t[2] === 'string';
+  if (r.code === 1 && Array.isArray(r.result) && r.result.every(triple)) return { code: 1, result: r.result as [number, number, string][] };
+  throw new Error('the CHAT validator bridge gave an answer of an unknown form: ' + text.slice(0, 200));
+}
+
+/** Checks utterance texts with the CHAT validator: one run for the whole list. */
+function chatter(record: { utterances: readonly string[]; language: string }, done?: Done<ChatterResult>, fail?: Fail): void {
+  run('chatter', { utterances: JSON.stringify(record.utterances), language: record.language }, done, fail, (a): Outcome<ChatterResult> =>
+    succeeded(a.error) ? { ok: true, value: chatterResult(a.text) } : { ok: false, value: a.text },
+  );
+}
+
 function convertToVideo(record: { file: string; format: string; height: string | number; box: number }, done?: Done, fail?: Fail): void {
   run('convert_to_video', { file: record.file, format: record.format, height: record.height, box: record.box }, done, fail, plain);
 }
@@ -415,14 +433,19 @@ function convertToShortAudio(record: { file: string }, done?: Done, fail?: Fail)
   run('convert_to_shortaudio', { file: record.file, rate: version.WAVESAMPLING }, done, fail, plain);
 }
 
-/** Excerpt times go to the media job in whole seconds, the fraction dropped (-1 stays -1). */
-export function wholeSeconds(t: number | string): number {
+/**
+ * Excerpt times go to the media job in whole seconds that cover the span asked: the begin
+ * rounded down, the end up (-1, the whole recording, stays -1).
+ */
+export function wholeSeconds(t: number | string, end = false): number {
   const n = Number(t);
-  return Number.isFinite(n) ? Math.trunc(n) : -1;
+  if (!Number.isFinite(n)) return -1;
+  if (n === -1) return -1;
+  return end ? Math.ceil(n) : Math.floor(n);
 }
 
 function exportMedia(record: { media: string; tmin: number; tmax: number; box: number }, done?: Done, fail?: Fail): void {
-  const args = { media: record.media, tmin: wholeSeconds(record.tmin), tmax: wholeSeconds(record.tmax), box: record.box, step: EXCERPT_STEP, overwrite: true };
+  const args = { media: record.media, tmin: wholeSeconds(record.tmin), tmax: wholeSeconds(record.tmax, true), box: record.box, step: EXCERPT_STEP, overwrite: true };
   run('export_media', args, done, fail, plain);
 }
 
@@ -436,7 +459,7 @@ function exportMediaSubt(
   const args = {
     media: record.media,
     tmin: wholeSeconds(record.tmin),
-    tmax: wholeSeconds(record.tmax),
+    tmax: wholeSeconds(record.tmax, true),
     subtitles: record.subtitles,
     type: record.type === 'srt' ? 'srt' : 'ass',
     box: record.box,
@@ -535,6 +558,7 @@ export const fsio = {
   saveCacheCopy,
   readCacheCopy,
   formatToTei,
+  chatter,
   teiToFormat,
   convertToVideo,
   convertToAudio,

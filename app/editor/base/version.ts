@@ -57,6 +57,7 @@ let system: SystemInfo = {
 let pageHooks: PageHooks | undefined;
 const debugSwitches = new Map<string, boolean>();
 let teiConverterCommand: ProgramCommand | undefined;
+let chatValidatorCommand: ProgramCommand | undefined;
 
 const QUALITIES = ['master', '240p', '480p', '576p', '720p', '1080p', '4K'];
 const QUALITY_EXTENSIONS = ['wav', 'mp3', 'oga', 'mp4', 'webm', 'ogv', 'ogg'];
@@ -133,12 +134,29 @@ function programs(): Programs | undefined {
   }
 }
 
+/** Node running the Theora converter bundle, our program in place of an outside Theora encoder. */
+function theoraConverterLoc(): ProgramCommand {
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/../platform/theora-converter/build/theora-converter.mjs'],
+  };
+}
+
 /** Node running the converter bundle, which the build writes beside its sources. */
 function teiConverterLoc(): ProgramCommand {
   if (teiConverterCommand) return { program: teiConverterCommand.program, args: [...teiConverterCommand.args] };
   return {
     program: nodeProcess?.execPath || 'node',
     args: [mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs'],
+  };
+}
+
+/** Node running the validator bundle, which the build writes beside its sources. */
+function chatValidatorLoc(): ProgramCommand {
+  if (chatValidatorCommand) return { program: chatValidatorCommand.program, args: [...chatValidatorCommand.args] };
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/../platform/chat-validator/build/chat-validator.mjs'],
   };
 }
 
@@ -255,9 +273,17 @@ export const version = {
   ffprobeLoc: (): string | undefined => programs()?.ffprobe,
   /** The command that starts the TEI converter; the class and its options follow its arguments. */
   teiConverterLoc,
+  /** The command that starts the Theora converter; its options and output follow. */
+  theoraConverterLoc,
   /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
   setTeiConverter(command: ProgramCommand | undefined): void {
     teiConverterCommand = command && { program: command.program, args: [...command.args] };
+  },
+  /** The command that starts the CHAT validator; its class and the document follow its arguments. */
+  chatValidatorLoc,
+  /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
+  setChatValidator(command: ProgramCommand | undefined): void {
+    chatValidatorCommand = command && { program: command.program, args: [...command.args] };
   },
 
   setDebug(fileName: string, on: boolean): void {

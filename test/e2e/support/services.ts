@@ -16,5 +16,5 @@ process.once('exit', () => {
 export function pageServices(): PageServices {
   const config = mkdtempSync(join(tmpdir(), 'mivo-page-config-'));
   folders.push(config);
-  return Object.assign((name: string, args: Record<string, unknown>) => callService(name, args, config), { config });
+  return Object.assign((name: string, args: Record<string, unknown>) => callService(name, args, { config }), { config });
 }
