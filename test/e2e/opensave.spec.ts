@@ -2,7 +2,7 @@
 // by extension, Save and Save as with the dialogs, the recent files, the cache copy and the
 // start request. The shell is a stand-in that runs the services in the test's process.
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { version } from '../../app/editor/base/version';
@@ -306,9 +306,16 @@ test.describe('saving', () => {
     await editFirstLine(page, 'y');
     // The transcript's name now is a folder: the save service refuses to write over it.
     rmSync(path);
-    (await import('node:fs')).mkdirSync(path);
+    mkdirSync(path);
     await page.evaluate(() => window.mivo.io.doSave());
-    await expect(page.locator('#bb-info')).toHaveText('save_transcript: error: 1 saving ' + path, { timeout: 5000 });
+    await expect(box(page, 'save_transcript: error: ')).toHaveText('save_transcript: error: error: try to write a directory on saving ' + path, { timeout: 5000 });
+    expect(await changed(page)).toBe(true);
+    await closeBox(page, 'save_transcript: error: ');
+    // A name in a folder that is gone: the box gives the system's reason.
+    const gone = join(dir, 'gone', 't.mivo');
+    await page.evaluate((p) => window.mivo.data.setRecordingRealFile(p), gone);
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect(box(page, 'save_transcript: error: ')).toContainText(`error saving to ${gone}: ENOENT`, { timeout: 5000 });
     expect(await changed(page)).toBe(true);
   });
 

@@ -360,8 +360,9 @@ function serverSave(condition?: string): void {
       log.alert(done);
     },
     (failure) => {
+      // Nothing was written: the user is told why in a box, and the document stays changed.
       console.error(SAVE_ERROR + failure);
-      log.alert(SAVE_ERROR + failure);
+      void log.boxalert(SAVE_ERROR + failure);
     },
   );
 }
