@@ -2,6 +2,7 @@
 // by extension, Save and Save as with the dialogs, the recent files, the cache copy and the
 // start request. The shell is a stand-in that runs the services in the test's process.
 import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +159,58 @@ test.describe('opening', () => {
     expect([await names(page), await rows(page)]).toEqual(before);
     // The cache copy still belongs to the open document.
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_recordingRealFile'))).toBe(good);
+  });
+
+  test('odd files are refused with the reason, and the open document stays as it was', async ({ page }) => {
+    await openEditor(page);
+    const good = fixture('good.mivo', [['A', 0, 1, 'kept line']]);
+    await openThroughDialog(page, good);
+    const before = [await names(page), await rows(page)];
+    const deep = (n: number) => `<TEI><text><body><u who="A">${'<seg>'.repeat(n)}x${'</seg>'.repeat(n)}</u></body></text></TEI>`;
+    const pipe = join(dir, 'pipe.mivo');
+    execFileSync('mkfifo', [pipe]);
+    const cases: [string, string | Buffer | null, string][] = [
+      ['page.xml', '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><body><p>a page</p></body></html>', 'This file is not a transcript: its root element is html, not TEI.'],
+      ['notext.mivo', '<TEI xmlns="http://www.tei-c.org/ns/1.0"><teiHeader/></TEI>', 'This file is not a transcript: it has no text element.'],
+      ['deep.mivo', deep(20_000), 'This file nests its elements more than 1000 levels deep: it is not read'],
+      ['latin.mivo', Buffer.from(teiDocument([{ who: 'A', start: 0, end: 1, text: 'été' }]), 'latin1'), 'does not hold valid text in the encoding it declares: UTF-8'],
+      ['undeclared.mivo', Buffer.from(teiDocument([{ who: 'A', start: 0, end: 1, text: 'été' }]).replace(/^<\?xml[^>]*>/, ''), 'latin1'), 'is not UTF-8 text and its XML declaration names no other encoding'],
+      ['pipe.mivo', null, 'is a pipe (FIFO), not a regular file: it was not read'],
+    ];
+    for (const [name, content, reason] of cases) {
+      const path = join(dir, name);
+      if (content !== null) writeFileSync(path, content);
+      await openThroughDialog(page, path, null);
+      await expect(box(page, 'Error loading')).toContainText('Error loading the file : ' + path, { timeout: 10_000 });
+      await expect(box(page, 'Error loading')).toContainText(reason);
+      await closeBox(page, 'Error loading');
+      expect([await names(page), await rows(page)]).toEqual(before);
+    }
+    // The next save still writes the open document to its own file, and nothing else.
+    await editFirstLine(page, 'saved after the odd files');
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => readFileSync(good, 'utf8')).toContain('saved after the odd files');
+    expect(readFileSync(join(dir, 'page.xml'), 'utf8')).toContain('a page');
+  });
+
+  test('files in ISO-8859-1 and UTF-16 open with their letters, and a save writes them back whole', async ({ page }) => {
+    await openEditor(page);
+    const text = 'été à Noël, ça ß';
+    const utf8 = teiDocument([{ who: 'A', start: 0, end: 1, text }]);
+    const latin = Buffer.from(utf8.replace('encoding="UTF-8"', 'encoding="ISO-8859-1"'), 'latin1');
+    expect(latin.toString('latin1')).toContain('encoding="ISO-8859-1"');
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(utf8.replace('encoding="UTF-8"', 'encoding="UTF-16"'), 'utf16le')]);
+    for (const [name, bytes] of [['latin.mivo', latin], ['utf16.mivo', utf16]] as const) {
+      const path = join(dir, name);
+      writeFileSync(path, bytes);
+      await openThroughDialog(page, path);
+      expect(await rows(page)).toEqual([['A', text]]);
+      await editFirstLine(page, text + ' !');
+      await page.evaluate(() => window.mivo.io.doSave());
+      await expect.poll(() => readFileSync(path, 'utf8')).toContain(text + ' !');
+      await openThroughDialog(page, path);
+      expect(await rows(page)).toEqual([['A', text + ' !']]);
+    }
   });
 
   test('a native name with an upper-case extension and a byte-order mark opens', async ({ page }) => {

@@ -20,6 +20,9 @@ import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { hideModal, markup } from '../base/widgets';
 import { parseXml, type XmlParse } from '../base/xml';
+import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
+import { decodeXmlBytes } from '../../convert/xmlDecode';
+import { nestingRefusal } from '../../convert/xmlNesting';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
 export interface IoPlugs {
@@ -132,9 +135,30 @@ function serverLoadFile(path: string, callback: (code: ReadCode, value?: string 
   );
 }
 
+const NOT_TEI = 'This file is not a transcript: its root element is ';
+const NOT_TEI_END = ', not TEI.';
+const NO_TEXT = 'This file is not a transcript: it has no text element.';
+
+/**
+ * The document of a native file, or why it is none: a text nested too deeply for the reader, a
+ * text that is no XML, a root other than TEI (an XHTML page, another kind of XML), no `text`.
+ */
 function parseRead(value: string | Document | undefined): XmlParse {
-  if (typeof value === 'object' && value !== null) return { ok: true, doc: value };
-  return parseXml(value ?? '');
+  let doc: Document;
+  if (typeof value === 'object' && value !== null) doc = value;
+  else {
+    const text = value ?? '';
+    const tooDeep = nestingRefusal(text, 'This file');
+    if (tooDeep !== undefined) return { ok: false, error: tooDeep };
+    const parsed = parseXml(text);
+    if (!parsed.ok) return parsed;
+    doc = parsed.doc;
+  }
+  const root = doc.documentElement;
+  if (root?.localName !== 'TEI') return { ok: false, error: NOT_TEI + (root?.nodeName ?? '(none)') + NOT_TEI_END };
+  const hasText = Array.from(root.children).some((c) => c.localName === 'text');
+  if (!hasText) return { ok: false, error: NO_TEXT };
+  return { ok: true, doc };
 }
 
 /**
@@ -172,7 +196,10 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
       data.setNamesInWindow();
       gridPlugs.undoClear?.();
     } else {
-      loadError(path, value);
+      // Why the file was not read (a pipe, its size, an encoding it does not hold): the
+      // message of a missing file says it in words of its own.
+      const failure = String(value ?? '');
+      loadError(path, failure, failure.includes('ENOENT') ? undefined : failure);
     }
     completion?.(result);
   });
@@ -251,11 +278,20 @@ function loadRecentFile(path: string): void {
   });
 }
 
-/** Reads a file picked in the page's own transcript input (the browser modes). */
+/**
+ * Reads a file picked in the page's own transcript input (the browser modes): refused above the
+ * size limit, decoded as the services decode, and refused when it is no transcript.
+ */
 function readTranscriptObj(file: File): void {
-  file.text().then(
-    (text) => {
-      const parsed = parseXml(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  const limit = DEFAULT_MAX_MB * MB;
+  if (file.size > limit) {
+    loadError(file.name, '', tooBigText(file.name, file.size, limit));
+    return;
+  }
+  file.arrayBuffer().then(
+    (buffer) => {
+      const text = decodeXmlBytes(new Uint8Array(buffer), file.name);
+      const parsed = text.ok ? parseRead(text.text) : { ok: false as const, error: text.reason };
       if (!parsed.ok) {
         loadError(file.name, '', parsed.error);
         return;
