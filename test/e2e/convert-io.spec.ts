@@ -157,6 +157,42 @@ test.describe('importing through the converter', () => {
     });
   }
 
+  for (const c of IMPORTS) {
+    test(`a second open of ${c.file} asks before erasing ${c.output}: No opens the edited file, Yes converts again`, async ({ page }) => {
+      writeFileSync(join(folder, c.file), readFileSync(join(fixtures, c.fixture)));
+      const output = join(folder, c.output);
+      await openPage(page);
+      const open = async (): Promise<void> => {
+        await answerDialogs(page, join(folder, c.file));
+        await page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
+      };
+      await open();
+      await gridRows(page, c.rows);
+      // The converted file is edited and saved: those edits are what a second conversion would erase.
+      await page.evaluate(() => {
+        const t = window.mivo.transcription;
+        t.lineSetCell(t.tablelinesLoc()[0], window.mivo.data.TRCOL, 'kept edit');
+        window.mivo.param.change(true);
+        window.mivo.io.doSave();
+      });
+      await expect.poll(() => readFileSync(output, 'utf8')).toContain('kept edit');
+      await expect.poll(() => page.evaluate(() => window.mivo.param.ischanged())).toBe(false);
+      const edited = readFileSync(output, 'utf8');
+
+      const question = page.locator('dialog.askforerase[open]');
+      await open();
+      await expect(question).toContainText(`Do you want to erase the old file named ${output} ?`);
+      await question.getByRole('button', { name: 'No' }).click();
+      await expect.poll(async () => (await gridRows(page, c.rows)).some(([, text]) => text === 'kept edit')).toBe(true);
+      expect(readFileSync(output, 'utf8')).toBe(edited);
+
+      await open();
+      await question.getByRole('button', { name: 'Yes' }).click();
+      await expect.poll(() => readFileSync(output, 'utf8')).not.toContain('kept edit');
+      expect(await gridRows(page, c.rows)).toContainEqual(c.first);
+    });
+  }
+
   test('the CHAT lines are in the grid as the file has them, tiers under their lines', async ({ page }) => {
     writeFileSync(join(folder, 'Int.CHA'), readFileSync(join(fixtures, 'int.cha')));
     await openPage(page);

@@ -18,7 +18,7 @@ import { transcription } from '../grid/transcription';
 import { cacheCopy } from './cachecopy';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
-import { hideModal, markup } from '../base/widgets';
+import { hideModal, markup, openBox } from '../base/widgets';
 import { parseXml, type XmlParse } from '../base/xml';
 import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
 import { decodeXmlBytes } from '../../convert/xmlDecode';
@@ -222,6 +222,30 @@ function copyOpenedFile(text: string): void {
   cacheCopy.keep(text, false);
 }
 
+/**
+ * Whether the native file made by an earlier conversion is to be made again: the user's edits
+ * may be in it. Yes converts again over it; No opens it as it is. With none there, no question.
+ */
+function eraseConverted(output: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    fsio.testFileExists(
+      coded(output),
+      () =>
+        void openBox<boolean>({
+          body: messgs.askforerase + output + ' ?',
+          buttons: [
+            { label: messgs.labelyes, value: true, kind: 'default' },
+            { label: messgs.labelno, value: false, kind: 'primary' },
+          ],
+          dismissed: false,
+          className: 'askforerase',
+        }).then(resolve),
+      () => resolve(true),
+    ),
+  );
+}
+
+/** Converts a foreign transcript into its native file and opens that (every converted format takes this road). */
 function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
   if (levelBelow('level4')) {
     refused?.();
@@ -230,14 +254,20 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
   log.alert(messgs[road.notice ?? ''] ?? '');
   fsio.setMRU(path);
   const output = importedName(path, road);
-  fsio.formatToTei(
-    { format: road.format ?? '', file: coded(path), output: coded(output) },
-    () => serverLoadTeiml(output, mediaAfter, completion),
-    (failure) => {
-      void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + failure + ')');
-      refused?.();
-    },
-  );
+  void eraseConverted(output).then((convert) => {
+    if (!convert) {
+      serverLoadTeiml(output, mediaAfter, completion);
+      return;
+    }
+    fsio.formatToTei(
+      { format: road.format ?? '', file: coded(path), output: coded(output) },
+      () => serverLoadTeiml(output, mediaAfter, completion),
+      (failure) => {
+        void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + failure + ')');
+        refused?.();
+      },
+    );
+  });
 }
 
 /**
