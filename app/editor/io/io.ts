@@ -3,6 +3,7 @@
 // through the file layer, the two downloads and the existence test. The media members of `io`
 // come from the media opener; the exports and the conversion offers join through `ioPlugs`.
 import { coded, fsio } from '../../systemcall/fsio';
+import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
 import { editor } from '../page/editor';
@@ -276,6 +277,12 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
  * no read follows: a refused or failed conversion, an import, an unknown extension.
  */
 function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
+  if (heldElsewhere(path)) {
+    // One file, one window: the window that holds it comes to the front, and this one stays as it is.
+    void getShell()?.showFileWindow(path);
+    refused?.();
+    return;
+  }
   data.setLastLoc(utils.pathName(path));
   const road = roadOf(path);
   switch (road.kind) {
@@ -296,6 +303,22 @@ function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (c
       void log.boxalert(messgs.unkform + path);
       refused?.();
   }
+}
+
+/** Whether another window of the program holds the file (its own or a converted one's). */
+function heldElsewhere(path: string): boolean {
+  const shell = getShell();
+  if (!shell) return false;
+  let state;
+  try {
+    state = shell.remote();
+  } catch {
+    return false;
+  }
+  const road = roadOf(path);
+  const names = road.kind === 'convert' ? [path, importedName(path, road)] : [path];
+  const mine = state.idWindows.indexOf(shell.windowId);
+  return (state.openFiles ?? []).some((held, slot) => slot !== mine && state.listWindows[slot] !== null && held !== null && names.includes(held));
 }
 
 /** An entry of a recent-files list of the page's own menu. */
