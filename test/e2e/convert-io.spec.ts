@@ -69,7 +69,8 @@ async function openPage(page: Page, level = 'level6'): Promise<void> {
       onCloseRequest: () => undefined,
       destroy: () => Promise.resolve(),
       call: (name: string, args: unknown) => {
-        services.push(name);
+        // The page's own cache copy is no service the tests look at.
+        if (!name.endsWith('_cache_copy')) services.push(name);
         return call(name, args);
       },
       showOpenDialog: ask('open'),
@@ -189,7 +190,7 @@ test.describe('importing through the converter', () => {
       await open();
       await question.getByRole('button', { name: 'Yes' }).click();
       await expect.poll(() => readFileSync(output, 'utf8')).not.toContain('kept edit');
-      expect(await gridRows(page, c.rows)).toContainEqual(c.first);
+      await expect.poll(async () => (await gridRows(page, c.rows)).some(([code, text]) => code === c.first[0] && text === c.first[1])).toBe(true);
     });
   }
 

@@ -213,6 +213,22 @@ test.describe('opening', () => {
     }
   });
 
+  test('text that looks like markup stays text through open, grid and save', async ({ page }) => {
+    await openEditor(page);
+    const lines = ['a <b>bold</b> c', 'x &lt; y & z', '<script>1</script>', 'if a<b and c>d'];
+    const path = fixture('markup.mivo', lines.map((t, i) => ['A', i, i + 1, t] as [string, number, number, string]));
+    await openThroughDialog(page, path);
+    const shown = await page.evaluate(() => window.mivo.transcription.tablelinesLoc().map((r) => (r.cells[7].textContent ?? '').replace(/\u276E/g, '<').replace(/\u276F/g, '>')));
+    expect(shown).toEqual(lines);
+    expect(await page.evaluate(() => document.querySelectorAll('#transcript b, #transcript script').length)).toBe(0);
+    await page.evaluate(() => window.mivo.param.change(true));
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => readdirSync(dir).filter((n) => n.includes('_backup')).length).toBeGreaterThan(0);
+    await openThroughDialog(page, path);
+    const again = await page.evaluate(() => window.mivo.transcription.tablelinesLoc().map((r) => (r.cells[7].textContent ?? '').replace(/\u276E/g, '<').replace(/\u276F/g, '>')));
+    expect(again).toEqual(lines);
+  });
+
   test('a native name with an upper-case extension and a byte-order mark opens', async ({ page }) => {
     await openEditor(page);
     const path = join(dir, 'x.MIVO');
