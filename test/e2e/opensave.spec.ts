@@ -176,6 +176,7 @@ test.describe('opening', () => {
       ['latin.mivo', Buffer.from(teiDocument([{ who: 'A', start: 0, end: 1, text: 'été' }]), 'latin1'), 'does not hold valid text in the encoding it declares: UTF-8'],
       ['undeclared.mivo', Buffer.from(teiDocument([{ who: 'A', start: 0, end: 1, text: 'été' }]).replace(/^<\?xml[^>]*>/, ''), 'latin1'), 'is not UTF-8 text and its XML declaration names no other encoding'],
       ['pipe.mivo', null, 'is a pipe (FIFO), not a regular file: it was not read'],
+      ['oneline.mivo', teiDocument([{ who: 'A', start: 0, end: 1, text: 'w'.repeat(3 * 1024 * 1024) }]), 'This file holds a text of more than 1 MB without a break'],
     ];
     for (const [name, content, reason] of cases) {
       const path = join(dir, name);

@@ -23,7 +23,7 @@ import { hideModal, markup, openBox } from '../base/widgets';
 import { parseXml, type XmlParse } from '../base/xml';
 import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
 import { decodeXmlBytes } from '../../convert/xmlDecode';
-import { nestingRefusal } from '../../convert/xmlNesting';
+import { nestingRefusal, textRunRefusal } from '../../convert/xmlNesting';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
 export interface IoPlugs {
@@ -141,16 +141,16 @@ const NOT_TEI_END = ', not TEI.';
 const NO_TEXT = 'This file is not a transcript: it has no text element.';
 
 /**
- * The document of a native file, or why it is none: a text nested too deeply for the reader, a
- * text that is no XML, a root other than TEI (an XHTML page, another kind of XML), no `text`.
+ * The document of a native file, or why it is none: a text nested too deeply for the reader or
+ * with a "line" of megabytes, a text that is no XML, a root other than TEI (an XHTML page, another kind of XML), no `text`.
  */
 function parseRead(value: string | Document | undefined): XmlParse {
   let doc: Document;
   if (typeof value === 'object' && value !== null) doc = value;
   else {
     const text = value ?? '';
-    const tooDeep = nestingRefusal(text, 'This file');
-    if (tooDeep !== undefined) return { ok: false, error: tooDeep };
+    const refused = nestingRefusal(text, 'This file') ?? textRunRefusal(text, 'This file');
+    if (refused !== undefined) return { ok: false, error: refused };
     const parsed = parseXml(text);
     if (!parsed.ok) return parsed;
     doc = parsed.doc;
