@@ -124,3 +124,23 @@ test('a new transcript never saved, and a file of 10,000 lines, come back after 
   expect(texts).toHaveLength(10_000);
   expect([texts[0], texts[9_997], texts[9_999]]).toEqual(['an early edit of the long one', 'line 9997', 'line 9999']);
 });
+
+test('changes dropped at a close without saving are not offered at the next start', async () => {
+  const path = fixture('dropped.mivo', 2);
+  const r = await start([path]);
+  const w = await editorWindow(r, path);
+  await edit(r, w, 0, 'typed, then dropped');
+  await copyHolding(config, 'typed, then dropped');
+  await r.control.send('close', { window: w });
+  // The unsaved-changes question: Yes closes without saving.
+  await waitFor('the question', async () => ((await evaluate<number>(r, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  await evaluate(r, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  expect(await r.exited).toBe(0);
+  run = undefined;
+  expect(JSON.parse(readFileSync(join(config, 'cache-copy.json'), 'utf8'))).toMatchObject({ crashed: 'no' });
+
+  const again = await start();
+  const w2 = await editorWindow(again);
+  expect(await evaluate(again, w2, 'window.mivo.data.recName')).toBe('new.mivo');
+  expect(await lineTexts(again, w2)).not.toContain('typed, then dropped');
+});

@@ -80,7 +80,11 @@ function storeNow(record: CopyRecord, text: string): Promise<boolean> {
   return storeInBrowser(record);
 }
 
+// The latest copy this page stored, to mark it dropped at a close without saving.
+let lastStored: CopyRecord | undefined;
+
 function store(record: CopyRecord, text: string): Promise<boolean> {
+  lastStored = record;
   return new Promise((resolve) => {
     waiting?.done(false);
     waiting = { record, text, done: resolve };
@@ -423,8 +427,21 @@ function stop(): void {
   timer = undefined;
 }
 
+/**
+ * The changes were dropped on purpose (a close without saving): the copy on disk, when it is
+ * this page's, no longer says it holds unsaved changes. Resolves once it is written.
+ */
+async function dropped(): Promise<void> {
+  stop();
+  const last = lastStored;
+  if (!last || last.crashed !== 'yes' || param.otherWindowChanged()) return;
+  const record: CopyRecord = { ...last, crashed: 'no', stamp: Date.now() };
+  await store(record, desktop() ? JSON.stringify(record) : '');
+}
+
 export const cacheCopy = {
   keep,
+  dropped,
   read,
   follow,
   stop,
