@@ -144,3 +144,17 @@ test('changes dropped at a close without saving are not offered at the next star
   expect(await evaluate(again, w2, 'window.mivo.data.recName')).toBe('new.mivo');
   expect(await lineTexts(again, w2)).not.toContain('typed, then dropped');
 });
+
+test('a cache copy that cannot be read is said so at the start, and nothing older stands for it', async () => {
+  writeFileSync(join(config, 'cache-copy.json'), '{"transcript": "<TEI><text><body><u who="A">cut off');
+  const r = await start();
+  const w = await editorWindow(r);
+  await waitFor('the message', async () =>
+    (await evaluate<string>(r, w, "document.querySelector('dialog.mivo-box[open] .mivo-box-body')?.textContent ?? ''")).startsWith(
+      'The edits kept in the cache copy could not be restored: ',
+    )
+      ? true
+      : undefined,
+  );
+  expect(await evaluate(r, w, 'window.mivo.data.recName')).toBe('new.mivo');
+});

@@ -103,12 +103,16 @@ async function drain(): Promise<void> {
 }
 
 // The browser: the names always in the page storage, the text there when it fits, else in
-// IndexedDB; the item `transcriptStore` says where the latest text is, so a start never takes
-// an older text for the latest one.
+// IndexedDB. The item `transcriptStore` says where the latest text is, and `transcriptVersion`
+// which copy is the latest (this page's load and its change count): a text in IndexedDB of
+// another version is older than the edits and never restored as them.
 const DB_NAME = 'mivo';
 const DB_STORE = 'cache';
 const DB_KEY = 'transcript';
 const WHERE = 'transcriptStore';
+const VERSION = 'transcriptVersion';
+const pageLoad = Math.random().toString(36).slice(2);
+const NOT_LATEST = 'the latest copy did not reach IndexedDB';
 
 function database(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -151,22 +155,24 @@ function fitsPageStorage(text: string): boolean {
 }
 
 async function storeInBrowser(record: CopyRecord): Promise<boolean> {
+  const version = pageLoad + ':' + param.changeCount();
   if (fitsPageStorage(record.transcript)) {
     local.put(WHERE, 'page');
+    local.put(VERSION, version);
     putNames(record);
     return true;
   }
   // The page storage holds no text now: the one left there would be older than the edits.
   local.put('transcript', '');
-  local.put(WHERE, 'none');
+  local.put(WHERE, 'indexeddb');
+  local.put(VERSION, version);
+  putNames(record);
   try {
-    await dbRun('readwrite', (s) => s.put(record.transcript, DB_KEY));
+    await dbRun('readwrite', (s) => s.put({ version, transcript: record.transcript }, DB_KEY));
   } catch (e) {
     reportFailure(TOO_BIG_FOR_ANY + errorText(e));
     return false;
   }
-  local.put(WHERE, 'indexeddb');
-  putNames(record);
   return true;
 }
 
@@ -218,15 +224,16 @@ async function readInBrowser(): Promise<CopyFound> {
     stamp: 0,
   };
   const where = local.get(WHERE);
-  if (where === 'none') return { kind: 'failed', reason: NO_TRANSCRIPT };
   if (where !== 'indexeddb') {
     const text = local.get('transcript');
     return text === null ? { kind: 'none' } : { kind: 'copy', record: { ...names, transcript: text } };
   }
   try {
-    const text = await dbRun<unknown>('readonly', (s) => s.get(DB_KEY));
-    if (typeof text !== 'string') return { kind: 'failed', reason: NO_TRANSCRIPT };
-    return { kind: 'copy', record: { ...names, transcript: text } };
+    const stored = await dbRun<unknown>('readonly', (s) => s.get(DB_KEY));
+    const copy = stored as { version?: unknown; transcript?: unknown } | undefined;
+    if (typeof copy?.transcript !== 'string') return { kind: 'failed', reason: NO_TRANSCRIPT };
+    if (copy.version !== local.get(VERSION)) return { kind: 'failed', reason: NOT_LATEST };
+    return { kind: 'copy', record: { ...names, transcript: copy.transcript } };
   } catch (e) {
     return { kind: 'failed', reason: errorText(e) };
   }
