@@ -71,7 +71,7 @@ function storeNow(record: CopyRecord, text: string): Promise<boolean> {
           resolve(true);
         },
         (failure) => {
-          reportFailure(failure);
+          reportFailure(String(failure));
           resolve(false);
         },
       ),
@@ -208,7 +208,10 @@ function read(): Promise<CopyFound> {
           const record = checkedRecord(text);
           resolve(typeof record === 'string' ? { kind: 'failed', reason: record } : { kind: 'copy', record });
         },
-        (failure) => resolve(failure.includes('ENOENT') ? { kind: 'none' } : { kind: 'failed', reason: failure }),
+        (failure) => {
+          const reason = String(failure);
+          resolve(reason.includes('ENOENT') ? { kind: 'none' } : { kind: 'failed', reason });
+        },
       ),
     );
   }
