@@ -5,11 +5,12 @@ import type { ProgressMessage } from '../editor/base/progressmessage';
 import { callService, services } from '../services/index';
 import { registerService } from './services';
 
-export function registerServices(): void {
+/** `config` is the user's config folder of this run. */
+export function registerServices(config: string): void {
   // Through callService, so that a service that throws or rejects is answered here too.
   for (const name of Object.keys(services)) {
     registerService(name, (args, reply, context) => {
-      const target = { progress: (message: ProgressMessage) => context.progress(message), page: String(context.window) };
+      const target = { progress: (message: ProgressMessage) => context.progress(message), page: String(context.window), config };
       void callService(name, args, target).then((a) => reply(a.error, a.text));
     });
   }
