@@ -200,6 +200,74 @@ test('open through the menu and its dialog, edit, save, reopen: the edit is in t
   expect(await rows(s, w)).toEqual([['SPK1', 'edited in the program']]);
 });
 
+test('the header tables edited in the program: saved, closed, reopened, every edit is back; a table edit alone is a change', async () => {
+  const path = fixture('h.mivo', 'line');
+  const s = await start();
+  const w = await editorWindow(s);
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await loaded(s, w, path);
+  const changed = async () => (await s.control.send<{ changed: boolean }[]>('windows'))[0].changed;
+  expect(await changed()).toBe(false);
+  // Typing into a cell, as the keyboard does: focus, the text, an input event, leaving the cell.
+  const type = (table: string, row: number, column: number, text: string) =>
+    evaluate(
+      s,
+      w,
+      `(() => { const c = document.getElementById(${JSON.stringify(table)}).rows[${row + 1}].cells[${column}]; c.focus(); c.textContent = ${JSON.stringify(text)};` +
+        ` c.dispatchEvent(new InputEvent('input', { bubbles: true })); c.blur(); })()`,
+    );
+  const key = (table: string, row: number, column: number, code: number, ctrl = false) =>
+    evaluate(
+      s,
+      w,
+      `(() => { const c = document.getElementById(${JSON.stringify(table)}).rows[${row + 1}].cells[${column}]; c.focus();` +
+        ` const e = new KeyboardEvent('keydown', { ctrlKey: ${ctrl}, bubbles: true, cancelable: true });` +
+        // The legacy key code that the handler reads cannot be given to a made event.
+        ` Object.defineProperty(e, 'keyCode', { value: ${code} }); Object.defineProperty(e, 'which', { value: ${code} }); c.dispatchEvent(e); })()`,
+    );
+  await type('participant', 0, 2, '34');
+  await waitFor('the changed flag', async () => ((await changed()) ? true : undefined));
+  await type('participant', 0, 1, 'Ann');
+  await type('template-code', 0, 1, 'Ann');
+  await key('template-tier', 0, 0, 13);
+  await type('template-tier', 1, 0, 'gls');
+  await type('template-tier', 1, 2, 'SPK1');
+  // After the Relation row a new row; the Coverage row below it removed.
+  await key('metadata', 26, 0, 73, true);
+  await type('metadata', 27, 0, 'Project');
+  await type('metadata', 27, 2, 'corpus one');
+  await key('metadata', 28, 0, 68, true);
+  await type('metadata', 0, 2, 'The title');
+  await s.control.send('menu', { path: ['File', 'Save'], window: w });
+  await waitFor('the save', async () => ((await changed()) === false ? true : undefined));
+  const file = readFileSync(path, 'utf8');
+  expect(file).toContain('<title>The title</title>');
+  expect(file).toMatch(/<person[^>]* age="34"[^>]*>\s*<persName>Ann<\/persName>\s*<altGrp><alt type="SPK1"\/><\/altGrp>/);
+  expect(file).toContain('<note type="code">gls</note>');
+  expect(file).toContain('<note type="type">Project</note>');
+
+  await stop();
+  const again = await start();
+  const w2 = await editorWindow(again);
+  answerDialog(path);
+  await again.control.send('menu', { path: ['File', 'Open ...'], window: w2 });
+  await loaded(again, w2, path);
+  const tables = await evaluate<Record<string, string[][]>>(
+    again,
+    w2,
+    `Object.fromEntries(['metadata', 'template-code', 'template-tier', 'participant'].map((id) => [id, Array.from(document.getElementById(id).rows).slice(1).map((r) => Array.from(r.cells, (c) => c.textContent.trim()))]))`,
+  );
+  expect(tables.participant[0].slice(0, 3)).toEqual(['x', 'Ann', '34']);
+  expect(tables['template-code'][0].slice(0, 2)).toEqual(['SPK1', 'Ann']);
+  expect(tables['template-tier'].map((r) => [r[0], r[2]])).toContainEqual(['gls', 'SPK1']);
+  expect(tables.metadata[0][2]).toBe('The title');
+  expect(tables.metadata.filter((r) => r[0] === 'Project').map((r) => r[2])).toEqual(['corpus one']);
+  expect(tables.metadata.length).toBe(29);
+  expect(tables.metadata.map((r) => r[1])).not.toContain('Coverage');
+  expect(await evaluate(again, w2, 'window.mivo.data.imbrication.gls')).toBe(2);
+});
+
 test('Save of new.mivo asks for a name in the save dialog and appends ".mivo"; Cancel changes nothing', async () => {
   const s = await start();
   const w = await editorWindow(s);
