@@ -421,18 +421,23 @@ function getNamesFromEdit(): void {
     // rewrites the table from the state, which would put old values over the rows still unread.
     const values = Array.from({ length: METADATA_ROWS + 1 }, (_, i) => (rows[i]?.cells[2]?.textContent ?? '').trim());
     data.recTitle = values[1];
-    data.setRecordingName(values[2]);
-    data.setRecordingLoc(values[3]);
+    // The name and media rows are read-only: a value that is the state's own is not set again,
+    // so that a transcript or a media without a folder yet does not look for one at every save.
+    if (values[2] !== data.recName) data.setRecordingName(values[2]);
+    if (values[3] !== data.recLoc) data.setRecordingLoc(values[3]);
     data.recDate = values[4];
     data.recPlaceName = values[5];
     data.languages = values[6].split(/[\s,]+/);
     if (data.languages.length > 1 && data.languages[0] === '') data.languages.shift();
     if (data.languages.length > 1 && data.languages[data.languages.length - 1] === '') data.languages.pop();
-    data.setMediaName(values[7]);
-    data.setMediaRelLoc(values[8]);
-    data.setMediaLoc(values[9]);
-    data.setMediaType(values[10]);
-    data.setMediaDuration(values[11]);
+    if (values[7] !== data.mediaName()) data.setMediaName(values[7]);
+    if (values[8] !== data.mediaRelLoc()) data.setMediaRelLoc(values[8]);
+    if (values[9] !== data.mediaLoc()) data.setMediaLoc(values[9]);
+    if (values[10] !== data.mediaType()) data.setMediaType(values[10]);
+    if (values[11] !== String(data.mediaDuration())) data.setMediaDuration(values[11]);
+    // The rows show the state as read, with the folders that a setter may have found.
+    setNamesInEdit();
+    return;
   }
   setNamesInWindow();
 }
