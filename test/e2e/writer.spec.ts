@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { data } from '../../app/editor/tei/data';
 import { dataload } from '../../app/editor/tei/dataload';
+import { checkNames } from '../../app/editor/header/templaterules';
 import { headerFromState, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { writeTranscript } from '../../app/editor/tei/teiwriter';
 import { gridOf, rowsOf, settings } from '../support/teiwriter.fixtures';
@@ -123,9 +124,12 @@ test.describe('the native writer in the page', () => {
     freshState();
     const read = dataload.readTranscript(fixture);
     if (!read.ok) throw new Error(read.error);
-    const header = headerFromState(data);
+    const fromState = headerFromState(data);
+    // The page's save links codes to speakers as its template tables name them.
+    const codesnames = checkNames(fromState.persons.map((p) => p[1]), fromState.codes, fromState.tiers).codesnames;
+    const header = { ...fromState, codesnames };
     const imbrication = nestingLevels(header.codes.map((c) => c[0]), header.tiers.map((t) => ({ tier: t[0], parent: t[2] })));
-    const nodeText = writeTranscript(rowsOf(gridOf(read.table)), header, settings({ format: 'XMLTEI', imbrication, mainLanguage: data.recLang })).text;
+    const nodeText = writeTranscript(rowsOf(gridOf(read.table)), header, settings({ format: 'XMLTEI', imbrication, codesnames, mainLanguage: data.recLang })).text;
 
     const withoutSaveItems = (text: string) => text.replace(/<item>(lastsave|url): .*<\/item>\n/g, '');
     expect(withoutSaveItems(pageText)).toBe(withoutSaveItems(nodeText));
