@@ -174,15 +174,13 @@ export function csvListing(rows: readonly ExportRow[], ticked: boolean, context:
   return out;
 }
 
-const escapeHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
 /** The HTML table: counter, code, the expanded text as markup, and the times when wanted. */
 export function htmlListing(rows: readonly ExportRow[], selection: Selection, times: boolean, context: ListingContext): string {
   let counter = 0;
   let out = '<table>';
   for (const w of writtenRows(rows, selection)) {
     const number = w.row.kind === 'prop' ? '' : String(++counter);
-    out += '<tr><td>' + number + '</td><td>' + escapeHtml(w.code) + '</td><td>' + expanded(w, context) + '</td>';
+    out += '<tr><td>' + number + '</td><td>' + teiConvertTools.xmlEntitiesEncode(w.code) + '</td><td>' + expanded(w, context) + '</td>';
     out += times && hasTime(w) ? '<td>' + clock(w.start) + '</td><td>' + clock(w.end) + '</td>' : '<td></td>';
     out += '</tr>';
   }
