@@ -229,6 +229,8 @@ const operations = {
     data.recName = utils.lastName(p);
     data.recLoc = utils.pathName(p);
     data.recRealFile = p;
+    // The metadata table shows the names, and a save reads them back from it.
+    setNamesInEdit();
   },
   setInitialValues(): void {
     data.multipleSelect = false;
