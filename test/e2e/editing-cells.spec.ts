@@ -163,6 +163,20 @@ test.describe('typed codes', () => {
     expect(await full(page)).toEqual(before);
   });
 
+  test('an unknown code opens the areas once, and the row typed in stays where it is on screen', async ({ page }) => {
+    const rows: GridRow[] = Array.from({ length: 200 }, (_, i) => ['loc', 'SPK1', i * 10, i * 10 + 10, `line ${i + 1}`]);
+    await setup(page, { rows, line: 40 });
+    // The row typed in stands in the middle of the grid's area, as a row clicked there does.
+    await page.evaluate(() => document.getElementById('transcription-bench')!.scrollBy({ top: -400, behavior: 'instant' }));
+    const top = (): Promise<number> => page.locator('#transcript tr.main').nth(39).evaluate((r) => Math.round(r.getBoundingClientRect().top));
+    const before = await top();
+    for (const code of ['XYZ', 'XYW', 'XYV']) {
+      await typeInto(page, 40, 2, code);
+      for (const id of ['participant-bench', 'template-bench']) await expect(page.locator('#' + id)).not.toHaveClass(/hidemivo/);
+      expect(await top()).toBe(before);
+    }
+  });
+
   test('a tier code makes a speaker line a tier line, and back', async ({ page }) => {
     await setup(page, { rows: G, line: 3 });
     const before = await full(page);

@@ -45,8 +45,10 @@ test.describe('the focus after a box or a dialog closes', () => {
     test(`${c.name}: typing goes on at the caret of the cell that had the focus`, async ({ page }) => {
       await openGrid(page, LINES);
       await caretAt(page, 6, 4);
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the case is page code given as text
-      await page.evaluate((code) => new Function(code)(), c.open);
+      await page.evaluate((code) => {
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the case is page code given as text
+        new Function(code)();
+      }, c.open);
       await page.locator('dialog[open]').waitFor();
       await c.close(page);
       await page.locator('dialog[open]').waitFor({ state: 'detached' });
