@@ -208,6 +208,52 @@ test.describe('typed codes', () => {
   });
 });
 
+test.describe('a division name typed on every road', () => {
+  test.beforeEach(async ({ page }) => {
+    await openEditingPage(page);
+  });
+
+  const saved = (page: Page): Promise<string> => page.evaluate(() => window.mivo.transcription.saveTranscriptToString(false));
+  const clickText = (page: Page, line: number) => page.locator('#transcript tr.main').nth(line - 1).locator('td.transcription').first().click({ position: { x: 2, y: 2 } });
+
+  const ROADS: { name: string; road: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the line made a division, then its name typed into its row',
+      road: async (page) => {
+        await page.keyboard.press('Control+Shift+Digit1');
+        await clickText(page, 3);
+        await page.keyboard.type('bargaining');
+      },
+    },
+    {
+      name: 'typed into the text cell, then the line made a division, typing going on',
+      road: async (page) => {
+        await clickText(page, 3);
+        await page.keyboard.type('bar');
+        await page.keyboard.press('Control+Shift+Digit1');
+        await page.keyboard.type('gaining');
+      },
+    },
+    {
+      name: 'the code typed as "+div+", then the name typed into the row',
+      road: async (page) => {
+        await typeInto(page, 3, 2, '+div+');
+        await clickText(page, 3);
+        await page.keyboard.type('bargaining');
+      },
+    },
+  ];
+
+  for (const r of ROADS) {
+    test(`${r.name}: the name is saved`, async ({ page }) => {
+      await setup(page, { rows: [...G.slice(0, 2), ['loc', 'SPK2', 20, 30, ''], G[3]], line: 3 });
+      await r.road(page);
+      await leave(page, 4);
+      expect(await saved(page)).toContain('<div type="bargaining">');
+    });
+  }
+});
+
 test.describe('the code popup', () => {
   test.beforeEach(async ({ page }) => {
     await openEditingPage(page);
