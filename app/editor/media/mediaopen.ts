@@ -325,8 +325,15 @@ function askForNewMedia(name: string, cls: MediaClass): void {
 
 function serverLoadMediaRecording(): void {
   const path = data.mediaRealFile();
-  // A transcript that names no media (its folder alone may be set) has none to open.
+  // A transcript that names no media (its folder alone may be set) has none to open, and the
+  // previous transcript's media, video and waveform go with it.
   if (path !== '' && data.mediaName() !== '') serverLoadMedia(path);
+  else {
+    endTimedPlay();
+    isMediaReady = false;
+    dmz.clear();
+    mediaClear();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
