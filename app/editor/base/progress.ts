@@ -1,0 +1,189 @@
+// The progress boxes of media jobs: twelve bars with a text, side by side below the transcript.
+// A caller takes a free box, says what to do when its job ends, and hands the box's number to
+// the job, whose ProgressMessage records then move the bar, give the notices and run the end
+// action once. In the desktop program the first open window's taskbar bar follows them.
+import { getShell } from '../../systemcall/shell';
+import { log } from './log';
+import { editor } from './editor';
+import { isOwnMessage, PROGRESS_BOXES, type ProgressMessage } from './progressmessage';
+
+export const NBPROGRESSBOX = PROGRESS_BOXES;
+const STARTING = 'starting...';
+const HIDDEN = 'hidemivo';
+const AREA = 'progress';
+
+/** The push channel of browser mode, as far as the boxes use it; its id names this page. */
+export interface ProgressChannel {
+  id?: string;
+  on(event: 'media', listener: (message: unknown) => void): unknown;
+}
+
+const busy: boolean[] = new Array<boolean>(NBPROGRESSBOX).fill(false);
+const endActions: ((() => void) | undefined)[] = new Array<(() => void) | undefined>(NBPROGRESSBOX).fill(undefined);
+let listening = false;
+let socket: ProgressChannel | undefined;
+
+function part(name: string, n: number): HTMLElement | null {
+  return document.getElementById(`progress-${name}${n}`);
+}
+
+function boxElement(n: number): HTMLElement | null {
+  return document.getElementById(`progress-${n}`);
+}
+
+function taskbar(value: number): void {
+  void getShell()?.setFirstWindowProgress(value);
+}
+
+function box(n: number): void {
+  const area = document.getElementById(AREA);
+  if (!area) return;
+  const el = document.createElement('div');
+  el.id = `progress-${n}`;
+  el.className = 'progress-box ' + HIDDEN;
+  for (const name of ['left', 'right', 'text']) {
+    const inner = document.createElement('div');
+    inner.id = `progress-${name}-${n}`;
+    inner.className = `progress-${name}`;
+    el.appendChild(inner);
+  }
+  area.appendChild(el);
+}
+
+function init(): void {
+  document.getElementById(AREA)?.replaceChildren();
+  for (let n = 0; n < NBPROGRESSBOX; n++) {
+    box(n);
+    setmsg(n, STARTING);
+    busy[n] = false;
+    endActions[n] = undefined;
+  }
+}
+
+function find(): number {
+  const n = busy.indexOf(false);
+  if (n < 0) return -1;
+  busy[n] = true;
+  endActions[n] = undefined;
+  return n;
+}
+
+/** A box number the page holds, or undefined: numbers come from jobs and the push channel. */
+function boxNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < NBPROGRESSBOX ? value : undefined;
+}
+
+function listen(): void {
+  if (listening) return;
+  const shell = getShell();
+  if (shell) {
+    shell.onProgress(handleMessage);
+    listening = true;
+  } else if (socket) {
+    socket.on('media', handleMessage);
+    listening = true;
+  }
+}
+
+function setIO(n: number): void {
+  setnth(n, 0);
+  listen();
+}
+
+function closedefine(n: number, action: () => void): void {
+  if (boxNumber(n) !== undefined) endActions[n] = action;
+}
+
+function show(n: number): void {
+  document.getElementById(AREA)?.classList.remove(HIDDEN);
+  boxElement(n)?.classList.remove(HIDDEN);
+}
+
+function setnth(n: number, percent: number): void {
+  show(n);
+  const left = part('left-', n);
+  const right = part('right-', n);
+  if (left) left.style.width = percent + '%';
+  if (right) right.style.width = 100 - percent + '%';
+  taskbar(percent / 100);
+}
+
+function setmsg(n: number, text: string): void {
+  const el = part('text-', n);
+  if (el) el.textContent = text;
+}
+
+function hide(n: number): void {
+  boxElement(n)?.classList.add(HIDDEN);
+  if (!busy.includes(true)) document.getElementById(AREA)?.classList.add(HIDDEN);
+  taskbar(-1);
+}
+
+function close(n: number): void {
+  busy[n] = false;
+  hide(n);
+  setmsg(n, STARTING);
+}
+
+function closework(n: number): void {
+  const action = endActions[n];
+  endActions[n] = undefined;
+  action?.();
+}
+
+function closeallwork(): void {
+  for (let n = 0; n < NBPROGRESSBOX; n++) if (busy[n]) closework(n);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function handleMessage(message: unknown): void {
+  const m = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+  const n = boxNumber(m.box);
+  if (n === undefined) {
+    console.warn('progress message for no box', message);
+    return;
+  }
+  // Every page of a push channel hears every job: a page acts only on the jobs it started.
+  if (!isOwnMessage(m as unknown as ProgressMessage, socket?.id)) return;
+  const start = text(m.start);
+  const end = text(m.end);
+  if (start !== '') {
+    log.alert(start);
+    editor.resizeTranscript();
+  } else if (end !== '') {
+    close(n);
+    log.alert(end);
+    closework(n);
+    editor.resizeTranscript();
+  } else {
+    const processed = Math.min(100, Math.max(0, Number(m.processed) || 0));
+    setnth(n, processed);
+    setmsg(n, text(m.name) + ' ' + processed + '%');
+  }
+}
+
+/** The push-channel client of browser mode, set by the page's first load before `init`. */
+function useSocket(channel: ProgressChannel): void {
+  socket = channel;
+}
+
+export const progress = {
+  NBPROGRESSBOX,
+  init,
+  box,
+  find,
+  setIO,
+  closedefine,
+  handleMessage,
+  setnth,
+  setmsg,
+  show,
+  hide,
+  close,
+  closework,
+  closeallwork,
+  useSocket,
+};
