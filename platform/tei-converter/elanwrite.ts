@@ -212,7 +212,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   let lengthened = 0;
   for (const s of speakers) {
     const lines = timed.filter((l) => l.speaker === s.code).map((line) => {
-      let start = toMs(line.start);
+      const start = toMs(line.start);
       let end = toMs(line.end);
       if (end <= start) {
         // No time-aligned annotation may be empty: a point of time gets the shortest length.
@@ -359,7 +359,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
         if (e !== undefined && next !== undefined && toMs(next) !== e) gaps++;
         const known = e !== undefined && e > at && e < p.span[1];
         to = slot(known ? e : undefined, from);
-        toMs_ = known ? (e as number) : at;
+        toMs_ = known ? (e) : at;
       }
       k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, toMs_] };
       kt.annotations.push(k.ann);
