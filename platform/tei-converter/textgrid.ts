@@ -31,7 +31,6 @@ const NOT_A_TEXTGRID = `the file is not a TextGrid: it begins with neither a Pra
 
 /** A value of the file as an error message may show it: short, and without control characters. */
 function shown(value: string): string {
-   
   const clean = value.replace(/[\u0000-\u001F\u007F-\u009F\uFFFD]/g, '?');
   return clean.length > 40 ? clean.slice(0, 40) + '...' : clean;
 }
