@@ -19,6 +19,10 @@ import { header } from '../tei/header';
 import { init } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
+import { armStopClicks } from '../io/mediaboxes';
+import { mediaConversion } from '../io/mediaconversion';
+import { subtitleRequests } from '../io/subtitlerequests';
+import { mediaOpenPlugs } from '../media/mediaopen';
 import { keys } from '../keys/keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from '../base/local';
@@ -62,6 +66,11 @@ plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 
+// The conversion offer and the media jobs of the multiple selection; a click on a busy progress
+// box offers to stop its job.
+mediaOpenPlugs.convertMediaFile = mediaConversion.convertMediaFile;
+armStopClicks();
+
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
 
@@ -92,7 +101,7 @@ const mivo = {
   plugs,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
-  transcription: Object.assign(transcription, {
+  transcription: Object.assign(transcription, subtitleRequests, {
     saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
   }),
   dmz,
