@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Tests that start programs (ffmpeg, the converter) run on a loaded machine: the limit only
+    // catches a hang, it is no measure of speed.
+    testTimeout: 30_000,
     benchmark: { include: ['**/*.bench.ts'] },
   },
 });

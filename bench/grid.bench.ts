@@ -51,7 +51,7 @@ function loadOnce(p: Page): Promise<LoadFigures> {
       new Promise<LoadFigures>((resolve) => {
         const m = window.mivo;
         const steps: number[] = [];
-        const original = window.setInterval;
+        const original = window.setInterval.bind(window);
         window.setInterval = ((fn: () => void, ms: number) =>
           original(() => {
             const t = performance.now();

@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const program = join(root, 'app', 'build', 'node', 'main.js');
 
 try {
+  await import('./grammars.mjs');
   await import('./build.mjs');
 } catch (err) {
   if (err?.code !== 'ERR_MODULE_NOT_FOUND' || !existsSync(program)) throw err;

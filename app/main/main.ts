@@ -45,6 +45,7 @@ async function run(): Promise<void> {
   const named = parseCommandLine(args).transcript;
   if (named !== undefined) removeStaleTemporaries(named);
 
+  // eslint-disable-next-line prefer-const -- the end handler reads it before the shell is launched
   let shell: Shell | undefined;
   let controlServer: Server | undefined;
   let ending = false;

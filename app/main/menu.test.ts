@@ -20,7 +20,7 @@ function rows(platform: string): Record<string, Row[]> {
       const action = item.role ? 'role ' + item.role : item.submenu ? 'submenu' : last;
       return [item.label ?? '', item.accelerator ?? '', item.type === 'checkbox' ? 'check ' + item.id + ' ' + last : action];
     });
-  return Object.fromEntries(template.map((menu) => [menu.label, describe(menu.submenu ?? [])]));
+  return Object.fromEntries(template.map((menu) => [menu.label, describe(menu.submenu ?? [])])) as Record<string, Row[]>;
 }
 
 describe('application menu', () => {

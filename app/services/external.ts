@@ -149,15 +149,18 @@ async function exportOnce(format: Export, transcript: string, output: string, an
     answer(1, run.message);
     return;
   }
+  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before
+  // the answer, so that a caller never finds it.
+  let text: string;
   try {
-    const text = await readFile(target, 'utf8');
-    answer(0, text);
+    text = await readFile(target, 'utf8');
   } catch (e) {
-    answer(1, `error: cannot read the converted file ${target}: ${e instanceof Error ? e.message : String(e)}`);
-  } finally {
-    // Nobody reads a console output twice; leaving it would fill the folder.
     await rm(target, { force: true });
+    answer(1, `error: cannot read the converted file ${target}: ${e instanceof Error ? e.message : String(e)}`);
+    return;
   }
+  await rm(target, { force: true });
+  answer(0, text);
 }
 
 function tei_to_format(format: string, transcript: string, output: string, reply: Reply): void {

@@ -412,7 +412,7 @@ export function create_dir(folder: string, name: string, reply: Reply): void {
 /** Whether a file or folder exists under the name: the answer is the text, never an error. */
 export function test_file_exists(coded: string, reply: Reply): void {
   const answer = once(reply);
-  let found = false;
+  let found: boolean;
   try {
     found = existsSync(codefn.decodeFilename(coded));
   } catch {

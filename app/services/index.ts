@@ -2,6 +2,7 @@
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
 import { read_cache_copy, save_cache_copy } from './cachecopy';
+import { chatterBridge } from './chatter';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
@@ -46,6 +47,7 @@ export const services: Record<string, Service> = {
   convert_to_shortaudio: (a, reply) => convert_to_shortaudio(text(a.file), a.rate, reply),
   format_to_tei: (a, reply) => external.format_to_tei(text(a.format), text(a.file), text(a.output), reply),
   tei_to_format: (a, reply) => external.tei_to_format(text(a.format), text(a.transcript), text(a.output), reply),
+  chatter: (a, reply) => chatterBridge.chatter_service(text(a.utterances), text(a.language), reply),
   get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),
   get_folder: (a, reply) => reply(0, JSON.stringify(filelookup.fileList(text(a.id) || '#'))),
   convert_to_video,

@@ -172,7 +172,7 @@ export function concat(
           job?.detach();
           const cancelled = job?.cancelled === true;
           const placed = code === 0 && !cancelled ? rename(temporary, target).then(() => 0) : Promise.resolve(code || 1);
-          placed
+          void placed
             .catch((e: unknown) => {
               text = errorText(e);
               return 1;

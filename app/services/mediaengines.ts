@@ -130,7 +130,7 @@ function run(
         );
         return;
       }
-      unlink(temporary)
+      void unlink(temporary)
         .catch(() => undefined)
         .then(() => done(code === 0 ? 1 : code, cancelled ? CANCELLED : text));
     },

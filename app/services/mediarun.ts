@@ -65,7 +65,7 @@ export function callFFPROBE(args: readonly string[], completion: (error: number,
       completion(1);
       return;
     }
-    completion(0, parsed !== null && typeof parsed === 'object' ? (parsed as ProbeRecord) : {});
+    completion(0, parsed !== null && typeof parsed === 'object' ? parsed : {});
   });
 }
 

@@ -200,5 +200,5 @@ async function runFormat(a: minimist.ParsedArgs, format: string, names: string[]
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   version.setDefinitionFolder(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..'));
   version.setSystem({ release: release() });
-  runTool(process.argv.slice(2), { out: (line) => console.log(line) }).then((code) => process.exit(code));
+  void runTool(process.argv.slice(2), { out: (line) => console.log(line) }).then((code) => process.exit(code));
 }

@@ -58,7 +58,7 @@ function make(media: string, rate: number, sample: string, mediaName: string): v
   };
   // A failed run answers only once its partial file is gone, so no caller ever sees it.
   const fail = (error: number, text: string): void => {
-    unlink(temporary)
+    void unlink(temporary)
       .catch(() => undefined)
       .then(() => finish(error, text));
   };

@@ -4,9 +4,8 @@
 // through the shell's bridge and ends in exactly one of its two callbacks.
 import { codefn } from '../editor/tei/codefn';
 import { data } from '../editor/tei/data';
-import { editor } from '../editor/page/editor';
+import { editor } from '../editor/base/editor';
 import { init } from '../editor/base/init';
-import { io } from '../editor/io/io';
 import { log } from '../editor/base/log';
 import { messgs } from '../editor/base/messgs';
 import { param } from '../editor/base/param';
@@ -14,6 +13,27 @@ import { plugs } from '../editor/base/plugs';
 import { version } from '../editor/base/version';
 import { openBox } from '../editor/base/widgets';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
+
+/**
+ * Where the dialogs hand the file the user chose: the open and save layer (`io`), which stands
+ * on these system calls and joins here when the page starts (`useFileChoices`).
+ */
+export interface FileChoices {
+  serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (code: number) => void): void;
+  putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string): void;
+  serverSave(): void;
+  exportTrans(extension: string, path: string, noQuestion: boolean): void;
+  testFileExists(path: string, action: (exists: boolean, path: string) => void): void;
+  serverLoadMedia(path: string): void;
+  convertMediaFile(path: string, flag: string): void;
+}
+
+let choices: FileChoices | null = null;
+
+/** The open and save layer joins the dialogs. */
+export function useFileChoices(target: FileChoices): void {
+  choices = target;
+}
 
 /** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */
 export type DialogCompletion = (code: number, value: string) => void;
@@ -266,7 +286,7 @@ function accepted(code: number, value: string, prefix = 'error: '): boolean {
 
 function openTranscript(code: number, path: string): void {
   if (!accepted(code, path)) return;
-  io.serverLoadTranscript(slashes(path), true, (read) => {
+  choices?.serverLoadTranscript(slashes(path), true, (read) => {
     data.setNamesInEdit();
     if (read === 0) editor.finalizeLoad();
   });
@@ -288,10 +308,10 @@ function confirmErase(name: string): Promise<boolean> {
 /** The document takes the name chosen in the save dialog and is written under it. */
 function takeNameAndSave(name: string): void {
   data.setRecordingRealFile(name);
-  io.putCopyName('recordingRealFile', name);
+  choices?.putCopyName('recordingRealFile', name);
   setMRU(name);
   data.setNamesInEdit();
-  io.serverSave();
+  choices?.serverSave();
 }
 
 function writeTranscript(code: number, path: string): void {
@@ -300,11 +320,11 @@ function writeTranscript(code: number, path: string): void {
   const conversion = endsWithExtension(name, version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS);
   if (conversion !== undefined) {
     // An export under that name; the document keeps its own.
-    io.exportTrans(conversion, name, true);
+    choices?.exportTrans(conversion, name, true);
     return;
   }
   if (endsWithExtension(name, version.BASIC_EXT) === undefined) name += version.SOFT_EXT;
-  io.testFileExists(name, (exists) => {
+  choices?.testFileExists(name, (exists) => {
     if (!exists) {
       takeNameAndSave(name);
       return;
@@ -318,14 +338,14 @@ function writeTranscript(code: number, path: string): void {
 function openMedia(code: number, path: string): void {
   if (!accepted(code, path)) return;
   const p = slashes(path);
-  io.putCopyName('mediaRealFile', p);
+  choices?.putCopyName('mediaRealFile', p);
   param.change(true);
-  io.serverLoadMedia(p);
+  choices?.serverLoadMedia(p);
 }
 
 function convertMedia(code: number, path: string): void {
   if (!accepted(code, path, 'errorConvert: ')) return;
-  io.convertMediaFile(slashes(path), 'convertonly');
+  choices?.convertMediaFile(slashes(path), 'convertonly');
 }
 
 // ----- services -----
@@ -368,6 +388,24 @@ function formatToTei(record: { format: string; file: string; output: string }, d
 
 function teiToFormat(record: { format: string; transcript: string; output: string }, done?: Done, fail?: Fail): void {
   run('tei_to_format', { format: record.format, transcript: record.transcript, output: record.output }, done, fail, plain);
+}
+
+/** The validator's verdict: its rendering, or [utterance from 1, column from 0, message] per error. */
+export type ChatterResult = { code: 0; result: string } | { code: 1; result: [number, number, string][] };
+
+function chatterResult(text: string): ChatterResult {
+  const r = JSON.parse(text) as { code?: unknown; result?: unknown };
+  if (r.code === 0 && typeof r.result === 'string') return { code: 0, result: r.result };
+  const triple = (t: unknown): boolean => Array.isArray(t) && t.length === 3 && typeof t[0] === 'number' && typeof t[1] === 'number' && typeof t[2] === 'string';
+  if (r.code === 1 && Array.isArray(r.result) && r.result.every(triple)) return { code: 1, result: r.result as [number, number, string][] };
+  throw new Error('the CHAT validator bridge gave an answer of an unknown form: ' + text.slice(0, 200));
+}
+
+/** Checks utterance texts with the CHAT validator: one run for the whole list. */
+function chatter(record: { utterances: readonly string[]; language: string }, done?: Done<ChatterResult>, fail?: Fail): void {
+  run('chatter', { utterances: JSON.stringify(record.utterances), language: record.language }, done, fail, (a): Outcome<ChatterResult> =>
+    succeeded(a.error) ? { ok: true, value: chatterResult(a.text) } : { ok: false, value: a.text },
+  );
 }
 
 function convertToVideo(record: { file: string; format: string; height: string | number; box: number }, done?: Done, fail?: Fail): void {
@@ -442,6 +480,11 @@ function exportMediaSubt(
     if (succeeded(a.error)) return { ok: true, value: a.text };
     return { ok: false, value: a.text.startsWith(SUBTITLE_ERROR) ? a.text : a.text || SUBTITLE_ERROR + 'init function' };
   });
+}
+
+/** Asks the services to stop the media job of one of this page's progress boxes. */
+function cancelMediaJob(record: { box: number }, done?: Done, fail?: Fail): void {
+  run('cancel_media_job', { box: record.box }, done, fail, plain);
 }
 
 function moveRecording(_record: { fromrealname: string; toname: string; toloc: string }, done?: Done): void {
@@ -528,6 +571,7 @@ export const fsio = {
   saveFile,
   saveTranscript,
   formatToTei,
+  chatter,
   teiToFormat,
   convertToVideo,
   convertToAudio,
@@ -537,6 +581,7 @@ export const fsio = {
   convertToShortAudio,
   exportMedia,
   exportMediaSubt,
+  cancelMediaJob,
   updateCheck(_record?: unknown, _done?: Done, _fail?: Fail): void {
     // Nothing to check for updates in the desktop program: neither callback is called.
   },

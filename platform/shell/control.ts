@@ -36,7 +36,7 @@ export function startControlServer(path: string, handle: ControlHandler): Promis
         socket.write(JSON.stringify({ ok: false, error: 'bad request' }) + '\n');
         return;
       }
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => handle(request))
         .then(
           (result) => ({ id: request.id, ok: true, result }),

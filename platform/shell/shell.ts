@@ -676,10 +676,10 @@ export class Shell extends EventEmitter {
     if (options.width) features.push('width=' + options.width);
     if (options.height) features.push('height=' + options.height);
     // an isolated world, so that nothing the page did to its own globals is in the way
-    const { executionContextId } = (await opener.cdp.send('Page.createIsolatedWorld', {
+    const { executionContextId } = await opener.cdp.send('Page.createIsolatedWorld', {
       frameId: await this.mainFrameId(opener.cdp),
       worldName: 'mivo-shell',
-    })) as { executionContextId: number };
+    });
     await opener.cdp.send('Runtime.evaluate', {
       expression: `window.open(${JSON.stringify('about:blank#' + token)}, '', ${JSON.stringify(features.join(','))}); void 0`,
       contextId: executionContextId,

@@ -31,7 +31,7 @@ describe('reading Praat TextGrids', () => {
 
   it('makes a line of its own of a dependent interval outside its speaker\'s lines, and says so', () => {
     // The comment now runs past the end of its line.
-    const moved = fixture('int.TextGrid').replace(/(name = "com@CHI"[\s\S]*?)xmin = 0\.8 \n            xmax = 2\.1 /, '$1xmin = 0.8 \n            xmax = 2.2 ').replace(/(name = "com@CHI"[\s\S]*?intervals \[3\]:\n            )xmin = 2\.1/, '$1xmin = 2.2');
+    const moved = fixture('int.TextGrid').replace(/(name = "com@CHI"[\s\S]*?)xmin = 0\.8 \n {12}xmax = 2\.1 /, '$1xmin = 0.8 \n            xmax = 2.2 ').replace(/(name = "com@CHI"[\s\S]*?intervals \[3\]:\n {12})xmin = 2\.1/, '$1xmin = 2.2');
     const r = new Report();
     const t = readPraat(moved, r);
     expect(summary(mainLines(t))).toContainEqual(['com@CHI', 800, 2200, 'en riant']);
@@ -40,7 +40,7 @@ describe('reading Praat TextGrids', () => {
 
   it.each([
     ['File type = "ooTextFile"\nObject class = "Sound"\n', 2, /a Sound, not a TextGrid/],
-    ['File type = "ooBinaryFile"\n', 1, /not a Praat text file/],
+    ['File type = "ooBinaryFile"\n', 1, /not a TextGrid/],
     ['File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = 0\nxmax = 2\ntiers? <exists>\nsize = 1\nitem []:\n  item [1]:\n    class = "IntervalTier"\n    name = "A\n', 11, /not closed by its quote/],
     ['"ooTextFile"\n"TextGrid"\n0\n2\n<exists>\n1\n"IntervalTier"\n"A"\n0\n2\n1\n1.5\n0.5\n"x"\n', 12, /ends before it starts/],
     ['"ooTextFile"\n"TextGrid"\n0\n2\n<exists>\n1\n"IntervalTier"\n"A"\n0\n2\n2\n0\n1\n"x"\n', 14, /file ends where the start of an interval was expected/],
@@ -54,7 +54,7 @@ describe('reading Praat TextGrids', () => {
 /** Interval tiers of a written TextGrid, as [name, [start, end, text][]], read by the reader's own tokens. */
 function intervalTiers(text: string): [string, [number, number, string][]][] {
   const out: [string, [number, number, string][]][] = [];
-  for (const block of text.split(/\n    item \[\d+\]:\n/).slice(1)) {
+  for (const block of text.split(/\n {4}item \[\d+\]:\n/).slice(1)) {
     if (!block.includes('"IntervalTier"')) continue;
     const name = (block.match(/name = "((?:[^"]|"")*)"/) as RegExpMatchArray)[1];
     const items = [...block.matchAll(/xmin = ([\d.]+) \n {12}xmax = ([\d.]+) \n {12}text = "((?:[^"]|"")*)"/g)].map(

@@ -40,7 +40,6 @@ export const esc = teiConvertTools.xmlEntitiesEncode;
 
 /** Characters that XML 1.0 cannot hold at all are left out rather than breaking the file. */
 export function xmlSafe(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '');
 }
 

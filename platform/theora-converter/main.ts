@@ -78,4 +78,4 @@ export async function main(argv: string[]): Promise<number> {
   return convert(options, p);
 }
 
-main(process.argv.slice(2)).then((code) => process.exit(code));
+void main(process.argv.slice(2)).then((code) => process.exit(code));

@@ -124,7 +124,7 @@ test.describe('the grid', () => {
             });
             // Count the timer ticks the load takes.
             let ticks = 0;
-            const setInterval = window.setInterval;
+            const setInterval = window.setInterval.bind(window);
             window.setInterval = ((fn: () => void, ms: number) =>
               setInterval(() => {
                 ticks++;
@@ -242,6 +242,7 @@ test.describe('the grid', () => {
       'window.mivo.param.goTime = 4; window.mivo.param.mode = "readonly"; document.getElementById("check-bench").classList.add("hidemivo");',
     ]) {
       await page.evaluate((code) => {
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the case is page code given as text
         new Function(code)();
         (window as unknown as { calls: string[] }).calls.length = 0;
         window.mivo.data.setRecordingRealFile('/d/t.mivo');
@@ -362,7 +363,7 @@ test.describe('the grid', () => {
     const facts = await page.evaluate(() => {
       const t = window.mivo.transcription;
       const stray = document.createElement('tr');
-      const refused = t.createRowAfterWith(stray as HTMLTableRowElement, 'loc', 'X', '', '', '');
+      const refused = t.createRowAfterWith(stray, 'loc', 'X', '', '', '');
       t.lineSetCell(t.tablelines()[0], 7, 'typed');
       t.deleteLine(null, t.tablelines()[0]);
       return { refused, rows: window.snapshot(), box: window.mivo.log.entries().map((e) => e.html) };

@@ -85,7 +85,7 @@ async function zoomSteps(page: Page, steps: ('in' | 'out')[]): Promise<string[]>
     for (const s of steps) {
       if (s === 'in') window.mivo.dmz.zoomIn();
       else window.mivo.dmz.zoomOut();
-      labels.push(document.getElementById('zoomvalue')!.textContent!);
+      labels.push(document.getElementById('zoomvalue')!.textContent);
     }
     return labels;
   }, steps);

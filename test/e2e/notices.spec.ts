@@ -33,6 +33,7 @@ function watchNotices(page: Page, run: string, untilHidden: number): Promise<Ste
             if (state === 'hidden' && ++hidden === count) resolve(steps);
           });
         }).observe(el, { attributes: true, attributeFilter: ['data-state'], attributeOldValue: true });
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the case is page code given as text
         new Function(code)();
       }),
     [run, untilHidden] as const,

@@ -77,8 +77,8 @@ async function openWith(page: Page, lines: FixtureLine[], media?: string): Promi
       window.drawn = () => {
         const g = m.partition.graphics!;
         const out: Drawn = { rects: [], texts: [] };
-        const fillRect = g.fillRect;
-        const fillText = g.fillText;
+        const fillRect = g.fillRect.bind(g);
+        const fillText = g.fillText.bind(g);
         g.fillRect = function (x, y, w, h) {
           out.rects.push([String(g.fillStyle), x, y, w, h]);
           fillRect.call(g, x, y, w, h);

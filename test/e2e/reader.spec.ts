@@ -27,7 +27,7 @@ async function readInPage(page: import('@playwright/test').Page, text: string, f
       });
       const r = m.dataload.readTranscript(text);
       const d = m.data as unknown as Record<string, unknown>;
-      const header = JSON.parse(JSON.stringify(Object.fromEntries(fields.map((f) => [f, d[f]]))));
+      const header: unknown = JSON.parse(JSON.stringify(Object.fromEntries(fields.map((f) => [f, d[f]]))));
       return r.ok
         ? { ok: true, reader: r.reader, table: r.table, header, entries }
         : { ok: false, error: r.error, header, entries };

@@ -454,7 +454,7 @@ test.describe('loading and sizing', () => {
       const labels: string[] = [];
       for (let i = 0; i < 3; i++) {
         m.dmz.zoomOut();
-        labels.push(document.getElementById('zoomvalue')!.textContent!);
+        labels.push(document.getElementById('zoomvalue')!.textContent);
       }
       return { ready: m.wave!.isReady(), seconds: m.wave!.durationInSeconds(), bar: window.px(100, 35), labels, width: m.wave!.winsize() };
     }, join(folder, 'empty-shortaudiomivo.raw'));

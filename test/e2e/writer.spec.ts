@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { data } from '../../app/editor/tei/data';
 import { dataload } from '../../app/editor/tei/dataload';
-import { headerFromState, nestingLevels, type HeaderState } from '../../app/editor/tei/headerwriter';
+import { headerFromState, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { writeTranscript } from '../../app/editor/tei/teiwriter';
 import { gridOf, rowsOf, settings } from '../support/teiwriter.fixtures';
 import { freshState } from '../support/testing';
@@ -123,7 +123,7 @@ test.describe('the native writer in the page', () => {
     freshState();
     const read = dataload.readTranscript(fixture);
     if (!read.ok) throw new Error(read.error);
-    const header = headerFromState(data as unknown as HeaderState);
+    const header = headerFromState(data);
     const imbrication = nestingLevels(header.codes.map((c) => c[0]), header.tiers.map((t) => ({ tier: t[0], parent: t[2] })));
     const nodeText = writeTranscript(rowsOf(gridOf(read.table)), header, settings({ format: 'XMLTEI', imbrication, mainLanguage: data.recLang })).text;
 

@@ -55,5 +55,5 @@ export function element(xml: string, name: string): Element {
 /** Plain JSON of some document-state fields. */
 export function snapshot(fields: string[]): Record<string, unknown> {
   const d = data as unknown as Record<string, unknown>;
-  return JSON.parse(JSON.stringify(Object.fromEntries(fields.map((f) => [f, d[f]]))));
+  return JSON.parse(JSON.stringify(Object.fromEntries(fields.map((f) => [f, d[f]])))) as Record<string, unknown>;
 }

@@ -1517,7 +1517,7 @@ export const messgs_fra: MessageTable = table(
  * The active table. It stays one object for the life of the page, so that every module and
  * `window.mivo.messgs` keep a valid reference; `useMessages` replaces its contents.
  */
-export const messgs: MessageTable = { ...messgs_eng } as MessageTable;
+export const messgs: MessageTable = { ...messgs_eng };
 
 /** Makes the English ("eng") or the French table active; any other value selects French. */
 export function useMessages(lang: 'eng' | 'fra'): void {

@@ -7,12 +7,8 @@ import { local } from './local';
 import { messgs_init } from './messgs';
 import { plugs } from './plugs';
 import { startSpelling } from './spell';
-import { version } from './version';
+import { mivoFormatCHAT, mivoFormatNone, mivoFormatXMLTEI, version } from './version';
 import { armModals, armTabs, armTooltips } from './widgets';
-
-export const mivoFormatCHAT = 'CHAT';
-export const mivoFormatXMLTEI = 'XMLTEI';
-export const mivoFormatNone = 'None';
 
 /** The settings kept in the page storage, one item each. */
 export interface StoredSettings {
@@ -67,7 +63,7 @@ export interface SettingRow {
 }
 
 function row<F extends ScalarField>(field: F, kind: Kind, fallback: StoredSettings[F], extra: { key?: string; allowed?: readonly string[] } = {}): SettingRow {
-  return { field, key: extra.key ?? field, kind, fallback: fallback as string | number | boolean, allowed: extra.allowed };
+  return { field, key: extra.key ?? field, kind, fallback: fallback, allowed: extra.allowed };
 }
 
 /** Stored settings 1 to 34 in the order in which they are written; the recent files come last. */

@@ -4,8 +4,10 @@
 export interface Plugs {
   /** `keys.init`: key tables with the user's bindings and macros (start-up, after the settings). */
   keysInit?: () => void;
-  /** `editor.init`: interface language, undo history, start request and first load. */
+  /** `startload.init`: interface language, undo history, start request and first load. */
   editorInit?: () => void;
+  /** `startload.finalizeLoad`: closes every load road, the document unchanged and saved. */
+  finalizeLoad?: () => void;
   /** `filetree.init`: the browser-mode file chooser (start-up, level2 and above, browser modes). */
   filetreeInit?: () => void;
   /** `init.menuCommands`: the listeners of the application menu's messages (desktop build). */

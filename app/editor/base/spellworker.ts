@@ -42,7 +42,7 @@ if (scope.WorkerGlobalScope !== undefined) {
     const request = e.data;
     if (request.type === 'load') {
       try {
-        checker = nspell(request.aff, request.dic) as Checker;
+        checker = nspell(request.aff, request.dic);
         scope.postMessage?.({ type: 'ready' });
       } catch (err) {
         scope.postMessage?.({ type: 'failed', reason: String(err) });

@@ -1,6 +1,5 @@
 // Small helpers shared by the page modules: file names and paths ("/" is the only separator
 // they know), empty values, browser and system detection, scrolling and printing.
-import { data } from '../tei/data';
 import { version } from './version';
 
 /** The file-name coder's marker for a folder that is not known. */
@@ -123,9 +122,17 @@ function browserOf(facts: BrowserFacts): DetectedBrowser {
   return { currentBrowserName: name, currentFullVersion: full, currentMajorVersion: major, OSName: os };
 }
 
+// The record the detected browser and system go to and are read from: the document state,
+// which stands above this module and gives itself here when it is made.
+let systemFacts: DetectedBrowser = { currentBrowserName: '', currentFullVersion: '', currentMajorVersion: 0, OSName: 'Unknown OS' };
+
+function useSystemFacts(target: DetectedBrowser): void {
+  systemFacts = target;
+}
+
 function detectBrowser(): void {
   Object.assign(
-    data,
+    systemFacts,
     browserOf({ userAgent: navigator.userAgent, appName: navigator.appName, appVersion: navigator.appVersion }),
   );
 }
@@ -164,9 +171,10 @@ export const utils = {
   notnull,
   browserOf,
   detectBrowser,
-  isWindows: (): boolean => data.OSName === 'Windows',
-  isMacOS: (): boolean => data.OSName === 'MacOS',
-  isLinux: (): boolean => data.OSName === 'Linux',
+  useSystemFacts,
+  isWindows: (): boolean => systemFacts.OSName === 'Windows',
+  isMacOS: (): boolean => systemFacts.OSName === 'MacOS',
+  isLinux: (): boolean => systemFacts.OSName === 'Linux',
   checkStorageSupport(): void {
     // Page storage is always present in the browsers the editor runs in.
   },

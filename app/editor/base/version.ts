@@ -6,6 +6,11 @@
 
 export type ServerKind = 'standalone' | 'plain' | 'framework' | 'remote' | 'none';
 
+/** The values of the format setting; the converter writes the first into the headers it makes. */
+export const mivoFormatCHAT = 'CHAT';
+export const mivoFormatXMLTEI = 'XMLTEI';
+export const mivoFormatNone = 'None';
+
 export interface ApplicationTarget {
   type: string;
   server: string;
@@ -57,6 +62,7 @@ let system: SystemInfo = {
 let pageHooks: PageHooks | undefined;
 const debugSwitches = new Map<string, boolean>();
 let teiConverterCommand: ProgramCommand | undefined;
+let chatValidatorCommand: ProgramCommand | undefined;
 
 const QUALITIES = ['master', '240p', '480p', '576p', '720p', '1080p', '4K'];
 const QUALITY_EXTENSIONS = ['wav', 'mp3', 'oga', 'mp4', 'webm', 'ogv', 'ogg'];
@@ -147,6 +153,15 @@ function teiConverterLoc(): ProgramCommand {
   return {
     program: nodeProcess?.execPath || 'node',
     args: [mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs'],
+  };
+}
+
+/** Node running the validator bundle, which the build writes beside its sources. */
+function chatValidatorLoc(): ProgramCommand {
+  if (chatValidatorCommand) return { program: chatValidatorCommand.program, args: [...chatValidatorCommand.args] };
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/../platform/chat-validator/build/chat-validator.mjs'],
   };
 }
 
@@ -268,6 +283,12 @@ export const version = {
   /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
   setTeiConverter(command: ProgramCommand | undefined): void {
     teiConverterCommand = command && { program: command.program, args: [...command.args] };
+  },
+  /** The command that starts the CHAT validator; its class and the document follow its arguments. */
+  chatValidatorLoc,
+  /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
+  setChatValidator(command: ProgramCommand | undefined): void {
+    chatValidatorCommand = command && { program: command.program, args: [...command.args] };
   },
 
   setDebug(fileName: string, on: boolean): void {

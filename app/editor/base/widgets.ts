@@ -26,8 +26,8 @@ export function tableMarkup(key: string): Markup {
 
 export function toHtml(content: Content): string {
   if (typeof content === 'string') return escapeHtml(content);
-  if ('markup' in content) return (content as Markup).markup;
-  return (content as readonly (string | Markup)[]).map((part) => (typeof part === 'string' ? escapeHtml(part) : part.markup)).join('');
+  if ('markup' in content) return content.markup;
+  return content.map((part) => (typeof part === 'string' ? escapeHtml(part) : part.markup)).join('');
 }
 
 export interface BoxButton<T> {

@@ -7,7 +7,7 @@ import { divisionParts } from './divisions';
 import { cellText, checkOverlap, focusText, setEndCells, setKindAndCode, setMark, setStartCells, templateEntries, testMark, trimMark } from './editrows';
 import { CODECOL, TECOL, TSCOL, VTECOL, VTSCOL } from './editrows';
 import { popupRows, timeValue, type PopupCell } from './editrules';
-import { editor } from '../page/editor';
+import { editor } from '../base/editor';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
@@ -30,7 +30,7 @@ interface CellEvent {
 }
 
 function rowOf(target: EventTarget | null): GridLine | null {
-  return target instanceof Element ? (target.closest('#transcript tr.main') as GridLine | null) : null;
+  return target instanceof Element ? target.closest<GridLine>('#transcript tr.main') : null;
 }
 
 /** The grid cell of the row that holds the event's target. */
@@ -227,7 +227,7 @@ function place(table: HTMLTableElement, codeCell: HTMLElement): void {
 }
 
 function choose(click: MouseEvent, row: GridLine, menu: CellEvent): void {
-  const td = click.target instanceof Element ? (click.target.closest('td') as HTMLTableCellElement | null) : null;
+  const td = click.target instanceof Element ? click.target.closest<HTMLTableCellElement>('td') : null;
   if (!td || !popup?.contains(td)) return;
   const kind = td.dataset.kind;
   if (kind === 'cancel') {

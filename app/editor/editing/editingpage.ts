@@ -5,7 +5,7 @@
 import { cellEditing } from './celledit';
 import { divisions } from './divisions';
 import { events } from '../grid/events';
-import { gridPlugs } from '../base/gridplugs';
+import { gridPlugs } from '../grid/gridplugs';
 import { keys, type KeyHandler } from '../keys/keys';
 import { lineEditing } from './lineedit';
 import { media } from '../media/media';

@@ -11,9 +11,17 @@ import { log } from '../base/log';
 import { mediaTime } from '../media/mediatime';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
-import { reorder } from './timeset';
 import { transcription, type GridLine } from '../grid/transcription';
 import { undo } from '../grid/undo';
+
+// The time ordering stands on this module's operations (`lineParts`) and joins here, so that a
+// line inserted with a time goes to its place; until then a line stays where it was made.
+let reorder: (n: number) => GridLine | null = (n) => rowAt(n);
+
+/** The time ordering joins the line editing. */
+export function useReorder(order: (n: number) => GridLine | null): void {
+  reorder = order;
+}
 
 /** One line as copied and pasted: code as shown (marks included), start, end, text markup. */
 export type LineCopy = [code: string, start: string, end: string, text: string];

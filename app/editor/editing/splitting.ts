@@ -24,7 +24,7 @@ function cellIndexOf(target: EventTarget | null | undefined, row: GridLine): num
 }
 
 function rowOf(target: EventTarget | null | undefined): GridLine | null {
-  return target instanceof Element ? (target.closest('#transcript tr.main') as GridLine | null) : null;
+  return target instanceof Element ? target.closest<GridLine>('#transcript tr.main') : null;
 }
 
 function enter(event?: KeyEvent | null, line?: GridLine | null): true | undefined {

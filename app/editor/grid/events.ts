@@ -6,15 +6,15 @@
 // or in the main table. Enter is dispatched only from inside the grid table; typed "<" and
 // ">" become the bracket characters of the grid's notation.
 import { data } from '../tei/data';
-import { dmz } from '../media/dmz';
+import { views } from './viewplugs';
 import { keys, type KeyEvent, type KeyHandler } from '../keys/keys';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
-import { playback } from '../media/mediaplay';
+import { playback } from './mediaplay';
 import { param } from '../base/param';
 import { replaceSelectedText } from './selectiontext';
 import { transcription, type GridLine } from './transcription';
-import { undo } from './undo';
+import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';
 import { escapeHtml, markup, messageBox, openBox } from '../base/widgets';
 import { TSCOL, TECOL, TRCOL } from './gridcolumns';
@@ -45,7 +45,7 @@ function gridTable(): HTMLTableElement | null {
 /** The grid row that holds an element (the division and note fields are inside their row). */
 function gridRowOf(target: EventTarget | null): GridLine | null {
   if (!(target instanceof Element)) return null;
-  const row = target.closest('tr.main') as GridLine | null;
+  const row = target.closest<GridLine>('tr.main');
   return row && row.closest('table') === gridTable() ? row : null;
 }
 
@@ -127,7 +127,7 @@ function setSelectedLine(row: GridLine | null, origin?: string): void {
   const stopText = document.getElementById('stoptime');
   if (startText) startText.textContent = start.trim() === '' ? ' ' : transcription.formatTime(start);
   if (stopText) stopText.textContent = end.trim() === '' ? ' ' : transcription.formatTime(end);
-  if (transcription.typeTier(row) !== 'div') dmz.highlight(start, end, row, 'running', origin ?? '');
+  if (transcription.typeTier(row) !== 'div') views().highlight(start, end, row, 'running', origin ?? '');
 }
 
 function transcriptGotFocus(event: Event): void {
@@ -169,9 +169,9 @@ function sameLoc(code: string | undefined | null, row: GridLine): boolean {
   const lineCode = transcription.getCode(row);
   if (lineCode === code) return true;
   if (code !== '...') return false;
-  if (!dmz.isPartition()) return true;
-  const bands = dmz.nbVisible();
-  for (let i = 0; i <= bands - 2; i++) if (dmz.sortLoc(i) === lineCode) return false;
+  if (!views().isPartition()) return true;
+  const bands = views().nbVisible();
+  for (let i = 0; i <= bands - 2; i++) if (views().sortLoc(i) === lineCode) return false;
   return true;
 }
 
@@ -501,7 +501,7 @@ function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
   if (!handler) return false;
   event.preventDefault();
   // What is being typed in the focused cell is recorded before the command acts on it.
-  undo.flushFocused();
+  gridPlugs.flushFocused?.();
   const result = handler(event, selected());
   keepSelection();
   return result;

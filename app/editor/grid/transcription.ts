@@ -9,10 +9,10 @@ import { escapeHtml } from '../base/widgets';
 import { teiConvertTools } from '../../convert/teiConvertTools';
 import { data } from '../tei/data';
 import { dataload, type LineRecord } from '../tei/dataload';
-import { dmz } from '../media/dmz';
+import { views } from './viewplugs';
 import { header } from '../tei/header';
-import { editor } from '../page/editor';
-import { gridPlugs } from '../base/gridplugs';
+import { editor } from '../base/editor';
+import { gridPlugs } from './gridplugs';
 import { installGridStyle } from './gridstyle';
 import {
   decimalText,
@@ -35,7 +35,6 @@ import { log } from '../base/log';
 import { messgs_init } from '../base/messgs';
 import { param } from '../base/param';
 import { plugs } from '../base/plugs';
-import { saveTranscriptToString } from './savetei';
 import { LINECOL, INFOCOL, CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
 
 export type GridLine = HTMLTableRowElement;
@@ -353,7 +352,7 @@ function rowMarkup(
     `<td class="ts">${secondsText(start)}</td><td class="te">${secondsText(end)}</td>` +
     `<td class="vts"${ed}>${esc(dataload.checkstring(shownStart))}</td>` +
     `<td class="vte"${ed}>${esc(dataload.checkstring(shownEnd))}</td>` +
-    `<td class="transcription"${fieldRow ? '' : ed}>${dataload.checkstring(text)}</td></tr>`
+    `<td class="transcription"${fieldRow ? '' : ed}>${String(dataload.checkstring(text))}</td></tr>`
   );
 }
 
@@ -643,7 +642,7 @@ function groupedCommand<A extends unknown[], R>(name: string, operation: (...arg
     let result: R;
     try {
       result = operation(...args);
-      if (redraw) dmz.redraw('partition');
+      if (redraw) views().redraw('partition');
     } finally {
       gridPlugs.opclose?.(name);
     }
@@ -806,9 +805,9 @@ function indentTier(cell: HTMLTableCellElement, code: string): void {
 
 function updateCSS0(): void {
   loc1 = loc2 = loc3 = '';
-  if (dmz.nbSortLoc() > 0) loc1 = dmz.sortLoc(0);
-  if (dmz.nbSortLoc() > 1) loc2 = dmz.sortLoc(1);
-  if (dmz.nbSortLoc() > 2) loc3 = dmz.sortLoc(2);
+  if (views().nbSortLoc() > 0) loc1 = views().sortLoc(0);
+  if (views().nbSortLoc() > 1) loc2 = views().sortLoc(1);
+  if (views().nbSortLoc() > 2) loc3 = views().sortLoc(2);
 }
 
 function hasLevels(): boolean {
@@ -910,7 +909,7 @@ function freeGrid(): void {
   data.tiersdata = {};
   data.codesdata = {};
   data.codesnames = {};
-  dmz.clear();
+  views().clear();
 }
 
 function cancelLoad(): void {
@@ -935,7 +934,7 @@ function finishLoad(): void {
   messgs_init();
   param.change(false);
   local.put('saved', 'yes');
-  if (param.features.partition()) dmz.init();
+  if (param.features.partition()) views().init();
   const first = firstLoc();
   if (first) selectLine(first);
   initialLoadFlag = true;
@@ -1018,8 +1017,8 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           step = 96;
           break;
         case 96:
-          dmz.freeLoc();
-          dmz.countLoc();
+          views().freeLoc();
+          views().countLoc();
           updateCSS0();
           step = 97;
           break;
@@ -1076,8 +1075,8 @@ function newTranscript(askformedia: boolean): void {
   data.codesdata = {};
   data.codesnames = {};
   newTable();
-  dmz.freeLoc();
-  dmz.countLoc();
+  views().freeLoc();
+  views().countLoc();
   updateCSS();
   rebuildHeaderTables();
   data.setRecordingTitle('new');
@@ -1085,8 +1084,8 @@ function newTranscript(askformedia: boolean): void {
   data.setNamesInWindow();
   data.setNamesInEdit();
   messgs_init();
-  dmz.init();
-  dmz.sliderPopulate();
+  views().init();
+  views().sliderPopulate();
   plugs.innerSave?.();
   plugs.contextualHelp?.('new-trs', false);
   param.change(false);
@@ -1182,9 +1181,6 @@ export const transcription = {
   checkXmlLine,
   findIdOf,
   syntaxdecode,
-
-  // The native document of the grid (./savetei).
-  saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
 
   // Row styles, numbering and names.
   updateCSS,

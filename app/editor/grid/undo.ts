@@ -6,7 +6,7 @@
 //
 // Rows are named by their numbers (1..n without gap). Text values are the cell's markup, so
 // that an undo puts back formatting and characters exactly as they stood.
-import { dmz } from '../media/dmz';
+import { views } from './viewplugs';
 import { events } from './events';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
@@ -33,7 +33,7 @@ export interface CellEventLike {
 }
 
 function rowOf(target: EventTarget | null): GridLine | null {
-  return target instanceof Element ? (target.closest('tr.main') as GridLine | null) : null;
+  return target instanceof Element ? target.closest<GridLine>('tr.main') : null;
 }
 
 /** The value a tracker watches: the text cell's markup, the other cells' text. */
@@ -272,7 +272,7 @@ function redoEntry(e: Modification): void {
       break;
     }
     case 'delete_line': {
-      const row = findRow(e.line as number);
+      const row = findRow(e.line);
       if (row) removeRow(row);
       break;
     }
@@ -284,7 +284,7 @@ function redoEntry(e: Modification): void {
 const isBracket = (e: Modification): boolean => e.type === 'open_operation' || e.type === 'close_operation';
 
 function finish(): void {
-  dmz.redraw('partition');
+  views().redraw('partition');
   if (historyLastLine !== undefined) events.goToLine(historyLastLine);
 }
 

@@ -6,8 +6,8 @@ import { coded, fsio } from '../../systemcall/fsio';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
-import { editor } from '../page/editor';
-import { gridPlugs } from '../base/gridplugs';
+import { editor } from '../base/editor';
+import { gridPlugs } from '../grid/gridplugs';
 import { init } from '../base/init';
 import { local } from '../base/local';
 import { log } from '../base/log';
@@ -15,6 +15,7 @@ import { mediaOpen } from '../media/mediaopen';
 import { fileSizeText } from '../media/medianames';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
+import { saveTranscriptToString } from '../grid/savetei';
 import { transcription } from '../grid/transcription';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
@@ -299,7 +300,7 @@ function localLoadTranscript(input?: HTMLInputElement): void {
 
 /** The native text of the whole document, made by the document writer. */
 function nativeText(): string {
-  return transcription.saveTranscriptToString();
+  return saveTranscriptToString();
 }
 
 // The change count when the hand-over text was made: a text made before an edit is not the
@@ -388,7 +389,8 @@ function serverSave(condition?: string): void {
   );
 }
 
-function download(text: string, name: string): void {
+/** Hands generated text to the page's download under a file name, as UTF-8. */
+export function download(text: string, name: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: DOWNLOAD_TYPE }));
   const link = document.createElement('a');
   link.href = url;

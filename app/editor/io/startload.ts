@@ -4,12 +4,12 @@
 // named file, the cache copy after a crash, the last file, or an empty transcript.
 import minimist from 'minimist';
 import { fsio } from '../../systemcall/fsio';
-import { getShell, type RemoteProcess } from '../../systemcall/shell';
+import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
-import { editor } from '../page/editor';
-import { gridPlugs } from '../base/gridplugs';
+import { editor } from '../base/editor';
+import { gridPlugs } from '../grid/gridplugs';
 import { io, READ_OK } from './io';
 import { local } from '../base/local';
 import { log } from '../base/log';
@@ -54,7 +54,7 @@ export function commandLine(args: readonly string[]): { t?: string; tm?: string;
   const parsed = minimist([...args], { string: ['tm', '_'], boolean: ['play'] });
   const first = parsed._[0];
   const tm: unknown = parsed.tm;
-  const time = Array.isArray(tm) ? tm[0] : tm;
+  const time: unknown = Array.isArray(tm) ? tm[0] : tm;
   return {
     t: typeof first === 'string' && first !== '' ? first.replace(/\\/g, '/') : undefined,
     tm: typeof time === 'string' && time !== '' ? time : undefined,
@@ -409,7 +409,7 @@ function mainState(): MainStartState | undefined {
   const shell = getShell();
   if (!shell) return undefined;
   try {
-    return shell.remote() as RemoteProcess & MainStartState;
+    return shell.remote();
   } catch (e) {
     console.warn('main process state unavailable', e);
     return undefined;

@@ -184,7 +184,7 @@ describe('the user list', () => {
   ])('stored as %s', (_label, text, kept, note) => {
     const r = readStoredBindings(text);
     expect(r.note).toBe(note);
-    if (kept) expect(r.list).toEqual(JSON.parse(text as string));
+    if (kept) expect(r.list).toEqual(JSON.parse(text));
     else expect(r.list).toBeNull();
   });
 

@@ -11,7 +11,8 @@ import { data } from '../tei/data';
 import { local } from '../base/local';
 import { log } from '../base/log';
 import { media } from './media';
-import { mediaOpen, serviceCall } from './mediaopen';
+import { serviceCall } from '../base/servicecall';
+import { gridPlugs } from '../grid/gridplugs';
 import { param } from '../base/param';
 import { transcription } from '../grid/transcription';
 import { version } from '../base/version';
@@ -394,7 +395,8 @@ function resetWidth(): void {
 }
 
 function clear(): void {
-  mediaOpen.mediaClear();
+  // The media area emptied by the media opener, which stands on this module.
+  gridPlugs.initEmptyMedia?.();
   wave?.clear();
   partition?.clear();
 }
@@ -413,7 +415,8 @@ function sliderPopulate(time?: number): void {
 function serverLoadWaveImage(name: string): void {
   if (param.level < 'level4' || !wave || !wave.isVisible()) return;
   const view = wave;
-  serviceCall('convert_to_shortaudio', { file: codefn.encodeFilename(name), rate: version.WAVESAMPLING }).then((answer) => {
+  // The bridge never rejects: a failure is an error answer, reported here.
+  void serviceCall('convert_to_shortaudio', { file: codefn.encodeFilename(name), rate: version.WAVESAMPLING }).then((answer) => {
     if (answer.ok) view.load(answer.text);
     else log.alert(NO_SAMPLE_FILE + name + ' ++ ' + answer.text, 'normal', 2000);
   });

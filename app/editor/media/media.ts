@@ -9,9 +9,8 @@
 // the continuous one. `param.isContinuousPlaying` is true while either timed play runs; it is
 // what the grid, the coordinator and the waveform read.
 import { data } from '../tei/data';
-import { dmz } from './dmz';
-import { editor } from '../page/editor';
-import { gridPlugs } from '../base/gridplugs';
+import { editor } from '../base/editor';
+import { gridPlugs } from '../grid/gridplugs';
 import { log } from '../base/log';
 import { param } from '../base/param';
 import {
@@ -108,12 +107,26 @@ function enter(next: HandlerState): void {
 // ---------------------------------------------------------------------------------------------
 // Time display.
 
+/** What the media asks of the view coordinator, which stands on it and joins with `useMediaViews`. */
+export interface MediaViews {
+  /** Writes the time display and moves the views to the media time. */
+  setCurrentTimeText(t: number, origin?: string): void;
+  isWave(): boolean;
+}
+
+let coordinator: MediaViews | null = null;
+
+/** The view coordinator joins the media (null: it leaves). */
+export function useMediaViews(views: MediaViews | null): void {
+  coordinator = views;
+}
+
 function showTime(el: Element | null): void {
   const t = el instanceof HTMLMediaElement ? el.currentTime : NaN;
   if (typeof t !== 'number' || Number.isNaN(t)) return;
   const ms = Math.floor(t * 1000);
   if (ms !== lastShown) {
-    dmz.setCurrentTimeText(t, 'wave');
+    coordinator?.setCurrentTimeText(t, 'wave');
     lastShown = ms;
   }
 }
@@ -460,7 +473,7 @@ function display(what: string | boolean = 'loaded'): void {
   for (const el of document.querySelectorAll('.imedia')) setHidden(el, !loaded);
   const waveArea = document.getElementById('wave');
   if (loaded) {
-    if (dmz.isWave()) setHidden(waveArea, false);
+    if (coordinator?.isWave()) setHidden(waveArea, false);
     area?.removeEventListener('click', emptyAreaClick);
   } else {
     setHidden(waveArea, true);

@@ -13,7 +13,15 @@ export type MediaClass =
   | 'otherMediaVideo'
   | 'unknown';
 
-const CLASS_LISTS: [keyof typeof version, MediaClass][] = [
+type ExtensionList =
+  | 'BASIC_EXT'
+  | 'KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS'
+  | 'KNOWN_EXTENSIONS_AUDIO_HTML'
+  | 'KNOWN_EXTENSIONS_AUDIO'
+  | 'KNOWN_EXTENSIONS_VIDEO_HTML'
+  | 'KNOWN_EXTENSIONS_VIDEO';
+
+const CLASS_LISTS: [ExtensionList, MediaClass][] = [
   ['BASIC_EXT', 'teiml'],
   ['KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS', 'otherTranscription'],
   ['KNOWN_EXTENSIONS_AUDIO_HTML', 'html5MediaAudio'],

@@ -2,7 +2,7 @@
 // is made once every module it names is loaded, the frame and the grid get the operations
 // they call at fixed places, and the page's key handlers are installed.
 import { events } from '../grid/events';
-import { gridPlugs } from '../base/gridplugs';
+import { gridPlugs } from '../grid/gridplugs';
 import { makeFunctionTable } from './keyfunctions';
 import { keys } from '../keys/keys';
 import { setKeyStrings } from '../base/messgs';
@@ -21,6 +21,7 @@ export function joinKeysAndUndo(): void {
   gridPlugs.opinit = undo.opinit;
   gridPlugs.opclose = undo.opclose;
   gridPlugs.recordDeleteLine = (line, content) => undo.deleteLine(line, content);
+  gridPlugs.flushFocused = undo.flushFocused;
   gridPlugs.protect = (column, event) => undo[column].protect(event);
   gridPlugs.check = (column, event) => undo[column].check(event);
   // A typed code is recorded when its cell loses the focus; the code cell's own checks join

@@ -1,44 +1,56 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
-import { fsio } from '../../systemcall/fsio';
+import { fsio, useFileChoices } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
-import { editor } from './editor';
+import { editor } from '../base/editor';
 import { joinEditing, type EditingEvents } from '../editing/editingpage';
 import { checkPlugs } from '../editing/editrows';
+import { useReorder } from '../editing/lineedit';
+import { reorder } from '../editing/timeset';
 import { events } from '../grid/events';
-import { gridPlugs } from '../base/gridplugs';
+import { gridPlugs } from '../grid/gridplugs';
 import { header } from '../tei/header';
 import { init } from '../base/init';
 import { io, ioPlugs } from '../io/io';
+import { startload } from '../io/startload';
+import { armStopClicks } from '../io/mediaboxes';
+import { mediaConversion } from '../io/mediaconversion';
+import { subtitleRequests } from '../io/subtitlerequests';
+import { mediaOpenPlugs } from '../media/mediaopen';
 import { keys } from '../keys/keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from '../base/local';
 import { log } from '../base/log';
-import { media } from '../media/media';
+import { media, useMediaViews } from '../media/media';
 import { menucommands } from './menucommands';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
 import { param } from '../base/param';
 import { partition } from '../views/partition';
 import { plugs } from '../base/plugs';
-import { saveTEIHeaderToString } from '../grid/savetei';
+import { saveTEIHeaderToString, saveTranscriptToString } from '../grid/savetei';
 import { slider } from '../views/slider';
 import { transcription } from '../grid/transcription';
 import { undo } from '../grid/undo';
-import { usePlayback } from '../media/mediaplay';
+import { usePlayback } from '../grid/mediaplay';
+import { useViews } from '../grid/viewplugs';
 import { useMediaTime } from '../media/mediatime';
 import { utils } from '../base/utils';
 import { applicationTarget, version } from '../base/version';
-import { wave } from '../views/wave';
+import { joinSlider, wave } from '../views/wave';
 import { browserXml } from '../base/xml-browser';
 import { setXmlImplementation } from '../base/xml';
 
 setXmlImplementation(browserXml);
+// The grid (rows lit, speakers ranked, views rebuilt) and the media (its time shown) reach the
+// view coordinator, which stands above them.
+useViews(dmz);
+useMediaViews(dmz);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
   alert: (text, style, duration) => log.alert(text, style, duration),
@@ -47,17 +59,28 @@ dataload.setNotices({
 dataload.setMessages((key) => messgs[key]);
 
 // Opening and saving, and the start request.
-plugs.editorInit = editor.init;
+plugs.editorInit = startload.init;
+plugs.finalizeLoad = startload.finalizeLoad;
 plugs.innerSave = () => void io.innerSave();
 plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
+
+// The conversion offer and the media jobs of the multiple selection; a click on a busy progress
+// box offers to stop its job.
+mediaOpenPlugs.convertMediaFile = mediaConversion.convertMediaFile;
+armStopClicks();
 
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
 
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
+
+// The open and save layer, its media operations and its converter exports with it.
+const pageIo = Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans });
+// The file dialogs hand the chosen file to it.
+useFileChoices(pageIo);
 
 const mivo = {
   messgs_eng,
@@ -77,11 +100,13 @@ const mivo = {
   init,
   plugs,
   menucommands,
-  transcription,
+  // The native document of the grid is written by savetei, which stands on the grid.
+  transcription: Object.assign(transcription, subtitleRequests, {
+    saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
+  }),
   dmz,
   media,
-  // The open and save layer, its media operations and its converter exports with it.
-  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  io: pageIo,
   ioPlugs,
   convertio,
   gridPlugs,
@@ -154,6 +179,7 @@ joinKeysAndUndo();
 usePlayback(media);
 // The editing commands join `events` and the function table before the key tables are built.
 joinEditing();
+useReorder(reorder);
 
 // Media opening and the views, where the grid and the frame call them.
 gridPlugs.serverLoadMediaRecording = () => mivo.io.serverLoadMediaRecording();
@@ -162,6 +188,7 @@ plugs.resetWidth = () => dmz.resetWidth();
 dmz.setWave(wave);
 dmz.setPartition(partition);
 dmz.setSlider(slider);
+joinSlider(slider);
 // Feature sets without the waveform have no waveform view at all.
 plugs.removeWave = () => {
   wave.remove();

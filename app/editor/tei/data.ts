@@ -329,6 +329,7 @@ const operations = {
 export type DocumentState = typeof fields & typeof operations;
 
 export const data: DocumentState = Object.assign(Object.create(operations) as typeof operations, fields);
+utils.useSystemFacts(data);
 
 function recomputePath(): void {
   data.recRealFile = data.recLoc + '/' + data.recName;

@@ -10,7 +10,7 @@ function header(overrides: Partial<HeaderInput> = {}): { root: Element; textDesc
 }
 
 const typed = (root: Element, type: string): Element =>
-  elements(root as never, 'note').find((n) => n.getAttribute('type') === type) as Element;
+  elements(root, 'note').find((n) => n.getAttribute('type') === type) as Element;
 const entries = (root: Element, type: string): string[] => childElements(typed(root, type)).map(outline);
 
 describe('a new transcript', () => {
@@ -18,7 +18,7 @@ describe('a new transcript', () => {
 
   it('has an empty recording and the default participant', () => {
     expect(text).toContain('<recording></recording>');
-    expect(elements(root as never, 'person').map(outline)).toEqual(['person xml:id=x(persName "---" altGrp)']);
+    expect(elements(root, 'person').map(outline)).toEqual(['person xml:id=x(persName "---" altGrp)']);
   });
 
   it('writes the fixed metadata rows nowhere and the default templates with parents "none" and "main"', () => {
@@ -34,8 +34,8 @@ describe('a new transcript', () => {
   });
 
   it('names the application, the version and the revision items', () => {
-    expect(outline(elements(root as never, 'encodingDesc')[0])).toBe('encodingDesc version=0.9.1 subversion=mivo(appInfo(application ident=MIVO))');
-    expect(elements(root as never, 'item').map((i) => i.textContent)).toEqual([
+    expect(outline(elements(root, 'encodingDesc')[0])).toBe('encodingDesc version=0.9.1 subversion=mivo(appInfo(application ident=MIVO))');
+    expect(elements(root, 'item').map((i) => i.textContent)).toEqual([
       'lastsave: ' + new Date(Date.UTC(2026, 0, 2, 3, 4, 5)).toString(),
       'url: *Unknown*/new.mivo',
       'name: ',
@@ -43,7 +43,7 @@ describe('a new transcript', () => {
   });
 
   it('keeps "fra" as the first language', () => {
-    expect(elements(root as never, 'language').map(outline)).toEqual(['language ident=fra "fra"']);
+    expect(elements(root, 'language').map(outline)).toEqual(['language ident=fra "fra"']);
   });
 });
 
@@ -112,7 +112,7 @@ describe('media', () => {
       duration: 12.5,
       recDate: '2024-05-01',
     });
-    expect(childElements(elements(root as never, 'recording')[0]).map(outline)).toEqual([
+    expect(childElements(elements(root, 'recording')[0]).map(outline)).toEqual([
       'media url=/rec/talk.wav mimeType=audio/wav',
       'media url=/rec/video/talk "hd".mp4 mimeType=video/mp4',
       'date dur=12.5 "2024-05-01"',
@@ -130,7 +130,7 @@ describe('participants', () => {
   const { root } = header({ persons, codesnames: { SPK1: 'Ana', ortho: 'Ana', SPK2: 'Bo' } });
 
   it('writes attributes and children when filled, skipping a row without ID, name, age, role and source', () => {
-    expect(elements(root as never, 'person').map(outline)).toEqual([
+    expect(elements(root, 'person').map(outline)).toEqual([
       'person xml:id=A1 age=34 role=speaker sex=2 source=src(persName "Ana" langKnowledge(langKnown "fra" langKnown "eng") socecStatus "mid" education "uni" note type=group "g1" note type=customField "info" altGrp(alt type=SPK1 alt type=ortho))',
       'person xml:id=B sex=9(persName "Bo" altGrp(alt type=SPK2))',
       'person xml:id=C sex=1(altGrp)',
@@ -153,7 +153,7 @@ describe('settings', () => {
       { xml_id: 'd1', text: 'a &amp; b' },
       { xml_id: 'd2', text: '&lt;x&gt;' },
     ]);
-    expect(elements(root as never, 'setting').map(outline)).toEqual(['setting xml:id=d0(activity "a & b")', 'setting xml:id=d1(activity "a & b")', 'setting xml:id=d2(activity "<x>")']);
+    expect(elements(root, 'setting').map(outline)).toEqual(['setting xml:id=d0(activity "a & b")', 'setting xml:id=d1(activity "a & b")', 'setting xml:id=d2(activity "<x>")']);
   });
 });
 
@@ -170,7 +170,7 @@ describe('languages', () => {
 
   it('writes a single "eng" when there is no language at all', () => {
     const { root } = header({ languages: [], mainLanguage: '' });
-    expect(elements(root as never, 'language').map(outline)).toEqual(['language ident=eng "eng"']);
+    expect(elements(root, 'language').map(outline)).toEqual(['language ident=eng "eng"']);
   });
 });
 
@@ -197,16 +197,16 @@ describe('escaping', () => {
       recName: nasty,
     });
     const shown = nasty.replace('\u0001', '\uFFFD');
-    expect(elements(root as never, 'title')[0].textContent).toBe(shown);
-    expect(elements(root as never, 'person')[0].getAttribute('xml:id')).toBe(shown);
-    expect(elements(root as never, 'alt')[0].getAttribute('type')).toBe(shown);
-    expect(elements(root as never, 'activity')[0].textContent).toBe(shown);
+    expect(elements(root, 'title')[0].textContent).toBe(shown);
+    expect(elements(root, 'person')[0].getAttribute('xml:id')).toBe(shown);
+    expect(elements(root, 'alt')[0].getAttribute('type')).toBe(shown);
+    expect(elements(root, 'activity')[0].textContent).toBe(shown);
   });
 
   it('writes well-formed publication markup unchanged and other markup as text', () => {
     expect(header({ publicationStmt: '<p>Kept <ref target="x">here</ref></p>' }).text).toContain('<publicationStmt><p>Kept <ref target="x">here</ref></p></publicationStmt>');
     const broken = header({ publicationStmt: '<p>open' });
-    expect(elements(broken.root as never, 'publicationStmt')[0].textContent).toBe('<p>open');
+    expect(elements(broken.root, 'publicationStmt')[0].textContent).toBe('<p>open');
   });
 });
 
@@ -218,6 +218,6 @@ describe('nesting levels', () => {
     ['a tier that is also a code keeps level 1', ['A'], [['A', 'B']], { A: 1 }],
     ['names of the object prototype are no levels', [], [['t', 'constructor']], {}],
   ])('%s', (_, codes, tiers, levels) => {
-    expect(nestingLevels(codes as string[], (tiers as string[][]).map(([tier, parent]) => ({ tier, parent })))).toEqual(levels);
+    expect(nestingLevels(codes as string[], tiers.map(([tier, parent]) => ({ tier, parent })))).toEqual(levels);
   });
 });

@@ -35,7 +35,7 @@ const HEADER_FIELDS = ['recTitle', 'recDate', 'recPlaceName', 'recLang', 'langua
 
 function headerOf(): Record<string, unknown> {
   const fields = Object.fromEntries(HEADER_FIELDS.map((f) => [f, structuredClone((data as unknown as Record<string, unknown>)[f])]));
-  const tables = headerFromState(data as unknown as HeaderState);
+  const tables = headerFromState(data);
   const media = data.media.map((m) => ({ name: m.name, loc: m.loc }));
   return { ...fields, media, codes: tables.codes, tiers: tables.tiers };
 }

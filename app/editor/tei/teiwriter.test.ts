@@ -12,8 +12,8 @@ function write(rows: RowSnapshot[], s: Partial<DocumentInput> = {}): { text: str
   // The element content from the root on must pass the check the writer relies on, too.
   expect(checkXmlContent(text.slice(text.indexOf('<TEI')))).toBe('');
   const root = doc.documentElement as Element;
-  const body = childElements(elements(root as never, 'body')[0]).map(outline);
-  const timeline = childElements(elements(root as never, 'timeline')[0]).map(outline);
+  const body = childElements(elements(root, 'body')[0]).map(outline);
+  const timeline = childElements(elements(root, 'timeline')[0]).map(outline);
   return { text, root, body, timeline, maxTime };
 }
 
@@ -198,7 +198,7 @@ describe('tiers', () => {
 
   it('keeps the span text beside its nested group', () => {
     const { root } = write([row('loc', 'A', '1', '2', 'main'), row('prop', 't2', '1', '2', 'own'), row('prop', 't3', '', '', 'deep')], { imbrication: levels });
-    const span = elements(root as never, 'span')[0];
+    const span = elements(root, 'span')[0];
     const own = Array.from({ length: span.childNodes.length }, (_, i) => span.childNodes.item(i))
       .filter((n) => n?.nodeType === 3)
       .map((n) => n?.nodeValue)
@@ -241,7 +241,7 @@ describe('tiers', () => {
   ])('writes a word list in %s mode as w elements with their lemmas', (format, markup, words) => {
     const { text, root } = write([row('loc', 'A', '', '', 'x'), row('prop', 'pos:fr', '1', '2', markup)], { format, imbrication: { 'pos:fr': 2 } });
     expect(text).toContain(`<spanGrp type="ref" inst="fr">\n<span from="#T1" to="#T2">${words}</span>\n</spanGrp>`);
-    expect(elements(root as never, 'w').length).toBe(words.split('<w').length - 1);
+    expect(elements(root, 'w').length).toBe(words.split('<w').length - 1);
   });
 });
 
@@ -249,7 +249,7 @@ describe('divisions', () => {
   it('writes type, setting id and head', () => {
     const { body, root } = write([divStart('topic', 'the start', '1', '2'), row('loc', 'A', '1', '2', 'x'), row('div', '-div-')]);
     expect(body).toEqual(['div type=topic subtype=d0(head(note type=start "#T1" note type=end "#T2") annotationBlock start=#T1 end=#T2 who=A xml:id=u0(u "x"))']);
-    expect(elements(root as never, 'activity')[0].textContent).toBe('the start');
+    expect(elements(root, 'activity')[0].textContent).toBe('the start');
   });
 
   it('writes a division start without field or text without attributes, and one with plain text as type "#"', () => {
@@ -264,7 +264,7 @@ describe('divisions', () => {
 
   it('shares the first setting between two divisions of the same description', () => {
     const { body, root } = write([divStart('a', 'same'), row('div', '-div-'), divStart('b', 'same <&>'), row('div', '-div-'), divStart('c', 'same')]);
-    expect(elements(root as never, 'setting').map(outline)).toEqual(['setting xml:id=d0(activity "same")', 'setting xml:id=d1(activity "same <&>")', 'setting xml:id=d2(activity "same")']);
+    expect(elements(root, 'setting').map(outline)).toEqual(['setting xml:id=d0(activity "same")', 'setting xml:id=d1(activity "same <&>")', 'setting xml:id=d2(activity "same")']);
     expect(body).toEqual(['div type=a subtype=d0', 'div type=b subtype=d1', 'div type=c subtype=d0']);
   });
 
@@ -302,12 +302,12 @@ describe('the selection variant', () => {
     const { body, timeline, root } = write(rows, { partof: true });
     expect(body).toEqual(['div type=d subtype=d0(annotationBlock start=#T1 end=#T2 who=B xml:id=u0(u "kept" spanGrp type=ortho(span from=#T1 to=#T2 "kept tier")))', 'div type=e subtype=d1']);
     expect(timeline).toEqual(['when absolute=0 xml:id=T0', 'when interval=3 since=#T0 xml:id=T1', 'when interval=4 since=#T0 xml:id=T2']);
-    expect(elements(root as never, 'setting').length).toBe(2);
+    expect(elements(root, 'setting').length).toBe(2);
   });
 
   it('writes every row without the flag', () => {
     expect(write(rows).body).toHaveLength(2);
-    expect(elements(write(rows).root as never, 'annotationBlock')).toHaveLength(3);
+    expect(elements(write(rows).root, 'annotationBlock')).toHaveLength(3);
   });
 });
 

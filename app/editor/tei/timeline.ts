@@ -109,9 +109,9 @@ export function refThrough<R extends string | null | undefined>(times: TextMap<n
     return '';
   }
   if (ref === null || ref === undefined || ref === '') return ref;
-  const id = (ref as string).slice(1);
+  const id = ref.slice(1);
   if (!Object.hasOwn(times, id)) {
-    notify.alert(unknownId(ref as string));
+    notify.alert(unknownId(ref));
     return '';
   }
   return times[id];

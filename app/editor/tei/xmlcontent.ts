@@ -11,6 +11,7 @@ const NAME_START =
 const NAME_CHAR = NAME_START + '\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040';
 const NCNAME = `[${NAME_START}][${NAME_CHAR}]*`;
 // A qualified name: one optional prefix, then the local name.
+// eslint-disable-next-line no-misleading-character-class -- the name characters of XML take combining marks
 const QNAME = new RegExp(`(?:${NCNAME}:)?${NCNAME}`, 'uy');
 const SPACE = /[ \t\r\n]*/y;
 const REFERENCE = /&(?:(amp|lt|gt|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));/y;
@@ -86,11 +87,13 @@ export function checkXmlContent(text: string): string {
 
 // Thrown by the scan and caught at once; it carries no stack, as a line that is not
 // well-formed is no error of the program and may come 10,000 times in one save.
-class Fault {
+class Fault extends Error {
   constructor(
     readonly at: number,
     readonly what: string,
-  ) {}
+  ) {
+    super(what);
+  }
 }
 
 function fail(at: number, what: string): never {
@@ -178,7 +181,7 @@ function scan(text: string): void {
       const name = readName(text, i + 2);
       const top = open.pop();
       if (!top) fail(i, `end tag </${name}> without start tag`);
-      if ((top as OpenElement).name !== name) fail(i, `end tag </${name}> where </${(top as OpenElement).name}> is expected`);
+      if (top.name !== name) fail(i, `end tag </${name}> where </${top.name}> is expected`);
       const close = skipSpace(text, i + 2 + name.length);
       if (text[close] !== '>') fail(close, '">" expected');
       i = close + 1;

@@ -9,7 +9,7 @@
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
-import { editor } from '../page/editor';
+import { editor } from '../base/editor';
 import { events } from '../grid/events';
 import { param } from '../base/param';
 import { slider } from './slider';

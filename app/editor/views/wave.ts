@@ -8,13 +8,12 @@
 // The pure parts (decoding, reduction, geometry, painting, the mouse selection's steps) are
 // their own modules; this one holds the view's state, the canvas and the page's events.
 import { data } from '../tei/data';
-import { dmz } from '../media/dmz';
+import { dmz, type SliderView } from '../media/dmz';
 import { events } from '../grid/events';
 import { log } from '../base/log';
 import { media } from '../media/media';
-import { serviceCall } from '../media/mediaopen';
+import { serviceCall } from '../base/servicecall';
 import { param } from '../base/param';
-import { slider } from './slider';
 import { transcription, type GridLine } from '../grid/transcription';
 import { version } from '../base/version';
 import { TOPTICKS, WAVE_HEIGHT, wavedraw, type WaveFrame, type WavePalette } from './wavedraw';
@@ -22,6 +21,15 @@ import { ReductionCache, type Viewdata } from './wavereduce';
 import { ByteStreamLittleEndian, SamplingInfo, wavesamples, type FileData, type SampleFileKind, type WaveFile } from './wavesamples';
 import { wavescale, type WaveScale } from './wavescale';
 import { waveselect } from './waveselect';
+
+// The slider over the partition stands on this view (it reads the waveform's length); it joins
+// here so that a loaded waveform can fill it.
+let partitionSlider: SliderView | null = null;
+
+/** The slider joins the waveform (null: it leaves). */
+export function joinSlider(view: SliderView | null): void {
+  partitionSlider = view;
+}
 
 const INCOHERENT_WINSIZE = 'Incoherent value for wave winsize';
 const CANNOT_READ_RAW = 'Cannot read raw file : ';
@@ -265,7 +273,7 @@ function loadFileAndInitialize_LoadComplete(): void {
   frame = null;
   drawWave(winsizeValue, 0);
   dmz.setZoomText();
-  slider.populatePartition();
+  partitionSlider?.populatePartition();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,13 +2,12 @@
 // to the window, the page zoom, the help entries, the about box, the open benches of the
 // browser modes and the switch of the interface and spelling languages.
 import { getShell } from '../../systemcall/shell';
-import { log } from '../base/log';
-import { messgs, messgs_init, useMessages } from '../base/messgs';
-import { param } from '../base/param';
-import { plugs } from '../base/plugs';
-import { startload } from '../io/startload';
-import { version } from '../base/version';
-import { markup, messageBox, openBox, showTabById, tableMarkup } from '../base/widgets';
+import { log } from './log';
+import { messgs, messgs_init, useMessages } from './messgs';
+import { param } from './param';
+import { plugs } from './plugs';
+import { version } from './version';
+import { markup, messageBox, openBox, showTabById, tableMarkup } from './widgets';
 
 const HIDDEN = 'hidemivo';
 const ZOOM_STEP = 1.2;
@@ -273,9 +272,9 @@ function wirePage(): void {
 
 export const editor = {
   /** The interface language, the start request and the first load (page start-up). */
-  init: (): void => startload.init(),
+  init: (): void => plugs.editorInit?.(),
   /** Closes every load road: the document unchanged and marked saved. */
-  finalizeLoad: (): void => startload.finalizeLoad(),
+  finalizeLoad: (): void => plugs.finalizeLoad?.(),
   about,
   openTranscript(): void {
     plugs.chooseFile?.('transcript', 'transcript');

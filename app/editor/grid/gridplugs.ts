@@ -14,6 +14,8 @@ export interface GridPlugs {
   opclose?: (name: string) => void;
   /** `undo.deleteLine`: a row about to be removed, by number and content text. */
   recordDeleteLine?: (line: number, content: string) => void;
+  /** `undo.flushFocused`: what is being typed in the focused cell, recorded before a key command. */
+  flushFocused?: () => void;
   /** `protect` / `check` of the undo trackers `code` and `line` (focus and blur of a cell). */
   protect?: (column: TrackedColumn, event: FocusEvent) => void;
   check?: (column: TrackedColumn, event: FocusEvent) => void;

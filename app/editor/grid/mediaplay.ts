@@ -2,7 +2,7 @@
 // selection and line playing call. The playback module gives its own operations when it joins
 // the page (`usePlayback`); until then each call says in a notice that playing is not there.
 import { log } from '../base/log';
-import type { GridLine } from '../grid/transcription';
+import type { GridLine } from './transcription';
 
 export interface Playback {
   /** Plays from start to end with up to three rows lit, pausing at the end. */
