@@ -3,9 +3,12 @@
 // hold gives the notice naming it. Then the menu's roads with their real operations, and the
 // taskbar progress that the progress boxes drive.
 import { expect, test } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { MenuItemTemplate } from '../../platform/shell/menu';
 import { menuTemplate } from '../../app/main/menu';
 import { evaluate, launchProgram, waitFor, windowsWhen, type Program, type WindowInfo } from './support/desktop';
+import { teiDocument } from './support/tei-fixture';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -172,6 +175,17 @@ test('the menu roads with their real operations', async () => {
   expect(await evaluate<number>(p, w.id, rowCount)).toBe(rows);
   expect(await evaluate<boolean>(p, w.id, 'window.mivo.param.ischanged()')).toBe(true);
   expect(await evaluate<string | null>(p, w.id, openBoxText)).toBeNull();
+
+  // A file handed over by the system opens in a window of its own without a question.
+  const file = join(p.config, '..', 'handed.mivo');
+  await writeFile(file, teiDocument([{ who: 'SPK1', start: 0, end: 1, text: 'handed over' }]));
+  await p.control.send('openFile', { path: file });
+  const opened = (await windowsWhen(p, (l) => l.length === 2 && l.every((x) => x.ready), 30_000)).find((x) => x.id !== w.id)!;
+  await waitFor('the handed file', async () => ((await evaluate<string>(p, opened.id, 'window.mivo.data.recRealFile')) === file ? true : undefined));
+  await waitFor('its rows', async () => ((await evaluate<boolean>(p, opened.id, '!window.mivo.transcription.isLoading()')) ? true : undefined));
+  expect(await evaluate<string>(p, opened.id, 'window.mivo.transcription.lineGetCellHtml(window.mivo.transcription.tablelines()[0], 7)')).toBe('handed over');
+  const mustsave = await evaluate<string>(p, opened.id, 'window.mivo.messgs.mustsave');
+  expect((await evaluate<string | null>(p, opened.id, openBoxText)) ?? '').not.toContain(mustsave);
 });
 
 test('a progress message sent to the second window moves its box and the first window\'s taskbar progress', async () => {

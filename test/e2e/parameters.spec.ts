@@ -85,15 +85,21 @@ test.describe('the Parameters dialog', () => {
       t.lineSetCell(row, 3, 3725.5);
       t.lineSetCell(row, 5, t.formatTime(3725.5));
     });
-    const shown = (): Promise<string> => page.evaluate(() => window.mivo.transcription.lineGetCell(window.mivo.transcription.tablelines()[0], 5));
-    const before = await shown();
+    // The cell as shown, and the time as the settings now format it.
+    const shown = (): Promise<[string, string]> =>
+      page.evaluate(() => {
+        const t = window.mivo.transcription;
+        return [t.lineGetCell(t.tablelines()[0], 5), t.formatTime(3725.5)];
+      });
+    const seen: string[] = [];
     await page.locator('a[href="#pregl"]').click();
-    await page.locator('#format-time').selectOption('hms');
-    const hms = await shown();
-    expect(hms).not.toBe(before);
-    expect(hms).toContain('h');
-    await page.locator('#nb-digits').selectOption('2');
-    expect(await shown()).toContain('.50');
+    for (const [list, value] of [['#format-time', '0:00:00'], ['#format-time', 'hms'], ['#nb-digits', '2']] as const) {
+      await page.locator(list).selectOption(value);
+      const [cell, expected] = await shown();
+      expect(cell, value).toBe(expected);
+      seen.push(cell);
+    }
+    expect(new Set(seen).size).toBe(3);
 
     await page.locator('a[href="#paffich"]').click();
     await page.locator('#show-num').check();
@@ -112,7 +118,7 @@ test.describe('the Parameters dialog', () => {
     await page.locator('#reorder-dynamic').check();
     await page.locator('dialog.askforreorder button').nth(0).click();
     await expect(page.locator('#reorder-dynamic')).toBeChecked();
-    expect(await stored(page, 'reorder')).toBe('true');
+    expect(await page.evaluate(() => window.mivo.param.reorder)).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@
 import { getShell } from '../../systemcall/shell';
 import { log } from './log';
 import { editor } from './editor';
-import { isOwnMessage, PROGRESS_BOXES, type ProgressMessage } from './progressmessage';
+import { PROGRESS_BOXES } from './progressmessage';
 
 export const NBPROGRESSBOX = PROGRESS_BOXES;
 const STARTING = 'starting...';
@@ -23,12 +23,25 @@ const endActions: ((() => void) | undefined)[] = new Array<(() => void) | undefi
 let listening = false;
 let socket: ProgressChannel | undefined;
 
-function part(name: string, n: number): HTMLElement | null {
-  return document.getElementById(`progress-${name}${n}`);
+interface BoxParts {
+  box: HTMLElement;
+  left: HTMLElement;
+  right: HTMLElement;
+  text: HTMLElement;
 }
 
-function boxElement(n: number): HTMLElement | null {
-  return document.getElementById(`progress-${n}`);
+// The boxes' elements, kept as `box` makes them: a job may send a message per per cent.
+const parts: (BoxParts | undefined)[] = [];
+
+function boxElement(n: number): HTMLElement | undefined {
+  return parts[n]?.box;
+}
+
+let areaElement: HTMLElement | null = null;
+
+function area(): HTMLElement | null {
+  if (!areaElement?.isConnected) areaElement = document.getElementById(AREA);
+  return areaElement;
 }
 
 function taskbar(value: number): void {
@@ -36,22 +49,24 @@ function taskbar(value: number): void {
 }
 
 function box(n: number): void {
-  const area = document.getElementById(AREA);
-  if (!area) return;
+  const holder = area();
+  if (!holder) return;
   const el = document.createElement('div');
   el.id = `progress-${n}`;
   el.className = 'progress-box ' + HIDDEN;
-  for (const name of ['left', 'right', 'text']) {
-    const inner = document.createElement('div');
-    inner.id = `progress-${name}-${n}`;
-    inner.className = `progress-${name}`;
-    el.appendChild(inner);
-  }
-  area.appendChild(el);
+  const inner = (name: string): HTMLElement => {
+    const div = document.createElement('div');
+    div.id = `progress-${name}-${n}`;
+    div.className = `progress-${name}`;
+    el.appendChild(div);
+    return div;
+  };
+  parts[n] = { box: el, left: inner('left'), right: inner('right'), text: inner('text') };
+  holder.appendChild(el);
 }
 
 function init(): void {
-  document.getElementById(AREA)?.replaceChildren();
+  area()?.replaceChildren();
   for (let n = 0; n < NBPROGRESSBOX; n++) {
     box(n);
     setmsg(n, STARTING);
@@ -95,27 +110,28 @@ function closedefine(n: number, action: () => void): void {
 }
 
 function show(n: number): void {
-  document.getElementById(AREA)?.classList.remove(HIDDEN);
+  area()?.classList.remove(HIDDEN);
   boxElement(n)?.classList.remove(HIDDEN);
 }
 
 function setnth(n: number, percent: number): void {
   show(n);
-  const left = part('left-', n);
-  const right = part('right-', n);
-  if (left) left.style.width = percent + '%';
-  if (right) right.style.width = 100 - percent + '%';
+  const p = parts[n];
+  if (p) {
+    p.left.style.width = percent + '%';
+    p.right.style.width = 100 - percent + '%';
+  }
   taskbar(percent / 100);
 }
 
 function setmsg(n: number, text: string): void {
-  const el = part('text-', n);
+  const el = parts[n]?.text;
   if (el) el.textContent = text;
 }
 
 function hide(n: number): void {
   boxElement(n)?.classList.add(HIDDEN);
-  if (!busy.includes(true)) document.getElementById(AREA)?.classList.add(HIDDEN);
+  if (!busy.includes(true)) area()?.classList.add(HIDDEN);
   taskbar(-1);
 }
 
@@ -147,7 +163,7 @@ function handleMessage(message: unknown): void {
     return;
   }
   // Every page of a push channel hears every job: a page acts only on the jobs it started.
-  if (!isOwnMessage(m as unknown as ProgressMessage, socket?.id)) return;
+  if (typeof m.page === 'string' && socket?.id !== undefined && m.page !== socket.id) return;
   const start = text(m.start);
   const end = text(m.end);
   if (start !== '') {

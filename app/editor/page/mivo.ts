@@ -19,7 +19,7 @@ import { header } from '../tei/header';
 import { init } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
-import { armStopClicks } from '../io/mediaboxes';
+import { armStopClicks, mediaBoxes } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
 import { subtitleRequests } from '../io/subtitlerequests';
 import { mediaOpenPlugs } from '../media/mediaopen';
@@ -29,6 +29,8 @@ import { local } from '../base/local';
 import { log } from '../base/log';
 import { media, useMediaViews } from '../media/media';
 import { menucommands } from './menucommands';
+import { parameters } from './parameters';
+import { progress } from '../base/progress';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
 import { param } from '../base/param';
 import { partition } from '../views/partition';
@@ -69,7 +71,14 @@ plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 // The conversion offer and the media jobs of the multiple selection; a click on a busy progress
 // box offers to stop its job.
 mediaOpenPlugs.convertMediaFile = mediaConversion.convertMediaFile;
+mediaBoxes.boxes = progress;
 armStopClicks();
+
+// The Parameters dialog's operations are the editor shell's; the start request fills it.
+const { wireDialog, ...parameterOperations } = parameters;
+const pageEditor = Object.assign(editor, parameterOperations);
+plugs.setInitParam = parameters.setInitParam;
+wireDialog();
 
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
@@ -91,14 +100,15 @@ const mivo = {
   setKeyStrings,
   data,
   param,
-  editor,
+  editor: pageEditor,
   utils,
   local,
   template,
   dataload,
   log,
-  init,
+  init: Object.assign(init, { menuCommands: menucommands.menuCommands }),
   plugs,
+  progress,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
   transcription: Object.assign(transcription, subtitleRequests, {

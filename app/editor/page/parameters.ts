@@ -4,6 +4,7 @@
 import { getShell } from '../../systemcall/shell';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
+import { editor } from '../base/editor';
 import { plugs } from '../base/plugs';
 import { version } from '../base/version';
 import { openBox, showModal } from '../base/widgets';
@@ -68,7 +69,7 @@ function store(): void {
 }
 
 function resize(): void {
-  plugs.resizeTranscript?.();
+  editor.resizeTranscript();
 }
 
 /** A view's box and the view itself as the feature set and the view's state say. */
