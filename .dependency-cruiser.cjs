@@ -3,7 +3,7 @@
 // format modules. Run it with `npm run layers`.
 
 // From the bottom up. A folder may import itself and every folder before it.
-const layers = ['base', 'tei', 'keys', 'grid', 'media', 'views', 'editing', 'check', 'io', 'page'];
+const layers = ['base', 'tei', 'exports', 'imports', 'keys', 'grid', 'media', 'views', 'editing', 'check', 'io', 'page'];
 
 const upward = layers.slice(0, -1).map((layer, i) => ({
   name: `no-upward-from-${layer}`,
@@ -53,7 +53,7 @@ module.exports = {
       name: 'no-test-support-in-product',
       comment: 'test-only modules stay out of the product',
       severity: 'error',
-      from: { path: '^(app|platform)/', pathNot: '\\.(test|cases)\\.ts$' },
+      from: { path: '^(app|platform)/', pathNot: '(\\.(test|cases)|/test-support)\\.ts$' },
       to: { path: '^test/' },
     },
     {

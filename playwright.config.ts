@@ -1,13 +1,18 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism, loadavg } from 'node:os';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 const executablePath = findChromium();
+
+// Each worker runs a Chromium, and the desktop tests a whole program: on a machine already busy
+// with other work, fewer workers finish sooner than many starved ones.
+const busy = loadavg()[0] > availableParallelism();
 
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: 4,
+  workers: busy ? 2 : 4,
   timeout: 30_000,
   reporter: [['list']],
   use: {

@@ -359,7 +359,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
         if (e !== undefined && next !== undefined && toMs(next) !== e) gaps++;
         const known = e !== undefined && e > at && e < p.span[1];
         to = slot(known ? e : undefined, from);
-        toMs_ = known ? (e) : at;
+        toMs_ = known ? e : at;
       }
       k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, toMs_] };
       kt.annotations.push(k.ann);

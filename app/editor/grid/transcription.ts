@@ -1196,6 +1196,8 @@ export const transcription = {
   loadNewGrid,
   freeGrid,
   initialLoadFinished: (): boolean => initialLoadFlag,
+
+  // The exports' listings and the text and CSV imports (./transcriptexports).
   /** True while a load is in its timed steps. */
   isLoading: (): boolean => loadTimer !== undefined,
 };

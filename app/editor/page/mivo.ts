@@ -1,10 +1,12 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import { fsio, useFileChoices } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
+import { exportio } from '../io/exportio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
@@ -19,6 +21,7 @@ import { header } from '../tei/header';
 import { init } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
+import { transcriptExports } from '../io/transcriptexports';
 import { armStopClicks, mediaBoxes } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
 import { subtitleRequests } from '../io/subtitlerequests';
@@ -47,8 +50,11 @@ import { applicationTarget, version } from '../base/version';
 import { joinSlider, wave } from '../views/wave';
 import { browserXml } from '../base/xml-browser';
 import { setXmlImplementation } from '../base/xml';
+import { setLibraryLoader } from '../../convert/libraries';
+import { pageLibraryLoader } from '../base/libraries-page';
 
 setXmlImplementation(browserXml);
+setLibraryLoader(pageLibraryLoader);
 // The grid (rows lit, speakers ranked, views rebuilt) and the media (its time shown) reach the
 // view coordinator, which stands above them.
 useViews(dmz);
@@ -87,7 +93,7 @@ const template = Object.assign(header, { saveTEIHeaderToString });
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
 
 // The open and save layer, its media operations and its converter exports with it.
-const pageIo = Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans });
+const pageIo = Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }, exportio);
 // The file dialogs hand the chosen file to it.
 useFileChoices(pageIo);
 
@@ -111,7 +117,7 @@ const mivo = {
   progress,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
-  transcription: Object.assign(transcription, subtitleRequests, {
+  transcription: Object.assign(transcription, subtitleRequests, transcriptExports, {
     saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
   }),
   dmz,
@@ -155,6 +161,7 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
   }
 }
@@ -163,6 +170,7 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
 window.mivo = mivo;
 
