@@ -20,6 +20,18 @@ const spellWorker = await esbuild.build({
   logLevel: 'warning',
 });
 
+// The cache copy's writer runs in a worker made the same way.
+const copyWorker = await esbuild.build({
+  entryPoints: [join(root, 'app/editor/io/copyworker.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome110',
+  minify: true,
+  logLevel: 'warning',
+});
+
 // Dictionaries are large (the French one holds 1.4 MB of text): each becomes a script of its
 // own that the page loads only when that spelling language is asked for. A script element
 // works from a file address where fetch does not.
@@ -68,7 +80,10 @@ const page = {
   target: 'chrome110',
   sourcemap: 'linked',
   logLevel: 'warning',
-  define: { MIVO_SPELL_WORKER_SOURCE: JSON.stringify(spellWorker.outputFiles[0].text) },
+  define: {
+    MIVO_SPELL_WORKER_SOURCE: JSON.stringify(spellWorker.outputFiles[0].text),
+    MIVO_COPY_WORKER_SOURCE: JSON.stringify(copyWorker.outputFiles[0].text),
+  },
   // Reached through the page's library loader, never bundled.
   external: libraries.map(([name]) => name),
 };
@@ -82,7 +97,17 @@ export const nodeEntries = [
   ['platform/chat-validator/main.ts', 'platform/chat-validator/build/chat-validator.mjs'],
   ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
   ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
+  ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js'],
+  ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js'],
 ];
+
+// The framework server's client page is the editor page itself, which takes its mode from
+// its address; it is made here so that the two never differ.
+const editorPage = await readFile(join(root, 'app/mivo.html'), 'utf8');
+await writeFile(
+  join(root, 'app/mivoclient.html'),
+  editorPage.replace(/^<!DOCTYPE html>\n/i, '<!DOCTYPE html>\n<!-- made by scripts/build.mjs from mivo.html: edit that file -->\n'),
+);
 
 function nodeBuild(entry, out) {
   const extension = extname(out);

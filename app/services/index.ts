@@ -2,6 +2,7 @@
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
 import { read_cache_copy, save_cache_copy } from './cachecopy';
+import { configFolder } from './configfolder';
 import { chatterBridge } from './chatter';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
@@ -10,19 +11,26 @@ import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
 import { cancel_media_job, convert_to_audio, convert_to_video, export_media, export_media_subt, type ServiceContext } from './mediaservices';
-import { errorText, once, type Reply } from './reply';
+import { errorText, type Reply } from './reply';
 
 export type { Reply } from './reply';
 export type { ServiceContext } from './mediaservices';
 export { stopMediaJobs } from './mediajob';
 export type ServiceArgs = Record<string, unknown>;
-/** A service; the context names the page that asked and how its job's progress reaches it. */
-export type Service = (args: ServiceArgs, reply: Reply, context?: ServiceContext) => void;
+/**
+ * A service; the context names the page that asked and how its job's progress reaches it. It
+ * answers through its reply; one that is asynchronous may hand back its promise, so that a
+ * rejection is answered too.
+ */
+export type Service = (args: ServiceArgs, reply: Reply, context?: ServiceContext) => void | Promise<void>;
 
 export interface ServiceAnswer {
   error: number;
   text: string;
+  /** Set when the service threw or rejected instead of replying: a fault, not a refusal. */
+  fault?: true;
 }
+
 
 const UNKNOWN_SERVICE = 'error: cannot find function: ';
 
@@ -39,8 +47,8 @@ export const services: Record<string, Service> = {
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
   read_file: (a, reply) => read_file(text(a.file), reply),
   read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
-  save_cache_copy: (a, reply) => save_cache_copy(text(a.copy), reply),
-  read_cache_copy: (_a, reply) => read_cache_copy(reply),
+  save_cache_copy: (a, reply, context) => save_cache_copy(text(a.copy), reply, context?.config ?? configFolder()),
+  read_cache_copy: (_a, reply, context) => read_cache_copy(reply, context?.config ?? configFolder()),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
@@ -57,22 +65,34 @@ export const services: Record<string, Service> = {
   cancel_media_job,
 };
 
+export function hasService(name: string): boolean {
+  return Object.hasOwn(services, name);
+}
+
 /**
- * Runs a service by name and resolves with its one answer. A service that throws before it
- * replies answers with the error instead, so the caller is never left waiting.
+ * Runs a service by name and resolves with its one answer. A service that throws or rejects
+ * before it replies answers with the error instead, so the caller is never left waiting.
  */
 export function callService(name: string, args: ServiceArgs, context?: ServiceContext): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
-    const reply = once((error, text) => resolve({ error, text }));
-    const service = Object.hasOwn(services, name) ? services[name] : undefined;
+    let answered = false;
+    const answer = (a: ServiceAnswer): void => {
+      if (answered) return;
+      answered = true;
+      resolve(a);
+    };
+    const reply: Reply = (error, text) => answer({ error, text });
+    const faulted = (e: unknown): void => answer({ error: 1, text: 'error: ' + errorText(e), fault: true });
+    const service = hasService(name) ? services[name] : undefined;
     if (service === undefined) {
       reply(1, UNKNOWN_SERVICE + name);
       return;
     }
     try {
-      service(args ?? {}, reply, context);
+      const result: unknown = service(args ?? {}, reply, context);
+      if (result instanceof Promise) result.catch(faulted);
     } catch (e) {
-      reply(1, 'error: ' + errorText(e));
+      faulted(e);
     }
   });
 }

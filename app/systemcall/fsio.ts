@@ -1,7 +1,9 @@
 // The page's file layer in the desktop program: the native open and save dialogs, the file
 // reads and writes, the converter, media and waveform services, the Recent Files submenu and
 // the system's default application. The services run in the main process; every call goes
-// through the shell's bridge and ends in exactly one of its two callbacks.
+// through the shell's bridge and ends in exactly one of its two callbacks. A page that a
+// local server serves gets the browser form of these operations on this same object
+// (fsiobrowser.ts).
 import { codefn } from '../editor/tei/codefn';
 import { data } from '../editor/tei/data';
 import { editor } from '../editor/base/editor';
@@ -12,6 +14,7 @@ import { param } from '../editor/base/param';
 import { plugs } from '../editor/base/plugs';
 import { version } from '../editor/base/version';
 import { openBox } from '../editor/base/widgets';
+import type { FailedRequest } from './command';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
 
 /**
@@ -26,6 +29,7 @@ export interface FileChoices {
   testFileExists(path: string, action: (exists: boolean, path: string) => void): void;
   serverLoadMedia(path: string): void;
   convertMediaFile(path: string, flag: string): void;
+  loadRecentFile(path: string): void;
 }
 
 let choices: FileChoices | null = null;
@@ -35,11 +39,21 @@ export function useFileChoices(target: FileChoices): void {
   choices = target;
 }
 
+/** The open and save layer, for the file chooser and the browser form's recent files. */
+export function fileChoices(): FileChoices {
+  if (!choices) throw new Error('the open and save layer has not joined the file services');
+  return choices;
+}
+
 /** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */
 export type DialogCompletion = (code: number, value: string) => void;
 export type Done<T = string> = (result: T) => void;
-/** In this form the failure is always a text. */
-export type Fail = (failure: string) => void;
+/**
+ * What fail receives: a text in this form, the failed request in the browser form (shown as
+ * its status, a blank and its text).
+ */
+export type Failure = string | FailedRequest;
+export type Fail = (failure: Failure) => void;
 
 export const CANCELLED = 'cancelled';
 export const SAVE_DIALOG_TITLE = 'Save transcription file';
@@ -295,7 +309,7 @@ function openTranscript(code: number, path: string): void {
 }
 
 /** The overwrite question of Save as: true for OK. */
-function confirmErase(name: string): Promise<boolean> {
+export function confirmErase(name: string): Promise<boolean> {
   return openBox<boolean>({
     body: messgs.askforerase + name + ' ?',
     buttons: [
@@ -378,10 +392,19 @@ function saveFile(record: { name: string; data: string }, done?: Done, fail?: Fa
 function saveTranscript(record: { file: string; transcript: string; nbsave: number | string }, done?: Done, fail?: Fail): void {
   run('save_transcript', { file: record.file, transcript: record.transcript, nbsave: record.nbsave }, done, fail, (a) => {
     if (succeeded(a.error)) return { ok: true, value: SAVED };
-    // The failure names the error value and the file; the service's own words go to the console.
-    console.warn('save_transcript: ' + a.text);
-    return { ok: false, value: String(a.error) + SAVING + record.file };
+    // The service's words name the file and why it was not written.
+    return { ok: false, value: a.text || String(a.error) + SAVING + record.file };
   });
+}
+
+/** Replaces the cache copy of the user's config folder with the record's text. */
+function saveCacheCopy(record: string, done?: Done, fail?: Fail): void {
+  run('save_cache_copy', { copy: record }, done, fail, plain);
+}
+
+/** The text of the cache copy; the failure holds "ENOENT" when there is none. */
+function readCacheCopy(done?: Done, fail?: Fail): void {
+  run('read_cache_copy', {}, done, fail, plain);
 }
 
 function formatToTei(record: { format: string; file: string; output: string }, done?: Done, fail?: Fail): void {
@@ -572,6 +595,8 @@ export const fsio = {
   readBinaryFile,
   saveFile,
   saveTranscript,
+  saveCacheCopy,
+  readCacheCopy,
   formatToTei,
   chatter,
   teiToFormat,

@@ -56,7 +56,8 @@ test('quitting the program stops its media jobs and removes their temporary file
   expect((await call(program, win.id, 'convert_to_audio', { file: long, format: 'mp3', box: 0 })).error).toBe(0);
   const p = program;
   await expect.poll(async () => progressOf(await pageLog(p, win.id)).some((m) => typeof m.processed === 'number'), { timeout: 60_000 }).toBe(true);
-  expect(readdirSync(folder).some((n) => n.endsWith('.tmp'))).toBe(true);
+  // ffmpeg reports before it has written its output's first bytes.
+  await expect.poll(() => readdirSync(folder).some((n) => n.endsWith('.tmp')), { timeout: 60_000 }).toBe(true);
   p.process.kill('SIGTERM');
   expect(await p.exited).toBe(0);
   expect(readdirSync(folder).sort()).toEqual(['long.wav']);

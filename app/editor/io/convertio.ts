@@ -107,7 +107,7 @@ function write(format: string, path: string, text: string): void {
   fsio.teiToFormat(
     { format, output: coded(path), transcript: text },
     () => void log.boxalert(messgs.exporttrans + format + messgs.exportname + path),
-    (failure) => void log.boxalert(messgs.exporterror + ' ' + format + ' ' + failure),
+    (failure) => void log.boxalert(messgs.exporterror + ' ' + format + ' ' + String(failure)),
   );
 }
 
@@ -177,7 +177,7 @@ async function exportTransLocal(format: string): Promise<void> {
   fsio.teiToFormat(
     { format, output: CONSOLE, transcript: text },
     (converted) => downloadFile(converted, data.recName === '' ? EXPORT_NAME + extension : exportName(data.recName, extension), DOWNLOAD_TYPE),
-    (failure) => log.alert('tei_to_format ' + format + LOCAL_ERROR + failure),
+    (failure) => log.alert('tei_to_format ' + format + LOCAL_ERROR + String(failure)),
   );
 }
 

@@ -73,7 +73,7 @@ export function armStopClicks(): void {
       dismissed: false,
       className: 'media-stop',
     }).then((stop) => {
-      if (stop) fsio.cancelMediaJob({ box }, (text) => log.alert(text), (failure) => log.alert('error: ' + failure));
+      if (stop) fsio.cancelMediaJob({ box }, (text) => log.alert(text), (failure) => log.alert('error: ' + String(failure)));
     });
   });
 }

@@ -2,7 +2,10 @@
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
 import { teiExportXlsx } from '../../convert/teiExportXlsx';
+import { filetree } from '../../systemcall/filetree';
 import { fsio, useFileChoices } from '../../systemcall/fsio';
+import { useBrowserForm } from '../../systemcall/fsiobrowser';
+import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
@@ -18,10 +21,11 @@ import { reorder } from '../editing/timeset';
 import { events } from '../grid/events';
 import { gridPlugs } from '../grid/gridplugs';
 import { header } from '../tei/header';
-import { init } from '../base/init';
+import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
 import { transcriptExports } from '../io/transcriptexports';
+import { cacheCopy } from '../io/cachecopy';
 import { armStopClicks, mediaBoxes } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
 import { subtitleRequests } from '../io/subtitlerequests';
@@ -34,8 +38,9 @@ import { media, useMediaViews } from '../media/media';
 import { menucommands } from './menucommands';
 import { parameters } from './parameters';
 import { progress } from '../base/progress';
+import { pagemenu } from './pagemenu';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
-import { param } from '../base/param';
+import { param, runMode } from '../base/param';
 import { partition } from '../views/partition';
 import { plugs } from '../base/plugs';
 import { saveTEIHeaderToString, saveTranscriptToString } from '../grid/savetei';
@@ -70,6 +75,7 @@ dataload.setMessages((key) => messgs[key]);
 plugs.editorInit = startload.init;
 plugs.finalizeLoad = startload.finalizeLoad;
 plugs.innerSave = () => void io.innerSave();
+plugs.cacheCopyDropped = () => cacheCopy.dropped();
 plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
@@ -163,6 +169,9 @@ declare global {
     teiConvertTools: typeof teiConvertTools;
     teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
+    filetree: typeof filetree;
+    /** The push channel of a page that a local server serves. */
+    pushchannel: typeof pushchannel;
   }
 }
 
@@ -172,6 +181,8 @@ window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
 window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
+window.filetree = filetree;
+window.pushchannel = pushchannel;
 window.mivo = mivo;
 
 codefn.setRole('page');
@@ -216,5 +227,21 @@ plugs.removeWave = () => {
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
-if (getShell()) mivo.init('standalone');
-else mivo.init();
+if (getShell()) {
+  mivo.init('standalone');
+} else {
+  // A page that a local server serves reaches the services through it; any page in a browser
+  // has the page's own menu.
+  const server = runMode(modeCode(location.href))[2];
+  if (server === 'plain' || server === 'framework') {
+    // File names then travel coded for that server.
+    applicationTarget.type = 'page+' + server;
+    useBrowserForm();
+    // The media jobs' messages reach the progress boxes on the push channel.
+    const socket = pushchannel.socket;
+    if (socket) progress.useSocket(socket);
+  }
+  plugs.filetreeInit = () => filetree.init();
+  pagemenu.init();
+  mivo.init();
+}
