@@ -3,6 +3,7 @@
 import { teiConvertTools } from '../../convert/teiConvertTools';
 import { fsio } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
+import { check } from '../check/check';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
 import { data } from '../tei/data';
@@ -55,6 +56,12 @@ plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
+
+// The checker: saving, the end of a load, the time edits and the undo history's line operations.
+ioPlugs.checkFinal = () => check.checkFinal();
+gridPlugs.goCheck = () => check.goCheck();
+checkPlugs.checkOverlap = (row) => check.checkOverlap(row);
+undo.setLineCheck((row) => check.checkCurrentLine(undefined, row));
 
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
@@ -110,6 +117,7 @@ const mivo = {
   useMediaTime,
   /** The checker's operations that the editing commands call (the overlap check). */
   checkPlugs,
+  check,
 };
 
 declare global {
