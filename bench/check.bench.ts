@@ -61,6 +61,9 @@ async function openPage(): Promise<void> {
   );
   texts = await page.evaluate(() => {
     const m = window.mivo;
+    // The checker takes a line as a speaker's when its code is in the code table.
+    const table = document.getElementById('template-code') as HTMLTableElement;
+    table.innerHTML = '<tr><th>code</th></tr>' + ['SPK1', 'SPK2', 'SPK3'].map((c) => `<tr><td>${c}</td></tr>`).join('');
     return m.transcription
       .tablelines()
       .filter((r) => m.transcription.findCode(m.transcription.getCode(r)) === 'loc')
