@@ -1,16 +1,35 @@
-// Converts a 10,000-line CHAT transcript to native and back with the built converter program,
-// as the editor's services run it (start-up of the program included).
+// The built converter program run whole, as the editor's services run it (start-up included),
+// against a floor measured in the same run: node reading the same input and writing the same
+// output bytes. Each run reports its peak memory from inside the process; the end prints the
+// ratios of time and memory to the floor and of memory to the file's size.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 
 const program = join(import.meta.dirname, '../platform/tei-converter/build/tei-converter.mjs');
 const folder = mkdtempSync(join(tmpdir(), 'mivo-bench-'));
-const chat = join(folder, 'long.cha');
-const native = join(folder, 'long_chat.mivo');
-const back = join(folder, 'long.tei_kerno.cha');
+
+// Runs a script with the given arguments and writes its peak resident memory (kB) to stderr on exit.
+const wrapper = join(folder, 'measure.mjs');
+writeFileSync(
+  wrapper,
+  `const [script, ...rest] = process.argv.slice(2);
+process.argv = [process.argv[0], script, ...rest];
+process.on('exit', () => process.stderr.write('maxrss ' + process.resourceUsage().maxRSS + '\\n'));
+await import(script);
+`,
+);
+// The floor: the same bytes read and written, by node alone.
+const copy = join(folder, 'copy.mjs');
+writeFileSync(
+  copy,
+  `import { readFileSync, writeFileSync } from 'node:fs';
+const [, , , input, , output] = process.argv;
+writeFileSync(output, readFileSync(input));
+`,
+);
 
 function longChat(lines: number): string {
   const out = [
@@ -33,17 +52,122 @@ function longChat(lines: number): string {
   return out.join('\n') + '\n';
 }
 
-writeFileSync(chat, longChat(10000));
-
-function convert(className: string, input: string, output: string): void {
-  const r = spawnSync(process.execPath, [program, className, '-i', input, '-o', output], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${className} failed: ${r.stdout}${r.stderr}`);
+/** A TextGrid of three interval tiers with `intervals` labelled intervals in all, every other interval empty. */
+function longTextGrid(intervals: number): string {
+  const per = Math.ceil(intervals / 3);
+  const end = per * 2;
+  const out = [`File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = 0 \nxmax = ${end} \ntiers? <exists> \nsize = 3 \nitem []: \n`];
+  ['A', 'B', 'words@A'].forEach((name, k) => {
+    out.push(`    item [${k + 1}]:\n        class = "IntervalTier" \n        name = "${name}" \n        xmin = 0 \n        xmax = ${end} \n        intervals: size = ${per * 2} \n`);
+    for (let i = 0; i < per; i++) {
+      const s = i * 2 + (k === 1 ? 1 : 0);
+      const text = k === 2 ? `mot ${i}` : `ligne ${i} du locuteur ${name}`;
+      const items = k === 1 ? [[s - 1, s, ''], [s, s + 1, text]] : [[s, s + 1, text], [s + 1, s + 2, '']];
+      items.forEach(([a, b, t], j) => out.push(`        intervals [${i * 2 + j + 1}]:\n            xmin = ${a} \n            xmax = ${b} \n            text = "${t}" \n`));
+    }
+  });
+  return out.join('');
 }
 
-convert('ClanToTei', chat, native);
+/** An EAF of `lines` main annotations on two speakers, each with a translation and a gesture. */
+function longEaf(lines: number): string {
+  const slots: string[] = [];
+  const tiers: Record<string, string[]> = { A: [], B: [], 'tr@A': [], 'tr@B': [], 'g@A': [], 'g@B': [] };
+  let ann = 0;
+  for (let i = 0; i < lines; i++) {
+    const who = i % 2 === 0 ? 'A' : 'B';
+    const s = i * 1000;
+    const k = slots.length;
+    slots.push(`<TIME_SLOT TIME_SLOT_ID="ts${k + 1}" TIME_VALUE="${s}"/>`, `<TIME_SLOT TIME_SLOT_ID="ts${k + 2}" TIME_VALUE="${s + 300}"/>`, `<TIME_SLOT TIME_SLOT_ID="ts${k + 3}" TIME_VALUE="${s + 900}"/>`);
+    const main = ++ann;
+    tiers[who].push(`<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a${main}" TIME_SLOT_REF1="ts${k + 1}" TIME_SLOT_REF2="ts${k + 3}"><ANNOTATION_VALUE>ligne ${i} de ${who}</ANNOTATION_VALUE></ALIGNABLE_ANNOTATION></ANNOTATION>`);
+    tiers[`tr@${who}`].push(`<ANNOTATION><REF_ANNOTATION ANNOTATION_ID="a${++ann}" ANNOTATION_REF="a${main}"><ANNOTATION_VALUE>line ${i}</ANNOTATION_VALUE></REF_ANNOTATION></ANNOTATION>`);
+    tiers[`g@${who}`].push(`<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a${++ann}" TIME_SLOT_REF1="ts${k + 1}" TIME_SLOT_REF2="ts${k + 2}"><ANNOTATION_VALUE>nod</ANNOTATION_VALUE></ALIGNABLE_ANNOTATION></ANNOTATION>`);
+  }
+  const tier = (id: string, type: string, parent?: string): string =>
+    `<TIER LINGUISTIC_TYPE_REF="${type}"${parent ? ` PARENT_REF="${parent}"` : ''} TIER_ID="${id}">\n${tiers[id].join('\n')}\n</TIER>\n`;
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n<ANNOTATION_DOCUMENT AUTHOR="" DATE="2024-01-01T00:00:00Z" FORMAT="3.0" VERSION="3.0">\n<HEADER MEDIA_FILE="" TIME_UNITS="milliseconds"/>\n' +
+    `<TIME_ORDER>\n${slots.join('\n')}\n</TIME_ORDER>\n` +
+    tier('A', 'utt') + tier('tr@A', 'tr', 'A') + tier('g@A', 'g', 'A') + tier('B', 'utt') + tier('tr@B', 'tr', 'B') + tier('g@B', 'g', 'B') +
+    '<LINGUISTIC_TYPE LINGUISTIC_TYPE_ID="utt" TIME_ALIGNABLE="true"/>\n<LINGUISTIC_TYPE CONSTRAINTS="Symbolic_Association" LINGUISTIC_TYPE_ID="tr" TIME_ALIGNABLE="false"/>\n' +
+    '<LINGUISTIC_TYPE CONSTRAINTS="Included_In" LINGUISTIC_TYPE_ID="g" TIME_ALIGNABLE="true"/>\n</ANNOTATION_DOCUMENT>\n'
+  );
+}
 
-describe('10,000-line CHAT transcript', () => {
-  const options = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
-  bench('CHAT to native', () => convert('ClanToTei', chat, native), options);
-  bench('native to CHAT', () => convert('TeiToClan', native, back), options);
+interface Figures {
+  ms: number[];
+  kb: number[];
+  inputBytes: number;
+}
+const figures = new Map<string, Figures>();
+
+function run(name: string, script: string, args: string[]): void {
+  const started = performance.now();
+  const r = spawnSync(process.execPath, [wrapper, script, ...args], { encoding: 'utf8' });
+  const ms = performance.now() - started;
+  if (r.status !== 0) throw new Error(`${name} failed: ${r.stdout}${r.stderr}`);
+  const kb = Number(/maxrss (\d+)/.exec(r.stderr)?.[1]);
+  const f = figures.get(name) ?? { ms: [], kb: [], inputBytes: statSync(args[2]).size };
+  f.ms.push(ms);
+  f.kb.push(kb);
+  figures.set(name, f);
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Case {
+  title: string;
+  source: string;
+  extension: string;
+  toTei: string;
+  fromTei: string;
+  iterations: number;
+}
+
+const CASES: Case[] = [
+  { title: '10,000-line CHAT transcript', source: longChat(10_000), extension: 'cha', toTei: 'ClanToTei', fromTei: 'TeiToClan', iterations: 5 },
+  { title: '10,000-interval 3-tier TextGrid', source: longTextGrid(10_000), extension: 'TextGrid', toTei: 'PraatToTei', fromTei: 'TeiToPraat', iterations: 5 },
+  { title: '100,000-interval 3-tier TextGrid', source: longTextGrid(100_000), extension: 'TextGrid', toTei: 'PraatToTei', fromTei: 'TeiToPraat', iterations: 3 },
+  { title: '10,000-line ELAN file', source: longEaf(10_000), extension: 'eaf', toTei: 'ElanToTei', fromTei: 'TeiToElan', iterations: 5 },
+];
+
+for (const c of CASES) {
+  const input = join(folder, `${c.toTei}.${c.extension}`);
+  const native = join(folder, `${c.toTei}.mivo`);
+  const back = join(folder, `${c.fromTei}.${c.extension}`);
+  writeFileSync(input, c.source);
+  run('setup', program, [c.toTei, '-i', input, '-o', native]);
+  const options = { iterations: c.iterations, time: 0, warmupIterations: 1, warmupTime: 0 };
+  describe(c.title, () => {
+    bench(`${c.toTei}`, () => run(`${c.title}: ${c.toTei}`, program, [c.toTei, '-i', input, '-o', native]), options);
+    bench(`${c.toTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.toTei} floor`, copy, [c.toTei, '-i', input, '-o', native + '.copy']), options);
+    bench(`${c.fromTei}`, () => run(`${c.title}: ${c.fromTei}`, program, [c.fromTei, '-i', native, '-o', back]), options);
+    bench(`${c.fromTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.fromTei} floor`, copy, [c.fromTei, '-i', native, '-o', back + '.copy']), options);
+  });
+}
+
+afterAll(() => {
+  const lines = ['', 'conversion | median ms | floor ms | time ratio | peak MB | floor MB | memory ratio | input MB | memory / input'];
+  for (const [name, f] of figures) {
+    if (name === 'setup' || name.endsWith(' floor')) continue;
+    const floor = figures.get(name + ' floor');
+    if (!floor) continue;
+    const mb = (kb: number): number => kb / 1024;
+    const input = f.inputBytes / 1048576;
+    lines.push(
+      [
+        name,
+        median(f.ms).toFixed(0),
+        median(floor.ms).toFixed(0),
+        (median(f.ms) / median(floor.ms)).toFixed(2),
+        mb(Math.max(...f.kb)).toFixed(0),
+        mb(Math.max(...floor.kb)).toFixed(0),
+        (Math.max(...f.kb) / Math.max(...floor.kb)).toFixed(2),
+        input.toFixed(1),
+        (mb(Math.max(...f.kb)) / input).toFixed(1),
+      ].join(' | '),
+    );
+  }
+  process.stdout.write(lines.join('\n') + '\n');
 });

@@ -1,9 +1,9 @@
 // Builds the editor page bundle and the Node programs with esbuild.
 // The page bundle is a classic script so that app/mivo.html works from its file.
 import * as esbuild from 'esbuild';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,6 +52,8 @@ const page = {
 };
 
 // Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
+// A dynamic import becomes a chunk of its own beside the program, loaded only when reached:
+// the converter loads only the format it converts.
 export const nodeEntries = [
   ['app/main/main.ts', 'app/build/node/main.js'],
   ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
@@ -60,19 +62,24 @@ export const nodeEntries = [
   ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
 ];
 
-await Promise.all([
-  esbuild.build(page),
-  ...nodeEntries.map(([entry, out]) =>
-    esbuild.build({
-      entryPoints: [join(root, entry)],
-      outfile: join(root, out),
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      sourcemap: 'linked',
-      logLevel: 'warning',
-    }),
-  ),
-]);
+function nodeBuild(entry, out) {
+  const extension = extname(out);
+  return {
+    entryPoints: { [basename(out, extension)]: entry },
+    outdir: dirname(out),
+    outExtension: { '.js': extension },
+    chunkNames: 'chunks/[name]-[hash]',
+    splitting: true,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+}
+
+// Chunk names carry a hash of their content: the chunks of an earlier build go first.
+await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chunks'), { recursive: true, force: true })));
+await Promise.all([esbuild.build(page), ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);

@@ -1,30 +1,48 @@
-// The eight conversions by the class names that the editor's services ask for, over text in
-// and text out. The program around it reads and writes the files.
-import { readChat, writeChat } from './chat';
-import { readElan, writeElan } from './elan';
+// The eight conversions by the class names that the editor's services ask for, over the bytes
+// of the input and the text of the output. Each run loads only the format it converts.
 import { type Transcript, Report } from './model';
-import { readNative, writeNative } from './native';
-import { readPraat, writePraat } from './praat';
-import { readTranscriber, writeTranscriber } from './transcriber';
 
 export type Direction = 'toTei' | 'fromTei';
+
+/** What a format module offers; `readBinary` reads a binary form and gives undefined for text. */
+interface Codec {
+  read?: (text: string, report: Report) => Transcript;
+  readBinary?: (bytes: Uint8Array, report: Report) => Transcript | undefined;
+  write?: (t: Transcript, report: Report) => string;
+}
 
 interface Conversion {
   direction: Direction;
   format: string;
-  read?: (text: string, report: Report) => Transcript;
-  write?: (t: Transcript, report: Report) => string;
+  load: () => Promise<Codec>;
 }
 
+const chat = async (): Promise<Codec> => {
+  const m = await import('./chat');
+  return { read: m.readChat, write: m.writeChat };
+};
+const elan = async (): Promise<Codec> => {
+  const [r, w] = await Promise.all([import('./elan'), import('./elanwrite')]);
+  return { read: r.readElan, write: w.writeElan };
+};
+const praat = async (): Promise<Codec> => {
+  const m = await import('./praat');
+  return { read: m.readPraat, readBinary: m.readPraatBinary, write: m.writePraat };
+};
+const transcriber = async (): Promise<Codec> => {
+  const m = await import('./transcriber');
+  return { read: m.readTranscriber, write: m.writeTranscriber };
+};
+
 export const CONVERSIONS: Record<string, Conversion> = {
-  ClanToTei: { direction: 'toTei', format: 'CHAT', read: readChat },
-  ElanToTei: { direction: 'toTei', format: 'ELAN', read: readElan },
-  PraatToTei: { direction: 'toTei', format: 'Praat TextGrid', read: readPraat },
-  TranscriberToTei: { direction: 'toTei', format: 'Transcriber', read: readTranscriber },
-  TeiToClan: { direction: 'fromTei', format: 'CHAT', write: writeChat },
-  TeiToElan: { direction: 'fromTei', format: 'ELAN', write: writeElan },
-  TeiToPraat: { direction: 'fromTei', format: 'Praat TextGrid', write: writePraat },
-  TeiToTranscriber: { direction: 'fromTei', format: 'Transcriber', write: writeTranscriber },
+  ClanToTei: { direction: 'toTei', format: 'CHAT', load: chat },
+  ElanToTei: { direction: 'toTei', format: 'ELAN', load: elan },
+  PraatToTei: { direction: 'toTei', format: 'Praat TextGrid', load: praat },
+  TranscriberToTei: { direction: 'toTei', format: 'Transcriber', load: transcriber },
+  TeiToClan: { direction: 'fromTei', format: 'CHAT', load: chat },
+  TeiToElan: { direction: 'fromTei', format: 'ELAN', load: elan },
+  TeiToPraat: { direction: 'fromTei', format: 'Praat TextGrid', load: praat },
+  TeiToTranscriber: { direction: 'fromTei', format: 'Transcriber', load: transcriber },
 };
 
 export interface ConversionResult {
@@ -32,13 +50,27 @@ export interface ConversionResult {
   messages: string[];
 }
 
-/** Converts a source text by class name; FormatError names a fault of the input and its line. */
-export function convertText(className: string, source: string, sourceName: string, outputName?: string): ConversionResult {
+/** The input's text by its encoding; a fallback to Windows-1252 is said first. */
+async function decoded(bytes: Uint8Array, sourceName: string, report: Report): Promise<string> {
+  const { decodeBytes } = await import('./xml');
+  const d = decodeBytes(bytes);
+  if (d.fallback) report.note(`${sourceName} is not UTF-8: it was read as Windows-1252`);
+  return d.text;
+}
+
+/**
+ * Converts a source by class name, given as text or as the file's bytes (which binary forms
+ * need); FormatError names a fault of the input and its line.
+ */
+export async function convertText(className: string, source: string | Uint8Array, sourceName: string, outputName?: string): Promise<ConversionResult> {
   const c = CONVERSIONS[className];
   if (!c) throw new Error(`unknown conversion ${className}`);
+  const [codec, native] = await Promise.all([c.load(), import('./native')]);
   const report = new Report();
+  const text = async (): Promise<string> => (typeof source === 'string' ? source : decoded(source, sourceName, report));
   if (c.direction === 'toTei') {
-    const t = (c.read as NonNullable<Conversion['read']>)(source, report);
+    const read = codec.read as NonNullable<Codec['read']>;
+    const t = (typeof source !== 'string' ? codec.readBinary?.(source, report) : undefined) ?? read(await text(), report);
     if (className === 'PraatToTei' && t.media.length === 0) {
       const base = sourceName.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
       if (base !== '') {
@@ -46,10 +78,10 @@ export function convertText(className: string, source: string, sourceName: strin
         report.note(`a TextGrid names no recording: ${base}.wav is assumed`);
       }
     }
-    const text = writeNative(t, report, { revisions: [`converted from ${c.format}: ${sourceName}`], fileName: outputName });
-    return { text, messages: report.flush() };
+    const out = native.writeNative(t, report, { revisions: [`converted from ${c.format}: ${sourceName}`], fileName: outputName });
+    return { text: out, messages: report.flush() };
   }
-  const t = readNative(source, report);
-  const text = (c.write as NonNullable<Conversion['write']>)(t, report);
-  return { text, messages: report.flush() };
+  const t = native.readNative(await text(), report);
+  const out = (codec.write as NonNullable<Codec['write']>)(t, report);
+  return { text: out, messages: report.flush() };
 }

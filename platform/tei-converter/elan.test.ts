@@ -3,10 +3,11 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DOMParser } from '@xmldom/xmldom';
-import { readElan, writeElan } from './elan';
+import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import { readElan } from './elan';
+import { writeElan } from './elanwrite';
 import { type Transcript, emptyTranscript, mainLines, newSpeaker, Report } from './model';
-import { readNative } from './native';
+import { readNative, writeNative } from './native';
 import { fixture, summary, tierSummary, timedMainLines } from './test-support';
 
 // The public EAF schema sits in the shared formats folder beside the repository.
@@ -34,7 +35,9 @@ function referenceErrors(eaf: string): string[] {
   const doc = new DOMParser().parseFromString(eaf, 'text/xml') as unknown as Document;
   const all = (name: string): Element[] => Array.from(doc.getElementsByTagName(name));
   const errors: string[] = [];
-  const slots = new Map(all('TIME_SLOT').map((s) => [s.getAttribute('TIME_SLOT_ID') as string, Number(s.getAttribute('TIME_VALUE'))]));
+  // A slot without a value (inside a time subdivision) is known to be there, its time is not.
+  const slotIds = new Set(all('TIME_SLOT').map((s) => s.getAttribute('TIME_SLOT_ID') as string));
+  const slots = new Map(all('TIME_SLOT').filter((s) => s.hasAttribute('TIME_VALUE')).map((s) => [s.getAttribute('TIME_SLOT_ID') as string, Number(s.getAttribute('TIME_VALUE'))]));
   const values = [...slots.values()];
   if (values.some((v, i) => i > 0 && v < values[i - 1])) errors.push('time slots out of order');
   const tiers = new Map(all('TIER').map((t) => [t.getAttribute('TIER_ID') as string, t]));
@@ -47,8 +50,9 @@ function referenceErrors(eaf: string): string[] {
       annTier.set(a.getAttribute('ANNOTATION_ID') as string, id);
       const s = slots.get(a.getAttribute('TIME_SLOT_REF1') as string);
       const e = slots.get(a.getAttribute('TIME_SLOT_REF2') as string);
-      if (s === undefined || e === undefined) errors.push(`annotation ${a.getAttribute('ANNOTATION_ID')} names a missing slot`);
-      else if (e < s) errors.push(`annotation ${a.getAttribute('ANNOTATION_ID')} ends before it starts`);
+      if (!slotIds.has(a.getAttribute('TIME_SLOT_REF1') as string) || !slotIds.has(a.getAttribute('TIME_SLOT_REF2') as string)) errors.push(`annotation ${a.getAttribute('ANNOTATION_ID')} names a missing slot`);
+      else if (s === undefined || e === undefined) continue;
+      else if (e <= s) errors.push(`annotation ${a.getAttribute('ANNOTATION_ID')} has no length`);
       else times.set(a.getAttribute('ANNOTATION_ID') as string, [s, e]);
     }
     for (const a of Array.from(tier.getElementsByTagName('REF_ANNOTATION'))) annTier.set(a.getAttribute('ANNOTATION_ID') as string, id);
@@ -72,7 +76,8 @@ function referenceErrors(eaf: string): string[] {
     }
     if (c === 'Included_In') {
       for (const a of Array.from(tier.getElementsByTagName('ALIGNABLE_ANNOTATION'))) {
-        const t = times.get(a.getAttribute('ANNOTATION_ID') as string) as [number, number];
+        const t = times.get(a.getAttribute('ANNOTATION_ID') as string);
+        if (!t) continue;
         const holder = [...times].some(([p, pt]) => annTier.get(p) === parent && pt[0] <= t[0] && t[1] <= pt[1]);
         if (!holder) errors.push(`${a.getAttribute('ANNOTATION_ID')} lies outside every annotation of ${parent}`);
       }
@@ -80,6 +85,30 @@ function referenceErrors(eaf: string): string[] {
   }
   const ids = [...all('ALIGNABLE_ANNOTATION'), ...all('REF_ANNOTATION')].map((a) => a.getAttribute('ANNOTATION_ID'));
   if (new Set(ids).size !== ids.length) errors.push('annotation ids repeat');
+  // Entry references name an entry of the vocabulary of their tier's type.
+  const cvOfType = new Map([...types].map(([id, lt]) => [id, lt.getAttribute('CONTROLLED_VOCABULARY_REF') ?? '']));
+  const entries = new Map(all('CONTROLLED_VOCABULARY').map((cv) => [cv.getAttribute('CV_ID'), new Set(Array.from(cv.getElementsByTagName('CV_ENTRY_ML')).map((e) => e.getAttribute('CVE_ID')))]));
+  for (const [id, tier] of tiers) {
+    const cv = cvOfType.get(tier.getAttribute('LINGUISTIC_TYPE_REF') as string) ?? '';
+    for (const a of [...Array.from(tier.getElementsByTagName('ALIGNABLE_ANNOTATION')), ...Array.from(tier.getElementsByTagName('REF_ANNOTATION'))]) {
+      const cve = a.getAttribute('CVE_REF');
+      if (cve && !entries.get(cv)?.has(cve)) errors.push(`${a.getAttribute('ANNOTATION_ID')} of ${id} names the entry ${cve}, not of its vocabulary`);
+    }
+  }
+  // Other references between kept parts.
+  const idsOf = (name: string, key: string): Set<string | null> => new Set(all(name).map((e) => e.getAttribute(key)));
+  const refs: [string, string, Set<string | null>][] = [
+    ['LANG_REF', 'LANGUAGE', idsOf('LANGUAGE', 'LANG_ID')],
+    ['DEFAULT_LOCALE', 'LOCALE', idsOf('LOCALE', 'LANGUAGE_CODE')],
+    ['EXT_REF', 'EXTERNAL_REF', idsOf('EXTERNAL_REF', 'EXT_REF_ID')],
+    ['LEXICON_REF', 'LEXICON_REF', idsOf('LEXICON_REF', 'LEX_REF_ID')],
+    ['CONTROLLED_VOCABULARY_REF', 'CONTROLLED_VOCABULARY', idsOf('CONTROLLED_VOCABULARY', 'CV_ID')],
+  ];
+  for (const el of all('*')) {
+    for (const [attribute, what, known] of refs) {
+      if (el.nodeName !== 'LEXICON_REF' && el.hasAttribute(attribute) && !known.has(el.getAttribute(attribute))) errors.push(`${el.nodeName} names the missing ${what} ${el.getAttribute(attribute)}`);
+    }
+  }
   return errors;
 }
 
@@ -111,13 +140,14 @@ describe('reading ELAN', () => {
     expect(tierSummary(mainLines(t))).toEqual([
       [
         ['translation', 'Are you coming tomorrow?', undefined, undefined],
-        ['words', '¿Vienes', 0, 600],
-        ['words', 'mañana?', 600, 1200],
+        // The end of the first word has no time in the file: the words keep none of their own.
+        ['words', '¿Vienes', undefined, undefined],
+        ['words', 'mañana?', undefined, undefined],
       ],
       [['gesture', 'asiente <cabeza>', 1000, 1400]],
       [['translation', 'OK.', undefined, undefined]],
     ]);
-    expect(report.flush()).toEqual(['times were estimated for 1 time slots that had none']);
+    expect(report.flush()).toEqual([]);
   });
 
   it.each([
@@ -168,7 +198,7 @@ describe('writing ELAN', () => {
     expect(report.flush()).toEqual([
       'overlapping lines of A were put on extra tiers named A(2) and following',
       'the language code "2x" cannot be an ELAN language id and was left out',
-      'times of act lines outside their main line were brought inside it',
+      'times of act lines outside their parent line were brought inside it',
     ]);
     const back = readElan(eaf, new Report());
     expect(summary(mainLines(back))).toEqual([
@@ -209,5 +239,136 @@ describe('native to ELAN and back', () => {
       'divisions were left out',
       'notes were left out',
     ]);
+  });
+});
+
+/** What an EAF holds, without the ids the writer makes (annotations, time slots): for comparing two files. */
+function content(eaf: string): unknown {
+  const doc = new DOMParser().parseFromString(eaf, 'text/xml') as unknown as Document;
+  const root = doc.documentElement as unknown as Element;
+  const all = (name: string): Element[] => Array.from(doc.getElementsByTagName(name));
+  const line = (el: Element): string => new XMLSerializer().serializeToString(el as unknown as Parameters<XMLSerializer['serializeToString']>[0]).replace(/>\s+</g, '><');
+  const attrs = (el: Element): string[] => Array.from(el.attributes).map((a) => `${a.name}=${a.value}`).sort();
+  const slots = new Map(all('TIME_SLOT').map((s) => [s.getAttribute('TIME_SLOT_ID'), s.getAttribute('TIME_VALUE')]));
+  const where = new Map<string, string>();
+  for (const tier of all('TIER')) {
+    Array.from(tier.getElementsByTagName('ANNOTATION')).forEach((a, i) => {
+      const inner = Array.from(a.childNodes).find((n) => n.nodeType === 1) as Element;
+      where.set(inner.getAttribute('ANNOTATION_ID') as string, `${tier.getAttribute('TIER_ID')}[${i}]`);
+    });
+  }
+  return {
+    document: attrs(root),
+    header: attrs(all('HEADER')[0]),
+    headerParts: Array.from(all('HEADER')[0].childNodes).filter((n) => n.nodeType === 1 && (n as Element).getAttribute('NAME') !== 'lastUsedAnnotationId').map((n) => line(n as Element)),
+    tiers: all('TIER').map((tier) => ({
+      attributes: attrs(tier),
+      annotations: Array.from(tier.getElementsByTagName('ANNOTATION')).map((a) => {
+        const inner = Array.from(a.childNodes).find((n) => n.nodeType === 1) as Element;
+        const value = inner.getElementsByTagName('ANNOTATION_VALUE')[0].textContent;
+        const cve = inner.getAttribute('CVE_REF');
+        if (inner.nodeName === 'ALIGNABLE_ANNOTATION') return [value, slots.get(inner.getAttribute('TIME_SLOT_REF1')), slots.get(inner.getAttribute('TIME_SLOT_REF2')), cve];
+        const prev = inner.getAttribute('PREVIOUS_ANNOTATION');
+        return [value, where.get(inner.getAttribute('ANNOTATION_REF') as string), prev ? where.get(prev) : null, cve];
+      }),
+    })),
+    rest: Array.from(root.childNodes)
+      .filter((n) => n.nodeType === 1 && !['HEADER', 'TIME_ORDER', 'TIER'].includes(n.nodeName))
+      .map((n) => line(n as Element)),
+  };
+}
+
+describe('an ELAN file through the native file and back', () => {
+  const source = fixture('rich.eaf');
+
+  /** Import, an open and save by the editor's own reader and writer, export. */
+  function throughNative(eaf: string, report = new Report()): string {
+    const native = writeNative(readElan(eaf, new Report()), new Report());
+    const saved = writeNative(readNative(native, new Report()), new Report());
+    return writeElan(readNative(saved, new Report()), report);
+  }
+
+  it('gives back the same file content: tiers with their ids, parents, types and attributes, vocabularies and entry references, languages, locales, licences, references, media and linked files, values and times', () => {
+    const report = new Report();
+    const back = throughNative(source, report);
+    expect(schemaErrors(back)).toBe('');
+    expect(referenceErrors(back)).toEqual([]);
+    expect(content(back)).toEqual(content(source));
+    expect(report.flush()).toEqual([]);
+    // Addresses byte for byte, and no worse after a second round.
+    expect(back).toContain('MEDIA_URL="file:///C:/Users/ana/My%20Docs/take%3A1%25.wav"');
+    expect(back).toContain('RELATIVE_MEDIA_URL="../My%20Docs/take%3A1%25.wav"');
+    expect(content(throughNative(back))).toEqual(content(source));
+  });
+
+  it('shows the editor the tiers as types under their speakers, blanks of values kept, and no language of its own', () => {
+    const t = readNative(writeNative(readElan(source, new Report()), new Report()), new Report());
+    expect(t.speakers.map((s) => [s.code, s.name])).toEqual([
+      ['ana', 'Ana López'],
+      ['bruno', 'Bruno'],
+      ['nobody', ''],
+    ]);
+    expect(t.tierTypes.map((x) => [x.name, x.kind, x.parent])).toEqual([
+      ['words-ana', 'time subdivision', 'main'],
+      ['pos-ana', 'symbolic association', 'words-ana'],
+      ['morph-ana', 'symbolic subdivision', 'words-ana'],
+      ['translation', 'symbolic association', 'main'],
+      ['gesture', 'included in', 'main'],
+      ['nobody-gesture', 'included in', 'main'],
+    ]);
+    expect(summary(mainLines(t))[0]).toEqual(['ana', 100, 1300, ' hola  qué tal ']);
+    expect(tierSummary(mainLines(t))[0]).toEqual([
+      ['words-ana', 'hola', undefined, undefined],
+      ['pos-ana', 'INTJ', undefined, undefined],
+      ['words-ana', 'qué tal', undefined, undefined],
+      ['pos-ana', 'PHR', undefined, undefined],
+      ['morph-ana', 'qué', undefined, undefined],
+      ['morph-ana', 'tal', undefined, undefined],
+      ['translation', 'hello, how are you', undefined, undefined],
+      ['gesture', 'wave', 400, 700],
+    ]);
+    expect(t.languages).toEqual(['spa', 'eng']);
+    const bare = readElan(fixture('int.eaf').replace(/ *<LANGUAGE [^>]*\/>\n/, ''), new Report());
+    const written = writeElan(readNative(writeNative(bare, new Report()), new Report()), new Report());
+    expect(written).not.toContain('<LANGUAGE');
+    expect(schemaErrors(written)).toBe('');
+  });
+
+  it('keeps what the editor changed valid: a second line of an associated type gets a subdividing type, a point gets a length', () => {
+    const t = readNative(writeNative(readElan(source, new Report()), new Report()), new Report());
+    const first = mainLines(t)[0];
+    first.tiers.push({ type: 'translation', text: 'hi' });
+    mainLines(t)[1].start = mainLines(t)[1].end;
+    const report = new Report();
+    const eaf = writeElan(t, report);
+    expect(schemaErrors(eaf)).toBe('');
+    expect(referenceErrors(eaf)).toEqual([]);
+    expect(eaf).toMatch(/<TIER LINGUISTIC_TYPE_REF="translation-Symbolic_Subdivision" PARENT_REF="ana"[^>]*TIER_ID="translation@ana">/);
+    expect(report.flush()).toEqual([
+      '1 lines without length (points of time) were given a length of 1 ms',
+      'tier translation@ana was given the type translation-Symbolic_Subdivision: its lines need the constraint Symbolic_Subdivision',
+    ]);
+  });
+});
+
+describe('points of time in ELAN', () => {
+  it('writes a Praat point tier as annotations of 1 ms, dependent points inside their line', () => {
+    const t = emptyTranscript();
+    t.tierTypes = [{ name: 'gaze', kind: 'point', parent: 'main', description: '' }];
+    t.items = [
+      { kind: 'line', speaker: 'bell', start: 2, end: 2, text: 'ding', tiers: [] },
+      { kind: 'line', speaker: 'bell', start: 2.001, end: 2.001, text: 'dong', tiers: [] },
+      { kind: 'line', speaker: 'A', start: 1, end: 3, text: 'look', tiers: [{ type: 'gaze', text: 'up', start: 3, end: 3 }] },
+    ];
+    const eaf = writeElan(t, new Report());
+    expect(schemaErrors(eaf)).toBe('');
+    expect(referenceErrors(eaf)).toEqual([]);
+    const back = readElan(eaf, new Report());
+    expect(summary(mainLines(back))).toEqual([
+      ['A', 1000, 3000, 'look'],
+      ['bell', 2000, 2001, 'ding'],
+      ['bell', 2001, 2002, 'dong'],
+    ]);
+    expect(tierSummary(mainLines(back))[0]).toEqual([['gaze', 'up', 2999, 3000]]);
   });
 });

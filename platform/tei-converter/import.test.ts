@@ -45,12 +45,13 @@ const CASES: { className: string; file: string; messages: string[]; rows: Row[];
   {
     className: 'ElanToTei',
     file: 'int.eaf',
-    messages: ['times were estimated for 1 time slots that had none'],
+    messages: [],
     rows: [
       ['A', 0, 1.2, '¿Vienes mañana?'],
       ['translation', '', '', 'Are you coming tomorrow?'],
-      ['words', 0, 0.6, '¿Vienes'],
-      ['words', 0.6, 1.2, 'mañana?'],
+      // The file does not say where the first word ends.
+      ['words', '', '', '¿Vienes'],
+      ['words', '', '', 'mañana?'],
       ['B', 0.9, 2.501, 'Sí, a las 10 & media'],
       ['gesture', 1, 1.4, `asiente ${L}cabeza${R}`],
       ['A', 2.3, 3.75, 'Vale.'],
@@ -107,8 +108,8 @@ const CASES: { className: string; file: string; messages: string[]; rows: Row[];
 ];
 
 describe('an imported file as the editor opens it', () => {
-  it.each(CASES)('$file through $className gives the load table and participants it stands for', ({ className, file, messages, rows, speakers }) => {
-    const result = convertText(className, decodeBytes(fixtureBytes(file)).text, '/d/' + file);
+  it.each(CASES)('$file through $className gives the load table and participants it stands for', async ({ className, file, messages, rows, speakers }) => {
+    const result = await convertText(className, decodeBytes(fixtureBytes(file)).text, '/d/' + file);
     expect(result.messages).toEqual(messages);
     const read = dataload.readTranscript(result.text);
     expect(read.ok && read.reader).toBe('current');

@@ -78,6 +78,36 @@ describe('the converter program', () => {
     expect(mainLines(readNative(readFileSync(join(folder, 'l.mivo'), 'utf8'), new Report()))[0].text).toBe('café .');
   });
 
+  it('reads a binary TextGrid from its bytes, and refuses a file that is no TextGrid without showing its bytes', () => {
+    // "ooBinaryFile", the class with a one-byte length, xmin and xmax, tiers present, one tier
+    // "TextTier" named "bell" over 0..2 with one point at 1.5 marked "ding" (as textgrid.ts lays it out).
+    const f64 = (x: number): Buffer => {
+      const b = Buffer.alloc(8);
+      b.writeDoubleBE(x);
+      return b;
+    };
+    const u16 = (n: number): Buffer => Buffer.from([n >> 8, n & 0xff]);
+    const i32 = (n: number): Buffer => {
+      const b = Buffer.alloc(4);
+      b.writeInt32BE(n);
+      return b;
+    };
+    const short = (s: string): Buffer => Buffer.concat([Buffer.from([s.length]), Buffer.from(s, 'latin1')]);
+    const long = (s: string): Buffer => Buffer.concat([u16(s.length), Buffer.from(s, 'latin1')]);
+    const bytes = Buffer.concat([Buffer.from('ooBinaryFile'), short('TextGrid'), f64(0), f64(2), Buffer.from([1]), i32(1), short('TextTier'), long('bell'), f64(0), f64(2), i32(1), f64(1.5), long('ding')]);
+    const grid = file('binary.TextGrid', bytes);
+    const r = run('PraatToTei', '-i', grid, '-o', join(folder, 'b.mivo'));
+    expect(r.code).toBe(0);
+    expect(r.out).not.toContain('not UTF-8');
+    expect(summary(mainLines(readNative(readFileSync(join(folder, 'b.mivo'), 'utf8'), new Report())))).toEqual([['bell', 1500, 1500, 'ding']]);
+
+    const wave = file('sound.TextGrid', Buffer.from([0x52, 0x49, 0x46, 0x46, 0x24, 0x08, 0x00, 0x00, 0x57, 0x41, 0x56, 0x45, 0xff, 0xfe, 0x00, 0x01]));
+    const refused = run('PraatToTei', '-i', wave, '-o', join(folder, 's.mivo'));
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/^Error: .*sound\.TextGrid, line 1: the file is not a TextGrid: it begins with neither a Praat file type/);
+    expect(refused.out).not.toMatch(/[\u0000-\u0008\u00ff\ufffd]|RIFF/);
+  });
+
   it('converts a Transcriber file declared ISO-8859-1', () => {
     const input = file('int.trs', fixtureBytes('int.trs'));
     const r = run('TranscriberToTei', '-i', input, '-o', join(folder, 'int_trs.mivo'));

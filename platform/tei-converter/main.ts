@@ -7,7 +7,6 @@ import { parseArgs } from 'node:util';
 import { CONVERSIONS, convertText } from './convert';
 import { FormatError } from './model';
 import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/limits';
-import { decodeBytes } from './xml';
 
 const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
 
@@ -61,7 +60,7 @@ function readInput(input: string): Uint8Array {
   }
 }
 
-export function main(argv: string[]): number {
+export async function main(argv: string[]): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -88,12 +87,9 @@ export function main(argv: string[]): number {
     say(`Error: cannot read ${input}: ${reason(e)}`);
     return 1;
   }
-  const decoded = decodeBytes(bytes);
-  if (decoded.fallback) say(`${input} is not UTF-8: it was read as Windows-1252`);
-
   let result;
   try {
-    result = convertText(className, decoded.text, input, output);
+    result = await convertText(className, bytes, input, output);
   } catch (e) {
     if (e instanceof FormatError) {
       say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}: ${e.message}`);
@@ -113,4 +109,4 @@ export function main(argv: string[]): number {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -1,6 +1,7 @@
 // The neutral transcript that every outside format is read into and written from. Only the
 // native bridge knows TEI; a format module knows its own file and this model, nothing else.
-// Times are seconds kept to the millisecond; an absent time is undefined.
+// Times are seconds as the source has them (formats that count in milliseconds round them
+// when they write); an absent time is undefined.
 
 export interface Speaker {
   /** The code that heads the speaker's lines ("CHI", "spk1"). */
@@ -130,10 +131,6 @@ export function toMs(seconds: number): number {
 
 export function fromMs(ms: number): number {
   return ms / 1000;
-}
-
-export function roundTime(seconds: number | undefined): number | undefined {
-  return seconds === undefined || !Number.isFinite(seconds) ? undefined : fromMs(toMs(seconds));
 }
 
 export function mainLines(t: Transcript): MainLine[] {

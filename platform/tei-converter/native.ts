@@ -27,7 +27,6 @@ import {
   FormatError,
   newSpeaker,
   Report,
-  roundTime,
   speakersInUse,
   tierTypesInUse,
 } from './model';
@@ -35,6 +34,9 @@ import {
 useNodeXml();
 
 export const NATIVE_APPLICATION = version.appName;
+
+/** What the writer puts in the language list of a transcript that has none. */
+export const DEFAULT_LANGUAGE = 'eng';
 
 export interface NativeWriteOptions {
   /** Lines for the revision list, such as where the text was converted from. */
@@ -55,8 +57,9 @@ function plain(tx: string | undefined): string {
   return (tx ?? '').replace(FORMAT_TAGS, '').replace(LEFT, '<').replace(RIGHT, '>');
 }
 
+// Times stay as the file writes them: formats that count in milliseconds round them when they write.
 function time(t: number | ''): number | undefined {
-  return t === '' ? undefined : roundTime(t);
+  return t === '' || !Number.isFinite(t) ? undefined : t;
 }
 
 const KINDS: Record<string, TierKind> = {
@@ -139,10 +142,12 @@ function readItems(table: readonly LineRecord[], report: Report): Item[] {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
-      last = { kind: 'line', speaker: plain(r.loc), start, end, text: plain(r.tx).trim(), tiers: [] };
+      // The reader has trimmed the texts, but for blanks that the file marks as the text's own.
+      const text = r.type === 'loc' ? plain(r.tx) : plain(r.tx).trim();
+      last = { kind: 'line', speaker: plain(r.loc), start, end, text, tiers: [] };
       items.push(last);
     } else if (r.type === 'prop') {
-      const tier: TierLine = { type: plain(r.loc), text: plain(r.tx).trim() };
+      const tier: TierLine = { type: plain(r.loc), text: r.keepBlanks ? plain(r.tx) : plain(r.tx).trim() };
       if (start !== undefined) tier.start = start;
       if (end !== undefined) tier.end = end;
       if (!last) {
@@ -201,7 +206,10 @@ export function readNative(xml: string, report: Report): Transcript {
   t.media = data.media
     .filter((m) => m.name !== '')
     .map((m) => ({ name: m.name, folder: m.loc === '.' ? '' : m.loc, mimeType: m.type }));
-  t.languages = [...data.languages];
+  // A transcript without languages is written with the single language "eng" and no main
+  // language: that one was never the transcript's.
+  const unset = data.languages.length === 1 && data.languages[0] === DEFAULT_LANGUAGE && !root.hasAttribute('xml:lang');
+  t.languages = unset ? [] : [...data.languages];
   const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata)];
   t.speakers = readSpeakers(codes);
   t.tierTypes = data.tiersxml
@@ -231,9 +239,9 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
-        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text) });
+        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text), keepBlanks: true });
         for (const tier of item.tiers) {
-          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text) });
+          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text), keepBlanks: true });
         }
         break;
       case 'note':

@@ -40,7 +40,7 @@ describe('reading Praat TextGrids', () => {
 
   it.each([
     ['File type = "ooTextFile"\nObject class = "Sound"\n', 2, /a Sound, not a TextGrid/],
-    ['File type = "ooBinaryFile"\n', 1, /not a Praat text file/],
+    ['File type = "ooBinaryFile"\n', 1, /not a TextGrid/],
     ['File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = 0\nxmax = 2\ntiers? <exists>\nsize = 1\nitem []:\n  item [1]:\n    class = "IntervalTier"\n    name = "A\n', 11, /not closed by its quote/],
     ['"ooTextFile"\n"TextGrid"\n0\n2\n<exists>\n1\n"IntervalTier"\n"A"\n0\n2\n1\n1.5\n0.5\n"x"\n', 12, /ends before it starts/],
     ['"ooTextFile"\n"TextGrid"\n0\n2\n<exists>\n1\n"IntervalTier"\n"A"\n0\n2\n2\n0\n1\n"x"\n', 14, /file ends where the start of an interval was expected/],

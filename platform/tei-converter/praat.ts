@@ -1,235 +1,130 @@
-// Praat TextGrids: interval tiers that tile the time line and point tiers. A speaker's lines
-// are a tier named by the speaker's code; a dependent tier is named "<type>@<code>". Lines of
-// one speaker that overlap go to a second tier of the same name, since a tier cannot overlap.
+// Praat TextGrids as transcripts: interval and point tiers. A speaker's lines are a tier named
+// by the speaker's code; a dependent tier is named "<type>@<code>". Lines of one speaker that
+// overlap go to a second tier of the same name, since a tier cannot overlap. What the
+// transcript has no place for (the time range, the tiers' order, names and ranges, tiers with
+// nothing in them) travels as metadata of the type "TextGrid", which the writer reads back.
 import {
   type MainLine,
+  type Metadata,
   type TierType,
   type TimedLine,
   type Transcript,
   dropRepeatedTimes,
   emptyTranscript,
-  FormatError,
-  fromMs,
   isTimed,
   mainLines,
   newSpeaker,
   Report,
   speakersInUse,
   tierTimes,
-  toMs,
 } from './model';
+import { type TextGrid, type TextGridItem, type TextGridTier, isBinaryTextGrid, readTextGrid, readTextGridBytes, writeTextGrid } from './textgrid';
 
-type Token = { kind: 'num'; value: number; line: number } | { kind: 'str'; value: string; line: number } | { kind: 'flag'; value: string; line: number };
+export const TEXTGRID_METADATA = 'TextGrid';
+const DOMAIN = 'domain';
+const TIER = 'tier';
 
-const NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/y;
+const DEPENDENT = /^(.+)@(.+)$/;
 
-/** The values of a TextGrid in order; labels ("xmin =", "item [2]:") are passed over, so one
- * reading serves the long and the short text forms. */
-function tokens(source: string): Token[] {
-  const out: Token[] = [];
-  let line = 1;
-  let i = 0;
-  const n = source.length;
-  while (i < n) {
-    const c = source[i];
-    if (c === '\n') {
-      line++;
-      i++;
-    } else if (c === '"') {
-      const startLine = line;
-      let value = '';
-      i++;
-      for (;;) {
-        if (i >= n) throw new FormatError('a text is not closed by its quote', startLine);
-        const d = source[i];
-        if (d === '"') {
-          if (source[i + 1] === '"') {
-            value += '"';
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        if (d === '\n') line++;
-        value += d;
-        i++;
-      }
-      out.push({ kind: 'str', value, line: startLine });
-    } else if (c === '<') {
-      const end = source.indexOf('>', i);
-      if (end < 0) throw new FormatError('a flag is not closed by ">"', line);
-      out.push({ kind: 'flag', value: source.slice(i + 1, end), line });
-      i = end + 1;
-    } else if (c === '[') {
-      const end = source.indexOf(']', i);
-      i = end < 0 ? n : end + 1;
-    } else if (c === '!') {
-      while (i < n && source[i] !== '\n') i++;
-    } else if (/[0-9.+-]/.test(c)) {
-      NUMBER.lastIndex = i;
-      const m = NUMBER.exec(source);
-      if (!m) {
-        i++;
-        continue;
-      }
-      out.push({ kind: 'num', value: Number(m[0]), line });
-      i += m[0].length;
-    } else if (/[A-Za-z_]/.test(c)) {
-      while (i < n && /[A-Za-z0-9_]/.test(source[i])) i++;
-    } else i++;
-  }
-  return out;
+/** The dependent tiers' type and speaker: "<type>@<code>" where a tier of that code exists. */
+function dependency(name: string, names: ReadonlySet<string>): { type: string; code: string } | undefined {
+  const m = DEPENDENT.exec(name);
+  return m && names.has(m[2]) ? { type: m[1], code: m[2] } : undefined;
 }
 
-class Reader {
-  private at = 0;
-  constructor(private readonly list: Token[]) {}
-
-  private next(kind: Token['kind'], what: string): Token {
-    const t = this.list[this.at];
-    if (!t) throw new FormatError(`the file ends where ${what} was expected`, this.list[this.list.length - 1]?.line ?? 1);
-    if (t.kind !== kind) throw new FormatError(`${what} was expected, not ${t.kind === 'str' ? `"${t.value}"` : t.value}`, t.line);
-    this.at++;
-    return t;
-  }
-
-  num(what: string): number {
-    return this.next('num', what).value as number;
-  }
-
-  str(what: string): string {
-    return this.next('str', what).value as string;
-  }
-
-  line(): number {
-    return this.list[this.at]?.line ?? 0;
-  }
-
-  flag(): string | undefined {
-    const t = this.list[this.at];
-    if (t?.kind !== 'flag') return undefined;
-    this.at++;
-    return t.value;
-  }
+/**
+ * The items a transcript keeps: every point, every labelled interval, and the empty intervals
+ * that the writer would not make again by filling a gap (those next to another empty one).
+ */
+function kept(tier: TextGridTier): TextGridItem[] {
+  if (tier.point) return tier.items;
+  const items = tier.items;
+  return items.filter((it, i) => it.text !== '' || items[i - 1]?.text === '' || items[i + 1]?.text === '');
 }
 
-interface PraatTier {
-  point: boolean;
-  name: string;
-  items: { start: number; end: number; text: string }[];
-}
-
-function readTiers(source: string): PraatTier[] {
-  const r = new Reader(tokens(source));
-  const fileType = r.str('the file type');
-  if (!fileType.startsWith('ooTextFile')) throw new FormatError(`the file type is "${fileType}", not a Praat text file`, 1);
-  const objectClass = r.str('the object class');
-  if (!objectClass.startsWith('TextGrid')) throw new FormatError(`the object is a ${objectClass}, not a TextGrid`, 2);
-  r.num('the start time');
-  r.num('the end time');
-  if (r.flag() === 'absent') return [];
-  const size = r.num('the number of tiers');
-  const tiers: PraatTier[] = [];
-  for (let k = 0; k < size; k++) {
-    const line = r.line();
-    const cls = r.str('the class of a tier');
-    const name = r.str('the name of a tier');
-    r.num('the start of a tier');
-    r.num('the end of a tier');
-    const count = r.num('the number of intervals or points');
-    if (cls === 'IntervalTier') {
-      const items = [];
-      for (let i = 0; i < count; i++) {
-        const l = r.line();
-        const start = r.num('the start of an interval');
-        const end = r.num('the end of an interval');
-        if (end < start) throw new FormatError(`an interval of tier "${name}" ends before it starts`, l);
-        items.push({ start, end, text: r.str('the text of an interval') });
-      }
-      tiers.push({ point: false, name, items });
-    } else if (cls === 'TextTier') {
-      const items = [];
-      for (let i = 0; i < count; i++) {
-        const time = r.num('the time of a point');
-        items.push({ start: time, end: time, text: r.str('the mark of a point') });
-      }
-      tiers.push({ point: true, name, items });
-    } else throw new FormatError(`tier "${name}" has the unknown class "${cls}"`, line);
+/** The last line whose start is at or before `time`, in lines sorted by start. */
+function lastStartingBy(lines: readonly MainLine[], time: number): MainLine | undefined {
+  let lo = 0;
+  let hi = lines.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((lines[mid].start as number) <= time) lo = mid + 1;
+    else hi = mid;
   }
-  return tiers;
+  return lo > 0 ? lines[lo - 1] : undefined;
 }
 
-const ms = (s: number): number => fromMs(toMs(s));
+function layout(grid: TextGrid): Metadata[] {
+  const entry = (property: string, value: unknown): Metadata => ({ type: TEXTGRID_METADATA, property, value: JSON.stringify(value), info: '' });
+  return [entry(DOMAIN, [grid.xmin, grid.xmax]), ...grid.tiers.map((x) => entry(TIER, [x.point ? 'TextTier' : 'IntervalTier', x.name, x.xmin, x.xmax]))];
+}
 
-/** Reads a TextGrid in its long or short text form. */
-export function readPraat(source: string, report: Report): Transcript {
-  const tiers = readTiers(source.replace(/^\uFEFF/, ''));
+function transcriptOf(grid: TextGrid, report: Report): Transcript {
   const t = emptyTranscript();
-  const names = new Set(tiers.map((x) => x.name));
-  const isDependent = (name: string): { type: string; code: string } | undefined => {
-    const m = name.match(/^(.+)@(.+)$/);
-    return m && names.has(m[2]) ? { type: m[1], code: m[2] } : undefined;
-  };
+  t.metadata = layout(grid);
+  const names = new Set(grid.tiers.map((x) => x.name));
+  // Lines of each speaker tier, in time order: a tier never overlaps itself.
+  const byTier = new Map<TextGridTier, MainLine[]>();
   const placed: { line: MainLine; tier: number }[] = [];
-  tiers.forEach((tier, index) => {
-    if (isDependent(tier.name)) return;
+  grid.tiers.forEach((tier, index) => {
+    if (dependency(tier.name, names)) return;
     if (!t.speakers.some((s) => s.code === tier.name)) t.speakers.push(newSpeaker(tier.name));
-    for (const it of tier.items) {
-      if (!tier.point && it.text.trim() === '') continue;
-      placed.push({ line: { kind: 'line', speaker: tier.name, start: ms(it.start), end: ms(it.end), text: it.text, tiers: [] }, tier: index });
+    const own: MainLine[] = [];
+    for (const it of kept(tier)) {
+      const line: MainLine = { kind: 'line', speaker: tier.name, start: it.start, end: it.end, text: it.text, tiers: [] };
+      own.push(line);
+      placed.push({ line, tier: index });
     }
+    own.sort((a, b) => (a.start as number) - (b.start as number));
+    byTier.set(tier, own);
   });
-  placed.sort((a, b) => (a.line.start as number) - (b.line.start as number) || a.tier - b.tier);
-  const lines = placed.map((p) => p.line);
 
   const kinds = new Map<string, TierType>();
-  const extra: MainLine[] = [];
-  for (const tier of tiers) {
-    const dep = isDependent(tier.name);
+  for (const tier of grid.tiers) {
+    const dep = dependency(tier.name, names);
     if (!dep) continue;
-    for (const it of tier.items) {
-      if (!tier.point && it.text.trim() === '') continue;
-      const s = ms(it.start);
-      const e = ms(it.end);
+    const holders = grid.tiers.filter((x) => x.name === dep.code).map((x) => byTier.get(x) ?? []);
+    for (const it of kept(tier)) {
       let best: MainLine | undefined;
-      let bestOverlap = -1;
-      for (const l of lines) {
-        if (l.speaker !== dep.code || (l.start as number) > s || (l.end as number) < e) continue;
-        const overlap = (l.end as number) - (l.start as number);
-        if (best === undefined || overlap < bestOverlap) {
-          best = l;
-          bestOverlap = overlap;
-        }
+      for (const lines of holders) {
+        const l = lastStartingBy(lines, it.start);
+        if (!l || (l.end as number) < it.end) continue;
+        if (!best || (l.end as number) - (l.start as number) < (best.end as number) - (best.start as number)) best = l;
       }
       if (!best) {
         report.count(`intervals of tier ${tier.name} outside every line of ${dep.code} were made lines of their own`);
-        extra.push({ kind: 'line', speaker: tier.name, start: s, end: e, text: it.text, tiers: [] });
+        placed.push({ line: { kind: 'line', speaker: tier.name, start: it.start, end: it.end, text: it.text, tiers: [] }, tier: grid.tiers.length });
         continue;
       }
-      best.tiers.push({ type: dep.type, text: it.text, start: s, end: e });
+      best.tiers.push({ type: dep.type, text: it.text, start: it.start, end: it.end });
     }
     if (!kinds.has(dep.type)) kinds.set(dep.type, { name: dep.type, kind: tier.point ? 'point' : 'included in', parent: 'main', description: '' });
   }
-  for (const l of lines) dropRepeatedTimes(l);
+  const lines = placed.sort((a, b) => (a.line.start as number) - (b.line.start as number) || a.tier - b.tier).map((p) => p.line);
+  const timedTypes = new Set<string>();
+  for (const l of lines) {
+    dropRepeatedTimes(l);
+    for (const x of l.tiers) if (x.start !== undefined) timedTypes.add(x.type);
+  }
   for (const tt of kinds.values()) {
-    const own = lines.flatMap((l) => l.tiers.filter((x) => x.type === tt.name));
-    if (own.length > 0 && own.every((x) => x.start === undefined)) tt.kind = 'symbolic association';
+    if (!timedTypes.has(tt.name) && lines.some((l) => l.tiers.some((x) => x.type === tt.name))) tt.kind = 'symbolic association';
     t.tierTypes.push(tt);
   }
-  t.items = [...lines, ...extra].sort((a, b) => (a.start as number) - (b.start as number));
+  t.items = lines;
   return t;
 }
 
+/** Reads a TextGrid in one of its text forms. */
+export function readPraat(source: string, report: Report): Transcript {
+  return transcriptOf(readTextGrid(source), report);
+}
+
+/** Reads a binary TextGrid; undefined when the bytes are a text form, which `readPraat` reads. */
+export function readPraatBinary(bytes: Uint8Array, report: Report): Transcript | undefined {
+  return isBinaryTextGrid(bytes) ? transcriptOf(readTextGridBytes(bytes), report) : undefined;
+}
+
 /* ------------------------------------------------------------------ writing */
-
-function q(text: string): string {
-  return '"' + text.replace(/"/g, '""') + '"';
-}
-
-function num(msValue: number): string {
-  return String(msValue / 1000);
-}
 
 interface Span {
   start: number;
@@ -237,30 +132,113 @@ interface Span {
   text: string;
 }
 
-/** Spreads spans over as few tiers as keep each tier free of overlaps. */
-function lanes(spans: Span[]): Span[][] {
+/** Spreads spans over as few lanes as keep each lane free of overlaps, first lane first. */
+function lanes(spans: readonly Span[], count = 0): Span[][] {
   const sorted = [...spans].sort((a, b) => a.start - b.start);
-  const out: Span[][] = [];
+  const out: Span[][] = Array.from({ length: count }, () => []);
   for (const s of sorted) {
-    const lane = out.find((l) => l[l.length - 1].end <= s.start);
+    const lane = out.find((l) => l.length === 0 || l[l.length - 1].end <= s.start);
     if (lane) lane.push(s);
     else out.push([s]);
   }
   return out;
 }
 
-/** Writes the long text form of a TextGrid. */
+interface StoredTier {
+  point: boolean;
+  name: string;
+  xmin: number;
+  xmax: number;
+}
+
+interface Layout {
+  domain?: [number, number];
+  tiers: StoredTier[];
+}
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The layout that a reading of a TextGrid left in the metadata; entries that do not parse are passed over. */
+function storedLayout(metadata: readonly Metadata[]): Layout {
+  const found: Layout = { tiers: [] };
+  for (const m of metadata) {
+    if (m.type !== TEXTGRID_METADATA) continue;
+    let v: unknown;
+    try {
+      v = JSON.parse(m.value);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(v)) continue;
+    if (m.property === DOMAIN && v.length === 2 && isNumber(v[0]) && isNumber(v[1])) found.domain = [v[0], v[1]];
+    else if (m.property === TIER && v.length === 4 && (v[0] === 'IntervalTier' || v[0] === 'TextTier') && typeof v[1] === 'string' && isNumber(v[2]) && isNumber(v[3])) {
+      found.tiers.push({ point: v[0] === 'TextTier', name: v[1], xmin: v[2], xmax: v[3] });
+    }
+  }
+  return found;
+}
+
+/** The tiers' contents keyed as the native file holds names (trimmed): "<code>" or "<type>@<code>". */
+function groups(timed: readonly TimedLine[], speakers: readonly string[], report: Report): { order: string[]; spans: Map<string, Span[]> } {
+  const spans = new Map<string, Span[]>();
+  const order: string[] = [];
+  const add = (key: string, s: Span): void => {
+    let list = spans.get(key);
+    if (!list) {
+      list = [];
+      spans.set(key, list);
+    }
+    list.push(s);
+  };
+  const bySpeaker = new Map<string, TimedLine[]>(speakers.map((code) => [code.trim(), []]));
+  for (const l of timed) {
+    const code = l.speaker.trim();
+    if (!bySpeaker.has(code)) bySpeaker.set(code, []);
+    (bySpeaker.get(code) as TimedLine[]).push(l);
+  }
+  for (const [code, own] of bySpeaker) {
+    if (own.length === 0) continue;
+    order.push(code);
+    const types: string[] = [];
+    for (const l of own) {
+      add(code, { start: l.start, end: l.end, text: l.text });
+      for (const tier of l.tiers) {
+        const tt = tierTimes(l, tier);
+        if (tt.start === undefined || tt.end === undefined || tt.end < tt.start) {
+          report.count(`${tier.type} lines with only one of their times were left out`);
+          continue;
+        }
+        const key = `${tier.type.trim()}@${code}`;
+        if (!spans.has(key)) types.push(key);
+        add(key, { start: tt.start, end: tt.end, text: tier.text });
+      }
+    }
+    order.push(...types);
+  }
+  return { order, spans };
+}
+
+/** Interval tier items: the spans, and an empty interval over each gap from xmin to xmax. */
+function tiled(spans: readonly Span[], xmin: number, xmax: number): TextGridItem[] {
+  const items: TextGridItem[] = [];
+  let at = xmin;
+  for (const s of spans) {
+    if (s.start > at) items.push({ start: at, end: s.start, text: '' });
+    items.push(s);
+    at = s.end;
+  }
+  if (at < xmax) items.push({ start: at, end: xmax, text: '' });
+  return items;
+}
+
+/** Writes the long text form of a TextGrid, with the tiers, names and time range it was read with when the metadata keep them. */
 export function writePraat(t: Transcript, report: Report): string {
   const timed = mainLines(t).filter((l): l is TimedLine => {
-    if (!isTimed(l)) {
-      report.count('lines without a start and an end were left out');
-      return false;
-    }
-    if (l.text.trim() === '') {
-      report.count('lines without text were left out');
-      return false;
-    }
-    return true;
+    if (isTimed(l)) return true;
+    report.count('lines without a start and an end were left out');
+    return false;
   });
   for (const item of t.items) {
     if (item.kind === 'note') report.count('notes were left out');
@@ -268,71 +246,76 @@ export function writePraat(t: Transcript, report: Report): string {
   }
   const speakers = speakersInUse(t);
   if (speakers.some((s) => s.name || s.role || s.age || s.sex)) report.note('participant details were left out');
-  if (t.metadata.length > 0 || t.languages.length > 0 || t.media.length > 0 || t.title !== '') {
+  const otherMetadata = t.metadata.filter((m) => m.type !== TEXTGRID_METADATA);
+  if (otherMetadata.length > 0 || t.languages.length > 0 || t.media.length > 0 || t.title !== '') {
     report.note('the title, languages, media and metadata were left out');
   }
 
-  let xmax = 0;
-  for (const l of timed) {
-    xmax = Math.max(xmax, toMs(l.end));
-    for (const tier of l.tiers) xmax = Math.max(xmax, toMs(tierTimes(l, tier).end ?? l.end));
+  const stored = storedLayout(t.metadata);
+  const { order, spans } = groups(
+    timed,
+    speakers.map((s) => s.code),
+    report,
+  );
+  let xmin = stored.domain?.[0] ?? 0;
+  let xmax = stored.domain?.[1] ?? 0;
+  for (const list of spans.values()) {
+    for (const s of list) {
+      if (s.start < xmin) xmin = s.start;
+      if (s.end > xmax) xmax = s.end;
+    }
   }
-  if (xmax === 0) xmax = 1000;
+  if (xmax <= xmin) xmax = xmin + 1;
 
-  const body: string[] = [];
-  let count = 0;
-  const intervalTier = (name: string, spans: Span[]): void => {
-    const items: Span[] = [];
-    let at = 0;
-    for (const s of spans) {
-      if (s.start > at) items.push({ start: at, end: s.start, text: '' });
-      items.push(s);
-      at = s.end;
-    }
-    if (at < xmax) items.push({ start: at, end: xmax, text: '' });
-    count++;
-    body.push(`    item [${count}]:\n        class = "IntervalTier" \n        name = ${q(name)} \n        xmin = 0 \n        xmax = ${num(xmax)} \n        intervals: size = ${items.length} \n`);
-    items.forEach((s, i) => body.push(`        intervals [${i + 1}]:\n            xmin = ${num(s.start)} \n            xmax = ${num(s.end)} \n            text = ${q(s.text)} \n`));
+  // The stored tiers of each key, in file order; keys the layout does not know get new tiers.
+  const storedNames = new Set(stored.tiers.map((x) => x.name.trim()));
+  const keyOf = (name: string): string => {
+    const m = DEPENDENT.exec(name);
+    return m && storedNames.has(m[2].trim()) ? `${m[1].trim()}@${m[2].trim()}` : name.trim();
   };
-  const pointTier = (name: string, spans: Span[]): void => {
-    count++;
-    body.push(`    item [${count}]:\n        class = "TextTier" \n        name = ${q(name)} \n        xmin = 0 \n        xmax = ${num(xmax)} \n        points: size = ${spans.length} \n`);
-    spans.forEach((s, i) => body.push(`        points [${i + 1}]:\n            number = ${num(s.start)} \n            mark = ${q(s.text)} \n`));
-  };
-  const tiersOf = (name: string, spans: Span[]): void => {
-    const points = spans.filter((s) => s.start === s.end);
-    for (const lane of lanes(spans.filter((s) => s.end > s.start))) intervalTier(name, lane);
-    if (points.length > 0) pointTier(name, points.sort((a, b) => a.start - b.start));
-  };
-
-  for (const s of speakers) {
-    const own = timed.filter((l) => l.speaker === s.code);
-    if (own.length === 0) continue;
-    if (lanes(own.map((l) => ({ start: toMs(l.start), end: toMs(l.end), text: '' }))).length > 1) {
-      report.note(`overlapping lines of ${s.code} were put on more than one tier named ${s.code}`);
-    }
-    tiersOf(
-      s.code,
-      own.map((l) => ({ start: toMs(l.start), end: toMs(l.end), text: l.text })),
+  const byKey = new Map<string, StoredTier[]>();
+  for (const s of stored.tiers) {
+    const key = keyOf(s.name);
+    if (!byKey.has(key)) byKey.set(key, []);
+    (byKey.get(key) as StoredTier[]).push(s);
+  }
+  // Each stored tier is written in its place; the tiers a key needs beyond its stored ones
+  // (more overlapping lanes, points without a point tier) follow its last stored tier.
+  const made = new Map<StoredTier, TextGridTier>();
+  const extra = new Map<StoredTier | string, TextGridTier[]>();
+  const fill = (key: string, own: StoredTier[]): void => {
+    const list = spans.get(key) ?? [];
+    const intervalTiers = own.filter((x) => !x.point);
+    const pointTiers = own.filter((x) => x.point);
+    const name = own[0]?.name ?? key;
+    const more: TextGridTier[] = [];
+    const laned = lanes(
+      list.filter((s) => s.end > s.start),
+      intervalTiers.length,
     );
-    const types: string[] = [];
-    for (const l of own) for (const tier of l.tiers) if (!types.includes(tier.type)) types.push(tier.type);
-    for (const type of types) {
-      const spans: Span[] = [];
-      for (const l of own) {
-        for (const tier of l.tiers) {
-          if (tier.type !== type) continue;
-          const tt = tierTimes(l, tier);
-          if (tt.start === undefined || tt.end === undefined || tt.end < tt.start) {
-            report.count(`${type} lines with only one of their times were left out`);
-            continue;
-          }
-          spans.push({ start: toMs(tt.start), end: toMs(tt.end), text: tier.text });
-        }
-      }
-      tiersOf(`${type}@${s.code}`, spans);
-    }
-  }
-  const head = `File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = 0 \nxmax = ${num(xmax)} \ntiers? <exists> \nsize = ${count} \nitem []: \n`;
-  return head + body.join('');
+    if (laned.length > Math.max(1, intervalTiers.length)) report.note(`overlapping lines of ${key} were put on more than one tier named ${name}`);
+    laned.forEach((lane, k) => {
+      const s = intervalTiers[k];
+      const from = lane.length > 0 ? Math.min(s?.xmin ?? xmin, lane[0].start) : (s?.xmin ?? xmin);
+      const to = lane.length > 0 ? Math.max(s?.xmax ?? xmax, lane[lane.length - 1].end) : (s?.xmax ?? xmax);
+      const tier: TextGridTier = { point: false, name: s?.name ?? name, xmin: from, xmax: to, items: tiled(lane, from, to) };
+      if (s) made.set(s, tier);
+      else more.push(tier);
+    });
+    const points = list.filter((s) => s.start === s.end).sort((a, b) => a.start - b.start);
+    pointTiers.forEach((s, k) => {
+      const items = k === 0 ? points : [];
+      const from = items.length > 0 ? Math.min(s.xmin, items[0].start) : s.xmin;
+      const to = items.length > 0 ? Math.max(s.xmax, items[items.length - 1].start) : s.xmax;
+      made.set(s, { point: true, name: s.name, xmin: from, xmax: to, items });
+    });
+    if (pointTiers.length === 0 && points.length > 0) more.push({ point: true, name, xmin, xmax, items: points });
+    extra.set(own[own.length - 1] ?? key, more);
+  };
+  for (const [key, own] of byKey) fill(key, own);
+  for (const key of order) if (!byKey.has(key)) fill(key, []);
+  const tiers: TextGridTier[] = [];
+  for (const s of stored.tiers) tiers.push(made.get(s) as TextGridTier, ...(extra.get(s) ?? []));
+  for (const key of order) if (!byKey.has(key)) tiers.push(...(extra.get(key) ?? []));
+  return writeTextGrid({ xmin, xmax, tiers });
 }

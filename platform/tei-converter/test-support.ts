@@ -36,9 +36,13 @@ export function timedMainLines(t: Transcript): MainLine[] {
 export async function buildConverter(folder: string): Promise<string> {
   const esbuild = await import('esbuild');
   const outfile = join(folder, 'tei-converter.mjs');
+  // Split as scripts/build.mjs splits it: each format a chunk that only its conversions load.
   await esbuild.build({
-    entryPoints: [join(import.meta.dirname, 'main.ts')],
-    outfile,
+    entryPoints: { 'tei-converter': join(import.meta.dirname, 'main.ts') },
+    outdir: folder,
+    outExtension: { '.js': '.mjs' },
+    chunkNames: 'chunks/[name]-[hash]',
+    splitting: true,
     bundle: true,
     format: 'esm',
     platform: 'node',

@@ -180,6 +180,16 @@ function isWhite(text: string): boolean {
   return text.trim() === '';
 }
 
+/** An element marked xml:space="preserve" holds blanks at its ends that belong to its text (a label converted from another format). */
+function keepsBlanks(el: Element): boolean {
+  return el.getAttribute('xml:space') === 'preserve';
+}
+
+/** A line's text is trimmed, as the writer's line breaks carry no meaning, unless its blanks are its own. */
+function lineText(el: Element, text: string): string {
+  return keepsBlanks(el) ? text : text.trim();
+}
+
 /**
  * Reads an utterance (or a segment of one) into the pending text, appending a record for each
  * stretch that an anchor closes; returns the text after the last anchor, trimmed.
@@ -242,7 +252,7 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
         pending += ' ' + transcriptDecoding(child).replace(LINE_BREAKS, '');
     }
   }
-  return pending.trim();
+  return lineText(el, pending);
 }
 
 const ENTITY = /&(amp|lt|gt|quot|apos|nbsp|#[0-9]+|#x[0-9a-fA-F]+);/g;
@@ -343,6 +353,7 @@ function loadSpan(span: Element, start: number | '', end: number | '', tier: str
   const type = attr(span, 'type');
   const info = type !== '' ? '[' + bk(type) + '/INF' + '] ' : '';
   addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop');
+  if (keepsBlanks(span)) mivoTable[mivoTable.length - 1].keepBlanks = true;
   for (const child of childElements(span)) {
     if (child.nodeName === 'spanGrp') loadSpanGrp(child, tier);
     else notify.alert('loadSpan: unknown nodeName: ' + child.nodeName + ' type: ' + 1);

@@ -16,6 +16,8 @@ export type LineRecord = {
   /** Second text of a division start (its subtype text) or of a note (its text). */
   stx?: string;
   type: LineKind;
+  /** The text of a span whose blanks at its ends are its own (xml:space="preserve"): not to be trimmed. */
+  keepBlanks?: boolean;
 };
 
 const LINE_BREAKS = /[\r\n]/g;

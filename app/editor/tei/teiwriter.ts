@@ -36,6 +36,8 @@ export interface RowSnapshot {
   parts?: FieldParts;
   /** Ticked in the multiple selection. */
   ticked?: boolean;
+  /** Blanks at the ends of the text belong to it (a label of another format): kept, and marked so for the readers. */
+  keepBlanks?: boolean;
 }
 
 export interface BodySettings {
@@ -321,7 +323,8 @@ class BodyWriter {
     let code = trimMark(row.code.trim());
     const start = readTime(row.start);
     const end = readTime(row.end);
-    const markup = cleanErrors(row.text.trim()).trim();
+    const markup = row.keepBlanks ? cleanErrors(row.text) : cleanErrors(row.text.trim()).trim();
+    const space = row.keepBlanks && markup.trim() !== markup ? ' xml:space="preserve"' : '';
     if (code === '' && start === null && end === null && markup === '' && !row.parts) return;
     if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
     if (start !== null && start > this.maxTime) this.maxTime = start;
@@ -331,11 +334,11 @@ class BodyWriter {
     if (end !== null) this.ref(end);
 
     if (row.kind === 'div') this.division(row, code, start, end, markup);
-    else if (row.kind === 'prop') this.tier(code, start, end, markup);
+    else if (row.kind === 'prop') this.tier(code, start, end, markup, space);
     else if (code === '+note+') this.note(row);
     else if (code === '+incident+' && this.incident(start, end, markup)) return;
     else if (code === '+pause+' && this.pause(start, end, markup)) return;
-    else this.block(code, start, end, markup);
+    else this.block(code, start, end, markup, space);
   }
 
   private division(row: RowSnapshot, code: string, start: number | null, end: number | null, markup: string): void {
@@ -388,21 +391,21 @@ class BodyWriter {
     return true;
   }
 
-  private block(code: string, start: number | null, end: number | null, markup: string): void {
+  private block(code: string, start: number | null, end: number | null, markup: string, space: string): void {
     this.closeBlock();
     let attributes = this.timeAttributes('start', 'end', start, end);
     if (code !== '') attributes += ` who="${escapeValue(code)}"`;
     attributes += ` xml:id="u${this.blocks++}"`;
     this.push('annotationBlock', attributes);
-    this.out.push(`<u>${lineContent(markup, this.settings.format, true)}</u>\n`);
+    this.out.push(`<u${space}>${lineContent(markup, this.settings.format, true)}</u>\n`);
     this.prevLoc[this.level] = code;
   }
 
-  private openSpan(start: number | null, end: number | null, content: string): void {
-    this.push('span', this.timeAttributes('from', 'to', start, end), content);
+  private openSpan(start: number | null, end: number | null, content: string, space = ''): void {
+    this.push('span', this.timeAttributes('from', 'to', start, end) + space, content);
   }
 
-  private tier(code: string, start: number | null, end: number | null, markup: string): void {
+  private tier(code: string, start: number | null, end: number | null, markup: string, space: string): void {
     // A tier line with no speaker line before it still needs a block, or no reader would find it.
     if (this.open.length === 0) this.push('annotationBlock', '');
     const format = this.settings.format;
@@ -413,7 +416,7 @@ class BodyWriter {
         this.openSpan(start, end, wordListContent(markup, format));
       } else {
         this.push('spanGrp', ` type="${escapeValue(code)}"`);
-        this.openSpan(start, end, lineContent(markup, format, true));
+        this.openSpan(start, end, lineContent(markup, format, true), space);
       }
       this.pop();
       this.pop();
@@ -452,7 +455,7 @@ class BodyWriter {
     } else {
       this.pop();
     }
-    this.openSpan(start, end, lineContent(markup, format, true));
+    this.openSpan(start, end, lineContent(markup, format, true), space);
     this.prevLoc[this.level] = code;
   }
 

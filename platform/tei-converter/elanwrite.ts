@@ -1,0 +1,511 @@
+// Writing EAF 3.0. Each speaker is an independent tier (overlapping lines on "X(2)" and
+// following), each dependent type a tier under it; a dependent line hangs on the last line of
+// its parent type before it in the same main line. Tiers, types and the rest of the file that an
+// import kept (./eafstore) come back with their ids and attributes; what the lines need that the
+// kept type cannot hold gets a type of its own, and the report says so.
+import { type Constraint, CONSTRAINT_TEXT, isConstraint, mediaOf, tierTypeNames } from './elan';
+import { DOCUMENT_PARTS, ELAN_METADATA, oneLine, storedElements } from './eafstore';
+import { type Media, type TierLine, type TierType, type TimedLine, type Transcript, isTimed, mainLines, Report, speakersInUse, tierTypesInUse, toMs } from './model';
+import { DEFAULT_LANGUAGE } from './native';
+import { attr, children, escText } from './xml';
+
+export interface ElanWriteOptions {
+  /** The document's date when the file it came from gave none; the current time when absent. */
+  date?: Date;
+}
+
+const MIME_OUT: [RegExp, string][] = [
+  [/\.wav$/i, 'audio/x-wav'],
+  [/\.mp3$/i, 'audio/mpeg'],
+  [/\.mp4$/i, 'video/mp4'],
+  [/\.(mpg|mpeg)$/i, 'video/mpeg'],
+  [/\.mov$/i, 'video/quicktime'],
+];
+
+function mimeOut(name: string, kind: string): string {
+  for (const [re, m] of MIME_OUT) if (re.test(name)) return m;
+  if (kind.includes('/')) return kind;
+  return kind === 'video' ? 'video/*' : 'audio/*';
+}
+
+/** Only what cannot stand in an address is escaped: ":" and "%" stay as written, so no round trip encodes twice. */
+function encodePath(p: string): string {
+  return p.replace(/[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu, (c) => encodeURIComponent(c));
+}
+
+const KIND_CONSTRAINT: Record<TierType['kind'], Constraint> = {
+  'symbolic association': 'Symbolic_Association',
+  'symbolic subdivision': 'Symbolic_Subdivision',
+  'time subdivision': 'Time_Subdivision',
+  'included in': 'Included_In',
+  point: 'Included_In',
+};
+
+const isAlignable = (c: Constraint | undefined): boolean => c === undefined || c === 'Included_In' || c === 'Time_Subdivision';
+
+interface Slot {
+  id: string;
+  /** Absent for a slot inside a time subdivision whose time is not known. */
+  ms?: number;
+  /** Where the slot sorts: its time, or that of the slot before it in its chain. */
+  key: number;
+  seq: number;
+}
+
+interface OutAnnotation {
+  id: string;
+  value: string;
+  s1?: Slot;
+  s2?: Slot;
+  ref?: string;
+  prev?: string;
+  /** Its times, or those of what it refers to, in ms. */
+  span: [number, number];
+}
+
+interface OutTier {
+  id: string;
+  key: string;
+  parent?: OutTier;
+  /** The kept element's attributes other than those the writer sets. */
+  kept: [string, string][];
+  type: string;
+  constraint?: Constraint;
+  typeName: string;
+  participant: string;
+  annotations: OutAnnotation[];
+}
+
+/** One dependent line as placed: its tier and the node it hangs on. */
+interface Node {
+  tier?: OutTier;
+  line?: TierLine;
+  parent?: Node;
+  ann?: OutAnnotation;
+  main?: { line: TimedLine; start: number; end: number };
+  kids: Node[];
+}
+
+interface KeptType {
+  constraint?: Constraint;
+  cv: string;
+  el: Element;
+}
+
+const keyOf = (root: string, type: string): string => root.trim() + '\u0000' + type.trim();
+
+/** Writes EAF 3.0; lines that ELAN cannot place in time, notes and divisions are reported. */
+export function writeElan(t: Transcript, report: Report, options: ElanWriteOptions = {}): string {
+  const timed = mainLines(t).filter((l): l is TimedLine => {
+    if (isTimed(l)) return true;
+    report.count('lines without a start and an end were left out');
+    return false;
+  });
+  for (const item of t.items) {
+    if (item.kind === 'note') report.count('notes were left out');
+    else if (item.kind === 'div') report.count('divisions were left out');
+  }
+  if (t.metadata.some((m) => m.type !== ELAN_METADATA)) report.note('metadata entries were left out');
+  if (t.title !== '') report.note('the title was left out');
+  const speakers = speakersInUse(t);
+  if (speakers.some((s) => s.age || s.role || s.sex || s.group || s.ses || s.education || s.languages.length > 0)) {
+    report.note('participant details other than names were left out');
+  }
+
+  const { byName, unreadable } = storedElements(t.metadata);
+  if (unreadable > 0) report.note(`${unreadable} kept ELAN entries of the metadata could not be read and were left out`);
+  const kept = (name: string): Element[] => byName.get(name) ?? [];
+
+  // Ids share one space in EAF: the writer's own never meet those of kept elements.
+  const usedIds = new Set<string>();
+  for (const name of DOCUMENT_PARTS) {
+    for (const el of kept(name)) for (const a of ['LANG_ID', 'LANGUAGE_CODE', 'STEREOTYPE', 'EXT_REF_ID', 'LEX_REF_ID']) if (el.hasAttribute(a)) usedIds.add(attr(el, a));
+  }
+  const fresh = (prefix: string, counter: { n: number }): string => {
+    let id: string;
+    do id = prefix + ++counter.n;
+    while (usedIds.has(id));
+    return id;
+  };
+
+  const types = new Map<string, KeptType>();
+  for (const lt of kept('LINGUISTIC_TYPE')) {
+    const c = attr(lt, 'CONSTRAINTS');
+    types.set(attr(lt, 'LINGUISTIC_TYPE_ID'), { constraint: isConstraint(c) ? c : undefined, cv: attr(lt, 'CONTROLLED_VOCABULARY_REF'), el: lt });
+  }
+  const newTypes = new Map<string, Constraint | undefined>();
+  /** A type of that constraint: the kept one when it fits, else one made for it. */
+  const typeFor = (wanted: string, constraint: Constraint | undefined): string => {
+    const k = types.get(wanted);
+    if (k && k.constraint === constraint) return wanted;
+    if (!k && (!newTypes.has(wanted) || newTypes.get(wanted) === constraint)) {
+      newTypes.set(wanted, constraint);
+      return wanted;
+    }
+    let n = 1;
+    let id = `${wanted}-${constraint ?? 'aligned'}`;
+    while (types.has(id) || (newTypes.has(id) && newTypes.get(id) !== constraint)) id = `${wanted}-${constraint ?? 'aligned'}-${++n}`;
+    newTypes.set(id, constraint);
+    return id;
+  };
+
+  // The kept tiers by speaker and type, as the reading named them.
+  const keptTiers = kept('TIER');
+  const names = tierTypeNames(keptTiers.map((el) => ({ id: attr(el, 'TIER_ID'), parent: attr(el, 'PARENT_REF') })));
+  const keptById = new Map(keptTiers.map((el) => [attr(el, 'TIER_ID'), el]));
+  const rootOf = (el: Element): string => {
+    const seen = new Set<string>();
+    let cur: Element | undefined = el;
+    while (cur && attr(cur, 'PARENT_REF') !== '' && !seen.has(attr(cur, 'TIER_ID'))) {
+      seen.add(attr(cur, 'TIER_ID'));
+      cur = keptById.get(attr(cur, 'PARENT_REF'));
+    }
+    return cur ? attr(cur, 'TIER_ID') : '';
+  };
+  const keptByKey = new Map<string, Element>();
+  for (const el of keptTiers) {
+    const name = names.get(attr(el, 'TIER_ID'));
+    if (name === undefined) continue;
+    const root = rootOf(el);
+    keptByKey.set(keyOf(root, attr(el, 'PARENT_REF') === '' ? '' : name), el);
+  }
+
+  const tierTypes = new Map(tierTypesInUse(t).map((x) => [x.name, x]));
+  const tiers: OutTier[] = [];
+  const tierByKey = new Map<string, OutTier>();
+  const tierIds = new Set(keptTiers.map((el) => attr(el, 'TIER_ID')));
+  const tierFor = (root: string, typeName: string, parent: OutTier | undefined, participant: string): OutTier => {
+    const key = keyOf(root, typeName);
+    const found = tierByKey.get(key);
+    if (found) return found;
+    const el = keptByKey.get(key);
+    let id: string;
+    if (el) id = attr(el, 'TIER_ID');
+    else {
+      const base = parent ? `${typeName}@${root}` : root;
+      id = base;
+      for (let n = 2; tierIds.has(id); n++) id = `${base}-${n}`;
+      tierIds.add(id);
+    }
+    const keepAttrs: [string, string][] = [];
+    if (el) for (let k = 0; k < el.attributes.length; k++) keepAttrs.push([el.attributes[k].name, el.attributes[k].value]);
+    const own = keepAttrs.filter(([n]) => !['TIER_ID', 'PARENT_REF', 'LINGUISTIC_TYPE_REF', 'PARTICIPANT'].includes(n));
+    const keptParticipant = el?.hasAttribute('PARTICIPANT') ? attr(el, 'PARTICIPANT') : undefined;
+    const tier: OutTier = {
+      id,
+      key,
+      parent,
+      kept: own,
+      type: el ? attr(el, 'LINGUISTIC_TYPE_REF') : '',
+      typeName,
+      // A kept dependent keeps its own participant or none; a root takes its speaker's name as the editor has it.
+      participant: parent ? (el ? (keptParticipant ?? '') : participant) : participant || (keptParticipant ?? ''),
+      annotations: [],
+    };
+    tiers.push(tier);
+    tierByKey.set(key, tier);
+    return tier;
+  };
+
+  // Pass one: the lines on their tiers, each dependent under its parent.
+  const mains: Node[] = [];
+  let lengthened = 0;
+  for (const s of speakers) {
+    const lines = timed.filter((l) => l.speaker === s.code).map((line) => {
+      let start = toMs(line.start);
+      let end = toMs(line.end);
+      if (end <= start) {
+        // No time-aligned annotation may be empty: a point of time gets the shortest length.
+        end = start + 1;
+        lengthened++;
+      }
+      return { line, start, end };
+    });
+    lines.sort((a, b) => a.start - b.start);
+    const laneEnds: number[] = [];
+    const laneOf = lines.map((l) => {
+      let k = laneEnds.findIndex((end) => end <= l.start);
+      if (k < 0) {
+        k = laneEnds.length;
+        laneEnds.push(0);
+      }
+      laneEnds[k] = l.end;
+      return k;
+    });
+    if (laneEnds.length > 1) report.note(`overlapping lines of ${s.code} were put on extra tiers named ${s.code}(2) and following`);
+    for (let k = 0; k < Math.max(1, laneEnds.length); k++) {
+      const rootId = k === 0 ? s.code : `${s.code}(${k + 1})`;
+      const root = tierFor(rootId, '', undefined, s.name);
+      lines.forEach((m, i) => {
+        if (laneOf[i] !== k) return;
+        const main: Node = { tier: root, main: m, kids: [] };
+        mains.push(main);
+        const last = new Map<string, Node>();
+        for (const line of m.line.tiers) {
+          const parentType = tierTypes.get(line.type)?.parent ?? 'main';
+          let parent = parentType === 'main' || parentType === '' ? main : last.get(parentType);
+          if (!parent) {
+            report.count(`${line.type} lines without a ${parentType} line before them were put under their main line`);
+            parent = main;
+          }
+          const tier = tierFor(rootId, line.type, parent.tier, s.name);
+          const node: Node = { tier, line, parent, kids: [] };
+          parent.kids.push(node);
+          last.set(line.type, node);
+        }
+      });
+    }
+  }
+  if (lengthened > 0) report.note(`${lengthened} lines without length (points of time) were given a length of 1 ms`);
+  // Kept tiers without lines are kept too, empty.
+  for (const el of keptTiers) {
+    const name = names.get(attr(el, 'TIER_ID'));
+    if (name === undefined) continue;
+    const root = rootOf(el);
+    const parentEl = keptById.get(attr(el, 'PARENT_REF'));
+    const isRoot = attr(el, 'PARENT_REF') === '';
+    if (isRoot) tierFor(root, '', undefined, attr(el, 'PARTICIPANT'));
+    else if (parentEl) {
+      const parentName = attr(parentEl, 'PARENT_REF') === '' ? '' : (names.get(attr(parentEl, 'TIER_ID')) ?? '');
+      const parent = tierByKey.get(keyOf(root, parentName));
+      if (parent) tierFor(root, name, parent, '');
+    }
+  }
+
+  // Each tier's constraint: its kept type's, unless its lines need another.
+  const nodesOf = new Map<OutTier, Node[]>();
+  const walk = (n: Node): void => {
+    for (const k of n.kids) {
+      const list = nodesOf.get(k.tier as OutTier) ?? [];
+      list.push(k);
+      nodesOf.set(k.tier as OutTier, list);
+      walk(k);
+    }
+  };
+  mains.forEach(walk);
+  for (const tier of tiers) {
+    if (!tier.parent) {
+      const k = types.get(tier.type);
+      tier.type = typeFor(k && k.constraint === undefined ? tier.type : 'default-lt', undefined);
+      continue;
+    }
+    const keptType = types.get(tier.type);
+    let c: Constraint = keptType?.constraint ?? KIND_CONSTRAINT[tierTypes.get(tier.typeName)?.kind ?? 'included in'];
+    const nodes = nodesOf.get(tier) ?? [];
+    const timedLines = nodes.some((n) => n.line?.start !== undefined || n.line?.end !== undefined);
+    const siblings = new Set<Node>();
+    let several = false;
+    for (const n of nodes) {
+      if (siblings.has(n.parent as Node)) several = true;
+      siblings.add(n.parent as Node);
+    }
+    if (timedLines && !isAlignable(c)) c = 'Included_In';
+    if (several && c === 'Symbolic_Association') c = 'Symbolic_Subdivision';
+    if (isAlignable(c) && !isAlignable(tier.parent.constraint)) c = several ? 'Symbolic_Subdivision' : 'Symbolic_Association';
+    if (timedLines && !isAlignable(c)) report.count(`times of ${tier.typeName} lines under lines without times of their own were left out`);
+    const wanted = keptType ? tier.type : tier.typeName;
+    tier.type = typeFor(wanted, c);
+    if (keptType && tier.type !== wanted) report.note(`tier ${tier.id} was given the type ${tier.type}: its lines need the constraint ${c}`);
+    tier.constraint = c;
+  }
+
+  // Pass two: annotations and time slots.
+  const slots: Slot[] = [];
+  const slotCounter = { n: 0 };
+  const annCounter = { n: 0 };
+  const slot = (ms: number | undefined, after?: Slot): Slot => {
+    const s: Slot = { id: '', ms, key: ms ?? after?.key ?? 0, seq: slots.length };
+    slots.push(s);
+    return s;
+  };
+  let gaps = 0;
+  /** The annotation of a line that is not part of a time subdivision. */
+  const annotate = (node: Node): void => {
+    const tier = node.tier as OutTier;
+    const id = fresh('a', annCounter);
+    if (node.main) {
+      const m = node.main;
+      node.ann = { id, value: m.line.text, s1: slot(m.start), s2: slot(m.end), span: [m.start, m.end] };
+    } else {
+      const parent = (node.parent as Node).ann as OutAnnotation;
+      const line = node.line as TierLine;
+      const [ps, pe] = parent.span;
+      if (tier.constraint === 'Included_In') {
+        let s = line.start !== undefined ? toMs(line.start) : ps;
+        let e = line.end !== undefined ? toMs(line.end) : pe;
+        if (s < ps || e > pe || e < s) report.count(`times of ${tier.typeName} lines outside their parent line were brought inside it`);
+        s = Math.min(Math.max(s, ps), pe);
+        e = Math.min(Math.max(e, s), pe);
+        if (e <= s) {
+          if (s + 1 <= pe) e = s + 1;
+          else s = e - 1;
+        }
+        node.ann = { id, value: line.text, s1: s === ps && parent.s1 ? parent.s1 : slot(s), s2: e === pe && parent.s2 ? parent.s2 : slot(e), span: [s, e] };
+      } else node.ann = { id, value: line.text, ref: parent.id, span: [ps, pe] };
+    }
+    tier.annotations.push(node.ann);
+  };
+  /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
+  const subdivide = (p: OutAnnotation, kt: OutTier, kids: Node[]): void => {
+    let from = p.s1 as Slot;
+    let at = p.span[0];
+    kids.forEach((k, i) => {
+      const line = k.line as TierLine;
+      let to = p.s2 as Slot;
+      let toMs_ = p.span[1];
+      if (i < kids.length - 1) {
+        const next = (kids[i + 1].line as TierLine).start;
+        const e = line.end !== undefined ? toMs(line.end) : undefined;
+        if (e !== undefined && next !== undefined && toMs(next) !== e) gaps++;
+        const known = e !== undefined && e > at && e < p.span[1];
+        to = slot(known ? e : undefined, from);
+        toMs_ = known ? (e as number) : at;
+      }
+      k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, toMs_] };
+      kt.annotations.push(k.ann);
+      from = to;
+      at = toMs_;
+      placeKids(k);
+    });
+  };
+  const placeKids = (node: Node): void => {
+    const byTier = new Map<OutTier, Node[]>();
+    for (const k of node.kids) byTier.set(k.tier as OutTier, [...(byTier.get(k.tier as OutTier) ?? []), k]);
+    for (const [kt, kids] of byTier) {
+      if (kt.constraint === 'Time_Subdivision') {
+        subdivide(node.ann as OutAnnotation, kt, kids);
+        continue;
+      }
+      let prev: string | undefined;
+      for (const k of kids) {
+        annotate(k);
+        if (kt.constraint === 'Symbolic_Subdivision') {
+          (k.ann as OutAnnotation).prev = prev;
+          prev = (k.ann as OutAnnotation).id;
+        }
+        placeKids(k);
+      }
+    }
+  };
+  const place = (main: Node): void => {
+    annotate(main);
+    placeKids(main);
+  };
+  mains.forEach(place);
+  if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
+  slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
+  for (const s of slots) s.id = fresh('ts', slotCounter);
+
+  // Values of a controlled vocabulary refer to their entry.
+  const entries = new Map<string, Map<string, string>>();
+  for (const cv of kept('CONTROLLED_VOCABULARY')) {
+    const values = new Map<string, string>();
+    for (const e of children(cv, 'CV_ENTRY_ML')) for (const v of children(e, 'CVE_VALUE')) if (!values.has(v.textContent ?? '')) values.set(v.textContent ?? '', attr(e, 'CVE_ID'));
+    entries.set(attr(cv, 'CV_ID'), values);
+  }
+  const cveOf = (tier: OutTier, value: string): string | undefined => entries.get(types.get(tier.type)?.cv ?? '')?.get(value);
+
+  const o: string[] = [];
+  const docAttrs = new Map<string, string>();
+  const keptDoc = kept('ANNOTATION_DOCUMENT')[0];
+  if (keptDoc) for (let k = 0; k < keptDoc.attributes.length; k++) docAttrs.set(keptDoc.attributes[k].name, keptDoc.attributes[k].value);
+  if (!docAttrs.has('AUTHOR')) docAttrs.set('AUTHOR', '');
+  if (!docAttrs.has('DATE') || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/.test(docAttrs.get('DATE') as string)) docAttrs.set('DATE', (options.date ?? new Date()).toISOString());
+  docAttrs.set('FORMAT', '3.0');
+  docAttrs.set('VERSION', '3.0');
+  docAttrs.set('xmlns:xsi', 'http://www.w3.org/2001/XMLSchema-instance');
+  docAttrs.set('xsi:noNamespaceSchemaLocation', 'http://www.mpi.nl/tools/elan/EAFv3.0.xsd');
+  const attrText = (list: Iterable<[string, string]>): string => [...list].map(([n, v]) => ` ${n}="${escText(v).replace(/\n/g, '&#10;').replace(/\t/g, '&#9;')}"`).join('');
+  o.push('<?xml version="1.0" encoding="UTF-8"?>\n');
+  o.push(`<ANNOTATION_DOCUMENT${attrText([...docAttrs].sort(([a], [b]) => (a < b ? -1 : 1)))}>\n`);
+  for (const el of kept('LICENSE')) o.push(`    ${oneLine(el, true)}\n`);
+  const headerEl = kept('HEADER')[0];
+  const headerAttrs = new Map<string, string>([['MEDIA_FILE', '']]);
+  if (headerEl) for (let k = 0; k < headerEl.attributes.length; k++) headerAttrs.set(headerEl.attributes[k].name, headerEl.attributes[k].value);
+  headerAttrs.set('TIME_UNITS', 'milliseconds');
+  o.push(`    <HEADER${attrText(headerAttrs)}>\n`);
+  const descriptors = kept('MEDIA_DESCRIPTOR');
+  const usedDescriptors = new Set<Element>();
+  const descriptorOf = (m: Media): Element | undefined => {
+    const same = (d: Element, folder: boolean): boolean => {
+      const k = mediaOf(d);
+      return !usedDescriptors.has(d) && k.name === m.name && (!folder || k.folder === (m.folder === '.' ? '' : m.folder));
+    };
+    return descriptors.find((d) => same(d, true)) ?? descriptors.find((d) => same(d, false));
+  };
+  for (const m of t.media) {
+    const d = descriptorOf(m);
+    if (d) {
+      usedDescriptors.add(d);
+      o.push(`        ${oneLine(d, true)}\n`);
+      continue;
+    }
+    const folder = m.folder === '.' ? '' : m.folder;
+    const full = folder === '' ? m.name : folder + '/' + m.name;
+    const url = full.startsWith('/') ? 'file://' + encodePath(full) : /^[A-Za-z]:\//.test(full) ? 'file:///' + encodePath(full) : './' + encodePath(full);
+    o.push(`        <MEDIA_DESCRIPTOR MEDIA_URL="${escText(url)}" MIME_TYPE="${escText(mimeOut(m.name, m.mimeType))}" RELATIVE_MEDIA_URL="./${escText(encodePath(m.name))}"/>\n`);
+  }
+  for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.push(`        ${oneLine(el, true)}\n`);
+  o.push(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
+  for (const s of slots) o.push(s.ms === undefined ? `        <TIME_SLOT TIME_SLOT_ID="${s.id}"/>\n` : `        <TIME_SLOT TIME_SLOT_ID="${s.id}" TIME_VALUE="${s.ms}"/>\n`);
+  o.push('    </TIME_ORDER>\n');
+  // Kept tiers in their order, then the new ones.
+  const keptIndex = new Map(keptTiers.map((el, i) => [attr(el, 'TIER_ID'), i]));
+  const ordered = tiers.map((tier, i) => ({ tier, at: keptIndex.get(tier.id) ?? keptTiers.length + i })).sort((x, y) => x.at - y.at);
+  for (const { tier } of ordered) {
+    const list: [string, string][] = [['LINGUISTIC_TYPE_REF', tier.type]];
+    if (tier.parent) list.push(['PARENT_REF', tier.parent.id]);
+    if (tier.participant !== '') list.push(['PARTICIPANT', tier.participant]);
+    list.push(...tier.kept, ['TIER_ID', tier.id]);
+    if (tier.annotations.length === 0) {
+      o.push(`    <TIER${attrText(list)}/>\n`);
+      continue;
+    }
+    o.push(`    <TIER${attrText(list)}>\n`);
+    for (const a of tier.annotations) {
+      const cve = cveOf(tier, a.value);
+      const cveAttr = cve !== undefined ? ` CVE_REF="${escText(cve)}"` : '';
+      if (a.ref === undefined) {
+        o.push(`        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="${a.id}"${cveAttr} TIME_SLOT_REF1="${(a.s1 as Slot).id}" TIME_SLOT_REF2="${(a.s2 as Slot).id}">\n`);
+        o.push(`                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`);
+      } else {
+        const prev = a.prev ? ` PREVIOUS_ANNOTATION="${a.prev}"` : '';
+        o.push(`        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="${a.id}" ANNOTATION_REF="${a.ref}"${cveAttr}${prev}>\n`);
+        o.push(`                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`);
+      }
+    }
+    o.push('    </TIER>\n');
+  }
+  const stereotypes = new Set(kept('CONSTRAINT').map((c) => attr(c, 'STEREOTYPE')));
+  const needed = new Set<Constraint>();
+  for (const el of kept('LINGUISTIC_TYPE')) o.push(`    ${oneLine(el, true)}\n`);
+  for (const [name, c] of newTypes) {
+    if (c) needed.add(c);
+    const constraint = c ? ` CONSTRAINTS="${c}"` : '';
+    o.push(`    <LINGUISTIC_TYPE${constraint} GRAPHIC_REFERENCES="false" LINGUISTIC_TYPE_ID="${escText(name)}" TIME_ALIGNABLE="${isAlignable(c)}"/>\n`);
+  }
+  for (const k of types.values()) if (k.constraint) needed.add(k.constraint);
+  for (const el of kept('LOCALE')) o.push(`    ${oneLine(el, true)}\n`);
+  const languages = new Set<string>();
+  for (const el of kept('LANGUAGE')) {
+    languages.add(attr(el, 'LANG_ID'));
+    o.push(`    ${oneLine(el, true)}\n`);
+  }
+  const slotIds = new Set(slots.map((s) => s.id));
+  // A file that had no language, once saved by the editor, lists the one it writes for none.
+  const fromNone = keptDoc !== undefined && languages.size === 0 && t.languages.length === 1 && t.languages[0] === DEFAULT_LANGUAGE;
+  for (const l of fromNone ? [] : t.languages) {
+    if (languages.has(l)) continue;
+    if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !slotIds.has(l) && !/^a\d+$/.test(l)) {
+      usedIds.add(l);
+      o.push(`    <LANGUAGE LANG_ID="${escText(l)}"/>\n`);
+    } else report.note(`the language code "${l}" cannot be an ELAN language id and was left out`);
+  }
+  for (const el of kept('CONSTRAINT')) o.push(`    ${oneLine(el, true)}\n`);
+  for (const [c, d] of Object.entries(CONSTRAINT_TEXT) as [Constraint, string][]) {
+    if (!stereotypes.has(c) && (stereotypes.size === 0 || needed.has(c))) o.push(`    <CONSTRAINT DESCRIPTION="${escText(d)}" STEREOTYPE="${c}"/>\n`);
+  }
+  for (const name of ['CONTROLLED_VOCABULARY', 'LEXICON_REF', 'EXTERNAL_REF']) for (const el of kept(name)) o.push(`    ${oneLine(el, true)}\n`);
+  o.push('</ANNOTATION_DOCUMENT>\n');
+  return o.join('');
+}
