@@ -63,7 +63,7 @@ function grid(page: Page): Promise<{ cells: string[]; codes: string[] }> {
 }
 
 async function checkAll(page: Page, rows: GridRow[] = ROWS): Promise<void> {
-  await setup(page, { rows });
+  await setup(page, { rows, checker: true });
   await page.evaluate(() => {
     window.mivo.param.format = 'CHAT';
     window.mivo.param.change(false);
@@ -127,7 +127,7 @@ test.describe('the CHAT check through the validator', () => {
   });
 
   test('a row edited while the validator ran is left as it is, its entries listed', async ({ page }) => {
-    await setup(page, { rows: ROWS.slice(0, 2) });
+    await setup(page, { checker: true, rows: ROWS.slice(0, 2) });
     await page.evaluate(() => {
       const m = window.mivo;
       m.param.format = 'CHAT';
@@ -143,7 +143,7 @@ test.describe('the CHAT check through the validator', () => {
   });
 
   test('the keys: Ctrl+E checks the line, Ctrl+Shift+E cleans it, Ctrl+Alt+E and Tools > Check transcription check the file', async ({ page }) => {
-    await setup(page, { rows: ROWS.slice(0, 2), line: 2 });
+    await setup(page, { checker: true, rows: ROWS.slice(0, 2), line: 2 });
     await page.evaluate(() => (window.mivo.param.format = 'CHAT'));
     const cells = async () => (await grid(page)).cells.map((c) => c.includes('[E:'));
     await page.keyboard.press('Control+e');
@@ -162,6 +162,15 @@ test.describe('the CHAT check through the validator', () => {
     });
     await expect(box(page)).toHaveText(/^line: 1 column: 8 /);
   });
+});
+
+test('a line joined by Ctrl+J is checked when the undo history records its new text', async ({ page }) => {
+  await openWithServices(page);
+  await setup(page, { checker: true, rows: [['loc', 'SPK1', 0, 1, 'bonjour'], ['loc', 'SPK1', 1, 2, '% toi .'], ['loc', 'SPK2', 2, 3, 'oui .']], line: 1 });
+  await page.evaluate(() => (window.mivo.param.format = 'CHAT'));
+  await page.keyboard.press('Control+j');
+  await expect(box(page)).toHaveText(/^column: \d+ syntax error: unexpected "%"/);
+  expect((await grid(page)).cells[0]).toMatch(/^bonjour ?\[E:syntax error: [^\]]*\]% toi \.$/);
 });
 
 test.describe('a validator that cannot run', () => {

@@ -14,7 +14,7 @@ interface Entry {
 
 /** A run over the whole grid; `premark` puts the mark on row 1's code first. */
 async function run(page: Page, format: string, rows: GridRow[], premark = false): Promise<{ entries: Entry[]; codes: string[] }> {
-  await setup(page, { rows });
+  await setup(page, { rows, checker: true });
   return page.evaluate(
     ({ format, premark }) => {
       const m = window.mivo;
@@ -159,7 +159,7 @@ test.describe('the XML check and the check bar', () => {
   });
 
   test('a one-row run boxes its messages without "line: " and leaves the bar closed', async ({ page }) => {
-    await setup(page, { rows: [['loc', 'SPK1', 0, 1, 'a'], ['loc', 'SPK2', 1, 2, 'open \u276Eb\u276F']], line: 2 });
+    await setup(page, { checker: true, rows: [['loc', 'SPK1', 0, 1, 'a'], ['loc', 'SPK2', 1, 2, 'open \u276Eb\u276F']], line: 2 });
     await page.evaluate(() => {
       window.mivo.param.format = 'XMLTEI';
       window.mivo.check.checkCurrentLine();
@@ -184,7 +184,7 @@ test.describe('the overlap test after a time edit', () => {
   });
 
   test('a "+note+" or "---" row is not tested; an overlap with the turn before gives the notice and the mark', async ({ page }) => {
-    await setup(page, { rows: [['loc', 'SPK1', 0, 5, 'a'], ['note', '+note+', 1, 6, 'a|b'], ['loc', '---', 2, 6, 'c'], ['loc', 'SPK1', 4, 8, 'd'], ['loc', 'SPK1', 10, 12, 'e']] });
+    await setup(page, { checker: true, rows: [['loc', 'SPK1', 0, 5, 'a'], ['note', '+note+', 1, 6, 'a|b'], ['loc', '---', 2, 6, 'c'], ['loc', 'SPK1', 4, 8, 'd'], ['loc', 'SPK1', 10, 12, 'e']] });
     const codes = await page.evaluate(() => {
       const m = window.mivo;
       const rows = m.transcription.tablelines();
@@ -197,7 +197,7 @@ test.describe('the overlap test after a time edit', () => {
   });
 
   test('a typed start that overlaps the turn before marks the line; one that does not takes the mark away', async ({ page }) => {
-    await setup(page, { rows: [['loc', 'SPK1', 0, 5, 'a'], ['loc', 'SPK2', 5, 6, 'b'], ['loc', 'SPK1', 6, 8, 'c']], line: 3 });
+    await setup(page, { checker: true, rows: [['loc', 'SPK1', 0, 5, 'a'], ['loc', 'SPK2', 5, 6, 'b'], ['loc', 'SPK1', 6, 8, 'c']], line: 3 });
     const type = async (text: string) => {
       await page.evaluate((t) => {
         const cell = window.mivo.transcription.tablelines()[2].cells[5] as HTMLElement;

@@ -61,7 +61,13 @@ const template = Object.assign(header, { saveTEIHeaderToString });
 ioPlugs.checkFinal = () => check.checkFinal();
 gridPlugs.goCheck = () => check.goCheck();
 checkPlugs.checkOverlap = (row) => check.checkOverlap(row);
-undo.setLineCheck((row) => check.checkCurrentLine(undefined, row));
+// A line operation records the new text before it has finished with the rows around it (a join
+// has not yet removed the line it took in): the line is checked once the command has ended.
+undo.setLineCheck((row) =>
+  queueMicrotask(() => {
+    if (row.isConnected) check.checkCurrentLine(undefined, row);
+  }),
+);
 
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
