@@ -18,7 +18,7 @@ beforeAll(async () => {
   version.setDefinitionFolder(path.resolve(import.meta.dirname, '..'));
   ({ dir, remove } = tempFolder('presets'));
   talk = path.join(dir, 'talk.avi');
-  makeVideo(talk, 3);
+  makeVideo(talk, 3, '320x240');
   // The presets start the converter from its build folder, as the program does.
   await bundleProgram(
     "import './main';",

@@ -58,12 +58,14 @@ function claim(place: JobPlace, answer: Reply): MediaJob | undefined {
   return job;
 }
 
-/** The end of a job: its message, then the box is free again. */
-function finisher(job: MediaJob, place: JobPlace, end: (error: number, text: string) => string): Completion {
+/** The end of a job: what it leaves is cleaned up, its box freed, then its end message goes. */
+function finisher(job: MediaJob, place: JobPlace, end: (error: number, text: string) => string, cleanup?: () => Promise<void>): Completion {
   const send = sender(place);
   return (error, text) => {
-    job.finish();
-    send({ end: end(error, text) });
+    void (cleanup ? cleanup() : Promise.resolve()).then(() => {
+      job.finish();
+      send({ end: end(error, text) });
+    });
   };
 }
 
@@ -146,7 +148,14 @@ export function mediaExtract(request: SpanRequest, place: JobPlace, answer: Repl
 
 export const NO_SUBTITLES = 'subtitle file must be defined';
 
-export function burnSubtitles(request: SpanRequest, subtitles: string | readonly string[] | undefined, place: JobPlace, answer: Reply, ended?: () => void): void {
+/** `cleanup` runs when the job has ended, before its end message (the subtitle file of a request). */
+export function burnSubtitles(
+  request: SpanRequest,
+  subtitles: string | readonly string[] | undefined,
+  place: JobPlace,
+  answer: Reply,
+  cleanup?: () => Promise<void>,
+): void {
   if (subtitles === undefined || subtitles === '' || (Array.isArray(subtitles) && subtitles.length === 0)) {
     answer(1, NO_SUBTITLES);
     return;
@@ -160,9 +169,8 @@ export function burnSubtitles(request: SpanRequest, subtitles: string | readonly
     if (replacesSource(real, planned.output)) return answer(1, REPLACES_SOURCE + planned.output);
     const job = claim(place, answer);
     if (!job) return;
-    void job.ended.then(ended);
     answer(0, 'start burning subtiltes of : ' + file);
-    const end = finisher(job, place, (_e, text) => 'burning subtitles for ' + file + ' ended (' + text + ')');
+    const end = finisher(job, place, (_e, text) => 'burning subtitles for ' + file + ' ended (' + text + ')', cleanup);
     const report = reporter(place, planned.output);
     if (planned.video) processVideo(planned.video, (p) => report(p), end, job);
   });

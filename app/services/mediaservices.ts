@@ -95,7 +95,7 @@ export function export_media_subt(a: Record<string, unknown>, reply: Reply, cont
   if (type !== 'srt' && type !== 'ass') return answer(1, badField('type', 'srt or ass', a.type));
   const folder = path.join(filelookup.getUserHome(), 'temp');
   const file = version.generateName(folder, 'subtitles', '.' + type);
-  const remove = (): void => void unlink(file).catch(() => undefined);
+  const remove = (): Promise<void> => unlink(file).catch(() => undefined);
   try {
     mkdirSync(folder, { recursive: true });
   } catch (e) {
@@ -103,20 +103,16 @@ export function export_media_subt(a: Record<string, unknown>, reply: Reply, cont
   }
   writeFile(file, text(a.subtitles), { flag: 'wx' }).then(
     () => {
-      let started = false;
       const request = { media: text(a.media), output: '', step: EXCERPT_STEP, overwrite: true, ...span };
       burnSubtitles(
         request,
         file,
         place,
         (error, t) => {
-          if (error === 0) started = true;
-          else remove();
-          answer(error, t);
+          if (error === 0) answer(error, t);
+          else void remove().then(() => answer(error, t));
         },
-        () => {
-          if (started) remove();
-        },
+        remove,
       );
     },
     (e: unknown) => answer(1, SUBTITLE_FILE_ERROR + file + ' (' + errorText(e) + ')'),

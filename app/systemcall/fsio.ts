@@ -462,6 +462,11 @@ function exportMediaSubt(
   });
 }
 
+/** Asks the services to stop the media job of one of this page's progress boxes. */
+function cancelMediaJob(record: { box: number }, done?: Done, fail?: Fail): void {
+  run('cancel_media_job', { box: record.box }, done, fail, plain);
+}
+
 function moveRecording(_record: { fromrealname: string; toname: string; toloc: string }, done?: Done): void {
   // No service moves a transcript file: the page wrapper shows that the move cannot be made.
   queueMicrotask(() => done?.(CANNOT_MOVE));
@@ -556,6 +561,7 @@ export const fsio = {
   convertToShortAudio,
   exportMedia,
   exportMediaSubt,
+  cancelMediaJob,
   updateCheck(_record?: unknown, _done?: Done, _fail?: Fail): void {
     // Nothing to check for updates in the desktop program: neither callback is called.
   },

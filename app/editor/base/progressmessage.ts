@@ -29,8 +29,3 @@ export function progressBox(value: unknown): number | undefined {
   const n = Number(text);
   return n < PROGRESS_BOXES ? n : undefined;
 }
-
-/** Whether a message belongs to a page: messages that name no page belong to every page. */
-export function isOwnMessage(message: ProgressMessage, page: string | undefined): boolean {
-  return message.page === undefined || page === undefined || message.page === page;
-}

@@ -388,7 +388,8 @@ function serverSave(condition?: string): void {
   );
 }
 
-function download(text: string, name: string): void {
+/** Hands generated text to the page's download under a file name, as UTF-8. */
+export function download(text: string, name: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: DOWNLOAD_TYPE }));
   const link = document.createElement('a');
   link.href = url;

@@ -15,6 +15,7 @@ import { log } from '../base/log';
 import { media } from '../media/media';
 import { partition } from '../views/partition';
 import { replaceSelectedText } from '../grid/selectiontext';
+import { subtitleRequests } from '../io/subtitlerequests';
 import { transcription } from '../grid/transcription';
 import { undo } from '../grid/undo';
 
@@ -68,10 +69,11 @@ function commands(): Row[] {
     ['emphasis', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to emphasis'],
     ['enter', unavailable('events', 'enter'), 'Store time to end of current line and begining of next line and jumps to next line. Also inserts a line if Inset mode in on or if at the end of the file'],
     ['escape', (e) => ev.escape(e), 'Stop the playing of the media'],
-    ['exportMStoMedia', unavailable('transcription', 'exportMStoMedia'), 'Extract selection to media'],
-    ['exportMStoMediaSubt', unavailable('transcription', 'exportMStoMediaSubt'), 'Extract selection to subtitles with media'],
-    ['exportMStoSubtAss', unavailable('transcription', 'exportMStoSubtAss'), 'Extract selection to subtitles (ass format)'],
-    ['exportMStoSubtSrt', unavailable('transcription', 'exportMStoSubtSrt'), 'Extract selection to subtitles (srt format)'],
+    // A key passes its event, never "all": these act on the ticked lines.
+    ['exportMStoMedia', () => void subtitleRequests.exportMStoMedia(), 'Extract selection to media'],
+    ['exportMStoMediaSubt', (e) => void subtitleRequests.exportMStoMediaSubt(e), 'Extract selection to subtitles with media'],
+    ['exportMStoSubtAss', (e) => void subtitleRequests.exportMStoSubtAss(e), 'Extract selection to subtitles (ass format)'],
+    ['exportMStoSubtSrt', (e) => void subtitleRequests.exportMStoSubtSrt(e), 'Extract selection to subtitles (srt format)'],
     ['generic', unavailable('macros', 'generic'), 'Basic macro menu'],
     ['goCheck', () => check.goCheck(), 'Check all file'],
     ['hideDiv', unavailable('editor', 'hideDiv'), 'Hide the div'],

@@ -17,6 +17,10 @@ import { gridPlugs } from '../base/gridplugs';
 import { header } from '../tei/header';
 import { init } from '../base/init';
 import { io, ioPlugs } from '../io/io';
+import { armStopClicks } from '../io/mediaboxes';
+import { mediaConversion } from '../io/mediaconversion';
+import { subtitleRequests } from '../io/subtitlerequests';
+import { mediaOpenPlugs } from '../media/mediaopen';
 import { keys } from '../keys/keys';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from '../base/local';
@@ -38,8 +42,11 @@ import { applicationTarget, version } from '../base/version';
 import { wave } from '../views/wave';
 import { browserXml } from '../base/xml-browser';
 import { setXmlImplementation } from '../base/xml';
+import { setLibraryLoader } from '../../convert/libraries';
+import { pageLibraryLoader } from '../base/libraries-page';
 
 setXmlImplementation(browserXml);
+setLibraryLoader(pageLibraryLoader);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
   alert: (text, style, duration) => log.alert(text, style, duration),
@@ -53,6 +60,11 @@ plugs.innerSave = () => void io.innerSave();
 plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
+
+// The conversion offer and the media jobs of the multiple selection; a click on a busy progress
+// box offers to stop its job.
+mediaOpenPlugs.convertMediaFile = mediaConversion.convertMediaFile;
+armStopClicks();
 
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
@@ -90,7 +102,7 @@ const mivo = {
   init,
   plugs,
   menucommands,
-  transcription,
+  transcription: Object.assign(transcription, subtitleRequests),
   dmz,
   media,
   // The open and save layer, its media operations and its converter exports with it.
