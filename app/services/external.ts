@@ -175,15 +175,17 @@ async function exportOnce(format: Export, transcript: string, output: string, an
     answer(1, run.message);
     return;
   }
+  let read: { ok: true; text: string } | { ok: false; why: string };
   try {
-    const text = await readFile(target, 'utf8');
-    answer(0, text);
+    read = { ok: true, text: await readFile(target, 'utf8') };
   } catch (e) {
-    answer(1, `error: cannot read the converted file ${target}: ${e instanceof Error ? e.message : String(e)}`);
-  } finally {
-    // Nobody reads a console output twice; leaving it would fill the folder.
-    await rm(target, { force: true });
+    read = { ok: false, why: e instanceof Error ? e.message : String(e) };
   }
+  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before
+  // the answer, so a caller that looks at the folder then finds it clean.
+  await rm(target, { force: true });
+  if (read.ok) answer(0, read.text);
+  else answer(1, `error: cannot read the converted file ${target}: ${read.why}`);
 }
 
 function tei_to_format(format: string, transcript: string, output: string, reply: Reply): void {
