@@ -175,17 +175,16 @@ async function exportOnce(format: Export, transcript: string, output: string, an
     answer(1, run.message);
     return;
   }
-  let read: { ok: true; text: string } | { ok: false; why: string };
+  let read: { ok: true; text: string } | { ok: false; error: unknown };
   try {
     read = { ok: true, text: await readFile(target, 'utf8') };
   } catch (e) {
-    read = { ok: false, why: e instanceof Error ? e.message : String(e) };
+    read = { ok: false, error: e };
   }
-  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before
-  // the answer, so a caller that looks at the folder then finds it clean.
+  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before the answer.
   await rm(target, { force: true });
   if (read.ok) answer(0, read.text);
-  else answer(1, `error: cannot read the converted file ${target}: ${read.why}`);
+  else answer(1, `error: cannot read the converted file ${target}: ${read.error instanceof Error ? read.error.message : String(read.error)}`);
 }
 
 function tei_to_format(format: string, transcript: string, output: string, reply: Reply): void {
