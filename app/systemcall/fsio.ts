@@ -1,7 +1,9 @@
 // The page's file layer in the desktop program: the native open and save dialogs, the file
 // reads and writes, the converter, media and waveform services, the Recent Files submenu and
 // the system's default application. The services run in the main process; every call goes
-// through the shell's bridge and ends in exactly one of its two callbacks.
+// through the shell's bridge and ends in exactly one of its two callbacks. A page that a
+// local server serves gets the browser form of these operations on this same object
+// (fsiobrowser.ts).
 import { codefn } from '../editor/tei/codefn';
 import { data } from '../editor/tei/data';
 import { editor } from '../editor/page/editor';
@@ -13,13 +15,18 @@ import { param } from '../editor/base/param';
 import { plugs } from '../editor/base/plugs';
 import { version } from '../editor/base/version';
 import { openBox } from '../editor/base/widgets';
+import type { FailedRequest } from './command';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
 
 /** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */
 export type DialogCompletion = (code: number, value: string) => void;
 export type Done<T = string> = (result: T) => void;
-/** In this form the failure is always a text. */
-export type Fail = (failure: string) => void;
+/**
+ * What fail receives: a text in this form, the failed request in the browser form (shown as
+ * its status, a blank and its text).
+ */
+export type Failure = string | FailedRequest;
+export type Fail = (failure: Failure) => void;
 
 export const CANCELLED = 'cancelled';
 export const SAVE_DIALOG_TITLE = 'Save transcription file';
@@ -275,7 +282,7 @@ function openTranscript(code: number, path: string): void {
 }
 
 /** The overwrite question of Save as: true for OK. */
-function confirmErase(name: string): Promise<boolean> {
+export function confirmErase(name: string): Promise<boolean> {
   return openBox<boolean>({
     body: messgs.askforerase + name + ' ?',
     buttons: [
@@ -375,7 +382,8 @@ function teiToFormat(record: { format: string; transcript: string; output: strin
 /** The validator's verdict: its rendering, or [utterance from 1, column from 0, message] per error. */
 export type ChatterResult = { code: 0; result: string } | { code: 1; result: [number, number, string][] };
 
-function chatterResult(text: string): ChatterResult {
+/** The chatter service's answer read as its record; an answer of another form is a fault. */
+export function chatterResult(text: string): ChatterResult {
   const r = JSON.parse(text) as { code?: unknown; result?: unknown };
   if (r.code === 0 && typeof r.result === 'string') return { code: 0, result: r.result };
   const triple = (t: unknown): boolean => Array.isArray(t) && t.length === 3 && typeof t[0] === 'number' && typeof t[1] === 'number' && typeof t[2] === 'string';

@@ -3,7 +3,7 @@
 // a message box and the check bar, and marks faulty rows (a mark on both sides of the code,
 // error elements in the text). Marks and error elements are display state: nothing here
 // changes the document or its undo history.
-import { fsio, type ChatterResult } from '../../systemcall/fsio';
+import { fsio, type ChatterResult, type Failure } from '../../systemcall/fsio';
 import { editor } from '../page/editor';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
@@ -202,9 +202,9 @@ function applyChatErrors(rows: readonly Collected[], triples: readonly [number, 
 }
 
 function checkChatTranscription(rows: readonly Collected[]): void {
-  const failed = (text: string): void => {
-    console.error('check: the CHAT validator failed:', text);
-    report(rows.length, text);
+  const failed = (failure: Failure): void => {
+    console.error('check: the CHAT validator failed:', failure);
+    report(rows.length, String(failure));
   };
   fsio.chatter(
     { utterances: rows.map((c) => transcriptEncoding(c.text)), language: CHAT_LANGUAGE },
