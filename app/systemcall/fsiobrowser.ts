@@ -181,15 +181,18 @@ function setMRUInitial(): void {
 /** The CHAT check by the server's chatter service; an answer of another form is its failure. */
 function chatter(record: { utterances: readonly string[]; language: string }, done?: Done<ChatterResult>, fail?: Fail): void {
   void commandRequest('chatter', { utterances: JSON.stringify(record.utterances), language: record.language }).then((o) => {
-    let result: ChatterResult;
-    try {
-      if (!o.ok) return fail?.(o.failure);
-      result = chatterResult(o.text);
-    } catch (e) {
-      return fail?.(e instanceof Error ? e.message : String(e));
+    let outcome: { ok: true; result: ChatterResult } | { ok: false; failure: FailedRequest | string };
+    if (!o.ok) outcome = o;
+    else {
+      try {
+        outcome = { ok: true, result: chatterResult(o.text) };
+      } catch (e) {
+        outcome = { ok: false, failure: e instanceof Error ? e.message : String(e) };
+      }
     }
     try {
-      done?.(result);
+      if (outcome.ok) done?.(outcome.result);
+      else fail?.(outcome.failure);
     } catch (e) {
       console.error('fsio chatter: the callback failed', e);
     }
