@@ -4,10 +4,9 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Many tests start programs (Node, ffmpeg); with several test runs on one machine a start
-    // can take seconds, which is no fault of the code under test.
+    // The machine runs many test runs at once: a test that waits for ffmpeg or a child process
+    // may take longer than vitest's 5 s there without being wrong.
     testTimeout: 30_000,
-    hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
   },
 });
