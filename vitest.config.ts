@@ -7,6 +7,8 @@ export default defineConfig({
     // The machine runs many test runs at once: a test that waits for ffmpeg or a child process
     // may take longer than vitest's 5 s there without being wrong.
     testTimeout: 30_000,
+    // Set-ups that make fixtures with ffmpeg or build a program wait as long, for the same reason.
+    hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
   },
 });
