@@ -8,7 +8,7 @@ import { codefn } from '../editor/tei/codefn';
 import { applicationTarget, version } from '../editor/base/version';
 import { binaryCommandRequest, commandRequest, getRequest, FailedRequest, type CommandOutcome } from './command';
 import { filetree } from './filetree';
-import { fileChoices, fsio, type Done, type Fail } from './fsio';
+import { chatterResult, fileChoices, fsio, type ChatterResult, type Done, type Fail } from './fsio';
 import { pushchannel } from './pushchannel';
 
 const RECENT_PLACEHOLDER = '...recent files...';
@@ -177,6 +177,27 @@ function setMRUInitial(): void {
   // The list keeps the placeholder it starts with.
 }
 
+/** The CHAT check by the server's chatter service; an answer of another form is its failure. */
+function chatter(record: { utterances: readonly string[]; language: string }, done?: Done<ChatterResult>, fail?: Fail): void {
+  void commandRequest('chatter', { utterances: JSON.stringify(record.utterances), language: record.language }).then((o) => {
+    let outcome: { ok: true; result: ChatterResult } | { ok: false; failure: FailedRequest | string };
+    if (!o.ok) outcome = o;
+    else {
+      try {
+        outcome = { ok: true, result: chatterResult(o.text) };
+      } catch (e) {
+        outcome = { ok: false, failure: e instanceof Error ? e.message : String(e) };
+      }
+    }
+    try {
+      if (outcome.ok) done?.(outcome.result);
+      else fail?.(outcome.failure);
+    } catch (e) {
+      console.error('fsio chatter: the callback failed', e);
+    }
+  });
+}
+
 // ----- the form -----
 
 const fsioBrowser: Partial<typeof fsio> = {
@@ -189,6 +210,7 @@ const fsioBrowser: Partial<typeof fsio> = {
   saveFile,
   saveTranscript,
   formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail),
+  chatter,
   teiToFormat: (record, done, fail) => command('tei_to_format', { format: record.format, output: record.output, transcript: record.transcript }, done, fail),
   convertToVideo: (record, done, fail) => command('convert_to_video', { format: record.format, height: record.height, file: record.file, box: record.box }, done, fail),
   convertToAudio: (record, done, fail) => command('convert_to_audio', { format: record.format, file: record.file, box: record.box }, done, fail),

@@ -7,6 +7,7 @@ import { fsio, useFileChoices } from '../../systemcall/fsio';
 import { useBrowserForm } from '../../systemcall/fsiobrowser';
 import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
+import { check } from '../check/check';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
 import { exportio } from '../io/exportio';
@@ -95,6 +96,18 @@ wireDialog();
 // The header writer needs the grid, which the header readers (shared with Node) must not import.
 const template = Object.assign(header, { saveTEIHeaderToString });
 
+// The checker: saving, the end of a load, the time edits and the undo history's line operations.
+ioPlugs.checkFinal = () => check.checkFinal();
+gridPlugs.goCheck = () => check.goCheck();
+checkPlugs.checkOverlap = (row) => check.checkOverlap(row);
+// A line operation records the new text before it has finished with the rows around it (a join
+// has not yet removed the line it took in): the line is checked once the command has ended.
+undo.setLineCheck((row) =>
+  queueMicrotask(() => {
+    if (row.isConnected) check.checkCurrentLine(undefined, row);
+  }),
+);
+
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
 
@@ -157,6 +170,7 @@ const mivo = {
   useMediaTime,
   /** The checker's operations that the editing commands call (the overlap check). */
   checkPlugs,
+  check,
 };
 
 declare global {
