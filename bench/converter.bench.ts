@@ -47,6 +47,7 @@ function longChat(lines: number): string {
     const start = i * 1700;
     out.push(`*${speakers[i % 3]}:\tligne ${i} : tu veux du gâteau & du lait , <oui> [/] oui ? \u0015${start}_${start + 2100}\u0015`);
     if (i % 4 === 0) out.push(`%com:\tcommentaire "${i}" sur la ligne`);
+    if (i % 4 === 1) out.push(`%wor:\tligne \u0015${start}_${start + 700}\u0015 tu \u0015${start + 700}_${start + 1400}\u0015 veux \u0015${start + 1400}_${start + 2100}\u0015 ?`);
   }
   out.push('@End');
   return out.join('\n') + '\n';

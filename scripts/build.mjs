@@ -39,6 +39,26 @@ await Promise.all(
   }),
 );
 
+// The Word and spreadsheet libraries are large and needed only by a conversion: each becomes a
+// script of its own, which the page adds the first time a conversion asks for it.
+const libraries = [
+  ['docx', "import * as lib from 'docx';"],
+  ['exceljs', "import lib from 'exceljs';"],
+  ['mammoth', "import lib from 'mammoth';"],
+];
+const libraryScripts = libraries.map(([name, load]) =>
+  esbuild.build({
+    stdin: { contents: `${load}\n(self.mivoLibraries = self.mivoLibraries || {})[${JSON.stringify(name)}] = lib;\n`, resolveDir: root },
+    outfile: join(root, 'app/build', `lib-${name}.js`),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    minify: true,
+    logLevel: 'warning',
+  }),
+);
+
 const page = {
   entryPoints: [join(root, 'app/editor/page/mivo.ts')],
   outfile: join(root, 'app/build/mivo.js'),
@@ -49,6 +69,8 @@ const page = {
   sourcemap: 'linked',
   logLevel: 'warning',
   define: { MIVO_SPELL_WORKER_SOURCE: JSON.stringify(spellWorker.outputFiles[0].text) },
+  // Reached through the page's library loader, never bundled.
+  external: libraries.map(([name]) => name),
 };
 
 // Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
@@ -82,4 +104,4 @@ function nodeBuild(entry, out) {
 
 // Chunk names carry a hash of their content: the chunks of an earlier build go first.
 await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chunks'), { recursive: true, force: true })));
-await Promise.all([esbuild.build(page), ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);
+await Promise.all([esbuild.build(page), ...libraryScripts, ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);

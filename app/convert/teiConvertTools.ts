@@ -2,6 +2,11 @@
 // (events in square brackets, codes in braces, "#" pauses) to TEI inline elements and back,
 // the word list of a part-of-speech tier, and XML escaping. No DOM globals and no node:
 // modules: the way back works on any DOM-like element (the browser's or @xmldom/xmldom's).
+// The Word export and import live in their own modules and are offered here.
+import { mimeType } from '../editor/tei/headerwriter';
+import { nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap } from './wordexport';
+import { paragraphsToTEI } from './wordimport';
+import { readWordParagraphs } from './wordreader';
 
 const LEFT_EVENT = '[';
 const RIGHT_EVENT = ']';
@@ -362,9 +367,21 @@ function inlineNotation(el: TEIElement): string | undefined {
   }
 }
 
+/** The native transcript of a Word document in the program's line layout; rejects when the bytes are no Word document. */
+async function docxToTEI(bytes: Uint8Array): Promise<string> {
+  return paragraphsToTEI(await readWordParagraphs(bytes));
+}
+
 export const teiConvertTools = {
   toTEIEvents,
   toTEIWords,
   xmlEntitiesEncode,
   inlineNotation,
+  tableToDocx,
+  teiToDocxOverlap,
+  printUttDocx,
+  precision,
+  nolines,
+  mimeType,
+  docxToTEI,
 };

@@ -2,13 +2,16 @@
 // or Transcriber file into a native one (the import road), `tei_to_format` turns the text of
 // the open transcript into a file of one of those formats (the export road). The converter is
 // a child process started with an argument list; its standard output is the user's message
-// and its exit code tells success.
+// and its exit code tells success. Word documents are converted here, by the program's own
+// Word import, and written through a temporary file so that a failure leaves nothing behind.
 import { runProgram } from './child';
 import { filelookup } from './filelookup';
 import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codefn } from '../editor/tei/codefn';
 import { version } from '../editor/base/version';
+import { teiConvertTools } from '../convert/teiConvertTools';
+import { replaceFileWithText } from './filesave';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;
@@ -109,7 +112,7 @@ function format_to_tei(format: string, input: string, output: string, reply: Rep
     return;
   }
   if (format === 'docx') {
-    queueMicrotask(() => answer(1, `error: Word documents cannot be converted by this program yet: ${inputName}`));
+    convertWord(inputName, outputName).then(([error, text]) => answer(error, text));
     return;
   }
   if (!objectHas(TO_TEI, format)) {
@@ -120,6 +123,29 @@ function format_to_tei(format: string, input: string, output: string, reply: Rep
     (resolved) => runConverter(TO_TEI[format], resolved, outputName).then((r) => answer(r.ok ? 0 : 1, r.message)),
     () => answer(1, `Error on the conversion of ${inputName} to ${outputName}`),
   );
+}
+
+const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+async function convertWord(input: string, output: string): Promise<[number, string]> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFile(await realpath(input));
+  } catch {
+    return [1, `Error on the conversion of ${input} to ${output}`];
+  }
+  let text: string;
+  try {
+    text = await teiConvertTools.docxToTEI(bytes);
+  } catch (e) {
+    return [1, `error: ${input} is not a Word document that can be read: ${reason(e)}`];
+  }
+  try {
+    await replaceFileWithText(output, text);
+  } catch (e) {
+    return [1, `error: cannot write ${output}: ${reason(e)}`];
+  }
+  return [0, `${input} converted to ${output}`];
 }
 
 async function exportOnce(format: Export, transcript: string, output: string, answer: Reply): Promise<void> {
@@ -149,15 +175,16 @@ async function exportOnce(format: Export, transcript: string, output: string, an
     answer(1, run.message);
     return;
   }
+  let read: { ok: true; text: string } | { ok: false; error: unknown };
   try {
-    const text = await readFile(target, 'utf8');
-    answer(0, text);
+    read = { ok: true, text: await readFile(target, 'utf8') };
   } catch (e) {
-    answer(1, `error: cannot read the converted file ${target}: ${e instanceof Error ? e.message : String(e)}`);
-  } finally {
-    // Nobody reads a console output twice; leaving it would fill the folder.
-    await rm(target, { force: true });
+    read = { ok: false, error: e };
   }
+  // Nobody reads a console output twice; leaving it would fill the folder. It is gone before the answer.
+  await rm(target, { force: true });
+  if (read.ok) answer(0, read.text);
+  else answer(1, `error: cannot read the converted file ${target}: ${read.error instanceof Error ? read.error.message : String(read.error)}`);
 }
 
 function tei_to_format(format: string, transcript: string, output: string, reply: Reply): void {

@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { validate } from '../chat-validator/validate';
 import { readChat, writeChat } from './chat';
-import { emptyTranscript, mainLines, newSpeaker, Report } from './model';
+import { convertText } from './convert';
+import { emptyTranscript, mainLines, newSpeaker, Report, type Transcript } from './model';
 import { readNative, writeNative } from './native';
-import { fixture, summary, tierSummary, timedMainLines } from './test-support';
+import { editorSave, fixture, fixtureBytes, summary, tierSummary, timedMainLines } from './test-support';
+
+const B = '\u0015';
+const bullet = (s: number, e: number): string => `${B}${s}_${e}${B}`;
+
+function throughNative(source: string, save: (native: string) => string = (n) => n): { native: string; back: string; messages: string[] } {
+  const report = new Report();
+  const native = save(writeNative(readChat(source, report), report));
+  const back = writeChat(readNative(native, report), report);
+  return { native, back, messages: report.flush() };
+}
 
 describe('reading CHAT', () => {
   const report = new Report();
   const t = readChat(fixture('int.cha'), report);
 
-  it('takes languages, participants with their @ID fields, the media and other headers', () => {
+  it('takes languages, participants with their @ID fields, the media, and every header line in its order', () => {
     expect(t.languages).toEqual(['fra', 'eng']);
     expect(t.speakers.map((s) => [s.code, s.name, s.role, s.age, s.sex, s.source, s.languages])).toEqual([
       ['CHI', 'Léa', 'Target_Child', '2;06.12', 'F', 'lyon', ['fra']],
@@ -16,9 +28,15 @@ describe('reading CHAT', () => {
       ['INV', '', 'Investigator', '', '', 'lyon', ['fra', 'eng']],
     ]);
     expect(t.media).toEqual([{ name: 'int.wav', folder: '', mimeType: 'audio' }]);
-    expect(t.metadata).toEqual([
-      { type: 'CHAT', property: 'Date', value: '12-MAR-2020', info: '' },
-      { type: 'CHAT', property: 'Location', value: 'Lyon, France', info: '' },
+    expect(t.metadata.map((m) => [m.property, m.value])).toEqual([
+      ['Languages', 'fra, eng'],
+      ['Participants', 'CHI Léa Target_Child, MOT Marie_Dupont Mother, INV Investigator'],
+      ['ID', 'fra|lyon|CHI|2;06.12|female|||Target_Child|||'],
+      ['ID', 'fra|lyon|MOT||female|||Mother|||'],
+      ['ID', 'fra, eng|lyon|INV|||||Investigator|||'],
+      ['Media', 'int, audio'],
+      ['Date', '12-MAR-2020'],
+      ['Location', 'Lyon, France'],
     ]);
   });
 
@@ -44,11 +62,28 @@ describe('reading CHAT', () => {
     expect(report.flush()).toEqual([]);
   });
 
-  it('imports to a native file that reads back to the same lines', () => {
-    const back = readNative(writeNative(t, new Report()), new Report());
-    expect(summary(mainLines(back))).toEqual(summary(mainLines(t)));
-    expect(tierSummary(mainLines(back))).toEqual(tierSummary(mainLines(t)));
-    expect(back.speakers.map((s) => [s.code, s.name])).toEqual(t.speakers.map((s) => [s.code, s.name]));
+  it('cuts a %wor tier into timed words, keeps inline bullets in the text, and body headers as they are', () => {
+    const full = readChat(fixture('full.cha'), new Report());
+    const lines = mainLines(full);
+    expect(tierSummary(lines)[0].slice(0, 5)).toEqual([
+      ['wor', 'do', 0, 200],
+      ['wor', 'you', 200, 400],
+      ['wor', 'want', 400, 900],
+      ['wor', 'more', 900, 1600],
+      ['wor', '?', undefined, undefined],
+    ]);
+    expect(summary(lines)[3]).toEqual(['CHI', 4100, 5200, `two ${bullet(4100, 4500)} and a half .`]);
+    expect(full.items.filter((i) => i.kind === 'note')).toEqual([
+      { kind: 'note', type: '@G', text: 'lunch' },
+      { kind: 'note', type: 'comment', text: 'door bell' },
+      { kind: 'note', type: '@Tape Location', text: '12:30' },
+      { kind: 'note', type: '@Time Start', text: '00:05:00' },
+    ]);
+    expect(full.metadata.filter((m) => m.info !== '').map((m) => [m.property, m.info])).toEqual([
+      ['PID', 'before @Begin'],
+      ['Font', 'before @Begin'],
+    ]);
+    expect(full.media).toEqual([{ name: 'ann.v2.wav', folder: '', mimeType: 'audio' }]);
   });
 
   it('reports what it takes on trust: no @UTF8, no @End, a speaker not in @Participants', () => {
@@ -60,6 +95,11 @@ describe('reading CHAT', () => {
       'the CHAT file has no @End',
       'speaker XYZ is not in @Participants',
     ]);
+  });
+
+  it.each(['@PID:\t11312/a-1', '@Font:\tWin95:Courier:-13:0', '@Window:\t0_0_600_800', '@Color words:\tyes 1 2 3'])('reads %s before @Begin', (line) => {
+    const t = readChat(`@UTF8\n${line}\n@Begin\n@End\n`, new Report());
+    expect(t.metadata.map((m) => m.info)).toEqual(['before @Begin']);
   });
 
   it.each([
@@ -76,7 +116,60 @@ describe('reading CHAT', () => {
   });
 });
 
-describe('writing CHAT', () => {
+describe('CHAT through the native file and back', () => {
+  it.each([
+    ['int.cha', 'the fixture of every format', (n: string) => n],
+    ['full.cha', 'headers before @Begin and in the body, @Media flags, %wor tiers, inline bullets', (n: string) => n],
+    ['full.cha', 'the same, opened and saved by the editor in between', editorSave],
+  ])('gives back %s line for line (%s), continuation lines joined', (file, _what, save) => {
+    const source = fixture(file);
+    const expected = file === 'int.cha' ? source.replace('demi .\n\tpresque', 'demi . presque') : source;
+    const { native, back, messages } = throughNative(source, save);
+    expect(back).toBe(expected);
+    expect(messages).toEqual([]);
+    // Nothing that XML cannot hold, nothing replaced on the way.
+    // eslint-disable-next-line no-control-regex
+    expect(native).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFD]/);
+  });
+
+  it('carries word times as times of the native file and other bullets as their pictures', () => {
+    const { native } = throughNative(fixture('full.cha'));
+    expect(native).toMatch(/<spanGrp type="wor">\n<span from="#T\d+" to="#T\d+">want<\/span>/);
+    expect(native).toContain('<u>two \u24154100_4500\u2415 and a half .</u>');
+  });
+
+  it('keeps a tier whose bullets are laid out otherwise as one line, and its final time', () => {
+    const t = readChat(`@Begin\n*CHI:\thi . ${bullet(0, 900)}\n%xpho:\tha${bullet(0, 400)}  i ${bullet(400, 900)}\n@End\n`, new Report());
+    expect(tierSummary(mainLines(t))).toEqual([[['xpho', `ha${bullet(0, 400)}  i`, 400, 900]]]);
+  });
+});
+
+describe('CHAT written from an edited native file', () => {
+  const native = readNative(writeNative(readChat(fixture('full.cha'), new Report()), new Report()), new Report());
+
+  it('writes again what the editor changed: a new speaker is declared, a renamed recording keeps its flags', () => {
+    const edited: Transcript = structuredClone(native);
+    edited.speakers.push(newSpeaker('FAT', { name: 'Tom', role: 'Father', sex: 'M' }));
+    edited.media[0] = { name: 'ann-final.mp4', folder: '/data', mimeType: 'video/mp4' };
+    edited.items.push({ kind: 'line', speaker: 'FAT', start: 7, end: 8, text: 'bye', tiers: [] });
+    const report = new Report();
+    const lines = writeChat(edited, report).split('\n');
+    expect(lines.slice(4, 12)).toEqual([
+      '@Languages:\teng, fra',
+      '@Participants:\tCHI Ann Target_Child, MOT Mother, INV Paul_Smith Investigator, FAT Tom Father',
+      '@Options:\tmulti',
+      '@ID:\teng|demo|CHI|2;06.12|female|||Target_Child|||',
+      '@ID:\teng|demo|MOT|||||Mother|||',
+      '@ID:\teng, fra|demo|INV||male|||Investigator|||',
+      '@ID:\teng|corpus|FAT||male|||Father|||',
+      '@Media:\tann-final, video, unlinked',
+    ]);
+    expect(lines.at(-3)).toBe(`*FAT:\tbye . ${bullet(7000, 8000)}`);
+    expect(report.flush()).toEqual(['@Media names the recording without its folder', 'main lines without a terminator were given "."']);
+  });
+});
+
+describe('writing CHAT from other formats', () => {
   it('writes headers, participants, @ID lines, bullets in milliseconds and dependent tiers', () => {
     const t = emptyTranscript();
     t.languages = ['eng'];
@@ -101,9 +194,9 @@ describe('writing CHAT', () => {
         '@ID:\teng|corpus|MOT|||||Unidentified|||',
         '@Media:\ttalk, video',
         '@Date:\t01-JAN-2021',
-        '*CHI:\tmore juice ! \u0015500_1235\u0015',
+        `*CHI:\tmore juice ! ${bullet(500, 1235)}`,
         '%com:\treaches',
-        '%act:\tgrabs \u0015600_900\u0015',
+        `%act:\tgrabs ${bullet(600, 900)}`,
         '@Comment:\tdoor',
         '@Bg:\tplay',
         '*MOT:\there you are .',
@@ -115,18 +208,66 @@ describe('writing CHAT', () => {
     expect(r.flush()).toEqual(['@Media names the recording without its folder', 'line breaks in main lines were written as blanks']);
   });
 
-  it('keeps codes that CHAT cannot hold readable and says so', () => {
+  it('makes CHAT codes of tier names, declares every speaker, ends every main line with a terminator, and says so', () => {
     const t = emptyTranscript();
-    t.items = [{ kind: 'line', speaker: 'Speaker 1', start: 0, end: 1, text: 'hi', tiers: [] }, { kind: 'line', speaker: '', text: 'x', start: 2, tiers: [] }];
+    t.speakers = [newSpeaker('Speaker 1', { name: 'Ann' }), newSpeaker('Speaker 2')];
+    const line = (speaker: string, text: string, start: number): Transcript['items'][number] => ({ kind: 'line', speaker, start, end: start + 1, text, tiers: [] });
+    t.items = [
+      line('Speaker 1', 'Hello there.', 0),
+      line('Speaker 2', 'hi', 1),
+      line('spk(3)', 'well [+ bch]', 2),
+      line('', '', 3),
+      line('Speaker 1', 'sure ? [ rire/N]', 4),
+      line('CHI', 'ok +...', 5),
+      line('Émile', 'oui !', 6),
+    ];
+    t.items.push({ kind: 'line', speaker: 'CHI', start: 8, end: 9, text: 'and then', tiers: [{ type: 'wor', text: 'and', start: 8, end: 8.5 }, { type: 'wor', text: 'then', start: 8.5, end: 9 }] });
     const r = new Report();
     const text = writeChat(t, r);
-    expect(text).toContain('*Speaker_1:\thi \u00150_1000\u0015');
-    expect(text).toContain('*---:\tx\n');
-    expect(r.flush()).toEqual([
-      'speaker code "Speaker 1" was written as Speaker_1',
-      'lines without speaker were written with the code ---',
-      'lines with only one of their two times were written without times',
+    expect(text.split('\n').filter((l) => /^[*%]|^@(Participants|ID)/.test(l))).toEqual([
+      '@Participants:\tSPE1 Ann Unidentified, SPE2 Unidentified, SPK3 Unidentified, UNK Unidentified, CHI Unidentified, EMILE Unidentified',
+      '@ID:\teng|corpus|SPE1|||||Unidentified|||',
+      '@ID:\teng|corpus|SPE2|||||Unidentified|||',
+      '@ID:\teng|corpus|SPK3|||||Unidentified|||',
+      '@ID:\teng|corpus|UNK|||||Unidentified|||',
+      '@ID:\teng|corpus|CHI|||||Unidentified|||',
+      '@ID:\teng|corpus|EMILE|||||Unidentified|||',
+      `*SPE1:\tHello there . ${bullet(0, 1000)}`,
+      `*SPE2:\thi . ${bullet(1000, 2000)}`,
+      `*SPK3:\twell . [+ bch] ${bullet(2000, 3000)}`,
+      `*UNK:\t0 . ${bullet(3000, 4000)}`,
+      `*SPE1:\tsure ? [ rire/N] ${bullet(4000, 5000)}`,
+      `*CHI:\tok +... ${bullet(5000, 6000)}`,
+      `*EMILE:\toui ! ${bullet(6000, 7000)}`,
+      `*CHI:\tand then . ${bullet(8000, 9000)}`,
+      `%wor:\tand ${bullet(8000, 8500)} then ${bullet(8500, 9000)}`,
     ]);
+    expect(r.flush()).toEqual([
+      'speaker code "Speaker 1" was written as SPE1',
+      'speaker code "Speaker 2" was written as SPE2',
+      'speaker code "spk(3)" was written as SPK3',
+      'lines without speaker were written with the code UNK',
+      'speaker code "Émile" was written as EMILE',
+      'terminators joined to the last word were set apart from it',
+      'main lines without a terminator were given "." (3 times)',
+      'empty main lines were written as "0 ."',
+    ]);
+  });
+});
+
+describe('CHAT made from the other formats', () => {
+  it.each([
+    ['PraatToTei', 'int.TextGrid'],
+    ['PraatToTei', 'same-speaker.TextGrid'],
+    ['ElanToTei', 'int.eaf'],
+    ['TranscriberToTei', 'int.trs'],
+    ['TranscriberToTei', 'full.trs'],
+  ])('from %s of %s has the frame our validator asks for: headers, declared speakers, @ID lines', async (className, file) => {
+    const native = (await convertText(className, fixtureBytes(file), file)).text;
+    const chat = (await convertText('TeiToClan', native, file)).text;
+    // The main-line grammar does not read time bullets yet; the frame is what this writer lays out.
+    expect(validate(chat).problems.filter((p) => !p.message.startsWith('syntax error'))).toEqual([]);
+    expect(chat.split('\n').filter((l) => l.startsWith('*') && !/(?:^|\s)[.?!]( \u0015\d+_\d+\u0015)?$/.test(l))).toEqual([]);
   });
 });
 
@@ -146,7 +287,8 @@ describe('native to CHAT and back', () => {
   it('keeps the untimed line, the header comment, the note and the division, and reports what it drops', () => {
     expect(mainLines(back).at(-1)).toMatchObject({ speaker: 'CHI', text: 'www .' });
     expect(chat).toContain('@Media:\trepas, audio\n@Comment:\tenregistré à la maison\n@Bg:\tscene\n');
-    expect(back.items.filter((i) => i.kind !== 'line').map((i) => i.kind)).toEqual(['note', 'div', 'note', 'divEnd']);
+    expect(back.metadata.map((m) => m.property)).toContain('Comment');
+    expect(back.items.filter((i) => i.kind !== 'line').map((i) => i.kind)).toEqual(['div', 'note', 'divEnd']);
     expect(report.flush()).toEqual([
       '@Media names the recording without its folder',
       'the title was left out',

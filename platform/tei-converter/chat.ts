@@ -1,9 +1,18 @@
 // CHAT, the transcript format of the CLAN tools: a header of "@" lines, main lines "*CODE:"
 // ending in a time bullet (U+0015 start_end U+0015, in milliseconds), dependent tiers
 // "%tier:" under them, continuation lines that start with a tab, and "@End".
+//
+// The header goes into the metadata line by line and in its order, also the lines whose
+// content has a place of its own in the model (languages, participants, media): their text as
+// written is kept and written back for as long as what the model holds still says the same.
+// Headers after the first line of the body stay where they are, as notes typed "@<header>".
+import { fromPictures } from './controls';
 import {
   COMMENT_METADATA,
+  type Item,
   type MainLine,
+  type Media,
+  type Metadata,
   type Speaker,
   type TierLine,
   type Transcript,
@@ -11,7 +20,6 @@ import {
   FormatError,
   fromMs,
   isTimed,
-  mainLines,
   newSpeaker,
   Report,
   speakersInUse,
@@ -19,13 +27,23 @@ import {
 } from './model';
 
 const BULLET = '\u0015';
-const TIME_BULLET = new RegExp(`\\s*${BULLET}(\\d+)_(\\d+)${BULLET}\\s*$`);
-const ANY_BULLET = new RegExp(`${BULLET}[^${BULLET}]*${BULLET}`, 'g');
+const TIME_BULLET = /\u0015(\d+)_(\d+)\u0015/g;
+const FINAL_TIME_BULLET = /\s*\u0015(\d+)_(\d+)\u0015\s*$/;
 /** Header lines kept in the native metadata under this type, and written back from it. */
 export const CHAT_METADATA = 'CHAT';
-
-/** Headers with a place of their own in the model; others go to metadata or notes. */
-const OWN_HEADERS = new Set(['UTF8', 'Begin', 'End', 'Languages', 'Participants', 'ID', 'Media', 'Comment', 'Bg', 'Eg']);
+/** The information of a header entry that stands before @Begin. */
+export const BEFORE_BEGIN = 'before @Begin';
+/** Notes of this type prefix are headers of the body ("@G", "@New Episode"). */
+const HEADER_NOTE = '@';
+/** Headers that CHAT allows between @UTF8 and @Begin. */
+const BEFORE_BEGIN_HEADERS = new Set(['PID', 'Font', 'Window', 'Color words', 'ColorWords']);
+/** Headers that begin the body: after them no header goes to the metadata any more. */
+const BODY_HEADERS = new Set(['Bg', 'Eg', 'G']);
+/** Headers written from the model, at the place their entry holds. */
+const MODEL_HEADERS = new Set(['Languages', 'Participants', 'ID', 'Media']);
+const AUDIO = ['.wav', '.mp3', '.oga', '.aiff', '.aif', '.aac', '.m4a'];
+const VIDEO = ['.mp4', '.mov', '.mpeg', '.mpg', '.avi', '.mkv', '.ogv', '.webm', '.flv', '.vob', '.ts', '.mts', '.ogg'];
+const MEDIA_EXTENSION: Record<string, string> = { audio: '.wav', video: '.mp4' };
 
 interface RawLine {
   text: string;
@@ -50,20 +68,6 @@ function splitHeader(text: string): { key: string; value: string } {
 
 const SEX_IN: Record<string, string> = { male: 'M', female: 'F' };
 
-function participants(value: string, line: number, t: Transcript): void {
-  for (const entry of value.split(',')) {
-    const words = entry.trim().split(/\s+/).filter((w) => w !== '');
-    if (words.length === 0) continue;
-    if (words.length > 3) throw new FormatError(`@Participants entry "${entry.trim()}" has more than code, name and role`, line);
-    const [code, ...rest] = words;
-    const role = rest.length > 0 ? rest[rest.length - 1] : '';
-    const name = rest.length === 2 ? rest[0].replace(/_/g, ' ') : '';
-    const s = findSpeaker(t, code);
-    s.role = role;
-    s.name = name;
-  }
-}
-
 function findSpeaker(t: Transcript, code: string): Speaker {
   let s = t.speakers.find((x) => x.code === code);
   if (!s) {
@@ -71,6 +75,18 @@ function findSpeaker(t: Transcript, code: string): Speaker {
     t.speakers.push(s);
   }
   return s;
+}
+
+function participants(value: string, line: number, t: Transcript): void {
+  for (const entry of value.split(',')) {
+    const words = entry.trim().split(/\s+/).filter((w) => w !== '');
+    if (words.length === 0) continue;
+    if (words.length > 3) throw new FormatError(`@Participants entry "${entry.trim()}" has more than code, name and role`, line);
+    const [code, ...rest] = words;
+    const s = findSpeaker(t, code);
+    s.role = rest.length > 0 ? rest[rest.length - 1] : '';
+    s.name = rest.length === 2 ? rest[0].replace(/_/g, ' ') : '';
+  }
 }
 
 function idLine(value: string, line: number, t: Transcript): void {
@@ -90,18 +106,65 @@ function idLine(value: string, line: number, t: Transcript): void {
   s.custom = custom;
 }
 
-const MEDIA_EXTENSION: Record<string, string> = { audio: '.wav', video: '.mp4' };
+function languagesOf(value: string): string[] {
+  return value.split(/[\s,]+/).filter((l) => l !== '');
+}
+
+function extensionOf(name: string): string {
+  const m = name.match(/\.[A-Za-z0-9]+$/);
+  const ext = m ? m[0].toLowerCase() : '';
+  return AUDIO.includes(ext) || VIDEO.includes(ext) ? ext : '';
+}
+
+/** The media of a @Media line; CHAT names it without extension, which its kind gives. */
+function mediaOf(value: string, line: number): Media {
+  const [name, kind] = value.split(',').map((x) => x.trim());
+  if (!name) throw new FormatError('@Media names no file', line);
+  const k = (kind ?? '').toLowerCase();
+  const full = extensionOf(name) !== '' ? name : name + (MEDIA_EXTENSION[k] ?? '');
+  const slash = full.lastIndexOf('/');
+  return { name: full.slice(slash + 1), folder: slash < 0 ? '' : full.slice(0, slash), mimeType: k === 'video' ? 'video' : 'audio' };
+}
+
+/**
+ * A dependent tier's text as lines of its tier: one for each stretch that a time bullet ends
+ * (a %wor tier gives one per word, with its times), and one for text after the last bullet.
+ * A tier whose blanks around its bullets are not the ones the writer puts stays one line, its
+ * inner bullets kept in its text.
+ */
+function tierLines(type: string, body: string): TierLine[] {
+  const pieces: TierLine[] = [];
+  let from = 0;
+  for (const m of body.matchAll(TIME_BULLET)) {
+    pieces.push({ type, text: body.slice(from, m.index).trim(), start: fromMs(Number(m[1])), end: fromMs(Number(m[2])) });
+    from = (m.index ?? 0) + m[0].length;
+  }
+  const rest = body.slice(from).trim();
+  if (rest !== '' || pieces.length === 0) pieces.push({ type, text: rest });
+  if (pieces.length === 1 || tierText(pieces) === body.trim()) return pieces;
+  const tier: TierLine = { type, text: body.trim() };
+  const bullet = body.match(FINAL_TIME_BULLET);
+  if (bullet) {
+    tier.start = fromMs(Number(bullet[1]));
+    tier.end = fromMs(Number(bullet[2]));
+    tier.text = body.slice(0, bullet.index).trim();
+  }
+  return [tier];
+}
 
 /** Reads a CHAT file; faults that leave its lines unreadable stop with their line number. */
 export function readChat(source: string, report: Report): Transcript {
   const t = emptyTranscript();
   const lines = logicalLines(source);
-  let begun = false;
+  // Before @Begin, the header, then the body from its first main line or gem on.
+  let part: 'start' | 'header' | 'body' = 'start';
   let ended = false;
   let current: MainLine | undefined;
-  let inBody = false;
   const first = lines.find((l) => l.text.trim() !== '');
   if (!first || first.text.trim() !== '@UTF8') report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+  const keep = (key: string, value: string, info = ''): void => {
+    t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
+  };
 
   for (const { text, line } of lines) {
     if (text.trim() === '') continue;
@@ -109,20 +172,22 @@ export function readChat(source: string, report: Report): Transcript {
     const c = text[0];
     if (c === '@') {
       const { key, value } = splitHeader(text);
-      if (!begun && key !== 'UTF8' && key !== 'Begin' && !key.startsWith('PID') && key !== 'Font' && key !== 'Window') {
-        throw new FormatError(`@${key} before @Begin`, line);
+      if (key === 'UTF8') continue;
+      if (part === 'start' && key !== 'Begin') {
+        if (!BEFORE_BEGIN_HEADERS.has(key) && !key.startsWith('PID')) throw new FormatError(`@${key} before @Begin`, line);
+        keep(key, value, BEFORE_BEGIN);
+        continue;
       }
+      if (part === 'header' && BODY_HEADERS.has(key)) part = 'body';
       switch (key) {
-        case 'UTF8':
-          break;
         case 'Begin':
-          begun = true;
-          break;
+          part = 'header';
+          continue;
         case 'End':
           ended = true;
-          break;
+          continue;
         case 'Languages':
-          t.languages = value.split(/[\s,]+/).filter((l) => l !== '');
+          t.languages = languagesOf(value);
           break;
         case 'Participants':
           participants(value, line, t);
@@ -130,40 +195,26 @@ export function readChat(source: string, report: Report): Transcript {
         case 'ID':
           idLine(value, line, t);
           break;
-        case 'Media': {
-          const [name, kind] = value.split(',').map((x) => x.trim());
-          if (!name) throw new FormatError('@Media names no file', line);
-          const k = (kind ?? '').toLowerCase();
-          const hasExt = /\.[A-Za-z0-9]{2,5}$/.test(name);
-          t.media.push({ name: hasExt ? name : name + (MEDIA_EXTENSION[k] ?? ''), folder: '', mimeType: k === 'video' ? 'video' : 'audio' });
+        case 'Media':
+          t.media.push(mediaOf(value, line));
           break;
-        }
-        case 'Comment':
-          t.items.push({ kind: 'note', type: 'comment', text: value });
-          current = undefined;
-          break;
-        case 'Bg':
-          t.items.push({ kind: 'div', type: value, desc: '' });
-          current = undefined;
-          break;
-        case 'Eg':
-          t.items.push({ kind: 'divEnd' });
-          current = undefined;
-          break;
-        default:
-          if (inBody) {
-            t.items.push({ kind: 'note', type: key, text: value });
-            current = undefined;
-          } else t.metadata.push({ type: CHAT_METADATA, property: key, value, info: '' });
+      }
+      if (part === 'header') keep(key, value);
+      else if (!MODEL_HEADERS.has(key)) {
+        current = undefined;
+        if (key === 'Bg') t.items.push({ kind: 'div', type: value, desc: '' });
+        else if (key === 'Eg') t.items.push({ kind: 'divEnd' });
+        else if (key === 'Comment') t.items.push({ kind: 'note', type: 'comment', text: value });
+        else t.items.push({ kind: 'note', type: HEADER_NOTE + key, text: value });
       }
     } else if (c === '*') {
-      if (!begun) throw new FormatError('main line before @Begin', line);
+      if (part === 'start') throw new FormatError('main line before @Begin', line);
       const m = text.match(/^\*([^:\s]+):\s?(.*)$/);
       if (!m) throw new FormatError('main line without "*CODE:"', line);
-      inBody = true;
+      part = 'body';
       let body = m[2];
       const main: MainLine = { kind: 'line', speaker: m[1], text: '', tiers: [] };
-      const bullet = body.match(TIME_BULLET);
+      const bullet = body.match(FINAL_TIME_BULLET);
       if (bullet) {
         const s = Number(bullet[1]);
         const e = Number(bullet[2]);
@@ -171,10 +222,6 @@ export function readChat(source: string, report: Report): Transcript {
         main.start = fromMs(s);
         main.end = fromMs(e);
         body = body.slice(0, bullet.index);
-      }
-      if (body.includes(BULLET)) {
-        report.count('time bullets inside main lines were left out');
-        body = body.replace(ANY_BULLET, ' ').replace(/ {2,}/g, ' ');
       }
       main.text = body.trim();
       if (!t.speakers.some((s) => s.code === main.speaker)) {
@@ -187,146 +234,284 @@ export function readChat(source: string, report: Report): Transcript {
       const m = text.match(/^%([^:\s]+):\s?(.*)$/);
       if (!m) throw new FormatError('dependent tier without "%tier:"', line);
       if (!current) throw new FormatError(`dependent tier %${m[1]} does not follow a main line`, line);
-      let body = m[2];
-      const tier: TierLine = { type: m[1], text: '' };
-      const bullet = body.match(TIME_BULLET);
-      if (bullet) {
-        tier.start = fromMs(Number(bullet[1]));
-        tier.end = fromMs(Number(bullet[2]));
-        body = body.slice(0, bullet.index);
-      }
-      tier.text = body.trim();
-      current.tiers.push(tier);
+      current.tiers.push(...tierLines(m[1], m[2]));
     } else {
       throw new FormatError('line that is neither a header (@), a main line (*) nor a dependent tier (%)', line);
     }
   }
-  if (!begun) throw new FormatError('the file has no @Begin', lines.length);
+  if (part === 'start') throw new FormatError('the file has no @Begin', lines.length);
   if (!ended) report.note('the CHAT file has no @End');
-  for (const line of mainLines(t)) {
-    for (const tier of line.tiers) {
-      if (tier.start === line.start && tier.end === line.end) {
-        delete tier.start;
-        delete tier.end;
-      }
-    }
-  }
   return t;
 }
 
 /* ------------------------------------------------------------------ writing */
 
 const SEX_OUT: Record<string, string> = { M: 'male', F: 'female' };
-
-/** A code as CHAT can hold it: no blanks, colons or bullets. */
-function chatCode(code: string, report: Report): string {
-  const c = code.replace(/[\s:\u0015]/g, '_');
-  if (c === '') {
-    report.count('lines without speaker were written with the code ---');
-    return '---';
-  }
-  if (c !== code) report.count(`speaker code "${code}" was written as ${c}`);
-  return c;
-}
-
-function oneLine(text: string, report: Report, what: string): string {
-  if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
-  return text.replace(/\u0015/g, '').replace(/\s*[\r\n]+\s*/g, ' ');
-}
+/** Speaker codes as CHAT writes them: capitals and digits, a letter first, at most seven. */
+const CHAT_CODE = /^[A-Z][A-Z0-9]{0,6}$/;
+const NO_SPEAKER = 'UNK';
+/** Codes of the editor's lines that stand between utterances: an event, a pause. */
+const STANDING = /^\+(?:incident|pause)\+$/;
+const TERMINATOR = /(?:^|\s)(?:[.?!]|\+(?:\.\.\.|\.\.\?|!\?|\/\.|\/\?|\/\/\.|\/\/\?|"\/\.|"\.|\.)|[\u21D7\u2197\u2192\u2198\u21D8\u221E\u224B])$/;
+// What may follow the terminator: postcodes, events in the editor's notation, bullets.
+const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
+// What a terminator put in goes before: postcodes and bullets.
+const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 
 function bullet(start: number, end: number): string {
-  return ` ${BULLET}${toMs(start)}_${toMs(end)}${BULLET}`;
+  return `${BULLET}${toMs(start)}_${toMs(end)}${BULLET}`;
 }
 
-function mediaLine(t: Transcript): string | undefined {
-  const m = t.media[0];
+function hasTimes(x: { start?: number; end?: number }): x is { start: number; end: number } {
+  return x.start !== undefined && x.end !== undefined && x.end >= x.start;
+}
+
+/** Lines of one tier as one tier text: each timed line followed by its bullet. */
+function tierText(pieces: readonly TierLine[]): string {
+  return pieces.map((p) => (hasTimes(p) ? (p.text !== '' ? p.text + ' ' : '') + bullet(p.start, p.end) : p.text)).join(' ');
+}
+
+/** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
+function oneLine(text: string, report: Report, what: string): string {
+  if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
+  return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
+}
+
+function header(key: string, value: string): string {
+  return value === '' ? `@${key}` : `@${key}:\t${value}`;
+}
+
+/**
+ * Speaker codes that CHAT accepts, made from the others by their letters and digits; each
+ * change is said. A code already valid keeps itself.
+ */
+function chatCodes(speakers: readonly Speaker[], report: Report): Map<string, string> {
+  const codes = new Map<string, string>();
+  const taken = new Set<string>();
+  for (const s of speakers) {
+    if (CHAT_CODE.test(s.code) && !taken.has(s.code)) {
+      codes.set(s.code, s.code);
+      taken.add(s.code);
+    }
+  }
+  const free = (c: string): boolean => c.length <= 7 && !taken.has(c);
+  for (const s of speakers) {
+    if (codes.has(s.code)) continue;
+    const ascii = s.code.normalize('NFD').toUpperCase().replace(/[^A-Z0-9]/g, '');
+    const [, letters, digits] = (ascii.match(/^([A-Z0-9]*?)(\d*)$/) ?? ['', '', '']) as string[];
+    const stem = /^[A-Z]/.test(letters) ? letters : s.code === '' ? NO_SPEAKER : 'SPK' + letters;
+    let code = [ascii, stem.slice(0, 3) + digits].find((c) => CHAT_CODE.test(c) && free(c));
+    for (let n = 1; code === undefined; n++) if (free(stem.slice(0, 3) + n)) code = stem.slice(0, 3) + n;
+    codes.set(s.code, code);
+    taken.add(code);
+    report.note(s.code === '' ? `lines without speaker were written with the code ${code}` : `speaker code "${s.code}" was written as ${code}`);
+  }
+  return codes;
+}
+
+function role(s: Speaker): string {
+  return (s.role || 'Unidentified').replace(/\s+/g, '_');
+}
+
+function participantsText(speakers: readonly Speaker[], codes: ReadonlyMap<string, string>): string {
+  return speakers.map((s) => [codes.get(s.code) ?? s.code, s.name.replace(/\s+/g, '_'), role(s)].filter((x) => x !== '').join(' ')).join(', ');
+}
+
+function idText(s: Speaker, code: string, languages: readonly string[]): string {
+  const fields = [
+    (s.languages.length > 0 ? s.languages : languages.slice(0, 1)).join(', '),
+    s.source || 'corpus',
+    code,
+    s.age,
+    SEX_OUT[s.sex] ?? '',
+    s.group,
+    s.ses,
+    role(s),
+    s.education,
+    s.custom,
+  ].map((f) => f.replace(/[|\r\n]/g, ' '));
+  return fields.join('|') + '|';
+}
+
+/** The media as CHAT names it: without a media extension, with its folder for comparing. */
+function mediaText(m: Media): string {
+  const path = (m.folder !== '' && m.folder !== '.' ? m.folder + '/' : '') + m.name;
+  const video = /^video/.test(m.mimeType) || VIDEO.includes(extensionOf(m.name));
+  const ext = extensionOf(path);
+  return `${ext === '' ? path : path.slice(0, -ext.length)}, ${video ? 'video' : 'audio'}`;
+}
+
+/** The text as written when the model still says what it said, else the model's own. */
+function asWritten(written: string, said: (scratch: Transcript) => string, now: string): string {
+  const scratch = emptyTranscript();
+  try {
+    return said(scratch) === now ? written : now;
+  } catch {
+    return now;
+  }
+}
+
+interface HeaderContext {
+  t: Transcript;
+  speakers: Speaker[];
+  codes: Map<string, string>;
+  languages: string[];
+  report: Report;
+}
+
+function mediaHeader(c: HeaderContext, written?: string): string | undefined {
+  const m = c.t.media[0];
   if (!m) return undefined;
-  const video = /^video/.test(m.mimeType) || /\.(mp4|mov|webm|ogv|avi|mkv|mpg|mpeg)$/i.test(m.name);
-  return `@Media:\t${m.name.replace(/\.[A-Za-z0-9]{2,5}$/, '')}, ${video ? 'video' : 'audio'}`;
+  if (written !== undefined && asWritten(written, () => mediaText(mediaOf(written, 0)), mediaText(m)) === written) return header('Media', written);
+  if (m.folder !== '' && m.folder !== '.') c.report.note('@Media names the recording without its folder');
+  // The flags say how the recording stands to the transcript, which the editor does not change.
+  const flags = (written ?? '').split(',').slice(2).map((f) => f.trim()).filter((f) => f !== '');
+  return header('Media', [mediaText({ ...m, folder: '' }), ...flags].join(', '));
 }
 
-/** Writes CHAT; what it cannot hold is reported. */
-export function writeChat(t: Transcript, report: Report): string {
-  const out: string[] = ['@UTF8', '@Begin'];
-  const speakers = speakersInUse(t);
-  const codes = new Map(speakers.map((s) => [s.code, chatCode(s.code, report)]));
-  const languages = t.languages.length > 0 ? t.languages : ['eng'];
-  out.push('@Languages:\t' + languages.join(', '));
-  if (speakers.length > 0) {
-    out.push(
-      '@Participants:\t' +
-        speakers
-          .map((s) => {
-            const role = (s.role || 'Unidentified').replace(/\s+/g, '_');
-            const name = s.name.replace(/\s+/g, '_');
-            return [codes.get(s.code), name, role].filter((x) => x !== '').join(' ');
-          })
-          .join(', '),
-    );
-    for (const s of speakers) {
-      const fields = [
-        (s.languages.length > 0 ? s.languages : languages.slice(0, 1)).join(', '),
-        s.source || 'corpus',
-        codes.get(s.code) ?? s.code,
-        s.age,
-        SEX_OUT[s.sex] ?? '',
-        s.group,
-        s.ses,
-        (s.role || 'Unidentified').replace(/\s+/g, '_'),
-        s.education,
-        s.custom,
-      ].map((f) => f.replace(/[|\r\n]/g, ' '));
-      out.push('@ID:\t' + fields.join('|') + '|');
+/** The header between @Begin and the body: the entries in their order, the model's own where they stand. */
+function headerLines(c: HeaderContext, entries: readonly Metadata[]): string[] {
+  const out: { key: string; line: string }[] = [];
+  const idDone = new Set<string>();
+  const push = (key: string, line: string | undefined): void => {
+    if (line !== undefined) out.push({ key, line });
+  };
+  const languagesNow = c.languages.join(', ');
+  const participantsNow = participantsText(c.speakers, c.codes);
+  for (const m of entries) {
+    const written = fromPictures(m.value);
+    switch (m.property) {
+      case 'Languages':
+        if (!out.some((o) => o.key === 'Languages')) push('Languages', header('Languages', asWritten(written, () => languagesOf(written).join(', '), languagesNow)));
+        break;
+      case 'Participants':
+        if (!out.some((o) => o.key === 'Participants') && c.speakers.length > 0) {
+          push('Participants', header('Participants', asWritten(written, (s) => (participants(written, 0, s), participantsText(s.speakers, c.codes)), participantsNow)));
+        }
+        break;
+      case 'ID': {
+        const code = (written.split('|')[2] ?? '').trim();
+        const s = c.speakers.find((x) => x.code === code);
+        if (!s || idDone.has(code)) break;
+        idDone.add(code);
+        const now = idText(s, c.codes.get(s.code) ?? s.code, c.languages);
+        push('ID', header('ID', asWritten(written, (x) => (idLine(written, 0, x), idText(x.speakers[0], c.codes.get(code) ?? code, c.languages)), now)));
+        break;
+      }
+      case 'Media':
+        if (!out.some((o) => o.key === 'Media')) push('Media', mediaHeader(c, written));
+        break;
+      default:
+        push(m.property, header(m.property, oneLine(m.value, c.report, 'headers')));
     }
   }
-  const media = mediaLine(t);
-  if (media) out.push(media);
-  if (t.media[0] && t.media[0].folder !== '' && t.media[0].folder !== '.') report.note('@Media names the recording without its folder');
-  if (t.title !== '') report.note('the title was left out');
-  if (t.media.length > 1) report.note('CHAT names one media file: the others were left out');
-  for (const m of t.metadata) {
-    if (m.type === CHAT_METADATA && !OWN_HEADERS.has(m.property)) out.push(`@${m.property}:\t${oneLine(m.value, report, 'headers')}`);
-    else if (m.type === COMMENT_METADATA) {
-      const label = m.property === '' || /^note$/i.test(m.property) ? '' : m.property + ': ';
-      if (m.value.trim() !== '') out.push(`@Comment:\t${label}${oneLine(m.value, report, 'headers')}`);
-    }
-    else report.count('metadata entries without a CHAT header were left out');
-  }
+  // What the entries do not place goes where CHAT has it: languages first, then participants
+  // (and their options), the @ID lines, the media.
+  const after = (...keys: string[]): number => {
+    for (let i = out.length - 1; i >= 0; i--) if (keys.includes(out[i].key)) return i + 1;
+    return 0;
+  };
+  const insert = (at: number, key: string, line: string | undefined): void => {
+    if (line !== undefined) out.splice(at, 0, { key, line });
+  };
+  if (!out.some((o) => o.key === 'Languages')) insert(0, 'Languages', header('Languages', languagesNow));
+  if (!out.some((o) => o.key === 'Participants') && c.speakers.length > 0) insert(after('Languages'), 'Participants', header('Participants', participantsNow));
+  const missing = c.speakers.filter((s) => !idDone.has(s.code));
+  let at = out.some((o) => o.key === 'ID') ? after('ID') : after('Participants', 'Options');
+  for (const s of missing) insert(at++, 'ID', header('ID', idText(s, c.codes.get(s.code) ?? s.code, c.languages)));
+  if (!out.some((o) => o.key === 'Media')) insert(after('ID', 'Participants', 'Options', 'Languages'), 'Media', mediaHeader(c));
+  return out.map((o) => o.line);
+}
 
+/**
+ * The main line's text with a terminator at its end (before postcodes and bullets), as CHAT
+ * needs: one joined to the last word is set apart, a missing one becomes ".".
+ */
+function terminated(text: string, report: Report): string {
+  if (TERMINATOR.test(text.replace(AFTER_TERMINATOR, '').trimEnd())) return text;
+  const tail = text.match(AFTER_INSERTED)?.[0] ?? '';
+  const core = text.slice(0, text.length - tail.length).trimEnd();
+  if (core === '') {
+    report.count('empty main lines were written as "0 ."');
+    return '0 .' + tail;
+  }
+  if (/[^\s.?!][.?!]$/.test(core)) {
+    report.count('terminators joined to the last word were set apart from it');
+    return core.slice(0, -1) + ' ' + core.slice(-1) + tail;
+  }
+  report.count('main lines without a terminator were given "."');
+  return core + ' .' + tail;
+}
+
+function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report): string[] {
+  const out: string[] = [];
   const gems: string[] = [];
-  for (const item of t.items) {
-    switch (item.kind) {
+  const item = (i: Item): void => {
+    switch (i.kind) {
       case 'line': {
-        let line = `*${codes.get(item.speaker) ?? chatCode(item.speaker, report)}:\t${oneLine(item.text, report, 'main lines')}`;
-        if (isTimed(item)) line += bullet(item.start, item.end);
-        else if (item.start !== undefined || item.end !== undefined) report.count('lines with only one of their two times were written without times');
+        const text = oneLine(i.text, report, 'main lines');
+        if (STANDING.test(i.speaker)) {
+          report.count('events and pauses between utterances were written as @Comment lines, without their times');
+          out.push(`@Comment:\t${text}`);
+          break;
+        }
+        let line = `*${codes.get(i.speaker)}:\t${checkTerminators ? terminated(text, report) : text}`;
+        if (isTimed(i)) line += ' ' + bullet(i.start, i.end);
+        else if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
         out.push(line);
-        for (const tier of item.tiers) {
-          const type = tier.type.replace(/[\s:]/g, '_');
-          let tl = `%${type}:\t${oneLine(tier.text, report, 'dependent tiers')}`;
-          if (tier.start !== undefined && tier.end !== undefined && tier.end >= tier.start) tl += bullet(tier.start, tier.end);
-          out.push(tl);
+        // Lines of one tier that follow each other are one CHAT tier, as a %wor tier is read.
+        for (let k = 0; k < i.tiers.length; ) {
+          let j = k + 1;
+          while (j < i.tiers.length && i.tiers[j].type === i.tiers[k].type) j++;
+          const group = i.tiers.slice(k, j).map((x) => ({ ...x, text: oneLine(x.text, report, 'dependent tiers') }));
+          out.push(`%${i.tiers[k].type.replace(/[\s:]/g, '_')}:\t${tierText(group)}`);
+          k = j;
         }
         break;
       }
       case 'note': {
-        const label = item.type === '' || /^comment$/i.test(item.type) ? '' : item.type + ': ';
-        out.push(`@Comment:\t${label}${oneLine(item.text, report, 'notes')}`);
+        const text = oneLine(i.text, report, 'notes');
+        if (i.type.startsWith(HEADER_NOTE) && i.type.length > 1) out.push(header(i.type.slice(1), text));
+        else out.push(`@Comment:\t${i.type === '' || /^comment$/i.test(i.type) ? '' : i.type + ': '}${text}`);
         break;
       }
       case 'div': {
-        const label = oneLine(item.type || 'division', report, 'divisions');
+        const label = oneLine(i.type, report, 'divisions');
         gems.push(label);
-        out.push(`@Bg:\t${label}`);
-        if (item.desc !== '') report.count('descriptions of divisions were left out');
+        out.push(header('Bg', label));
+        if (i.desc !== '') report.count('descriptions of divisions were left out');
         break;
       }
       case 'divEnd':
-        if (gems.length > 0) out.push(`@Eg:\t${gems.pop()}`);
+        if (gems.length > 0) out.push(header('Eg', gems.pop() as string));
         break;
     }
+  };
+  t.items.forEach(item);
+  while (gems.length > 0) out.push(header('Eg', gems.pop() as string));
+  return out;
+}
+
+/** Writes CHAT; what it cannot hold is reported. */
+export function writeChat(t: Transcript, report: Report): string {
+  const speakers = speakersInUse(t).filter((s) => !STANDING.test(s.code));
+  const codes = chatCodes(speakers, report);
+  const chat = t.metadata.filter((m) => m.type === CHAT_METADATA);
+  const c: HeaderContext = { t, speakers, codes, languages: t.languages.length > 0 ? t.languages : ['eng'], report };
+  const out = ['@UTF8'];
+  for (const m of chat) if (m.info === BEFORE_BEGIN) out.push(header(m.property, oneLine(m.value, report, 'headers')));
+  out.push('@Begin', ...headerLines(c, chat.filter((m) => m.info !== BEFORE_BEGIN)));
+  if (t.title !== '') report.note('the title was left out');
+  if (t.media.length > 1) report.note('CHAT names one media file: the others were left out');
+  for (const m of t.metadata) {
+    if (m.type === CHAT_METADATA) continue;
+    if (m.type === COMMENT_METADATA) {
+      const label = m.property === '' || /^note$/i.test(m.property) ? '' : m.property + ': ';
+      if (m.value.trim() !== '') out.push(`@Comment:\t${label}${oneLine(m.value, report, 'headers')}`);
+    } else report.count('metadata entries without a CHAT header were left out');
   }
-  while (gems.length > 0) out.push(`@Eg:\t${gems.pop()}`);
-  out.push('@End');
+  // Conversation analysis has terminators of its own, which its options announce.
+  const ca = chat.some((m) => m.property === 'Options' && /\bCA\b/.test(m.value));
+  out.push(...bodyLines(t, codes, !ca, report), '@End');
   return out.join('\n') + '\n';
 }

@@ -13,6 +13,7 @@ import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwrite
 import { version } from '../../app/editor/base/version';
 import { useNodeXml } from '../../app/editor/base/xml-node';
 import { nestingRefusal } from '../../app/convert/xmlNesting';
+import { toPictures } from './controls';
 import { parseXml } from './xml';
 import {
   COMMENT_METADATA,
@@ -224,9 +225,12 @@ export function readNative(xml: string, report: Report): Transcript {
 
 /* ------------------------------------------------------------------ writing */
 
-/** Plain text as a cell of the grid holds it: "&" as its entity, "<" and ">" as the bracket characters. */
+/**
+ * Plain text as a cell of the grid holds it: "&" as its entity, "<" and ">" as the bracket
+ * characters, control characters as their pictures.
+ */
 function cell(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
+  return toPictures(text).replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
 }
 
 function timeCell(t: number | undefined): number | '' {
@@ -245,11 +249,11 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
         }
         break;
       case 'note':
-        out.push({ kind: 'note', code: '+note+', start: '', end: '', text: '', parts: { type: item.type, subtype: item.text } });
+        out.push({ kind: 'note', code: '+note+', start: '', end: '', text: '', parts: { type: toPictures(item.type), subtype: toPictures(item.text) } });
         break;
       case 'div':
         open++;
-        out.push({ kind: 'div', code: '+div+', start: timeCell(item.start), end: timeCell(item.end), text: '', parts: { type: item.type, subtype: item.desc } });
+        out.push({ kind: 'div', code: '+div+', start: timeCell(item.start), end: timeCell(item.end), text: '', parts: { type: toPictures(item.type), subtype: toPictures(item.desc) } });
         break;
       case 'divEnd':
         if (open === 0) {
@@ -278,7 +282,7 @@ function header(t: Transcript, options: NativeWriteOptions): { input: Omit<Heade
   const codes = speakers.map((s) => [s.code, name(s.code), '', '']);
   const tierRows = tiers.map((x) => [x.name, x.kind, x.parent || 'main', name(x.name), '', x.description]);
   const persons = speakers.map((s) => [s.code, s.name, s.age, s.role, s.sex, s.languages.join(','), s.group, s.ses, s.education, s.source, s.custom]);
-  const metadata = t.metadata.map((m) => [m.type, m.property, m.value, m.info]);
+  const metadata = t.metadata.map((m) => [m.type, m.property, m.value, m.info].map(toPictures));
   const fileName = options.fileName ?? '';
   const input: Omit<HeaderInput, 'divisions'> = {
     title: t.title,

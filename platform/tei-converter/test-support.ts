@@ -2,6 +2,12 @@
 // round trip through a format must keep.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { data } from '../../app/editor/tei/data';
+import { dataload } from '../../app/editor/tei/dataload';
+import { type HeaderState, headerFromState, nestingLevels } from '../../app/editor/tei/headerwriter';
+import { mivoFormatCHAT } from '../../app/editor/base/param';
+import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
+import { freshState } from '../../test/support/testing';
 import { type MainLine, type Transcript, mainLines, toMs } from './model';
 
 export function fixture(name: string): string {
@@ -50,4 +56,32 @@ export async function buildConverter(folder: string): Promise<string> {
     logLevel: 'warning',
   });
   return outfile;
+}
+
+/**
+ * A native text opened and saved by the editor: read into the load table and the document
+ * state by its reader, written back by its writer from the rows and the header the load gives.
+ */
+export function editorSave(native: string): string {
+  freshState();
+  const read = dataload.readTranscript(native);
+  if (!read.ok) throw new Error(read.error);
+  const header = headerFromState({ ...(data as unknown as HeaderState), recLoc: '/data', recName: 'saved.mivo' });
+  const imbrication = nestingLevels(
+    header.codes.map((c) => c[0]),
+    header.tiers.map((t) => ({ tier: t[0], parent: t[2] })),
+  );
+  const rows: RowSnapshot[] = read.table.map((r) => {
+    const field = r.loc === '+div+' || r.loc === '+note+';
+    return {
+      kind: r.type,
+      code: r.loc,
+      start: r.ts,
+      end: r.te,
+      // A cell holds markup: "&" as its entity.
+      text: field ? '' : r.tx.replace(/&/g, '&amp;'),
+      parts: field ? { type: r.tx, subtype: r.stx ?? '' } : undefined,
+    };
+  });
+  return writeTranscript(rows, header, { format: mivoFormatCHAT, locnames: false, codesnames: data.codesnames, imbrication, partof: false, mainLanguage: data.recLang }).text;
 }

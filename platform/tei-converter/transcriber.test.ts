@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
 import { emptyTranscript, mainLines, newSpeaker, Report } from './model';
-import { readNative } from './native';
+import { readNative, writeNative } from './native';
+import { convertText } from './convert';
 import { readTranscriber, writeTranscriber } from './transcriber';
-import { fixture, fixtureBytes, summary, timedMainLines } from './test-support';
+import { editorSave, fixture, fixtureBytes, summary, timedMainLines } from './test-support';
 import { decodeBytes } from './xml';
 
 describe('reading Transcriber', () => {
@@ -20,6 +21,15 @@ describe('reading Transcriber', () => {
     expect(t.media).toEqual([{ name: 'debat_radio.wav', folder: '', mimeType: 'audio' }]);
     expect(t.languages).toEqual(['fr']);
     expect(t.metadata.map((m) => [m.property, m.value])).toEqual([
+      ['scribe', 'claire'],
+      ['audio_filename', 'debat_radio'],
+      ['version', '3'],
+      ['version_date', '210504'],
+      ['xml:lang', 'fr'],
+      ['Speaker spk1', 'check="no" type="female" dialect="native" accent="" scope="local"'],
+      ['Speaker spk2', 'check="no" type="male" dialect="native" accent="lyonnais" scope="local"'],
+      ['Topic to1', 'météo'],
+      ['Topic to2', 'élections & résultats'],
       ['program', 'Le débat'],
       ['air_date', '2021-05-04'],
     ]);
@@ -124,7 +134,7 @@ describe('writing Transcriber', () => {
       'lines of no duration were left out',
       'lines without a start and an end were left out',
       'notes were left out',
-      'lines overlapping another line of the same speaker were left out',
+      'lines overlapping another line of the same speaker were written as one turn of that speaker twice',
     ]);
   });
 });
@@ -143,15 +153,94 @@ describe('native to Transcriber and back', () => {
 
   it('says that dependent tiers, notes and the division type have no place in Transcriber', () => {
     expect(report.flush()).toEqual([
-      // The header's comment.
-      'metadata entries were left out',
       'the audio file is named without its folder',
       'the title was left out',
       'dependent tier com was left out (2 times)',
       'dependent tier act was left out',
       'notes were left out',
       'lines without a start and an end were left out',
+      // The header's comment.
+      'metadata entries of the type Note were left out',
       'types of divisions that are not Transcriber section types were left out',
     ]);
+  });
+});
+
+describe('Transcriber through the native file and back', () => {
+  function throughNative(source: string, save: (native: string) => string = (n) => n): { back: string; messages: string[] } {
+    const report = new Report();
+    const native = save(writeNative(readTranscriber(source, report), report));
+    return { back: writeTranscriber(readNative(native, report), report), messages: report.flush() };
+  }
+
+  it.each([
+    ['int.trs', 'sections, topics, overlap, events, backgrounds, ISO-8859-1', (n: string) => n],
+    ['full.trs', 'Trans, Speaker and Turn attributes, an unused topic, turns without speaker, a background of its own time', (n: string) => n],
+    ['full.trs', 'the same, opened and saved by the editor in between', editorSave],
+  ])('gives back %s as it was (%s)', (file, _what, save) => {
+    const source = decodeBytes(fixtureBytes(file)).text;
+    const { back, messages } = throughNative(source, save);
+    // The file is written in UTF-8, whatever it was read from.
+    expect(back).toBe(source.replace(/^<\?xml[^>]*>/, '<?xml version="1.0" encoding="UTF-8"?>'));
+    expect(messages).toEqual([]);
+  });
+
+  it('keeps turns without speaker without one, and a background at its own time', () => {
+    const t = readTranscriber(fixture('full.trs'), new Report());
+    expect(summary(mainLines(t)).filter(([speaker]) => speaker === '')).toEqual([
+      ['', 0, 2000, '[ music/high/B]'],
+      ['', 8000, 9500, '[ porte qui claque/COM] bruit'],
+    ]);
+    expect(mainLines(t)[1]).toMatchObject({ text: 'bonjour { hum/LEX} Léo [ music/off/B@3.25]' });
+    // Three speakers, no fourth one without a name for the turns that have none.
+    expect(writeTranscriber(t, new Report()).match(/<Speaker /g)).toHaveLength(3);
+  });
+
+  it('writes what the editor changed over what the file had: a speaker\'s type and accent, a new topic', () => {
+    const t = readNative(writeNative(readTranscriber(fixture('full.trs'), new Report()), new Report()), new Report());
+    t.speakers[0].sex = 'M';
+    t.speakers[0].custom = '';
+    const div = t.items.find((i) => i.kind === 'div' && i.desc === 'accueil');
+    if (div?.kind === 'div') div.desc = 'bienvenue';
+    const trs = writeTranscriber(t, new Report());
+    expect(trs).toContain('<Speaker id="spk1" name="Nadia" check="yes" type="male" dialect="nonnative" accent="" scope="global"/>');
+    expect(trs).toContain('<Topic id="to3" desc="travail &amp; famille"/>\n<Topic id="to2" desc="bienvenue"/>');
+    expect(trs).toContain('<Section type="report" topic="to2" startTime="2" endTime="9.5">');
+  });
+});
+
+describe('lines of one speaker that overlap', () => {
+  it('become turns where the speaker talks twice, and read back whole (two TextGrid tiers of one name)', async () => {
+    const native = (await convertText('PraatToTei', fixture('same-speaker.TextGrid'), 'same-speaker.TextGrid')).text;
+    const trs = await convertText('TeiToTranscriber', native, 'same-speaker.mivo');
+    expect(trs.messages).toContain('lines overlapping another line of the same speaker were written as one turn of that speaker twice (2 times)');
+    expect(trs.messages.filter((m) => !m.startsWith('metadata entries of the type TextGrid'))).toHaveLength(1);
+    expect(turns(trs.text).map(([speaker, start]) => [speaker, start])).toEqual([
+      ['', '0'],
+      ['A', '1'],
+      ['A A', '2'],
+      ['A A B', '2.5'],
+      ['A B', '3'],
+      ['A', '4'],
+    ]);
+    expect(summary(mainLines(readTranscriber(trs.text, new Report())))).toEqual([
+      ['A', 1000, 3000, 'first of A'],
+      ['A', 2000, 5000, 'second of A'],
+      ['B', 2500, 4000, 'B meanwhile'],
+    ]);
+  });
+
+  it('keeps every line when one lies inside another, though their ends may change places', () => {
+    const t = emptyTranscript();
+    t.items = [
+      { kind: 'line', speaker: 'A', start: 0, end: 5, text: 'outer', tiers: [] },
+      { kind: 'line', speaker: 'A', start: 1, end: 2, text: 'inner', tiers: [] },
+    ];
+    const back = mainLines(readTranscriber(writeTranscriber(t, new Report()), new Report()));
+    expect(back.map((l) => [l.text, l.start])).toEqual([
+      ['outer', 0],
+      ['inner', 1],
+    ]);
+    expect(back.map((l) => l.end).sort()).toEqual([2, 5]);
   });
 });

@@ -1,8 +1,16 @@
 // Transcriber files (.trs): speakers and topics, an episode of sections that tile the time
 // line, turns that tile each section, Sync points that cut a turn into segments, Who marks
 // for speakers talking at once, and events, comments and backgrounds among the words.
+//
+// What the model has no place for travels in the native metadata under the type
+// "Transcriber": the attributes of Trans and Episode by their names, each speaker's attributes
+// as written ("Speaker <id>"), the topics ("Topic <id>"), and the attributes of turns (mode,
+// fidelity, channel): those most turns have under "Turn", those of the other turns under
+// "Turn <start time>".
 import {
+  type DivStart,
   type MainLine,
+  type Metadata,
   type Speaker,
   type TimedLine,
   type Transcript,
@@ -15,18 +23,40 @@ import {
   speakersInUse,
   toMs,
 } from './model';
-import { attr, children, descendants, escText, firstChild, lineOf, parseXml } from './xml';
+import { attr, children, descendants, esc, escText, firstChild, lineOf, parseXml, xmlSafe } from './xml';
 
-/** Episode attributes kept in the native metadata under this type. */
+/** Metadata type of what a Transcriber file holds beyond the model. */
 export const TRANSCRIBER_METADATA = 'Transcriber';
 const SECTION_TYPES = ['report', 'nontrans', 'filler'];
 const EXTENTS = ['begin', 'end', 'previous', 'next'];
+/** Attributes of Trans, in the order Transcriber writes them. */
+const TRANS_ATTRIBUTES = ['scribe', 'audio_filename', 'version', 'version_date', 'xml:lang', 'elapsed_time'];
+const EPISODE_ATTRIBUTES = ['program', 'air_date'];
+const TURN_OWN = ['speaker', 'startTime', 'endTime'];
+const SPEAKER_TYPES = ['male', 'female', 'child'];
+const SPEAKER = 'Speaker ';
+const TOPIC = 'Topic ';
+const TURN = 'Turn';
+const AUDIO_EXTENSION = /\.(?:wav|mp3|oga|ogg|aiff?|aac|m4a|flac|sph)$/i;
 
 function seconds(el: Element, name: string): number {
   const v = attr(el, name);
   const n = Number(v);
   if (v.trim() === '' || !Number.isFinite(n)) throw new FormatError(`${el.nodeName} has the ${name} "${v}"`, lineOf(el));
   return fromMs(toMs(n));
+}
+
+/** The attributes of an element but those named, as written: `a="x" b="y"`. */
+function otherAttributes(el: Element, except: readonly string[]): string {
+  const out: string[] = [];
+  for (const a of Array.from(el.attributes)) if (!except.includes(a.name)) out.push(`${a.name}="${esc(a.value)}"`);
+  return out.join(' ');
+}
+
+/** Attributes written as `otherAttributes` gives them, by name. */
+function parseAttributes(text: string): Map<string, string> {
+  const doc = parseXml(`<a ${text}/>`, 'attributes');
+  return new Map(Array.from(doc.documentElement.attributes).map((a) => [a.name, a.value]));
 }
 
 function eventNotation(e: Element): string {
@@ -40,19 +70,22 @@ function eventNotation(e: Element): string {
   return `[ ${desc}/${ext}${type}]`;
 }
 
+/** A background in the notation; its time follows "B@" when it is not the time of its segment. */
+function backgroundNotation(e: Element, segmentStart: number): string {
+  const level = attr(e, 'level');
+  const at = attr(e, 'time') !== '' ? seconds(e, 'time') : segmentStart;
+  return `[ ${attr(e, 'type')}/${level !== '' ? level + '/' : ''}B${at !== segmentStart ? '@' + String(at) : ''}]`;
+}
+
 function normal(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** Reads a Transcriber file; a turn's segments become lines, split at its Sync points. */
-export function readTranscriber(source: string, report: Report): Transcript {
-  const doc = parseXml(source, 'the Transcriber file').documentElement;
-  if (doc.nodeName !== 'Trans') throw new FormatError(`the root element is ${doc.nodeName}, not Trans`, lineOf(doc));
-  const t = emptyTranscript();
-  const audio = attr(doc, 'audio_filename');
-  if (audio !== '') t.media.push({ name: /\.[A-Za-z0-9]{2,5}$/.test(audio) ? audio : audio + '.wav', folder: '', mimeType: 'audio' });
-  if (attr(doc, 'xml:lang') !== '') t.languages.push(attr(doc, 'xml:lang'));
+function metadata(property: string, value: string): Metadata {
+  return { type: TRANSCRIBER_METADATA, property, value, info: '' };
+}
 
+function readSpeakers(doc: Element, t: Transcript): void {
   for (const s of descendants(doc, 'Speaker')) {
     const type = attr(s, 'type');
     const id = attr(s, 'id');
@@ -65,17 +98,47 @@ export function readTranscriber(source: string, report: Report): Transcript {
         custom: attr(s, 'accent'),
       }),
     );
+    t.metadata.push(metadata(SPEAKER + id, otherAttributes(s, ['id', 'name'])));
   }
-  const topics = new Map(descendants(doc, 'Topic').map((x) => [attr(x, 'id'), attr(x, 'desc')]));
+}
+
+/** Turn attributes: those most turns share as "Turn", the others by their turn's start. */
+function turnMetadata(turns: readonly { start: number; attributes: string }[]): Metadata[] {
+  const counts = new Map<string, number>();
+  for (const x of turns) counts.set(x.attributes, (counts.get(x.attributes) ?? 0) + 1);
+  let common = '';
+  for (const [a, n] of counts) if (n > (counts.get(common) ?? 0)) common = a;
+  const out = common !== '' ? [metadata(TURN, common)] : [];
+  for (const x of turns) if (x.attributes !== common) out.push(metadata(`${TURN} ${x.start}`, x.attributes));
+  return out;
+}
+
+/** Reads a Transcriber file; a turn's segments become lines, split at its Sync points. */
+export function readTranscriber(source: string, report: Report): Transcript {
+  const doc = parseXml(source, 'the Transcriber file').documentElement;
+  if (doc.nodeName !== 'Trans') throw new FormatError(`the root element is ${doc.nodeName}, not Trans`, lineOf(doc));
+  const t = emptyTranscript();
+  const audio = attr(doc, 'audio_filename');
+  if (audio !== '') t.media.push({ name: AUDIO_EXTENSION.test(audio) ? audio : audio + '.wav', folder: '', mimeType: 'audio' });
+  if (attr(doc, 'xml:lang') !== '') t.languages.push(attr(doc, 'xml:lang'));
+  for (const name of TRANS_ATTRIBUTES) if (doc.hasAttribute(name)) t.metadata.push(metadata(name, attr(doc, name)));
+
+  readSpeakers(doc, t);
+  const topics = new Map<string, string>();
+  for (const x of descendants(doc, 'Topic')) {
+    topics.set(attr(x, 'id'), attr(x, 'desc'));
+    t.metadata.push(metadata(TOPIC + attr(x, 'id'), attr(x, 'desc')));
+  }
   const episode = firstChild(doc, 'Episode');
   if (!episode) throw new FormatError('the file has no Episode', lineOf(doc));
-  for (const name of ['program', 'air_date']) {
-    if (attr(episode, name) !== '') t.metadata.push({ type: TRANSCRIBER_METADATA, property: name, value: attr(episode, name), info: '' });
-  }
+  for (const name of EPISODE_ATTRIBUTES) if (episode.hasAttribute(name)) t.metadata.push(metadata(name, attr(episode, name)));
 
   const sections = children(episode, 'Section');
   const plain = sections.length === 1 && attr(sections[0], 'type') === 'report' && attr(sections[0], 'topic') === '';
-  const last = new Map<string, MainLine>();
+  const turnAttributes: { start: number; attributes: string }[] = [];
+  // Lines made or carried on by the turn before: where an empty segment that opens a turn
+  // finds the line it carries on.
+  let before: MainLine[] = [];
   for (const section of sections) {
     if (!plain) {
       const topic = attr(section, 'topic');
@@ -92,8 +155,11 @@ export function readTranscriber(source: string, report: Report): Transcript {
       }
       const turnEnd = seconds(turn, 'endTime');
       let segStart = seconds(turn, 'startTime');
+      turnAttributes.push({ start: segStart, attributes: otherAttributes(turn, TURN_OWN) });
+      const now: MainLine[] = [];
       let first = true;
-      let current = who.length > 1 ? -1 : 0;
+      // Text before any Who mark of a turn that has them belongs to no speaker.
+      let current = who.length > 1 || children(turn, 'Who').length > 0 ? -1 : 0;
       let parts = new Map<number, string[]>();
       const put = (piece: string): void => {
         if (!parts.has(current)) parts.set(current, []);
@@ -102,20 +168,34 @@ export function readTranscriber(source: string, report: Report): Transcript {
       const close = (end: number): void => {
         const order = [...parts.keys()];
         if (order.length === 0 && who.length === 1) order.push(0);
+        const codeOf = (k: number): string => (k >= 0 && k < who.length ? who[k] : '');
+        const textOf = (k: number): string => normal((parts.get(k) ?? []).join(' '));
+        // An empty segment that opens a turn and follows straight on from a line of its
+        // speaker is that line going on through the turn change, as when two people overlap.
+        // Should one speaker have more such lines than empty segments, those that started
+        // last go on, in the order they started, which is the order the writer gives them.
+        const goingOn = new Map<string, MainLine[]>();
+        if (first) {
+          const empty = new Map<string, number>();
+          for (const k of order) if (codeOf(k) !== '' && textOf(k) === '') empty.set(codeOf(k), (empty.get(codeOf(k)) ?? 0) + 1);
+          for (const [code, n] of empty) {
+            const ending = before.filter((l) => l.speaker === code && l.end === segStart).sort((a, b) => (a.start ?? 0) - (b.start ?? 0));
+            goingOn.set(code, ending.slice(Math.max(0, ending.length - n)));
+          }
+        }
         for (const k of order) {
-          const code = k >= 0 && k < who.length ? who[k] : who.length === 1 ? who[0] : '';
-          const text = normal((parts.get(k) ?? []).join(' '));
+          const code = codeOf(k);
+          const text = textOf(k);
           if (code === '' && text === '') continue;
-          const prev = last.get(code);
-          // An empty segment that opens a turn and follows straight on from the speaker's
-          // line is that line going on through the turn change, as when two people overlap.
-          if (text === '' && first && prev && prev.end === segStart) {
+          const prev = text === '' ? goingOn.get(code)?.shift() : undefined;
+          if (prev) {
             prev.end = end;
+            now.push(prev);
             continue;
           }
           const line: MainLine = { kind: 'line', speaker: code, start: segStart, end, text, tiers: [] };
           t.items.push(line);
-          last.set(code, line);
+          now.push(line);
         }
         parts = new Map();
         segStart = end;
@@ -149,11 +229,9 @@ export function readTranscriber(source: string, report: Report): Transcript {
           case 'Comment':
             put(`[ ${attr(e, 'desc').trim()}/COM]`);
             break;
-          case 'Background': {
-            const level = attr(e, 'level');
-            put(`[ ${attr(e, 'type')}/${level !== '' ? level + '/' : ''}B]`);
+          case 'Background':
+            put(backgroundNotation(e, segStart));
             break;
-          }
           case 'Vocal':
             put(normal(e.textContent ?? ''));
             break;
@@ -163,9 +241,11 @@ export function readTranscriber(source: string, report: Report): Transcript {
         started = true;
       }
       close(turnEnd);
+      before = now;
     }
     if (!plain) t.items.push({ kind: 'divEnd' });
   }
+  t.metadata.push(...turnMetadata(turnAttributes));
   return t;
 }
 
@@ -178,16 +258,17 @@ type Chunk = { text: string } | { element: string };
 /** Events, comments and backgrounds written in the editor's notation become elements again. */
 function chunks(text: string, at: number): Chunk[] {
   const out: Chunk[] = [];
-  const re = /\[ ?([^\]/]*?)\s*\/(?:\s*([^\]/]*?)\s*\/)?\s*(N|COM|B|language|entities)\]|\{ ?([^}/]*?)\s*\/(?:\s*([^}/]*?)\s*\/)?\s*(LEX|API)\}/g;
+  const re = /\[ ?([^\]/]*?)\s*\/(?:\s*([^\]/]*?)\s*\/)?\s*(N|COM|B(?:@[0-9.]+)?|language|entities)\]|\{ ?([^}/]*?)\s*\/(?:\s*([^}/]*?)\s*\/)?\s*(LEX|API)\}/g;
   let from = 0;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const [desc, sub, tag] = m[3] !== undefined ? [m[1], m[2], m[3]] : [m[4], m[5], m[6]];
     let element: string | undefined;
     const extent = sub === undefined ? '' : EXTENTS.includes(sub) ? sub : undefined;
     if (tag === 'COM' && sub === undefined) element = `<Comment desc="${escText(desc)}"/>`;
-    else if (tag === 'B') {
+    else if (tag.startsWith('B')) {
       const level = sub !== undefined ? ` level="${escText(sub)}"` : '';
-      if (XML_NAME.test(desc)) element = `<Background time="${String(at / 1000)}" type="${escText(desc)}"${level}/>`;
+      const time = tag.length > 1 ? tag.slice(2) : String(at / 1000);
+      if (XML_NAME.test(desc)) element = `<Background time="${time}" type="${escText(desc)}"${level}/>`;
     } else if (extent !== undefined && tag !== 'COM') {
       const type = { N: 'noise', LEX: 'lexical', API: 'pronounce' }[tag] ?? tag;
       element = `<Event desc="${escText(desc)}" type="${type}" extent="${extent || 'instantaneous'}"/>`;
@@ -201,51 +282,108 @@ function chunks(text: string, at: number): Chunk[] {
   return out;
 }
 
+/** Character data: only what would end it is escaped, as Transcriber writes it. */
+function charData(text: string): string {
+  return xmlSafe(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 function textXml(text: string, at: number): string {
   return chunks(text, at)
-    .map((c) => ('element' in c ? c.element + '\n' : normal(c.text) !== '' ? escText(normal(c.text)) + '\n' : ''))
+    .map((c) => ('element' in c ? c.element + '\n' : normal(c.text) !== '' ? charData(normal(c.text)) + '\n' : ''))
     .join('');
 }
 
 interface Placed {
   line: TimedLine;
-  section: number;
   s: number;
   e: number;
 }
 
-/** Writes a Transcriber file; sections and turns are laid out to tile the time line. */
-export function writeTranscriber(t: Transcript, report: Report): string {
-  const speakers = speakersInUse(t);
-  const ids = new Map<string, string>();
-  const taken = new Set<string>();
-  for (const s of speakers) {
-    if (XML_NAME.test(s.code) && !taken.has(s.code)) ids.set(s.code, s.code);
-  }
-  for (const v of ids.values()) taken.add(v);
-  let n = 1;
-  for (const s of speakers) {
-    if (ids.has(s.code)) continue;
-    while (taken.has('spk' + n)) n++;
-    ids.set(s.code, 'spk' + n);
-    taken.add('spk' + n);
-    report.note(`speaker code "${s.code}" is not a Transcriber id and was written as spk${n}`);
-  }
+interface Turn {
+  /** Codes of the turn's speakers, in the order of their Who marks; "" for no speaker. */
+  speakers: string[];
+  start: number;
+  end: number;
+  segments: { at: number; texts: string[] }[];
+}
 
-  // Sections come from the outer divisions; lines outside any division have none.
-  const placed: Placed[] = [];
-  const divs: { type: string; desc: string }[] = [];
+/** A section: an outer division, or lines outside any; its turns tile it. */
+interface Group {
+  div?: DivStart;
+  lines: Placed[];
+}
+
+function time(ms: number): string {
+  return String(ms / 1000);
+}
+
+/** Turns made from the group's lines: overlapping lines are cut where any of them starts or ends. */
+function turnsOf(lines: Placed[], report: Report): Turn[] {
+  const sorted = [...lines].sort((a, b) => a.s - b.s);
+  const clusters: Placed[][] = [];
+  let end = -1;
+  for (const p of sorted) {
+    if (clusters.length > 0 && p.s < end) {
+      clusters[clusters.length - 1].push(p);
+      end = Math.max(end, p.e);
+    } else {
+      clusters.push([p]);
+      end = p.e;
+    }
+  }
+  const turns: Turn[] = [];
+  const lastEnd = new Map<string, number>();
+  // An empty line that opens a turn right where a line of its speaker ends reads back as that
+  // line going on; within a turn it is a segment of its own.
+  const add = (turn: Turn, starting: readonly Placed[]): void => {
+    const prev = turns[turns.length - 1];
+    if (prev && turn.speakers.length === 1 && prev.speakers.length === 1 && prev.speakers[0] === turn.speakers[0] && prev.end === turn.start) {
+      prev.segments.push(...turn.segments);
+      prev.end = turn.end;
+    } else {
+      for (const p of starting) {
+        if (p.line.text.trim() === '' && lastEnd.get(p.line.speaker) === p.s) report.count('empty lines that follow straight on from a line of the same speaker join that line');
+      }
+      turns.push(turn);
+    }
+    for (const p of starting) lastEnd.set(p.line.speaker, p.e);
+  };
+  for (const cluster of clusters) {
+    if (cluster.length === 1) {
+      const p = cluster[0];
+      add({ speakers: [p.line.speaker], start: p.s, end: p.e, segments: [{ at: p.s, texts: [p.line.text] }] }, cluster);
+      continue;
+    }
+    const cuts = [...new Set(cluster.flatMap((p) => [p.s, p.e]))].sort((a, b) => a - b);
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      const a = cuts[i];
+      const b = cuts[i + 1];
+      const active = cluster.filter((p) => p.s <= a && p.e >= b);
+      if (active.length === 0) continue;
+      const codes = active.map((p) => p.line.speaker);
+      if (codes.some((c, k) => c !== '' && codes.indexOf(c) !== k)) report.count('lines overlapping another line of the same speaker were written as one turn of that speaker twice');
+      add(
+        { speakers: codes, start: a, end: b, segments: [{ at: a, texts: active.map((p) => (p.s === a ? p.line.text : '')) }] },
+        active.filter((p) => p.s === a),
+      );
+    }
+  }
+  return turns;
+}
+
+function groupsOf(t: Transcript, report: Report): Group[] {
+  const groups: Group[] = [];
+  let open: Group | undefined;
   let depth = 0;
-  let section = -1;
   for (const item of t.items) {
     if (item.kind === 'div') {
       if (depth === 0) {
-        divs.push({ type: item.type, desc: item.desc });
-        section = divs.length - 1;
+        open = { div: item, lines: [] };
+        groups.push(open);
       } else report.count('divisions inside divisions were merged into their outer division');
       depth++;
     } else if (item.kind === 'divEnd') {
-      if (depth > 0 && --depth === 0) section = -1;
+      if (depth > 0 && --depth === 0) open = undefined;
     } else if (item.kind === 'note') report.count('notes were left out');
     else {
       if (!isTimed(item)) {
@@ -257,145 +395,185 @@ export function writeTranscriber(t: Transcript, report: Report): string {
         continue;
       }
       for (const tier of item.tiers) report.count(`dependent tier ${tier.type} was left out`);
-      placed.push({ line: item, section, s: toMs(item.start), e: toMs(item.end) });
+      if (!open) {
+        open = { lines: [] };
+        groups.push(open);
+      }
+      open.lines.push({ line: item, s: toMs(item.start), e: toMs(item.end) });
     }
   }
-  if (t.metadata.some((m) => m.type !== TRANSCRIBER_METADATA)) report.note('metadata entries were left out');
+  return groups;
+}
+
+/** What the metadata keeps of the file, by property. */
+function kept(t: Transcript): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const x of t.metadata) if (x.type === TRANSCRIBER_METADATA && !m.has(x.property)) m.set(x.property, x.value);
+  return m;
+}
+
+function speakerType(s: Speaker): string {
+  return s.sex === 'M' ? 'male' : s.sex === 'F' ? 'female' : /child/i.test(s.role) ? 'child' : 'unknown';
+}
+
+/** A speaker's attributes as the file had them, with the type and accent that the model holds now. */
+function speakerXml(s: Speaker, id: string, written: string | undefined): string {
+  const own = `id="${escText(id)}" name="${escText(s.name || s.code)}"`;
+  const type = speakerType(s);
+  if (written !== undefined) {
+    try {
+      const was = parseAttributes(written);
+      const wasType = was.get('type') ?? '';
+      if ((SPEAKER_TYPES.includes(wasType) ? wasType : 'unknown') === type && (was.get('accent') ?? '') === s.custom) {
+        return `<Speaker ${own}${written !== '' ? ' ' + written : ''}/>\n`;
+      }
+      was.set('type', type);
+      if (s.custom !== '' || was.has('accent')) was.set('accent', s.custom);
+      return `<Speaker ${own}${[...was].map(([k, v]) => ` ${k}="${escText(v)}"`).join('')}/>\n`;
+    } catch {
+      // Attributes edited into something unreadable: the speaker is written as a new one.
+    }
+  }
+  const accent = s.custom !== '' ? ` accent="${escText(s.custom)}"` : '';
+  return `<Speaker ${own} check="no" type="${type}" dialect="native"${accent} scope="local"/>\n`;
+}
+
+function speakerIds(speakers: readonly Speaker[], report: Report): Map<string, string> {
+  const ids = new Map<string, string>();
+  const taken = new Set<string>();
+  for (const s of speakers) {
+    if (XML_NAME.test(s.code) && !taken.has(s.code)) {
+      ids.set(s.code, s.code);
+      taken.add(s.code);
+    }
+  }
+  let n = 1;
+  for (const s of speakers) {
+    if (ids.has(s.code)) continue;
+    while (taken.has('spk' + n)) n++;
+    ids.set(s.code, 'spk' + n);
+    taken.add('spk' + n);
+    report.note(`speaker code "${s.code}" is not a Transcriber id and was written as spk${n}`);
+  }
+  return ids;
+}
+
+/** The audio file that an audio_filename names: the reader's own reading. */
+function audioName(written: string): string {
+  return AUDIO_EXTENSION.test(written) ? written : written + '.wav';
+}
+
+/** The Trans attributes: those the file had, in its order, the audio file and language as the model holds them now. */
+function transAttributes(t: Transcript, was: Map<string, string>): string {
+  const values = new Map<string, string>();
+  for (const name of TRANS_ATTRIBUTES) if (was.has(name)) values.set(name, was.get(name) as string);
+  const media = t.media[0];
+  const audio = was.get('audio_filename');
+  if (!media) values.delete('audio_filename');
+  else if (audio === undefined || audioName(audio) !== media.name) values.set('audio_filename', media.name.replace(/\.[A-Za-z0-9]{2,5}$/, ''));
+  const lang = t.languages[0];
+  if (lang === undefined) values.delete('xml:lang');
+  else if (was.get('xml:lang') !== lang) values.set('xml:lang', lang);
+  if (!values.has('version')) values.set('version', '1');
+  return [...values].map(([k, v]) => ` ${k}="${escText(v)}"`).join('');
+}
+
+/** Writes a Transcriber file; sections and turns are laid out to tile the time line. */
+export function writeTranscriber(t: Transcript, report: Report): string {
+  // Lines without speaker make turns without speaker, not a speaker of their own.
+  const speakers = speakersInUse(t).filter((s) => s.code !== '');
+  const ids = speakerIds(speakers, report);
+  const groups = groupsOf(t, report);
+  const was = kept(t);
+  for (const m of t.metadata) if (m.type !== TRANSCRIBER_METADATA) report.count(`metadata entries of the type ${m.type} were left out`);
   if (t.languages.length > 1) report.note('Transcriber holds one language: the others were left out');
   if (t.media.length > 1) report.note('Transcriber names one audio file: the others were left out');
   if (t.media[0] && t.media[0].folder !== '' && t.media[0].folder !== '.') report.note('the audio file is named without its folder');
   if (t.title !== '') report.note('the title was left out');
-  placed.sort((a, b) => a.s - b.s);
 
-  // Clusters of lines that overlap; each cluster is cut where any of its lines starts or ends.
-  const clusters: Placed[][] = [];
-  let end = -1;
-  for (const p of placed) {
-    if (clusters.length > 0 && p.s < end) {
-      clusters[clusters.length - 1].push(p);
-      end = Math.max(end, p.e);
-    } else {
-      clusters.push([p]);
-      end = p.e;
-    }
-  }
-
-  interface Turn {
-    speakers: string[];
-    start: number;
-    end: number;
-    segments: { at: number; texts: string[] }[];
-  }
-  const turns: { section: number; turns: Turn[] }[] = [];
-  const lastEnd = new Map<string, number>();
-  const addTurn = (sec: number, turn: Turn): void => {
-    let group = turns[turns.length - 1];
-    if (!group || group.section !== sec) {
-      group = { section: sec, turns: [] };
-      turns.push(group);
-    }
-    const prev = group.turns[group.turns.length - 1];
-    if (prev && turn.speakers.length === 1 && prev.speakers.length === 1 && prev.speakers[0] === turn.speakers[0] && prev.end === turn.start) {
-      prev.segments.push(...turn.segments);
-      prev.end = turn.end;
-    } else group.turns.push(turn);
-  };
-  for (const cluster of clusters) {
-    const sec = cluster[0].section;
-    const checkEmpty = (p: Placed): void => {
-      if (p.line.text.trim() === '' && lastEnd.get(p.line.speaker) === p.s) report.count('empty lines that follow straight on from a line of the same speaker join that line');
-      lastEnd.set(p.line.speaker, p.e);
-    };
-    if (cluster.length === 1) {
-      const p = cluster[0];
-      checkEmpty(p);
-      addTurn(sec, { speakers: [p.line.speaker], start: p.s, end: p.e, segments: [{ at: p.s, texts: [p.line.text] }] });
-      continue;
-    }
-    for (const p of cluster) checkEmpty(p);
-    const cuts = [...new Set(cluster.flatMap((p) => [p.s, p.e]))].sort((a, b) => a - b);
-    const dropped = new Set<Placed>();
-    for (let i = 0; i + 1 < cuts.length; i++) {
-      const a = cuts[i];
-      const b = cuts[i + 1];
-      const active: Placed[] = [];
-      for (const p of cluster) {
-        if (p.s > a || p.e < b || dropped.has(p)) continue;
-        if (active.some((x) => x.line.speaker === p.line.speaker)) {
-          dropped.add(p);
-          report.count('lines overlapping another line of the same speaker were left out');
-          continue;
-        }
-        active.push(p);
-      }
-      addTurn(sec, { speakers: active.map((p) => p.line.speaker), start: a, end: b, segments: [{ at: a, texts: active.map((p) => (p.s === a ? p.line.text : '')) }] });
-    }
-  }
-
+  // Topics: those the file had, with their ids, then those of divisions that no topic holds.
   const topicIds = new Map<string, string>();
+  const topics: [string, string][] = [];
+  for (const m of t.metadata) {
+    if (m.type !== TRANSCRIBER_METADATA || !m.property.startsWith(TOPIC)) continue;
+    const id = m.property.slice(TOPIC.length);
+    if (!XML_NAME.test(id)) continue;
+    topics.push([id, m.value]);
+    if (!topicIds.has(m.value)) topicIds.set(m.value, id);
+  }
+  const taken = new Set<string>([...ids.values(), ...topics.map(([id]) => id)]);
+  const topicOf = (d: DivStart): string => (d.desc !== '' ? d.desc : SECTION_TYPES.includes(d.type) ? '' : d.type);
   let tn = 1;
-  for (const d of divs) {
-    const desc = d.desc !== '' ? d.desc : SECTION_TYPES.includes(d.type) ? '' : d.type;
+  for (const g of groups) {
+    const desc = g.div ? topicOf(g.div) : '';
     if (desc === '' || topicIds.has(desc)) continue;
     while (taken.has('to' + tn)) tn++;
     topicIds.set(desc, 'to' + tn);
-    taken.add('to' + tn++);
+    topics.push(['to' + tn, desc]);
+    taken.add('to' + tn);
   }
+
+  const turnAttributes = (start: number): string => {
+    const a = was.get(`${TURN} ${time(start)}`) ?? was.get(TURN) ?? '';
+    return a !== '' ? ' ' + a : '';
+  };
+  const filler = (from: number, to: number): string =>
+    `<Turn${turnAttributes(from)} startTime="${time(from)}" endTime="${time(to)}">\n<Sync time="${time(from)}"/>\n</Turn>\n`;
 
   const o: string[] = [];
   o.push('<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE Trans SYSTEM "trans-14.dtd">\n');
-  const media = t.media[0];
-  const audio = media ? ` audio_filename="${escText(media.name.replace(/\.[A-Za-z0-9]{2,5}$/, ''))}"` : '';
-  const lang = t.languages[0] ? ` xml:lang="${escText(t.languages[0])}"` : '';
-  o.push(`<Trans${audio}${lang} version="1">\n`);
-  if (topicIds.size > 0) {
+  o.push(`<Trans${transAttributes(t, was)}>\n`);
+  if (topics.length > 0) {
     o.push('<Topics>\n');
-    for (const [desc, id] of topicIds) o.push(`<Topic id="${id}" desc="${escText(desc)}"/>\n`);
+    for (const [id, desc] of topics) o.push(`<Topic id="${id}" desc="${escText(desc)}"/>\n`);
     o.push('</Topics>\n');
   }
   o.push('<Speakers>\n');
-  for (const s of speakers) o.push(speakerXml(s, ids.get(s.code) as string));
+  for (const s of speakers) o.push(speakerXml(s, ids.get(s.code) as string, was.get(SPEAKER + ids.get(s.code))));
   o.push('</Speakers>\n');
-  const episodeAttrs = ['program', 'air_date']
-    .map((k) => t.metadata.find((m) => m.type === TRANSCRIBER_METADATA && m.property === k))
-    .map((m) => (m ? ` ${m.property}="${escText(m.value)}"` : ''))
+  const episodeAttrs = EPISODE_ATTRIBUTES.filter((k) => was.has(k))
+    .map((k) => ` ${k}="${escText(was.get(k) as string)}"`)
     .join('');
   o.push(`<Episode${episodeAttrs}>\n`);
   let at = 0;
-  const time = (ms: number): string => String(ms / 1000);
-  for (const group of turns) {
-    const first = group.turns[0];
-    const last = group.turns[group.turns.length - 1];
-    const div = group.section >= 0 ? divs[group.section] : undefined;
+  for (const g of groups) {
+    const turns = turnsOf(g.lines, report);
+    const div = g.div;
+    const divEnd = div?.end !== undefined ? toMs(div.end) : 0;
+    const end = Math.max(at, divEnd, turns.length > 0 ? turns[turns.length - 1].end : 0);
+    if (end === at && turns.length === 0) {
+      report.count('divisions without times or timed lines were left out');
+      continue;
+    }
     let type = 'report';
     if (div && SECTION_TYPES.includes(div.type)) type = div.type;
     else if (div && div.type !== '' && div.desc !== '') report.count('types of divisions that are not Transcriber section types were left out');
-    const topicText = div ? (div.desc !== '' ? div.desc : SECTION_TYPES.includes(div.type) ? '' : div.type) : '';
-    const topic = topicIds.get(topicText);
-    o.push(`<Section type="${type}"${topic ? ` topic="${topic}"` : ''} startTime="${time(at)}" endTime="${time(last.end)}">\n`);
-    if (first.start > at) o.push(`<Turn startTime="${time(at)}" endTime="${time(first.start)}">\n<Sync time="${time(at)}"/>\n</Turn>\n`);
-    let prevEnd = first.start;
-    for (const turn of group.turns) {
-      if (turn.start > prevEnd) o.push(`<Turn startTime="${time(prevEnd)}" endTime="${time(turn.start)}">\n<Sync time="${time(prevEnd)}"/>\n</Turn>\n`);
-      const spk = turn.speakers.map((c) => ids.get(c) ?? c).join(' ');
-      o.push(`<Turn${spk !== '' ? ` speaker="${escText(spk)}"` : ''} startTime="${time(turn.start)}" endTime="${time(turn.end)}">\n`);
+    const topic = div ? topicIds.get(topicOf(div)) : undefined;
+    o.push(`<Section type="${type}"${topic ? ` topic="${topic}"` : ''} startTime="${time(at)}" endTime="${time(end)}">\n`);
+    let prevEnd = at;
+    for (const turn of turns) {
+      if (turn.start > prevEnd) o.push(filler(prevEnd, turn.start));
+      const real = turn.speakers.filter((c) => c !== '');
+      const spk = real.map((c) => ids.get(c) as string).join(' ');
+      o.push(`<Turn${spk !== '' ? ` speaker="${escText(spk)}"` : ''}${turnAttributes(turn.start)} startTime="${time(turn.start)}" endTime="${time(turn.end)}">\n`);
       for (const seg of turn.segments) {
         o.push(`<Sync time="${time(seg.at)}"/>\n`);
-        if (turn.speakers.length > 1) seg.texts.forEach((tx, i) => o.push(`<Who nb="${i + 1}"/>\n`, textXml(tx, seg.at)));
-        else o.push(textXml(seg.texts[0], seg.at));
+        if (real.length === turn.speakers.length && real.length <= 1) {
+          o.push(textXml(seg.texts[0] ?? '', seg.at));
+          continue;
+        }
+        // Text before the Who marks belongs to no speaker.
+        turn.speakers.forEach((c, i) => c === '' && o.push(textXml(seg.texts[i], seg.at)));
+        let nb = 0;
+        turn.speakers.forEach((c, i) => c !== '' && o.push(`<Who nb="${++nb}"/>\n`, textXml(seg.texts[i], seg.at)));
       }
       o.push('</Turn>\n');
       prevEnd = turn.end;
     }
+    if (end > prevEnd) o.push(filler(prevEnd, end));
     o.push('</Section>\n');
-    at = last.end;
+    at = end;
   }
   o.push('</Episode>\n</Trans>\n');
   return o.join('');
-}
-
-function speakerXml(s: Speaker, id: string): string {
-  const type = s.sex === 'M' ? 'male' : s.sex === 'F' ? 'female' : /child/i.test(s.role) ? 'child' : 'unknown';
-  const accent = s.custom !== '' ? ` accent="${escText(s.custom)}"` : '';
-  return `<Speaker id="${escText(id)}" name="${escText(s.name || s.code)}" check="no" type="${type}" dialect="native"${accent} scope="local"/>\n`;
 }

@@ -282,7 +282,7 @@ test.describe('exporting through the converter', () => {
     await page.evaluate(() => window.mivo.io.exportTrans('.cha', '', false));
     const target = join(folder, 'fresh.tei_kerno.cha');
     await expect(openBox(page)).toHaveText(`Export as .cha named as ${target}Ok`);
-    expect(readFileSync(target, 'utf8')).toContain('*SPK:\tbonjour \u00151000_2500\u0015');
+    expect(readFileSync(target, 'utf8')).toContain('*SPK:\tbonjour . \u00151000_2500\u0015');
     expect(existsSync(named)).toBe(true);
     expect((await dialogsAsked(page)).map((d) => d.kind)).toEqual(['save']);
   });

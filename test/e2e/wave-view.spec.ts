@@ -322,8 +322,9 @@ test.describe('the mouse on the waveform', () => {
     await page.mouse.up();
     expect(afterPress.old).toEqual([PLAIN, PLAIN_INK, PLAIN]);
     expect(afterPress.state).toEqual({ first: 400, last: 400, pressed: true });
-    // A click without a drag: one column, the media at its time.
-    expect(await mediaTime(page)).toBe(400 / 128);
+    // A click without a drag: one column, the media at its time (the element reports a new time
+    // once it has sought there).
+    await expect.poll(() => mediaTime(page)).toBe(400 / 128);
     expect(await page.evaluate(() => window.selection())).toEqual({ first: 400, last: 400, pressed: false });
   });
 

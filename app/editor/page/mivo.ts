@@ -41,8 +41,11 @@ import { applicationTarget, version } from '../base/version';
 import { wave } from '../views/wave';
 import { browserXml } from '../base/xml-browser';
 import { setXmlImplementation } from '../base/xml';
+import { setLibraryLoader } from '../../convert/libraries';
+import { pageLibraryLoader } from '../base/libraries-page';
 
 setXmlImplementation(browserXml);
+setLibraryLoader(pageLibraryLoader);
 // The readers report through the page's notices and take their texts from the active table.
 dataload.setNotices({
   alert: (text, style, duration) => log.alert(text, style, duration),

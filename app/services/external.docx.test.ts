@@ -1,0 +1,108 @@
+// The Word import through the file-conversion service, on documents made here with `docx`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Document, Packer, Paragraph, Tab, Table, TableCell, TableRow, TextRun } from 'docx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataload } from '../editor/tei/dataload';
+import { freshState, parse } from '../../test/support/testing';
+import { tableToDocx, type ExportLine } from '../convert/wordexport';
+import { external } from './external';
+
+let root = '';
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'mivo-docx-'));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function call(fn: (reply: (e: number, t: string) => void) => void): Promise<[number, string]> {
+  return new Promise((resolve) => fn((e, t) => resolve([e, t])));
+}
+
+type Piece = string | 'TAB' | 'BR';
+
+/** A paragraph of runs: each string a run, 'TAB' a tab, 'BR' a line break. */
+const paragraph = (...pieces: Piece[]): Paragraph =>
+  new Paragraph({
+    children: pieces.map((p) => (p === 'TAB' ? new TextRun({ children: [new Tab()] }) : p === 'BR' ? new TextRun({ break: 1 }) : new TextRun(p))),
+  });
+
+async function writeDocx(name: string, children: (Paragraph | Table)[]): Promise<string> {
+  const file = join(root, name);
+  writeFileSync(file, new Uint8Array(await Packer.toArrayBuffer(new Document({ sections: [{ children }] }))));
+  return file;
+}
+
+/** Converts the file beside itself, checks the result with xmllint and reads it back. */
+async function convert(input: string): Promise<{ reply: [number, string]; lines: [string, unknown, unknown, string][] }> {
+  const output = input.replace(/\.docx$/, '_docx.mivo');
+  const reply = await call((r) => external.format_to_tei('docx', input, output, r));
+  if (reply[0] !== 0) return { reply, lines: [] };
+  execFileSync('xmllint', ['--noout', '--nonet', output]);
+  freshState();
+  const lines = dataload.loadTEI(parse(readFileSync(output, 'utf8'))).map((r): [string, unknown, unknown, string] => [r.loc, r.ts, r.te, String(r.tx ?? '')]);
+  return { reply, lines };
+}
+
+describe('format_to_tei of a Word document', () => {
+  it('reads words over runs, tabs, line breaks and tables', async () => {
+    const input = await writeDocx('made.docx', [
+      paragraph('0', 'TAB', '1.5', 'TAB', 'L1', 'TAB', 'hel', 'lo there'),
+      paragraph('CHI: first', 'BR', 'second'),
+      new Table({ rows: [new TableRow({ children: [new TableCell({ children: [paragraph('L2: in a cell')] })] })] }),
+      paragraph('   '),
+      paragraph('X: 1 < 2 & c'),
+    ]);
+    const { reply, lines } = await convert(input);
+    expect(reply).toEqual([0, `${input} converted to ${input.replace('.docx', '_docx.mivo')}`]);
+    expect(lines).toEqual([
+      ['L1', 0, 1.5, 'hello there'],
+      ['CHI', '', '', 'first second'],
+      ['L2', '', '', 'in a cell'],
+      ['X', '', '', '1 \u276E 2 & c'],
+    ]);
+  });
+
+  it("reads the Word export's tab form back: times, codes and texts, unset times included", async () => {
+    const lines: ExportLine[] = [
+      { loc: 'L1', ts: 0.5, te: 2.25, tx: 'hello & \u276Ethere\u276F', type: 'loc' },
+      { loc: '%pho', ts: '', te: '', tx: 'helo', type: 'prop' },
+      { loc: 'L2', ts: '', te: 3, tx: 'late start', type: 'loc' },
+    ];
+    const input = join(root, 'export.docx');
+    writeFileSync(input, await tableToDocx(lines, ';tab;time2;', 3));
+    expect((await convert(input)).lines).toEqual([
+      ['L1', 0.5, 2.25, 'hello & \u276Ethere\u276F'],
+      ['%pho', '', '', 'helo'],
+      ['L2', '', 3, 'late start'],
+    ]);
+  });
+
+  it('replaces an older converted file', async () => {
+    const input = await writeDocx('again.docx', [paragraph('A: new')]);
+    const output = input.replace('.docx', '_docx.mivo');
+    writeFileSync(output, 'old');
+    expect((await convert(input)).lines).toEqual([['A', '', '', 'new']]);
+  });
+
+  it.each([
+    ['a renamed text file', 'not a zip at all'],
+    ['a zip that is no Word document', Buffer.from('504b0506000000000000000000000000000000000000', 'hex')],
+  ])('fails for %s and writes nothing', async (_name, content) => {
+    const folder = mkdtempSync(join(root, 'bad-'));
+    const input = join(folder, 'x.docx');
+    writeFileSync(input, content);
+    const [error, text] = await call((r) => external.format_to_tei('docx', input, join(folder, 'x_docx.mivo'), r));
+    expect(error).toBe(1);
+    expect(text).toMatch(new RegExp(`^error: ${input.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is not a Word document that can be read: .+`));
+    expect(readdirSync(folder)).toEqual(['x.docx']);
+  });
+
+  it('names both files when the input does not resolve', async () => {
+    const input = join(root, 'missing.docx');
+    const output = join(root, 'missing_docx.mivo');
+    expect(await call((r) => external.format_to_tei('docx', input, output, r))).toEqual([1, `Error on the conversion of ${input} to ${output}`]);
+    expect(existsSync(output)).toBe(false);
+  });
+});
