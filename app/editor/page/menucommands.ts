@@ -86,21 +86,25 @@ function readTranscript(path: unknown): void {
   });
 }
 
+/** Runs what a menu message runs: sent by the application menu, or clicked in the page's own menu. */
+function runMessage(name: string): void {
+  if (!Object.hasOwn(MESSAGES, name)) return;
+  const [operation, ...args] = MESSAGES[name];
+  runOperation(operation, ...args);
+}
+
 function menuCommands(): void {
   const shell = getShell();
   if (!shell) return;
   shell.onMessage((name, arg) => {
     if (name === 'readtranscript') readTranscript(arg);
-    else if (Object.hasOwn(MESSAGES, name)) {
-      const [operation, ...args] = MESSAGES[name];
-      runOperation(operation, ...args);
-    }
+    else runMessage(name);
   });
   // Messages sent before this point were held by the shell; they arrive from here on.
   shell.ready();
 }
 
 plugs.menuCommands = menuCommands;
-plugs.runCommand = (name) => runOperation(name);
+plugs.runCommand = (name, ...args) => runOperation(name, ...args);
 
-export const menucommands = { menuCommands, runOperation, MESSAGES };
+export const menucommands = { menuCommands, runOperation, runMessage, MESSAGES };

@@ -1,10 +1,15 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { teiExportXlsx } from '../../convert/teiExportXlsx';
+import { filetree } from '../../systemcall/filetree';
 import { fsio } from '../../systemcall/fsio';
+import { useBrowserForm } from '../../systemcall/fsiobrowser';
+import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
+import { exportio } from '../io/exportio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
@@ -14,7 +19,7 @@ import { checkPlugs } from '../editing/editrows';
 import { events } from '../grid/events';
 import { gridPlugs } from '../base/gridplugs';
 import { header } from '../tei/header';
-import { init } from '../base/init';
+import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { armStopClicks } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
@@ -26,8 +31,9 @@ import { local } from '../base/local';
 import { log } from '../base/log';
 import { media } from '../media/media';
 import { menucommands } from './menucommands';
+import { pagemenu } from './pagemenu';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
-import { param } from '../base/param';
+import { param, runMode } from '../base/param';
 import { partition } from '../views/partition';
 import { plugs } from '../base/plugs';
 import { saveTEIHeaderToString } from '../grid/savetei';
@@ -93,7 +99,7 @@ const mivo = {
   dmz,
   media,
   // The open and save layer, its media operations and its converter exports with it.
-  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }, exportio),
   ioPlugs,
   convertio,
   gridPlugs,
@@ -132,7 +138,11 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
+    filetree: typeof filetree;
+    /** The push channel of a page that a local server serves. */
+    pushchannel: typeof pushchannel;
   }
 }
 
@@ -140,7 +150,10 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
+window.filetree = filetree;
+window.pushchannel = pushchannel;
 window.mivo = mivo;
 
 codefn.setRole('page');
@@ -183,5 +196,18 @@ plugs.removeWave = () => {
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
-if (getShell()) mivo.init('standalone');
-else mivo.init();
+if (getShell()) {
+  mivo.init('standalone');
+} else {
+  // A page that a local server serves reaches the services through it; any page in a browser
+  // has the page's own menu.
+  const server = runMode(modeCode(location.href))[2];
+  if (server === 'plain' || server === 'framework') {
+    // File names then travel coded for that server.
+    applicationTarget.type = 'page+' + server;
+    useBrowserForm();
+  }
+  plugs.filetreeInit = () => filetree.init();
+  pagemenu.init();
+  mivo.init();
+}
