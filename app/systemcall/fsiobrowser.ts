@@ -212,8 +212,9 @@ const fsioBrowser: Partial<typeof fsio> = {
   formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail),
   chatter,
   teiToFormat: (record, done, fail) => command('tei_to_format', { format: record.format, output: record.output, transcript: record.transcript }, done, fail),
-  convertToVideo: (record, done, fail) => command('convert_to_video', { format: record.format, height: record.height, file: record.file, box: record.box }, done, fail),
-  convertToAudio: (record, done, fail) => command('convert_to_audio', { format: record.format, file: record.file, box: record.box }, done, fail),
+  convertToVideo: (record, done, fail) =>
+    command('convert_to_video', { format: record.format, height: record.height, file: record.file, box: record.box, page: pushchannel.pageId }, done, fail),
+  convertToAudio: (record, done, fail) => command('convert_to_audio', { format: record.format, file: record.file, box: record.box, page: pushchannel.pageId }, done, fail),
   compatibleFiles: (record, done, fail) => command('compatible_files', { name: record.name, browser: record.browser, browserversion: record.browserversion, format: record.format }, done, fail),
   testMediaFile: (record, done, fail) =>
     command('test_media_file', { name: record.name, browser: record.browser, browserversion: record.browserversion, format: record.format, quality: record.quality }, done, fail),
@@ -225,8 +226,15 @@ const fsioBrowser: Partial<typeof fsio> = {
   updateCheck: (record, done, fail) => command('update_check', record ?? {}, done, fail),
   updateClean: (record, done, fail) => command('update_clean', record ?? {}, done, fail),
   exportMediaSubt: (record, done, fail) =>
-    command('export_media_subt', { media: record.media, tmin: record.tmin, tmax: record.tmax, subtitles: record.subtitles, type: record.type, box: record.box }, done, fail),
-  exportMedia: (record, done, fail) => command('export_media', { media: record.media, tmin: record.tmin, tmax: record.tmax, box: record.box }, done, fail),
+    command(
+      'export_media_subt',
+      { media: record.media, tmin: record.tmin, tmax: record.tmax, subtitles: record.subtitles, type: record.type, box: record.box, page: pushchannel.pageId },
+      done,
+      fail,
+    ),
+  exportMedia: (record, done, fail) =>
+    command('export_media', { media: record.media, tmin: record.tmin, tmax: record.tmax, box: record.box, page: pushchannel.pageId }, done, fail),
+  cancelMediaJob: (record, done, fail) => command('cancel_media_job', { box: record.box, page: pushchannel.pageId }, done, fail),
   setMRU,
   setMRUInitial,
   clearMRU,
