@@ -24,7 +24,7 @@ async function openPage(): Promise<Page> {
     const records: unknown[] = [];
     for (let i = 0; i < n; i++) {
       const ts = i * 1.7;
-      records.push({ loc: ['SPK1', 'SPK2', 'SPK3'][i % 3], ts, te: ts + 2.1, tx: `ligne ${i} : tu veux du gâteau &amp; du lait, \u276Eoui\u276F ? [rire/N] on y va`, type: 'loc' });
+      records.push({ loc: ['SPK1', 'SPK2', 'SPK3'][i % 3], ts, te: ts + 2.1, tx: `ligne ${i} : tu veux du gâteau & du lait, \u276Eoui\u276F ? [rire/N] on y va`, type: 'loc' });
       records.push({ loc: 'pho', ts: '', te: '', tx: `fonétik ${i}`, type: 'prop' });
     }
     window.mivo.transcription.initTable(records as never);

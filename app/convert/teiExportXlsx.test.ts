@@ -37,7 +37,8 @@ async function sheetCells(bytes: Uint8Array): Promise<{ name: string; rows: Cell
   return { name, rows };
 }
 
-describe('tableToXlsx', () => {
+// The first use loads the library, which takes seconds on a busy machine.
+describe('tableToXlsx', { timeout: 30_000 }, () => {
   it('writes one sheet of code, start, end and one-line text; an unset time gives no cell', async () => {
     const bytes = await teiExportXlsx.tableToXlsx(
       [

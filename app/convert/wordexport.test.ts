@@ -128,7 +128,8 @@ describe('teiToDocxOverlap', () => {
   });
 });
 
-describe('the Word writer', () => {
+// The first use loads the library, which takes seconds on a busy machine.
+describe('the Word writer', { timeout: 30_000 }, () => {
   it('writes the tab form that reads back as its paragraphs, tabs included', async () => {
     const bytes = await tableToDocx(THREE(), ';tab;time2;', 3);
     expect(await readWordParagraphs(bytes)).toEqual(['0.5\t2.25\tL1\thello there', '\t\t%pho\thelo', '2.1\t3\tL2\tyes']);

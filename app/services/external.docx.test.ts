@@ -45,7 +45,8 @@ async function convert(input: string): Promise<{ reply: [number, string]; lines:
   return { reply, lines };
 }
 
-describe('format_to_tei of a Word document', () => {
+// The first use loads the library, which takes seconds on a busy machine.
+describe('format_to_tei of a Word document', { timeout: 30_000 }, () => {
   it('reads words over runs, tabs, line breaks and tables', async () => {
     const input = await writeDocx('made.docx', [
       paragraph('0', 'TAB', '1.5', 'TAB', 'L1', 'TAB', 'hel', 'lo there'),

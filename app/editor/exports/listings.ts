@@ -93,13 +93,17 @@ const two = (n: number): string => (n < 10 ? '0' : '') + n;
 /** HH:MM:SS of whole milliseconds, truncated; hours modulo 24. */
 export function clockTime(seconds: number): string {
   const ms = Math.trunc(seconds * 1000);
-  return [Math.trunc(ms / 3_600_000) % 24, Math.trunc(ms / 60_000) % 60, Math.trunc(ms / 1000) % 60].map(two).join(':');
+  return two(Math.trunc(ms / 3_600_000) % 24) + ':' + two(Math.trunc(ms / 60_000) % 60) + ':' + two(Math.trunc(ms / 1000) % 60);
 }
 
 const clock = (t: number | null): string => (t === null ? '' : clockTime(t));
 const hasTime = (w: Written): boolean => w.start !== null || w.end !== null;
 
+// Characters that the expansion may change or look at; a text without any stays as it is.
+const EXPANDED = /[<>&"'\u276E\u276F[{#]/;
+
 function expanded(w: Written, context: ListingContext): string {
+  if (!EXPANDED.test(w.markup)) return w.markup;
   return transcriptExpand(w.markup, context.format, teiConvertTools.toTEIEvents, checkXmlContent);
 }
 
@@ -174,15 +178,13 @@ export function csvListing(rows: readonly ExportRow[], ticked: boolean, context:
   return out;
 }
 
-const escapeHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
 /** The HTML table: counter, code, the expanded text as markup, and the times when wanted. */
 export function htmlListing(rows: readonly ExportRow[], selection: Selection, times: boolean, context: ListingContext): string {
   let counter = 0;
   let out = '<table>';
   for (const w of writtenRows(rows, selection)) {
     const number = w.row.kind === 'prop' ? '' : String(++counter);
-    out += '<tr><td>' + number + '</td><td>' + escapeHtml(w.code) + '</td><td>' + expanded(w, context) + '</td>';
+    out += '<tr><td>' + number + '</td><td>' + teiConvertTools.xmlEntitiesEncode(w.code) + '</td><td>' + expanded(w, context) + '</td>';
     out += times && hasTime(w) ? '<td>' + clock(w.start) + '</td><td>' + clock(w.end) + '</td>' : '<td></td>';
     out += '</tr>';
   }

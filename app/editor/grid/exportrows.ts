@@ -16,6 +16,7 @@ function time(row: GridLine, column: number): number | null {
   return t === '' ? null : t;
 }
 
+// Text as a cell's markup holds it: the escapes of element text only.
 const asMarkup = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** One export row per grid row. */
