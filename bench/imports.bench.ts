@@ -1,11 +1,19 @@
-// The Word import of a 10,000-line transcript: the tab form of the Word export, converted by
-// the file-conversion service (read, Word reader, conversion, write), beside mammoth's own
-// raw-text read of the same file. Aim: within 1.5 times.
+// The imports of 10,000 lines. A text file and a CSV file through the open road of the built
+// page in headless Chromium, to the built grid, each beside the open of a native file of the
+// same lines (aim: within 1.0 times); the services run in this process. The Word import: the
+// tab form of the Word export converted by the file-conversion service (read, Word reader,
+// conversion, write), beside mammoth's own raw-text read of the same file (aim: within 1.5 times).
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mammoth from 'mammoth';
-import { bench, describe } from 'vitest';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { callService } from '../app/services/index';
+import { csvListing, type ExportRow } from '../app/editor/exports/listings';
+import { teiDocument } from '../test/e2e/support/tei-fixture';
 import { tableToDocx, type ExportLine } from '../app/convert/wordexport';
 import { external } from '../app/services/external';
 import { useNodeXml } from '../app/editor/base/xml-node';
@@ -43,4 +51,89 @@ describe('10,000-line Word document in the tab form', () => {
   bench('mammoth raw text of the same file', async () => {
     await mammoth.extractRawText({ buffer: bytes });
   }, options);
+});
+
+// The same lines as a text file, a CSV file and a native file.
+const textFile = join(folder, 'long.txt');
+const csvFile = join(folder, 'long.csv');
+const nativeFile = join(folder, 'long_native.mivo');
+const rows: ExportRow[] = [];
+const textLines: string[] = [];
+for (let i = 0; i < LINES; i++) {
+  const text = `ligne ${i} tu veux du gâteau et du lait oui on y va`;
+  rows.push({ kind: 'loc', code: 'SPK' + (i % 3), start: i * 1.7, end: i * 1.7 + 2.1, text, markup: text, line: i + 1, ticked: false });
+  textLines.push('SPK' + (i % 3) + ' ' + text);
+}
+writeFileSync(textFile, textLines.join('\n') + '\n');
+writeFileSync(csvFile, csvListing(rows, false, { recLoc: folder, recName: 'long.mivo', mediaLoc: '', mediaName: '' }));
+writeFileSync(nativeFile, teiDocument(rows.map((r) => ({ who: r.code, start: r.start ?? 0, end: r.end ?? 0, text: r.text })), { speakers: ['SPK0', 'SPK1', 'SPK2'] }));
+
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+async function openPage(): Promise<Page> {
+  if (page) return page;
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const call = w.mivoTestService as (name: string, args: unknown) => Promise<{ error: unknown; text: string }>;
+    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined, argv: [] };
+    const nothing = (): Promise<void> => Promise.resolve();
+    w.mivoShell = {
+      windowId: 1,
+      nativeDialogs: true,
+      menuBarHeight: 0,
+      remote: () => remote,
+      setChanged: nothing,
+      clearMacosxOpenFile: nothing,
+      setMenuChecked: nothing,
+      setRecentFiles: nothing,
+      onRecentFile: () => undefined,
+      onMessage: () => undefined,
+      ready: () => undefined,
+      onCloseRequest: () => undefined,
+      destroy: nothing,
+      call: (name: string, args: unknown) => call(name, args),
+      setProgress: nothing,
+      onProgress: () => undefined,
+    };
+  });
+  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
+  await page.waitForFunction(() => window.mivo !== undefined);
+  return page;
+}
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the path on the page's open road and waits until the grid holds the rows. */
+function openOnRoad(path: string, count: number): () => Promise<void> {
+  return async () => {
+    const p = await openPage();
+    await p.evaluate(
+      ([file, n]) =>
+        new Promise<void>((resolve) => {
+          const m = window.mivo;
+          m.io.serverLoadTranscript(file as string, false);
+          const done = (): void => {
+            if (!m.transcription.isLoading() && m.transcription.tablelines().length === n) resolve();
+            else requestAnimationFrame(done);
+          };
+          requestAnimationFrame(done);
+        }),
+      [path, count] as const,
+    );
+    // The next open must not take this grid for its own.
+    await p.evaluate(() => window.mivo.transcription.initTable([]));
+  };
+}
+
+describe('10,000 lines through the open road', () => {
+  const roadOptions = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 };
+  bench('text file', openOnRoad(textFile, LINES + 1), roadOptions);
+  bench('CSV file', openOnRoad(csvFile, LINES + 1), roadOptions);
+  bench('native file of the same lines', openOnRoad(nativeFile, LINES), roadOptions);
 });

@@ -104,4 +104,7 @@ function nodeBuild(entry, out) {
 
 // Chunk names carry a hash of their content: the chunks of an earlier build go first.
 await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chunks'), { recursive: true, force: true })));
-await Promise.all([esbuild.build(page), ...libraryScripts, ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);
+// The concordance viewer's page has its own bundle.
+const viewer = { ...page, entryPoints: [join(root, 'app/editor/page/kwiclexmain.ts')], outfile: join(root, 'app/build/kwiclex.js') };
+
+await Promise.all([esbuild.build(page), esbuild.build(viewer), ...libraryScripts, ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);

@@ -44,6 +44,8 @@ export const TRANSCRIPT_FILTERS: readonly FileFilter[] = [
   { name: 'Elan Files', extensions: ['eaf'] },
   { name: 'Transcriber Files', extensions: ['trs'] },
   { name: 'Text Files', extensions: ['txt'] },
+  { name: 'Csv Files', extensions: ['csv'] },
+  { name: 'Docx Files', extensions: ['docx'] },
   { name: 'Mivo Files', extensions: ['mivo'] },
 ];
 

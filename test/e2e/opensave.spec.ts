@@ -163,14 +163,12 @@ test.describe('opening', () => {
     expect((await names(page))[0]).toBe('x.MIVO');
   });
 
-  test('unknown extensions are refused, text and CSV imports are announced as not available', async ({ page }) => {
+  test('unknown extensions are refused', async ({ page }) => {
     await openEditor(page);
     const before = [await names(page), await rows(page)];
     for (const [name, text] of [
       ['a.cex', 'Unknown format for file '],
       ['a.doc', 'Unknown format for file '],
-      ['notes.Txt', 'Importing text and CSV files is not available in this version of the program: nothing was loaded from '],
-      ['s.csv', 'Importing text and CSV files is not available in this version of the program: nothing was loaded from '],
     ]) {
       writeFileSync(join(dir, name), 'x');
       await openThroughDialog(page, join(dir, name), null);

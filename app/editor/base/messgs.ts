@@ -20,6 +20,7 @@ export const messgs_eng: MessageTable = table(
   {
     // Program name, first word of the window title.
     namesoftware: "MIVO",
+    kwicnamesoftware: "MIVO concordance",
 
     // Start-up, the unsaved-changes question, the page's dialog buttons, the about box.
     loading: "Loading...",
@@ -770,6 +771,7 @@ export const messgs_fra: MessageTable = table(
   {
     // Program name, first word of the window title.
     namesoftware: "MIVO",
+    kwicnamesoftware: "MIVO concordancier",
 
     // Start-up, the unsaved-changes question, the page's dialog buttons, the about box.
     loading: "Chargement...",

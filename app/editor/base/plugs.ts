@@ -45,7 +45,7 @@ export interface Plugs {
    * An icon's command by its name as the page marks it (data-command="events.joinLine"):
    * the palettes and the media buttons call operations of many modules.
    */
-  runCommand?: (name: string) => void;
+  runCommand?: (name: string, ...args: unknown[]) => void;
 }
 
 export const plugs: Plugs = {};

@@ -105,6 +105,10 @@ describe('the no-selection rule', () => {
   ])('selectedPart %s', (selectedPart, result) => {
     expect(selectionRule(TICKED_RELATIVE, selectedPart)).toEqual(result);
   });
+
+  it('says nothing for a whole-file export', () => {
+    expect(selectionRule(ALL, false)).toEqual({ ticked: false, relative: false, notice: false });
+  });
 });
 
 describe('the CSV listing', () => {

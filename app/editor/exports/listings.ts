@@ -42,10 +42,12 @@ export const NO_SELECTION = 'no current selection: all text will be exported';
 
 /**
  * The no-selection rule of the text, HTML and RTF listings: with nothing ticked (`selectedPart`
- * false) every row is written with absolute times, and the caller shows `NO_SELECTION`.
+ * false) every row is written with absolute times, and when ticked lines were asked for the
+ * caller shows `NO_SELECTION`.
  */
 export function selectionRule(asked: Selection, selectedPart: boolean | 'all'): Selection & { notice: boolean } {
-  if (selectedPart === false) return { ticked: false, relative: false, notice: true };
+  // Said only when ticked lines were asked for: a whole-file export has nothing to warn about.
+  if (selectedPart === false) return { ticked: false, relative: false, notice: asked.ticked };
   return { ...asked, notice: false };
 }
 

@@ -36,6 +36,7 @@ import { messgs_init } from '../base/messgs';
 import { param } from '../base/param';
 import { plugs } from '../base/plugs';
 import { saveTranscriptToString } from './savetei';
+import { transcriptExports } from './transcriptexports';
 import { LINECOL, INFOCOL, CODECOL, TSCOL, TECOL, VTSCOL, VTECOL, TRCOL, CONTENT_SEPARATOR } from './gridcolumns';
 
 export type GridLine = HTMLTableRowElement;
@@ -1200,6 +1201,9 @@ export const transcription = {
   loadNewGrid,
   freeGrid,
   initialLoadFinished: (): boolean => initialLoadFlag,
+
+  // The exports' listings and the text and CSV imports (./transcriptexports).
+  ...transcriptExports,
   /** True while a load is in its timed steps. */
   isLoading: (): boolean => loadTimer !== undefined,
 };

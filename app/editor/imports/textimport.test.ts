@@ -30,9 +30,9 @@ describe('text import', () => {
   });
 
   it.each([
-    ['A x\n"open\tfield\nB y', { notUtf8: false, unclosedQuoteLine: 2, notProgramCsv: false }],
-    ['A caf\uFFFD', { notUtf8: true, unclosedQuoteLine: null, notProgramCsv: false }],
-    ['A fine', { notUtf8: false, unclosedQuoteLine: null, notProgramCsv: false }],
+    ['A x\n"open\tfield\nB y', { unclosedQuoteLine: 2, notProgramCsv: false }],
+    ['"first line', { unclosedQuoteLine: 1, notProgramCsv: false }],
+    ['A fine', { unclosedQuoteLine: null, notProgramCsv: false }],
   ])('reports what does not fit in %j', (text, problems) => {
     expect(txtImport(text).problems).toEqual(problems);
   });

@@ -11,8 +11,6 @@ export type LineCopy = [code: string, start: string, end: string, text: string];
 
 /** What a reader found in the file besides its lines. */
 export interface ImportProblems {
-  /** The text holds replacement characters: it was not UTF-8, or held them already. */
-  notUtf8: boolean;
   /** The line (from 1) where a quote opens a field that never closes, or null. */
   unclosedQuoteLine: number | null;
   /** A CSV file of which no record has the six fields of the program's own CSV layout. */
@@ -39,11 +37,7 @@ function records(text: string, quote: string, separator: string): { rows: string
   return { rows: parsed.data, unclosedQuoteLine };
 }
 
-const problems = (text: string, unclosedQuoteLine: number | null, notProgramCsv = false): ImportProblems => ({
-  notUtf8: text.includes('\uFFFD'),
-  unclosedQuoteLine,
-  notProgramCsv,
-});
+const problems = (unclosedQuoteLine: number | null, notProgramCsv = false): ImportProblems => ({ unclosedQuoteLine, notProgramCsv });
 
 /** Lines of a text file: the first field is the code, or a single field is cut at the speaker separator. */
 export function txtImport(text: string, quote = '"', separator = '\t', speakerSeparator: RegExp = /\s/): ImportResult {
@@ -59,7 +53,7 @@ export function txtImport(text: string, quote = '"', separator = '\t', speakerSe
     if (!m) lines.push(['---', '', '', fields[0]]);
     else lines.push([fields[0].slice(0, m.index) || '---', '', '', fields[0].slice(m.index + m[0].length)]);
   }
-  return { lines, problems: problems(text, unclosedQuoteLine) };
+  return { lines, problems: problems(unclosedQuoteLine) };
 }
 
 /** Lines of a CSV file in the program's layout: code from field 6, times from 4 and 5, text from 7 on. */
@@ -69,7 +63,7 @@ export function csvImport(text: string, quote = '"', separator = '\t'): ImportRe
   const field = (fields: string[], i: number): string => fields[i] ?? '';
   const lines = body.map((f): LineCopy => [field(f, 5), field(f, 3), field(f, 4), f.slice(6).join(' ')]);
   const notProgramCsv = rows.length > 0 && !rows.some((f) => f.length >= 6);
-  return { lines, problems: problems(text, unclosedQuoteLine, notProgramCsv) };
+  return { lines, problems: problems(unclosedQuoteLine, notProgramCsv) };
 }
 
 export function convertFromTxtToCsv(text: string, quote?: string, separator?: string, speakerSeparator?: RegExp): LineCopy[] {

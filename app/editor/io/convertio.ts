@@ -11,6 +11,7 @@ import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { version } from '../base/version';
 import { hideModal } from '../base/widgets';
+import { downloadFile } from './download';
 
 export const EXPORT_DIALOG = 'openexports';
 export const EXPORT_CANCELLED = 'export cancelled';
@@ -165,18 +166,6 @@ async function exportTrans(format: string, output?: string, force?: boolean): Pr
   });
 }
 
-function download(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: DOWNLOAD_TYPE }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /**
  * The converted text offered as a download instead of a file beside the transcript. The
  * document is not saved by it, so it stays as changed as it was.
@@ -187,7 +176,7 @@ async function exportTransLocal(format: string): Promise<void> {
   const { extension, text } = ready;
   fsio.teiToFormat(
     { format, output: CONSOLE, transcript: text },
-    (converted) => download(converted, data.recName === '' ? EXPORT_NAME + extension : exportName(data.recName, extension)),
+    (converted) => downloadFile(converted, data.recName === '' ? EXPORT_NAME + extension : exportName(data.recName, extension), DOWNLOAD_TYPE),
     (failure) => log.alert('tei_to_format ' + format + LOCAL_ERROR + failure),
   );
 }

@@ -18,8 +18,10 @@ import { param } from '../base/param';
 import { transcription } from '../grid/transcription';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
-import { hideModal, markup } from '../base/widgets';
+import { hideModal, markup, openBox } from '../base/widgets';
+import { csvImport, txtImport } from '../imports/textimport';
 import { parseXml, type XmlParse } from '../base/xml';
+import { downloadFile } from './download';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
 export interface IoPlugs {
@@ -37,7 +39,6 @@ export const READ_FAILED = 2;
 export type ReadCode = typeof READ_OK | typeof READ_NOTHING | typeof READ_FAILED;
 
 const NOT_AVAILABLE = 'Not available in this version: ';
-const IMPORT_NOT_AVAILABLE = 'Importing text and CSV files is not available in this version of the program: nothing was loaded from ';
 const CACHE_COPY_FAILED = 'The cache copy could not be made: ';
 const CACHE_COPY_TOO_BIG = 'The page storage refused the cache copy of the transcript (too big?)';
 const SAVE_ERROR = 'save_transcript: error: ';
@@ -208,6 +209,27 @@ function putCopyText(text: string): void {
   }
 }
 
+/**
+ * Before a conversion replaces the file an earlier conversion wrote, the user is asked: true to
+ * convert again, false to open the converted file as it is.
+ */
+function askBeforeReplacing(output: string, answer: (replace: boolean) => void): void {
+  fsio.testFileExists(
+    coded(output),
+    () =>
+      void openBox<boolean>({
+        body: messgs.askforerase + output + ' ?',
+        buttons: [
+          { label: messgs.labelyes, value: true, kind: 'primary' },
+          { label: messgs.labelno, value: false, kind: 'danger' },
+        ],
+        dismissed: false,
+        className: 'askforerase',
+      }).then(answer),
+    () => answer(true),
+  );
+}
+
 function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
   if (levelBelow('level4')) {
     refused?.();
@@ -216,14 +238,65 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
   log.alert(messgs[road.notice ?? ''] ?? '');
   fsio.setMRU(path);
   const output = importedName(path, road);
-  fsio.formatToTei(
-    { format: road.format ?? '', file: coded(path), output: coded(output) },
-    () => serverLoadTeiml(output, mediaAfter, completion),
+  const convert = (): void =>
+    fsio.formatToTei(
+      { format: road.format ?? '', file: coded(path), output: coded(output) },
+      () => serverLoadTeiml(output, mediaAfter, completion),
+      (failure) => {
+        void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + failure + ')');
+        refused?.();
+      },
+    );
+  askBeforeReplacing(output, (replace) => (replace ? convert() : serverLoadTeiml(output, mediaAfter, completion)));
+}
+
+export const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was imported as read';
+export const unclosedQuote = (path: string, line: number): string =>
+  'a quote opens a field at line ' + line + ' of ' + path + ' and never closes: the lines after it were read as one field';
+export const notProgramCsv = (path: string): string =>
+  'the file ' + path + ' is not in the CSV layout of this program (file, line, media, start, end, loc, transcription, separated by tabs): it was imported as read';
+
+/**
+ * A text or CSV file made into a new transcript under the source's base with "_txt" or "_csv"
+ * and the native extension; nothing is written until the user saves, and the document's changed
+ * flag stays as it was.
+ */
+function importTextFile(path: string, road: Road, refused?: () => void): void {
+  log.alert(messgs[road.notice ?? ''] ?? '');
+  fsio.setMRU(path);
+  // Read as bytes: a file that is not UTF-8 is still imported, as read, and said so.
+  fsio.readBinaryFile(
+    path,
+    (bytes) => {
+      const { text, utf8 } = decodeText(bytes);
+      const name = importedName(path, road);
+      const read = road.kind === 'text' ? txtImport(text) : csvImport(text);
+      // The full path first: the cache copy that the import ends with holds it.
+      data.setRecordingRealFile(name);
+      transcription.loadCsvIntoGrid(read.lines, utils.lastName(name));
+      data.setRecordingRealFile(name);
+      data.setNamesInWindow();
+      gridPlugs.undoClear?.();
+      if (!utf8) log.alert(notUtf8(path), 'high');
+      if (read.problems.unclosedQuoteLine !== null) log.alert(unclosedQuote(path, read.problems.unclosedQuoteLine), 'high');
+      if (read.problems.notProgramCsv) log.alert(notProgramCsv(path), 'high');
+    },
     (failure) => {
-      void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + failure + ')');
+      loadError(path, failure);
       refused?.();
     },
   );
+}
+
+/** UTF-8 text without its byte-order mark; bytes that are not UTF-8 decoded with replacement characters. */
+function decodeText(bytes: Uint8Array): { text: string; utf8: boolean } {
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const body = bytes.subarray(start);
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), utf8: true };
+  } catch {
+    return { text: new TextDecoder('utf-8').decode(body), utf8: false };
+  }
 }
 
 /**
@@ -240,10 +313,7 @@ function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (c
       return;
     case 'text':
     case 'csv':
-      log.alert(messgs[road.notice ?? ''] ?? '');
-      // The importers of plain text and CSV are not in this version: say so, change nothing.
-      void log.boxalert(IMPORT_NOT_AVAILABLE + path);
-      refused?.();
+      importTextFile(path, road, refused);
       return;
     case 'native':
       serverLoadTeiml(path, mediaAfter, completion);
@@ -388,19 +458,6 @@ function serverSave(condition?: string): void {
   );
 }
 
-/** Hands generated text to the page's download under a file name, as UTF-8. */
-export function download(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: DOWNLOAD_TYPE }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /** Downloads the native text of the document as it is now. */
 function localSave(): void {
   hideModal('openexports');
@@ -414,13 +471,13 @@ function localSave(): void {
     log.alert(CACHE_COPY_FAILED + errorText(e));
     return;
   }
-  download(text, data.recName === '' ? EXPORT_NAME : data.recName);
+  downloadFile(text, data.recName === '' ? EXPORT_NAME : data.recName, DOWNLOAD_TYPE);
 }
 
 /** Downloads the whole page as HTML. */
 function htmlSave(): void {
   innerSave();
-  download(htmlDocument(document.documentElement.innerHTML), htmlName(data.recName));
+  downloadFile(htmlDocument(document.documentElement.innerHTML), htmlName(data.recName), DOWNLOAD_TYPE);
 }
 
 /** Asks the file services whether a file exists; below level 6 the action is never called. */

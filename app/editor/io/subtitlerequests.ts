@@ -8,10 +8,11 @@ import { hideModal, messageBox } from '../base/widgets';
 import { transcription } from '../grid/transcription';
 import { data } from '../tei/data';
 import { writeAss, writeSrt, type SubtitleChoice, type SubtitleRow } from '../tei/subtitles';
-import { download } from './io';
+import { downloadFile } from './download';
 import { giveBack, takeBox } from './mediaboxes';
 
 const EXPORT_DIALOG = 'openexports';
+const SUBTITLE_TYPE = 'text/plain;charset=utf-8';
 const NOTHING_SELECTED = 'no part of the media was selected';
 const NO_FREE_BOX = 'cannot start extraction: wait for previous media computation to finish';
 /** The tier the program writes with the lines. */
@@ -43,11 +44,11 @@ function wholeFile(whole: unknown): boolean {
 function exportMStoSubt(format: 'srt' | 'ass', whole?: unknown): void {
   hideModal(EXPORT_DIALOG);
   if (wholeFile(whole)) {
-    download(saveTranscriptToSubtitles(false, false, format, true, GLOSS_TIER), 'export.' + format);
+    downloadFile(saveTranscriptToSubtitles(false, false, format, true, GLOSS_TIER), 'export.' + format, SUBTITLE_TYPE);
     return;
   }
   const name = 'export-' + transcription.findLowestSelectedTime() + '-' + transcription.findHighestSelectedTime() + '.' + format;
-  download(saveTranscriptToSubtitles(true, true, format, true, GLOSS_TIER), name);
+  downloadFile(saveTranscriptToSubtitles(true, true, format, true, GLOSS_TIER), name, SUBTITLE_TYPE);
 }
 
 function levelTooLow(): boolean {

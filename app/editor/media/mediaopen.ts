@@ -369,7 +369,8 @@ function askForNewMedia(name: string, cls: MediaClass): void {
 
 function serverLoadMediaRecording(): void {
   const path = data.mediaRealFile();
-  if (path !== '') serverLoadMedia(path);
+  // A transcript that names no media (its folder alone may be set) has none to open.
+  if (path !== '' && data.mediaName() !== '') serverLoadMedia(path);
 }
 
 // ---------------------------------------------------------------------------------------------

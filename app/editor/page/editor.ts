@@ -240,6 +240,19 @@ function goHelp(): void {
   openAddress(ONLINE_DOCUMENTATION);
 }
 
+/** The arguments a control gives its command: a JSON list in `data-args`, none when absent or unreadable. */
+function commandArgs(target: HTMLElement): unknown[] {
+  const text = target.dataset.args;
+  if (text === undefined) return [];
+  try {
+    const args: unknown = JSON.parse(text);
+    return Array.isArray(args) ? args : [args];
+  } catch {
+    console.error('data-args of ' + (target.id || target.dataset.command) + ' is no JSON list: ' + text);
+    return [];
+  }
+}
+
 // The page's own controls: buttons and inputs name their operation in data attributes, so the
 // markup holds no code.
 function wirePage(): void {
@@ -258,7 +271,7 @@ function wirePage(): void {
     const command = target.dataset.command;
     if (command !== undefined) {
       e.preventDefault();
-      plugs.runCommand?.(command);
+      plugs.runCommand?.(command, ...commandArgs(target));
     }
   });
   document.addEventListener('change', (e) => {

@@ -101,6 +101,6 @@ function menuCommands(): void {
 }
 
 plugs.menuCommands = menuCommands;
-plugs.runCommand = (name) => runOperation(name);
+plugs.runCommand = (name, ...args) => runOperation(name, ...args);
 
 export const menucommands = { menuCommands, runOperation, MESSAGES };

@@ -1,10 +1,12 @@
 // Page entry: builds the namespace object `window.mivo` from the page modules, in the order
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import { fsio } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
+import { exportio } from '../io/exportio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
@@ -93,7 +95,7 @@ const mivo = {
   dmz,
   media,
   // The open and save layer, its media operations and its converter exports with it.
-  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }),
+  io: Object.assign(io, { exportTransLocal: convertio.exportTransLocal, saveToFormatTrans: convertio.saveToFormatTrans }, exportio),
   ioPlugs,
   convertio,
   gridPlugs,
@@ -132,6 +134,7 @@ declare global {
     applicationTarget: typeof applicationTarget;
     codefn: typeof codefn;
     teiConvertTools: typeof teiConvertTools;
+    teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
   }
 }
@@ -140,6 +143,7 @@ window.applicationTarget = applicationTarget;
 window.version = version;
 window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
+window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
 window.mivo = mivo;
 
