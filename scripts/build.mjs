@@ -82,7 +82,17 @@ export const nodeEntries = [
   ['platform/chat-validator/main.ts', 'platform/chat-validator/build/chat-validator.mjs'],
   ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
   ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
+  ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js'],
+  ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js'],
 ];
+
+// The framework server's client page is the editor page itself, which takes its mode from
+// its address; it is made here so that the two never differ.
+const editorPage = await readFile(join(root, 'app/mivo.html'), 'utf8');
+await writeFile(
+  join(root, 'app/mivoclient.html'),
+  editorPage.replace(/^<!DOCTYPE html>\n/i, '<!DOCTYPE html>\n<!-- made by scripts/build.mjs from mivo.html: edit that file -->\n'),
+);
 
 function nodeBuild(entry, out) {
   const extension = extname(out);

@@ -10,7 +10,7 @@ import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
 import { cancel_media_job, convert_to_audio, convert_to_video, export_media, export_media_subt, type ServiceContext } from './mediaservices';
-import { errorText, once, type Reply } from './reply';
+import { errorText, type Reply } from './reply';
 
 export type { Reply } from './reply';
 export type { ServiceContext } from './mediaservices';
@@ -22,7 +22,10 @@ export type Service = (args: ServiceArgs, reply: Reply, context?: ServiceContext
 export interface ServiceAnswer {
   error: number;
   text: string;
+  /** Set when the service threw or rejected instead of replying: a fault, not a refusal. */
+  fault?: true;
 }
+
 
 const UNKNOWN_SERVICE = 'error: cannot find function: ';
 
@@ -57,22 +60,34 @@ export const services: Record<string, Service> = {
   cancel_media_job,
 };
 
+export function hasService(name: string): boolean {
+  return Object.hasOwn(services, name);
+}
+
 /**
- * Runs a service by name and resolves with its one answer. A service that throws before it
- * replies answers with the error instead, so the caller is never left waiting.
+ * Runs a service by name and resolves with its one answer. A service that throws or rejects
+ * before it replies answers with the error instead, so the caller is never left waiting.
  */
 export function callService(name: string, args: ServiceArgs, context?: ServiceContext): Promise<ServiceAnswer> {
   return new Promise((resolve) => {
-    const reply = once((error, text) => resolve({ error, text }));
-    const service = Object.hasOwn(services, name) ? services[name] : undefined;
+    let answered = false;
+    const answer = (a: ServiceAnswer): void => {
+      if (answered) return;
+      answered = true;
+      resolve(a);
+    };
+    const reply: Reply = (error, text) => answer({ error, text });
+    const faulted = (e: unknown): void => answer({ error: 1, text: 'error: ' + errorText(e), fault: true });
+    const service = hasService(name) ? services[name] : undefined;
     if (service === undefined) {
       reply(1, UNKNOWN_SERVICE + name);
       return;
     }
     try {
-      service(args ?? {}, reply, context);
+      const result: unknown = service(args ?? {}, reply, context);
+      if (result instanceof Promise) result.catch(faulted);
     } catch (e) {
-      reply(1, 'error: ' + errorText(e));
+      faulted(e);
     }
   });
 }

@@ -93,15 +93,12 @@ describe('fixed presets', () => {
     expect(probeFile(path.join(dir, 'talk.mp3')).kinds).toEqual(['audio']);
   });
 
-  it('convert_to_html240p picks WebM for Chrome and answers twice', async () => {
+  it('convert_to_html240p picks WebM for Chrome and answers once', async () => {
     const c = channel(['3']);
     const a = answers();
     mediaconvert.convert_to_html240p(talk, c.channel, 3, 'Mozilla/5.0 Chrome/120', a.reply);
     await c.ended;
-    expect(a.got).toEqual([
-      [0, 'conversion(s) to 240p webm started'],
-      [0, 'conversion(s) to 240p for html started'],
-    ]);
+    expect(a.got).toEqual([[0, 'conversion(s) to 240p for html started']]);
     expect(existsSync(path.join(dir, 'talk-240p.webm'))).toBe(true);
   });
 

@@ -184,13 +184,10 @@ function convert_to_htmlaudio(file: string, channel: PushChannel, box1: string |
   });
 }
 
-/** One 240p preset for the browser; answers with that preset's text, then with its own. */
+/** One 240p preset for the browser; answers once: the preset's refusal, or its own start text. */
 function convert_to_html240p(file: string, channel: PushChannel, box: string | number, browser: string, answer: Reply): void {
   const preset = browser.includes('Firefox') || browser.includes('Chrome') ? convert_to_webm_240p : browser.includes('Opera') ? convert_to_ogv_240p : convert_to_mp4_240p;
-  preset(file, channel, box, (error, text) => {
-    answer(error, text);
-    if (error === 0) answer(0, 'conversion(s) to 240p for html started');
-  });
+  preset(file, channel, box, (error, text) => (error === 0 ? answer(0, 'conversion(s) to 240p for html started') : answer(error, text)));
 }
 
 function convert_to_html480p(file: string, channel: PushChannel, box1: string | number, box2: string | number, answer: Reply): void {

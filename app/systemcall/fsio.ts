@@ -1,7 +1,9 @@
 // The page's file layer in the desktop program: the native open and save dialogs, the file
 // reads and writes, the converter, media and waveform services, the Recent Files submenu and
 // the system's default application. The services run in the main process; every call goes
-// through the shell's bridge and ends in exactly one of its two callbacks.
+// through the shell's bridge and ends in exactly one of its two callbacks. A page that a
+// local server serves gets the browser form of these operations on this same object
+// (fsiobrowser.ts).
 import { codefn } from '../editor/tei/codefn';
 import { data } from '../editor/tei/data';
 import { editor } from '../editor/page/editor';
@@ -13,13 +15,18 @@ import { param } from '../editor/base/param';
 import { plugs } from '../editor/base/plugs';
 import { version } from '../editor/base/version';
 import { openBox } from '../editor/base/widgets';
+import type { FailedRequest } from './command';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
 
 /** A dialog's answer: 0 and the chosen path, 1 and the dialog's error, 2 and "cancelled". */
 export type DialogCompletion = (code: number, value: string) => void;
 export type Done<T = string> = (result: T) => void;
-/** In this form the failure is always a text. */
-export type Fail = (failure: string) => void;
+/**
+ * What fail receives: a text in this form, the failed request in the browser form (shown as
+ * its status, a blank and its text).
+ */
+export type Failure = string | FailedRequest;
+export type Fail = (failure: Failure) => void;
 
 export const CANCELLED = 'cancelled';
 export const SAVE_DIALOG_TITLE = 'Save transcription file';
@@ -275,7 +282,7 @@ function openTranscript(code: number, path: string): void {
 }
 
 /** The overwrite question of Save as: true for OK. */
-function confirmErase(name: string): Promise<boolean> {
+export function confirmErase(name: string): Promise<boolean> {
   return openBox<boolean>({
     body: messgs.askforerase + name + ' ?',
     buttons: [

@@ -262,6 +262,8 @@ export const version = {
   setNone(): void {
     setTarget('none', 'file', '/');
   },
+  /** The folder-listing path of both local servers, relative to the page (served from their root). */
+  FOLDER_LISTING: 'filelookup',
   WEB_ADDRESS(): string {
     return 'http://localhost:' + version.HTTP_PORT;
   },

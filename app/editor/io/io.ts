@@ -45,6 +45,7 @@ const SAVE_ERROR = 'save_transcript: error: ';
 const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
 const MOVE_ERROR = ':error:';
+const SAVE_AS_NOT_AT_LEVEL = 'Save as is not available at this level of the editor: ';
 
 type RoadKind = 'convert' | 'text' | 'csv' | 'native' | 'unknown';
 
@@ -130,7 +131,7 @@ function serverLoadFile(path: string, callback: (code: ReadCode, value?: string 
   fsio.readFile(
     path,
     (text) => callback(READ_OK, text),
-    (failure) => callback(READ_FAILED, failure),
+    (failure) => callback(READ_FAILED, String(failure)),
   );
 }
 
@@ -417,6 +418,11 @@ function doSave(): void {
 
 function doSaveAs(): Promise<void> {
   innerSave();
+  // Below the level that saves, the chooser would end in nothing: the user is told instead.
+  if (levelBelow('level6')) {
+    log.alert(SAVE_AS_NOT_AT_LEVEL + param.level);
+    return Promise.resolve();
+  }
   return fsio.chooseFile('transcript', 'transcriptsaveas');
 }
 

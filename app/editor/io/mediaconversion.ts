@@ -2,7 +2,7 @@
 // Media convert) is converted by the media services into a small, medium or large playable
 // video or into audio, reported in a progress box; when the offer came from opening the
 // recording, the converted file is opened at the end.
-import { coded, fsio } from '../../systemcall/fsio';
+import { coded, fsio, type Failure } from '../../systemcall/fsio';
 import { log } from '../base/log';
 import { audioTarget, videoTarget } from '../base/mediaoutput';
 import { messgs } from '../base/messgs';
@@ -44,7 +44,7 @@ function convert(name: string, flag: string, choice: '240' | '480' | '720' | 'au
   });
   if (box === undefined) return;
   const service = choice === 'audio' ? 'convert_to_audio: error: ' : 'convert_to_video: error: ';
-  const fail = (failure: string): void => {
+  const fail = (failure: Failure): void => {
     giveBack(box);
     log.alert(service + failure);
   };

@@ -1,7 +1,7 @@
 // The transcript's subtitles as downloads, and the media jobs made from the multiple
 // selection: an excerpt of the ticked span, the recording (or its excerpt) with the subtitles
 // burnt in. The grid rows are read once into snapshots; the writers are pure.
-import { fsio } from '../../systemcall/fsio';
+import { fsio, type Failure } from '../../systemcall/fsio';
 import { log } from '../base/log';
 import { param } from '../base/param';
 import { hideModal, messageBox } from '../base/widgets';
@@ -60,7 +60,7 @@ function started(text: string): void {
 }
 
 /** A refused job: its box is given back, the reason shown. */
-function refused(box: number): (failure: string) => void {
+function refused(box: number): (failure: Failure) => void {
   return (failure) => {
     giveBack(box);
     log.alert('error: ' + failure);

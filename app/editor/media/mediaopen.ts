@@ -6,6 +6,7 @@
 //
 // These are the media operations of `mivo.io`; the services are reached through the page's
 // service bridge: the desktop shell's in-process call, or the local server's HTTP command.
+import { commandRequest } from '../../systemcall/command';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
@@ -32,8 +33,6 @@ export interface ServiceAnswer {
   ok: boolean;
 }
 
-const UNKNOWN_COMMAND = 'error: cannot find function: ';
-
 function errorValue(error: unknown): number {
   if (error === undefined || error === null || error === 0 || error === false) return 0;
   return typeof error === 'number' ? error : 1;
@@ -41,7 +40,7 @@ function errorValue(error: unknown): number {
 
 /**
  * Runs a service: in the desktop page in the main process through the shell; in a browser as
- * the local server's command (a POST to "/" and the command's name, the fields form-encoded).
+ * the file layer's command request to the local server that served the page.
  * Never rejects: a failure of the channel itself is an error answer.
  */
 export function serviceCall(name: string, args: Record<string, string | number | boolean>): Promise<ServiceAnswer> {
@@ -53,17 +52,11 @@ export function serviceCall(name: string, args: Record<string, string | number |
       (e: unknown) => answer(1, String(e instanceof Error ? e.message : e)),
     );
   }
-  const body = new URLSearchParams();
-  for (const [k, v] of Object.entries(args)) body.set(k, String(v));
-  return fetch(new URL('/' + name, location.href), { method: 'POST', body }).then(
-    (r) =>
-      r.text().then((text) => {
-        if (r.status === 400) return answer(1, text);
-        if (!r.ok || text.startsWith(UNKNOWN_COMMAND)) return answer(1, String(r.status) + ' ' + text);
-        return answer(0, text);
-      }),
-    (e: unknown) => answer(1, '0 ' + String(e instanceof Error ? e.message : e)),
-  );
+  return commandRequest(name, args).then((o) => {
+    if (o.ok) return answer(0, o.text);
+    // A service's refusal is its own text; any other failure shows its status too.
+    return answer(1, o.failure.status === 400 ? o.failure.responseText : String(o.failure));
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

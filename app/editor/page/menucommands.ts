@@ -86,15 +86,19 @@ function readTranscript(path: unknown): void {
   });
 }
 
+/** Runs what a menu message runs: sent by the application menu, or clicked in the page's own menu. */
+function runMessage(name: string): void {
+  if (!Object.hasOwn(MESSAGES, name)) return;
+  const [operation, ...args] = MESSAGES[name];
+  runOperation(operation, ...args);
+}
+
 function menuCommands(): void {
   const shell = getShell();
   if (!shell) return;
   shell.onMessage((name, arg) => {
     if (name === 'readtranscript') readTranscript(arg);
-    else if (Object.hasOwn(MESSAGES, name)) {
-      const [operation, ...args] = MESSAGES[name];
-      runOperation(operation, ...args);
-    }
+    else runMessage(name);
   });
   // Messages sent before this point were held by the shell; they arrive from here on.
   shell.ready();
@@ -103,4 +107,4 @@ function menuCommands(): void {
 plugs.menuCommands = menuCommands;
 plugs.runCommand = (name, ...args) => runOperation(name, ...args);
 
-export const menucommands = { menuCommands, runOperation, MESSAGES };
+export const menucommands = { menuCommands, runOperation, runMessage, MESSAGES };

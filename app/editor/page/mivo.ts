@@ -2,7 +2,10 @@
 // in which they are built, with the stand-alone objects beside it, and starts the page.
 import { teiConvertTools } from '../../convert/teiConvertTools';
 import { teiExportXlsx } from '../../convert/teiExportXlsx';
+import { filetree } from '../../systemcall/filetree';
 import { fsio } from '../../systemcall/fsio';
+import { useBrowserForm } from '../../systemcall/fsiobrowser';
+import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
@@ -16,7 +19,7 @@ import { checkPlugs } from '../editing/editrows';
 import { events } from '../grid/events';
 import { gridPlugs } from '../base/gridplugs';
 import { header } from '../tei/header';
-import { init } from '../base/init';
+import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { armStopClicks } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
@@ -28,8 +31,9 @@ import { local } from '../base/local';
 import { log } from '../base/log';
 import { media } from '../media/media';
 import { menucommands } from './menucommands';
+import { pagemenu } from './pagemenu';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
-import { param } from '../base/param';
+import { param, runMode } from '../base/param';
 import { partition } from '../views/partition';
 import { plugs } from '../base/plugs';
 import { saveTEIHeaderToString } from '../grid/savetei';
@@ -136,6 +140,9 @@ declare global {
     teiConvertTools: typeof teiConvertTools;
     teiExportXlsx: typeof teiExportXlsx;
     fsio: typeof fsio;
+    filetree: typeof filetree;
+    /** The push channel of a page that a local server serves. */
+    pushchannel: typeof pushchannel;
   }
 }
 
@@ -145,6 +152,8 @@ window.codefn = codefn;
 window.teiConvertTools = teiConvertTools;
 window.teiExportXlsx = teiExportXlsx;
 window.fsio = fsio;
+window.filetree = filetree;
+window.pushchannel = pushchannel;
 window.mivo = mivo;
 
 codefn.setRole('page');
@@ -187,5 +196,18 @@ plugs.removeWave = () => {
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
-if (getShell()) mivo.init('standalone');
-else mivo.init();
+if (getShell()) {
+  mivo.init('standalone');
+} else {
+  // A page that a local server serves reaches the services through it; any page in a browser
+  // has the page's own menu.
+  const server = runMode(modeCode(location.href))[2];
+  if (server === 'plain' || server === 'framework') {
+    // File names then travel coded for that server.
+    applicationTarget.type = 'page+' + server;
+    useBrowserForm();
+  }
+  plugs.filetreeInit = () => filetree.init();
+  pagemenu.init();
+  mivo.init();
+}

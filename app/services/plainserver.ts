@@ -1,0 +1,83 @@
+// The plain local server (node:http) as a value: the request dispatch over the guard, the
+// static files, the folder listing and the command protocol, with the push channel on the
+// same port. The program `mivoserver` starts one.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { version } from '../editor/base/version';
+import { handleCommand } from './commands';
+import { filelookup } from './filelookup';
+import { attachPushChannel, type PushChannel } from './pushchannel';
+import { errorText } from './reply';
+import { createGuard, type Guard } from './serverguard';
+import { listenLoopback } from './serverstart';
+import { serveFile } from './staticfiles';
+
+const METHOD_NOT_SUPPORTED = 'Method not supported';
+
+export interface LocalServerOptions {
+  programFolder: string;
+  /** 0 for a free one. */
+  port: number;
+  /** The start token, or undefined for none. */
+  token: string | undefined;
+  /** Whether the pages' `mivoclient` texts are written to the console. */
+  debug: () => boolean;
+}
+
+export interface LocalServer {
+  port: number;
+  push: PushChannel;
+  close(): Promise<void>;
+}
+
+function answer(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  response.end(text);
+}
+
+function dispatcher(guard: Guard, programFolder: string, push: PushChannel) {
+  const listing = '/' + version.FOLDER_LISTING;
+  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const method = request.method ?? '';
+    const admission = guard.admit(request, method === 'POST');
+    if (admission.refusal !== undefined) {
+      answer(response, 403, admission.refusal);
+      return;
+    }
+    if (admission.cookie !== undefined) response.setHeader('Set-Cookie', admission.cookie);
+    // The path as sent: coded names carry escapes that a URL parser would resolve.
+    const raw = (request.url ?? '/').split('?')[0];
+    if (method === 'GET') {
+      if (raw === listing) filelookup.process(request, response, new URL(request.url ?? '/', 'http://localhost'));
+      else await serveFile(request, response, raw, programFolder);
+    } else if (method === 'POST') {
+      await handleCommand(request, response, raw.slice(1), raw, push);
+    } else {
+      answer(response, 200, METHOD_NOT_SUPPORTED);
+    }
+  };
+}
+
+/** Starts the server on the loopback interface; rejects with the listen error (a busy port). */
+export async function startPlainServer(options: LocalServerOptions): Promise<LocalServer> {
+  let port = options.port;
+  const guard = createGuard({ port: () => port, token: options.token });
+  let handle: ((request: IncomingMessage, response: ServerResponse) => Promise<void>) | undefined;
+  const server = createServer((request, response) => {
+    handle?.(request, response).catch((e: unknown) => {
+      console.error('mivoserver: ' + errorText(e));
+      if (!response.headersSent) answer(response, 500, 'error: ' + errorText(e));
+      else response.destroy();
+    });
+  });
+  const push = attachPushChannel(server, guard, options.debug);
+  handle = dispatcher(guard, options.programFolder, push);
+  port = await listenLoopback(server, options.port);
+  return {
+    port,
+    push,
+    close: async () => {
+      server.closeAllConnections();
+      await push.close();
+    },
+  };
+}
