@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 
 const program = join(import.meta.dirname, '../platform/tei-converter/build/tei-converter.mjs');
 const folder = mkdtempSync(join(tmpdir(), 'mivo-bench-'));
@@ -26,7 +26,7 @@ const copy = join(folder, 'copy.mjs');
 writeFileSync(
   copy,
   `import { readFileSync, writeFileSync } from 'node:fs';
-const [, , , input, , output] = process.argv;
+const [, , , , input, , output] = process.argv;
 writeFileSync(output, readFileSync(input));
 `,
 );
@@ -53,9 +53,9 @@ function longChat(lines: number): string {
   return out.join('\n') + '\n';
 }
 
-/** A TextGrid of three interval tiers with `intervals` labelled intervals in all, every other interval empty. */
+/** A TextGrid of three interval tiers with `intervals` intervals in all, every other one labelled. */
 function longTextGrid(intervals: number): string {
-  const per = Math.ceil(intervals / 3);
+  const per = Math.ceil(intervals / 6);
   const end = per * 2;
   const out = [`File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = 0 \nxmax = ${end} \ntiers? <exists> \nsize = 3 \nitem []: \n`];
   ['A', 'B', 'words@A'].forEach((name, k) => {
@@ -133,42 +133,39 @@ const CASES: Case[] = [
   { title: '10,000-line ELAN file', source: longEaf(10_000), extension: 'eaf', toTei: 'ElanToTei', fromTei: 'TeiToElan', iterations: 5 },
 ];
 
-for (const c of CASES) {
-  const input = join(folder, `${c.toTei}.${c.extension}`);
-  const native = join(folder, `${c.toTei}.mivo`);
-  const back = join(folder, `${c.fromTei}.${c.extension}`);
+const mb = (kb: number): number => kb / 1024;
+
+/** One line of figures for a conversion against its floor, printed once both have run. */
+function figuresLine(name: string): string {
+  const f = figures.get(name) as Figures;
+  const floor = figures.get(name + ' floor') as Figures;
+  const input = f.inputBytes / 1048576;
+  const peak = Math.max(...f.kb);
+  const floorPeak = Math.max(...floor.kb);
+  return (
+    `${name}: ${median(f.ms).toFixed(0)} ms against ${median(floor.ms).toFixed(0)} ms (time ratio ${(median(f.ms) / median(floor.ms)).toFixed(2)}), ` +
+    `peak ${mb(peak).toFixed(0)} MB against ${mb(floorPeak).toFixed(0)} MB (ratio ${(peak / floorPeak).toFixed(2)}), ` +
+    `input ${input.toFixed(1)} MB (peak ${(mb(peak) / input).toFixed(1)} times the input, ${((mb(peak) - mb(floorPeak)) / input).toFixed(1)} times above the floor)\n`
+  );
+}
+
+CASES.forEach((c, k) => {
+  const input = join(folder, `${k}-${c.toTei}.${c.extension}`);
+  const native = join(folder, `${k}-${c.toTei}.mivo`);
+  const back = join(folder, `${k}-${c.fromTei}.${c.extension}`);
   writeFileSync(input, c.source);
   run('setup', program, [c.toTei, '-i', input, '-o', native]);
   const options = { iterations: c.iterations, time: 0, warmupIterations: 1, warmupTime: 0 };
+  const floorOptions = (name: string) => ({
+    ...options,
+    teardown: (_task: unknown, mode: string): void => {
+      if (mode === 'run') process.stdout.write(figuresLine(name));
+    },
+  });
   describe(c.title, () => {
     bench(`${c.toTei}`, () => run(`${c.title}: ${c.toTei}`, program, [c.toTei, '-i', input, '-o', native]), options);
-    bench(`${c.toTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.toTei} floor`, copy, [c.toTei, '-i', input, '-o', native + '.copy']), options);
+    bench(`${c.toTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.toTei} floor`, copy, [c.toTei, '-i', input, '-o', native + '.copy']), floorOptions(`${c.title}: ${c.toTei}`));
     bench(`${c.fromTei}`, () => run(`${c.title}: ${c.fromTei}`, program, [c.fromTei, '-i', native, '-o', back]), options);
-    bench(`${c.fromTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.fromTei} floor`, copy, [c.fromTei, '-i', native, '-o', back + '.copy']), options);
+    bench(`${c.fromTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.fromTei} floor`, copy, [c.fromTei, '-i', native, '-o', back + '.copy']), floorOptions(`${c.title}: ${c.fromTei}`));
   });
-}
-
-afterAll(() => {
-  const lines = ['', 'conversion | median ms | floor ms | time ratio | peak MB | floor MB | memory ratio | input MB | memory / input'];
-  for (const [name, f] of figures) {
-    if (name === 'setup' || name.endsWith(' floor')) continue;
-    const floor = figures.get(name + ' floor');
-    if (!floor) continue;
-    const mb = (kb: number): number => kb / 1024;
-    const input = f.inputBytes / 1048576;
-    lines.push(
-      [
-        name,
-        median(f.ms).toFixed(0),
-        median(floor.ms).toFixed(0),
-        (median(f.ms) / median(floor.ms)).toFixed(2),
-        mb(Math.max(...f.kb)).toFixed(0),
-        mb(Math.max(...floor.kb)).toFixed(0),
-        (Math.max(...f.kb) / Math.max(...floor.kb)).toFixed(2),
-        input.toFixed(1),
-        (mb(Math.max(...f.kb)) / input).toFixed(1),
-      ].join(' | '),
-    );
-  }
-  process.stdout.write(lines.join('\n') + '\n');
 });

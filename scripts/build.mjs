@@ -20,6 +20,18 @@ const spellWorker = await esbuild.build({
   logLevel: 'warning',
 });
 
+// The cache copy's writer runs in a worker made the same way.
+const copyWorker = await esbuild.build({
+  entryPoints: [join(root, 'app/editor/io/copyworker.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome110',
+  minify: true,
+  logLevel: 'warning',
+});
+
 // Dictionaries are large (the French one holds 1.4 MB of text): each becomes a script of its
 // own that the page loads only when that spelling language is asked for. A script element
 // works from a file address where fetch does not.
@@ -68,7 +80,10 @@ const page = {
   target: 'chrome110',
   sourcemap: 'linked',
   logLevel: 'warning',
-  define: { MIVO_SPELL_WORKER_SOURCE: JSON.stringify(spellWorker.outputFiles[0].text) },
+  define: {
+    MIVO_SPELL_WORKER_SOURCE: JSON.stringify(spellWorker.outputFiles[0].text),
+    MIVO_COPY_WORKER_SOURCE: JSON.stringify(copyWorker.outputFiles[0].text),
+  },
   // Reached through the page's library loader, never bundled.
   external: libraries.map(([name]) => name),
 };

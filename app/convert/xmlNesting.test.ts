@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_NESTING, nestingDepth, nestingRefusal } from './xmlNesting';
+import { MAX_NESTING, MAX_TEXT_RUN, longestTextRun, nestingDepth, nestingRefusal, textRunRefusal } from './xmlNesting';
 
 describe('nestingDepth', () => {
   it.each([
@@ -16,5 +16,24 @@ describe('nestingDepth', () => {
     const nested = (n: number): string => '<a>'.repeat(n) + '</a>'.repeat(n);
     expect(nestingRefusal(nested(MAX_NESTING), 'the file')).toBeUndefined();
     expect(nestingRefusal(nested(100_000), 'the file')).toBe('the file nests its elements more than 1000 levels deep: it is not read');
+  });
+});
+
+describe('longestTextRun', () => {
+  it.each([
+    ['', 0],
+    ['<a>abc</a>', 3],
+    ['xy<a>abcd<b/>z', 4],
+    ['<a/>', 0],
+  ])('of %j is %i', (text, length) => {
+    expect(longestTextRun(text)).toBe(length);
+  });
+
+  it('refuses a text longer than a line, and lets many short lines pass', () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => `<u>line ${i} ${'w'.repeat(100)}</u>`).join('');
+    expect(textRunRefusal(lines, 'the file')).toBeUndefined();
+    expect(textRunRefusal(`<u>${'w'.repeat(MAX_TEXT_RUN + 1)}</u>`, 'the file')).toBe(
+      'the file holds a text of more than 1 MB without a break: no transcript line is that long, it is not read',
+    );
   });
 });

@@ -11,7 +11,7 @@ import { requestInstanceLock } from '../../platform/shell/instance';
 import { Shell } from '../../platform/shell/shell';
 import { version } from '../editor/base/version';
 import { stopMediaJobs } from '../services/index';
-import { cleanCacheFolder } from '../services/cachecopy';
+import { cacheCopyState, cleanCacheFolder } from '../services/cachecopy';
 import { removeStaleTemporaries } from '../services/filesave';
 import { absoluteArguments, parseCommandLine } from './args';
 import { programFolders } from './config';
@@ -62,7 +62,8 @@ async function run(): Promise<void> {
     })();
   };
 
-  const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, end });
+  const cacheCopy = cacheCopyState(folders.config);
+  const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, cacheCopy, end });
   let ready = false;
   const waiting: string[][] = [];
   lock.onHandOver((handOver) => {
@@ -73,7 +74,7 @@ async function run(): Promise<void> {
   process.on('SIGINT', end);
   process.on('SIGTERM', end);
 
-  registerServices();
+  registerServices(folders.config);
   const control = process.env.MIVO_CONTROL === '1';
   if (control) registerTestService();
 

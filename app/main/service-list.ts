@@ -5,10 +5,11 @@ import type { ProgressMessage } from '../editor/base/progressmessage';
 import { services } from '../services/index';
 import { registerService } from './services';
 
-export function registerServices(): void {
+/** `config` is the user's config folder of this run. */
+export function registerServices(config: string): void {
   for (const [name, service] of Object.entries(services)) {
     registerService(name, (args, reply, context) =>
-      service(args, reply, { progress: (message: ProgressMessage) => context.progress(message), page: String(context.window) }),
+      service(args, reply, { progress: (message: ProgressMessage) => context.progress(message), page: String(context.window), config }),
     );
   }
 }

@@ -21,6 +21,10 @@ export interface MainState {
   argv: string[];
   /** Per slot, the full path of the file its page holds, or null. */
   openFiles: (string | null)[];
+  /** The cache copy at the program's start held unsaved changes. */
+  cacheCopyCrashed: boolean;
+  /** Why the cache copy could not be read at the program's start, or null. */
+  cacheCopyProblem: string | null;
 }
 
 export interface MainOptions {
@@ -30,6 +34,8 @@ export interface MainOptions {
   platform: string;
   appName: string;
   argv: string[];
+  /** What the cache copy held at the program's start. */
+  cacheCopy?: { crashed: boolean; problem?: string };
   /** Ends the process (Chromium, sockets); called once. */
   end: () => void;
 }
@@ -76,6 +82,8 @@ export class MainProcess {
       macosxOpenFile: this.macosxOpenFile,
       argv: [...this.options.argv],
       openFiles: [...this.openFiles],
+      cacheCopyCrashed: this.options.cacheCopy?.crashed ?? false,
+      cacheCopyProblem: this.options.cacheCopy?.problem ?? null,
     };
   }
 

@@ -2,11 +2,12 @@
 // names as one record, written whole through a temporary file that is flushed to disk and then
 // renamed over the copy, so that a kill at any moment leaves the previous copy or the new one,
 // never a part. The page storage of the browser is neither large nor durable enough for it.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { configFolder } from './configfolder';
 import { removeStaleTemporaries, replaceFileWithText } from './filesave';
+import { maxFileBytes, tooBigText } from './limits';
 import { readRegularFile } from './readfile';
 import { errorText, once, type Reply } from './reply';
 
@@ -62,4 +63,28 @@ export function read_cache_copy(reply: Reply, folder = configFolder()): void {
 /** At start: what killed writes of the copy left in the config folder goes. */
 export function cleanCacheFolder(folder = configFolder()): void {
   removeStaleTemporaries(cacheCopyPath(folder));
+}
+
+export interface CacheCopyState {
+  /** The copy holds changes that were never saved: the program ended without closing its window. */
+  crashed: boolean;
+  /** Why the copy cannot be read, when it cannot. */
+  problem?: string;
+}
+
+/**
+ * What the copy says at the program's start, read before any window opens: whether it holds
+ * unsaved changes (its record's `crashed` is "yes"), or why it cannot be read.
+ */
+export function cacheCopyState(folder = configFolder()): CacheCopyState {
+  const file = cacheCopyPath(folder);
+  try {
+    const size = statSync(file).size;
+    if (size > maxFileBytes()) return { crashed: false, problem: tooBigText(file, size, maxFileBytes()) };
+    const record = JSON.parse(readFileSync(file, 'utf8')) as { crashed?: unknown } | null;
+    return { crashed: record?.crashed === 'yes' };
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { crashed: false };
+    return { crashed: false, problem: errorText(e) };
+  }
 }

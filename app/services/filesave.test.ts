@@ -27,6 +27,8 @@ beforeEach(() => {
 afterEach(() => remove());
 
 const at = (name: string): string => path.join(dir, name);
+/** The failure of a save: the name, and after it the system's reason. */
+const savingFailed = (name: string) => [1, expect.stringMatching(new RegExp(`^error saving to ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: \\S`))];
 const read = (name: string): string => readFileSync(at(name), 'utf8');
 const visible = (): string[] => readdirSync(dir).filter((n) => !n.startsWith('.')).sort();
 const everything = (): Record<string, string> =>
@@ -173,19 +175,19 @@ describe('save_transcript failures change nothing', () => {
     const base = 'x'.repeat(250);
     writeFileSync(at(base + '.mivo'), 'old');
     const [error, text] = await ask(save_transcript, at(base + '.mivo'), 2, 'new');
-    expect([error, text]).toEqual([1, `error saving to ${at(base + '.mivo')}`]);
+    expect([error, text]).toEqual(savingFailed(at(base + '.mivo')));
     expect(everything()).toEqual({ [base + '.mivo']: 'old' });
   });
 
   it('does not swap a device for a plain file', async () => {
-    expect(await ask(save_transcript, '/dev/null', 2, 'new')).toEqual([1, 'error saving to /dev/null']);
+    expect(await ask(save_transcript, '/dev/null', 2, 'new')).toEqual(savingFailed('/dev/null'));
     expect(statSync('/dev/null').isCharacterDevice()).toBe(true);
-    expect(await ask(save_file, '/dev/null', 'new')).toEqual([1, 'error saving to /dev/null']);
+    expect(await ask(save_file, '/dev/null', 'new')).toEqual(savingFailed('/dev/null'));
   });
 
   it('reports a folder that does not exist', async () => {
     const [error, text] = await ask(save_transcript, at('missing/t.mivo'), 2, 'new');
-    expect([error, text]).toEqual([1, `error saving to ${at('missing/t.mivo')}`]);
+    expect([error, text]).toEqual(savingFailed(at('missing/t.mivo')));
     expect(everything()).toEqual({});
   });
 
@@ -195,7 +197,7 @@ describe('save_transcript failures change nothing', () => {
     chmodSync(dir, 0o555);
     try {
       const answer = await ask(save_transcript, at('t.mivo'), 2, 'new');
-      expect(answer).toEqual([1, `error saving to ${at('t.mivo')}`]);
+      expect(answer).toEqual(savingFailed(at('t.mivo')));
     } finally {
       chmodSync(dir, 0o755);
     }
@@ -222,7 +224,7 @@ describe('save_transcript failures change nothing', () => {
     } finally {
       handles.write = write;
     }
-    expect(answer).toEqual([1, `error saving to ${at('t.mivo')}`]);
+    expect(answer).toEqual(savingFailed(at('t.mivo')));
     expect(everything()).toEqual({ '.probe': '', 't.mivo': '<folder>', 't_backup1.mivo': 'b1', 't_backup2.mivo': 'b2' });
   });
 
@@ -235,7 +237,7 @@ describe('save_transcript failures change nothing', () => {
     writeFileSync(at('links/t_backup1.mivo'), 'b1');
     chmodSync(at('links'), 0o555);
     try {
-      expect(await ask(save_transcript, at('links/t.mivo'), 2, 'new')).toEqual([1, `error saving to ${at('real/t.mivo')}`]);
+      expect(await ask(save_transcript, at('links/t.mivo'), 2, 'new')).toEqual(savingFailed(at('real/t.mivo')));
     } finally {
       chmodSync(at('links'), 0o755);
     }
@@ -247,7 +249,7 @@ describe('save_transcript failures change nothing', () => {
   it.skipIf(runningAsRoot)(`refuses to replace a read-only file (skipped when ${ROOT_SKIP})`, async () => {
     writeFileSync(at('t.mivo'), 'kept');
     chmodSync(at('t.mivo'), 0o444);
-    expect(await ask(save_transcript, at('t.mivo'), 2, 'new')).toEqual([1, `error saving to ${at('t.mivo')}`]);
+    expect(await ask(save_transcript, at('t.mivo'), 2, 'new')).toEqual(savingFailed(at('t.mivo')));
     expect(everything()).toEqual({ 't.mivo': 'kept' });
   });
 });
@@ -343,7 +345,7 @@ describe('save_file', () => {
   it('refuses a folder and reports a write that fails', async () => {
     mkdirSync(at('sub'));
     expect(await ask(save_file, at('sub'), 'x')).toEqual([1, `error: try to write a directory on saving ${at('sub')}`]);
-    expect(await ask(save_file, at('nowhere/f.txt'), 'x')).toEqual([1, `error saving to ${at('nowhere/f.txt')}`]);
+    expect(await ask(save_file, at('nowhere/f.txt'), 'x')).toEqual(savingFailed(at('nowhere/f.txt')));
     expect(everything()).toEqual({ sub: '<folder>' });
   });
 });

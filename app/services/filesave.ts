@@ -27,7 +27,7 @@ import path from 'node:path';
 import { version } from '../editor/base/version';
 import { filelookup } from './filelookup';
 import { codefn } from '../editor/tei/codefn';
-import { once, type Reply } from './reply';
+import { errorText, once, type Reply } from './reply';
 
 const UNKNOWNDIR = '*Unknown*';
 const LOCALDIR = '*Local*';
@@ -36,6 +36,8 @@ const SAVED_TO = 'saved to ';
 const BACKUP_TO = ' - backup to ';
 const NO_BACKUP_YET = ' - no backup yet ';
 const ERROR_SAVING_TO = 'error saving to ';
+// The system's reason follows the name: the user is shown why the file was not written.
+const REASON = ': ';
 const ERROR_DIRECTORY = 'error: try to write a directory on saving ';
 const FOLDER_EXISTS = 'error: folder ';
 const FOLDER_EXISTS_END = ' exists already ';
@@ -345,7 +347,7 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
     let copy = '';
     saveNumbered(p, text, (name) => (copy = name)).then(
       (written) => answer(0, SAVED_TO + written),
-      () => answer(1, ERROR_SAVING_TO + copy),
+      (e: unknown) => answer(1, ERROR_SAVING_TO + copy + REASON + errorText(e)),
     );
     return;
   }
@@ -356,7 +358,7 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
       else if (n > 0) answer(0, `${SAVED_TO}${p.target}${BACKUP_TO}${first} (+${n} files)`);
       else answer(0, SAVED_TO + p.target + NO_BACKUP_YET);
     },
-    () => answer(1, ERROR_SAVING_TO + p.target),
+    (e: unknown) => answer(1, ERROR_SAVING_TO + p.target + REASON + errorText(e)),
   );
 }
 
@@ -388,7 +390,7 @@ export function save_file(coded: string, text: string, reply: Reply): void {
   const target = prep.prepared.target;
   replaceFileWithText(target, text).then(
     () => answer(0, SAVED_TO + target),
-    () => answer(1, ERROR_SAVING_TO + target),
+    (e: unknown) => answer(1, ERROR_SAVING_TO + target + REASON + errorText(e)),
   );
 }
 

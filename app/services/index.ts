@@ -2,6 +2,7 @@
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
 import { read_cache_copy, save_cache_copy } from './cachecopy';
+import { configFolder } from './configfolder';
 import { chatterBridge } from './chatter';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
@@ -42,8 +43,8 @@ export const services: Record<string, Service> = {
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
   read_file: (a, reply) => read_file(text(a.file), reply),
   read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
-  save_cache_copy: (a, reply) => save_cache_copy(text(a.copy), reply),
-  read_cache_copy: (_a, reply) => read_cache_copy(reply),
+  save_cache_copy: (a, reply, context) => save_cache_copy(text(a.copy), reply, context?.config ?? configFolder()),
+  read_cache_copy: (_a, reply, context) => read_cache_copy(reply, context?.config ?? configFolder()),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),

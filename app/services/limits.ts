@@ -3,11 +3,11 @@
 // a gigantic or endless input) gets a clear error instead of holding the program.
 // The converter program reads the same settings from the environment it inherits.
 
-export const MAX_FILE_SETTING = 'MIVO_MAX_FILE_MB';
+import { DEFAULT_MAX_MB, MAX_FILE_SETTING, MB } from '../convert/fileLimits';
+
+export { tooBigText } from '../convert/fileLimits';
 export const READ_TIMEOUT_SETTING = 'MIVO_READ_TIMEOUT_S';
-const DEFAULT_MAX_MB = 200;
 const DEFAULT_TIMEOUT_S = 60;
-const MB = 1024 * 1024;
 
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text);
@@ -22,18 +22,6 @@ export function maxFileBytes(env: Record<string, string | undefined> = process.e
 /** The time a read may take, in milliseconds. */
 export function readTimeoutMs(env: Record<string, string | undefined> = process.env): number {
   return Math.round(positive(env[READ_TIMEOUT_SETTING], DEFAULT_TIMEOUT_S) * 1000);
-}
-
-/** A size for people: "250.3 MB", "12 KB", "512 bytes". */
-export function sizeText(bytes: number): string {
-  if (bytes >= MB) return (bytes / MB).toFixed(1) + ' MB';
-  if (bytes >= 1024) return Math.round(bytes / 1024) + ' KB';
-  return bytes + ' bytes';
-}
-
-/** The refusal of a file above the limit: its size and the limit, and where the limit is set. */
-export function tooBigText(name: string, size: number, limit: number): string {
-  return `${name} is ${sizeText(size)}: files above ${sizeText(limit)} are not read (the limit is the setting ${MAX_FILE_SETTING})`;
 }
 
 /** What a file that is not a plain file is refused with, before anything is read from it. */

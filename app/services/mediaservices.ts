@@ -17,6 +17,8 @@ export interface ServiceContext {
   progress?: (message: ProgressMessage) => void;
   /** Names that page (a window, a push-channel client), so that it knows its own jobs' messages. */
   page?: string;
+  /** The user's config folder, where the cache copy is kept (the one of the environment when none is given). */
+  config?: string;
 }
 
 /** Excerpts and burns report every this many percent. */

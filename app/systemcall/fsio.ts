@@ -365,10 +365,19 @@ function saveFile(record: { name: string; data: string }, done?: Done, fail?: Fa
 function saveTranscript(record: { file: string; transcript: string; nbsave: number | string }, done?: Done, fail?: Fail): void {
   run('save_transcript', { file: record.file, transcript: record.transcript, nbsave: record.nbsave }, done, fail, (a) => {
     if (succeeded(a.error)) return { ok: true, value: SAVED };
-    // The failure names the error value and the file; the service's own words go to the console.
-    console.warn('save_transcript: ' + a.text);
-    return { ok: false, value: String(a.error) + SAVING + record.file };
+    // The service's words name the file and why it was not written.
+    return { ok: false, value: a.text || String(a.error) + SAVING + record.file };
   });
+}
+
+/** Replaces the cache copy of the user's config folder with the record's text. */
+function saveCacheCopy(record: string, done?: Done, fail?: Fail): void {
+  run('save_cache_copy', { copy: record }, done, fail, plain);
+}
+
+/** The text of the cache copy; the failure holds "ENOENT" when there is none. */
+function readCacheCopy(done?: Done, fail?: Fail): void {
+  run('read_cache_copy', {}, done, fail, plain);
 }
 
 function formatToTei(record: { format: string; file: string; output: string }, done?: Done, fail?: Fail): void {
@@ -559,6 +568,8 @@ export const fsio = {
   readBinaryFile,
   saveFile,
   saveTranscript,
+  saveCacheCopy,
+  readCacheCopy,
   formatToTei,
   chatter,
   teiToFormat,

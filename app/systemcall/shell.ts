@@ -19,6 +19,10 @@ export interface RemoteProcess {
   argv: string[];
   /** Per slot, the full path of the file that window's page holds, or null. */
   openFiles: (string | null)[];
+  /** The cache copy at the program's start held unsaved changes. */
+  cacheCopyCrashed: boolean;
+  /** Why the cache copy could not be read at the program's start, or null. */
+  cacheCopyProblem: string | null;
 }
 
 export interface FileFilter {

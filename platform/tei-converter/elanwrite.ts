@@ -77,13 +77,13 @@ interface OutTier {
 }
 
 /** One dependent line as placed: its tier and the node it hangs on. */
-interface Node {
+interface Placed {
   tier?: OutTier;
   line?: TierLine;
-  parent?: Node;
+  parent?: Placed;
   ann?: OutAnnotation;
   main?: { line: TimedLine; start: number; end: number };
-  kids: Node[];
+  kids: Placed[];
 }
 
 interface KeptType {
@@ -208,7 +208,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   };
 
   // Pass one: the lines on their tiers, each dependent under its parent.
-  const mains: Node[] = [];
+  const mains: Placed[] = [];
   let lengthened = 0;
   for (const s of speakers) {
     const lines = timed.filter((l) => l.speaker === s.code).map((line) => {
@@ -238,9 +238,9 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       const root = tierFor(rootId, '', undefined, s.name);
       lines.forEach((m, i) => {
         if (laneOf[i] !== k) return;
-        const main: Node = { tier: root, main: m, kids: [] };
+        const main: Placed = { tier: root, main: m, kids: [] };
         mains.push(main);
-        const last = new Map<string, Node>();
+        const last = new Map<string, Placed>();
         for (const line of m.line.tiers) {
           const parentType = tierTypes.get(line.type)?.parent ?? 'main';
           let parent = parentType === 'main' || parentType === '' ? main : last.get(parentType);
@@ -249,7 +249,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
             parent = main;
           }
           const tier = tierFor(rootId, line.type, parent.tier, s.name);
-          const node: Node = { tier, line, parent, kids: [] };
+          const node: Placed = { tier, line, parent, kids: [] };
           parent.kids.push(node);
           last.set(line.type, node);
         }
@@ -273,8 +273,8 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   }
 
   // Each tier's constraint: its kept type's, unless its lines need another.
-  const nodesOf = new Map<OutTier, Node[]>();
-  const walk = (n: Node): void => {
+  const nodesOf = new Map<OutTier, Placed[]>();
+  const walk = (n: Placed): void => {
     for (const k of n.kids) {
       const list = nodesOf.get(k.tier as OutTier) ?? [];
       list.push(k);
@@ -293,11 +293,11 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     let c: Constraint = keptType?.constraint ?? KIND_CONSTRAINT[tierTypes.get(tier.typeName)?.kind ?? 'included in'];
     const nodes = nodesOf.get(tier) ?? [];
     const timedLines = nodes.some((n) => n.line?.start !== undefined || n.line?.end !== undefined);
-    const siblings = new Set<Node>();
+    const siblings = new Set<Placed>();
     let several = false;
     for (const n of nodes) {
-      if (siblings.has(n.parent as Node)) several = true;
-      siblings.add(n.parent as Node);
+      if (siblings.has(n.parent as Placed)) several = true;
+      siblings.add(n.parent as Placed);
     }
     if (timedLines && !isAlignable(c)) c = 'Included_In';
     if (several && c === 'Symbolic_Association') c = 'Symbolic_Subdivision';
@@ -320,14 +320,14 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   };
   let gaps = 0;
   /** The annotation of a line that is not part of a time subdivision. */
-  const annotate = (node: Node): void => {
+  const annotate = (node: Placed): void => {
     const tier = node.tier as OutTier;
     const id = fresh('a', annCounter);
     if (node.main) {
       const m = node.main;
       node.ann = { id, value: m.line.text, s1: slot(m.start), s2: slot(m.end), span: [m.start, m.end] };
     } else {
-      const parent = (node.parent as Node).ann as OutAnnotation;
+      const parent = (node.parent as Placed).ann as OutAnnotation;
       const line = node.line as TierLine;
       const [ps, pe] = parent.span;
       if (tier.constraint === 'Included_In') {
@@ -346,31 +346,35 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     tier.annotations.push(node.ann);
   };
   /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
-  const subdivide = (p: OutAnnotation, kt: OutTier, kids: Node[]): void => {
+  const subdivide = (p: OutAnnotation, kt: OutTier, kids: Placed[]): void => {
     let from = p.s1 as Slot;
     let at = p.span[0];
     kids.forEach((k, i) => {
       const line = k.line as TierLine;
       let to = p.s2 as Slot;
-      let toMs_ = p.span[1];
+      let until = p.span[1];
       if (i < kids.length - 1) {
         const next = (kids[i + 1].line as TierLine).start;
         const e = line.end !== undefined ? toMs(line.end) : undefined;
         if (e !== undefined && next !== undefined && toMs(next) !== e) gaps++;
         const known = e !== undefined && e > at && e < p.span[1];
         to = slot(known ? e : undefined, from);
-        toMs_ = known ? (e as number) : at;
+        until = known ? (e as number) : at;
       }
-      k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, toMs_] };
+      k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, until] };
       kt.annotations.push(k.ann);
       from = to;
-      at = toMs_;
+      at = until;
       placeKids(k);
     });
   };
-  const placeKids = (node: Node): void => {
-    const byTier = new Map<OutTier, Node[]>();
-    for (const k of node.kids) byTier.set(k.tier as OutTier, [...(byTier.get(k.tier as OutTier) ?? []), k]);
+  const placeKids = (node: Placed): void => {
+    const byTier = new Map<OutTier, Placed[]>();
+    for (const k of node.kids) {
+      const list = byTier.get(k.tier as OutTier);
+      if (list) list.push(k);
+      else byTier.set(k.tier as OutTier, [k]);
+    }
     for (const [kt, kids] of byTier) {
       if (kt.constraint === 'Time_Subdivision') {
         subdivide(node.ann as OutAnnotation, kt, kids);
@@ -387,7 +391,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       }
     }
   };
-  const place = (main: Node): void => {
+  const place = (main: Placed): void => {
     annotate(main);
     placeKids(main);
   };

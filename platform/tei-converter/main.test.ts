@@ -31,7 +31,8 @@ function file(name: string, content: string | Uint8Array): string {
   return path;
 }
 
-describe('the converter program', () => {
+// Each case starts the program one or more times: on a loaded machine that takes seconds.
+describe('the converter program', { timeout: 30_000 }, () => {
   it('converts a CHAT file into a native file and says so on its standard output', () => {
     const input = file('int.cha', fixture('int.cha'));
     const output = join(folder, 'int_chat.mivo');

@@ -143,7 +143,7 @@ function readItems(table: readonly LineRecord[], report: Report): Item[] {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
-      // The reader has trimmed the texts, but for blanks that the file marks as the text's own.
+      // The reader trims line texts itself, except for blanks that the file marks as the text's own.
       const text = r.type === 'loc' ? plain(r.tx) : plain(r.tx).trim();
       last = { kind: 'line', speaker: plain(r.loc), start, end, text, tiers: [] };
       items.push(last);

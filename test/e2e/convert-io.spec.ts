@@ -10,6 +10,7 @@ import { callService } from '../../app/services/index';
 import { version } from '../../app/editor/base/version';
 import { appFolder, repoRoot } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
+import { pageServices } from './support/services';
 
 const fixtures = join(repoRoot, 'platform', 'tei-converter', 'fixtures');
 
@@ -39,7 +40,8 @@ test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 async function openPage(page: Page, level = 'level6'): Promise<void> {
   await seedStorage(page, ENGLISH);
-  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
+  const services = pageServices();
+  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined, argv: [] };
@@ -67,7 +69,8 @@ async function openPage(page: Page, level = 'level6'): Promise<void> {
       onCloseRequest: () => undefined,
       destroy: () => Promise.resolve(),
       call: (name: string, args: unknown) => {
-        services.push(name);
+        // The page's own cache copy is no service the tests look at.
+        if (!name.endsWith('_cache_copy')) services.push(name);
         return call(name, args);
       },
       showOpenDialog: ask('open'),
@@ -152,6 +155,42 @@ test.describe('importing through the converter', () => {
         title: expect.stringContaining(c.output),
         changed: false,
       });
+    });
+  }
+
+  for (const c of IMPORTS) {
+    test(`a second open of ${c.file} asks before erasing ${c.output}: No opens the edited file, Yes converts again`, async ({ page }) => {
+      writeFileSync(join(folder, c.file), readFileSync(join(fixtures, c.fixture)));
+      const output = join(folder, c.output);
+      await openPage(page);
+      const open = async (): Promise<void> => {
+        await answerDialogs(page, join(folder, c.file));
+        await page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
+      };
+      await open();
+      await gridRows(page, c.rows);
+      // The converted file is edited and saved: those edits are what a second conversion would erase.
+      await page.evaluate(() => {
+        const t = window.mivo.transcription;
+        t.lineSetCell(t.tablelinesLoc()[0], window.mivo.data.TRCOL, 'kept edit');
+        window.mivo.param.change(true);
+        window.mivo.io.doSave();
+      });
+      await expect.poll(() => readFileSync(output, 'utf8')).toContain('kept edit');
+      await expect.poll(() => page.evaluate(() => window.mivo.param.ischanged())).toBe(false);
+      const edited = readFileSync(output, 'utf8');
+
+      const question = page.locator('dialog.askforerase[open]');
+      await open();
+      await expect(question).toContainText(`Do you want to erase the old file named ${output} ?`);
+      await question.getByRole('button', { name: 'No' }).click();
+      await expect.poll(async () => (await gridRows(page, c.rows)).some(([, text]) => text === 'kept edit')).toBe(true);
+      expect(readFileSync(output, 'utf8')).toBe(edited);
+
+      await open();
+      await question.getByRole('button', { name: 'Yes' }).click();
+      await expect.poll(() => readFileSync(output, 'utf8')).not.toContain('kept edit');
+      await expect.poll(async () => (await gridRows(page, c.rows)).some(([code, text]) => code === c.first[0] && text === c.first[1])).toBe(true);
     });
   }
 

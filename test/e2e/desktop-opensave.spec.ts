@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ControlClient } from '../../platform/shell/control';
 import { appFolder } from './support/app-copy';
+import { chromiumPids, copyHolding } from './support/crash';
 import { mainProgram, startDisplay, waitFor, type Display } from './support/desktop';
 import { teiDocument } from './support/tei-fixture';
 
@@ -308,12 +309,10 @@ test('a killed program with unsaved changes gets its cache copy back at the next
   await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
   await loaded(s, w, path);
   await edit(s, w, 'typed, then the program was killed');
-  await waitFor('the cache copy', async () =>
-    (await evaluate<string>(s, w, 'localStorage.getItem("mivodefault_transcript") ?? ""')).includes('the program was killed') ? true : undefined,
-  );
-  // Page storage reaches the profile's disk a moment after it is written.
-  await new Promise((r) => setTimeout(r, 2000));
+  await copyHolding(config, 'the program was killed');
+  const chromium = chromiumPids(config);
   s.process.kill('SIGKILL');
+  for (const pid of chromium) process.kill(pid, 'SIGKILL');
   await s.exited;
   running = undefined;
   s.control.close();
@@ -321,6 +320,7 @@ test('a killed program with unsaved changes gets its cache copy back at the next
 
   s = await start();
   w = await editorWindow(s);
+  await waitFor('the restored copy', async () => ((await rows(s, w))[0]?.[1] === 'typed, then the program was killed' ? true : undefined), 30_000);
   await loaded(s, w, path);
   expect(await rows(s, w)).toEqual([['SPK1', 'typed, then the program was killed']]);
   await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));

@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { callService } from '../../app/services/index';
 import { copyPage } from './support/app-copy';
 import { mediaLaunchOptions, openDesktopPage } from './support/service-shell';
 import { teiDocument } from './support/tei-fixture';
+import { pageServices } from './support/services';
 
 test.use({ launchOptions: mediaLaunchOptions });
 
@@ -38,7 +38,7 @@ test.afterAll(async () => {
   await remove();
 });
 
-const services = (name: string, args: Record<string, unknown>) => callService(name, args);
+const services = pageServices();
 
 async function element(page: Page) {
   await page.waitForFunction(() => (document.getElementById('media-element') as HTMLMediaElement | null)?.readyState === 4, undefined, { timeout: 10000 });

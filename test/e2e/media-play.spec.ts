@@ -3,9 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { callService } from '../../app/services/index';
 import { copyPage } from './support/app-copy';
 import { mediaLaunchOptions, openDesktopPage } from './support/service-shell';
+import { pageServices } from './support/services';
 
 test.use({ launchOptions: mediaLaunchOptions });
 
@@ -34,7 +34,7 @@ const LIGHT_BLUE = 'rgb(204, 204, 255)';
 
 // Opens the page with the grid's lines and the tone as its media, ready to play.
 async function setUp(page: Page, lines: Line[]): Promise<void> {
-  await openDesktopPage(page, folder, (name, args) => callService(name, args));
+  await openDesktopPage(page, folder, pageServices());
   const path = join(folder, 'tone #1.wav');
   await page.evaluate(
     ({ lines, path }) => {

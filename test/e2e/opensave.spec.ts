@@ -2,7 +2,8 @@
 // by extension, Save and Save as with the dialogs, the recent files, the cache copy and the
 // start request. The shell is a stand-in that runs the services in the test's process.
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { version } from '../../app/editor/base/version';
@@ -72,6 +73,12 @@ function names(page: Page): Promise<string[]> {
 }
 
 const changed = (page: Page) => page.evaluate(() => window.mivo.param.ischanged());
+
+/** The record of the cache copy's file, or null when there is none. */
+async function cacheCopy(page: Page): Promise<Record<string, unknown> | null> {
+  const answer = await page.evaluate(() => window.mivoShell?.call('read_cache_copy', {}));
+  return answer && answer.error === 0 ? (JSON.parse(answer.text) as Record<string, unknown>) : null;
+}
 
 async function editFirstLine(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
@@ -152,6 +159,75 @@ test.describe('opening', () => {
     expect([await names(page), await rows(page)]).toEqual(before);
     // The cache copy still belongs to the open document.
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_recordingRealFile'))).toBe(good);
+  });
+
+  test('odd files are refused with the reason, and the open document stays as it was', async ({ page }) => {
+    await openEditor(page);
+    const good = fixture('good.mivo', [['A', 0, 1, 'kept line']]);
+    await openThroughDialog(page, good);
+    const before = [await names(page), await rows(page)];
+    const deep = (n: number) => `<TEI><text><body><u who="A">${'<seg>'.repeat(n)}x${'</seg>'.repeat(n)}</u></body></text></TEI>`;
+    const pipe = join(dir, 'pipe.mivo');
+    execFileSync('mkfifo', [pipe]);
+    const cases: [string, string | Buffer | null, string][] = [
+      ['page.xml', '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><body><p>a page</p></body></html>', 'This file is not a transcript: its root element is html, not TEI.'],
+      ['notext.mivo', '<TEI xmlns="http://www.tei-c.org/ns/1.0"><teiHeader/></TEI>', 'This file is not a transcript: it has no text element.'],
+      ['deep.mivo', deep(20_000), 'This file nests its elements more than 1000 levels deep: it is not read'],
+      ['latin.mivo', Buffer.from(teiDocument([{ who: 'A', start: 0, end: 1, text: 'été' }]), 'latin1'), 'does not hold valid text in the encoding it declares: UTF-8'],
+      ['undeclared.mivo', Buffer.from(teiDocument([{ who: 'A', start: 0, end: 1, text: 'été' }]).replace(/^<\?xml[^>]*>/, ''), 'latin1'), 'is not UTF-8 text and its XML declaration names no other encoding'],
+      ['pipe.mivo', null, 'is a pipe (FIFO), not a regular file: it was not read'],
+      ['oneline.mivo', teiDocument([{ who: 'A', start: 0, end: 1, text: 'w'.repeat(3 * 1024 * 1024) }]), 'This file holds a text of more than 1 MB without a break'],
+    ];
+    for (const [name, content, reason] of cases) {
+      const path = join(dir, name);
+      if (content !== null) writeFileSync(path, content);
+      await openThroughDialog(page, path, null);
+      await expect(box(page, 'Error loading')).toContainText('Error loading the file : ' + path, { timeout: 10_000 });
+      await expect(box(page, 'Error loading')).toContainText(reason);
+      await closeBox(page, 'Error loading');
+      expect([await names(page), await rows(page)]).toEqual(before);
+    }
+    // The next save still writes the open document to its own file, and nothing else.
+    await editFirstLine(page, 'saved after the odd files');
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => readFileSync(good, 'utf8')).toContain('saved after the odd files');
+    expect(readFileSync(join(dir, 'page.xml'), 'utf8')).toContain('a page');
+  });
+
+  test('files in ISO-8859-1 and UTF-16 open with their letters, and a save writes them back whole', async ({ page }) => {
+    await openEditor(page);
+    const text = 'été à Noël, ça ß';
+    const utf8 = teiDocument([{ who: 'A', start: 0, end: 1, text }]);
+    const latin = Buffer.from(utf8.replace('encoding="UTF-8"', 'encoding="ISO-8859-1"'), 'latin1');
+    expect(latin.toString('latin1')).toContain('encoding="ISO-8859-1"');
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(utf8.replace('encoding="UTF-8"', 'encoding="UTF-16"'), 'utf16le')]);
+    for (const [name, bytes] of [['latin.mivo', latin], ['utf16.mivo', utf16]] as const) {
+      const path = join(dir, name);
+      writeFileSync(path, bytes);
+      await openThroughDialog(page, path);
+      expect(await rows(page)).toEqual([['A', text]]);
+      await editFirstLine(page, text + ' !');
+      await page.evaluate(() => window.mivo.io.doSave());
+      await expect.poll(() => readFileSync(path, 'utf8')).toContain(text + ' !');
+      await openThroughDialog(page, path);
+      expect(await rows(page)).toEqual([['A', text + ' !']]);
+    }
+  });
+
+  test('text that looks like markup stays text through open, grid and save', async ({ page }) => {
+    await openEditor(page);
+    const lines = ['a <b>bold</b> c', 'x &lt; y & z', '<script>1</script>', 'if a<b and c>d'];
+    const path = fixture('markup.mivo', lines.map((t, i) => ['A', i, i + 1, t] as [string, number, number, string]));
+    await openThroughDialog(page, path);
+    const shown = await page.evaluate(() => window.mivo.transcription.tablelinesLoc().map((r) => (r.cells[7].textContent ?? '').replace(/\u276E/g, '<').replace(/\u276F/g, '>')));
+    expect(shown).toEqual(lines);
+    expect(await page.evaluate(() => document.querySelectorAll('#transcript b, #transcript script').length)).toBe(0);
+    await page.evaluate(() => window.mivo.param.change(true));
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => readdirSync(dir).filter((n) => n.includes('_backup')).length).toBeGreaterThan(0);
+    await openThroughDialog(page, path);
+    const again = await page.evaluate(() => window.mivo.transcription.tablelinesLoc().map((r) => (r.cells[7].textContent ?? '').replace(/\u276E/g, '<').replace(/\u276F/g, '>')));
+    expect(again).toEqual(lines);
   });
 
   test('a native name with an upper-case extension and a byte-order mark opens', async ({ page }) => {
@@ -298,9 +374,16 @@ test.describe('saving', () => {
     await editFirstLine(page, 'y');
     // The transcript's name now is a folder: the save service refuses to write over it.
     rmSync(path);
-    (await import('node:fs')).mkdirSync(path);
+    mkdirSync(path);
     await page.evaluate(() => window.mivo.io.doSave());
-    await expect(page.locator('#bb-info')).toHaveText('save_transcript: error: 1 saving ' + path, { timeout: 5000 });
+    await expect(box(page, 'save_transcript: error: ')).toHaveText('save_transcript: error: error: try to write a directory on saving ' + path, { timeout: 5000 });
+    expect(await changed(page)).toBe(true);
+    await closeBox(page, 'save_transcript: error: ');
+    // A name in a folder that is gone: the box gives the system's reason.
+    const gone = join(dir, 'gone', 't.mivo');
+    await page.evaluate((p) => window.mivo.data.setRecordingRealFile(p), gone);
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect(box(page, 'save_transcript: error: ')).toContainText(`error saving to ${gone}: ENOENT`, { timeout: 5000 });
     expect(await changed(page)).toBe(true);
   });
 
@@ -384,9 +467,8 @@ test.describe('the start request', () => {
     await openEditor(page);
     await openThroughDialog(page, path);
     await editFirstLine(page, 'edited, never saved');
-    // The cache copy follows the edits.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('mivodefault_transcript') ?? ''), { timeout: 5000 }).toContain('edited, never saved');
-    expect(await page.evaluate(() => localStorage.getItem('mivodefault_crashed'))).toBe('yes');
+    // The cache copy follows the edits, into its file, marked as holding changes.
+    await expect.poll(() => cacheCopy(page), { timeout: 5000 }).toMatchObject({ crashed: 'yes', transcript: expect.stringContaining('edited, never saved') });
 
     await restart(page);
     expect(await rows(page)).toEqual([['A', 'edited, never saved']]);
@@ -397,18 +479,16 @@ test.describe('the start request', () => {
 
   test('a file on the command line wins over a crash copy, which waits for a later start', async ({ page }) => {
     const copied = teiDocument([{ who: 'A', start: 0, end: 1, text: 'from the copy' }]);
-    const items = {
-      mivodefault_crashed: 'yes',
-      mivodefault_transcript: copied,
-      mivodefault_recordingName: 'c.mivo',
-      mivodefault_recordingRealFile: join(dir, 'c.mivo'),
-    };
+    const record = { transcript: copied, recordingName: 'c.mivo', recordingRealFile: join(dir, 'c.mivo'), mediaRealFile: '', crashed: 'yes', stamp: 1 };
     const path = fixture('a.mivo', [['B', 0, 1, 'from the file']]);
-    await openEditor(page, { argv: [path] }, items);
+    await openEditor(page);
+    await page.evaluate(async (r) => window.mivoShell?.call('save_cache_copy', { copy: JSON.stringify(r) }), record);
+    await restart(page, [path]);
     expect(await rows(page)).toEqual([['B', 'from the file']]);
     // A new transcript now must not replace the waiting copy.
     await page.evaluate(() => window.mivo.transcription.loadNewGrid(false));
-    expect(await page.evaluate(() => localStorage.getItem('mivodefault_transcript'))).toBe(copied);
+    await page.evaluate(() => window.mivo.io.innerSave());
+    expect(await cacheCopy(page)).toEqual(record);
 
     await restart(page);
     expect(await rows(page)).toEqual([['A', 'from the copy']]);

@@ -6,10 +6,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { callService } from '../../app/services/index';
 import { copyPage } from './support/app-copy';
 import { mediaLaunchOptions, openDesktopPage } from './support/service-shell';
 import { teiDocument, type FixtureLine } from './support/tei-fixture';
+import { pageServices } from './support/services';
 
 test.use({ launchOptions: mediaLaunchOptions, viewport: { width: 1280, height: 800 } });
 
@@ -65,7 +65,7 @@ declare global {
  * built. `drawn` redraws the partition and answers what its drawing filled and wrote.
  */
 async function openWith(page: Page, lines: FixtureLine[], media?: string): Promise<void> {
-  await openDesktopPage(page, folder, (name, args) => callService(name, args));
+  await openDesktopPage(page, folder, pageServices());
   const text = teiDocument(lines, { media, speakers: [...new Set(lines.map((l) => l.who))] });
   await page.evaluate(
     ({ text, transcript, media }) => {
@@ -321,7 +321,7 @@ test.describe('the partition', () => {
 
 test.describe('the time slider', () => {
   test('without any length it shows 1000 s with a tick every 60 s', async ({ page }) => {
-    await openDesktopPage(page, folder, (name, args) => callService(name, args));
+    await openDesktopPage(page, folder, pageServices());
     const facts = await page.evaluate(() => {
       const m = window.mivo;
       m.slider.populatePartition();

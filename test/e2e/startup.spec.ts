@@ -246,8 +246,9 @@ test.describe('crash marker', () => {
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('mivodefault_crashed', 'yes');
     });
-    // The command line names a file (one that cannot be read): the start loads that, not the copy.
-    const state5 = { windowId: 5, listWindows: [5], idWindows: [5], ischangedWindows: [false], argv: ['/nowhere/x.mivo'] };
+    // The command line names a file (one that cannot be read): the start loads that, not the
+    // copy, which the main process found holding changes.
+    const state5 = { windowId: 5, listWindows: [5], idWindows: [5], ischangedWindows: [false], argv: ['/nowhere/x.mivo'], cacheCopyCrashed: true };
     await installFakeShell(page, state5);
     await page.goto(fileAddress);
     await started(page);

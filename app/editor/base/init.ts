@@ -68,8 +68,10 @@ function destroyWindow(): void {
   const shell = getShell();
   if (!shell) return;
   // The changes are dropped on purpose: no crash copy is to be offered for them.
-  if (param.ischanged()) param.change(false);
-  shell.destroy().catch((err: unknown) => console.warn('cannot close the window', err));
+  const dropped = param.ischanged();
+  if (dropped) param.change(false);
+  const copy = dropped && plugs.cacheCopyDropped ? plugs.cacheCopyDropped() : Promise.resolve();
+  void copy.then(() => shell.destroy()).catch((err: unknown) => console.warn('cannot close the window', err));
 }
 
 function closeRequest(): void {

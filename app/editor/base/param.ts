@@ -478,6 +478,16 @@ export const param = {
   init,
 
   crashCopyToOffer: (): boolean => crashCopyPending,
+  /**
+   * The desktop program keeps its crash marker in the cache copy's file, which the start
+   * request reads: whether that copy is a crash's to offer (a window still open with changes
+   * of its own made it otherwise).
+   */
+  crashCopyFound(crashed: boolean): void {
+    crashCopyPending = crashed && !(slotView()?.otherChanged ?? false);
+  },
+  /** Whether another open window holds unsaved changes. */
+  otherWindowChanged: (): boolean => slotView()?.otherChanged ?? false,
   crashCopyOffered(): void {
     crashCopyPending = false;
   },

@@ -12,8 +12,10 @@ export interface Plugs {
   menuCommands?: () => void;
   /** Removes the waveform module from the page (feature sets without the waveform). */
   removeWave?: () => void;
-  /** `io.innerSave`: the cache copy of the transcript in the page storage. */
+  /** `io.innerSave`: the cache copy of the transcript. */
   innerSave?: () => void;
+  /** The changes of the cache copy were dropped on purpose (a close without saving): it is no crash's to offer. */
+  cacheCopyDropped?: () => Promise<void>;
   /** `io.serverSave`: the save of the transcript's file. */
   serverSave?: () => void;
   /** `events.setFocus`: the focus back to the selected line's text, 1000 ms later. */

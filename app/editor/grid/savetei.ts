@@ -7,7 +7,7 @@ import { data } from '../tei/data';
 import { trimMark } from '../tei/gridtext';
 import { headerFromState, nestingLevels, writeTEIHeader, type HeaderInput, type HeaderState } from '../tei/headerwriter';
 import { param } from '../base/param';
-import { divisionStarts, writeTranscript, type RowSnapshot } from '../tei/teiwriter';
+import { divisionStarts, writeTranscript, type DocumentInput, type RowSnapshot } from '../tei/teiwriter';
 import { transcription, type GridLine } from './transcription';
 import { version } from '../base/version';
 
@@ -39,7 +39,8 @@ function fieldParts(markup: string): { type: string; subtype: string } | undefin
 
 const FIELD_CODES = new Set(['+div+', '=div=', '+note+']);
 
-function snapshot(row: GridLine): RowSnapshot {
+/** One grid row as the writer reads it. */
+export function rowSnapshot(row: GridLine): RowSnapshot {
   const code = transcription.lineGetCell(row, data.CODECOL).trim();
   const text = transcription.lineGetCellHtml(row, data.TRCOL);
   return {
@@ -55,7 +56,7 @@ function snapshot(row: GridLine): RowSnapshot {
 
 /** Every grid row, hidden ones included, as the writer reads them. */
 export function gridSnapshots(): RowSnapshot[] {
-  return transcription.tablelines().map(snapshot);
+  return transcription.tablelines().map(rowSnapshot);
 }
 
 interface PageHeader {
@@ -90,6 +91,27 @@ function pageHeader(): PageHeader {
   return { header, imbrication };
 }
 
+export interface WriterParts {
+  header: Omit<HeaderInput, 'divisions'>;
+  settings: DocumentInput;
+}
+
+/** What the writer needs beside the rows: the header as it stands and the settings. */
+export function writerParts(partof = false): WriterParts {
+  const { header, imbrication } = pageHeader();
+  return {
+    header,
+    settings: {
+      format: param.format,
+      locnames: param.locnames,
+      codesnames: data.codesnames,
+      imbrication,
+      partof: partof === true,
+      mainLanguage: data.recordingLang(),
+    },
+  };
+}
+
 /** `template.saveTEIHeaderToString`: the header as it stands; rebuilds the division settings. */
 export function saveTEIHeaderToString(): string {
   const { header } = pageHeader();
@@ -103,15 +125,8 @@ export function saveTEIHeaderToString(): string {
  * the ticked rows and every division row, under the whole header.
  */
 export function saveTranscriptToString(partof = false): string {
-  const { header, imbrication } = pageHeader();
-  const written = writeTranscript(gridSnapshots(), header, {
-    format: param.format,
-    locnames: param.locnames,
-    codesnames: data.codesnames,
-    imbrication,
-    partof: partof === true,
-    mainLanguage: data.recordingLang(),
-  });
+  const { header, settings } = writerParts(partof);
+  const written = writeTranscript(gridSnapshots(), header, settings);
   data.textDesc = written.textDesc;
   if (written.maxTime > data.maxLinkingTime) data.maxLinkingTime = written.maxTime;
   return written.text;

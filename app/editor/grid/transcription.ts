@@ -374,7 +374,9 @@ function stringLineTranscript(
 function recordText(record: LineRecord): string {
   if (record.loc === '+div+') return createDivEditField(record.tx, record.stx);
   if (record.loc === '+note+') return createNoteEditField(record.tx, record.stx);
-  return String(record.tx ?? '');
+  // The record's text is text, whose "&" the cell's markup writes as an entity: a text "&lt;"
+  // stays those four characters, never a "<".
+  return String(record.tx ?? '').replace(/&/g, '&amp;');
 }
 
 /** The participant's name recorded for a code, or the empty text. */

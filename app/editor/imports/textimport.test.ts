@@ -82,10 +82,10 @@ describe('the new transcript of an import', () => {
   it('begins with an empty line, times read as numbers, texts in the grid notation', () => {
     expect(importRecords([['A', '1.5', 'x', 'a <b> & c'], ['B', '12:30:00', '', '']])).toEqual([
       { loc: '', ts: '', te: '', tx: '', type: '' },
-      { loc: 'A', ts: 1.5, te: '', tx: 'a \u276Eb\u276F &amp; c', type: 'loc' },
+      { loc: 'A', ts: 1.5, te: '', tx: 'a \u276Eb\u276F & c', type: 'loc' },
       { loc: 'B', ts: 12, te: '', tx: '', type: 'loc' },
     ]);
-    expect(gridText('<&>')).toBe('\u276E&amp;\u276F');
+    expect(gridText('<&>')).toBe('\u276E&\u276F');
   });
 
   it.each([

@@ -83,9 +83,12 @@ export interface ImportRecord {
   type: string;
 }
 
-/** Imported text in the grid's notation: the text cell is markup, and the file's "<" and ">" are text. */
+/**
+ * Imported text in the grid's notation: the file's "<" and ">" as the bracket characters. Its
+ * "&" stays a character: the grid escapes it when it makes the row's markup, as for every record.
+ */
 export function gridText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
+  return text.replace(/</g, '\u276E').replace(/>/g, '\u276F');
 }
 
 /** An empty first line, then one speaker line per imported line. */

@@ -3,9 +3,9 @@
 // through the file layer, the two downloads and the existence test. The media members of `io`
 // come from the media opener; the exports and the conversion offers join through `ioPlugs`.
 import { coded, fsio } from '../../systemcall/fsio';
+import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
-import { dmz } from '../media/dmz';
 import { editor } from '../page/editor';
 import { gridPlugs } from '../base/gridplugs';
 import { init } from '../base/init';
@@ -16,11 +16,15 @@ import { fileSizeText } from '../media/medianames';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { transcription } from '../grid/transcription';
+import { cacheCopy } from './cachecopy';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { hideModal, markup, openBox } from '../base/widgets';
 import { csvImport, txtImport } from '../imports/textimport';
 import { parseXml, type XmlParse } from '../base/xml';
+import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
+import { decodeXmlBytes } from '../../convert/xmlDecode';
+import { nestingRefusal, textRunRefusal } from '../../convert/xmlNesting';
 import { downloadFile } from './download';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
@@ -40,7 +44,6 @@ export type ReadCode = typeof READ_OK | typeof READ_NOTHING | typeof READ_FAILED
 
 const NOT_AVAILABLE = 'Not available in this version: ';
 const CACHE_COPY_FAILED = 'The cache copy could not be made: ';
-const CACHE_COPY_TOO_BIG = 'The page storage refused the cache copy of the transcript (too big?)';
 const SAVE_ERROR = 'save_transcript: error: ';
 const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
@@ -135,9 +138,30 @@ function serverLoadFile(path: string, callback: (code: ReadCode, value?: string 
   );
 }
 
+const NOT_TEI = 'This file is not a transcript: its root element is ';
+const NOT_TEI_END = ', not TEI.';
+const NO_TEXT = 'This file is not a transcript: it has no text element.';
+
+/**
+ * The document of a native file, or why it is none: a text nested too deeply for the reader or
+ * with a "line" of megabytes, a text that is no XML, a root other than TEI (an XHTML page, another kind of XML), no `text`.
+ */
 function parseRead(value: string | Document | undefined): XmlParse {
-  if (typeof value === 'object' && value !== null) return { ok: true, doc: value };
-  return parseXml(value ?? '');
+  let doc: Document;
+  if (typeof value === 'object' && value !== null) doc = value;
+  else {
+    const text = value ?? '';
+    const refused = nestingRefusal(text, 'This file') ?? textRunRefusal(text, 'This file');
+    if (refused !== undefined) return { ok: false, error: refused };
+    const parsed = parseXml(text);
+    if (!parsed.ok) return parsed;
+    doc = parsed.doc;
+  }
+  const root = doc.documentElement;
+  if (root?.localName !== 'TEI') return { ok: false, error: NOT_TEI + (root?.nodeName ?? '(none)') + NOT_TEI_END };
+  const hasText = Array.from(root.children).some((c) => c.localName === 'text');
+  if (!hasText) return { ok: false, error: NO_TEXT };
+  return { ok: true, doc };
 }
 
 /**
@@ -175,7 +199,10 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
       data.setNamesInWindow();
       gridPlugs.undoClear?.();
     } else {
-      loadError(path, value);
+      // Why the file was not read (a pipe, its size, an encoding it does not hold): the
+      // message of a missing file says it in words of its own.
+      const failure = String(value ?? '');
+      loadError(path, failure, failure.includes('ENOENT') ? undefined : failure);
     }
     completion?.(result);
   });
@@ -195,19 +222,7 @@ function putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string)
  */
 function copyOpenedFile(text: string): void {
   if (!param.mayReplaceCacheCopy()) return;
-  putCopyText(text);
-  local.put('recordingName', data.recName);
-  local.put('recordingRealFile', data.recRealFile);
-  local.put('mediaRealFile', data.mediaRealFile());
-}
-
-function putCopyText(text: string): void {
-  local.put('transcript', text);
-  if (local.get('transcript') !== text) {
-    // A refused copy must not stand beside the names of another document.
-    local.put('transcript', '');
-    log.alert(CACHE_COPY_TOO_BIG, 'high');
-  }
+  cacheCopy.keep(text, false);
 }
 
 /**
@@ -306,6 +321,12 @@ function decodeText(bytes: Uint8Array): { text: string; utf8: boolean } {
  * no read follows: a refused or failed conversion, an import, an unknown extension.
  */
 function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
+  if (heldElsewhere(path)) {
+    // One file, one window: the window that holds it comes to the front, and this one stays as it is.
+    void getShell()?.showFileWindow(path);
+    refused?.();
+    return;
+  }
   data.setLastLoc(utils.pathName(path));
   const road = roadOf(path);
   switch (road.kind) {
@@ -325,6 +346,22 @@ function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (c
   }
 }
 
+/** Whether another window of the program holds the file (its own or a converted one's). */
+function heldElsewhere(path: string): boolean {
+  const shell = getShell();
+  if (!shell) return false;
+  let state;
+  try {
+    state = shell.remote();
+  } catch {
+    return false;
+  }
+  const road = roadOf(path);
+  const names = road.kind === 'convert' ? [path, importedName(path, road)] : [path];
+  const mine = state.idWindows.indexOf(shell.windowId);
+  return (state.openFiles ?? []).some((held, slot) => slot !== mine && state.listWindows[slot] !== null && held !== null && names.includes(held));
+}
+
 /** An entry of a recent-files list of the page's own menu. */
 function loadRecentFile(path: string): void {
   init.testNotSave((go) => {
@@ -335,11 +372,20 @@ function loadRecentFile(path: string): void {
   });
 }
 
-/** Reads a file picked in the page's own transcript input (the browser modes). */
+/**
+ * Reads a file picked in the page's own transcript input (the browser modes): refused above the
+ * size limit, decoded as the services decode, and refused when it is no transcript.
+ */
 function readTranscriptObj(file: File): void {
-  file.text().then(
-    (text) => {
-      const parsed = parseXml(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  const limit = DEFAULT_MAX_MB * MB;
+  if (file.size > limit) {
+    loadError(file.name, '', tooBigText(file.name, file.size, limit));
+    return;
+  }
+  file.arrayBuffer().then(
+    (buffer) => {
+      const text = decodeXmlBytes(new Uint8Array(buffer), file.name);
+      const parsed = text.ok ? parseRead(text.text) : { ok: false as const, error: text.reason };
       if (!parsed.ok) {
         loadError(file.name, '', parsed.error);
         return;
@@ -377,13 +423,9 @@ function nativeText(): string {
 // document any more and is made again.
 let handOverCount = -1;
 
-function viewWidth(): number | undefined {
-  const w = dmz.winsize();
-  return Number.isFinite(w) ? w : undefined;
-}
-
 /**
- * The cache copy: the native text and the document's names in the page storage. It never
+ * The cache copy: the native text and the document's names, kept where they survive a kill
+ * (see ./cachecopy), the text also handed over to the Save that follows. It never
  * touches the file and never clears the changed flag; while a crashed copy still waits to be
  * offered it leaves that copy alone. Returns the text ('' when it could not be made).
  */
@@ -400,12 +442,7 @@ function innerSave(keepSaved?: boolean): string {
   }
   param.saveStorage();
   if (text === '' || !param.mayReplaceCacheCopy()) return text;
-  putCopyText(text);
-  const width = viewWidth();
-  if (width !== undefined) local.put('winsize', width);
-  local.put('recordingName', data.recName);
-  local.put('recordingRealFile', data.recRealFile);
-  local.put('mediaRealFile', data.mediaRealFile());
+  cacheCopy.keep(text);
   if (!keepSaved && param.ischanged()) local.put('saved', 'no');
   return text;
 }
@@ -458,8 +495,9 @@ function serverSave(condition?: string): void {
       log.alert(done);
     },
     (failure) => {
+      // Nothing was written: the user is told why in a box, and the document stays changed.
       console.error(SAVE_ERROR + failure);
-      log.alert(SAVE_ERROR + failure);
+      void log.boxalert(SAVE_ERROR + failure);
     },
   );
 }

@@ -21,16 +21,13 @@ import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { openBox } from '../base/widgets';
 import { parseXml } from '../base/xml';
+import { cacheCopy, type CopyFound, type CopyRecord } from './cachecopy';
 
 const NEW_TRANSCRIPT_QUERY = '?newtranscript';
 const DEFAULT_VIEW_WIDTH = 10;
 const CLEAN_FAILED = 'could not clean files';
 const CACHE_UNREADABLE = 'The cache copy of the transcript could not be read: ';
-// The cache copy follows the edits once they pause: making it takes about 0.3 s for 10,000
-// lines, too long to do at every edit. Edits that never pause are copied every half minute.
-const CACHE_WATCH_TICK = 500;
-const CACHE_COPY_PAUSE = 2000;
-const CACHE_COPY_LONGEST = 30_000;
+const CACHE_NOT_RESTORED = 'The edits kept in the cache copy could not be restored: ';
 const QUALITY_CHOICES: Record<string, number> = { '1080p': 0, '720p': 1, '576p': 2, '480p': 3, '240p': 4, master: 5 };
 const DEFAULT_QUALITY_CHOICE = 3;
 
@@ -39,6 +36,8 @@ export interface MainStartState {
   macosxOpenFile?: string;
   argsOpenFile?: string[] | null;
   argv?: string[];
+  cacheCopyCrashed?: boolean;
+  cacheCopyProblem?: string | null;
 }
 
 export interface DesktopStart {
@@ -163,11 +162,11 @@ function emptyTranscript(): void {
   transcription.loadNewGrid(false);
 }
 
-/** The cache copy's text into the grid, under the full path given (the loader clears it first). */
-function restoreCacheText(path = ''): boolean {
-  const parsed = parseXml(local.get('transcript') ?? '');
+/** A cache copy's text into the grid, under the full path given (the loader clears it first). */
+function restoreCacheText(text: string, path = ''): boolean {
+  const parsed = parseXml(text);
   if (!parsed.ok) {
-    log.alert(CACHE_UNREADABLE + parsed.error, 'high');
+    void log.boxalert(CACHE_UNREADABLE + parsed.error);
     return false;
   }
   if (path !== '') data.setRecordingRealFile(path);
@@ -175,6 +174,13 @@ function restoreCacheText(path = ''): boolean {
   transcription.loadIntoGrid(false);
   if (path !== '') data.setRecordingRealFile(path);
   return true;
+}
+
+/** The copy, or nothing after saying why it cannot be had. */
+function copyRecord(found: CopyFound): CopyRecord | undefined {
+  if (found.kind === 'copy') return found.record;
+  if (found.kind === 'failed') void log.boxalert(CACHE_NOT_RESTORED + found.reason);
+  return undefined;
 }
 
 function stored(name: string): string {
@@ -209,36 +215,6 @@ function finalizeLoad(): void {
   };
   if (data.currentBrowserName === 'Firefox') window.onbeforeunload = copy;
   else window.addEventListener('beforeunload', copy);
-}
-
-let cacheWatch: number | undefined;
-
-/**
- * Keeps the cache copy up with the edits: a changed document is copied again once it has been
- * marked changed since the last copy and the edits pause, so that after a crash the next start
- * finds them.
- */
-function watchCacheCopy(): void {
-  if (cacheWatch !== undefined) return;
-  let copied = param.changeCount();
-  let seen = copied;
-  let lastChange = 0;
-  let firstUncopied: number | undefined;
-  cacheWatch = window.setInterval(() => {
-    const now = Date.now();
-    const count = param.changeCount();
-    if (count !== seen) {
-      seen = count;
-      lastChange = now;
-      firstUncopied ??= now;
-    }
-    if (count === copied || firstUncopied === undefined) return;
-    if (now - lastChange < CACHE_COPY_PAUSE && now - firstUncopied < CACHE_COPY_LONGEST) return;
-    if (!param.ischanged() || transcription.isLoading()) return;
-    copied = count;
-    firstUncopied = undefined;
-    io.innerSave();
-  }, CACHE_WATCH_TICK);
 }
 
 function loadStartTranscript(path: string, media: string | undefined): void {
@@ -311,11 +287,19 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
   if (!desktop && namesFile && local.get('saved') === 'no') {
     const goOn = await askBackfile();
     if (!goOn) {
-      if (restoreCacheText()) openStoredMedia();
+      const record = copyRecord(await cacheCopy.read());
+      if (record && restoreCacheText(record.transcript)) openStoredMedia();
       else emptyTranscript();
+      cacheCopy.follow();
       return;
     }
   }
+
+  // The desktop program's crash marker is in the copy's file, which a kill leaves whole; the
+  // main process read it at its start.
+  const state = desktop ? mainState() : undefined;
+  if (state) param.crashCopyFound(state.cacheCopyCrashed === true);
+  const problem = state?.cacheCopyProblem ?? undefined;
 
   const row = loadRow(request, {
     desktop,
@@ -325,11 +309,13 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
     storedName: local.get('recordingName'),
   });
   if (row !== 'new' && row !== 'fileAddress') data.recordingUrlPath = '';
+  // A copy that cannot be read is said so where it would have been restored; the start goes on.
+  if (problem && (row === 'lastFile' || row === 'empty')) copyRecord({ kind: 'failed', reason: problem });
   switch (row) {
     case 'new':
       emptyTranscript();
       finalizeLoad();
-      watchCacheCopy();
+      cacheCopy.follow();
       return;
     case 'fileAddress':
       emptyTranscript();
@@ -342,7 +328,8 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       break;
     case 'mediaCache': {
       io.putCopyName('mediaRealFile', request.mx ?? '');
-      if (!restoreCacheText(stored('recordingRealFile'))) emptyTranscript();
+      const record = copyRecord(await cacheCopy.read());
+      if (!record || !restoreCacheText(record.transcript, stored('recordingRealFile'))) emptyTranscript();
       io.serverLoadMedia(request.mx ?? '');
       break;
     }
@@ -350,7 +337,7 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       loadStartTranscript(request.t ?? '', request.m);
       break;
     case 'crashCopy':
-      restoreCrashCopy();
+      restoreCrashCopy(await cacheCopy.read());
       break;
     case 'lastFile':
       io.serverLoadTranscript(stored('recordingRealFile'), true, (code) => {
@@ -365,7 +352,7 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       emptyTranscript();
       finalizeLoad();
   }
-  watchCacheCopy();
+  cacheCopy.follow();
   fsio.setMRUInitial();
 }
 
@@ -374,25 +361,24 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
  * restored as changed, since nothing of it is in its file yet, so that it is not lost a
  * second time by a close without the question.
  */
-function restoreCrashCopy(): void {
-  const name = stored('recordingName');
-  if (name === '') {
-    param.crashCopyOffered();
+function restoreCrashCopy(found: CopyFound): void {
+  const record = copyRecord(found);
+  param.crashCopyOffered();
+  if (!record || record.recordingName === '') {
     emptyTranscript();
     finalizeLoad();
     return;
   }
-  const path = stored('recordingRealFile');
-  if (path === '') data.setRecordingName(name);
-  const restored = restoreCacheText(path);
+  const path = record.recordingRealFile;
+  if (path === '') data.setRecordingName(record.recordingName);
+  const restored = restoreCacheText(record.transcript, path);
   finalizeLoad();
-  param.crashCopyOffered();
   if (!restored) {
     emptyTranscript();
     return;
   }
   data.setNamesInWindow();
-  openStoredMedia();
+  if (record.mediaRealFile !== '') io.serverLoadMedia(record.mediaRealFile);
   afterGridLoad(() => param.change(true));
 }
 
@@ -447,7 +433,6 @@ export const startload = {
   finalizeLoad,
   /** For the page's checks: stops following the edits with the cache copy. */
   stopCacheWatch(): void {
-    if (cacheWatch !== undefined) window.clearInterval(cacheWatch);
-    cacheWatch = undefined;
+    cacheCopy.stop();
   },
 };

@@ -21,6 +21,7 @@ import { gridPlugs } from '../base/gridplugs';
 import { header } from '../tei/header';
 import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
+import { cacheCopy } from '../io/cachecopy';
 import { armStopClicks } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
 import { subtitleRequests } from '../io/subtitlerequests';
@@ -62,6 +63,7 @@ dataload.setMessages((key) => messgs[key]);
 // Opening and saving, and the start request.
 plugs.editorInit = editor.init;
 plugs.innerSave = () => void io.innerSave();
+plugs.cacheCopyDropped = () => cacheCopy.dropped();
 plugs.serverSave = () => io.serverSave();
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);

@@ -10,6 +10,7 @@ import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
+import { getShell } from '../../systemcall/shell';
 
 /**
  * A map held in the document state: a plain object without prototype, so that any code or
@@ -371,6 +372,11 @@ function setText(id: string, value: string): void {
 
 function setNamesInWindow(): void {
   document.title = `${messgs.namesoftware} ${version.version} - ${data.recLoc}/${data.recName}`;
+  // The main process learns which file this window holds, so that no other window opens it too.
+  const shell = getShell();
+  if (typeof shell?.setOpenFile === 'function') {
+    shell.setOpenFile(data.recName === NEWRECNAME ? '' : data.recRealFile).catch((e: unknown) => console.warn('cannot name the file of this window', e));
+  }
   setText('transcript-name', data.recName);
   setText('headloc', messgs.headloc);
   setText('headts', messgs.headts);

@@ -7,6 +7,8 @@ export interface FakeShellState {
   listWindows: (number | null)[];
   idWindows: number[];
   ischangedWindows: boolean[];
+  /** What the main process found in the cache copy's file at its start. */
+  cacheCopyCrashed?: boolean;
 }
 
 export async function installFakeShell(page: Page, state: FakeShellState): Promise<void> {
@@ -34,6 +36,9 @@ export async function installFakeShell(page: Page, state: FakeShellState): Promi
         calls.push(['destroy']);
         return Promise.resolve();
       },
+      // The cache copy's services: there is never a copy to find, and every copy is taken.
+      call: (name: string) =>
+        Promise.resolve(name === 'read_cache_copy' ? { error: 1, text: 'ENOENT: no cache copy here' } : { error: 0, text: '' }),
     };
   }, state);
 }

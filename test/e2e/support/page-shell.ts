@@ -3,7 +3,8 @@
 // the test gives, and the menu's Recent Files submenu is recorded. The real shell is tested with
 // the desktop program; this lets the page's side be driven step by step.
 import type { Page } from '@playwright/test';
-import { callService } from '../../../app/services/index';
+import { cacheCopyState } from '../../../app/services/cachecopy';
+import { pageServices } from './services';
 
 export interface PageShellState {
   windowId?: number;
@@ -13,6 +14,7 @@ export interface PageShellState {
   argsOpenFile?: string[] | null;
   macosxOpenFile?: string;
   argv?: string[];
+  cacheCopyCrashed?: boolean;
 }
 
 export interface ShellRecord {
@@ -24,12 +26,20 @@ export interface ShellRecord {
   changed: [number, boolean][];
 }
 
+// The config folder of each page's services, where its cache copy is kept.
+const configs = new WeakMap<Page, string>();
+
 export async function installPageShell(page: Page, state: PageShellState = {}): Promise<void> {
-  await page.exposeBinding('__pageShellService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
+  const services = pageServices();
+  configs.set(page, services.config);
+  await page.exposeBinding('__pageShellService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
   await page.addInitScript((initial) => {
-    // A later start of the page may name another command line (see `nextArgv`).
+    // A later start of the page may name another command line, and finds the cache copy as
+    // the main process would at its start (see `nextArgv`).
     const nextArgv = sessionStorage.getItem('pageShellArgv');
     if (nextArgv !== null) initial = { ...initial, argv: JSON.parse(nextArgv) as string[] };
+    const crashed = sessionStorage.getItem('pageShellCacheCopyCrashed');
+    if (crashed !== null) initial = { ...initial, cacheCopyCrashed: crashed === 'yes' };
     const remote = {
       listWindows: initial.listWindows ?? [initial.windowId ?? 1],
       idWindows: initial.idWindows ?? [initial.windowId ?? 1],
@@ -37,6 +47,7 @@ export async function installPageShell(page: Page, state: PageShellState = {}): 
       argsOpenFile: initial.argsOpenFile ?? null,
       macosxOpenFile: initial.macosxOpenFile,
       argv: initial.argv ?? [],
+      cacheCopyCrashed: initial.cacheCopyCrashed ?? false,
     };
     const record = { dialogs: [] as unknown[], recent: [] as string[][], services: [] as string[], changed: [] as unknown[] };
     // Answers of the next dialogs: a path, or null for Cancel.
@@ -98,9 +109,17 @@ export async function installPageShell(page: Page, state: PageShellState = {}): 
   }, state);
 }
 
-/** The command line of the page's next start (its reload). */
+/** The command line of the page's next start (its reload), and the cache copy's marker as the main process reads it then. */
 export function nextArgv(page: Page, argv: string[]): Promise<void> {
-  return page.evaluate((a) => sessionStorage.setItem('pageShellArgv', JSON.stringify(a)), argv);
+  const folder = configs.get(page);
+  const crashed = folder !== undefined && cacheCopyState(folder).crashed;
+  return page.evaluate(
+    ([a, c]) => {
+      sessionStorage.setItem('pageShellArgv', JSON.stringify(a));
+      sessionStorage.setItem('pageShellCacheCopyCrashed', c ? 'yes' : 'no');
+    },
+    [argv, crashed] as const,
+  );
 }
 
 export function shellRecord(page: Page): Promise<ShellRecord> {

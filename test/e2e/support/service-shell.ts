@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
 import { ENGLISH, seedStorage } from './seed';
+import { pageServices } from './services';
 
 export type ServiceHandler = (name: string, args: Record<string, unknown>) => Promise<{ error: unknown; text: string }>;
 
@@ -26,7 +27,11 @@ export const mediaLaunchOptions = {
 export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
   // The tests read the English texts (a fresh profile's interface is French).
   await seedStorage(page, ENGLISH);
-  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => services(name, args));
+  // The page's cache copy goes to a config folder of the test's own; the test's handler gets the rest.
+  const own = pageServices();
+  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) =>
+    name.endsWith('_cache_copy') ? own(name, args) : services(name, args),
+  );
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };

@@ -1,0 +1,458 @@
+// The cache copy of the transcript where it survives a kill: in the desktop program a file of
+// the user's config folder, written whole by the services; in a browser the page storage, or
+// IndexedDB when the page storage cannot hold it. The copy follows the edits: within a second
+// of their pause, and every few seconds while they go on. Typing never waits for it: the rows
+// are read in the page's idle time (a row read once is kept until it changes) and the native
+// text is written by a worker.
+import { fsio } from '../../systemcall/fsio';
+import { getShell } from '../../systemcall/shell';
+import { local } from '../base/local';
+import { log } from '../base/log';
+import { param } from '../base/param';
+import { rowSnapshot, writerParts } from '../grid/savetei';
+import { transcription, type GridLine } from '../grid/transcription';
+import { dmz } from '../media/dmz';
+import type { RowSnapshot } from '../tei/teiwriter';
+import { data } from '../tei/data';
+import { makeCopy, type CopyAnswer, type CopyNames, type CopyRecord, type CopyRequest } from './copyworker';
+
+declare const MIVO_COPY_WORKER_SOURCE: string;
+
+export type { CopyRecord } from './copyworker';
+
+export type CopyFound = { kind: 'none' } | { kind: 'copy'; record: CopyRecord } | { kind: 'failed'; reason: string };
+
+const WRITE_FAILED = 'The cache copy could not be written: ';
+const TOO_BIG_FOR_ANY = 'The browser could not keep the cache copy of the transcript: ';
+const BAD_RECORD = 'its file does not hold a cache copy';
+const NO_TRANSCRIPT = 'it holds no transcript text';
+
+// Edits pausing this long are copied; edits that go on are copied this often.
+const PAUSE_MS = 300;
+const LONGEST_MS = 3000;
+const TICK_MS = 100;
+// Rows read per look at the idle deadline; rows read at least per idle turn.
+const ROWS_PER_LOOK = 64;
+const ROWS_AT_LEAST = 256;
+const IDLE_TIMEOUT_MS = 500;
+
+// The desktop page keeps its copy through the services; a desktop page without the shell (one
+// opened on its own) has only the page storage, as a browser page.
+const desktop = (): boolean => param.server === 'standalone' && getShell() !== undefined;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ----- storing -----
+
+// One write at a time, in order: a later copy waits for the one being written and replaces any
+// copy that waited before it, so the last copy stored is always the latest one made.
+let writing = false;
+let waiting: { record: CopyRecord; text: string; done: (ok: boolean) => void } | undefined;
+let failureShown = false;
+
+function reportFailure(reason: string): void {
+  console.error(WRITE_FAILED + reason);
+  if (failureShown) return;
+  failureShown = true;
+  log.alert(WRITE_FAILED + reason, 'high');
+}
+
+function storeNow(record: CopyRecord, text: string): Promise<boolean> {
+  if (desktop()) {
+    // The names also stay in the page storage, where the reload of the last file reads them.
+    putNames(record);
+    return new Promise((resolve) =>
+      fsio.saveCacheCopy(
+        text,
+        () => {
+          failureShown = false;
+          resolve(true);
+        },
+        (failure) => {
+          reportFailure(String(failure));
+          resolve(false);
+        },
+      ),
+    );
+  }
+  return storeInBrowser(record);
+}
+
+// The latest copy this page stored, to mark it dropped at a close without saving.
+let lastStored: CopyRecord | undefined;
+
+function store(record: CopyRecord, text: string): Promise<boolean> {
+  lastStored = record;
+  return new Promise((resolve) => {
+    waiting?.done(false);
+    waiting = { record, text, done: resolve };
+    if (!writing) void drain();
+  });
+}
+
+async function drain(): Promise<void> {
+  writing = true;
+  while (waiting) {
+    const next = waiting;
+    waiting = undefined;
+    next.done(await storeNow(next.record, next.text));
+  }
+  writing = false;
+}
+
+// The browser: the names always in the page storage, the text there when it fits, else in
+// IndexedDB. The item `transcriptStore` says where the latest text is, and `transcriptVersion`
+// which copy is the latest (this page's load and its change count): a text in IndexedDB of
+// another version is older than the edits and never restored as them.
+const DB_NAME = 'mivo';
+const DB_STORE = 'cache';
+const DB_KEY = 'transcript';
+const WHERE = 'transcriptStore';
+const VERSION = 'transcriptVersion';
+const pageLoad = Math.random().toString(36).slice(2);
+const NOT_LATEST = 'the latest copy did not reach IndexedDB';
+
+function database(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
+  });
+}
+
+async function dbRun<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await database();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(DB_STORE, mode);
+      const request = act(tx.objectStore(DB_STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB gave up'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+function putNames(record: CopyNames): void {
+  if (record.winsize !== undefined) local.put('winsize', record.winsize);
+  local.put('recordingName', record.recordingName);
+  local.put('recordingRealFile', record.recordingRealFile);
+  local.put('mediaRealFile', record.mediaRealFile);
+}
+
+function fitsPageStorage(text: string): boolean {
+  try {
+    window.localStorage.setItem(`${local.id ?? 'mivodefault'}_transcript`, text);
+  } catch {
+    return false;
+  }
+  return local.get('transcript') === text;
+}
+
+async function storeInBrowser(record: CopyRecord): Promise<boolean> {
+  const version = pageLoad + ':' + param.changeCount();
+  if (fitsPageStorage(record.transcript)) {
+    local.put(WHERE, 'page');
+    local.put(VERSION, version);
+    putNames(record);
+    return true;
+  }
+  // The page storage holds no text now: the one left there would be older than the edits.
+  local.put('transcript', '');
+  local.put(WHERE, 'indexeddb');
+  local.put(VERSION, version);
+  putNames(record);
+  try {
+    await dbRun('readwrite', (s) => s.put({ version, transcript: record.transcript }, DB_KEY));
+  } catch (e) {
+    reportFailure(TOO_BIG_FOR_ANY + errorText(e));
+    return false;
+  }
+  return true;
+}
+
+// ----- reading -----
+
+function checkedRecord(text: string): CopyRecord | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    return BAD_RECORD + ' (' + errorText(e) + ')';
+  }
+  const r = value as Partial<CopyRecord> | null;
+  if (typeof r !== 'object' || r === null) return BAD_RECORD;
+  if (typeof r.transcript !== 'string') return NO_TRANSCRIPT;
+  return {
+    transcript: r.transcript,
+    recordingName: typeof r.recordingName === 'string' ? r.recordingName : '',
+    recordingRealFile: typeof r.recordingRealFile === 'string' ? r.recordingRealFile : '',
+    mediaRealFile: typeof r.mediaRealFile === 'string' ? r.mediaRealFile : '',
+    winsize: typeof r.winsize === 'number' ? r.winsize : undefined,
+    crashed: r.crashed === 'yes' ? 'yes' : 'no',
+    stamp: typeof r.stamp === 'number' ? r.stamp : 0,
+  };
+}
+
+/** The latest copy, none, or why it cannot be had. */
+function read(): Promise<CopyFound> {
+  if (desktop()) {
+    return new Promise((resolve) =>
+      fsio.readCacheCopy(
+        (text) => {
+          const record = checkedRecord(text);
+          resolve(typeof record === 'string' ? { kind: 'failed', reason: record } : { kind: 'copy', record });
+        },
+        (failure) => {
+          const reason = String(failure);
+          resolve(reason.includes('ENOENT') ? { kind: 'none' } : { kind: 'failed', reason });
+        },
+      ),
+    );
+  }
+  return readInBrowser();
+}
+
+async function readInBrowser(): Promise<CopyFound> {
+  const names = {
+    recordingName: local.get('recordingName') ?? '',
+    recordingRealFile: local.get('recordingRealFile') ?? '',
+    mediaRealFile: local.get('mediaRealFile') ?? '',
+    crashed: local.get('crashed') === 'yes' ? ('yes' as const) : ('no' as const),
+    stamp: 0,
+  };
+  const where = local.get(WHERE);
+  if (where !== 'indexeddb') {
+    const text = local.get('transcript');
+    return text === null ? { kind: 'none' } : { kind: 'copy', record: { ...names, transcript: text } };
+  }
+  try {
+    const stored = await dbRun<unknown>('readonly', (s) => s.get(DB_KEY));
+    const copy = stored as { version?: unknown; transcript?: unknown } | undefined;
+    if (typeof copy?.transcript !== 'string') return { kind: 'failed', reason: NO_TRANSCRIPT };
+    if (copy.version !== local.get(VERSION)) return { kind: 'failed', reason: NOT_LATEST };
+    return { kind: 'copy', record: { ...names, transcript: copy.transcript } };
+  } catch (e) {
+    return { kind: 'failed', reason: errorText(e) };
+  }
+}
+
+// ----- making copies -----
+
+function names(changed: boolean): CopyNames {
+  const width = dmz.winsize();
+  return {
+    recordingName: data.recName,
+    recordingRealFile: data.recRealFile,
+    mediaRealFile: data.mediaRealFile(),
+    winsize: Number.isFinite(width) ? width : undefined,
+    crashed: changed ? 'yes' : 'no',
+    stamp: Date.now(),
+  };
+}
+
+/**
+ * Whether this page may replace the copy: not while a crash's copy waits for a later start,
+ * and a copy without changes never replaces the changes of another open window.
+ */
+function mayStore(changed: boolean): boolean {
+  return param.mayReplaceCacheCopy() && (changed || !param.otherWindowChanged());
+}
+
+// What the last copy stored or under way holds: the change count and the changed flag.
+let copiedCount = -1;
+let copiedChanged = false;
+
+/**
+ * Stores a copy whose text is made already: the cache copy of the save roads, or a file just
+ * read (which is no change, whatever the document before it held).
+ */
+function keep(text: string, changed = param.ischanged()): void {
+  copiedCount = param.changeCount();
+  copiedChanged = changed;
+  if (!mayStore(changed)) return;
+  const record: CopyRecord = { ...names(changed), transcript: text };
+  void store(record, desktop() ? JSON.stringify(record) : '');
+}
+
+// Row snapshots by row, dropped as soon as anything in the row changes.
+const snapshots = new WeakMap<GridLine, RowSnapshot>();
+let observer: MutationObserver | undefined;
+
+function rowOf(node: Node): GridLine | null {
+  const element = node instanceof Element ? node : node.parentElement;
+  return element?.closest('tr') ?? null;
+}
+
+function watchRows(): void {
+  if (observer) return;
+  const table = document.getElementById('transcript');
+  if (!table) return;
+  observer = new MutationObserver((records) => {
+    for (const r of records) {
+      const row = rowOf(r.target);
+      if (row) snapshots.delete(row);
+    }
+  });
+  observer.observe(table, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+function idle(): Promise<IdleDeadline | undefined> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => resolve(d), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(() => resolve(undefined), 0);
+  });
+}
+
+/**
+ * Every row as the writer reads it. Rows not read since they last changed are read in idle
+ * time, a part in each turn; once all are read, the list is made in one go from what was read.
+ */
+async function snapshotRows(): Promise<RowSnapshot[]> {
+  for (;;) {
+    const deadline = await idle();
+    let left = 0;
+    let read = 0;
+    for (const row of transcription.tablelines()) {
+      if (snapshots.has(row)) continue;
+      const late = read >= ROWS_AT_LEAST && read % ROWS_PER_LOOK === 0 && deadline !== undefined && deadline.timeRemaining() < 1;
+      if (late) {
+        left++;
+        continue;
+      }
+      snapshots.set(row, rowSnapshot(row));
+      read++;
+    }
+    if (left > 0) continue;
+    return transcription.tablelines().map((row) => {
+      let s = snapshots.get(row);
+      if (!s) {
+        s = rowSnapshot(row);
+        snapshots.set(row, s);
+      }
+      return s;
+    });
+  }
+}
+
+let worker: Worker | undefined;
+let workerFailed = false;
+let nextId = 0;
+const answers = new Map<number, (a: CopyAnswer) => void>();
+
+function copyWorker(): Worker | undefined {
+  if (worker || workerFailed) return worker;
+  try {
+    const source = URL.createObjectURL(new Blob([MIVO_COPY_WORKER_SOURCE], { type: 'text/javascript' }));
+    worker = new Worker(source);
+    URL.revokeObjectURL(source);
+    worker.onmessage = (event: MessageEvent<CopyAnswer>) => {
+      answers.get(event.data.id)?.(event.data);
+      answers.delete(event.data.id);
+    };
+    worker.onerror = (event) => {
+      console.warn('cache copy worker', event.message);
+      workerFailed = true;
+      worker = undefined;
+      for (const [id, answer] of answers) answer({ id, ok: false, reason: event.message });
+      answers.clear();
+    };
+  } catch (e) {
+    console.warn('no cache copy worker: the page writes the copies itself', e);
+    workerFailed = true;
+  }
+  return worker;
+}
+
+function written(request: CopyRequest): Promise<CopyAnswer> {
+  const w = copyWorker();
+  if (!w) return Promise.resolve(makeCopy(request));
+  return new Promise((resolve) => {
+    answers.set(request.id, resolve);
+    w.postMessage(request);
+  });
+}
+
+let busy = false;
+
+async function copyInBackground(count: number, changed: boolean): Promise<void> {
+  busy = true;
+  try {
+    const rows = await snapshotRows();
+    const request: CopyRequest = { id: ++nextId, rows, parts: writerParts(), names: names(changed) };
+    const answer = await written(request);
+    copiedCount = count;
+    copiedChanged = changed;
+    if (!answer.ok) {
+      reportFailure(answer.reason);
+      return;
+    }
+    if (!mayStore(changed)) return;
+    const record: CopyRecord = { ...request.names, transcript: answer.text };
+    await store(record, answer.record);
+  } catch (e) {
+    copiedCount = count;
+    reportFailure(errorText(e));
+  } finally {
+    busy = false;
+  }
+}
+
+let timer: number | undefined;
+
+/** Follows the edits with copies: once they pause, and every few seconds while they go on. */
+function follow(): void {
+  if (timer !== undefined) return;
+  watchRows();
+  let seen = param.changeCount();
+  let lastChange = Date.now();
+  let firstUncopied: number | undefined;
+  timer = window.setInterval(() => {
+    const now = Date.now();
+    const count = param.changeCount();
+    if (count !== seen) {
+      seen = count;
+      lastChange = now;
+      firstUncopied ??= now;
+    }
+    if (busy || transcription.isLoading()) return;
+    const changed = param.ischanged();
+    if (count === copiedCount && changed === copiedChanged) {
+      firstUncopied = undefined;
+      return;
+    }
+    if (now - lastChange < PAUSE_MS && now - (firstUncopied ?? now) < LONGEST_MS) return;
+    firstUncopied = undefined;
+    void copyInBackground(count, changed);
+  }, TICK_MS);
+}
+
+function stop(): void {
+  if (timer !== undefined) window.clearInterval(timer);
+  timer = undefined;
+}
+
+/**
+ * The changes were dropped on purpose (a close without saving): the copy on disk, when it is
+ * this page's, no longer says it holds unsaved changes. Resolves once it is written.
+ */
+async function dropped(): Promise<void> {
+  stop();
+  const last = lastStored;
+  if (!last || last.crashed !== 'yes' || param.otherWindowChanged()) return;
+  const record: CopyRecord = { ...last, crashed: 'no', stamp: Date.now() };
+  await store(record, desktop() ? JSON.stringify(record) : '');
+}
+
+export const cacheCopy = {
+  keep,
+  dropped,
+  read,
+  follow,
+  stop,
+};

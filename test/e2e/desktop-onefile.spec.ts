@@ -1,0 +1,83 @@
+// One file, one window, in the desktop program with the real editor: opening a file that
+// another window holds (from the menu, from Recent Files, by the system's open-file request)
+// brings that window to the front instead of opening the file twice.
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { endRun, evaluate, loaded, startRun, type Run } from './support/crash';
+import { startDisplay, waitFor, type Display } from './support/desktop';
+import { teiDocument } from './support/tei-fixture';
+
+test.describe.configure({ timeout: 120_000 });
+
+let base: string;
+let display: Display;
+let run: Run | undefined;
+
+test.beforeEach(async () => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'mivo-onefile-')));
+  display = await startDisplay();
+});
+
+test.afterEach(async () => {
+  if (run) await endRun(run, join(base, 'config'));
+  run = undefined;
+  await display.stop();
+  rmSync(base, { recursive: true, force: true });
+});
+
+interface Win {
+  id: number;
+  kind: string;
+  ready: boolean;
+  closeHandler: boolean;
+  focused: boolean;
+}
+
+const editors = async (r: Run): Promise<Win[]> => (await r.control.send<Win[]>('windows')).filter((w) => w.kind === 'editor');
+
+test('a file held by one window is not opened in another: that window comes to the front', async () => {
+  const path = join(base, 'shared.mivo');
+  writeFileSync(path, teiDocument([{ who: 'A', start: 0, end: 1, text: 'held' }], { speakers: ['A'] }));
+  const r = await startRun(join(base, 'config'), display, base);
+  run = r;
+  const [a] = await waitFor('the first window', async () => {
+    const list = await editors(r);
+    return list.length === 1 && list[0].ready && list[0].closeHandler ? list : undefined;
+  });
+  await loaded(r, a.id);
+  await r.control.send('dialog', { answer: path });
+  await r.control.send('menu', { path: ['File', 'Open ...'], window: a.id });
+  await loaded(r, a.id, path);
+
+  await r.control.send('menu', { path: ['File', 'New window'], window: a.id });
+  const b = await waitFor('the second window', async () => {
+    const list = await editors(r);
+    const other = list.find((w) => w.id !== a.id);
+    return other && other.ready && other.closeHandler ? other : undefined;
+  });
+  await loaded(r, b.id);
+  await r.control.send('focus', { window: b.id });
+  const before = await evaluate<string>(r, b.id, 'window.mivo.data.recRealFile');
+
+  // From the menu of the second window.
+  await r.control.send('dialog', { answer: path });
+  await r.control.send('menu', { path: ['File', 'Open ...'], window: b.id });
+  await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
+  expect(await evaluate<string>(r, b.id, 'window.mivo.data.recRealFile')).toBe(before);
+
+  // From its Recent Files list, whose page now names the file.
+  await r.control.send('focus', { window: b.id });
+  await waitFor('the second window in front', async () => ((await editors(r)).find((w) => w.id === b.id)?.focused ? true : undefined));
+  await evaluate(r, b.id, `window.fsio.setMRU(${JSON.stringify(path)})`);
+  await r.control.send('menu', { path: ['File', 'Recent Files', path], window: b.id });
+  await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
+  expect(await evaluate<string>(r, b.id, 'window.mivo.data.recRealFile')).toBe(before);
+
+  // The system's open-file request opens no third window.
+  await r.control.send('focus', { window: b.id });
+  await r.control.send('openFile', { path });
+  await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
+  expect(await editors(r)).toHaveLength(2);
+});
