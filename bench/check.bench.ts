@@ -97,7 +97,7 @@ function chatOnce(p: Page): Promise<number> {
         const m = window.mivo;
         m.param.format = 'CHAT';
         const observer = new MutationObserver(() => {
-          const box = document.querySelector('dialog.mivo-box[open]') as HTMLDialogElement | null;
+          const box = document.querySelector<HTMLDialogElement>('dialog.mivo-box[open]');
           if (!box) return;
           const t = performance.now() - t0;
           observer.disconnect();

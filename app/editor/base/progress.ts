@@ -12,9 +12,8 @@ const STARTING = 'starting...';
 const HIDDEN = 'hidemivo';
 const AREA = 'progress';
 
-/** The push channel of browser mode, as far as the boxes use it; its id names this page. */
+/** The push channel of browser mode, as far as the boxes use it. */
 export interface ProgressChannel {
-  id?: string;
   on(event: 'media', listener: (message: unknown) => void): unknown;
 }
 
@@ -22,6 +21,8 @@ const busy: boolean[] = new Array<boolean>(NBPROGRESSBOX).fill(false);
 const endActions: ((() => void) | undefined)[] = new Array<(() => void) | undefined>(NBPROGRESSBOX).fill(undefined);
 let listening = false;
 let socket: ProgressChannel | undefined;
+/** The name this page gives itself in its media commands, in browser mode. */
+let pageName: string | undefined;
 
 interface BoxParts {
   box: HTMLElement;
@@ -163,7 +164,7 @@ function handleMessage(message: unknown): void {
     return;
   }
   // Every page of a push channel hears every job: a page acts only on the jobs it started.
-  if (typeof m.page === 'string' && socket?.id !== undefined && m.page !== socket.id) return;
+  if (typeof m.page === 'string' && pageName !== undefined && m.page !== pageName) return;
   const start = text(m.start);
   const end = text(m.end);
   if (start !== '') {
@@ -181,9 +182,10 @@ function handleMessage(message: unknown): void {
   }
 }
 
-/** The push-channel client of browser mode, set by the page's first load before `init`. */
-function useSocket(channel: ProgressChannel): void {
+/** The push-channel client of browser mode and the page's own name on it, set before `init`. */
+function useSocket(channel: ProgressChannel, page: string): void {
   socket = channel;
+  pageName = page;
 }
 
 export const progress = {

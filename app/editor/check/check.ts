@@ -4,7 +4,7 @@
 // error elements in the text). Marks and error elements are display state: nothing here
 // changes the document or its undo history.
 import { fsio, type ChatterResult, type Failure } from '../../systemcall/fsio';
-import { editor } from '../page/editor';
+import { editor } from '../base/editor';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
@@ -54,7 +54,7 @@ function facts(row: GridLine): RowFacts {
 }
 
 function textCell(row: GridLine): HTMLElement | undefined {
-  return (row.cells[TRCOL] as HTMLElement | undefined) ?? undefined;
+  return (row.cells[TRCOL]) ?? undefined;
 }
 
 /** The undo trackers learn a row's new cells, so that its next blur records no change. */

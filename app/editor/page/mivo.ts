@@ -253,7 +253,7 @@ if (getShell()) {
     useBrowserForm();
     // The media jobs' messages reach the progress boxes on the push channel.
     const socket = pushchannel.socket;
-    if (socket) progress.useSocket(socket);
+    if (socket) progress.useSocket(socket, pushchannel.pageId);
   }
   plugs.filetreeInit = () => filetree.init();
   pagemenu.init();
