@@ -140,12 +140,12 @@ test.describe('media requests', () => {
       asked.push([name, args]);
       return name === 'cancel_media_job' ? { error: 0, text: 'stopping the media job of box 3' } : services(name, args);
     });
-    // A box as the progress area holds it: its bar parts and text inside.
+    // The fourth box taken, its job at 30 %.
     await page.evaluate(() => {
-      const box = document.createElement('div');
-      box.id = 'progress-3';
-      box.innerHTML = '<div id="progress-left-3" style="width:30%;height:20px"></div><span id="progress-text-3">talk-240p.mp4 30%</span>';
-      document.body.append(box);
+      const p = window.mivo.progress;
+      const n = [p.find(), p.find(), p.find(), p.find()][3];
+      p.setIO(n);
+      p.handleMessage({ box: n, processed: 30, name: 'talk-240p.mp4' });
     });
     await page.locator('#progress-text-3').click();
     const question = page.locator('dialog.mivo-box.media-stop[open]');
