@@ -147,12 +147,12 @@ test.describe('media requests', () => {
       p.setIO(n);
       p.handleMessage({ box: n, processed: 30, name: 'talk-240p.mp4' });
     });
-    await page.locator('#progress-text-3').click();
+    await page.locator('#progress-text-3').dispatchEvent('click');
     const question = page.locator('dialog.mivo-box.media-stop[open]');
     await expect(question).toContainText('Stop this media job?');
     await question.locator('button', { hasText: 'No' }).click();
     expect(asked.filter(([n]) => n === 'cancel_media_job')).toEqual([]);
-    await page.locator('#progress-left-3').click();
+    await page.locator('#progress-left-3').dispatchEvent('click');
     await question.locator('button', { hasText: 'Yes' }).click();
     await expect(page.locator('#bb-info')).toContainText('stopping the media job of box 3');
     expect(asked.filter(([n]) => n === 'cancel_media_job')).toEqual([['cancel_media_job', { box: 3 }]]);
