@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { convert_to_shortaudio, sampleFileName } from './shortaudio';
@@ -23,8 +23,9 @@ beforeEach(() => {
 afterEach(() => removeWork());
 
 const realFfmpeg = execFileSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).trim();
+const realFfprobe = execFileSync('sh', ['-c', 'command -v ffprobe'], { encoding: 'utf8' }).trim();
 
-/** Runs `body` with a PATH whose ffmpeg logs every start into `log` before running the real one. */
+/** Runs `body` with a PATH whose ffmpeg logs every start into `log` before running the real one (ffprobe is the real one). */
 async function withCountedFfmpeg<T>(body: (runs: () => number) => Promise<T>): Promise<T> {
   const bin = path.join(work, 'bin');
   const log = path.join(work, 'runs.log');
@@ -32,6 +33,7 @@ async function withCountedFfmpeg<T>(body: (runs: () => number) => Promise<T>): P
   writeFileSync(log, '');
   writeFileSync(path.join(bin, 'ffmpeg'), `#!/bin/sh\necho $$ >> '${log}'\nexec '${realFfmpeg}' "$@"\n`);
   chmodSync(path.join(bin, 'ffmpeg'), 0o755);
+  symlinkSync(realFfprobe, path.join(bin, 'ffprobe'));
   return withPath(bin, () => body(() => startedPids(log).length));
 }
 
@@ -78,10 +80,10 @@ describe('convert_to_shortaudio', () => {
     expect(loudest).toBeGreaterThan(2000);
     const made = statSync(sample).mtimeMs;
 
-    // Without any ffmpeg on the path, only an existing file can give an answer.
-    const again = await withPath(path.join(work, 'nothing'), () => ask(convert_to_shortaudio, wav, 1000));
-    expect(again).toEqual([0, sample]);
+    const again = await withCountedFfmpeg(async (runs) => [...(await ask(convert_to_shortaudio, wav, 1000)), runs()]);
+    expect(again).toEqual([0, sample, 0]);
     expect(statSync(sample).mtimeMs).toBe(made);
+    // Without any ffmpeg on the path, a file still to be made gets an error.
     const mp4 = path.join(work, 'other.wav');
     copyFileSync(tone, mp4);
     const none = await withPath(path.join(work, 'nothing'), () => ask(convert_to_shortaudio, mp4, 1000));
@@ -117,6 +119,35 @@ describe('convert_to_shortaudio', () => {
       return count();
     });
     expect(runs).toBe(0);
+  });
+
+  it('makes the file again for a media of the same name and another length (a take.wav, then its take.mp4)', async () => {
+    const wav = media('take.wav');
+    const sample = path.join(work, 'take-shortaudiomivo.raw');
+    expect(await ask(convert_to_shortaudio, wav, 1000)).toEqual([0, sample]);
+    expect(statSync(sample).size).toBe(6000);
+    const mp4 = path.join(work, 'take.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:duration=2', '-ac', '1', '-y', mp4]);
+    // The mp4 is older than the sample file: only its length tells the file is not its own.
+    utimesSync(mp4, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    expect(await ask(convert_to_shortaudio, mp4, 1000)).toEqual([0, sample]);
+    expect(Math.abs(statSync(sample).size - 4000)).toBeLessThan(200);
+    expect(others()).toEqual(['take-shortaudiomivo.raw', 'take.mp4', 'take.wav']);
+  });
+
+  it('makes the file again when the media changed after it', async () => {
+    const wav = media('a.wav');
+    const sample = path.join(work, 'a-shortaudiomivo.raw');
+    await ask(convert_to_shortaudio, wav, 1000);
+    const later = new Date(statSync(sample).mtimeMs + 10_000);
+    utimesSync(wav, later, later);
+    const runs = await withCountedFfmpeg(async (count) => {
+      expect(await ask(convert_to_shortaudio, wav, 1000)).toEqual([0, sample]);
+      return count();
+    });
+    expect(runs).toBe(1);
+    expect(statSync(sample).mtimeMs).toBeGreaterThanOrEqual(statSync(wav).mtimeMs - 10_000);
+    expect(statSync(sample).size).toBe(6000);
   });
 
   it('puts the sample file of a linked media beside the linked file', async () => {

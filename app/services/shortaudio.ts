@@ -2,14 +2,16 @@
 // samples at the page's waveform rate, made once by ffmpeg and reused by name afterwards.
 //
 // The rate is in the name unless it is the default one, so a file is never read at a rate
-// other than the one it was made at. ffmpeg writes to a temporary name that is renamed only
+// other than the one it was made at. Recordings of one base name (take.wav, take.mp4) share
+// the name, so a file is reused only when it is newer than the media and its length fits the
+// media's duration at the rate; else it is made again. ffmpeg writes to a temporary name that is renamed only
 // when it succeeds, so a failed or killed run never leaves a partial file to be reused; and
 // requests of this process for a file that is being made wait for that one run.
-import { lstatSync, renameSync } from 'node:fs';
+import { lstatSync, renameSync, statSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { version } from '../editor/base/version';
-import { resolveMediaInput, runFfmpeg } from './ffmpeg';
+import { resolveMediaInput, runFfmpeg, runFfprobe } from './ffmpeg';
 import { shortAudioRaw } from './filelookup';
 import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
@@ -42,6 +44,37 @@ function exists(p: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Seconds of slack between the sample file's length and the media's duration (container padding). */
+const LENGTH_SLACK = 0.25;
+
+/**
+ * Answers whether an existing sample file belongs to the media as it is now: newer than the
+ * media, and as long as the media's duration at the rate. A media ffprobe cannot describe
+ * gets a new file (ffmpeg then says what is wrong with it).
+ */
+function fitsMedia(media: string, sample: string, rate: number, done: (fits: boolean) => void): void {
+  let sampleBytes: number;
+  try {
+    const made = statSync(sample);
+    if (made.mtimeMs < statSync(media).mtimeMs) {
+      done(false);
+      return;
+    }
+    sampleBytes = made.size;
+  } catch {
+    done(false);
+    return;
+  }
+  runFfprobe(media, (error, probe) => {
+    const duration = Number(probe.format?.duration);
+    if (error || !Number.isFinite(duration)) {
+      done(false);
+      return;
+    }
+    done(Math.abs(sampleBytes / 2 / rate - duration) <= LENGTH_SLACK);
+  });
 }
 
 /** The arguments that make a sample file: the order is the one ffmpeg is known to accept. */
@@ -107,17 +140,28 @@ export function convert_to_shortaudio(coded: string, rate: unknown, reply: Reply
   resolveMediaInput(mediaName).then(
     (media) => {
       const sample = sampleFileName(media, r);
-      if (exists(sample)) {
-        answer(0, codefn.encodeFilename(sample));
-        return;
-      }
       const waiting = making.get(sample);
       if (waiting) {
         waiting.push(answer);
         return;
       }
-      making.set(sample, [answer]);
-      make(media, r, sample, mediaName);
+      if (!exists(sample)) {
+        making.set(sample, [answer]);
+        make(media, r, sample, mediaName);
+        return;
+      }
+      fitsMedia(media, sample, r, (fits) => {
+        if (fits) {
+          answer(0, codefn.encodeFilename(sample));
+          return;
+        }
+        const other = making.get(sample);
+        if (other) other.push(answer);
+        else {
+          making.set(sample, [answer]);
+          make(media, r, sample, mediaName);
+        }
+      });
     },
     (e: unknown) => answer(1, CONVERSION_ERROR + mediaName + CONVERSION_ERROR_MIDDLE + errorText(e)),
   );

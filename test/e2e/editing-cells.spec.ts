@@ -163,6 +163,20 @@ test.describe('typed codes', () => {
     expect(await full(page)).toEqual(before);
   });
 
+  test('an unknown code opens the areas once, and the row typed in stays where it is on screen', async ({ page }) => {
+    const rows: GridRow[] = Array.from({ length: 200 }, (_, i) => ['loc', 'SPK1', i * 10, i * 10 + 10, `line ${i + 1}`]);
+    await setup(page, { rows, line: 40 });
+    // The row typed in stands in the middle of the grid's area, as a row clicked there does.
+    await page.evaluate(() => document.getElementById('transcription-bench')!.scrollBy({ top: -400, behavior: 'instant' }));
+    const top = (): Promise<number> => page.locator('#transcript tr.main').nth(39).evaluate((r) => Math.round(r.getBoundingClientRect().top));
+    const before = await top();
+    for (const code of ['XYZ', 'XYW', 'XYV']) {
+      await typeInto(page, 40, 2, code);
+      for (const id of ['participant-bench', 'template-bench']) await expect(page.locator('#' + id)).not.toHaveClass(/hidemivo/);
+      expect(await top()).toBe(before);
+    }
+  });
+
   test('a tier code makes a speaker line a tier line, and back', async ({ page }) => {
     await setup(page, { rows: G, line: 3 });
     const before = await full(page);
@@ -192,6 +206,52 @@ test.describe('typed codes', () => {
     expect(await view(page)).toEqual([V0, V1, V2, V3]);
     expect(await shown(page, 3, 2)).toBe('SPK2');
   });
+});
+
+test.describe('a division name typed on every road', () => {
+  test.beforeEach(async ({ page }) => {
+    await openEditingPage(page);
+  });
+
+  const saved = (page: Page): Promise<string> => page.evaluate(() => window.mivo.transcription.saveTranscriptToString(false));
+  const clickText = (page: Page, line: number) => page.locator('#transcript tr.main').nth(line - 1).locator('td.transcription').first().click({ position: { x: 2, y: 2 } });
+
+  const ROADS: { name: string; road: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the line made a division, then its name typed into its row',
+      road: async (page) => {
+        await page.keyboard.press('Control+Shift+Digit1');
+        await clickText(page, 3);
+        await page.keyboard.type('bargaining');
+      },
+    },
+    {
+      name: 'typed into the text cell, then the line made a division, typing going on',
+      road: async (page) => {
+        await clickText(page, 3);
+        await page.keyboard.type('bar');
+        await page.keyboard.press('Control+Shift+Digit1');
+        await page.keyboard.type('gaining');
+      },
+    },
+    {
+      name: 'the code typed as "+div+", then the name typed into the row',
+      road: async (page) => {
+        await typeInto(page, 3, 2, '+div+');
+        await clickText(page, 3);
+        await page.keyboard.type('bargaining');
+      },
+    },
+  ];
+
+  for (const r of ROADS) {
+    test(`${r.name}: the name is saved`, async ({ page }) => {
+      await setup(page, { rows: [...G.slice(0, 2), ['loc', 'SPK2', 20, 30, ''], G[3]], line: 3 });
+      await r.road(page);
+      await leave(page, 4);
+      expect(await saved(page)).toContain('<div type="bargaining">');
+    });
+  }
 });
 
 test.describe('the code popup', () => {

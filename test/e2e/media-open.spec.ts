@@ -89,6 +89,27 @@ test.describe('opening the media of a transcript', () => {
     await expect(page.locator('#media-backward')).toBeVisible();
   });
 
+  test('a transcript that names no media, opened after one that does, clears the media, video and waveform', async ({ page }) => {
+    await openDesktopPage(page, folder, services);
+    const open = (text: string, name: string) =>
+      page.evaluate(
+        ({ text, transcript }) => {
+          const m = window.mivo;
+          m.data.setRecordingRealFile(transcript);
+          m.data.doc = new DOMParser().parseFromString(text, 'application/xml');
+          m.transcription.loadIntoGrid(true);
+        },
+        { text, transcript: join(records, name) },
+      );
+    await open(teiDocument([{ who: 'A', start: 0.5, end: 1.5, text: 'hello' }], { media: 'talk.webm', speakers: ['A'] }), 'talk.mivo');
+    expect((await element(page)).tag).toBe('video');
+    await open(teiDocument([{ who: 'A', start: 0.5, end: 1.5, text: 'bare' }], { speakers: ['A'] }), 'bare.mivo');
+    await page.waitForFunction(() => window.mivo.transcription.tablelines().some((r) => window.mivo.transcription.lineGetCell(r, 7) === 'bare'));
+    await expect(page.locator('#media-element')).toHaveCount(0);
+    await expect(page.locator('#media-display .nomedia-div')).toHaveCount(1);
+    expect(await page.evaluate(() => window.mivo.io.isMediaReady())).toBe(false);
+  });
+
   test('an audio recording gets the audio element with its three typed sources, its own filled', async ({ page }) => {
     await openDesktopPage(page, folder, services);
     await page.evaluate((name) => window.mivo.io.serverLoadMedia(name), join(records, 'voice.wav'));

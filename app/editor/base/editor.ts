@@ -118,9 +118,28 @@ function toogleParametersArea(id: string, theme?: string, force?: boolean): void
   }
 }
 
-function toggleAndResize(id: string, theme?: string, force?: boolean): void {
+/** The row of the transcript area that holds the focus, else the one given (a cell just left). */
+function rowInFocus(area: HTMLElement, given?: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  const focused = active && area.contains(active) ? active.closest<HTMLElement>('tr.main') : null;
+  return focused ?? (given && area.contains(given) ? given : null);
+}
+
+/**
+ * Areas above the transcript opened or closed move the grid: the row being typed in is
+ * scrolled back to where it stood on screen, so that the eye and the caret stay on it.
+ */
+function toggleAndResize(id: string, theme?: string, force?: boolean, keep?: HTMLElement): void {
+  const area = element('transcription-bench');
+  const row = area ? rowInFocus(area, keep) : null;
+  const before = row?.getBoundingClientRect().top;
   toogleParametersArea(id, theme, force);
   resizeTranscript();
+  if (area && row && before !== undefined) {
+    // Where the area's top has come down past the row, the row goes to the top of the area.
+    const shift = row.getBoundingClientRect().top - Math.max(before, area.getBoundingClientRect().top);
+    if (shift !== 0) area.scrollBy({ top: shift, behavior: 'instant' });
+  }
 }
 
 function showSearchTab(pane: string, focus: string): void {
@@ -312,11 +331,12 @@ export const editor = {
     plugs.resetNameCheck?.();
     toggleAndResize('metadata-bench', 'op-metadata');
   },
-  showParticipant(): void {
-    toggleAndResize('participant-bench', 'op-part');
+  /** Shows or hides the participants; with `force`, shows them and never hides them. */
+  showParticipant(force?: boolean, keep?: HTMLElement): void {
+    toggleAndResize('participant-bench', 'op-part', force, keep);
   },
-  showTemplate(): void {
-    toggleAndResize('template-bench', 'op-struc');
+  showTemplate(force?: boolean, keep?: HTMLElement): void {
+    toggleAndResize('template-bench', 'op-struc', force, keep);
   },
   showCheck(force?: boolean): void {
     toggleAndResize('check-bench', undefined, force);

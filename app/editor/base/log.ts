@@ -1,7 +1,6 @@
 // Notices and message boxes. A notice is queued and handed on by a 500 ms timer to the notice
 // element, which shows one notice after another; a message box waits for the user. Both enter
 // the history that `show` lists. Texts are escaped unless given as markup (see widgets.ts).
-import { plugs } from './plugs';
 import { markup, messageBox, toHtml, type Content } from './widgets';
 
 export type NoticeStyle = 'normal' | 'high';
@@ -86,10 +85,7 @@ function tick(): void {
   if (handled < history.length) {
     const entry = history[handled];
     handled++;
-    if (entry.duration >= 1) {
-      hand(entry);
-      plugs.setFocus?.();
-    }
+    if (entry.duration >= 1) hand(entry);
   }
   if (handled >= history.length) {
     window.clearInterval(timer);
@@ -111,13 +107,13 @@ function boxalert(text: Content): Promise<void> {
   const html = toHtml(text);
   history.push({ html, style: 'normal', duration: 0 });
   if (timer === undefined) timer = window.setInterval(tick, TICK);
-  return messageBox(markup(html)).then(() => plugs.setFocus?.());
+  return messageBox(markup(html));
 }
 
 function show(): Promise<void> {
   const body = ALL_MESSAGES + '<br>' + history.map((e) => e.html).join('<br>');
   // The texts are escaped already; the fixed heading has nothing to escape.
-  return messageBox(markup(body)).then(() => plugs.setFocus?.());
+  return messageBox(markup(body));
 }
 
 function clear(): void {

@@ -24,8 +24,6 @@ export interface Plugs {
   cacheCopyDropped?: () => Promise<void>;
   /** `io.serverSave`: the save of the transcript's file. */
   serverSave?: () => void;
-  /** `events.setFocus`: the focus back to the selected line's text, 1000 ms later. */
-  setFocus?: () => void;
   /** `dmz.resetWidth`: the views recompute their width after the page's layout changed. */
   resetWidth?: () => void;
   /** `help.contextualhelp`: a contextual help theme in the help panel (force: also when seen). */

@@ -47,6 +47,32 @@ export interface BoxOptions<T> {
 }
 
 /**
+ * The focus and caret of the page when a box or dialog opens, given back when it closes: the
+ * cell that had them gets them again, or nothing has the focus if nothing had it (typing after
+ * a box must never land in another row). An element gone meanwhile leaves the focus nowhere.
+ */
+function keepFocus(dialog: HTMLDialogElement): void {
+  const had = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  const selection = window.getSelection();
+  const range = had && selection && selection.rangeCount > 0 && had.contains(selection.anchorNode) ? selection.getRangeAt(0).cloneRange() : null;
+  dialog.addEventListener(
+    'close',
+    () => {
+      if (!had?.isConnected) {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        return;
+      }
+      had.focus({ preventScroll: true });
+      if (range && range.startContainer.isConnected) {
+        window.getSelection()?.removeAllRanges();
+        window.getSelection()?.addRange(range);
+      }
+    },
+    { once: true },
+  );
+}
+
+/**
  * Opens a modal box and answers the value of the button pressed. Each call opens a box of its
  * own, so two questions asked one after the other are both shown and both answered.
  */
@@ -85,6 +111,7 @@ export function openBox<T>(options: BoxOptions<T>): Promise<T> {
       resolve(answer);
     });
     document.body.append(dialog);
+    keepFocus(dialog);
     dialog.showModal();
     (footer.firstElementChild as HTMLElement | null)?.focus();
   });
@@ -99,7 +126,10 @@ export function messageBox(body: Content, title?: string): Promise<void> {
 // the page, opened and closed by id; a button with data-dismiss="modal" closes its window.
 export function showModal(id: string): void {
   const dialog = document.getElementById(id);
-  if (dialog instanceof HTMLDialogElement && !dialog.open) dialog.showModal();
+  if (dialog instanceof HTMLDialogElement && !dialog.open) {
+    keepFocus(dialog);
+    dialog.showModal();
+  }
 }
 
 export function hideModal(id: string): void {

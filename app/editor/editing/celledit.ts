@@ -160,8 +160,9 @@ let popup: HTMLTableElement | null = null;
 function unknownCode(row: GridLine, code: string): void {
   log.alert([markup(UNKNOWN_CODE_BEFORE), code, markup(UNKNOWN_CODE_AFTER)], 'high');
   if (!testMark(code)) transcription.setCode(row, setMark(code));
-  editor.showParticipant();
-  editor.showTemplate();
+  // Opened for the user to add the code; a second unknown code leaves them open.
+  editor.showParticipant(true, row);
+  editor.showTemplate(true, row);
 }
 
 /** Blur of the code cell: the change is recorded, then the typed code gives the line its kind. */

@@ -46,6 +46,7 @@ function setDivPlusOp(_event?: Event | null, line?: GridLine | null): void {
   const old = transcription.lineGetCellHtml(row, TRCOL);
   const type = transcription.lineGetCell(row, TRCOL);
   transcription.lineSetCellHtml(row, TRCOL, transcription.createDivEditField(type, ''));
+  transcription.keepFocusInField(row);
   undo.replaceTrans(n, old, transcription.lineGetCellHtml(row, TRCOL));
   transcription.trUpdateCSS(row, DIV_START);
 }

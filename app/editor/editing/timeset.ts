@@ -49,6 +49,8 @@ function swapBefore(p: number, q: number): GridLine | null {
   const after = q > 0 && q < count ? rows[q - 1] : null;
   const offset = p - rows.indexOf(main);
   const wasSelected = selected() === line;
+  // The line is made again in its new place: the focus it had goes with it.
+  const hadFocus = line.contains(document.activeElement);
   log.alert(MOVED, 'normal');
   const copies = lineParts.copyLineLoc(line);
   const kinds = lineParts.groupKinds(line);
@@ -67,6 +69,7 @@ function swapBefore(p: number, q: number): GridLine | null {
   }
   const moved = made[offset] ?? null;
   if (moved && wasSelected) data.setSelectedLine(moved);
+  if (moved && hadFocus) focusText(moved);
   return moved;
 }
 

@@ -22,7 +22,6 @@ import { TSCOL, TECOL, TRCOL } from './gridcolumns';
 
 const ENTER = 13;
 const PAGE = 11;
-const FOCUS_DELAY = 1000;
 
 const CANNOT_PLAY = 'cannot play this line';
 const NO_START = 'cannot run current line with no time start: use TAB (playpause function)';
@@ -133,13 +132,6 @@ function setSelectedLine(row: GridLine | null, origin?: string): void {
 function transcriptGotFocus(event: Event): void {
   const row = gridRowOf(event.target);
   if (row) setSelectedLine(row, 'partition');
-}
-
-function setFocus(): void {
-  const row = selected();
-  window.setTimeout(() => {
-    if (row?.isConnected) focusText(row);
-  }, FOCUS_DELAY);
 }
 
 function goToLine(n: number | string): void {
@@ -575,7 +567,6 @@ export const events = {
   rowAt,
   rowCount,
   transcriptGotFocus,
-  setFocus,
   goToLine,
   goToTime,
   sameLoc,

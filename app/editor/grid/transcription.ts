@@ -587,6 +587,28 @@ function getContentOfLine(row: GridLine): string {
   );
 }
 
+/**
+ * The caret at the end of the name field of a division or note row's text cell. The cell
+ * around the fields takes no text of its own: what is typed there would be lost on save.
+ */
+function focusField(cell: HTMLTableCellElement): boolean {
+  const field = cell.querySelector<HTMLElement>('td.ttype');
+  if (!field) return false;
+  field.focus({ preventScroll: true });
+  const range = document.createRange();
+  range.selectNodeContents(field);
+  range.collapse(false);
+  window.getSelection()?.removeAllRanges();
+  window.getSelection()?.addRange(range);
+  return true;
+}
+
+/** A row's text cell just made a division field: the focus it had goes into the name field. */
+function keepFocusInField(row: GridLine): void {
+  const cell = cellOf(row, TRCOL);
+  if (cell && document.activeElement === cell) focusField(cell);
+}
+
 function focusText(row: GridLine | null): void {
   const cell = cellOf(row, TRCOL);
   if (!cell) return;
@@ -746,9 +768,19 @@ function onFocusOut(table: HTMLTableElement, event: FocusEvent): void {
   }
 }
 
+/** A caret put beside the fields of a division or note row (a click there, a field just made) goes into its name field. */
+function caretIntoField(table: HTMLTableElement): void {
+  const anchor = window.getSelection()?.anchorNode ?? null;
+  const at = anchor instanceof Element ? anchor : (anchor?.parentElement ?? null);
+  if (!at || !table.contains(at) || at.closest('td.ttype, td.tsubtype')) return;
+  const cell = gridCellOf(table, at);
+  if (cell?.cellIndex === TRCOL && !readOnly()) focusField(cell);
+}
+
 function installHandlers(table: HTMLTableElement): void {
   if (handled.has(table)) return;
   handled.add(table);
+  document.addEventListener('selectionchange', () => caretIntoField(table));
   table.classList.add('mivotable');
   table.addEventListener('focusin', (e) => onFocusIn(table, e));
   table.addEventListener('focusout', (e) => onFocusOut(table, e));
@@ -1138,6 +1170,7 @@ export const transcription = {
   findHighestSelectedTime,
   stringLineTranscript,
   createDivEditField,
+  keepFocusInField,
   createNoteEditField,
   initTable,
   newTable,

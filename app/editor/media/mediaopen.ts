@@ -40,7 +40,6 @@ const AUDIO_SOURCE_OF: Record<string, string> = { '.mp3': 'mp3-src', '.wav': 'wa
 const VIDEO_SOURCE_OF: Record<string, string> = { '.mp4': 'mp4-src', '.webm': 'webm-src', '.ogv': 'ogv-src', '.ogg': 'ogv-src' };
 
 // The desktop page reads media from their files; a chrome page waits this long for the metadata.
-const CHROME_LOAD_DELAY = 2000;
 const MARKER_NOTCOMPATIBLE = '*notcompatible*';
 const MARKER_NOTEXIST = '*notexist*';
 const MARKER_ERROR = '*error*';
@@ -142,22 +141,37 @@ function playbackError(error: MediaError | null): string {
   }
 }
 
-function finalizeLoadMedia(): void {
-  media.resetMedia();
-  // A play the user started in the meantime keeps its place.
-  const el = document.getElementById('media-element') as HTMLMediaElement | null;
-  if (!el || el.paused) media.setTime(0);
+/** Once the element knows its duration; a play or a move made since the load keeps its place. */
+function finalizeLoadMedia(moved: boolean): void {
+  if (!moved) {
+    media.resetMedia();
+    media.setTime(0);
+  }
   editor.resizeTranscript();
   dmz.sliderPopulate();
 }
 
 function load(el: HTMLMediaElement, kind: 'audio' | 'video'): void {
+  let moved = false;
+  const mark = (): void => {
+    moved = true;
+  };
+  el.addEventListener('play', mark, { once: true });
+  el.addEventListener('seeking', mark, { once: true });
+  el.addEventListener(
+    'loadedmetadata',
+    () => {
+      el.removeEventListener('play', mark);
+      el.removeEventListener('seeking', mark);
+      // A time set before the metadata came is the element's start position: a move as well.
+      finalizeLoadMedia(moved || el.currentTime !== 0);
+    },
+    { once: true },
+  );
   el.load();
   data.setNamesInWindow();
   if (kind === 'audio') editor.resizeTranscript();
   else media.changeToDefault();
-  if (data.currentBrowserName === 'Chrome') window.setTimeout(finalizeLoadMedia, CHROME_LOAD_DELAY);
-  else el.addEventListener('loadedmetadata', finalizeLoadMedia, { once: true });
 }
 
 function finishMedia(name: string, cls: MediaClass, variants: boolean): void {
@@ -325,8 +339,15 @@ function askForNewMedia(name: string, cls: MediaClass): void {
 
 function serverLoadMediaRecording(): void {
   const path = data.mediaRealFile();
-  // A transcript that names no media (its folder alone may be set) has none to open.
+  // A transcript that names no media (its folder alone may be set) has none to open, and the
+  // previous transcript's media, video and waveform go with it.
   if (path !== '' && data.mediaName() !== '') serverLoadMedia(path);
+  else {
+    endTimedPlay();
+    isMediaReady = false;
+    dmz.clear();
+    mediaClear();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

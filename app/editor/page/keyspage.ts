@@ -13,7 +13,6 @@ export function joinKeysAndUndo(): void {
   makeFunctionTable();
   setKeyStrings(keys.funToKeyString);
   plugs.keysInit = keys.init;
-  plugs.setFocus = events.setFocus;
   plugs.goToLine = (text) => events.goToLine(text);
   plugs.undoSetLang = undo.setLang;
 

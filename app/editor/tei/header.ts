@@ -188,6 +188,8 @@ function readMediaInfo(doc: Document): void {
 
   data.recTitle = textOf(firstPath(doc, 'titleStmt', 'title')).trim();
 
+  // A document that names no media has none: the previous document's would be opened with it.
+  data.initMedia();
   const recording = firstPath(doc, 'recordingStmt', 'recording');
   if (recording) {
     const date = firstByName(recording, 'date');
