@@ -7,6 +7,8 @@ export default defineConfig({
     // Tests that start programs (ffmpeg, the converter) run on a loaded machine: the limit only
     // catches a hang, it is no measure of speed.
     testTimeout: 30_000,
+    // Set-ups that make fixtures with ffmpeg or build a program wait as long, for the same reason.
+    hookTimeout: 60_000,
     benchmark: { include: ['**/*.bench.ts'] },
   },
 });

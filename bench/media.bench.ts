@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { version } from '../app/editor/base/version';
-import { writeAss, writeSrt, type SubtitleRow } from '../app/editor/tei/subtitles';
+import { writeAss, writeSrt, type SubtitleRow } from '../app/editor/exports/subtitles';
 import { audioArguments, videoArguments, type ProbeRecord } from '../app/services/mediachoices';
 import { convertToAudio, mediaExtract } from '../app/services/mediajobs';
 import { PROBE_ARGS } from '../app/services/ffmpeg';

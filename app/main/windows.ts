@@ -152,6 +152,10 @@ export class MainProcess {
       item.checked = checked === true;
       shell.menuChanged();
     });
+    // The taskbar follows the progress boxes of every page on the first open window.
+    shell.setRemoteWrite('setFirstWindowProgress', (_win, [value]) => {
+      this.listWindows.find((w) => w !== null)?.setProgressBar(Number(value));
+    });
     shell.setRemoteWrite('setRecentFiles', (win, [entries]) => {
       this.setRecentFiles(win, Array.isArray(entries) ? entries : []);
     });

@@ -41,7 +41,7 @@ beforeAll(async () => {
     target: 'node20',
     logLevel: 'warning',
   });
-});
+}, 60_000);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 beforeEach(() => {
@@ -107,7 +107,8 @@ describe('reading the answer', () => {
   });
 });
 
-describe('the bridge with our validator', () => {
+// Each case starts Node for the validator: on a loaded machine that takes seconds.
+describe('the bridge with our validator', { timeout: 30_000 }, () => {
   const cases: [string, string[], Answer][] = [
     ['a valid text', ['ceci est un essai .'], [0, '<w>ceci</w><w>est</w><w>un</w><w>essai</w><ut>.</ut>']],
     ['a sign no word takes', ['bonjour % toi .'], [1, [[1, 8, expect.stringMatching(/^syntax error: unexpected "%"/)]]]],
@@ -145,7 +146,7 @@ describe('the bridge with our validator', () => {
   });
 });
 
-describe('the chatter service', () => {
+describe('the chatter service', { timeout: 30_000 }, () => {
   it('answers 0 with the code and result of the check', async () => {
     const a = await callService('chatter', { utterances: JSON.stringify(['bonjour % toi .']), language: 'eng' });
     expect(a.error).toBe(0);

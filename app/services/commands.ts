@@ -50,6 +50,9 @@ const REQUIRED_NUMBERS: Record<string, string[]> = {
 
 const LEADING_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/;
 
+/** The name a page gives itself in its media commands. */
+const PAGE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
 export function bodyLimit(command: string): number {
   return LARGE_COMMANDS.has(command) ? LARGE_BODY_LIMIT : BODY_LIMIT;
 }
@@ -159,8 +162,11 @@ export async function handleCommand(
     send(response, 400, read.refusal);
     return;
   }
+  // A page of the push channel names itself, so that its jobs are its own: their messages
+  // name it, and only it can stop them.
+  const page = typeof read.args.page === 'string' && PAGE_NAME.test(read.args.page) ? read.args.page : undefined;
   try {
-    const answer = await callService(command, read.args, context);
+    const answer = await callService(command, read.args, page === undefined ? context : { ...context, page });
     if (answer.fault) send(response, 500, answer.text);
     else send(response, answer.error > 0 ? 400 : 200, answer.text);
   } catch (e) {

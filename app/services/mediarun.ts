@@ -170,6 +170,14 @@ export function callFFMPEG(
 
 /** Delivers one progress message: to the asking page, or as a console line when there is none. */
 export function emitMessage(target: MessageTarget, message: ProgressMessage): void {
-  if (target) target(message);
-  else console.log('media: ' + JSON.stringify(message));
+  if (!target) {
+    console.log('media: ' + JSON.stringify(message));
+    return;
+  }
+  // A page that went away must not stop the job from cleaning up after itself.
+  try {
+    target(message);
+  } catch (e) {
+    console.error('media: the message could not be delivered: ' + JSON.stringify(message), e);
+  }
 }

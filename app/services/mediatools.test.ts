@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { version } from '../editor/base/version';
 import { makeVideo, probeFile } from './media-support';
 import { runTool, usage } from './mediatools';
-import { tempFolder } from './test-support';
+import { bundleProgram, tempFolder } from './test-support';
+import { execFileSync, spawnSync } from 'node:child_process';
 
 // Real ffmpeg runs on a loaded machine: generous limits, never a guess of time in the checks.
 vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
@@ -72,5 +73,15 @@ describe('mediatools', () => {
     const cut = await tool('-f', 'split', '-b', '0.5', '-e', '1.5', path.join(dir, 'b.mp4'));
     expect(cut.code).toBe(0);
     expect(existsSync(path.join(dir, 'b.0-2.mp4'))).toBe(true);
+  });
+
+  it('runs as a program, its exit status telling whether every job succeeded', async () => {
+    const program = await bundleProgram("import './mediatools';", import.meta.dirname, path.join(dir, 'mediatools.mjs'));
+    expect(execFileSync(process.execPath, [program, '-h'], { encoding: 'utf8' }).split('\n')[0]).toBe('Process video and audio files v0.1.0');
+    const joined = path.join(dir, 'program-join.mp4');
+    const run = (...args: string[]) => spawnSync(process.execPath, [program, ...args], { encoding: 'utf8', env: { ...process.env } });
+    expect(run('-f', 'concat', path.join(dir, 'a.mp4'), path.join(dir, 'b.mp4'), '-o', joined).status).toBe(0);
+    expect(probeFile(joined).duration).toBeCloseTo(5, 0);
+    expect(run('-f', 'concat', path.join(dir, 'a.mp4'), path.join(dir, 'b.mp4'), '-o', joined).status).toBe(1);
   });
 });

@@ -8,7 +8,8 @@ import { TOO_LARGE } from './commands';
 import { startPlainServer, type LocalServer } from './plainserver';
 import { REFUSED_HOST, REFUSED_ORIGIN, REFUSED_TOKEN } from './serverguard';
 import { answered, form, raw } from './server-test-support';
-import { tempFolder } from './test-support';
+import { makeTone, tempFolder } from './test-support';
+import { makeSilence } from './media-support';
 import { registerServerTestService } from './testservice';
 
 const TOKEN = 'ab'.repeat(32);
@@ -230,4 +231,43 @@ describe('push channel', () => {
     expect(await connected(s)).toBe('connected');
     s.close();
   });
+});
+
+describe('media jobs of several pages', () => {
+  it('keeps each page\'s jobs its own: both may use box 0, messages name their page, only it stops its job', async () => {
+    const s = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], extraHeaders: { host: `localhost:${port}`, cookie }, reconnection: false, forceNew: true });
+    const long = path.join(dir, 'long.wav');
+    const tone = path.join(dir, 'tone.wav');
+    makeSilence(long, 900);
+    makeTone(tone, 2);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        s.once('connect', () => resolve());
+        s.once('connect_error', reject);
+      });
+      const messages: { page?: string; box: number; processed?: number; end?: string }[] = [];
+      const ends = new Set<string>();
+      let stopping: Promise<unknown> | undefined;
+      const bothEnded = new Promise<void>((resolve) =>
+        s.on('media', (m: (typeof messages)[number]) => {
+          messages.push(m);
+          if (m.page === 'pageA' && m.processed !== undefined && stopping === undefined) stopping = post('cancel_media_job', { box: 0, page: 'pageA' });
+          if (m.end !== undefined && m.page !== undefined) ends.add(m.page);
+          if (ends.size === 2) resolve();
+        }),
+      );
+      expect((await post('convert_to_audio', { file: codefn.encodeFilename(long), format: 'mp3', box: 0, page: 'pageA' })).status).toBe(200);
+      expect((await post('convert_to_audio', { file: codefn.encodeFilename(tone), format: 'mp3', box: 0, page: 'pageB' })).status).toBe(200);
+      expect((await post('cancel_media_job', { box: 0, page: 'pageC' })).status).toBe(400);
+      await bothEnded;
+      expect(((await stopping) as { status: number }).status).toBe(200);
+      const endOf = (page: string) => messages.find((m) => m.page === page && m.end !== undefined)?.end;
+      expect(endOf('pageA')).toMatch(/\(cancelled\)\)$/);
+      expect(endOf('pageB')).toBe(`conversion of ${tone} ended`);
+      expect(existsSync(path.join(dir, 'tone.mp3'))).toBe(true);
+      expect(existsSync(path.join(dir, 'long.mp3'))).toBe(false);
+    } finally {
+      s.close();
+    }
+  }, 120_000);
 });

@@ -10,6 +10,7 @@ import { errorText } from './reply';
 import { createGuard, type Guard } from './serverguard';
 import { listenLoopback } from './serverstart';
 import { serveFile } from './staticfiles';
+import { stopMediaJobs } from './mediajob';
 
 const METHOD_NOT_SUPPORTED = 'Method not supported';
 
@@ -76,6 +77,8 @@ export async function startPlainServer(options: LocalServerOptions): Promise<Loc
     port,
     push,
     close: async () => {
+      // Its media jobs end first: each one's ffmpeg stops and its temporary file goes.
+      await stopMediaJobs();
       server.closeAllConnections();
       await push.close();
     },

@@ -11,6 +11,7 @@ import { attachPushChannel, type PushChannel } from './pushchannel';
 import { errorText } from './reply';
 import { createGuard, type Guard } from './serverguard';
 import { listenLoopback } from './serverstart';
+import { stopMediaJobs } from './mediajob';
 
 export const CLIENT_PAGE = 'mivoclient.html';
 
@@ -82,6 +83,8 @@ export async function startWebServer(options: LocalServerOptions): Promise<Local
     port,
     push,
     close: async () => {
+      // Its media jobs end first: each one's ffmpeg stops and its temporary file goes.
+      await stopMediaJobs();
       server.closeAllConnections();
       await push.close();
     },

@@ -418,7 +418,8 @@ function teiToFormat(record: { format: string; transcript: string; output: strin
 /** The validator's verdict: its rendering, or [utterance from 1, column from 0, message] per error. */
 export type ChatterResult = { code: 0; result: string } | { code: 1; result: [number, number, string][] };
 
-function chatterResult(text: string): ChatterResult {
+/** The chatter service's answer read as its record; an answer of another form is a fault. */
+export function chatterResult(text: string): ChatterResult {
   const r = JSON.parse(text) as { code?: unknown; result?: unknown };
   if (r.code === 0 && typeof r.result === 'string') return { code: 0, result: r.result };
   const triple = (t: unknown): boolean => Array.isArray(t) && t.length === 3 && typeof t[0] === 'number' && typeof t[1] === 'number' && typeof t[2] === 'string';

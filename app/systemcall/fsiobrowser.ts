@@ -8,7 +8,7 @@ import { codefn } from '../editor/tei/codefn';
 import { applicationTarget, version } from '../editor/base/version';
 import { binaryCommandRequest, commandRequest, getRequest, FailedRequest, type CommandOutcome } from './command';
 import { filetree } from './filetree';
-import { fileChoices, fsio, type Done, type Fail } from './fsio';
+import { chatterResult, fileChoices, fsio, type ChatterResult, type Done, type Fail } from './fsio';
 import { pushchannel } from './pushchannel';
 
 const RECENT_PLACEHOLDER = '...recent files...';
@@ -177,6 +177,27 @@ function setMRUInitial(): void {
   // The list keeps the placeholder it starts with.
 }
 
+/** The CHAT check by the server's chatter service; an answer of another form is its failure. */
+function chatter(record: { utterances: readonly string[]; language: string }, done?: Done<ChatterResult>, fail?: Fail): void {
+  void commandRequest('chatter', { utterances: JSON.stringify(record.utterances), language: record.language }).then((o) => {
+    let outcome: { ok: true; result: ChatterResult } | { ok: false; failure: FailedRequest | string };
+    if (!o.ok) outcome = o;
+    else {
+      try {
+        outcome = { ok: true, result: chatterResult(o.text) };
+      } catch (e) {
+        outcome = { ok: false, failure: e instanceof Error ? e.message : String(e) };
+      }
+    }
+    try {
+      if (outcome.ok) done?.(outcome.result);
+      else fail?.(outcome.failure);
+    } catch (e) {
+      console.error('fsio chatter: the callback failed', e);
+    }
+  });
+}
+
 // ----- the form -----
 
 const fsioBrowser: Partial<typeof fsio> = {
@@ -189,9 +210,11 @@ const fsioBrowser: Partial<typeof fsio> = {
   saveFile,
   saveTranscript,
   formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail),
+  chatter,
   teiToFormat: (record, done, fail) => command('tei_to_format', { format: record.format, output: record.output, transcript: record.transcript }, done, fail),
-  convertToVideo: (record, done, fail) => command('convert_to_video', { format: record.format, height: record.height, file: record.file, box: record.box }, done, fail),
-  convertToAudio: (record, done, fail) => command('convert_to_audio', { format: record.format, file: record.file, box: record.box }, done, fail),
+  convertToVideo: (record, done, fail) =>
+    command('convert_to_video', { format: record.format, height: record.height, file: record.file, box: record.box, page: pushchannel.pageId }, done, fail),
+  convertToAudio: (record, done, fail) => command('convert_to_audio', { format: record.format, file: record.file, box: record.box, page: pushchannel.pageId }, done, fail),
   compatibleFiles: (record, done, fail) => command('compatible_files', { name: record.name, browser: record.browser, browserversion: record.browserversion, format: record.format }, done, fail),
   testMediaFile: (record, done, fail) =>
     command('test_media_file', { name: record.name, browser: record.browser, browserversion: record.browserversion, format: record.format, quality: record.quality }, done, fail),
@@ -203,8 +226,15 @@ const fsioBrowser: Partial<typeof fsio> = {
   updateCheck: (record, done, fail) => command('update_check', record ?? {}, done, fail),
   updateClean: (record, done, fail) => command('update_clean', record ?? {}, done, fail),
   exportMediaSubt: (record, done, fail) =>
-    command('export_media_subt', { media: record.media, tmin: record.tmin, tmax: record.tmax, subtitles: record.subtitles, type: record.type, box: record.box }, done, fail),
-  exportMedia: (record, done, fail) => command('export_media', { media: record.media, tmin: record.tmin, tmax: record.tmax, box: record.box }, done, fail),
+    command(
+      'export_media_subt',
+      { media: record.media, tmin: record.tmin, tmax: record.tmax, subtitles: record.subtitles, type: record.type, box: record.box, page: pushchannel.pageId },
+      done,
+      fail,
+    ),
+  exportMedia: (record, done, fail) =>
+    command('export_media', { media: record.media, tmin: record.tmin, tmax: record.tmax, box: record.box, page: pushchannel.pageId }, done, fail),
+  cancelMediaJob: (record, done, fail) => command('cancel_media_job', { box: record.box, page: pushchannel.pageId }, done, fail),
   setMRU,
   setMRUInitial,
   clearMRU,

@@ -67,6 +67,8 @@ export interface PageShell {
   clearMacosxOpenFile(): Promise<void>;
   /** Unchecks or checks a check item of the application menu by its id. */
   setMenuChecked(id: string, checked: boolean): Promise<void>;
+  /** The taskbar progress of the program's first open window: 0 to 1, or -1 to take it away. */
+  setFirstWindowProgress(value: number): Promise<void>;
   /** Replaces the entries of the File menu's Recent Files submenu. */
   setRecentFiles(entries: PageMenuEntry[]): Promise<void>;
   onRecentFile(handler: (id: string) => void): void;

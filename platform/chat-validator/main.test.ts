@@ -20,7 +20,7 @@ beforeAll(async () => {
     target: 'node20',
     logLevel: 'warning',
   });
-});
+}, 60_000);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const FRAME = '@UTF8\n@Begin\n@Languages:\teng\n@Participants:\tSP01 Participant\n@ID:\teng|change_corpus_later|SP01|||||Participant|||\n';
@@ -31,7 +31,8 @@ function file(name: string, text: string): string {
   return path;
 }
 
-describe('the validator program', () => {
+// Each case starts Node for the program: on a loaded machine that takes seconds.
+describe('the validator program', { timeout: 30_000 }, () => {
   // [case, arguments (the file's name stands for itself), status, standard output, error stream]
   const cases: [string, () => string[], number, string, RegExp | string][] = [
     [

@@ -90,6 +90,12 @@ export class ShellWindow extends EventEmitter {
   readonly createdAt = Date.now();
   /** The last progress value a page set (taskbar progress, kept as window state). */
   progress = -1;
+
+  /** The taskbar progress of this window: 0 to 1, or -1 to take it away. */
+  setProgressBar(value: number): void {
+    this.progress = Number.isFinite(value) ? value : -1;
+    this.emit('progress', this.progress);
+  }
   zoom = 1;
   closed = false;
   crashed = false;
@@ -788,12 +794,9 @@ export class Shell extends EventEmitter {
       case 'openExternal':
         openExternal(String(a.address), this.platform, this.env);
         return undefined;
-      case 'progress': {
-        const value = Number(a.value);
-        win.progress = Number.isFinite(value) ? value : -1;
-        win.emit('progress', win.progress);
+      case 'progress':
+        win.setProgressBar(Number(a.value));
         return undefined;
-      }
       case 'zoom': {
         const factor = Number(a.factor);
         if (factor > 0 && Number.isFinite(factor)) win.zoom = factor;

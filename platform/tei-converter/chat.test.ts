@@ -252,6 +252,12 @@ describe('writing CHAT from other formats', () => {
       'empty main lines were written as "0 ."',
     ]);
   });
+  it('leaves the terminators of a conversation-analysis transcript, which @Options announces, as they are', () => {
+    const source = `@UTF8\n@Begin\n@Languages:\teng\n@Participants:\tA Adult\n@Options:\tCA\n@ID:\teng|ca|A|||||Adult|||\n*A:\tso then \u2192 ${bullet(0, 900)}\n*A:\tyeah ${bullet(900, 1200)}\n@End\n`;
+    const report = new Report();
+    expect(writeChat(readChat(source, report), report)).toBe(source);
+    expect(report.flush()).toEqual([]);
+  });
 });
 
 describe('CHAT made from the other formats', () => {

@@ -133,4 +133,28 @@ test.describe('media requests', () => {
     await expect(box.locator('.mivo-box-title')).toHaveText('Converting a media file');
     await expect(box.locator('button')).toHaveText(['Small format', 'Medium format', 'Large  format', 'Audio format', 'Cancel']);
   });
+
+  test('a click on a shown progress box asks, and Yes stops its job', async ({ page }) => {
+    const asked: [string, Record<string, unknown>][] = [];
+    await openDesktopPage(page, folder, async (name, args) => {
+      asked.push([name, args]);
+      return name === 'cancel_media_job' ? { error: 0, text: 'stopping the media job of box 3' } : services(name, args);
+    });
+    // The fourth box taken, its job at 30 %.
+    await page.evaluate(() => {
+      const p = window.mivo.progress;
+      const n = [p.find(), p.find(), p.find(), p.find()][3];
+      p.setIO(n);
+      p.handleMessage({ box: n, processed: 30, name: 'talk-240p.mp4' });
+    });
+    await page.locator('#progress-text-3').dispatchEvent('click');
+    const question = page.locator('dialog.mivo-box.media-stop[open]');
+    await expect(question).toContainText('Stop this media job?');
+    await question.locator('button', { hasText: 'No' }).click();
+    expect(asked.filter(([n]) => n === 'cancel_media_job')).toEqual([]);
+    await page.locator('#progress-left-3').dispatchEvent('click');
+    await question.locator('button', { hasText: 'Yes' }).click();
+    await expect(page.locator('#bb-info')).toContainText('stopping the media job of box 3');
+    expect(asked.filter(([n]) => n === 'cancel_media_job')).toEqual([['cancel_media_job', { box: 3 }]]);
+  });
 });

@@ -1,6 +1,7 @@
 // Reliability trials, run on demand (not by `npm test`):
 //   npx playwright test --config test/trials/playwright.config.ts
-// with TRIALS=<n> (default 5) trials per case. Each case prints one line of counts:
+// with TRIALS=<n> (default 5) trials per case (SAVE_TRIALS for the kills during a save, 10n).
+// Each case prints one line of counts:
 // - kills during a save: the old or the new text whole, and the stray files left and removed;
 // - kills after an edit, by transcript size and delay: whether the edit comes back;
 // - odd files opened: whether the reason is shown and the open document untouched, and how long.
@@ -20,6 +21,8 @@ import { serveFolder } from '../e2e/support/static-server';
 import { teiDocument } from '../e2e/support/tei-fixture';
 
 const N = Number(process.env.TRIALS ?? 5);
+// Kills during a save are cheap: they take their own count.
+const SAVE_N = Number(process.env.SAVE_TRIALS ?? 10 * N);
 const results: string[] = [];
 const say = (line: string): void => {
   results.push(line);
@@ -55,7 +58,7 @@ test('kills during a save', async () => {
   let strayKills = 0;
   let strayFiles = 0;
   let removedLater = 0;
-  for (let i = 0; i < N; i++) {
+  for (let i = 0; i < SAVE_N; i++) {
     writeFileSync(file, oldText);
     // Killed at a moment spread over the save (a 4 MB write takes some tens of milliseconds).
     const delay = Math.round(Math.random() * 120);
@@ -78,9 +81,9 @@ test('kills during a save', async () => {
     if (stray.length > 0 && readdirSync(dir).filter((n) => n.startsWith('.t')).length === 0) removedLater++;
     for (const n of readdirSync(dir)) if (n.includes('_backup')) rmSync(join(dir, n));
   }
-  say(`kills during a save (20,000 lines, 4 MB), N=${N}: file whole ${whole}/${N} (old ${oldKept}, new ${newWritten}); kills leaving stray temporary files ${strayKills}/${N} (${strayFiles} files), removed by the next save ${removedLater}/${strayKills}`);
+  say(`kills during a save (20,000 lines, 4 MB), N=${SAVE_N}: file whole ${whole}/${SAVE_N} (old ${oldKept}, new ${newWritten}); kills leaving stray temporary files ${strayKills}/${SAVE_N} (${strayFiles} files), removed by the next save ${removedLater}/${strayKills}`);
   rmSync(dir, { recursive: true, force: true });
-  expect(whole).toBe(N);
+  expect(whole).toBe(SAVE_N);
 });
 
 // Kills after an edit: `wait` is what happens between the edit and the kill.
@@ -129,7 +132,7 @@ for (const c of EDIT_CASES) {
       await display.stop();
       rmSync(base, { recursive: true, force: true });
     }
-    const delays = copyDelays.length > 0 ? `; copy on disk ${Math.min(...copyDelays)}-${Math.max(...copyDelays)} ms after the edit` : '';
+    const delays = copyDelays.length > 0 ? `; copy on disk ${Math.round(Math.min(...copyDelays))}-${Math.round(Math.max(...copyDelays))} ms after the edit` : '';
     say(`kills after an edit, ${c.lines} lines, kill ${c.wait === '1 s' ? '1 s after the edit' : c.wait === '30 s' ? '30 s after the copy' : 'once the copy is on disk'}, N=${c.n}: edit back ${back}/${c.n}${delays}`);
   });
 }

@@ -10,6 +10,8 @@ import { version } from './version';
 import { markup, messageBox, openBox, showTabById, tableMarkup } from './widgets';
 
 const HIDDEN = 'hidemivo';
+/** What a menu command or help entry says when its module is not in the page. */
+export const NOT_AVAILABLE = 'This command is not available in this version: ';
 const ZOOM_STEP = 1.2;
 /** The online documentation, opened in the default browser. */
 export const ONLINE_DOCUMENTATION = 'https://mivo.example.org/documentation/';
@@ -253,6 +255,12 @@ function goHelpFirstSteps(language: string): void {
   openAddress(fileAddress(version.mivoLoc() + '/doc/' + page));
 }
 
+/** A help theme in the help panel; a page without the help module says so. */
+function displayHelp(theme: string): void {
+  if (plugs.displayHelp) plugs.displayHelp(theme);
+  else log.alert(NOT_AVAILABLE + 'help.displayhelp', 'high');
+}
+
 function goHelp(): void {
   plugs.innerSave?.();
   openAddress(ONLINE_DOCUMENTATION);
@@ -372,11 +380,11 @@ export const editor = {
   zoomGlobalReset(): void {
     setZoom(1);
   },
-  goHelpStart: (): void => plugs.displayHelp?.('helpStart'),
-  goHelpTranscribe: (): void => plugs.displayHelp?.('transcribe'),
-  goHelpEdit: (): void => plugs.displayHelp?.('helpEdit'),
-  goHelpImportExport: (): void => plugs.displayHelp?.('importexport'),
-  goHelpParams: (): void => plugs.displayHelp?.('op-param'),
+  goHelpStart: (): void => displayHelp('helpStart'),
+  goHelpTranscribe: (): void => displayHelp('transcribe'),
+  goHelpEdit: (): void => displayHelp('helpEdit'),
+  goHelpImportExport: (): void => displayHelp('importexport'),
+  goHelpParams: (): void => displayHelp('op-param'),
   goHelpFirstSteps,
   goHelp,
   setLanguage,

@@ -10,6 +10,10 @@ export interface Plugs {
   finalizeLoad?: () => void;
   /** `filetree.init`: the browser-mode file chooser (start-up, level2 and above, browser modes). */
   filetreeInit?: () => void;
+  /** `editor.setInitParam`: the Parameters dialog filled and the display settings applied. */
+  setInitParam?: () => void;
+  /** `palette`: the file and edit tool palettes shown or hidden (no argument: toggled). */
+  palette?: { file(shown?: boolean): void; edit(shown?: boolean): void };
   /** `init.menuCommands`: the listeners of the application menu's messages (desktop build). */
   menuCommands?: () => void;
   /** Removes the waveform module from the page (feature sets without the waveform). */

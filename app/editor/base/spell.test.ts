@@ -28,7 +28,7 @@ describe('spell checking', () => {
     expect(answer(undefined, { type: 'check', id: 3, words: ['x'] })).toBeUndefined();
   });
 
-  it('checks French with its own dictionary', { timeout: 60_000 }, () => {
+  it('checks French with its own dictionary', { timeout: 180_000 }, () => {
     const fr = dictionary('dictionary-fr');
     expect(answer(fr, { type: 'check', id: 1, words: ['bonjour', "l'homme", 'peut-être', 'bonjor'] })).toEqual({ type: 'checked', id: 1, wrong: ['bonjor'] });
     const s = answer(fr, { type: 'suggest', id: 2, word: 'bonjor' });

@@ -3,7 +3,7 @@
 // template codes, and the checker's operations that the commands call (plugged in by the
 // checker when it joins the page; until then they do nothing).
 import { data } from '../tei/data';
-import { decimalText, MARK, trimMark } from '../tei/gridtext';
+import { decimalText, setMark, testMark, trimMark } from '../tei/gridtext';
 import { param } from '../base/param';
 import { transcription, type GridLine } from '../grid/transcription';
 import { undo, type Modification } from '../grid/undo';
@@ -137,12 +137,4 @@ export function checkOverlap(row: GridLine | null | undefined): void {
   if (row?.isConnected) checkPlugs.checkOverlap?.(row);
 }
 
-export function testMark(code: string): boolean {
-  return code.startsWith(MARK);
-}
-
-export function setMark(code: string): string {
-  return MARK + code + MARK;
-}
-
-export { trimMark };
+export { setMark, testMark, trimMark };

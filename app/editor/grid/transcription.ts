@@ -15,6 +15,7 @@ import { editor } from '../base/editor';
 import { gridPlugs } from './gridplugs';
 import { installGridStyle } from './gridstyle';
 import {
+  checkXmlLine,
   decimalText,
   findIdOf as findIdIn,
   formatTimeWith,
@@ -806,15 +807,6 @@ function xmlEntitiesEncode(text: string, keepMarkup?: boolean): string {
 
 // The content of one XML element checked for well-formedness: empty when it is, otherwise the
 // parser's complaint.
-function checkXmlLine(text: string): string {
-  const doc = new DOMParser().parseFromString('<check>' + transcriptEncoding(text) + '</check>', 'application/xml');
-  const error = doc.getElementsByTagName('parsererror')[0];
-  if (!error) return '';
-  const message = (error.textContent ?? '').trim();
-  const column = message.indexOf('column');
-  return column >= 0 ? message.slice(column) : message || 'not well-formed';
-}
-
 function transcriptExpand(markup: string): string {
   return expandWith(markup, param.format, teiConvertTools.toTEIEvents, checkXmlLine);
 }

@@ -394,6 +394,9 @@ export const undo = {
   setLineCheck(check: ((row: GridLine) => void) | undefined): void {
     lineCheck = check;
   },
+  get lineCheck(): ((row: GridLine) => void) | undefined {
+    return lineCheck;
+  },
   /** The history as it stands, and how many of its entries are done (for the page's checks). */
   entries: (): readonly Modification[] => history,
   get pointer(): number {

@@ -8,7 +8,6 @@ import { getShell } from '../../systemcall/shell';
 import { codefn } from '../tei/codefn';
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
-import { editor } from '../base/editor';
 import { gridPlugs } from '../grid/gridplugs';
 import { io, READ_OK } from './io';
 import { local } from '../base/local';
@@ -16,6 +15,7 @@ import { log } from '../base/log';
 import { messgs, messgs_init, useMessages } from '../base/messgs';
 import { param } from '../base/param';
 import { plugs } from '../base/plugs';
+import { progress } from '../base/progress';
 import { transcription } from '../grid/transcription';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
@@ -280,8 +280,8 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
   }
   dmz.initVisible();
   io.initEmptyMedia();
-  const setInitParam = (editor as unknown as Record<string, unknown>).setInitParam;
-  if (typeof setInitParam === 'function') (setInitParam as () => void)();
+  if (param.level >= 'level2') progress.init();
+  plugs.setInitParam?.();
 
   const desktop = param.server === 'standalone';
   if (!desktop && namesFile && local.get('saved') === 'no') {

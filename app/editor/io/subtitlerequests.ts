@@ -7,7 +7,7 @@ import { param } from '../base/param';
 import { hideModal, messageBox } from '../base/widgets';
 import { transcription } from '../grid/transcription';
 import { data } from '../tei/data';
-import { writeAss, writeSrt, type SubtitleChoice, type SubtitleRow } from '../tei/subtitles';
+import { writeAss, writeSrt, type SubtitleChoice, type SubtitleRow } from '../exports/subtitles';
 import { downloadFile } from './download';
 import { giveBack, takeBox } from './mediaboxes';
 

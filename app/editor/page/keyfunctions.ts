@@ -5,6 +5,7 @@
 // The table is made once while the page's scripts load, after every module it names, so each
 // entry holds the owner's handler as it is then. An owner that is not part of the page yet
 // gets a handler that says so in a notice; its key still reaches it, and does nothing else.
+import { check } from '../check/check';
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
 import { editor } from '../base/editor';
@@ -50,8 +51,8 @@ function commands(): Row[] {
     ['viewKeyBindings', unavailable('keys', 'viewKeyBindings'), 'View and change key bindings'],
     ['backwardStep', () => media.backwardStep(), 'Jump backwards a little bit'],
     ['bold', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to bold'],
-    ['checkCurrentLine', unavailable('check', 'checkCurrentLine'), 'Check current line'],
-    ['cleanCurrentLine', unavailable('check', 'cleanCurrentLine'), 'remove all special information (e.g. syntax checking) from the current line'],
+    ['checkCurrentLine', (e, l) => check.checkCurrentLine(e, l), 'Check current line'],
+    ['cleanCurrentLine', () => check.cleanCurrentLine(), 'remove all special information (e.g. syntax checking) from the current line'],
     ['chooseInputDevice', () => ev.chooseInputDevice(), 'Choose output sound device'],
     ['colorBlue', unavailable('macros', 'formatSelectedText'), 'Set the color of the selected text to blue'],
     ['colorGreen', unavailable('macros', 'formatSelectedText'), 'Set the color of the selected text to green'],
@@ -74,7 +75,7 @@ function commands(): Row[] {
     ['exportMStoSubtAss', (e) => void subtitleRequests.exportMStoSubtAss(e), 'Extract selection to subtitles (ass format)'],
     ['exportMStoSubtSrt', (e) => void subtitleRequests.exportMStoSubtSrt(e), 'Extract selection to subtitles (srt format)'],
     ['generic', unavailable('macros', 'generic'), 'Basic macro menu'],
-    ['goCheck', unavailable('check', 'goCheck'), 'Check all file'],
+    ['goCheck', () => check.goCheck(), 'Check all file'],
     ['hideDiv', unavailable('editor', 'hideDiv'), 'Hide the div'],
     ['htmlSave', unavailable('io', 'htmlSave'), 'Local save in HTML format'],
     ['insertBlankLine', unavailable('events', 'insertBlankLineAndRedraw'), 'Insert an empty line'],

@@ -3,6 +3,7 @@
 // page's namespace when the message arrives, so a message reaches whatever module the page
 // holds, and a module the page lacks is reported instead of failing silently.
 import { getShell } from '../../systemcall/shell';
+import { NOT_AVAILABLE } from '../base/editor';
 import { init } from '../base/init';
 import { log } from '../base/log';
 import { plugs } from '../base/plugs';
@@ -59,8 +60,6 @@ const MESSAGES: Record<string, Step> = {
   resetmessages: ['param.resetWarnings'],
   about: ['editor.about'],
 };
-
-const NOT_AVAILABLE = 'This command is not available in this version: ';
 
 type Operation = (...args: unknown[]) => unknown;
 

@@ -7,6 +7,7 @@ import { fsio, useFileChoices } from '../../systemcall/fsio';
 import { useBrowserForm } from '../../systemcall/fsiobrowser';
 import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell } from '../../systemcall/shell';
+import { check } from '../check/check';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
 import { exportio } from '../io/exportio';
@@ -26,7 +27,7 @@ import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
 import { transcriptExports } from '../io/transcriptexports';
 import { cacheCopy } from '../io/cachecopy';
-import { armStopClicks } from '../io/mediaboxes';
+import { armStopClicks, mediaBoxes } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
 import { subtitleRequests } from '../io/subtitlerequests';
 import { mediaOpenPlugs } from '../media/mediaopen';
@@ -36,6 +37,8 @@ import { local } from '../base/local';
 import { log } from '../base/log';
 import { media, useMediaViews } from '../media/media';
 import { menucommands } from './menucommands';
+import { parameters } from './parameters';
+import { progress } from '../base/progress';
 import { pagemenu } from './pagemenu';
 import { messgs, messgs_eng, messgs_fra, messgs_init, setKeyStrings, useMessages } from '../base/messgs';
 import { param, runMode } from '../base/param';
@@ -81,6 +84,7 @@ plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 // The conversion offer and the media jobs of the multiple selection; a click on a busy progress
 // box offers to stop its job.
 mediaOpenPlugs.convertMediaFile = mediaConversion.convertMediaFile;
+mediaBoxes.boxes = progress;
 armStopClicks();
 
 // The header tables: the grid loader builds them, the save recomputes their maps, the language
@@ -95,6 +99,24 @@ plugs.templateLanguage = () => {
   template.initTablePersonsLanguage();
 };
 template.wireTables();
+
+// The Parameters dialog's operations are the editor shell's; the start request fills it.
+const { wireDialog, ...parameterOperations } = parameters;
+const pageEditor = Object.assign(editor, parameterOperations);
+plugs.setInitParam = parameters.setInitParam;
+wireDialog();
+
+// The checker: saving, the end of a load, the time edits and the undo history's line operations.
+ioPlugs.checkFinal = () => check.checkFinal();
+gridPlugs.goCheck = () => check.goCheck();
+checkPlugs.checkOverlap = (row) => check.checkOverlap(row);
+// A line operation records the new text before it has finished with the rows around it (a join
+// has not yet removed the line it took in): the line is checked once the command has ended.
+undo.setLineCheck((row) =>
+  queueMicrotask(() => {
+    if (row.isConnected) check.checkCurrentLine(undefined, row);
+  }),
+);
 
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
@@ -113,14 +135,15 @@ const mivo = {
   setKeyStrings,
   data,
   param,
-  editor,
+  editor: pageEditor,
   utils,
   local,
   template,
   dataload,
   log,
-  init,
+  init: Object.assign(init, { menuCommands: menucommands.menuCommands }),
   plugs,
+  progress,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
   transcription: Object.assign(transcription, subtitleRequests, transcriptExports, {
@@ -157,6 +180,7 @@ const mivo = {
   useMediaTime,
   /** The checker's operations that the editing commands call (the overlap check). */
   checkPlugs,
+  check,
 };
 
 declare global {
@@ -237,6 +261,9 @@ if (getShell()) {
     // File names then travel coded for that server.
     applicationTarget.type = 'page+' + server;
     useBrowserForm();
+    // The media jobs' messages reach the progress boxes on the push channel.
+    const socket = pushchannel.socket;
+    if (socket) progress.useSocket(socket, pushchannel.pageId);
   }
   plugs.filetreeInit = () => filetree.init();
   pagemenu.init();

@@ -19,6 +19,12 @@ import { getShell } from '../../systemcall/shell';
  */
 export type TextMap<T> = Record<string, T>;
 
+/** One entry of the checker's list: the row's number among the checked rows, and the message. */
+export interface CheckEntry {
+  n: number;
+  message: string;
+}
+
 export function textMap<T>(): TextMap<T> {
   return Object.create(null) as TextMap<T>;
 }
@@ -120,6 +126,11 @@ const fields = {
   eventAnnex: undefined as boolean | undefined,
   checkNamesInProcess: undefined as boolean | undefined,
 
+  // The checker's error list, rebuilt by every run, and the entry the check bar shows.
+  check: [] as CheckEntry[],
+  checkCount: 0,
+  checkPos: 0,
+
   // Column indices of a row's cells.
   LINECOL: 0,
   INFOCOL: 1,
@@ -139,7 +150,7 @@ const fields = {
   leftCode: '{',
   rightCode: '}',
   MARK: '\u2716',
-  errorMarker: '\u26A0',
+  errorMarker: '<i class="fa fa-exclamation-triangle"></i>',
 
   NEWRECNAME,
   LOCALDIR,
@@ -312,6 +323,19 @@ const operations = {
 
   setCurrentRecLoc,
   setCurrentMedLoc,
+
+  // The checker's error list.
+  checkAddMsg(n: number, message: string): void {
+    data.check.push({ n, message });
+    data.checkCount++;
+  },
+  checkText(i: number): string {
+    const e = data.check[i];
+    return e ? 'line: ' + e.n + ' ' + e.message : '';
+  },
+  checkTextSingle(i: number): string {
+    return data.check[i]?.message ?? '';
+  },
 
   // Display.
   setSelectedLine(row: HTMLTableRowElement | null): void {

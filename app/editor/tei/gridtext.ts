@@ -4,6 +4,8 @@
 // Pure functions over their inputs: the settings they depend on are arguments, so the page and
 // Node use the same code; `transcription` binds them to the page's settings.
 
+import { checkXmlContent } from './xmlcontent';
+
 export const LEFT_BRACKET = '\u276E';
 export const RIGHT_BRACKET = '\u276F';
 export const MARK = '\u2716';
@@ -138,6 +140,25 @@ export function syntaxdecode(text: string): string {
       return `<w>${wordValue(token)}</w>`;
     })
     .join('');
+}
+
+/** True when a code carries the checker's mark. */
+export function testMark(code: string): boolean {
+  return code.startsWith(MARK);
+}
+
+/** The code between two marks; a code that already begins with the mark stays as it is. */
+export function setMark(code: string): string {
+  return testMark(code) ? code : MARK + code + MARK;
+}
+
+/**
+ * Empty when a cell's text is well-formed XML content (U+276E and U+276F standing for "<" and
+ * ">"), else "column: " and where and why it is not.
+ */
+export function checkXmlLine(text: string): string {
+  const problem = checkXmlContent(transcriptEncoding(text));
+  return problem === '' ? '' : 'column: ' + problem.replace(/^column /, '');
 }
 
 /** A code without the checker's marks: the leading one and, with it, a trailing one. */

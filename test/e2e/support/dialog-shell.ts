@@ -56,6 +56,7 @@ async function installShell(page: Page): Promise<void> {
       writeClipboard: () => Promise.resolve(),
       openExternal: () => Promise.resolve(),
       setProgress: () => Promise.resolve(),
+      setFirstWindowProgress: () => Promise.resolve(),
       setZoomFactor: () => Promise.resolve(),
       getZoomFactor: () => 1,
       onProgress: () => undefined,

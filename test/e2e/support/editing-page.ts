@@ -23,6 +23,11 @@ export interface Setup {
   line?: number;
   /** Seconds of silence of the page's audio element; 0 for no media element. */
   media?: number;
+  /**
+   * Keeps the checker joined to the commands (its line checks and overlap marks); the editing
+   * tests look at the commands alone, the checker's own tests ask for it.
+   */
+  checker?: boolean;
 }
 
 export interface Focus {
@@ -53,6 +58,8 @@ export async function openEditingPage(page: Page): Promise<void> {
     const m = window.mivo;
     let noticeMark = 0;
     let audio: HTMLAudioElement | null = null;
+    const checkOverlap = m.checkPlugs.checkOverlap;
+    const lineCheck = m.undo.lineCheck;
 
     // Eight-bit mono silence at 8 kHz: a real recording the element can seek in.
     function silence(seconds: number): Blob {
@@ -119,6 +126,8 @@ export async function openEditingPage(page: Page): Promise<void> {
         );
         m.transcription.updateCSS();
         m.undo.clear();
+        m.checkPlugs.checkOverlap = s.checker ? checkOverlap : undefined;
+        m.undo.setLineCheck(s.checker ? lineCheck : undefined);
         if (s.line) m.events.goToLine(s.line);
         noticeMark = m.log.entries().length;
       },

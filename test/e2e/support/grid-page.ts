@@ -43,6 +43,10 @@ export async function openGrid(page: Page, lines: readonly Line[], search = ''):
       table.innerHTML = '<tr><th>code</th></tr>' + codes.map((c) => `<tr><td>${c}</td></tr>`).join('');
     }
     m.undo.clear();
+    // The grid's commands are looked at alone here: the checker's line checks and overlap
+    // marks, which they would set off, have tests of their own.
+    m.undo.setLineCheck(undefined);
+    m.checkPlugs.checkOverlap = undefined;
     m.events.setSelectedLine(m.transcription.tablelines()[0]);
     window.rowsNow = () =>
       m.transcription.tablelines().map((r) => [

@@ -102,6 +102,7 @@ export async function installPageShell(page: Page, state: PageShellState = {}): 
       writeClipboard: () => Promise.resolve(),
       openExternal: () => Promise.resolve(),
       setProgress: () => Promise.resolve(),
+      setFirstWindowProgress: () => Promise.resolve(),
       setZoomFactor: () => Promise.resolve(),
       getZoomFactor: () => 1,
       onProgress: () => undefined,

@@ -43,6 +43,8 @@ export async function openDesktopPage(page: Page, folder: string, services: Serv
       onCloseRequest: () => undefined,
       destroy: () => Promise.resolve(),
       call: (name: string, args: unknown) => call(name, args),
+      onProgress: () => undefined,
+      setFirstWindowProgress: () => Promise.resolve(),
     };
   });
   await page.goto(pathToFileURL(join(folder, 'mivo.html')).href);

@@ -1,6 +1,6 @@
 // The transcript as subtitles, SRT or ASS, written from snapshots of the grid rows: pure code
 // over plain inputs, so the same writers serve the download and the burnt-in subtitles.
-import { trimMark } from './gridtext';
+import { trimMark } from '../tei/gridtext';
 
 /** One grid row as the subtitle writers read it. */
 export interface SubtitleRow {
