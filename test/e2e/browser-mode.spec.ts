@@ -39,7 +39,7 @@ test.afterAll(async () => {
 
 /** The editor page of the server, started and ready, with the folder of the last transcript set. */
 async function openEditor(page: Page, address = server.address): Promise<void> {
-  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: data });
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: data, mivodefault_param_checkAtSave: 'false' });
   await page.goto(address);
   await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
 }
