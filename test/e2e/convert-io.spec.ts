@@ -163,6 +163,11 @@ test.describe('importing through the converter', () => {
       writeFileSync(join(folder, c.file), readFileSync(join(fixtures, c.fixture)));
       const output = join(folder, c.output);
       await openPage(page);
+      // The save here is about the converted file, not about checking it: the check at save
+      // would run the validator and may box its answer in front of the next open.
+      await page.evaluate(() => {
+        window.mivo.param.checkAtSave = false;
+      });
       const open = async (): Promise<void> => {
         await answerDialogs(page, join(folder, c.file));
         await page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
