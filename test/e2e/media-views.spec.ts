@@ -1,6 +1,7 @@
 // The view coordinator in the page: the zoom label and its limits, the paging rule, and what a
 // time update and a selected line do to the views. The waveform and partition views are stood
-// in for by small objects that record the coordinator's calls, with the window of the examples.
+// in for by small objects that record the coordinator's calls and the window they are to draw;
+// the coordinator's one window is that of the examples.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -30,46 +31,41 @@ declare global {
   }
 }
 
-// A view with the window of the paging examples (left 20 s, width 10 s, recording 100 s).
+// The window of the paging examples (left 20 s, width 10 s), views of a recording of 100 s.
 async function installStandIns(page: Page): Promise<void> {
   await page.evaluate(() => {
+    const d = window.mivo.dmz;
     // The page's own views (the partition of its first, empty transcript) give way to them.
-    window.mivo.dmz.setPartition(null);
-    window.mivo.dmz.setWave(null);
+    d.setPartition(null);
+    d.setWave(null);
+    d.winsize(10);
+    d.zoomLeftPos(20);
     window.viewCalls = [];
     window.standIn = (kind, ready) => {
-      let left = 20;
-      let width = 10;
-      let pixels = 128;
       const log = (text: string): void => void window.viewCalls.push(kind + ' ' + text);
+      const shown = (): string => `${d.winsize()} ${d.zoomLeftPos()}`;
       const common = {
         isReady: () => ready,
         isVisible: () => true,
-        winsize: (w?: number) => (w === undefined ? width : (width = w)),
-        zoomLeftPos: (l?: number) => (l === undefined ? left : (left = l)),
         durationInSeconds: () => 100,
         setVisible: (shown: boolean) => log('visible ' + shown),
         resetWidth: () => log('resetWidth'),
         clear: () => log('clear'),
       };
       if (kind === 'wave') {
-        window.mivo.dmz.setWave({
+        d.setWave({
           ...common,
           minWinsize: () => 2,
-          sizeOfSecondValue: () => 1280 / width,
           highlight: (s: number, e: number) => log(`highlight ${s} ${e}`),
-          drawWave: (w: number, l: number) => log(`drawWave ${w} ${l}`),
+          drawWave: () => log('drawWave ' + shown()),
           drawWaveLine: (t: number) => log(`drawWaveLine ${t}`),
           load: (name: string) => log('load ' + name),
         });
       } else {
-        window.mivo.dmz.setPartition({
+        d.setPartition({
           ...common,
-          sizeOfSecond: (p?: number) => (p === undefined ? pixels : (pixels = p)),
-          effectiveWidth: () => 1000,
           highlight: (s: number, e: number) => log(`highlight ${s} ${e}`),
-          drawPartition: (w: number, l: number) => log(`drawPartition ${w} ${l}`),
-          redrawPartition: () => log('redraw'),
+          redrawPartition: () => log('redraw ' + shown()),
           setNbVisible: (n: number) => log('bands ' + n),
           nbVisible: () => 3,
           init: (h: number) => log('init ' + h),
@@ -149,27 +145,36 @@ test.describe('paging and following the media', () => {
     expect(results).toEqual({ none: [-1, 0], partition: [20, -1], wave: [-1, 30, 50, 90, 10, 0, 0], waveAtLeft: -1 });
   });
 
-  test('a time update pages the waveform and draws its cursor; the partition follows in block mode only', async ({ page }) => {
+  test('a time update pages both views with a ready waveform, and without one in block mode only', async ({ page }) => {
     await openDesktopPage(page, folder, noServices);
     await installStandIns(page);
     const calls = await page.evaluate(() => {
       const d = window.mivo.dmz;
       window.standIn('partition', true);
-      window.standIn('wave', true);
+      window.standIn('wave', false);
       const out: Record<string, string[]> = {};
-      d.setCurrentTimeText(25, 'wave');
-      out.inWindow = window.viewCalls.splice(0);
       d.setCurrentTimeText(37, 'wave');
-      out.control = window.viewCalls.splice(0);
+      out.noWave = window.viewCalls.splice(0);
       window.mivo.param.synchro.setting = 'block';
-      d.setCurrentTimeText(45, 'wave');
-      out.block = window.viewCalls.splice(0);
+      d.setCurrentTimeText(37, 'wave');
+      out.noWaveBlock = window.viewCalls.splice(0);
+      window.mivo.param.synchro.setting = 'control';
+      window.standIn('wave', true);
+      d.setCurrentTimeText(35, 'wave');
+      out.inWindow = window.viewCalls.splice(0);
+      d.setCurrentTimeText(47, 'wave');
+      out.control = window.viewCalls.splice(0);
+      window.mivo.param.synchro.setting = 'free';
+      d.setCurrentTimeText(55, 'wave');
+      out.free = window.viewCalls.splice(0);
       return out;
     });
     expect(calls).toEqual({
-      inWindow: ['wave drawWaveLine 25'],
-      control: ['wave drawWave 10 30', 'wave drawWaveLine 37'],
-      block: ['wave drawWave 10 40', 'wave drawWaveLine 45', 'partition drawPartition 10 40'],
+      noWave: [],
+      noWaveBlock: ['partition redraw 10 30'],
+      inWindow: ['wave drawWaveLine 35'],
+      control: ['wave drawWave 10 40', 'partition redraw 10 40', 'wave drawWaveLine 47'],
+      free: ['wave drawWave 10 50', 'partition redraw 10 50', 'wave drawWaveLine 55'],
     });
     await expect(page.locator('#currenttime')).not.toHaveText('');
   });
@@ -202,7 +207,8 @@ test.describe('paging and following the media', () => {
     });
     expect(facts).toEqual({
       alone: 1,
-      waveNotReady: [1, 'partition highlight 3 3.5'],
+      // The window pages to the line for both views before it is lit.
+      waveNotReady: [1, 'partition redraw 10 0', 'partition highlight 3 3.5'],
       free: ['partition highlight 2 3'],
       fromMedia: ['partition highlight 2 3'],
       control: ['partition highlight 2 3', 'wave highlight 2 3'],

@@ -218,7 +218,7 @@ test.describe('the partition', () => {
     ]);
   });
 
-  test('paging by half windows moves the waveform too, except in free mode; its first line runs', async ({ page }) => {
+  test('paging by half windows moves the waveform too, in free mode as well; its first line runs', async ({ page }) => {
     await openWith(page, SPEAKERS, 'tone.wav');
     const steps = await page.evaluate(() => {
       const m = window.mivo;
@@ -245,7 +245,8 @@ test.describe('the partition', () => {
       runningPixel: RUNNING,
       leftFrom15: [10, 10],
       leftFrom10: [0, 0],
-      free: [5, 0],
+      // One window for both views in every synchro mode.
+      free: [5, 5],
     });
   });
 

@@ -425,7 +425,7 @@ test.describe('loading and sizing', () => {
     expect(facts).toEqual({ busy: false, seconds: 0, bar: PLAIN });
   });
 
-  test('a hidden waveform reads nothing and asks again when shown; a resize starts it again from 0', async ({ page }) => {
+  test('a hidden waveform reads nothing and asks again when shown; a resize lays it out again over the same window', async ({ page }) => {
     await openWith(page);
     await page.evaluate(() => {
       const m = window.mivo;
@@ -437,10 +437,16 @@ test.describe('loading and sizing', () => {
     await page.evaluate(() => window.mivo.dmz.setVisible('wave', true));
     await expect(page.locator('#wave')).toBeVisible();
 
-    await page.evaluate(() => window.mivo.dmz.highlight(4.5, 5.5, null, 'running', 'partition'));
+    // A window of 5 s paged to 5 s by a lit line; the tone ends at 6 s.
+    await page.evaluate(() => {
+      window.mivo.dmz.winsize(5);
+      window.mivo.dmz.highlight(6.5, 7, null, 'running', 'partition');
+    });
     await page.setViewportSize({ width: 1000, height: 800 });
-    await expect.poll(() => page.evaluate(() => window.mivo.wave!.sizeOfSecondValue())).toBe(100);
-    expect(await page.evaluate(() => [window.mivo.wave!.zoomLeftPos(), window.px(500, 12)])).toEqual([0, PLAIN]);
+    await expect.poll(() => page.evaluate(() => window.mivo.wave!.sizeOfSecondValue())).toBe(200);
+    // Drawn again without its zone: the tone up to 6 s (column 200), silence after.
+    const after = await page.evaluate(() => [window.mivo.wave!.zoomLeftPos(), window.px(100, 35), window.px(300, 35), window.px(400, 12)]);
+    expect(after).toEqual([5, PLAIN_INK, PLAIN, PLAIN]);
   });
 
   test('an empty sample file shows the background only, and zooming out never gives a window of 0 s', async ({ page }) => {

@@ -1,9 +1,12 @@
 // The view coordinator between the grid, the media and the two time-line views. It holds what
-// the waveform and the partition share: the window's width in seconds, the paging rule by which
-// a view jumps to show a time, the speaker ranking (the partition's bands and the grid's row
-// colours), and the colours of both views. When a line is selected it lights the line in the
-// views and moves the media; when the media time changes it writes the time display, moves the
-// waveform's cursor and pages the views; it zooms both views together and shows or hides them.
+// the waveform, the partition and the slider share: the one window of time they all show (its
+// left time and its width in seconds), the paging rule by which the window jumps to show a
+// time, the speaker ranking (the partition's bands and the grid's row colours), and the
+// colours of both views. The views keep no window of their own: they draw this one, and a
+// move of it redraws every view that is ready, so no view can show other seconds than another.
+// When a line is selected it lights the line in the views and moves the media; when the media
+// time changes it writes the time display, moves the waveform's cursor and pages the views; it
+// zooms both views together and shows or hides them.
 //
 // The views join the page by registering with `setWave`, `setPartition` and `setSlider`. A
 // view that has not joined is absent: every call into a view tests that it is there and ready.
@@ -24,18 +27,14 @@ import type { GridLine } from '../grid/transcription';
 export interface WaveView {
   isReady(): boolean;
   isVisible(): boolean;
-  /** Sets the width when given (a view may refuse a value); answers the width. */
-  winsize(seconds?: number): number;
-  /** Sets the left time when given; answers it. */
-  zoomLeftPos(seconds?: number): number;
   /** The smallest width it can show, seconds. */
   minWinsize(): number;
-  /** Pixels per second at the current width. */
-  sizeOfSecondValue(): number;
   /** Length of its sample file, seconds. */
   durationInSeconds(): number;
+  /** Paints a line's span in the window as it is (the coordinator has paged it). */
   highlight(start: number, end: number, line: GridLine | null, colour: string, origin?: string): void;
-  drawWave(width: number, left: number): void;
+  /** Draws the shared window. */
+  drawWave(): void;
   drawWaveLine(time: number): void;
   setVisible(shown: boolean): void;
   resetWidth(): void;
@@ -50,13 +49,10 @@ export interface WaveView {
 export interface PartitionView {
   isReady(): boolean;
   isVisible(): boolean;
-  winsize(seconds?: number): number;
-  zoomLeftPos(seconds?: number): number;
-  sizeOfSecond(pixels?: number): number;
-  effectiveWidth(): number;
   durationInSeconds(): number;
+  /** Draws a line as running in the window as it is (the coordinator has paged it). */
   highlight(start: number, end: number, line: GridLine | null, colour: string): void;
-  drawPartition(width: number, left: number): void;
+  /** Draws the shared window when the view is ready. */
   redrawPartition(): void;
   setVisible(shown: boolean): void;
   setNbVisible(bands: number): void;
@@ -69,7 +65,8 @@ export interface PartitionView {
 /** The partition's time slider. */
 export interface SliderView {
   initPartition(): void;
-  populatePartition(time?: number): void;
+  /** Draws it again, its band up to the window's left time. */
+  populatePartition(): void;
 }
 
 const colours = {
@@ -93,6 +90,7 @@ const DEFAULT_WIDTH = 10;
 // Length of the time line when nothing tells it (no view, no media length, no line time).
 const DEFAULT_LENGTH = 1000;
 const NO_SAMPLE_FILE = 'Cannot find short wave file : ';
+const INCOHERENT_WINSIZE = 'Incoherent value for view winsize';
 
 // Zoom controls: their icon and command when active, their inactive icon at the limit.
 const ZOOM_CONTROLS = {
@@ -104,6 +102,8 @@ let wave: WaveView | null = null;
 let partition: PartitionView | null = null;
 let slider: SliderView | null = null;
 
+// The window every view shows.
+let left = 0;
 let width = DEFAULT_WIDTH;
 let zoomInLimit = false;
 let zoomOutLimit = false;
@@ -192,25 +192,44 @@ function startOf(value: number | string): number {
 // ---------------------------------------------------------------------------------------------
 // Width, left time and paging.
 
+/** Sets the width when given as a positive number of seconds (else it stays); answers it. */
 function winsize(seconds?: number | string): number {
   if (seconds === undefined) return width;
-  const w = typeof seconds === 'number' ? seconds : parseFloat(seconds);
-  width = w;
-  partition?.winsize(w);
-  wave?.winsize(w);
+  const w = typeof seconds === 'number' ? seconds : Number(seconds);
+  if (Number.isFinite(w) && w > 0) width = w;
+  else console.warn(INCOHERENT_WINSIZE);
   return width;
 }
 
-function zoomLeftPos(): number {
-  if (wave) return wave.zoomLeftPos();
-  return partition ? partition.zoomLeftPos() : 0;
+/** Sets the left time when given (a time of 0 or more); answers it. Nothing is drawn. */
+function zoomLeftPos(seconds?: number): number {
+  if (seconds !== undefined && Number.isFinite(seconds) && seconds >= 0) left = seconds;
+  return left;
+}
+
+/** Moves the window to a left time and draws there every view that is ready. */
+function moveWindow(time: number): void {
+  zoomLeftPos(time);
+  drawViews();
+}
+
+// The partition's drawing moves the slider's band to the window's left time.
+function drawViews(): void {
+  waveReady()?.drawWave();
+  partitionReady()?.redrawPartition();
+}
+
+/** Pages the window to show a time, when the paging rule says it must move. */
+function pageTo(t: number): void {
+  const moved = computeScrollPos(t);
+  if (moved >= 0) moveWindow(moved);
 }
 
 function referenceView(): ReferenceView | null {
   const w = waveReady();
-  if (w) return { kind: 'wave', left: w.zoomLeftPos(), width: w.winsize(), duration: w.durationInSeconds() };
+  if (w) return { kind: 'wave', left, width, duration: w.durationInSeconds() };
   const p = partitionReady();
-  if (p) return { kind: 'partition', left: p.zoomLeftPos(), width: p.winsize(), duration: p.durationInSeconds() };
+  if (p) return { kind: 'partition', left, width, duration: p.durationInSeconds() };
   return null;
 }
 
@@ -222,7 +241,6 @@ function computeScrollPos(t: number, notest?: boolean): number {
 // Selection and time.
 
 function infoWindow(): void {
-  const left = zoomLeftPos();
   setText('startwindow', transcription.formatTime(left));
   setText('stopwindow', transcription.formatTime(left + width));
 }
@@ -232,44 +250,31 @@ function highlight(start: number | string, end: number | string, line: GridLine 
   const e = startOf(end);
   let acted = false;
   const p = partitionReady();
+  const w = waveReady();
+  const waveLights = w !== null && !param.synchro.free() && origin !== 'wave';
+  if (p || waveLights) pageTo(s);
   if (p) {
     infoWindow();
     p.highlight(s, e, line, colour);
     acted = true;
     if (!wave && !param.synchro.free() && origin !== 'wave' && !param.isContinuousPlaying) media.setTime(start);
   }
-  const w = waveReady();
-  if (w && !param.synchro.free() && origin !== 'wave') {
+  if (w && waveLights) {
     w.highlight(s, e, line, colour, origin);
     acted = true;
   }
   if (!acted) media.setTime(start);
 }
 
+/**
+ * The window follows the media's time while the waveform shows it, and without a ready
+ * waveform in block mode or during a timed play; the views move together.
+ */
 function setCurrentTimeText(t: number, _origin?: string): void {
   setText('currenttime', transcription.formatTime(t));
-  let moved = -1;
-  if (wave) {
-    moved = computeScrollPos(t);
-    const w = waveReady();
-    if (w) {
-      if (moved >= 0) {
-        w.zoomLeftPos(moved);
-        w.drawWave(w.winsize(), moved);
-      }
-      w.drawWaveLine(t);
-    }
-  }
-  if (param.synchro.block() || param.isContinuousPlaying) {
-    const p = partitionReady();
-    if (p) {
-      if (moved < 0) moved = computeScrollPos(t);
-      if (moved >= 0) {
-        p.zoomLeftPos(moved);
-        p.drawPartition(p.winsize(), moved);
-      }
-    }
-  }
+  const w = waveReady();
+  if (w || ((param.synchro.block() || param.isContinuousPlaying) && partitionReady())) pageTo(t);
+  w?.drawWaveLine(t);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,9 +308,7 @@ function markControl(which: 'in' | 'out', atLimit: boolean): void {
 
 function applyZoom(w: number): void {
   winsize(w);
-  redraw('wave');
-  adjustPartition();
-  redraw('partition');
+  redraw();
   setZoomText();
 }
 
@@ -323,27 +326,13 @@ function zoomIn(): void {
   applyZoom(step.width);
 }
 
-function adjustPartition(): void {
-  if (!partition) return;
-  const w = waveReady();
-  if (w && partition.winsize() !== w.winsize()) {
-    partition.winsize(w.winsize());
-    partition.sizeOfSecond(w.sizeOfSecondValue());
-  } else {
-    partition.sizeOfSecond(partition.effectiveWidth() / partition.winsize());
-  }
-}
-
 // Told of every redraw request (by its target) and every partition set-up: the page checks
 // watch the grid's calls into the views here.
 const views: { redraw?: (target: string) => void; init?: () => void } = {};
 
 function redraw(target?: string): void {
   views.redraw?.(target ?? '');
-  if (target === undefined || target === 'wave') {
-    const w = waveReady();
-    if (w) w.drawWave(w.winsize(), w.zoomLeftPos());
-  }
+  if (target === undefined || target === 'wave') waveReady()?.drawWave();
   if (target === undefined || target === 'partition') partitionReady()?.redrawPartition();
 }
 
@@ -378,14 +367,17 @@ function initVisible(): void {
 const isPartition = (): boolean => partition !== null && partition.isVisible();
 const isWave = (): boolean => wave !== null && wave.isVisible();
 
+/** The partition built for a transcript (or new bands): the window starts at time 0. */
 function init(): void {
   views.init?.();
+  left = 0;
   const bands = param.nbVisible;
   partition?.setNbVisible(bands);
   const height = bands * BAND_HEIGHT;
   const area = el('partition');
   if (area) area.style.height = height + 'px';
   partition?.init(height);
+  waveReady()?.drawWave();
   sliderInit();
 }
 
@@ -405,8 +397,9 @@ function sliderInit(): void {
   slider?.initPartition();
 }
 
-function sliderPopulate(time?: number): void {
-  if (isPartition()) slider?.populatePartition(time);
+/** Draws the slider again, its length worked out anew, its band up to the window's left time. */
+function sliderPopulate(): void {
+  if (isPartition()) slider?.populatePartition();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -449,6 +442,7 @@ export const dmz = {
 
   winsize,
   zoomLeftPos,
+  moveWindow,
   computeScrollPos,
   highlight,
   setCurrentTimeText,
@@ -456,7 +450,6 @@ export const dmz = {
   infoWindow,
   zoomIn,
   zoomOut,
-  adjustPartition,
   redraw,
   setVisible,
   initVisible,

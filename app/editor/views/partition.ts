@@ -1,11 +1,13 @@
 // The partition view: the transcript drawn across the page like a score, one band for each of
 // the most frequent speakers and a last band shared by all others. Each timed line is a
 // rectangle in its speaker's band from its start to its end, labelled with its text; the codes
-// of the speakers with a band of their own stand in boxes at the right edge. It shows the same
-// window as the waveform, pages by half a window, draws the selected line in the running
-// colour, and turns a click into a time and a speaker from which the grid selects a line.
+// of the speakers with a band of their own stand in boxes at the right edge. It draws the view
+// coordinator's one window (the waveform's too), pages it by half a window, draws the selected
+// line in the running colour, and turns a click into a time and a speaker from which the grid
+// selects a line.
 //
-// The lines are read from the grid at each drawing; the view keeps no copy of the transcript.
+// The lines are read from the grid at each drawing; the view keeps no copy of the transcript,
+// and no window of its own: its scale is its drawn width over the window's seconds.
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
 import { dmz } from '../media/dmz';
@@ -39,13 +41,10 @@ interface TimedLine {
 let canvas: HTMLCanvasElement | null = null;
 let graphics: CanvasRenderingContext2D | null = null;
 let effectiveWidthValue = 800;
-let winsizeValue = 10;
-let zoomLeftPosValue = 0;
 let runningId: GridLine | null = null;
 let initializing = false;
 let bands = 3;
 let heightValue = 45;
-let pps = 100;
 let ready = false;
 let visible = true;
 let firstDrawn: TimedLine | null = null;
@@ -57,6 +56,11 @@ function pageWidth(): number {
 
 function bandHeight(): number {
   return heightValue / bands;
+}
+
+/** Pixels per second: the drawn width over the window's seconds. */
+function pps(): number {
+  return effectiveWidthValue / dmz.winsize();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -106,9 +110,10 @@ function bandOf(code: string): number {
 function drawRect(line: GridLine, ts: number, te: number, colour: string): void {
   if (!graphics) return;
   const ew = effectiveWidthValue;
-  let x = Math.floor((ts - zoomLeftPosValue) * pps);
+  const scale = pps();
+  let x = Math.floor((ts - dmz.zoomLeftPos()) * scale);
   if (x > ew) return;
-  let width = Math.floor((te - ts) * pps);
+  let width = Math.floor((te - ts) * scale);
   if (x + width < 0) return;
   const code = dataload.checkstring(transcription.lineGetCell(line, data.CODECOL));
   const text = dataload.checkstring(transcription.lineGetCell(line, data.TRCOL));
@@ -150,22 +155,17 @@ function drawBoxes(): void {
   }
 }
 
-/** The window of w seconds from s; no line is drawn as running afterwards. */
-function drawPartition(w: number, s: number): void {
+/** The coordinator's window; no line is drawn as running afterwards. */
+function drawPartition(): void {
   firstDrawn = null;
-  if (w !== winsizeValue && w > 0) {
-    winsizeValue = w;
-    effectiveWidthValue = pageWidth();
-    pps = effectiveWidthValue / w;
-  }
-  zoomLeftPosValue = s;
+  const s = dmz.zoomLeftPos();
   slider.repopulatePartition(s);
   runningId = null;
   if (!graphics || !canvas) return;
   graphics.fillStyle = dmz.drawPartitionBackground;
   graphics.fillRect(0, 0, effectiveWidthValue, canvas.height);
   const lines = transcription.tablelines();
-  const end = s + winsizeValue;
+  const end = s + dmz.winsize();
   let after = 0;
   for (let i = lines.length > 0 ? findLineBefore(lines, s) : 0; i < lines.length; i++) {
     const t = timesOf(lines[i]);
@@ -181,7 +181,7 @@ function drawPartition(w: number, s: number): void {
 }
 
 function redrawPartition(): void {
-  if (ready) drawPartition(winsizeValue, zoomLeftPosValue);
+  if (ready) drawPartition();
 }
 
 /** The line drawn as running, the one before drawn back in the standard colour. */
@@ -204,36 +204,28 @@ function timeOf(value: number | string | null | undefined): number | null {
   return Number.isFinite(t) && t >= 0 ? t : null;
 }
 
-/** Pages when the start lies outside the window, then draws the line as running whatever the colour. */
+/** Draws the line as running whatever the colour; the coordinator has paged the window to it. */
 function highlight(start: number | string, end: number | string, line: GridLine | null, _colour?: string): void {
-  const s = timeOf(start);
-  if (s === null || timeOf(end) === null || !ready) return;
-  const moved = dmz.computeScrollPos(s);
-  if (moved >= 0) {
-    zoomLeftPosValue = moved;
-    drawPartition(winsizeValue, moved);
-  }
+  if (timeOf(start) === null || timeOf(end) === null || !ready) return;
   runningLine(line);
 }
 
+/** The window moves for every view, in every synchro mode: the views never show two windows. */
 function pageTo(target: number): void {
-  zoomLeftPosValue = target;
-  drawPartition(winsizeValue, target);
-  if (!param.synchro.free() && wave.isReady()) {
-    wave.zoomLeftPos(target);
-    wave.visualizer.drawWave(wave.winsize(), target);
-  }
+  dmz.moveWindow(target);
   if (firstDrawn) runningLine(firstDrawn.line);
 }
 
 function pageleft(_event?: Event): void {
   if (!ready) return;
-  pageTo(zoomLeftPosValue > winsizeValue ? zoomLeftPosValue - winsizeValue / 2 : 0);
+  const left = dmz.zoomLeftPos();
+  const width = dmz.winsize();
+  pageTo(left > width ? left - width / 2 : 0);
 }
 
 function pageright(_event?: Event): void {
   if (!ready) return;
-  pageTo(zoomLeftPosValue + winsizeValue / 2);
+  pageTo(dmz.zoomLeftPos() + dmz.winsize() / 2);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,7 +236,7 @@ function mouseDownPartition(event: MouseEvent): void {
   event.preventDefault();
   const area = document.getElementById('partition');
   if (!area) return;
-  const time = event.pageX / pps + zoomLeftPosValue;
+  const time = event.pageX / pps() + dmz.zoomLeftPos();
   const top = area.getBoundingClientRect().top + window.scrollY;
   const band = Math.floor((event.pageY - top) / bandHeight());
   const code = band < bands - 1 ? dmz.sortLoc(band) : OTHER_SPEAKERS;
@@ -266,7 +258,7 @@ function hide(): void {
   for (const id of ELEMENTS) setHidden(id, true);
 }
 
-/** Builds the view at a height (else the element's own) and draws it from time 0. */
+/** Builds the view at a height (else the element's own) and draws the coordinator's window. */
 function init(height?: number): void {
   slider.populatePartition();
   if (initializing || !visible) return;
@@ -286,7 +278,6 @@ function init(height?: number): void {
     canvas.width = Math.max(window.screen.width, pageWidth());
     canvas.style.display = 'block';
     effectiveWidthValue = pageWidth();
-    pps = effectiveWidthValue / winsizeValue;
     area.replaceChildren(canvas);
     graphics = canvas.getContext('2d');
     if (clicksAttachedTo !== area) {
@@ -296,8 +287,7 @@ function init(height?: number): void {
   }
   canvas.height = heightValue;
   ready = true;
-  zoomLeftPosValue = 0;
-  drawPartition(winsizeValue, 0);
+  drawPartition();
   initializing = false;
   editor.resizeTranscript();
 }
@@ -312,10 +302,9 @@ function resetWidth(): void {
     init();
     return;
   }
-  winsizeValue *= width / effectiveWidthValue;
+  // The window keeps its seconds, which the waveform shows over the same new width.
   effectiveWidthValue = width;
-  pps = effectiveWidthValue / winsizeValue;
-  drawPartition(winsizeValue, zoomLeftPosValue);
+  drawPartition();
 }
 
 function setVisible(shown: boolean): void {
@@ -338,22 +327,13 @@ function clear(): void {
   graphics.fillRect(0, 0, effectiveWidthValue, canvas.height);
 }
 
+/** The coordinator's width, set when given as a positive number of seconds. */
 function winsize(seconds?: number | string): number {
-  if (seconds === undefined) return winsizeValue;
+  if (seconds === undefined) return dmz.winsize();
   const w = typeof seconds === 'number' ? seconds : Number(seconds);
   if (!Number.isFinite(w) || w <= 0) console.warn(INCOHERENT_WINSIZE);
-  else winsizeValue = w;
-  return winsizeValue;
-}
-
-function zoomLeftPos(time?: number): number {
-  if (time !== undefined) zoomLeftPosValue = time;
-  return zoomLeftPosValue;
-}
-
-function sizeOfSecond(pixels?: number): number {
-  if (pixels !== undefined) pps = pixels;
-  return pps;
+  else dmz.winsize(w);
+  return dmz.winsize();
 }
 
 function partitionHeight(pixels?: number): number {
@@ -409,8 +389,8 @@ export const partition = {
   isReady: (): boolean => ready,
   isVisible: (): boolean => visible,
   winsize,
-  zoomLeftPos,
-  sizeOfSecond,
+  zoomLeftPos: (time?: number): number => dmz.zoomLeftPos(time),
+  sizeOfSecond: pps,
   partitionHeight,
   nbVisible: (): number => bands,
   setNbVisible,

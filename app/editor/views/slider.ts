@@ -1,8 +1,9 @@
 // The time slider below the partition: a ruler 24 pixels high across the page that shows the
 // whole recording with a time label at regular steps and a band filled from its left edge up to
-// the partition's left time. A click jumps to the time under the pointer. The page has one
-// slider, the partition's, offered as `sp`.
+// the left time of the views' one window. A click moves that window to the time under the
+// pointer (and the grid there). The page has one slider, the partition's, offered as `sp`.
 import { data } from '../tei/data';
+import { dmz } from '../media/dmz';
 import { events } from '../grid/events';
 import { media } from '../media/media';
 import { param } from '../base/param';
@@ -136,6 +137,7 @@ const sp = new Slider();
 function clickPartition(event: MouseEvent): void {
   const time = sp.getPosition(event);
   sp.populate(time, colorsPartition);
+  dmz.moveWindow(time);
   if (!param.synchro.free() && wave.isReady()) events.goToTime('partition', time);
 }
 
@@ -148,9 +150,9 @@ function initPartition(): void {
   sp.init(host, 'partition');
 }
 
-function populatePartition(time?: number): void {
+function populatePartition(): void {
   sp.initializeDuration();
-  sp.populate(time, colorsPartition);
+  sp.populate(dmz.zoomLeftPos(), colorsPartition);
 }
 
 function repopulatePartition(time: number): void {

@@ -1,9 +1,10 @@
 // The waveform view: the loudness of the current recording in a band 60 pixels high across the
-// page, one window of time wide (the window the view coordinator keeps in step with the
-// partition). It reads the sample file that the services make beside the media, reduces it to
-// one value per pixel column at each window width (kept per reduction factor, so zooming back
-// reuses earlier work), and paints the envelope with its time labels, the running zone of the
-// selected line, the zone selected with the mouse and the cursor line of the media's time.
+// page, one window of time wide: the view coordinator's window, which the partition and the
+// slider show as well (the view keeps none of its own). It reads the sample file that the
+// services make beside the media, reduces it to one value per pixel column at each window width
+// (kept per reduction factor, so zooming back reuses earlier work), and paints the envelope with
+// its time labels, the running zone of the selected line, the zone selected with the mouse and
+// the cursor line of the media's time.
 //
 // The pure parts (decoding, reduction, geometry, painting, the mouse selection's steps) are
 // their own modules; this one holds the view's state, the canvas and the page's events.
@@ -61,14 +62,11 @@ const marks = wavedraw.emptyMarks();
 const selection = waveselect.newSelection();
 
 let sizeOfSecondValue = 100;
-let winsizeValue = 10;
-let zoomLeftPosValue = 0;
 let minWinsizeValue = 1;
 let lengthInSeconds = 0;
 let fileWaveLoaded = false;
 let waveReady = false;
 let initializing = false;
-let newWinsize = false;
 let waveVisible = false;
 // False once the page's feature set has taken the waveform out: the view then never acts.
 let present = true;
@@ -91,11 +89,6 @@ function palette(): WavePalette {
     selectedWave: dmz.selectedWave,
     basicLine: dmz.basicLine,
   };
-}
-
-function setLeft(time: number): void {
-  zoomLeftPosValue = time;
-  if (scale) scale.left = time;
 }
 
 /** A time or a cell's time text as seconds; null for an empty, unset or negative one. */
@@ -141,6 +134,10 @@ function completeRead(kind: Exclude<SampleFileKind, null>, bytes: FileData): voi
   }
   loadFileAndInitialize_LoadComplete();
   initializing = false;
+  // The media may have moved while the samples were read: the window goes to show its time, as
+  // a time update would have done with the waveform ready.
+  const element = media.setMedia();
+  if (element instanceof HTMLMediaElement && Number.isFinite(element.currentTime)) dmz.setCurrentTimeText(element.currentTime);
 }
 
 function readFailed(kind: Exclude<SampleFileKind, null>, name: string, status: string): void {
@@ -233,14 +230,12 @@ function initCanvas(): void {
 
 function computeZoom(seconds: number): void {
   viewdata = null;
-  winsizeValue = seconds;
   const channel = loaded.samplesForChannels[0] ?? new Int16Array(0);
   if (!cache || cache.channel !== channel) cache = new ReductionCache(channel);
-  scale = wavescale.windowScale(viewport.size.x, seconds, loaded.samplingInfo.samplesPerSecond, zoomLeftPosValue);
+  scale = wavescale.windowScale(viewport.size.x, seconds, loaded.samplingInfo.samplesPerSecond, dmz.zoomLeftPos());
   viewdata = cache.get(scale.factor);
   frame = wavedraw.makeFrame(scale, viewdata, palette(), WAVE_HEIGHT, TOPTICKS);
   sizeOfSecondValue = scale.pps;
-  newWinsize = false;
 }
 
 function drawWaveInternal(): void {
@@ -250,16 +245,16 @@ function drawWaveInternal(): void {
   wavedraw.drawWindow(graphics, frame);
 }
 
-/** The whole window of `seconds` from the left time that shows `start`. */
-function drawWave(seconds: number, start: number): void {
+/** The coordinator's whole window; a new width or drawn width reduces the samples again. */
+function drawWave(): void {
   if (!present || !waveReady || !graphics) return;
-  const moved = dmz.computeScrollPos(start);
-  if (moved >= 0) setLeft(moved);
-  if (!viewdata || newWinsize || winsizeValue !== seconds) computeZoom(seconds);
+  const seconds = dmz.winsize();
+  if (!viewdata || !scale || scale.seconds !== seconds || scale.width !== viewport.size.x) computeZoom(seconds);
+  else scale.left = dmz.zoomLeftPos();
   drawWaveInternal();
 }
 
-/** After a load, a width change or a re-show: the window from time 0 at the current width. */
+/** After a load, a width change or a re-show: the coordinator's window at the current width. */
 function loadFileAndInitialize_LoadComplete(): void {
   show();
   initCanvas();
@@ -267,11 +262,10 @@ function loadFileAndInitialize_LoadComplete(): void {
   lengthInSeconds = loaded.durationInSeconds;
   minWinsizeValue = wavescale.minWinsize(viewport.size.x, loaded.samplingInfo.samplesPerSecond);
   waveReady = true;
-  setLeft(0);
   initializing = false;
   viewdata = null;
   frame = null;
-  drawWave(winsizeValue, 0);
+  drawWave();
   dmz.setZoomText();
   partitionSlider?.populatePartition();
 }
@@ -280,11 +274,11 @@ function loadFileAndInitialize_LoadComplete(): void {
 // Zones and the cursor line.
 
 function pixelXToSecond(column: number): number {
-  return scale ? wavescale.pixelXToSecond(scale, column) : column / sizeOfSecondValue + zoomLeftPosValue;
+  return scale ? wavescale.pixelXToSecond(scale, column) : column / sizeOfSecondValue + dmz.zoomLeftPos();
 }
 
 function secondToPixelX(time: number): number {
-  return scale ? wavescale.secondToPixelX(scale, time) : Math.floor((time - zoomLeftPosValue) * sizeOfSecondValue);
+  return scale ? wavescale.secondToPixelX(scale, time) : Math.floor((time - dmz.zoomLeftPos()) * sizeOfSecondValue);
 }
 
 /**
@@ -302,16 +296,11 @@ function drawWavePartInternal(start: number, end: number, colour: 'basic' | 'run
   if (waveReady && graphics && frame) wavedraw.drawZone(graphics, frame, start, end, colour);
 }
 
-/** The selected line's span as the running zone, the window moved first when it lies elsewhere. */
+/** The selected line's span as the running zone, in the window the coordinator has paged to it. */
 function highlightElement(start: number | string, end: number | string, _line?: GridLine | null, colour = 'running'): void {
   const s = timeOf(start);
   const e = timeOf(end);
   if (s === null || e === null || !isReady()) return;
-  const moved = dmz.computeScrollPos(s);
-  if (moved >= 0) {
-    setLeft(moved);
-    drawWaveInternal();
-  }
   drawWavePart(s, e, colour);
 }
 
@@ -452,30 +441,25 @@ function clear(): void {
 }
 
 /**
- * After a change of the page's layout or size: a new width lays the view out again from time
- * 0. A layout change that keeps the width (a bench opened, the media area resized) leaves the
- * window, its zones and the mouse selection where they are.
+ * After a change of the page's layout or size: a new width lays the view out again over the
+ * same window. A layout change that keeps the width (a bench opened, the media area resized)
+ * leaves the drawing, its zones and the mouse selection as they are.
  */
 function resetWidth(): void {
   if (isReady() && param.showWave && pageWidth() !== viewport.size.x) loadFileAndInitialize_LoadComplete();
 }
 
-/** Sets the width when it is a positive number of seconds; answers the width. */
+/** The coordinator's width, set when given as a positive number of seconds. */
 function winsize(seconds?: number | string): number {
-  if (seconds === undefined) return winsizeValue;
+  if (seconds === undefined) return dmz.winsize();
   const w = wavescale.validWinsize(seconds);
-  if (w === null) {
-    log.alert(INCOHERENT_WINSIZE);
-  } else {
-    if (w !== winsizeValue) newWinsize = true;
-    winsizeValue = w;
-  }
-  return winsizeValue;
+  if (w === null) log.alert(INCOHERENT_WINSIZE);
+  else dmz.winsize(w);
+  return dmz.winsize();
 }
 
 function zoomLeftPos(time?: number): number {
-  if (time !== undefined) setLeft(time);
-  return zoomLeftPosValue;
+  return dmz.zoomLeftPos(time);
 }
 
 /** The page's feature set has no waveform: the view hides and never acts again. */
