@@ -15,6 +15,7 @@ interface Machine {
   root: boolean;
   aptGet: boolean;
   sudo: boolean;
+  dpkg?: boolean;
 }
 
 interface Run {
@@ -36,7 +37,7 @@ function run(machine: Machine): Promise<Run> {
   const record = `echo "$(basename "$0") $*" >> ${log}`;
   for (const name of ['dirname', 'basename']) symlinkSync(`/usr/bin/${name}`, join(dir, name));
   const list = machine.installed.map((p) => `"${p}"`).join(' ');
-  tool(dir, 'dpkg-query', `for p in ${list}; do [ "$p" = "\${@: -1}" ] && { printf 'install ok installed'; exit 0; }; done\nexit 1`);
+  if (machine.dpkg !== false) tool(dir, 'dpkg-query', `for p in ${list}; do [ "$p" = "\${@: -1}" ] && { printf 'install ok installed'; exit 0; }; done\nexit 1`);
   tool(dir, 'id', `echo ${machine.root ? 0 : 1000}`);
   tool(dir, 'npm', record);
   if (machine.aptGet) tool(dir, 'apt-get', record);
@@ -104,6 +105,11 @@ describe('npm run setup', () => {
       name: 'another user without sudo is told root is needed',
       machine: { installed: without('xvfb'), root: false, aptGet: true, sudo: false },
       message: /installing xvfb\s+needs root, and sudo is not here/,
+    },
+    {
+      name: 'a machine without the Debian package tools is told which programs to install',
+      machine: { installed: [], root: true, aptGet: false, sudo: false, dpkg: false },
+      message: /not a Debian system; install these programs yourself: chromium ffmpeg ffprobe xvfb-run zenity xmllint soffice/,
     },
   ])('$name, and stops before npm ci', async ({ machine, message }) => {
     const result = await run(machine);
