@@ -107,11 +107,36 @@ function bench(): HTMLElement | null {
   return document.getElementById('transcription-bench');
 }
 
+// Frames during which a row just scrolled to is kept in view: it has stood still for SETTLED
+// of them, or FOLLOW_FRAMES have passed.
+const SETTLED = 3;
+const FOLLOW_FRAMES = 12;
+
+function scrollBy(area: HTMLElement, row: GridLine): boolean {
+  const distance = utils.notVisibleInContainer(area, row);
+  if (distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
+  return distance !== 0;
+}
+
+/**
+ * Scrolls the grid area so that the row is in view. Off screen, the grid's sections and rows
+ * stand at an estimated height, so a far row is first reached by estimate; once the page draws
+ * the rows around the new place their true heights move it, out of view again on a long file.
+ * The row is brought back at each of the next frames until it stands still, as long as it is
+ * still the selected row.
+ */
 function scrollToRow(row: GridLine): void {
   const area = bench();
   if (!area) return;
-  const distance = utils.notVisibleInContainer(area, row);
-  if (distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
+  scrollBy(area, row);
+  let frames = 0;
+  let still = 0;
+  const follow = (): void => {
+    if (!row.isConnected || data.selectedLine !== row) return;
+    still = scrollBy(area, row) ? 0 : still + 1;
+    if (still < SETTLED && ++frames < FOLLOW_FRAMES) requestAnimationFrame(follow);
+  };
+  requestAnimationFrame(follow);
 }
 
 // -------------------------------------------------------------------------------------------
@@ -141,13 +166,11 @@ function goToLine(n: number | string): void {
     console.log('goToLine: no line', n);
     return;
   }
-  const area = bench();
   // Selecting first lets one layout serve both the selection's display and the measure.
   setSelectedLine(row);
-  const distance = area ? utils.notVisibleInContainer(area, row) : 0;
-  if (area && distance !== 0) area.scrollBy({ top: distance, behavior: 'instant' });
+  scrollToRow(row);
   // The row is in view now (or the page has no grid area): the focus need not scroll again.
-  focusText(row, area !== null);
+  focusText(row, bench() !== null);
 }
 
 function mediaElement(): HTMLMediaElement | null {
@@ -219,8 +242,9 @@ function fromGrid(event: KeyEvent | undefined): boolean {
 
 function moveTo(target: GridLine | null): void {
   if (!target) return;
-  focusText(target);
+  focusText(target, true);
   setSelectedLine(target);
+  scrollToRow(target);
 }
 
 function stepRows(from: GridLine | null, count: number): GridLine | null {
