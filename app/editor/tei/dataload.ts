@@ -536,6 +536,44 @@ function readTranscript(text: string): TranscriptRead {
   return { ok: true, doc, ...loadDocument(doc) };
 }
 
+// Every field of the document state that a read of a transcript writes: the names and header
+// fields, the template and code maps, the participants, the parsed document and the time lines.
+const READ_FIELDS = [
+  'doc', 'version', 'publicationStmt', 'recTitle', 'recDate', 'recTime', 'recPlaceName', 'recLang', 'media', 'textDesc',
+  'languages', 'appInfo', 'revision', 'metadata', 'note', 'codesxml', 'tiersxml', 'codesdata', 'tiersdata', 'dependency',
+  'codesnames', 'persons', 'maxLinkingTime', 'idToTime', 'timeToId', 'lastId', 'abs',
+] as const satisfies readonly (keyof typeof data)[];
+
+// A copy of plain data (lists, records and the prototype-less maps, whose form is kept); anything
+// else, such as the parsed document, is the same object.
+function copied<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copied) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const proto = Object.getPrototypeOf(value) as object | null;
+  if (proto !== null && proto !== Object.prototype) return value;
+  const copy = Object.create(proto) as Record<string, unknown>;
+  for (const [key, v] of Object.entries(value)) copy[key] = copied(v);
+  return copy as T;
+}
+
+/**
+ * A native text read as a load reads it, for a caller that only wants its records: the open
+ * document's state (header fields, maps, participants, time lines) is given back afterwards,
+ * whatever `use` does. A text that does not parse, or whose version is refused, throws with the reason.
+ */
+function readTranscriptAside<T>(text: string, use: (read: { doc: Document } & DocumentRead) => T): T {
+  const state = data as unknown as Record<string, unknown>;
+  const kept = READ_FIELDS.map((field) => [field, copied(state[field])] as const);
+  try {
+    const read = readTranscript(text);
+    if (!read.ok) throw new Error(read.error);
+    if (read.refused) throw new Error(WRONG_VERSION + ': ' + data.version);
+    return use(read);
+  } finally {
+    for (const [field, value] of kept) state[field] = value;
+  }
+}
+
 export const dataload = {
   loadTEI,
   checkstring,
@@ -559,6 +597,7 @@ export const dataload = {
   versionReader,
   loadDocument,
   readTranscript,
+  readTranscriptAside,
   setNotices,
   setMessages,
 };
