@@ -98,11 +98,13 @@ test('a transcript whose recording cannot be played: Small format converts it, t
   expect(shown).toBe(copy);
   const notices = await evaluate<string[]>(p, win.id, 'window.mivo.log.entries().map((e) => e.html)');
   expect(notices).toContain(`conversion of ${talk} ended`);
-  expect(readdirSync(folder).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   expect(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=height', '-of', 'csv=p=0', copy], { encoding: 'utf8' }).trim()).toBe('240');
 
   // The taskbar bar: 0 when the box was taken, rising with the job, taken away at its end.
-  const trail = await p.control.send<number[]>('progressTrail', { window: win.id });
+  // The page's last taskbar write may reach the main process after the copy has opened.
+  const trail = await waitFor('the taskbar bar taken away', () =>
+    p.control.send<number[]>('progressTrail', { window: win.id }).then((t) => (t.at(-1) === -1 ? t : undefined)),
+  );
   expect(trail[0]).toBe(0);
   expect(trail.at(-1)).toBe(-1);
   const rising = trail.slice(0, -1);
@@ -113,4 +115,7 @@ test('a transcript whose recording cannot be played: Small format converts it, t
   await evaluate(p, win.id, "document.getElementById('media-element').play().then(() => true)");
   await waitFor('the copy playing', () => evaluate<number>(p, win.id, "document.getElementById('media-element').currentTime").then((t) => (t > 0.5 ? t : undefined)), 30_000);
   expect(await evaluate<number>(p, win.id, "document.getElementById('media-element').videoHeight")).toBe(240);
+  // Once the copy's waveform has been made too, no temporary file is left beside them.
+  await waitFor('the waveform', () => evaluate<boolean>(p, win.id, 'window.mivo.wave?.isReady() === true').then((r) => r || undefined), 30_000);
+  expect(readdirSync(folder).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 });
