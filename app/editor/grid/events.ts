@@ -122,19 +122,31 @@ function scrollBy(area: HTMLElement, row: GridLine): boolean {
  * Scrolls the grid area so that the row is in view. Off screen, the grid's sections and rows
  * stand at an estimated height, so a far row is first reached by estimate; once the page draws
  * the rows around the new place their true heights move it, out of view again on a long file.
- * The row is brought back at each of the next frames until it stands still, as long as it is
- * still the selected row.
+ * So after a scroll the row is brought back at each of the next frames until it stands still,
+ * as long as it is still the selected row and the user has not pressed or scrolled in the area.
  */
 function scrollToRow(row: GridLine): void {
   const area = bench();
-  if (!area) return;
-  scrollBy(area, row);
+  if (!area || !scrollBy(area, row)) return;
   let frames = 0;
   let still = 0;
+  let stopped = false;
+  const stop = (): void => {
+    stopped = true;
+  };
+  const options = { once: true, passive: true } as const;
+  area.addEventListener('pointerdown', stop, options);
+  area.addEventListener('wheel', stop, options);
   const follow = (): void => {
-    if (!row.isConnected || data.selectedLine !== row) return;
-    still = scrollBy(area, row) ? 0 : still + 1;
-    if (still < SETTLED && ++frames < FOLLOW_FRAMES) requestAnimationFrame(follow);
+    if (!stopped && row.isConnected && data.selectedLine === row) {
+      still = scrollBy(area, row) ? 0 : still + 1;
+      if (still < SETTLED && ++frames < FOLLOW_FRAMES) {
+        requestAnimationFrame(follow);
+        return;
+      }
+    }
+    area.removeEventListener('pointerdown', stop);
+    area.removeEventListener('wheel', stop);
   };
   requestAnimationFrame(follow);
 }
