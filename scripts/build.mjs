@@ -40,6 +40,14 @@ const dictionaries = [
   ['fr-FR', 'dictionary-fr'],
 ];
 await mkdir(join(root, 'app/build'), { recursive: true });
+
+// The version file beside the page: the about box and the window title show its version and
+// build date, so it is written from the package's own version at every build.
+const { version: packageVersion } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
+await writeFile(
+  join(root, 'app/tools/package.json'),
+  JSON.stringify({ name: 'mivo-tools', version: packageVersion, date: new Date().toISOString(), private: true }, null, 2) + '\n',
+);
 await Promise.all(
   dictionaries.map(async ([language, pkg]) => {
     const folder = join(root, 'node_modules', pkg);
