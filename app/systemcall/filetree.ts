@@ -422,6 +422,7 @@ function saveAs(): void {
     data.setRecordingName(fileName);
     fsio.setMRU(full);
     data.setRecordingLoc(state.selectedPath);
+    data.titleFromName();
     fileChoices().putCopyName('recordingRealFile', full);
     data.setNamesInEdit();
     fileChoices().serverSave();

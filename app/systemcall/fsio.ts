@@ -324,6 +324,7 @@ export function confirmErase(name: string): Promise<boolean> {
 /** The document takes the name chosen in the save dialog and is written under it. */
 function takeNameAndSave(name: string): void {
   data.setRecordingRealFile(name);
+  data.titleFromName();
   choices?.putCopyName('recordingRealFile', name);
   setMRU(name);
   data.setNamesInEdit();
