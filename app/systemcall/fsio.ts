@@ -356,7 +356,8 @@ function openMedia(code: number, path: string): void {
   if (!accepted(code, path)) return;
   const p = slashes(path);
   choices?.putCopyName('mediaRealFile', p);
-  param.change(true);
+  // The recording that the document already names, opened again, changes nothing in it.
+  if (p !== data.mediaRealFile()) param.change(true);
   choices?.serverLoadMedia(p);
 }
 
