@@ -38,6 +38,8 @@ function heights(page: Page) {
       media: document.getElementById('media-display')!.getBoundingClientRect().height,
       mediaCell: document.getElementById('media-cell')!.style.height,
       window: window.innerHeight,
+      // The notice strip below the transcript keeps its room.
+      notices: document.getElementById('notices')!.getBoundingClientRect().height,
     };
   });
 }
@@ -71,7 +73,7 @@ test.describe('editor page areas', () => {
     await page.setViewportSize({ width: 1000, height: 1300 });
     await expect.poll(async () => (await heights(page)).transcript).not.toBe(800);
     h = await heights(page);
-    expect(h.transcript).toBe(Math.floor(1300 - h.top));
+    expect(h.transcript).toBe(Math.floor(1300 - h.top - h.notices));
     expect(h.mediaCell).toBe('240px');
 
     await page.evaluate(() => window.mivo.editor.showMetadata());
@@ -80,7 +82,7 @@ test.describe('editor page areas', () => {
     await page.locator('#metadata-bench .close').click();
     await expect(page.locator('#metadata-bench')).toBeHidden();
     h = await heights(page);
-    expect(h.transcript).toBe(Math.floor(1300 - h.top));
+    expect(h.transcript).toBe(Math.floor(1300 - h.top - h.notices));
 
     // A progress box takes its height from the space left.
     await page.evaluate(() => {
@@ -92,7 +94,7 @@ test.describe('editor page areas', () => {
       window.mivo.editor.resizeTranscript();
     });
     h = await heights(page);
-    expect(h.transcript).toBe(Math.floor(1300 - (h.top + 50)));
+    expect(h.transcript).toBe(Math.floor(1300 - (h.top + h.notices + 50)));
   });
 
   test('a bench toggle closes an open bench; the check bench stays open when forced', async ({ page }) => {

@@ -147,12 +147,13 @@ test.describe('media requests', () => {
       p.setIO(n);
       p.handleMessage({ box: n, processed: 30, name: 'talk-240p.mp4' });
     });
-    await page.locator('#progress-text-3').dispatchEvent('click');
+    await page.locator('#progress-3').click();
     const question = page.locator('dialog.mivo-box.media-stop[open]');
     await expect(question).toContainText('Stop this media job?');
     await question.locator('button', { hasText: 'No' }).click();
     expect(asked.filter(([n]) => n === 'cancel_media_job')).toEqual([]);
-    await page.locator('#progress-left-3').dispatchEvent('click');
+    // On the bar's done part: the box's text lies over the whole bar.
+    await page.locator('#progress-3').click({ position: { x: 10, y: 20 } });
     await question.locator('button', { hasText: 'Yes' }).click();
     await expect(page.locator('#bb-info')).toContainText('stopping the media job of box 3');
     expect(asked.filter(([n]) => n === 'cancel_media_job')).toEqual([['cancel_media_job', { box: 3 }]]);

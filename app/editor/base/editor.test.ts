@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aboutDate, aboutVersionLine, transcriptHeight } from './editor';
 
-const base = { progressHeight: 0, mediaHeight: 240, areaTop: 400, headerBenchShown: false, minHeight: 500, normalHeight: 800 };
+const base = { progressHeight: 0, noticeHeight: 0, mediaHeight: 240, areaTop: 400, headerBenchShown: false, minHeight: 500, normalHeight: 800 };
 
 describe('transcript area height', () => {
   it.each([
@@ -10,6 +10,8 @@ describe('transcript area height', () => {
     ['a window of exactly the sum', { windowHeight: 740 }, { transcript: 340, mediaCell: 240 }],
     ['a tall window', { windowHeight: 1200 }, { transcript: 800, mediaCell: 240 }],
     ['a tall window with progress boxes', { windowHeight: 1200, progressHeight: 50 }, { transcript: 750, mediaCell: 240 }],
+    ['a tall window with notices and progress boxes', { windowHeight: 1200, progressHeight: 50, noticeHeight: 36 }, { transcript: 714, mediaCell: 240 }],
+    ['a window too small beside the notices', { windowHeight: 775, noticeHeight: 36 }, { transcript: 800 }],
     ['a tall window with a header bench', { windowHeight: 1200, headerBenchShown: true }, { transcript: 800 }],
   ])('%s', (_label, change, expected) => {
     expect(transcriptHeight({ ...base, ...change })).toEqual(expected);

@@ -30,6 +30,8 @@ export interface TranscriptLayout {
   /** Inner height of the window. */
   windowHeight: number;
   progressHeight: number;
+  /** The strip of the notices, between the transcript and the progress area. */
+  noticeHeight: number;
   mediaHeight: number;
   /** Top of the transcript area in the page. */
   areaTop: number;
@@ -44,8 +46,9 @@ export interface TranscriptLayout {
  * left down to the progress area. `mediaCell` is the media cell's height, when it is set.
  */
 export function transcriptHeight(l: TranscriptLayout): { transcript: number; mediaCell?: number } {
-  if (l.headerBenchShown || l.windowHeight < l.progressHeight + l.mediaHeight + l.minHeight) return { transcript: l.normalHeight };
-  return { transcript: l.windowHeight - (l.areaTop + l.progressHeight), mediaCell: l.mediaHeight };
+  const below = l.progressHeight + l.noticeHeight;
+  if (l.headerBenchShown || l.windowHeight < below + l.mediaHeight + l.minHeight) return { transcript: l.normalHeight };
+  return { transcript: l.windowHeight - (l.areaTop + below), mediaCell: l.mediaHeight };
 }
 
 /** The build date as the about box shows it: "January 24, 2020" or "24 Janvier 2020". */
@@ -87,6 +90,7 @@ function resizeTranscript(): void {
     transcriptHeight({
       windowHeight: window.innerHeight,
       progressHeight: heightOf('progress'),
+      noticeHeight: heightOf('notices'),
       mediaHeight: heightOf('media-display'),
       areaTop: area.getBoundingClientRect().top + window.scrollY,
       headerBenchShown: HEADER_BENCHES.some(isShown),
@@ -395,7 +399,38 @@ export const editor = {
   },
 };
 
+/**
+ * The notice strip and the progress area below the transcript change height as notices and
+ * progress boxes come and go: the transcript area follows, and the row being typed in stays in
+ * view when the area grows shorter.
+ */
+function followAreasBelow(): void {
+  const area = element('transcription-bench');
+  const row = area ? rowInFocus(area) : null;
+  resizeTranscript();
+  if (!area || !row) return;
+  const hidden = row.getBoundingClientRect().bottom - area.getBoundingClientRect().bottom;
+  if (hidden > 0) area.scrollBy({ top: hidden, behavior: 'instant' });
+}
+
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   window.addEventListener('resize', resizeTranscript);
+  if (typeof ResizeObserver !== 'undefined') {
+    // Each area's first report is its height at start, which changes nothing.
+    const heights = new Map<Element, number>();
+    const below = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        if (heights.has(entry.target) && heights.get(entry.target) !== height) changed = true;
+        heights.set(entry.target, height);
+      }
+      if (changed) followAreasBelow();
+    });
+    for (const id of ['notices', 'progress']) {
+      const e = element(id);
+      if (e) below.observe(e);
+    }
+  }
   wirePage();
 }
