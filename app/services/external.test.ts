@@ -108,7 +108,7 @@ describe('format_to_tei', () => {
       const output = join(home, 'a b_chat.mivo');
       expect(await call((r) => external.format_to_tei('chat', codefn.encodeFilename(input), codefn.encodeFilename(output), r))).toEqual([0, 'done']);
       expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
-      expect(await call((r) => external.tei_to_format('.cha', 'text', codefn.encodeFilename(join(home, 'x y.cha')), r))).toEqual([0, 'conversion finished']);
+      expect(await call((r) => external.tei_to_format('.cha', 'text', codefn.encodeFilename(join(home, 'x y.cha')), r))).toEqual([0, 'done']);
       expect(runs()[1][4]).toBe(join(home, 'x y.cha'));
     } finally {
       Object.assign(applicationTarget, saved);
@@ -191,7 +191,7 @@ describe('tei_to_format', () => {
     ['.trs', 'TeiToTranscriber'],
   ])('writes the text to <home>/temp/temporary.mivo, making the folder, and runs %s as %s', async (format, className) => {
     expect(existsSync(join(home, 'temp'))).toBe(false);
-    expect(await call((r) => external.tei_to_format(format, '<TEI>é</TEI>', '/d/int.tei_kerno.x', r))).toEqual([0, 'conversion finished']);
+    expect(await call((r) => external.tei_to_format(format, '<TEI>é</TEI>', '/d/int.tei_kerno.x', r))).toEqual([0, 'done']);
     const temporary = join(home, 'temp', 'temporary.mivo');
     expect(readFileSync(temporary, 'utf8')).toBe('<TEI>é</TEI>');
     expect(runs()).toEqual([[className, '-i', temporary, '-o', '/d/int.tei_kerno.x']]);
@@ -205,6 +205,14 @@ describe('tei_to_format', () => {
     expect(output.endsWith('.cha')).toBe(true);
     expect(existsSync(output)).toBe(false);
     expect(readdirSync(join(home, 'temp'))).toEqual(['temporary.mivo']);
+  });
+
+  it.each([
+    ['its remarks and the file it wrote', 'the title was left out\nTeiToClan: in converted to out\n', 'the title was left out\nTeiToClan: in converted to out\n'],
+    ['nothing', '', 'conversion finished'],
+  ])('answers an export to a file that went through with what the converter printed: %s', async (_label, stdout, answer) => {
+    act({ stdout });
+    expect(await call((r) => external.tei_to_format('.cha', 'text', '/d/x.cha', r))).toEqual([0, answer]);
   });
 
   it('hands a failing run its output', async () => {

@@ -166,8 +166,10 @@ async function exportOnce(format: Export, transcript: string, output: string, an
     return;
   }
   const run = await runConverter(format.className, temporary, target);
+  // The converter's own words (its remarks and the file it wrote) are the answer of an export
+  // to a file, as of an import.
   if (output !== CONSOLE) {
-    answer(run.ok ? 0 : 1, run.ok ? DONE : run.message);
+    answer(run.ok ? 0 : 1, run.ok && run.message.trim() === '' ? DONE : run.message);
     return;
   }
   if (!run.ok) {

@@ -12,6 +12,7 @@ import { param } from '../base/param';
 import { version } from '../base/version';
 import { hideModal } from '../base/widgets';
 import { downloadFile } from './download';
+import { showConverterRemarks } from './converterremarks';
 
 export const EXPORT_DIALOG = 'openexports';
 export const EXPORT_CANCELLED = 'export cancelled';
@@ -106,7 +107,10 @@ function askOtherName(format: string, output: string): Promise<string | undefine
 function write(format: string, path: string, text: string): void {
   fsio.teiToFormat(
     { format, output: coded(path), transcript: text },
-    () => void log.boxalert(messgs.exporttrans + format + messgs.exportname + path),
+    (remarks) => {
+      void log.boxalert(messgs.exporttrans + format + messgs.exportname + path);
+      showConverterRemarks(remarks);
+    },
     (failure) => void log.boxalert(messgs.exporterror + ' ' + format + ' ' + String(failure)),
   );
 }

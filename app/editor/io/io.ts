@@ -28,6 +28,7 @@ import { decodeXmlBytes } from '../../convert/xmlDecode';
 import { nestingRefusal, textRunRefusal } from '../../convert/xmlNesting';
 import { downloadFile } from './download';
 import { transcriptExports } from './transcriptexports';
+import { showConverterRemarks } from './converterremarks';
 
 /** Members of `io` and neighbours that other modules build; each is plugged in as it joins the page. */
 export interface IoPlugs {
@@ -259,7 +260,10 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
   const convert = (): void =>
     fsio.formatToTei(
       { format: road.format ?? '', file: coded(path), output: coded(output) },
-      () => serverLoadTeiml(output, mediaAfter, completion),
+      (remarks) => {
+        serverLoadTeiml(output, mediaAfter, completion);
+        showConverterRemarks(remarks);
+      },
       (failure) => {
         void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + String(failure) + ')');
         refused?.();
