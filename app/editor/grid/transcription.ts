@@ -331,6 +331,13 @@ function cellOf(row: Element | null | undefined, index: number): HTMLTableCellEl
   return (cell ?? undefined) as HTMLTableCellElement | undefined;
 }
 
+/** All cells of a row in one walk along it, for a reader that wants several of them. */
+function cellsOf(row: Element): HTMLTableCellElement[] {
+  const cells: HTMLTableCellElement[] = [];
+  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) cells.push(cell as HTMLTableCellElement);
+  return cells;
+}
+
 function getCode(row: GridLine | null | undefined): string {
   return cellOf(row, CODECOL)?.textContent ?? '';
 }
@@ -1174,6 +1181,9 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           break;
         case 50:
           if (records) initTable(records);
+          // The rows hold the records now: the load's table is not kept beside them.
+          records = null;
+          mivoTable = [];
           progressText('95%');
           step = 95;
           break;
@@ -1291,6 +1301,7 @@ export const transcription = {
   },
 
   // Row helpers.
+  cellsOf,
   typeTier,
   codeTier,
   getCode,
