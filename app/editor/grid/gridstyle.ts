@@ -1,11 +1,10 @@
 // The grid's style sheet. The DOM stays a table (rows and cells, addressed by index), but it is
 // displayed as CSS grid rows: a laid-out table of 10,000 rows takes seconds to build and to
-// renumber. The rows stand in sections (tbody) with \`content-visibility: auto\`, which layout
+// renumber. The rows stand in sections (tbody) with `content-visibility: auto`, which layout
 // skips while they are off screen, so a change lays out its own section only. The rows are not
 // skipped one by one: removing a row from among rows skipped each on its own costs a layout of
 // 10-20 ms, where its whole section lays out in one. Every cell is placed in its own column
 // track, so a hidden column leaves a track of width 0 and the head and the rows stay aligned.
-// The hidden cells of the rows are found by their place, as the rows' markup gives them no class.
 
 const GRID = '#transcript > tbody > tr';
 const HEAD = '#transcript-head > tbody > tr';
@@ -22,23 +21,23 @@ ${GRID} { background-color: white; }
 ${GRID}.loc { border-top: 1px solid lightgrey; }
 ${GRID}.div { color: brown; }
 ${CELLS} { min-width: 0; padding: 1px 4px; overflow-wrap: anywhere; border-right: 1px solid #e4e4e4; }
-${GRID} > td:nth-child(1), ${HEAD} > td.num { grid-column: 1; text-align: right; color: #777; }
-${GRID} > td:nth-child(2), ${HEAD} > td.info { grid-column: 2; text-align: center; }
+${GRID} > td.num, ${HEAD} > td.num { grid-column: 1; text-align: right; color: #777; }
+${GRID} > td.info, ${HEAD} > td.info { grid-column: 2; text-align: center; }
 ${GRID} > td:nth-child(3), ${HEAD} > td:nth-child(3) { grid-column: 3; }
 ${GRID} > td.vts, ${HEAD} > td.vts { grid-column: 4; }
 ${GRID} > td.vte, ${HEAD} > td.vte { grid-column: 5; }
 ${GRID} > td.transcription, ${HEAD} > td.transcription { grid-column: 6; }
-${GRID} > td:nth-child(1), ${GRID} > td:nth-child(2), ${GRID} > td:nth-child(4), ${GRID} > td:nth-child(5),
+${GRID} > td.num, ${GRID} > td.info, ${GRID} > td.ts, ${GRID} > td.te,
 ${HEAD} > td.num, ${HEAD} > td.info, ${HEAD} > td.ts, ${HEAD} > td.te { display: none; }
 #transcript.grid-shownum, #transcript-head.grid-shownum { --grid-num: 3.5em; }
-#transcript.grid-shownum > tbody > tr > td:nth-child(1), #transcript-head.grid-shownum > tbody > tr > td.num { display: block; }
+#transcript.grid-shownum > tbody > tr > td.num, #transcript-head.grid-shownum > tbody > tr > td.num { display: block; }
 #transcript.grid-showinfo, #transcript-head.grid-showinfo { --grid-info: 1.8em; }
-#transcript.grid-showinfo > tbody > tr > td:nth-child(2), #transcript-head.grid-showinfo > tbody > tr > td.info { display: block; }
+#transcript.grid-showinfo > tbody > tr > td.info, #transcript-head.grid-showinfo > tbody > tr > td.info { display: block; }
 #transcript.grid-hidetimes, #transcript-head.grid-hidetimes { --grid-times: 0 0; }
 #transcript.grid-hidetimes > tbody > tr > td.vts, #transcript.grid-hidetimes > tbody > tr > td.vte,
 #transcript-head.grid-hidetimes > tbody > tr > td.vts, #transcript-head.grid-hidetimes > tbody > tr > td.vte { display: none; }
 ${GRID} > td[contenteditable]:focus, ${GRID} td.divtxt:focus, ${GRID} td.notetxt:focus { outline: 2px solid #7a9cd8; outline-offset: -2px; }
-${GRID} > td:nth-child(2) { cursor: pointer; user-select: none; }
+${GRID} > td.info { cursor: pointer; user-select: none; }
 #transcript table.divfield { width: 100%; border-collapse: collapse; }
 #transcript table.divfield td { padding: 0 4px; border: 1px dotted #bbb; }
 #transcript table.divfield td.ttype { width: 30%; }

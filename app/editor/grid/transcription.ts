@@ -490,14 +490,12 @@ function rowMarkup(
   const c = esc(code);
   const ed = editable ? ' contenteditable="true"' : '';
   const fieldRow = code === '+div+' || code === '+note+';
-  // The hidden cells (number, selection box, seconds) carry no class: the style sheet finds them
-  // by their place, and every attribute left out is left out of every row.
   return (
     `<tr class="main ${k}" code="${c}" backcolor="white">` +
-    `<td>${number}</td>` +
-    `<td>${UNTICKED}</td>` +
+    `<td class="num">${number}</td>` +
+    `<td class="info">${UNTICKED}</td>` +
     `<td class="${k}"${ed}>${c}</td>` +
-    `<td>${secondsText(start)}</td><td>${secondsText(end)}</td>` +
+    `<td class="ts">${secondsText(start)}</td><td class="te">${secondsText(end)}</td>` +
     `<td class="vts"${ed}>${esc(dataload.checkstring(shownStart))}</td>` +
     `<td class="vte"${ed}>${esc(dataload.checkstring(shownEnd))}</td>` +
     `<td class="transcription"${fieldRow ? '' : ed}>${String(dataload.checkstring(text))}</td></tr>`
