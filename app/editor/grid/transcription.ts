@@ -127,15 +127,16 @@ function previousRow(row: Element | null | undefined): GridLine | null {
   return null;
 }
 
-// A section that has grown to twice its size gives its second half to a new section.
+// A section that has grown to twice its size gives all but its first SECTION rows to a new
+// section after it, which is split again while it is still too big (a paste of many rows).
 function balanceSection(section: HTMLTableSectionElement | null): void {
-  if (!section || section.children.length < 2 * SECTION) return;
-  const half = document.createElement('tbody');
-  half.setAttribute('style', sectionStyle(section.children.length - SECTION));
-  const moved = [...section.children].slice(SECTION);
-  half.append(...moved);
-  section.after(half);
-  section.setAttribute('style', sectionStyle(SECTION));
+  for (let s = section; s && s.children.length >= 2 * SECTION; s = s.nextElementSibling as HTMLTableSectionElement | null) {
+    const rest = document.createElement('tbody');
+    rest.setAttribute('style', sectionStyle(s.children.length - SECTION));
+    rest.append(...[...s.children].slice(SECTION));
+    s.after(rest);
+    s.setAttribute('style', sectionStyle(SECTION));
+  }
 }
 
 function headTable(): HTMLTableElement | null {
@@ -394,6 +395,10 @@ function initTable(list: readonly LineRecord[] | null | undefined): void {
   rebuildHead();
   const table = readyTable();
   if (!table) return;
+  // New rows are all unticked: a selection state kept from the old rows would name rows that
+  // are gone (a time shift would then ask about a selection and shift nothing).
+  data.selectedPart = false;
+  data.lastSelected = -1;
   let n = list?.length ?? 0;
   // The closing marker of a division that runs to the end is not a row: the writer closes
   // every division still open at the end of the body.
@@ -420,9 +425,9 @@ function newTable(): void {
   initTable([{ loc: '---', ts: 0, te: '', tx: '', stx: '', type: 'loc' }]);
 }
 
-/** Shows or hides the selection column, flipping `multipleSelect`. */
-function setMS(): void {
-  data.multipleSelect = !data.multipleSelect;
+/** Shows or hides the selection column, flipping `multipleSelect` (or setting it when told). */
+function setMS(shown?: boolean): void {
+  data.multipleSelect = typeof shown === 'boolean' ? shown : !data.multipleSelect;
   showSelectionColumn(data.multipleSelect);
 }
 
@@ -578,6 +583,62 @@ function createRowBeforeWith(row: GridLine, kind: string, code: string, start: u
   renumberFrom(row, n + 1);
   balanceSection(added.parentElement as HTMLTableSectionElement);
   return added;
+}
+
+export interface RowSpec {
+  kind: string;
+  code: string;
+  start: unknown;
+  end: unknown;
+  markup: string;
+}
+
+/**
+ * Inserts rows after a row, in their order, and renumbers the rows below once: a paste of many
+ * lines costs one pass over the grid, not one per line.
+ */
+function createRowsAfterWith(row: GridLine, specs: readonly RowSpec[]): GridLine[] {
+  const n = getLine(row);
+  if (Number.isNaN(n) || specs.length === 0) return [];
+  param.change(true);
+  const holder = document.createElement('tbody');
+  holder.innerHTML = specs
+    .map((s, i) => stringLineTranscript(s.kind, s.code, s.start, s.end, formatTime(s.start), formatTime(s.end), s.markup, n + 1 + i))
+    .join('');
+  const made = [...holder.children] as GridLine[];
+  row.after(...made);
+  made.forEach((r, i) => trUpdateCSS(r, specs[i].code));
+  renumberFrom(nextRow(made[made.length - 1]), n + 1 + made.length);
+  balanceSection(row.parentElement as HTMLTableSectionElement);
+  return made;
+}
+
+/**
+ * Removes rows (in grid order) and renumbers the rows below the first of them once. The focus
+ * and the selection go to the row now in the first one's place; returns it (null when none is
+ * left below). At least one row must stay: the caller deals with the grid's last row.
+ */
+function deleteRows(rows: readonly GridLine[]): GridLine | null {
+  if (rows.length === 0) return null;
+  const gone = new Set<Element>(rows);
+  const n = getLine(rows[0]);
+  let next = nextRow(rows[0]);
+  while (next && gone.has(next)) next = nextRow(next);
+  if (data.selectedLine && gone.has(data.selectedLine)) {
+    data.prevSelectedLineColor = null;
+    data.selectedLine = null;
+  }
+  const sections = new Set<Element>();
+  for (const r of rows) {
+    if (r.parentElement) sections.add(r.parentElement);
+    r.remove();
+  }
+  for (const section of sections) {
+    if (!section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
+  }
+  if (next && !Number.isNaN(n)) renumberFrom(next, n);
+  if (next) focusText(next);
+  return next;
 }
 
 /** The row's code, start, end and text markup joined, the form in which a removed row is kept. */
@@ -935,6 +996,8 @@ function freeGrid(): void {
   data.tiersdata = {};
   data.codesdata = {};
   data.codesnames = {};
+  // The reset turned the selection column off (`initRec`): the page hides it too.
+  showSelectionColumn(data.multipleSelect);
   views().clear();
 }
 
@@ -1170,6 +1233,8 @@ export const transcription = {
   findHighestSelectedTime,
   stringLineTranscript,
   createDivEditField,
+  codeToName,
+  nameToCode,
   keepFocusInField,
   createNoteEditField,
   initTable,
@@ -1192,6 +1257,8 @@ export const transcription = {
   fillRowWith,
   createRowAfterWith,
   createRowBeforeWith,
+  createRowsAfterWith,
+  deleteRows,
   getContentOfLine,
   deleteSelectedLine,
   deleteLine,

@@ -18,6 +18,7 @@ import { editor } from '../base/editor';
 import { joinEditing, type EditingEvents } from '../editing/editingpage';
 import { checkPlugs } from '../editing/editrows';
 import { useReorder } from '../editing/lineedit';
+import { multiselect, selectionPlugs } from '../editing/multiselect';
 import { reorder } from '../editing/timeset';
 import { events } from '../grid/events';
 import { gridPlugs } from '../grid/gridplugs';
@@ -26,6 +27,7 @@ import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
 import { transcriptExports } from '../io/transcriptexports';
+import { downloadFile } from '../io/download';
 import { cacheCopy } from '../io/cachecopy';
 import { armStopClicks, mediaBoxes } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
@@ -118,6 +120,12 @@ undo.setLineCheck((row) =>
   }),
 );
 
+// The multiple selection: the boxes' clicks, and the text export and download of the open and
+// save layer for the selection's exports.
+gridPlugs.clickMS = multiselect.clickMS;
+selectionPlugs.saveTranscriptToText = transcriptExports.saveTranscriptToText;
+selectionPlugs.downloadFile = downloadFile;
+
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
 
@@ -146,7 +154,8 @@ const mivo = {
   progress,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
-  transcription: Object.assign(transcription, subtitleRequests, transcriptExports, {
+  transcription: Object.assign(transcription, multiselect, subtitleRequests, {
+    ...transcriptExports,
     saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
   }),
   dmz,
