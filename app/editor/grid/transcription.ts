@@ -371,7 +371,9 @@ function stringLineTranscript(
   return rowMarkup(kind, code, start, end, shownStart, shownEnd, text, number, !readOnly());
 }
 
-function recordText(record: LineRecord): string {
+function recordText(record: LineRecord, markup: boolean): string {
+  // The grid's own rows rebuilt (a sort) carry their text cells' markup, fields included.
+  if (markup) return String(record.tx ?? '');
   if (record.loc === '+div+') return createDivEditField(record.tx, record.stx);
   if (record.loc === '+note+') return createNoteEditField(record.tx, record.stx);
   // The record's text is text, whose "&" the cell's markup writes as an entity: a text "&lt;"
@@ -390,8 +392,15 @@ function nameToCode(name: string): string {
   return '';
 }
 
+export interface TableOptions {
+  /** The records' texts are text cells' markup, kept as they are. */
+  markup?: boolean;
+  /** A closing division record in last place makes a row too. */
+  keepLast?: boolean;
+}
+
 /** Replaces the head and all rows by the rows of the line records, in one step. */
-function initTable(list: readonly LineRecord[] | null | undefined): void {
+function initTable(list: readonly LineRecord[] | null | undefined, options: TableOptions = {}): void {
   rebuildHead();
   const table = readyTable();
   if (!table) return;
@@ -402,7 +411,7 @@ function initTable(list: readonly LineRecord[] | null | undefined): void {
   let n = list?.length ?? 0;
   // The closing marker of a division that runs to the end is not a row: the writer closes
   // every division still open at the end of the body.
-  if (n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
+  if (n > 0 && !options.keepLast && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
   const editable = !readOnly();
   if (n === 0) {
     table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, editable)}</tbody>`;
@@ -415,7 +424,7 @@ function initTable(list: readonly LineRecord[] | null | undefined): void {
     const r = list![i];
     let code = String(r.loc ?? '');
     if (names && r.type === 'loc') code = codeToName(code) || code;
-    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable));
+    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r, options.markup === true), i + 1, editable));
   }
   parts.push('</tbody>');
   table.innerHTML = parts.join('');
