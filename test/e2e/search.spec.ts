@@ -136,18 +136,18 @@ test.describe('search bench', () => {
     const codes = () => page.evaluate(() => window.mivo.transcription.tablelines().map((r) => window.mivo.transcription.lineGetCell(r, 2)));
     await page.keyboard.press('Control+KeyU');
     expect(await hidden(page)).toEqual([false, true, true, true, true, true, false]);
-    expect((await codes(page))[0]).toBe('=div=');
+    expect((await codes())[0]).toBe('=div=');
     expect(await page.evaluate(() => window.mivo.transcription.codeTier(window.mivo.transcription.tablelines()[0]))).toBe('+div+');
     await page.keyboard.press('Control+Alt+KeyU');
     expect(await hidden(page)).toEqual(Array(7).fill(false));
-    expect((await codes(page))[0]).toBe('+div+');
+    expect((await codes())[0]).toBe('+div+');
 
     // The inner division collapsed, then the outer expanded: the inner one's rows show, its code stays collapsed.
     await page.evaluate(() => window.mivo.editor.hideDiv(undefined, window.mivo.transcription.tablelines()[2]));
     expect(await hidden(page)).toEqual([false, false, false, true, true, false, false]);
     await page.evaluate(() => window.mivo.editor.showDiv(undefined, window.mivo.transcription.tablelines()[0]));
     expect(await hidden(page)).toEqual(Array(7).fill(false));
-    expect((await codes(page))[2]).toBe('=div=');
+    expect((await codes())[2]).toBe('=div=');
 
     const before = await full(page);
     for (const n of [5, 7]) await page.evaluate((i) => window.mivo.editor.hideDiv(undefined, window.mivo.transcription.tablelines()[i - 1]), n);

@@ -2,16 +2,15 @@
 // start and end time (or those of the ticked lines) by one offset, and sorting the grid's lines
 // by their times. Both mark the document changed and redraw the time-line views.
 import { data } from '../tei/data';
-import type { LineRecord } from '../tei/dataload';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { confirmBox, promptBox } from '../base/widgets';
 import { events } from '../grid/events';
-import { transcription, type GridLine } from '../grid/transcription';
+import { transcription } from '../grid/transcription';
 import { undo } from '../grid/undo';
 import { views } from '../grid/viewplugs';
-import { CODECOL, TECOL, TRCOL, TSCOL, setEndCells, setStartCells, timeText } from './editrows';
+import { CODECOL, TECOL, TSCOL, setEndCells, setStartCells, timeText } from './editrows';
 import { isOpening, sortOrder } from './sortorder';
 
 const NOT_A_TIME = 'a valid time must be provided to shift time links';
@@ -72,46 +71,25 @@ function timeOf(text: string): number | '' {
   return Number.isFinite(t) ? t : '';
 }
 
-/** A row as the sort rebuilds it: its code (a collapsed division as an opening; with names shown, the speaker's code), times, kind and text cell. */
-function sortRecord(row: GridLine): LineRecord {
-  const kind = transcription.typeTier(row);
-  let code = transcription.lineGetCell(row, CODECOL);
-  if (isOpening(code)) code = '+div+';
-  else if (param.locnames && kind === 'loc') code = transcription.nameToCode(code) || code;
-  return {
-    loc: code,
-    ts: timeOf(transcription.lineGetCell(row, TSCOL)),
-    te: timeOf(transcription.lineGetCell(row, TECOL)),
-    tx: transcription.lineGetCellHtml(row, TRCOL),
-    stx: '',
-    type: kind as LineRecord['type'],
-  };
-}
-
 /**
- * Puts the lines in time order and builds the grid anew from them. The undo history, whose
- * entries name rows by their old numbers, is emptied; the selected line is selected again where
- * it now stands.
+ * Puts the lines in time order; the rows come back as a rebuilt grid's do (unticked, shown, in
+ * their resting colours, numbered anew) and a collapsed division as an opening. The undo
+ * history, whose entries name rows by their old numbers, is emptied; the selected line stays
+ * selected where it now stands.
  */
 function sort(): void {
   const rows = transcription.tablelines();
   if (rows.length === 0) return;
-  const records = rows.map(sortRecord);
-  const order = sortOrder(records.map((r) => ({ code: r.loc, start: r.ts, end: r.te })));
-  const selectedAt = data.selectedLine ? rows.indexOf(data.selectedLine) : -1;
-  transcription.initTable(
-    order.map((i) => records[i]),
-    { markup: true, keepLast: true },
+  const order = sortOrder(
+    rows.map((row) => ({ code: transcription.lineGetCell(row, CODECOL), start: timeOf(transcription.lineGetCell(row, TSCOL)), end: timeOf(transcription.lineGetCell(row, TECOL)) })),
   );
+  const selectedRow = data.selectedLine;
+  transcription.placeRows(order.map((i) => rows[i]));
+  for (const row of rows) if (isOpening(transcription.lineGetCell(row, CODECOL))) transcription.lineSetCell(row, CODECOL, '+div+');
   transcription.updateCSS();
   undo.clear();
   param.change(true);
-  if (selectedAt >= 0) {
-    const row = transcription.tablelines()[order.indexOf(selectedAt)];
-    if (row) events.setSelectedLine(row);
-  } else {
-    data.setSelectedLine(null);
-  }
+  if (selectedRow?.isConnected) events.setSelectedLine(selectedRow);
   redrawViews();
 }
 

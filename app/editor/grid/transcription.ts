@@ -371,9 +371,7 @@ function stringLineTranscript(
   return rowMarkup(kind, code, start, end, shownStart, shownEnd, text, number, !readOnly());
 }
 
-function recordText(record: LineRecord, markup: boolean): string {
-  // The grid's own rows rebuilt (a sort) carry their text cells' markup, fields included.
-  if (markup) return String(record.tx ?? '');
+function recordText(record: LineRecord): string {
   if (record.loc === '+div+') return createDivEditField(record.tx, record.stx);
   if (record.loc === '+note+') return createNoteEditField(record.tx, record.stx);
   // The record's text is text, whose "&" the cell's markup writes as an entity: a text "&lt;"
@@ -392,15 +390,8 @@ function nameToCode(name: string): string {
   return '';
 }
 
-export interface TableOptions {
-  /** The records' texts are text cells' markup, kept as they are. */
-  markup?: boolean;
-  /** A closing division record in last place makes a row too. */
-  keepLast?: boolean;
-}
-
 /** Replaces the head and all rows by the rows of the line records, in one step. */
-function initTable(list: readonly LineRecord[] | null | undefined, options: TableOptions = {}): void {
+function initTable(list: readonly LineRecord[] | null | undefined): void {
   rebuildHead();
   const table = readyTable();
   if (!table) return;
@@ -411,7 +402,7 @@ function initTable(list: readonly LineRecord[] | null | undefined, options: Tabl
   let n = list?.length ?? 0;
   // The closing marker of a division that runs to the end is not a row: the writer closes
   // every division still open at the end of the body.
-  if (n > 0 && !options.keepLast && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
+  if (n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
   const editable = !readOnly();
   if (n === 0) {
     table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, editable)}</tbody>`;
@@ -424,10 +415,39 @@ function initTable(list: readonly LineRecord[] | null | undefined, options: Tabl
     const r = list![i];
     let code = String(r.loc ?? '');
     if (names && r.type === 'loc') code = codeToName(code) || code;
-    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r, options.markup === true), i + 1, editable));
+    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable));
   }
   parts.push('</tbody>');
   table.innerHTML = parts.join('');
+}
+
+/**
+ * Puts the grid's own rows in a new order, in fresh sections, numbered 1 to n, each as a new row
+ * stands: unticked, shown, with its resting colour. Moving the rows keeps every cell as it was
+ * without writing and parsing the markup of the whole grid again.
+ */
+function placeRows(rows: readonly GridLine[]): void {
+  const table = readyTable();
+  if (!table || rows.length === 0) return;
+  if (data.selectedLine) data.prevSelectedLineColor = null;
+  const sections: HTMLTableSectionElement[] = [];
+  for (let i = 0; i < rows.length; i += SECTION) {
+    const section = document.createElement('tbody');
+    section.setAttribute('style', sectionStyle(Math.min(SECTION, rows.length - i)));
+    section.append(...rows.slice(i, i + SECTION));
+    sections.push(section);
+  }
+  table.replaceChildren(...sections);
+  for (const row of rows) {
+    setTicked(row, false);
+    row.setAttribute('visible', '3');
+    row.setAttribute('backcolor', 'white');
+    row.style.display = '';
+    row.style.backgroundColor = '';
+  }
+  renumberFrom(rows[0], 1);
+  data.selectedPart = false;
+  data.lastSelected = -1;
 }
 
 function newTable(): void {
@@ -1247,6 +1267,7 @@ export const transcription = {
   keepFocusInField,
   createNoteEditField,
   initTable,
+  placeRows,
   newTable,
   setMS,
 
