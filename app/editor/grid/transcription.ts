@@ -421,6 +421,35 @@ function initTable(list: readonly LineRecord[] | null | undefined): void {
   table.innerHTML = parts.join('');
 }
 
+/**
+ * Puts the grid's own rows in a new order, in fresh sections, numbered 1 to n, each as a new row
+ * stands: unticked, shown, with its resting colour. Moving the rows keeps every cell as it was
+ * without writing and parsing the markup of the whole grid again.
+ */
+function placeRows(rows: readonly GridLine[]): void {
+  const table = readyTable();
+  if (!table || rows.length === 0) return;
+  if (data.selectedLine) data.prevSelectedLineColor = null;
+  const sections: HTMLTableSectionElement[] = [];
+  for (let i = 0; i < rows.length; i += SECTION) {
+    const section = document.createElement('tbody');
+    section.setAttribute('style', sectionStyle(Math.min(SECTION, rows.length - i)));
+    section.append(...rows.slice(i, i + SECTION));
+    sections.push(section);
+  }
+  table.replaceChildren(...sections);
+  for (const row of rows) {
+    setTicked(row, false);
+    row.setAttribute('visible', '3');
+    row.setAttribute('backcolor', 'white');
+    row.style.display = '';
+    row.style.backgroundColor = '';
+  }
+  renumberFrom(rows[0], 1);
+  data.selectedPart = false;
+  data.lastSelected = -1;
+}
+
 function newTable(): void {
   initTable([{ loc: '---', ts: 0, te: '', tx: '', stx: '', type: 'loc' }]);
 }
@@ -1238,6 +1267,7 @@ export const transcription = {
   keepFocusInField,
   createNoteEditField,
   initTable,
+  placeRows,
   newTable,
   setMS,
 

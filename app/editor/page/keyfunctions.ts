@@ -14,6 +14,8 @@ import { keys, type KeyFunctionEntry, type KeyHandler } from '../keys/keys';
 import { log } from '../base/log';
 import { media } from '../media/media';
 import { multiselect } from '../editing/multiselect';
+import { timelinks } from '../editing/timelinks';
+import { search } from '../editing/search';
 import { partition } from '../views/partition';
 import { replaceSelectedText } from '../grid/selectiontext';
 import { subtitleRequests } from '../io/subtitlerequests';
@@ -77,7 +79,7 @@ function commands(): Row[] {
     ['exportMStoSubtSrt', (e) => void subtitleRequests.exportMStoSubtSrt(e), 'Extract selection to subtitles (srt format)'],
     ['generic', unavailable('macros', 'generic'), 'Basic macro menu'],
     ['goCheck', () => check.goCheck(), 'Check all file'],
-    ['hideDiv', unavailable('editor', 'hideDiv'), 'Hide the div'],
+    ['hideDiv', (e, l) => search.hideDiv(e, l), 'Hide the div'],
     ['htmlSave', unavailable('io', 'htmlSave'), 'Local save in HTML format'],
     ['insertBlankLine', unavailable('events', 'insertBlankLineAndRedraw'), 'Insert an empty line'],
     ['insertBlankLineLoc', unavailable('events', 'insertBlankLineLocAndRedraw'), 'Insert a blank line with current locutor'],
@@ -131,11 +133,11 @@ function commands(): Row[] {
     ['setStart', unavailable('events', 'setStartAndRedraw'), 'Set the beginning of the line to the current time'],
     ['setTimeReplace', unavailable('events', 'setTimeReplaceAndRedraw'), 'Store time to end of current line and begining of next line'],
     ['setTimeReplaceLoc', unavailable('events', 'setTimeReplaceLocAndRedraw'), 'Insert a line with setting the current time'],
-    ['showDiv', unavailable('editor', 'showDiv'), 'Show the hidden div'],
+    ['showDiv', (e, l) => search.showDiv(e, l), 'Show the hidden div'],
     ['showLine', () => editor.showLine(), 'Go to line number'],
     ['showSearch', () => editor.showSearch(), 'Show search interface panel'],
     ['showTime', () => editor.showTime(), 'Show go to time interface panel'],
-    ['sort', unavailable('transcription', 'sort'), 'sort all lines by times'],
+    ['sort', () => timelinks.sort(), 'sort all lines by times'],
     ['splitLine', unavailable('events', 'splitLineAndRedraw'), 'Split the line at the cursor'],
     ['splitLineLoc', unavailable('events', 'splitLineLocAndRedraw'), 'Split the line at the cursor and add time and speaker'],
     ['undo', () => undo.undo(), 'Undo last change'],

@@ -20,6 +20,8 @@ import { joinEditing, type EditingEvents } from '../editing/editingpage';
 import { checkPlugs } from '../editing/editrows';
 import { useReorder } from '../editing/lineedit';
 import { multiselect, selectionPlugs } from '../editing/multiselect';
+import { timelinks } from '../editing/timelinks';
+import { search, searchBench } from '../editing/search';
 import { reorder } from '../editing/timeset';
 import { events } from '../grid/events';
 import { gridPlugs } from '../grid/gridplugs';
@@ -105,7 +107,10 @@ template.wireTables();
 
 // The Parameters dialog's operations are the editor shell's; the start request fills it.
 const { wireDialog, ...parameterOperations } = parameters;
-const pageEditor = Object.assign(editor, parameterOperations);
+const pageEditor = Object.assign(editor, parameterOperations, search);
+// The search bench: its fields act on a change, and the display filter's reset shows every row.
+searchBench.wireSearchBench();
+plugs.showAllRows = searchBench.showAllRows;
 plugs.setInitParam = parameters.setInitParam;
 wireDialog();
 
@@ -156,7 +161,7 @@ const mivo = {
   progress,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
-  transcription: Object.assign(transcription, multiselect, subtitleRequests, {
+  transcription: Object.assign(transcription, { ...multiselect, ...timelinks }, subtitleRequests, {
     ...transcriptExports,
     saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
   }),
