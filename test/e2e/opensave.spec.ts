@@ -39,7 +39,8 @@ function fixture(name: string, lines: [who: string, start: number, end: number, 
 }
 
 async function openEditor(page: Page, state: PageShellState = {}, items: Record<string, string> = {}): Promise<void> {
-  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir, ...items });
+  // The saves here are looked at without the check at save, whose answer box would come over theirs.
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir, mivodefault_param_checkAtSave: 'false', ...items });
   await installPageShell(page, state);
   await page.goto(pageAddress);
   await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
