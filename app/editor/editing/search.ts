@@ -118,8 +118,9 @@ function stepSearch(by: number): void {
 // ---------------------------------------------------------------------------------------------
 // The display filter and collapsed divisions.
 
+/** A row's `visible` bits; a row as the grid makes it carries none and is shown and unfolded. */
 function visibleOf(row: GridLine): number {
-  const v = parseInt(row.getAttribute('visible') ?? '0', 10);
+  const v = parseInt(row.getAttribute('visible') ?? String(SHOWN | UNFOLDED), 10);
   return Number.isNaN(v) ? 0 : v;
 }
 

@@ -598,7 +598,7 @@ function placeRows(rows: readonly GridLine[]): void {
   sectionIndex = null;
   for (const row of rows) {
     setTicked(row, false);
-    row.setAttribute('visible', '3');
+    row.removeAttribute('visible');
     row.setAttribute('backcolor', 'white');
     row.style.display = '';
     row.style.backgroundColor = '';
