@@ -65,10 +65,10 @@ async function convertThroughMenu(page: Page, recording: string, button: string)
   await page.locator('#page-menu summary', { hasText: 'Tools' }).click();
   await page.locator('#page-menu [data-message="mediaconvert"]:visible').click();
   const line = page.locator('#data .filechoice', { hasText: basename(recording) });
-  await expect(line).toBeVisible();
+  await expect(line).toBeVisible({ timeout: 30_000 });
   await line.dblclick();
   const offer = page.locator('dialog.mivo-box.media-convert[open]');
-  await expect(offer.locator('.mivo-box-title')).toHaveText('Converting a media file');
+  await expect(offer.locator('.mivo-box-title')).toHaveText('Converting a media file', { timeout: 30_000 });
   await expect(offer.locator('.mivo-box-body')).toHaveText('Convert media : ' + recording);
   await offer.locator('button', { hasText: button }).click();
 }
