@@ -45,6 +45,12 @@ describe('progressScan', () => {
     expect(seen).toEqual([0, 50]);
   });
 
+  it('reads every progress line of a piece, as when a fast run\'s whole output comes at once', () => {
+    const whole = 'frame=    1 size=   0kB time=-00:00:00.19 bitrate=N/A\rframe=   50 Lsize=  25kB time=00:00:04.70 bitrate=43k\r\nvideo:24kB\n';
+    expect(reports(2, 5, [whole])).toEqual([0, 80]);
+    expect(reports(2, 100, [times(3).join('')])).toEqual([0, 3]);
+  });
+
   it('gives no report for a time that is not digits', () => {
     expect(reports(1, 10, ['size=N/A time=N/A bitrate=N/A\r', stats(5)])).toEqual([0, 50]);
   });

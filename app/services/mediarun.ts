@@ -71,6 +71,7 @@ export function callFFPROBE(args: readonly string[], completion: (error: number,
 
 const DURATION = /Duration:\s*(\d{2}):(\d{2}):(\d{2})/;
 const CLOCK = /^(\d{2}):(\d{2}):(\d{2})/;
+const LINE_END = /[\r\n]/;
 /** A cut line longer than this is no progress line; only its end is kept for the next piece. */
 const TAIL_LIMIT = 512;
 
@@ -82,8 +83,8 @@ function clockSeconds(m: RegExpMatchArray): number {
  * The progress reading of one ffmpeg run. Each piece of error output is read up to its last
  * line end; what follows is kept and read with the next piece, so that a "Duration:" or a
  * "time=" cut in two by the pipe is still read whole. While the duration is unknown a text is
- * searched for it only; once known, its first "time=" gives the percentage, reported when it
- * is above both the last one and the threshold, which then grows by the step.
+ * searched for it only; once known, the first "time=" of each of its lines gives a percentage,
+ * reported when it is above both the last one and the threshold, which then grows by the step.
  */
 export function progressScan(step: number, duration: number, display: (percent: number) => void): (piece: string) => void {
   let started = false;
@@ -101,16 +102,20 @@ export function progressScan(step: number, duration: number, display: (percent: 
       }
       return;
     }
-    const at = text.indexOf('time=');
-    if (at < 0) return;
-    const m = text.slice(at + 5, at + 13).match(CLOCK);
-    if (!m) return;
-    const percent = Math.round((100 * clockSeconds(m)) / total);
-    if (percent <= last) return;
-    last = percent;
-    if (percent > threshold) {
-      threshold += step;
-      display(percent);
+    // A fast run's whole output may come in one piece: each progress line counts, not only
+    // the piece's first one (often ffmpeg's "time=-00:00:00.19" before it has begun).
+    for (const line of text.split(LINE_END)) {
+      const at = line.indexOf('time=');
+      if (at < 0) continue;
+      const m = line.slice(at + 5, at + 13).match(CLOCK);
+      if (!m) continue;
+      const percent = Math.round((100 * clockSeconds(m)) / total);
+      if (percent <= last) continue;
+      last = percent;
+      if (percent > threshold) {
+        threshold += step;
+        display(percent);
+      }
     }
   };
   return (piece) => {

@@ -119,3 +119,40 @@ test('a transcript whose recording cannot be played: Small format converts it, t
   await waitFor('the waveform', () => evaluate<boolean>(p, win.id, 'window.mivo.wave?.isReady() === true').then((r) => r || undefined), 30_000);
   expect(readdirSync(folder).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 });
+
+test('the whole transcript burnt into its recording: the text shows over the black picture, the subtitle file goes', async () => {
+  const userHome = join(folder, 'home');
+  const wav = join(folder, 'interview.wav');
+  ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=16000:duration=4', '-ac', '1', wav);
+  const transcript = join(folder, 'interview.mivo');
+  const lines = [
+    { who: 'A', start: 0, end: 2, text: 'WWWWWWWW' },
+    { who: 'B', start: 2, end: 4, text: 'MMMMMMMM' },
+  ];
+  writeFileSync(transcript, teiDocument(lines, { speakers: ['A', 'B'], media: 'interview.wav' }));
+  program = await launchProgram({ editor: true, env: { USERPROFILE: userHome } });
+  const p = program;
+  const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
+  await evaluate(p, win.id, "window.mivo.useMessages('eng')");
+  await p.control.send('dialog', { answer: transcript });
+  await p.control.send('menu', { path: ['File', 'Open ...'], window: win.id });
+  await waitFor('the recording in the player', () => evaluate<string | null>(p, win.id, PLAYER_SOURCE).then((s) => (s === wav ? s : undefined)), 30_000);
+
+  await waitFor('the transcript in the grid', () =>
+    evaluate<boolean>(p, win.id, "window.mivo.data.recName === 'interview.mivo' && !window.mivo.transcription.isLoading() && window.mivo.transcription.tablelines().length === 2").then((r) => r || undefined),
+  );
+  await evaluate(p, win.id, "window.mivo.transcription.exportMStoMediaSubt('all')");
+  const end = `burning subtitles for ${wav} ended (End processing ${wav})`;
+  await waitFor('the end of the burn', () => evaluate<string[]>(p, win.id, 'window.mivo.log.entries().map((e) => e.html)').then((n) => (n.includes(end) ? n : undefined)), 90_000);
+  const output = join(folder, 'interview.subt.mp4');
+  const size = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', output], { encoding: 'utf8' });
+  expect(size.trim()).toBe('640,480');
+  // Each line's text is bright over the black picture while it is spoken.
+  for (const at of ['1', '3']) {
+    const frame = execFileSync('ffmpeg', ['-v', 'error', '-ss', at, '-i', output, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
+    expect(frame.filter((v) => v > 128).length).toBeGreaterThan(500);
+    expect(frame.filter((v) => v < 32).length).toBeGreaterThan(frame.length / 2);
+  }
+  expect(readdirSync(join(userHome, 'temp'))).toEqual([]);
+  expect(readdirSync(folder).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+});

@@ -1,9 +1,10 @@
 // Media jobs in the editor served by the real plain server: Tools > Media convert in one page
 // runs the conversion, whose progress comes back through the push channel. Every page of the
-// server hears the messages; only the page that asked shows them in its box.
+// server hears the messages; only the page that asked shows them in its box. A click on the
+// box stops its job, and nothing of its output is left.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { serverSandbox, startServer, type RunningServer, type ServerSandbox } from './support/local-server';
 import { ENGLISH, seedStorage } from './support/seed';
@@ -12,28 +13,26 @@ test.describe.configure({ timeout: 120_000 });
 
 let box: ServerSandbox;
 let server: RunningServer;
-let data: string;
 
 test.beforeAll(async () => {
   box = serverSandbox();
-  data = join(box.home, 'data');
-  mkdirSync(data, { recursive: true });
-  // Long enough that ffmpeg reports its progress more than once before it ends.
-  execFileSync('ffmpeg', [
-    '-v', 'error',
-    '-f', 'lavfi', '-i', 'testsrc=size=640x480:rate=25:duration=60',
-    '-f', 'lavfi', '-i', 'sine=duration=60',
-    '-c:v', 'mpeg4', '-shortest', join(data, 'talk.mkv'),
-  ]);
   server = await startServer('mivoserver', ['--nohtml'], box.env);
 });
+
+/** A folder of the test's own under the server's home, holding the recording that ffmpeg makes. */
+function folderWith(name: string, ...input: string[]): string {
+  const folder = join(box.home, name);
+  mkdirSync(folder, { recursive: true });
+  execFileSync('ffmpeg', ['-v', 'error', ...input, '-y'], { cwd: folder });
+  return folder;
+}
 
 test.afterAll(async () => {
   await server?.stop();
   box?.remove();
 });
 
-async function openEditor(page: Page): Promise<void> {
+async function openEditor(page: Page, data: string): Promise<void> {
   await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: data });
   await page.goto(server.address);
   await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
@@ -61,37 +60,44 @@ const widths = (page: Page): Promise<string[]> => page.evaluate(() => (window as
 const texts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { texts: string[] }).texts);
 const notices = (page: Page): Promise<string[]> => page.evaluate(() => window.mivo.log.entries().map((e) => e.html));
 
-/** Tools > Media convert, talk.mkv in the chooser, and a button of the conversion offer. */
-async function convertThroughMenu(page: Page, button: string): Promise<void> {
+/** Tools > Media convert, the recording picked in the chooser, and a button of the conversion offer. */
+async function convertThroughMenu(page: Page, recording: string, button: string): Promise<void> {
   await page.locator('#page-menu summary', { hasText: 'Tools' }).click();
   await page.locator('#page-menu [data-message="mediaconvert"]:visible').click();
-  const line = page.locator('#data .filechoice', { hasText: 'talk.mkv' });
-  await expect(line).toBeVisible();
+  const line = page.locator('#data .filechoice', { hasText: basename(recording) });
+  await expect(line).toBeVisible({ timeout: 30_000 });
   await line.dblclick();
   const offer = page.locator('dialog.mivo-box.media-convert[open]');
-  await expect(offer.locator('.mivo-box-title')).toHaveText('Converting a media file');
-  await expect(offer.locator('.mivo-box-body')).toHaveText('Convert media : ' + join(data, 'talk.mkv'));
+  await expect(offer.locator('.mivo-box-title')).toHaveText('Converting a media file', { timeout: 30_000 });
+  await expect(offer.locator('.mivo-box-body')).toHaveText('Convert media : ' + recording);
   await offer.locator('button', { hasText: button }).click();
 }
 
 test('Tools > Media convert: each page\'s box follows its own job only, though every page hears all', async ({ browser }) => {
+  // Long enough that ffmpeg reports its progress more than once before it ends.
+  const data = folderWith(
+    'convert',
+    '-f', 'lavfi', '-i', 'testsrc=size=640x480:rate=25:duration=60',
+    '-f', 'lavfi', '-i', 'sine=duration=60',
+    '-c:v', 'mpeg4', '-shortest', 'talk.mkv',
+  );
   const context = await browser.newContext();
   const [asking, other] = await Promise.all([context.newPage(), context.newPage()]);
   const talk = join(data, 'talk.mkv');
   const end = `conversion of ${talk} ended`;
   const ends = async (page: Page): Promise<number> => (await notices(page)).filter((n) => n === end).length;
   try {
-    for (const p of [asking, other]) await openEditor(p);
+    for (const p of [asking, other]) await openEditor(p, data);
     const [askingName, otherName] = await Promise.all([asking, other].map((p) => p.evaluate(() => window.pushchannel.pageId)));
     expect(askingName).not.toBe(otherName);
 
     // The other page's own job first, in its box 0: that page now listens to the channel.
-    await convertThroughMenu(other, 'Audio format');
+    await convertThroughMenu(other, talk, 'Audio format');
     await expect.poll(() => ends(other), { timeout: 60_000 }).toBe(1);
     await expect(other.locator('#progress-0')).toBeHidden();
     const [otherWidths, otherTexts] = [await widths(other), await texts(other)];
 
-    await convertThroughMenu(asking, 'Small format');
+    await convertThroughMenu(asking, talk, 'Small format');
     // The asking page's box 0 shows the job, and goes at its end.
     const bar = asking.locator('#progress-0');
     await expect(bar).toBeVisible();
@@ -138,4 +144,23 @@ test('Tools > Media convert: each page\'s box follows its own job only, though e
   } finally {
     await context.close();
   }
+});
+
+test('a click on the busy box and Yes stop the job: its end says so and no output is left', async ({ page }) => {
+  // Half an hour of 8 kHz silence: the job runs for a while, and the recording is made at once.
+  const data = folderWith('cancel', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '1800', 'long.wav');
+  const long = join(data, 'long.wav');
+  await openEditor(page, data);
+  await convertThroughMenu(page, long, 'Audio format');
+  // The job is under way once ffmpeg has reported, and has begun its temporary file.
+  await expect.poll(async () => (await heard(page)).some((m) => typeof m.processed === 'number'), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => readdirSync(data).some((n) => n.endsWith('.tmp')), { timeout: 60_000 }).toBe(true);
+
+  await page.locator('#progress-text-0').click();
+  const question = page.locator('dialog.mivo-box.media-stop[open]');
+  await expect(question).toContainText('Stop this media job?');
+  await question.locator('button', { hasText: 'Yes' }).click();
+  await expect.poll(async () => (await notices(page)).find((n) => n.startsWith(`conversion of ${long} ended`)), { timeout: 60_000 }).toMatch(/cancelled/);
+  await expect(page.locator('#progress-0')).toBeHidden();
+  expect(readdirSync(data)).toEqual(['long.wav']);
 });
