@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { teiConvertTools } from '../../app/convert/teiConvertTools';
 import { appFolder } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
 import { teiDocument } from './support/tei-fixture';
@@ -74,6 +75,13 @@ test('teiToText of another transcript leaves the open document, and its next sav
   expect(broken).not.toBe('no error');
   expect(broken).not.toBe('');
   expect(await state(page)).toBe(before);
+});
+
+test('the page offers the conversion module with the members the services have', async ({ page }) => {
+  await openPage(page);
+  const members = await page.evaluate(() => Object.entries(window.teiConvertTools).map(([k, v]) => k + ':' + typeof v));
+  expect(members.sort()).toEqual(Object.entries(teiConvertTools).map(([k, v]) => k + ':' + typeof v).sort());
+  expect(members).toEqual(expect.arrayContaining(['textToTEI:function', 'xlsxToTEI:function', 'teiToText:function', 'teiToDocx:function', 'teiToTxm:function', 'teiToLexico:function', 'printUttTxt:function', 'to_array:function', 'setHost:function']));
 });
 
 test('xlsxToTEI loads the spreadsheet reader on first use and reads a workbook', async ({ page }) => {
