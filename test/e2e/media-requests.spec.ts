@@ -18,6 +18,7 @@ test.beforeAll(async () => {
   ({ folder, remove } = await copyPage());
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2', '-c:v', 'mpeg4', join(folder, 'talk.mkv')]);
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=25', '-ac', '1', join(folder, 'talk.wav')]);
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=25', '-f', 'lavfi', '-i', 'sine=duration=25', '-c:v', 'mpeg4', '-c:a', 'aac', '-shortest', join(folder, 'clip.mp4')]);
 });
 test.afterAll(async () => {
   await remove();
@@ -34,7 +35,7 @@ const GRID = teiDocument(
   { speakers: ['A', 'B'], tiers: ['gls'], media: 'talk.wav' },
 );
 
-async function loadGrid(page: Page): Promise<void> {
+async function loadGrid(page: Page, text = GRID): Promise<void> {
   await page.evaluate(
     ({ text, transcript }) => {
       const m = window.mivo;
@@ -42,7 +43,7 @@ async function loadGrid(page: Page): Promise<void> {
       m.data.doc = new DOMParser().parseFromString(text, 'application/xml');
       m.transcription.loadIntoGrid(true);
     },
-    { text: GRID, transcript: join(folder, 'talk.mivo') },
+    { text, transcript: join(folder, 'talk.mivo') },
   );
   await page.waitForFunction(() => window.mivo.transcription.tablelines().length >= 5 && !window.mivo.transcription.isLoading());
 }
@@ -117,6 +118,30 @@ test.describe('media requests', () => {
     await page.keyboard.press('Control+Alt+F12');
     await expect(page.locator('dialog.mivo-box[open]')).toContainText('no part of the media was selected');
     expect(asked.filter((n) => n.startsWith('export_media'))).toEqual([]);
+  });
+
+  test('lines ticked from 10.4 to 20.6 s and Ctrl+Alt+F12 give an excerpt of 11 s from 10 s', async ({ page }) => {
+    await openDesktopPage(page, folder, services);
+    await loadGrid(page, GRID.replace('talk.wav', 'clip.mp4'));
+    // Ticked by clicks on the selection boxes of their lines, the second with Shift for the range.
+    await page.evaluate(() => window.mivo.transcription.setMS());
+    const box = (text: string) => page.locator('#transcript tr.main', { hasText: text }).locator('td.info');
+    await box('second').click();
+    await box('third').click({ modifiers: ['Shift'] });
+    await page.evaluate(() => (window.mivo.transcription.tablelines()[0].cells[window.mivo.data.TRCOL] as HTMLElement).focus());
+    await page.keyboard.press('Control+Alt+F12');
+    const excerpt = join(folder, 'clip.10-11.mp4');
+    // The excerpt is written under a temporary name and takes its own only once complete.
+    await expect.poll(() => {
+      try {
+        return execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', excerpt], { encoding: 'utf8' }).trim();
+      } catch {
+        return '';
+      }
+    }, { timeout: 30_000 }).toMatch(/^1[01]\.\d+$/);
+    const seconds = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', excerpt], { encoding: 'utf8' }));
+    expect(seconds).toBeGreaterThan(10.5);
+    expect(seconds).toBeLessThan(11.5);
   });
 
   test('a recording nothing plays opens the conversion offer with its four formats', async ({ page }) => {
