@@ -244,6 +244,17 @@ test.describe('a division name typed on every road', () => {
     },
   ];
 
+  test('keys typed right after a click beside the fields, before the selection event comes, go into the name field', async ({ page }) => {
+    await setup(page, { rows: [...G.slice(0, 2), ['loc', 'SPK2', 20, 30, ''], G[3]], line: 3 });
+    await page.keyboard.press('Control+Shift+Digit1');
+    // A busy page hands the selection's change event over late; here it never comes.
+    await page.evaluate(() => window.addEventListener('selectionchange', (e) => e.stopImmediatePropagation(), true));
+    await clickText(page, 3);
+    await page.keyboard.type('bargaining');
+    await leave(page, 4);
+    expect(await saved(page)).toContain('<div type="bargaining">');
+  });
+
   for (const r of ROADS) {
     test(`${r.name}: the name is saved`, async ({ page }) => {
       await setup(page, { rows: [...G.slice(0, 2), ['loc', 'SPK2', 20, 30, ''], G[3]], line: 3 });

@@ -1029,6 +1029,9 @@ function installHandlers(table: HTMLTableElement): void {
   if (handled.has(table)) return;
   handled.add(table);
   document.addEventListener('selectionchange', () => caretIntoField(table));
+  // The selection's change event comes late on a busy page: keys typed right after a click
+  // beside the fields would land there first. A key moves the caret before it types.
+  table.addEventListener('keydown', () => caretIntoField(table), true);
   table.classList.add('mivotable');
   table.addEventListener('focusin', (e) => onFocusIn(table, e));
   table.addEventListener('focusout', (e) => onFocusOut(table, e));
