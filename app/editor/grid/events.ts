@@ -12,7 +12,7 @@ import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { playback } from './mediaplay';
 import { param } from '../base/param';
-import { replaceSelectedText } from './selectiontext';
+import { replaceSelectedText } from '../keys/selectiontext';
 import { transcription, type GridLine } from './transcription';
 import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';

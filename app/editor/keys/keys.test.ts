@@ -246,10 +246,10 @@ describe('printers', () => {
   });
 
   it.each([
-    [{ ctrl: true, alt: true, shift: false, supl: '', key: 'm' }, 'Ctrl/Alt/M'],
-    [{ ctrl: false, alt: false, shift: false, supl: '', key: 't' }, '/T'],
-    [{ ctrl: false, alt: false, shift: false, supl: 'F1', key: 'd' }, 'F1 + /D'],
-    [{ ctrl: false, alt: true, shift: false, supl: 'api', key: 'a' }, 'Alt/A'],
+    [{ fun: 'f', ctrl: true, alt: true, shift: false, supl: '', key: 'm' }, 'Ctrl/Alt/M'],
+    [{ fun: 'f', ctrl: false, alt: false, shift: false, supl: '', key: 't' }, '/T'],
+    [{ fun: 'f', ctrl: false, alt: false, shift: false, supl: 'F1', key: 'd' }, 'F1 + /D'],
+    [{ fun: 'f', ctrl: false, alt: true, shift: false, supl: 'api', key: 'a' }, 'Alt/A'],
   ])('printkey %j gives %s', (entry, text) => {
     expect(keys.printkey(entry)).toBe(text);
   });
