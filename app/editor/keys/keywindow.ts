@@ -191,15 +191,40 @@ function scrollHeight(): string | undefined {
   return window.innerHeight > 400 ? window.innerHeight - 400 + 'px' : undefined;
 }
 
-/** Puts the tab's rows into its pane's table widget, replacing the table that stood there. */
+/** The edit button of a change row, as the table widget's node. */
+function editNode(row: KeyRow, text: string): object {
+  return {
+    nodeName: 'BUTTON',
+    attributes: { type: 'button', class: 'btn btn-default key-edit', 'data-entry': String(row.entry) },
+    childNodes: [{ nodeName: '#text', data: text }],
+  };
+}
+
+/**
+ * Puts the tab's rows into its pane's table widget. The first time the widget is made on a
+ * table of the rows; later the widget's rows are replaced, so that the elements that stay (an
+ * edit button that has the focus) stay the same.
+ */
 function fillTable(tab: Tab): void {
   const pane = document.getElementById(tab.pane);
   if (!pane) return;
-  tab.table?.destroy();
-  pane.querySelector('.key-table-box')?.remove();
+  const rows = tab.rows();
+  const editColumn = tab === TABS.change;
+  if (tab.table) {
+    // Rows as the widget reads them from a table.
+    tab.table.data.data = rows.map((row) => ({
+      attributes: {},
+      cells: row.cells.map((text, i) => (editColumn && i === 0 ? { data: [editNode(row, text)], text, order: text, attributes: {} } : { data: text, attributes: {} })),
+    }));
+    const focused = document.activeElement instanceof HTMLElement && pane.contains(document.activeElement) ? document.activeElement.dataset.entry : undefined;
+    tab.table.update();
+    // An edit button that had the focus is made anew: its successor takes the focus.
+    if (focused !== undefined && !pane.contains(document.activeElement)) pane.querySelector<HTMLElement>(`button.key-edit[data-entry="${focused}"]`)?.focus();
+    return;
+  }
   const box = document.createElement('div');
   box.className = 'key-table-box';
-  const table = tableElement(tab, tab.rows());
+  const table = tableElement(tab, rows);
   box.append(table);
   pane.append(box);
   const height = tab.scrolls ? scrollHeight() : undefined;
@@ -209,7 +234,7 @@ function fillTable(tab: Tab): void {
     sortable: true,
     ...(height ? { scrollY: height } : {}),
     // The cells hold text; the edit buttons are elements the table was given.
-    columns: [{ select: tab.heads.map((_, i) => i), type: 'string' }, ...(tab === TABS.change ? [{ select: 0, type: 'html' as const, sortable: false }] : [])],
+    columns: [{ select: tab.heads.map((_, i) => i), type: 'string' }, ...(editColumn ? [{ select: 0, type: 'html' as const, sortable: false }] : [])],
   });
 }
 
