@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CACHE_COPY_FILE, cleanCacheFolder, save_cache_copy } from './cachecopy';
 import { callService } from './index';
-import { ask, bundleProgram, tempFolder } from './test-support';
+import { ask, bundleProgram, holdEachWrite, runHeldWrites, tempFolder } from './test-support';
 
 let dir: string;
 let remove: () => void;
@@ -41,37 +40,15 @@ describe('the cache copy file', () => {
     const module = path.join(import.meta.dirname, 'cachecopy.ts');
     const script = await bundleProgram(
       `
-        import { open, unlink } from 'node:fs/promises';
         import { save_cache_copy } from ${JSON.stringify(module)};
         const [folder, size] = process.argv.slice(2);
-        const probe = await open(folder + '/.probe', 'w');
-        const handles = Object.getPrototypeOf(probe);
-        await probe.close();
-        await unlink(folder + '/.probe');
-        const write = handles.write;
-        handles.write = async function (...args) {
-          const done = await write.apply(this, args);
-          process.stdout.write('chunk\\n');
-          await new Promise((r) => setTimeout(r, 100));
-          return done;
-        };
+        ${holdEachWrite("folder + '/.probe'")}
         save_cache_copy('N'.repeat(Number(size)), (e) => process.stdout.write('done ' + e + '\\n'), folder);
       `,
       import.meta.dirname,
       path.join(dir, 'child.mjs'),
     );
-    const run = (kill: boolean): Promise<string> =>
-      new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, [script, folder, String(3 << 20)], { stdio: ['ignore', 'pipe', 'inherit'] });
-        let out = '';
-        child.stdout.setEncoding('utf8');
-        child.stdout.on('data', (c: string) => {
-          out += c;
-          if (kill && out.includes('chunk')) child.kill('SIGKILL');
-        });
-        child.on('error', reject);
-        child.on('close', () => resolve(out));
-      });
+    const run = (kill: boolean) => runHeldWrites(script, [folder, String(3 << 20)], kill);
     expect(await run(true)).not.toContain('done');
     expect(await callService('read_cache_copy', {})).toEqual({ error: 0, text: 'previous' });
     const left = readdirSync(folder).filter((n) => n !== CACHE_COPY_FILE);

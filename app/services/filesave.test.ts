@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import {
   chmodSync,
   utimesSync,
@@ -15,7 +14,7 @@ import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
-import { ask, bundleProgram, runningAsRoot, tempFolder } from './test-support';
+import { ask, bundleProgram, holdEachWrite, runHeldWrites, runningAsRoot, tempFolder } from './test-support';
 
 const ROOT_SKIP = 'running as root: a read-only folder is still writable, so this failure cannot be made';
 
@@ -255,25 +254,14 @@ describe('save_transcript failures change nothing', () => {
 });
 
 describe('save_transcript killed in the middle', () => {
-  // A child process saves with a slowed-down write and is killed while it writes.
+  // A child process saves with a write that holds after each chunk until the parent answers.
   async function childScript(): Promise<string> {
     const module = path.join(import.meta.dirname, 'filesave.ts');
     return bundleProgram(
       `
-          import { open, unlink } from 'node:fs/promises';
           import { save_transcript } from ${JSON.stringify(module)};
           const [file, size] = process.argv.slice(2);
-          const probe = await open(file + '.probe', 'w');
-          const handles = Object.getPrototypeOf(probe);
-          await probe.close();
-          await unlink(file + '.probe');
-          const write = handles.write;
-          handles.write = async function (...args) {
-            const done = await write.apply(this, args);
-            process.stdout.write('chunk\\n');
-            await new Promise((r) => setTimeout(r, 100));
-            return done;
-          };
+          ${holdEachWrite("file + '.probe'")}
           save_transcript(file, 2, 'N'.repeat(Number(size)), (e, t) => process.stdout.write('done ' + e + '\\n'));
       `,
       import.meta.dirname,
@@ -281,19 +269,8 @@ describe('save_transcript killed in the middle', () => {
     );
   }
 
-  function runChild(script: string, file: string, size: number, killAtChunk: boolean): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [script, file, String(size)], { stdio: ['ignore', 'pipe', 'inherit'] });
-      let out = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => {
-        out += chunk;
-        if (killAtChunk && out.includes('chunk')) child.kill('SIGKILL');
-      });
-      child.on('error', reject);
-      child.on('close', () => resolve(out));
-    });
-  }
+  const runChild = (script: string, file: string, size: number, killAtChunk: boolean) =>
+    runHeldWrites(script, [file, String(size)], killAtChunk);
 
   it('leaves the old text when killed during the write, the new one when it finishes', async () => {
     const script = await childScript();

@@ -1,8 +1,9 @@
 // Helpers for the services' tests: a reply as a promise, temporary folders, media fixtures.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import type { Reply } from './reply';
 
 export type Answer = [error: number, text: string];
@@ -48,4 +49,49 @@ export async function bundleProgram(contents: string, resolveDir: string, outfil
     logLevel: 'error',
   });
   return outfile;
+}
+
+/**
+ * Lines of a child program that make every write through a file handle wait, after its chunk is
+ * written, for the parent's answer on standard input (`runHeldWrites`): the parent can then kill
+ * the child in the middle of a write, or let it finish, whatever the machine's load.
+ * `probeFile` is a JavaScript expression naming a file the child may create and remove.
+ */
+export function holdEachWrite(probeFile: string): string {
+  return `
+    import { open as openProbe, unlink as unlinkProbe } from 'node:fs/promises';
+    import { createInterface as answersOf } from 'node:readline';
+    const probe = await openProbe(${probeFile}, 'w');
+    const handles = Object.getPrototypeOf(probe);
+    await probe.close();
+    await unlinkProbe(${probeFile});
+    const answers = answersOf({ input: process.stdin })[Symbol.asyncIterator]();
+    const write = handles.write;
+    handles.write = async function (...args) {
+      const done = await write.apply(this, args);
+      process.stdout.write('chunk\\n');
+      await answers.next();
+      return done;
+    };
+  `;
+}
+
+/**
+ * Runs a child program made with `holdEachWrite`, which prints "done ..." when its work ends:
+ * killed at its first written chunk, or answered at each until it is done. Resolves with what it
+ * printed.
+ */
+export function runHeldWrites(script: string, args: string[], killAtChunk: boolean): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let out = '';
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      out += `${line}\n`;
+      if (line === 'chunk' && killAtChunk) child.kill('SIGKILL');
+      else if (line === 'chunk') child.stdin.write('go\n');
+      else if (line.startsWith('done')) child.stdin.end();
+    });
+    child.on('error', reject);
+    child.on('close', () => resolve(out));
+  });
 }
