@@ -2,6 +2,9 @@
 // the page storage, forced requests, the Help menu's themes in the interface language, and the
 // palettes' switches with their stored settings.
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { appFolder } from './support/app-copy';
 import { openGrid, type Line } from './support/grid-page';
 import { seedStorage } from './support/seed';
 
@@ -133,4 +136,16 @@ test.describe('tool palettes', () => {
     await page.click('#tpp1');
     expect(await selection()).toEqual([true, true]);
   });
+});
+
+test('the French manual opens with its groups closed; a click on a group opens and closes its list', async ({ page }) => {
+  await page.goto(pathToFileURL(join(appFolder, 'doc', 'mivo_doc.html')).href);
+  const lists = page.locator('.doc-group > ul');
+  expect(await lists.count()).toBe(3);
+  for (const list of await lists.all()) await expect(list).toBeHidden();
+  await page.locator('.doc-group > h3', { hasText: 'Transcrire' }).click();
+  await expect(page.locator('a[href="#macros"]')).toBeVisible();
+  await expect(lists.nth(0)).toBeHidden();
+  await page.locator('.doc-group > h3', { hasText: 'Transcrire' }).click();
+  await expect(page.locator('a[href="#macros"]')).toBeHidden();
 });

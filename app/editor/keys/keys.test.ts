@@ -165,11 +165,11 @@ describe('default bindings', () => {
 });
 
 describe('the user list', () => {
-  it('starts as the defaults with "ctrl" written true, and records without key for unbound functions', () => {
+  it('starts as the defaults with "ctrl" written true, and records without key for unbound functions and the built-in macro', () => {
     expect(keys.bindingsUser.slice(0, 182).map((r) => r.map((v) => (v === true ? 'T' : v)))).toEqual(
       keys.bindingsDef.map((r) => r.map((v) => (v === 'ctrl' || v === true ? 'T' : v))),
     );
-    expect(keys.bindingsUser.slice(182)).toEqual(UNBOUND.map((name) => [0, false, false, false, false, '', name]));
+    expect(keys.bindingsUser.slice(182)).toEqual([...UNBOUND, 'mivoCredit'].map((name) => [0, false, false, false, false, '', name]));
   });
 
   it.each([
