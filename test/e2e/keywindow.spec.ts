@@ -172,6 +172,19 @@ test.describe('key window', () => {
     const saved = (await stored(page)).filter((r) => r[6] === 'save');
     expect(saved).toEqual([[83, true, false, false, true, '', 'save']]);
     expect(await page.evaluate(() => [window.mivo.tablekeys.has(120), window.mivo.keys.funToKeyString('save')])).toEqual([false, 'Ctrl s']);
+    // Until the page starts again, the list holds only the default records.
+    await openWindow(page);
+    const change = await rowsOf(page, 'bindings-change');
+    expect(change).toHaveLength(await page.evaluate(() => window.mivo.bindingsDef.length));
+    expect(change.some((r) => r[1] === 'mivoCredit' || r[1] === 'about')).toBe(false);
+  });
+
+  test('a binding with Ctrl shows Cmd on macOS, in the window and in the tooltips', async ({ page }) => {
+    await page.evaluate(() => (window.mivo.data.OSName = 'MacOS'));
+    await openWindow(page);
+    expect((await rowsOf(page, 'bindings-content')).find((r) => r[3] === 'Save the current file')?.[1]).toBe('Cmd');
+    expect(await page.evaluate(() => window.mivo.keys.funToKeyString('save'))).toBe('Cmd s');
+    await page.evaluate(() => (window.mivo.data.OSName = 'Linux'));
   });
 
   test('the list tab scrolls within the window less 400 pixels; the IPA tab takes its content', async ({ page }) => {

@@ -125,7 +125,7 @@ undo.setLineCheck((row) =>
 
 // The macros record a text cell's change through the grid's tracking; the macro dialog's keys
 // follow the header tables' rule for dialogs.
-keyPlugs.lineCheck = (event) => undo.line.check(event);
+keyPlugs.lineCheck = (event) => gridPlugs.check?.('line', event);
 keyPlugs.recordText = (row, write) => {
   const before = transcription.lineGetCellHtml(row, 7);
   write();
