@@ -2,11 +2,16 @@
 // (events in square brackets, codes in braces, "#" pauses) to TEI inline elements and back,
 // the word list of a part-of-speech tier, and XML escaping. No DOM globals and no node:
 // modules: the way back works on any DOM-like element (the browser's or @xmldom/xmldom's).
-// The Word export and import live in their own modules and are offered here.
+// The Word export and import, the text and spreadsheet readers, the text listing and the hand-over
+// to the host's outside conversions live in their own modules and are offered here.
 import { mimeType } from '../editor/tei/headerwriter';
+import { setHost, teiToLexico, teiToTxm } from './converthost';
+import { plainConvert } from './plainconvert';
+import { teiToTextTools } from './teitotext';
 import { nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap } from './wordexport';
 import { paragraphsToTEI } from './wordimport';
 import { readWordParagraphs } from './wordreader';
+import { xmlEntitiesEncode } from './xmlescape';
 
 const LEFT_EVENT = '[';
 const RIGHT_EVENT = ']';
@@ -17,15 +22,6 @@ const LEFT_BRACKET = '\u276E';
 const RIGHT_BRACKET = '\u276F';
 const LANGUAGE_MARK = '/LG:';
 
-/** Plain text to XML: all five escapes, the ampersand first. */
-function xmlEntitiesEncode(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
 
 // Values taken from a line's markup already carry "&" as an entity; only what would break the
 // attribute or the tag is escaped.
@@ -373,6 +369,7 @@ async function docxToTEI(bytes: Uint8Array): Promise<string> {
 }
 
 export const teiConvertTools = {
+  textToTEI: plainConvert.textToTEI,
   toTEIEvents,
   toTEIWords,
   xmlEntitiesEncode,
@@ -384,4 +381,12 @@ export const teiConvertTools = {
   nolines,
   mimeType,
   docxToTEI,
+  xlsxToTEI: plainConvert.xlsxToTEI,
+  teiToText: teiToTextTools.teiToText,
+  teiToDocx: teiToTextTools.teiToDocx,
+  teiToTxm,
+  teiToLexico,
+  printUttTxt: teiToTextTools.printUttTxt,
+  to_array: plainConvert.to_array,
+  setHost,
 };

@@ -1,7 +1,7 @@
 // The page's small widget kit: message boxes and questions on <dialog>, the page's own modal
 // windows and their tabs, and tooltips. Everything shown as markup goes through `toHtml`, which
 // escapes plain text; only texts marked as markup (the message tables' own) pass unchanged.
-import { teiConvertTools } from '../../convert/teiConvertTools';
+import { xmlEntitiesEncode } from '../../convert/xmlescape';
 import { messgs } from './messgs';
 
 /** A text that is markup already: a message table's text or markup built by `toHtml`. */
@@ -13,7 +13,7 @@ export interface Markup {
 export type Content = string | Markup | readonly (string | Markup)[];
 
 /** The one escaping of values placed into markup: the five XML escapes. */
-export const escapeHtml = teiConvertTools.xmlEntitiesEncode;
+export const escapeHtml = xmlEntitiesEncode;
 
 export function markup(html: string): Markup {
   return { markup: html };

@@ -2,35 +2,10 @@
 // type spelling, the name check over the table rows, the nesting levels and the label form of
 // the Dublin Core rows. The page module `template` reads the tables and hands their texts here.
 import { nestingLevels } from '../tei/headerwriter';
-import type { TemplateInfo } from '../tei/header';
+
+export { completeTemplates } from '../tei/header';
 
 export const TIER_TYPES = ['symbolic association', 'time subdivision', 'symbolic subdivision', 'included in', 'point'] as const;
-
-/** The completed lists: the templates first, then the codes and tiers used but not declared. */
-export function completeTemplates(
-  codesxml: TemplateInfo[] | null | undefined,
-  tiersxml: TemplateInfo[] | null | undefined,
-  codesdata: Readonly<Record<string, unknown>> | null | undefined,
-  tiersdata: Readonly<Record<string, unknown>> | null | undefined,
-  assoc: string,
-): { codes: TemplateInfo[]; tiers: TemplateInfo[] } {
-  const codes = codesxml ?? [];
-  const tiers = tiersxml ?? [];
-  const known = (list: readonly TemplateInfo[]): Set<string> => new Set(list.map((t) => t.code));
-  const codeSet = known(codes);
-  for (const code of Object.keys(codesdata ?? {})) {
-    if (codeSet.has(code)) continue;
-    codeSet.add(code);
-    codes.push({ code, type: '-', parent: 'none', description: '' });
-  }
-  const tierSet = known(tiers);
-  for (const code of Object.keys(tiersdata ?? {})) {
-    if (tierSet.has(code)) continue;
-    tierSet.add(code);
-    tiers.push({ code, type: assoc, parent: 'main', description: '' });
-  }
-  return { codes, tiers };
-}
 
 /** A type as the check compares it: lower case, trimmed, its first "-" or "_" a blank. */
 export function normaliseType(text: string): string {

@@ -13,6 +13,7 @@ import { convertio } from '../io/convertio';
 import { exportio } from '../io/exportio';
 import { data } from '../tei/data';
 import { dataload } from '../tei/dataload';
+import { dataload05 } from '../tei/dataload05';
 import { dmz } from '../media/dmz';
 import { editor } from '../base/editor';
 import { joinEditing, type EditingEvents } from '../editing/editingpage';
@@ -163,6 +164,7 @@ const mivo = {
   local,
   template,
   dataload,
+  dataload05,
   log,
   init: Object.assign(init, { menuCommands: menucommands.menuCommands }),
   plugs,

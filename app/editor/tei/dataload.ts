@@ -6,8 +6,8 @@
 import { data, textMap } from './data';
 import { header } from './header';
 import { loadTEI05 } from './dataload05';
-import { message, notify, setMessages, setNotices } from '../base/notices';
-import { bk, formatMarkup, type LineKind, type LineRecord } from './readtext';
+import { notify, setMessages, setNotices } from '../base/notices';
+import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
 import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from '../base/xml';
 
@@ -25,7 +25,6 @@ const LINE_BREAKS = /[\r\n]/g;
 let mivoTable: LineRecord[] = [];
 /** The end of the last record added: where the next line split off an utterance starts. */
 let timeCursor: number | '' = '';
-let unknownShown = false;
 /** Spans met inside an utterance: lines of their own, added after the utterance's lines. */
 let spansInUtterance: { span: Element; kind: LineKind }[] = [];
 
@@ -40,10 +39,6 @@ function timeOf(el: Element, name: string): number | '' {
   return checknumber(timelineRef(el.getAttribute(name)));
 }
 
-function raiseMax(t: number | ''): void {
-  if (typeof t === 'number' && t > data.maxLinkingTime) data.maxLinkingTime = t;
-}
-
 function addLineOfTranscript(
   code: string | null,
   start: number | '' | null,
@@ -54,11 +49,6 @@ function addLineOfTranscript(
   const record: LineRecord = { loc: code ?? '', ts: start ?? '', te: end ?? '', tx: text ?? '', type: kind };
   mivoTable.push(record);
   timeCursor = record.te;
-}
-
-function findTextOf(id: string): string {
-  for (const entry of data.textDesc ?? []) if (entry.xml_id === id) return entry.text;
-  return '';
 }
 
 // Inline content: from an utterance's elements to the grid's notation.
@@ -146,22 +136,9 @@ function loadChoiceContent(el: Element): string {
   return '{' + bk(textOf(el)) + '/CHOICE' + '}';
 }
 
-function pauseMark(el: Element): string {
-  switch (attr(el, 'type')) {
-    case 'short':
-      return ' # ';
-    case 'long':
-      return ' ## ';
-    case 'verylong':
-      return ' ### ';
-    case 'chrono': {
-      const dur = el.getAttribute('dur');
-      return dur !== null ? ' #' + bk(dur) + ' ' : ' # ';
-    }
-    default:
-      return ' # ';
-  }
-}
+// A pause inside an utterance, and one that stands between blocks as a line of its own.
+const INLINE_PAUSES: PauseMarks = { short: ' # ', long: ' ## ', verylong: ' ### ', chrono: (dur) => ' #' + dur + ' ', other: ' # ' };
+const LINE_PAUSES: PauseMarks = { short: ' (.)', long: ' (..)', verylong: ' (...)', chrono: (dur) => ' (' + dur + ')', other: ' (.)' };
 
 function nodeContent(node: Node): string {
   return node.nodeType === 3 || node.nodeType === 4 ? (node.nodeValue ?? '') : serializeXml(node);
@@ -243,7 +220,7 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
         pending += formatMarkup(child);
         break;
       case 'pause':
-        pending += pauseMark(child);
+        pending += pauseText(child, INLINE_PAUSES);
         break;
       case 'span':
         spansInUtterance.push({ span: child, kind });
@@ -265,15 +242,6 @@ function decodeEntities(text: string): string {
     const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
     return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });
-}
-
-function ownText(node: Node): string {
-  let text = '';
-  for (let c = node.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType === 3 || c.nodeType === 4) text += c.nodeValue ?? '';
-    else if (c.nodeType === 1 && c.nodeName !== 'spanGrp') text += ownText(c);
-  }
-  return text;
 }
 
 /** The tier text of a span: its own characters, without those of the groups nested in it. */
@@ -360,17 +328,6 @@ function loadSpan(span: Element, start: number | '', end: number | '', tier: str
   }
 }
 
-const PAUSE_LINES: Record<string, string> = { short: ' (.)', long: ' (..)', verylong: ' (...)' };
-
-function pauseLine(el: Element): string {
-  const type = attr(el, 'type');
-  if (type === 'chrono') {
-    const dur = el.getAttribute('dur');
-    return dur !== null ? ' (' + bk(dur) + ')' : ' (.)';
-  }
-  return Object.hasOwn(PAUSE_LINES, type) ? PAUSE_LINES[type] : ' (.)';
-}
-
 function loadDiv(el: Element, isBody: boolean): void {
   if (!isBody) {
     let start: string | null = null;
@@ -430,7 +387,7 @@ function loadDiv(el: Element, isBody: boolean): void {
       case 'pause': {
         const ts = timeOf(child, 'start');
         const te = timeOf(child, 'end');
-        addLineOfTranscript('+pause+', ts, te, pauseLine(child), 'note');
+        addLineOfTranscript('+pause+', ts, te, pauseText(child, LINE_PAUSES), 'note');
         break;
       }
       case 'head':
@@ -447,34 +404,26 @@ function loadTEI(doc: Document): LineRecord[] {
   loadTimeline(doc);
   mivoTable = [];
   timeCursor = '';
-  unknownShown = false;
   data.maxLinkingTime = 0;
-  for (const text of allByName(doc, 'text')) {
-    for (const child of childElements(text)) {
-      switch (child.nodeName) {
-        case 'timeline':
-          break;
-        case 'div':
-          loadDiv(child, false);
-          break;
-        case 'annotationBlock':
-        case 'annotationGrp':
-          loadannotationBlock(child);
-          break;
-        case 'u':
-          loadUIsolated(child);
-          break;
-        case 'body':
-          loadDiv(child, true);
-          break;
-        default:
-          if (!unknownShown) {
-            unknownShown = true;
-            notify.boxalert(message('errorformat') + child.nodeName);
-          }
-      }
+  eachTextChild(doc, (child) => {
+    switch (child.nodeName) {
+      case 'div':
+        loadDiv(child, false);
+        return true;
+      case 'annotationBlock':
+      case 'annotationGrp':
+        loadannotationBlock(child);
+        return true;
+      case 'u':
+        loadUIsolated(child);
+        return true;
+      case 'body':
+        loadDiv(child, true);
+        return true;
+      default:
+        return false;
     }
-  }
+  });
   const table = mivoTable;
   mivoTable = [];
   return table;
@@ -536,6 +485,44 @@ function readTranscript(text: string): TranscriptRead {
   return { ok: true, doc, ...loadDocument(doc) };
 }
 
+// Every field of the document state that a read of a transcript writes: the names and header
+// fields, the template and code maps, the participants, the parsed document and the time lines.
+const READ_FIELDS = [
+  'doc', 'version', 'publicationStmt', 'recTitle', 'recDate', 'recTime', 'recPlaceName', 'recLang', 'media', 'textDesc',
+  'languages', 'appInfo', 'revision', 'metadata', 'note', 'codesxml', 'tiersxml', 'codesdata', 'tiersdata', 'dependency',
+  'codesnames', 'persons', 'maxLinkingTime', 'idToTime', 'timeToId', 'lastId', 'abs',
+] as const satisfies readonly (keyof typeof data)[];
+
+// A copy of plain data (lists, records and the prototype-less maps, whose form is kept); anything
+// else, such as the parsed document, is the same object.
+function copied<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copied) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const proto = Object.getPrototypeOf(value) as object | null;
+  if (proto !== null && proto !== Object.prototype) return value;
+  const copy = Object.create(proto) as Record<string, unknown>;
+  for (const [key, v] of Object.entries(value)) copy[key] = copied(v);
+  return copy as T;
+}
+
+/**
+ * A native text read as a load reads it, for a caller that only wants its records: the open
+ * document's state (header fields, maps, participants, time lines) is given back afterwards,
+ * whatever `use` does. A text that does not parse, or whose version is refused, throws with the reason.
+ */
+function readTranscriptAside<T>(text: string, use: (read: { doc: Document } & DocumentRead) => T): T {
+  const state = data as unknown as Record<string, unknown>;
+  const kept = READ_FIELDS.map((field) => [field, copied(state[field])] as const);
+  try {
+    const read = readTranscript(text);
+    if (!read.ok) throw new Error(read.error);
+    if (read.refused) throw new Error(WRONG_VERSION + ': ' + data.version);
+    return use(read);
+  } finally {
+    for (const [field, value] of kept) state[field] = value;
+  }
+}
+
 export const dataload = {
   loadTEI,
   checkstring,
@@ -559,6 +546,7 @@ export const dataload = {
   versionReader,
   loadDocument,
   readTranscript,
+  readTranscriptAside,
   setNotices,
   setMessages,
 };

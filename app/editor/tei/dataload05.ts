@@ -5,16 +5,14 @@
 // It builds the same load table as the current reader; its time line has a map of its own.
 // Shared by the page and Node: no DOM globals.
 import { data } from './data';
-import { message, notify } from '../base/notices';
-import { bk, formatMarkup, withoutLineBreaks, type LineKind, type LineRecord } from './readtext';
+import { notify } from '../base/notices';
+import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, withoutLineBreaks, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, readTimeline, refThrough } from './timeline';
 import { allByName, attr, childElements, firstByName, textOf } from '../base/xml';
 
 export const UNKNOWN_IN_DIV = 'loadDiv05: unknown nodeName: ';
 
 type Time = number | '';
-
-let unknownShown = false;
 
 /** Absent and empty values are empty; a text stays as it is written, blanks included. */
 function checkstring(value: string | null | undefined): string {
@@ -29,47 +27,16 @@ function timeOf(el: Element, name: string): Time {
   return timelineRef(el.getAttribute(name));
 }
 
-function raiseMax(t: Time): void {
-  if (typeof t === 'number' && t > data.maxLinkingTime) data.maxLinkingTime = t;
-}
-
 function addLineOfTranscript(table: LineRecord[], loc: string, ts: Time, te: Time, tx: string, type: LineKind): void {
   table.push({ loc, ts, te, tx, type });
-}
-
-function findTextOf(id: string): string {
-  for (const entry of data.textDesc ?? []) if (entry.xml_id === id) return entry.text;
-  return '';
-}
-
-/** Text of an element without that of the span groups inside it, which are lines of their own. */
-function ownText(node: Node): string {
-  let text = '';
-  for (let c = node.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType === 3 || c.nodeType === 4) text += c.nodeValue ?? '';
-    else if (c.nodeType === 1 && c.nodeName !== 'spanGrp') text += ownText(c);
-  }
-  return text;
 }
 
 function clean(text: string): string {
   return withoutLineBreaks(bk(text));
 }
 
-function pauseMark(el: Element): string {
-  switch (attr(el, 'type')) {
-    case 'long':
-      return ' ##';
-    case 'verylong':
-      return ' ###';
-    case 'chrono': {
-      const dur = el.getAttribute('dur');
-      return dur !== null ? ' #' + clean(dur) : ' #';
-    }
-    default:
-      return ' #';
-  }
-}
+// The older profile writes pauses without the blank after the mark.
+const PAUSES: PauseMarks = { short: ' #', long: ' ##', verylong: ' ###', chrono: (dur) => ' #' + withoutLineBreaks(dur), other: ' #' };
 
 function incidentMark(el: Element): string {
   if (attr(el, 'type').toLowerCase() === 'event') {
@@ -133,7 +100,7 @@ function loadPreparedUSeg05(table: LineRecord[], el: Element, start: Time, end: 
         pending += formatMarkup(child);
         break;
       case 'pause':
-        pending += pauseMark(child);
+        pending += pauseText(child, PAUSES);
         break;
       default:
         pending += ' ' + clean(textOf(child));
@@ -207,18 +174,8 @@ function loadDiv05(table: LineRecord[], el: Element, isBody: boolean): void {
     table.push({ loc: '+div+', ts: timeOf(el, 'start'), te: timeOf(el, 'end'), tx: bk(attr(el, 'type')), stx: bk(stx), type: 'div' });
   }
   for (const child of childElements(el)) {
+    if (loadDivisionOrBlock05(table, child)) continue;
     switch (child.nodeName) {
-      case 'div':
-        loadDiv05(table, child, false);
-        break;
-      case 'annotatedU':
-      case 'annotationGrp':
-      case 'annotationBlock':
-        loadannotationBlock05(table, child);
-        break;
-      case 'u':
-        loadU05Isolated(table, child);
-        break;
       case 'incident': {
         const { ts, te } = noteTimes(child);
         addLineOfTranscript(table, '+incident+', ts, te, '[' + bk(attr(child, 'type')) + '] ' + ' ' + bk(textOf(child)), 'note');
@@ -226,7 +183,7 @@ function loadDiv05(table: LineRecord[], el: Element, isBody: boolean): void {
       }
       case 'pause': {
         const { ts, te } = noteTimes(child);
-        addLineOfTranscript(table, '+pause+', ts, te, pauseMark(child), 'note');
+        addLineOfTranscript(table, '+pause+', ts, te, pauseText(child, PAUSES), 'note');
         break;
       }
       default:
@@ -238,39 +195,35 @@ function loadDiv05(table: LineRecord[], el: Element, isBody: boolean): void {
   if (!isBody) table.push({ loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' });
 }
 
+/** A division, a block or an utterance outside a block, where both the text and a division hold them; false for any other element. */
+function loadDivisionOrBlock05(table: LineRecord[], child: Element): boolean {
+  switch (child.nodeName) {
+    case 'div':
+      loadDiv05(table, child, false);
+      return true;
+    case 'annotatedU':
+    case 'annotationGrp':
+    case 'annotationBlock':
+      loadannotationBlock05(table, child);
+      return true;
+    case 'u':
+      loadU05Isolated(table, child);
+      return true;
+    default:
+      return false;
+  }
+}
+
 /** The load table of a parsed document of the profile's versions 0.4 to 0.6. */
 export function loadTEI05(doc: Document): LineRecord[] {
   data.abs = readTimeline(doc);
   data.maxLinkingTime = 0;
-  unknownShown = false;
   const table: LineRecord[] = [];
-  for (const text of allByName(doc, 'text')) {
-    for (const child of childElements(text)) {
-      switch (child.nodeName) {
-        case 'timeline':
-          break;
-        case 'div':
-          loadDiv05(table, child, false);
-          break;
-        case 'annotatedU':
-        case 'annotationGrp':
-        case 'annotationBlock':
-          loadannotationBlock05(table, child);
-          break;
-        case 'u':
-          loadU05Isolated(table, child);
-          break;
-        case 'body':
-          loadDiv05(table, child, true);
-          break;
-        default:
-          if (!unknownShown) {
-            unknownShown = true;
-            notify.boxalert(message('errorformat') + child.nodeName);
-          }
-      }
-    }
-  }
+  eachTextChild(doc, (child) => {
+    if (child.nodeName !== 'body') return loadDivisionOrBlock05(table, child);
+    loadDiv05(table, child, true);
+    return true;
+  });
   return table;
 }
 

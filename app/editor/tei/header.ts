@@ -64,6 +64,32 @@ export type RevisionEntry = {
   value: string;
 };
 
+/** The completed lists: the templates first, then the codes and tiers used but not declared. */
+export function completeTemplates(
+  codesxml: TemplateInfo[] | null | undefined,
+  tiersxml: TemplateInfo[] | null | undefined,
+  codesdata: Readonly<Record<string, unknown>> | null | undefined,
+  tiersdata: Readonly<Record<string, unknown>> | null | undefined,
+  assoc: string,
+): { codes: TemplateInfo[]; tiers: TemplateInfo[] } {
+  const codes = codesxml ?? [];
+  const tiers = tiersxml ?? [];
+  const known = (list: readonly TemplateInfo[]): Set<string> => new Set(list.map((t) => t.code));
+  const codeSet = known(codes);
+  for (const code of Object.keys(codesdata ?? {})) {
+    if (codeSet.has(code)) continue;
+    codeSet.add(code);
+    codes.push({ code, type: '-', parent: 'none', description: '' });
+  }
+  const tierSet = known(tiers);
+  for (const code of Object.keys(tiersdata ?? {})) {
+    if (tierSet.has(code)) continue;
+    tierSet.add(code);
+    tiers.push({ code, type: assoc, parent: 'main', description: '' });
+  }
+  return { codes, tiers };
+}
+
 export const OLD_FORMAT = 'Old format: check and change file if possible';
 
 const TEI_NAMESPACE_DECLARATION = / xmlns="http:\/\/www\.tei-c\.org\/ns\/1\.0"/g;

@@ -3,7 +3,7 @@
 // and the division starts of the grid. Pure code over plain inputs, shared by the page and Node:
 // `template.saveTEIHeaderToString` reads the tables and hands their cell texts over.
 
-import { teiConvertTools } from '../../convert/teiConvertTools';
+import { xmlEntitiesEncode } from '../../convert/xmlescape';
 import type { DivisionDescription } from './gridtext';
 import { checkXmlContent, replaceForbiddenChars } from './xmlcontent';
 
@@ -65,7 +65,7 @@ export interface HeaderResult {
 
 /** A plain value for the file: the five XML escapes, and what XML cannot hold made visible. */
 export function escapeValue(value: unknown): string {
-  return replaceForbiddenChars(teiConvertTools.xmlEntitiesEncode(value === undefined || value === null ? '' : String(value)));
+  return replaceForbiddenChars(xmlEntitiesEncode(value === undefined || value === null ? '' : String(value)));
 }
 
 const cell = (row: readonly string[], column: number): string => (row[column] ?? '').trim();

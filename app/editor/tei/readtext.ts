@@ -1,7 +1,8 @@
 // Text taken from a native file on its way to the grid's notation, shared by the readers of
 // the current and the older profile versions.
 import { data } from './data';
-import { attr, textOf } from '../base/xml';
+import { message, notify } from '../base/notices';
+import { allByName, attr, childElements, textOf } from '../base/xml';
 
 export type LineKind = 'loc' | 'prop' | 'div' | 'note';
 
@@ -43,5 +44,69 @@ export function formatMarkup(el: Element): string {
       return '<span class="format-red">' + text + '</span>';
     default:
       return '<b>' + text + '</b>';
+  }
+}
+
+/** The text of a node without that of the span groups inside it, which are lines of their own. */
+export function ownText(node: Node): string {
+  let text = '';
+  for (let c = node.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 3 || c.nodeType === 4) text += c.nodeValue ?? '';
+    else if (c.nodeType === 1 && c.nodeName !== 'spanGrp') text += ownText(c);
+  }
+  return text;
+}
+
+/** The text of the header's division setting with that identifier, or empty. */
+export function findTextOf(id: string): string {
+  for (const entry of data.textDesc ?? []) if (entry.xml_id === id) return entry.text;
+  return '';
+}
+
+/** Raises the transcript's highest time to a time read. */
+export function raiseMax(t: number | ''): void {
+  if (typeof t === 'number' && t > data.maxLinkingTime) data.maxLinkingTime = t;
+}
+
+/** How a reader writes a pause, by its type; the timed one with its duration. */
+export interface PauseMarks {
+  short: string;
+  long: string;
+  verylong: string;
+  chrono: (dur: string) => string;
+  other: string;
+}
+
+/** A `pause` element in a reader's marks; a timed pause without duration, or any other type, is the plain mark. */
+export function pauseText(el: Element, marks: PauseMarks): string {
+  switch (attr(el, 'type')) {
+    case 'short':
+      return marks.short;
+    case 'long':
+      return marks.long;
+    case 'verylong':
+      return marks.verylong;
+    case 'chrono': {
+      const dur = el.getAttribute('dur');
+      return dur !== null ? marks.chrono(bk(dur)) : marks.other;
+    }
+    default:
+      return marks.other;
+  }
+}
+
+/**
+ * Hands each child element of the document's `text` elements, time lines passed over, to the
+ * reader, which answers whether it knows the element; the first one it does not know of the
+ * document is named in one box.
+ */
+export function eachTextChild(doc: Document, read: (child: Element) => boolean): void {
+  let unknownShown = false;
+  for (const text of allByName(doc, 'text')) {
+    for (const child of childElements(text)) {
+      if (child.nodeName === 'timeline' || read(child) || unknownShown) continue;
+      unknownShown = true;
+      notify.boxalert(message('errorformat') + child.nodeName);
+    }
   }
 }
