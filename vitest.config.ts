@@ -9,6 +9,6 @@ export default defineConfig({
     testTimeout: 30_000,
     // Set-ups that make fixtures with ffmpeg or build a program wait as long, for the same reason.
     hookTimeout: 60_000,
-    benchmark: { include: ['**/*.bench.ts'] },
+    benchmark: { include: ['**/*.bench.ts'], reporters: ['./bench/reporter.ts'] },
   },
 });

@@ -9,15 +9,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { longTranscript } from '../test/e2e/support/tei-fixture';
 import { callService } from '../app/services/index';
 import { chatDocument, CHAT_VALIDATOR_CLASS } from '../app/services/chatter';
 import { version } from '../app/editor/base/version';
 import { parse } from '../app/editor/check/checkclanmain.js';
+import { loadTranscript, openEditor } from './page';
 
 const LINES = 10000;
 const text = longTranscript(LINES);
@@ -36,29 +35,8 @@ const parser: number[] = [];
 async function openPage(): Promise<void> {
   if (page) return;
   version.setDefinitionFolder(join(import.meta.dirname, '..', 'app'));
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.exposeBinding('mivoTestService', (_s, name: string, args: Record<string, unknown>) => callService(name, args));
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const call = w.mivoTestService as (name: string, args: unknown) => Promise<{ error: unknown; text: string }>;
-    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
-    w.mivoShell = { windowId: 1, remote: () => remote, setChanged: () => Promise.resolve(), onCloseRequest: () => undefined, destroy: () => Promise.resolve(), call };
-  });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined);
-  await page.evaluate(
-    (source) =>
-      new Promise<void>((resolve) => {
-        const m = window.mivo;
-        document.getElementById('transcription-bench')!.style.height = '600px';
-        m.data.doc = new DOMParser().parseFromString(source, 'application/xml');
-        m.transcription.loadIntoGrid(false);
-        const wait = (): void => (m.transcription.isLoading() ? void setTimeout(wait, 5) : resolve());
-        wait();
-      }),
-    text,
-  );
+  ({ browser, page } = await openEditor({ services: true }));
+  await loadTranscript(page, text);
   texts = await page.evaluate(() => {
     const m = window.mivo;
     // The checker takes a line as a speaker's when its code is in the code table.

@@ -6,9 +6,9 @@
 // of their text (aim: within 2 times).
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { appFolder, openEditor } from './page';
 
 const LINES = 10000;
 let browser: Browser | undefined;
@@ -16,10 +16,7 @@ let page: Page | undefined;
 
 async function openPage(): Promise<Page> {
   if (page) return page;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined);
+  ({ browser, page } = await openEditor());
   await page.evaluate((n) => {
     const records: unknown[] = [];
     for (let i = 0; i < n; i++) {
@@ -108,7 +105,7 @@ async function openViewer(): Promise<Page> {
   if (viewer) return viewer;
   await openPage();
   viewer = await browser!.newPage();
-  await viewer.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'kwiclex.html')).href);
+  await viewer.goto(pathToFileURL(join(appFolder, 'kwiclex.html')).href);
   await viewer.waitForFunction(() => (window as unknown as { mivo?: unknown }).mivo !== undefined);
   await viewer.evaluate((n) => {
     const entries: string[] = [];

@@ -5,13 +5,11 @@
 // 1,000 progress messages against 1,000 direct writes of two widths and a text (aim: 2). In the
 // desktop program: a menu click (Help > About) to its operation, median of 20, against a
 // control-channel eval round trip (aim: 3).
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { evaluate, launchProgram, waitFor, windowsWhen } from '../test/e2e/support/desktop';
 import { longTranscript } from '../test/e2e/support/tei-fixture';
+import { loadTranscript, openEditor } from './page';
 
 const LINES = 10000;
 
@@ -20,15 +18,8 @@ let page: Page | undefined;
 
 async function loadedPage(): Promise<Page> {
   if (page) return page;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined);
-  await page.evaluate((text) => {
-    window.mivo.data.doc = new DOMParser().parseFromString(text, 'application/xml');
-    window.mivo.transcription.loadIntoGrid(false);
-  }, longTranscript(LINES));
-  await page.waitForFunction(() => !window.mivo.transcription.isLoading());
+  ({ browser, page } = await openEditor());
+  await loadTranscript(page, longTranscript(LINES));
   return page;
 }
 

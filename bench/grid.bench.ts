@@ -1,51 +1,34 @@
-// A generated 10,000-line transcript (three speakers, one tier per line, in divisions: about
-// 20,400 rows) loaded into the grid of the built page in headless Chromium. Printed: the work
-// of the load (parse, the synchronous part and the eight steps, and the first layout) beside
-// the 800 ms of its ticks, the browser's own time to parse the file and build the same rows
-// with one innerHTML, their ratio (aim: within 1.5), one row insert with renumbering (aim:
-// under 16 ms) and the page's heap (aim: under 150 MB).
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+// Loading a generated transcript (three speakers, a tier under every line, in divisions) into
+// the grid of the built page in headless Chromium, at 1,000, 10,000 and 40,000 lines. Each case
+// is printed beside its floor measured in the same run:
+// - the load's work (parse, the load's steps without the waits between them, the first layout)
+//   beside the browser's own cost of the same result: DOMParser of the file and one innerHTML of
+//   the same rows, eight cells each, in the grid's sections, with its layout; beside it the same
+//   floor with only the four cells a user sees, so that the cost of the hidden ones shows;
+// - the page's heap after the load beside the heap of a fresh page holding the parsed file and
+//   the floor's rows (each heap read in a page of its own, after a collection).
+import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { longTranscript } from '../test/e2e/support/tei-fixture';
+import { besideFloor, best, openEditor, printFigures, type EditorPage } from './page';
 
-const LINES = 10000;
-const text = longTranscript(LINES);
+const SIZES = [1_000, 10_000, 40_000];
 
 interface LoadFigures {
+  work: number;
   parse: number;
-  start: number;
   steps: number[];
   layout: number;
-  wall: number;
   rows: number;
 }
 
-interface Reference {
-  parse: number;
-  build: number;
+interface Heap {
+  js: number;
+  dom: number;
 }
 
-let browser: Browser | undefined;
-let page: Page | undefined;
-const loads: LoadFigures[] = [];
-const inserts: number[] = [];
-
-async function openPage(): Promise<void> {
-  if (page) return;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined);
-  await page.evaluate(() => {
-    document.getElementById('transcription-bench')!.style.height = '600px';
-  });
-}
-
-/** One load in the page, timing each timer step apart from the waits between them. */
-function loadOnce(p: Page): Promise<LoadFigures> {
+/** One load as an open makes it, each timer step timed apart from the waits between them. */
+function loadOnce(p: Page, text: string): Promise<LoadFigures> {
   return p.evaluate(
     (source) =>
       new Promise<LoadFigures>((resolve) => {
@@ -62,14 +45,16 @@ function loadOnce(p: Page): Promise<LoadFigures> {
         m.data.doc = new DOMParser().parseFromString(source, 'application/xml');
         const t1 = performance.now();
         m.transcription.loadIntoGrid(false);
-        const t2 = performance.now();
+        steps.unshift(performance.now() - t1);
         window.setInterval = original;
         const wait = (): void => {
           if (m.transcription.isLoading()) return void setTimeout(wait, 5);
           const t3 = performance.now();
           void document.getElementById('transcript')!.offsetHeight;
           const layout = performance.now() - t3;
-          resolve({ parse: t1 - t0, start: t2 - t1, steps, layout, wall: performance.now() - t0, rows: m.transcription.tablelines().length });
+          const parse = t1 - t0;
+          const work = parse + steps.reduce((a, b) => a + b, 0) + layout;
+          resolve({ work, parse, steps, layout, rows: m.transcription.tablelines().length });
         };
         wait();
       }),
@@ -77,98 +62,115 @@ function loadOnce(p: Page): Promise<LoadFigures> {
   );
 }
 
-/** The browser's own time: parse the same text, and put the same rows into a table at once. */
-function reference(p: Page): Promise<Reference> {
-  return p.evaluate((source) => {
-    const table = document.getElementById('transcript') as HTMLTableElement;
-    const rows = table.innerHTML;
-    const t0 = performance.now();
-    new DOMParser().parseFromString(source, 'application/xml');
-    const t1 = performance.now();
-    table.innerHTML = rows;
-    void table.offsetHeight;
-    return { parse: t1 - t0, build: performance.now() - t1 };
-  }, text);
-}
-
-/** One insert after row 2 (every row below renumbered) with the layout that follows it. */
-function insertOnce(p: Page): Promise<number> {
+/**
+ * The floor's rows from the loaded grid: the least markup of the same rows in the same sections,
+ * eight cells each (or only the four a user sees), with their texts. Made once, not timed.
+ */
+function floorMarkup(p: Page): Promise<{ eight: string; four: string }> {
   return p.evaluate(() => {
-    const t = window.mivo.transcription;
-    const row = t.tablelines()[1];
-    const start = performance.now();
-    const added = t.createRowAfterWith(row, 'main loc', 'SPK1', 1.25, 2, 'inserted');
-    void document.getElementById('transcript')!.offsetHeight;
-    const time = performance.now() - start;
-    if (added) t.deleteSelectedLine(added);
-    return time;
+    const table = document.getElementById('transcript') as HTMLTableElement;
+    const eight: string[] = [];
+    const four: string[] = [];
+    for (const section of table.tBodies) {
+      const open = `<tbody style="${section.getAttribute('style') ?? ''}">`;
+      eight.push(open);
+      four.push(open);
+      for (const row of section.rows) {
+        const c = row.cells;
+        const text = (i: number): string => (c[i].textContent ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;');
+        const head = `<tr class="${row.className}">`;
+        eight.push(
+          head + `<td>${text(0)}</td><td>${text(1)}</td><td>${text(2)}</td><td>${text(3)}</td><td>${text(4)}</td>` +
+            `<td>${text(5)}</td><td>${text(6)}</td><td>${c[7].innerHTML}</td></tr>`,
+        );
+        four.push(head + `<td>${text(2)}</td><td>${text(5)}</td><td>${text(6)}</td><td>${c[7].innerHTML}</td></tr>`);
+      }
+      eight.push('</tbody>');
+      four.push('</tbody>');
+    }
+    return { eight: eight.join(''), four: four.join('') };
   });
 }
 
-async function heapMegabytes(p: Page): Promise<{ js: number; dom: number; nodes: number }> {
+/** The floor in a page: parse the file, put the rows into the grid's table at once, lay it out. */
+function floorOnce(p: Page, source: string, rows: string): Promise<number> {
+  return p.evaluate(
+    ({ source, rows }) => {
+      const w = window as unknown as { floorDoc?: Document };
+      const table = document.getElementById('transcript') as HTMLTableElement;
+      const t0 = performance.now();
+      w.floorDoc = new DOMParser().parseFromString(source, 'application/xml');
+      table.innerHTML = rows;
+      void table.offsetHeight;
+      return performance.now() - t0;
+    },
+    { source, rows },
+  );
+}
+
+async function heapOf(p: Page): Promise<Heap> {
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
-  return { js: heap.usedSize / 2 ** 20, dom: heap.embedderHeapUsedSize / 2 ** 20, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? 0 };
+  return { js: heap.usedSize / 2 ** 20, dom: heap.embedderHeapUsedSize / 2 ** 20 };
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (v: number): string => v.toFixed(1) + ' ms';
-const workOf = (l: LoadFigures): number => l.parse + l.start + l.steps.reduce((a, b) => a + b, 0) + l.layout;
+const mb = (v: number): string => v.toFixed(1) + ' MB';
 
-let heap: { js: number; dom: number; nodes: number } | undefined;
-const references: Reference[] = [];
-
-function report(): void {
-  if (loads.length === 0 || references.length === 0 || !heap) return;
-  const best = loads.reduce((a, b) => (workOf(a) <= workOf(b) ? a : b));
-  const ref = references.reduce((a, b) => (a.parse + a.build <= b.parse + b.build ? a : b));
-  const work = workOf(best);
-  const refTotal = ref.parse + ref.build;
-  const lines = [
-    `grid load of ${LINES} lines (${best.rows} rows, ${(text.length / 2 ** 20).toFixed(1)} MB), best of ${loads.length}: work ${ms(work)} ` +
-      `(parse ${ms(best.parse)}, start ${ms(best.start)}, ${best.steps.length} steps [${best.steps.map((s) => s.toFixed(0)).join(' ')}] ms, first layout ${ms(best.layout)}) ` +
-      `beside the ticks' 800 ms; wall time ${ms(best.wall)}`,
-    `browser's own time, best of ${references.length}: parse ${ms(ref.parse)} + the same rows by one innerHTML with layout ${ms(ref.build)} = ${ms(refTotal)}; ` +
-      `ratio ${(work / refTotal).toFixed(2)} (aim 1.5)`,
-    `one row insert after row 2 with renumbering and layout: median ${ms(median(inserts))}, max ${ms(Math.max(...inserts))} over ${inserts.length} (aim 16 ms)`,
-    `page heap after the load: ${(heap.js + heap.dom).toFixed(1)} MB (JS ${heap.js.toFixed(1)} MB, DOM ${heap.dom.toFixed(1)} MB), ${heap.nodes} DOM nodes (aim 150 MB)`,
-  ];
-  process.stdout.write('\n' + lines.join('\n') + '\n\n');
+async function fresh(): Promise<EditorPage> {
+  const opened = await openEditor();
+  await opened.page.evaluate(() => {
+    window.mivo.dataload.setNotices({ alert: () => undefined, boxalert: () => undefined });
+    document.getElementById('transcription-bench')!.style.height = '600px';
+  });
+  return opened;
 }
 
-async function closePage(_task: unknown, mode?: string): Promise<void> {
-  if (mode === 'warmup') return;
-  report();
-  await browser?.close();
-  browser = undefined;
-  page = undefined;
-}
+const RUNS = 3;
 
-describe('10,000-line transcript in the grid, in Chromium', () => {
-  bench(
-    'load into the grid (wall time, eight 100 ms ticks included)',
-    async () => {
-      loads.push(await loadOnce(page!));
-    },
-    { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0, setup: openPage },
-  );
-  bench(
-    'one row insert with renumbering (round trip to the page included)',
-    async () => {
-      inserts.push(await insertOnce(page!));
-    },
-    { iterations: 30, time: 0, warmupIterations: 3, warmupTime: 0, setup: openPage },
-  );
-  bench(
-    "the browser's own time: parse the file, the same rows by one innerHTML (after the heap is read)",
-    async () => {
-      heap ??= await heapMegabytes(page!);
-      references.push(await reference(page!));
-    },
-    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0, setup: openPage, teardown: closePage },
-  );
+describe('a transcript loaded into the grid, beside the browser doing the same', () => {
+  for (const lines of SIZES) {
+    bench(
+      `${lines.toLocaleString('en')} lines: load, heap, floors`,
+      async () => {
+        const text = longTranscript(lines);
+        const program = await fresh();
+        const loads: LoadFigures[] = [];
+        let heap: Heap;
+        let markup: { eight: string; four: string };
+        try {
+          for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(program.page, text));
+          heap = await heapOf(program.page);
+          markup = await floorMarkup(program.page);
+        } finally {
+          await program.browser.close();
+        }
+        const floor = await fresh();
+        const eight: number[] = [];
+        const four: number[] = [];
+        let floorHeap: Heap;
+        try {
+          for (let i = 0; i < RUNS; i++) {
+            four.push(await floorOnce(floor.page, text, markup.four));
+            eight.push(await floorOnce(floor.page, text, markup.eight));
+          }
+          // the floor's heap holds what the program's holds: the parsed file and eight-cell rows
+          floorHeap = await heapOf(floor.page);
+        } finally {
+          await floor.browser.close();
+        }
+        const load = loads.reduce((a, b) => (a.work <= b.work ? a : b));
+        const floorEight = best(eight);
+        printFigures(`grid, ${lines.toLocaleString('en')} lines (${load.rows} rows, ${(text.length / 2 ** 20).toFixed(1)} MB), best of ${RUNS}`, [
+          besideFloor('load work', load.work, 'DOMParser + one innerHTML of the eight-cell rows', floorEight, 1.3),
+          `  (parse ${load.parse.toFixed(0)} ms, steps [${load.steps.map((s) => s.toFixed(0)).join(' ')}] ms, first layout ${load.layout.toFixed(0)} ms)`,
+          besideFloor('eight-cell floor', floorEight, 'the same with the four visible cells', best(four)),
+          besideFloor('page heap after the load', heap.js + heap.dom, 'the parsed file and the eight-cell rows', floorHeap.js + floorHeap.dom, 1.3, mb),
+          `  (program: JS ${mb(heap.js)}, DOM ${mb(heap.dom)}; floor: JS ${mb(floorHeap.js)}, DOM ${mb(floorHeap.dom)})`,
+        ]);
+      },
+      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
 });

@@ -4,12 +4,10 @@
 // header rows handed over ready-made (the tables out of the page, so that the writer takes the
 // rows from the document state's lists without reading a cell).
 // Aims: tables 30 ms, name check 5 ms, save ratio 1.05.
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { generateTranscript } from './transcript';
+import { loadTranscript, openEditor } from './page';
 
 const LINES = 10_000;
 const CODES = 200;
@@ -43,17 +41,8 @@ describe(`header tables of a ${LINES}-line transcript, ${CODES} codes, ${TIERS} 
 
   async function openPage(): Promise<void> {
     if (page) return;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-    page = await browser.newPage();
-    await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-    await page.waitForFunction(() => window.mivo !== undefined);
-    await page.evaluate((source) => {
-      const m = window.mivo;
-      m.dataload.setNotices({ alert: () => undefined, boxalert: () => undefined });
-      m.data.doc = new DOMParser().parseFromString(source, 'application/xml');
-      m.transcription.loadIntoGrid(false);
-    }, headerHeavyTranscript());
-    await page.waitForFunction(() => !window.mivo.transcription.isLoading(), undefined, { timeout: 120_000 });
+    ({ browser, page } = await openEditor({ viewport: null }));
+    await loadTranscript(page, headerHeavyTranscript());
   }
 
   async function closePage(_task: unknown, mode?: string): Promise<void> {

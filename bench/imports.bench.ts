@@ -7,11 +7,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mammoth from 'mammoth';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { callService } from '../app/services/index';
+import { openEditor } from './page';
 import { csvListing, type ExportRow } from '../app/editor/exports/listings';
 import { teiDocument } from '../test/e2e/support/tei-fixture';
 import { tableToDocx, type ExportLine } from '../app/convert/wordexport';
@@ -73,35 +71,9 @@ let page: Page | undefined;
 
 async function openPage(): Promise<Page> {
   if (page) return page;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const call = w.mivoTestService as (name: string, args: unknown) => Promise<{ error: unknown; text: string }>;
-    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined, argv: [] };
-    const nothing = (): Promise<void> => Promise.resolve();
-    w.mivoShell = {
-      windowId: 1,
-      nativeDialogs: true,
-      menuBarHeight: 0,
-      remote: () => remote,
-      setChanged: nothing,
-      clearMacosxOpenFile: nothing,
-      setMenuChecked: nothing,
-      setRecentFiles: nothing,
-      onRecentFile: () => undefined,
-      onMessage: () => undefined,
-      ready: () => undefined,
-      onCloseRequest: () => undefined,
-      destroy: nothing,
-      call: (name: string, args: unknown) => call(name, args),
-      setProgress: nothing,
-      onProgress: () => undefined,
-    };
-  });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined);
+  const opened = await openEditor({ services: true });
+  browser = opened.browser;
+  page = opened.page;
   return page;
 }
 

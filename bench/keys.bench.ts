@@ -1,20 +1,24 @@
-// Key presses on a 10,000-line grid in headless Chromium: Down, F6 followed by Ctrl+Z, and a
-// typed character. Each press goes through the DevTools protocol as a real key event; the page
-// notes the time from the press reaching the page (a capturing listener on the window, the
-// first to see it) to the end of its handling (a listener on the document, after the body's
-// dispatcher; for a typed character, after the text changed). Those in-page times are printed
-// at the end; the bench's own figures add the protocol's round trip. Aim: each under 16 ms.
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+// Key presses on the grid of a generated transcript loaded as an open loads it (three speakers, a
+// tier under every line, in divisions), at 1,000, 10,000 and 40,000 lines: F6 and the Ctrl+Z
+// after it, Ctrl+D and its Ctrl+Z, Enter and its Ctrl+Z, a typed character, Down. Each press goes
+// through the DevTools protocol as a real key event. The page notes the time from the press
+// reaching it (a capturing listener on the window, the first to see it) to the end of its
+// handling (a listener on the document, after the page's own; for a typed character, its input
+// event), and again after the style and layout that the next frame would need (forced there).
+// The floor is one frame, 16.7 ms: the aim is the 95th percentile within 16 ms at 10,000 lines
+// and within 20 ms at 40,000.
+import type { CDPSession, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { longTranscript } from '../test/e2e/support/tei-fixture';
+import { loadTranscript, median, openEditor, printFigures, quantile } from './page';
 
-const LINES = 10_000;
+const SIZES = [1_000, 10_000, 40_000];
+const PRESSES = 40;
+const FRAME = 1000 / 60;
 
 interface Timed {
-  keydown: number[];
-  typed: number[];
+  handled: number[];
+  laidOut: number[];
 }
 
 declare global {
@@ -23,127 +27,103 @@ declare global {
   }
 }
 
-let browser: Browser | undefined;
-let page: Page | undefined;
-let cdp: CDPSession | undefined;
-const measured = new Map<string, number[]>();
-
-async function press(code: number, modifiers = 0, text?: string): Promise<void> {
-  await cdp!.send('Input.dispatchKeyEvent', { type: 'keyDown', windowsVirtualKeyCode: code, modifiers, ...(text ? { text, key: text } : {}) });
-  await cdp!.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: code, modifiers });
-}
-
-async function lastTimes(kind: keyof Timed, count: number): Promise<number[]> {
-  return page!.evaluate(([k, n]) => window.timed[k].splice(0).slice(-n), [kind, count] as const);
-}
-
-function note(label: string, times: number[]): void {
-  const list = measured.get(label) ?? [];
-  list.push(...times);
-  measured.set(label, list);
-}
-
-async function openPage(): Promise<void> {
-  if (page) return;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo?.keys.tablekeys.size > 0);
-  await page.evaluate((n) => {
-    const m = window.mivo;
-    m.param.change(false);
-    m.transcription.loadNewGrid(false);
-    const records = Array.from({ length: n }, (_, i) => ({
-      loc: i % 4 === 1 ? 'phono' : i % 2 ? 'SPK1' : 'SPK2',
-      ts: i * 2,
-      te: i * 2 + 2,
-      tx: 'line ' + i + ' with some words of transcription',
-      stx: '',
-      type: (i % 4 === 1 ? 'prop' : 'loc') as 'loc',
-    }));
-    m.transcription.initTable(records);
-    m.undo.clear();
-    window.timed = { keydown: [], typed: [] };
-    let start = 0;
-    window.addEventListener('keydown', () => (start = performance.now()), true);
-    document.addEventListener('keydown', () => window.timed.keydown.push(performance.now() - start));
-    document.addEventListener('input', () => window.timed.typed.push(performance.now() - start));
-    const row = m.transcription.tablelines()[n / 2];
-    m.events.setSelectedLine(row);
-    (row.cells[7] as HTMLElement).focus();
-  }, LINES);
-  cdp = await page.context().newCDPSession(page);
-}
-
-// The runner does not wait for a teardown: the page is forgotten at once, so that the next
-// bench's setup opens a page of its own, and the times measured so far are printed.
-function closePage(_task: unknown, mode?: string): void {
-  if (mode === 'warmup') return;
-  const closing = browser;
-  browser = undefined;
-  page = undefined;
-  cdp = undefined;
-  summary();
-  void closing?.close();
-}
-
-function summary(): void {
-  for (const [label, times] of measured) {
-    const sorted = [...times].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
-    console.log(`${label}: in the page, median ${at(0.5)} ms, 95th percentile ${at(0.95)} ms, max ${at(1)} ms (${times.length} presses)`);
-  }
-  measured.clear();
-}
-
+const F6 = 117;
 const DOWN = 40;
 const UP = 38;
-const F6 = 117;
+const ENTER = 13;
 const CTRL = 2;
+const D = 68;
+const Z = 90;
 
-let step = 0;
-let f6Label = '';
+async function press(cdp: CDPSession, code: number, modifiers = 0, text?: string): Promise<void> {
+  const named = text ? { text, key: text } : code === ENTER ? { text: '\r', key: 'Enter' } : {};
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', windowsVirtualKeyCode: code, modifiers, ...named });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: code, modifiers });
+}
 
-describe(`key presses on a ${LINES.toLocaleString('en')}-line grid`, () => {
-  bench(
-    'Down (the next row selected and focused)',
-    async () => {
-      // Down and Up by turns keep the selection in the middle of the grid.
-      await press(step++ % 2 ? UP : DOWN);
-      note('Down/Up', await lastTimes('keydown', 1));
-    },
-    { setup: openPage, teardown: closePage, time: 2000 },
-  );
+/** The times of the presses since the last call, one per press. */
+function taken(page: Page): Promise<Timed> {
+  return page.evaluate(() => ({ handled: window.timed.handled.splice(0), laidOut: window.timed.laidOut.splice(0) }));
+}
 
-  bench(
-    'F6 followed by Ctrl+Z',
-    async () => {
-      if (!f6Label) {
-        // F6 inserts a line with the speaker; while line editing is not in the page its key
-        // has no effect, and the row removal of Ctrl+D stands in for it.
-        const missing = await page!.evaluate(() => {
-          const h = window.mivo.keys.functions.get('insertBlankLineLoc')?.[0] as { unavailable?: string } | undefined;
-          return h?.unavailable !== undefined;
-        });
-        f6Label = missing ? 'Ctrl+D (F6 is not available)' : 'F6';
-      }
-      if (f6Label === 'F6') await press(F6);
-      else await press(68, CTRL);
-      await press(90, CTRL);
-      const [edit, back] = await lastTimes('keydown', 2);
-      note(f6Label, [edit]);
-      note('Ctrl+Z after it', [back]);
-    },
-    { setup: openPage, teardown: closePage, time: 2000 },
-  );
+/** The middle line selected, its text cell focused; the timing listeners installed once. */
+function focusMiddle(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const m = window.mivo;
+    const t = m.transcription;
+    if (!window.timed) {
+      window.timed = { handled: [], laidOut: [] };
+      let start = 0;
+      const grid = document.getElementById('transcript')!;
+      const done = (): void => {
+        const handled = performance.now() - start;
+        void grid.offsetHeight;
+        window.timed.handled.push(handled);
+        window.timed.laidOut.push(performance.now() - start);
+      };
+      window.addEventListener('keydown', () => (start = performance.now()), true);
+      document.addEventListener('keydown', (e) => {
+        if (e.key.length !== 1 || e.ctrlKey) done();
+      });
+      document.addEventListener('input', done);
+    }
+    const rows = t.tablelines();
+    let row = rows[Math.floor(rows.length / 2)];
+    while (t.typeTier(row) !== 'loc') row = t.nextRow(row)!;
+    m.events.setSelectedLine(row);
+    (row.cells[7] as HTMLElement).focus();
+  });
+}
 
-  bench(
-    'a typed character',
-    async () => {
-      await press(65, 0, 'a');
-      note('typed character', await lastTimes('typed', 1));
-    },
-    { setup: openPage, teardown: closePage, time: 2000 },
-  );
+type Case = { label: string; keys: [code: number, modifiers?: number, text?: string][] };
+
+const CASES: Case[] = [
+  { label: 'F6 | Ctrl+Z after it', keys: [[F6], [Z, CTRL]] },
+  { label: 'Ctrl+D | Ctrl+Z after it', keys: [[D, CTRL], [Z, CTRL]] },
+  { label: 'Enter | Ctrl+Z after it', keys: [[ENTER], [Z, CTRL]] },
+  { label: 'a typed character', keys: [[65, 0, 'a']] },
+  { label: 'Down | Up', keys: [[DOWN], [UP]] },
+];
+
+const line = (label: string, times: number[]): string =>
+  `${label}: median ${median(times).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+
+describe('key presses on a loaded grid, beside one frame', () => {
+  for (const lines of SIZES) {
+    bench(
+      `${lines.toLocaleString('en')} lines`,
+      async () => {
+        const { browser, page } = await openEditor({ ready: () => window.mivo?.keys.tablekeys.size > 0 });
+        const out: string[] = [];
+        try {
+          const rows = await loadTranscript(page, longTranscript(lines));
+          await page.evaluate(() => window.mivo.undo.clear());
+          const cdp = await page.context().newCDPSession(page);
+          for (const c of CASES) {
+            await focusMiddle(page);
+            const labels = c.label.split(' | ');
+            const handled: number[][] = labels.map(() => []);
+            const laidOut: number[][] = labels.map(() => []);
+            for (let i = 0; i < PRESSES; i++) {
+              for (const [code, modifiers, text] of c.keys) await press(cdp, code, modifiers, text);
+              const t = await taken(page);
+              if (t.handled.length !== c.keys.length) throw new Error(`${c.label}: ${t.handled.length} presses seen of ${c.keys.length}`);
+              t.handled.forEach((v, k) => handled[k % labels.length].push(v));
+              t.laidOut.forEach((v, k) => laidOut[k % labels.length].push(v));
+            }
+            labels.forEach((label, k) => {
+              const p95 = quantile(laidOut[k], 0.95);
+              out.push(line(label + ', with its layout', laidOut[k]) + ` | floor one frame ${FRAME.toFixed(1)} ms | ratio ${(p95 / FRAME).toFixed(2)} (p95)`);
+              out.push('  ' + line('handling alone', handled[k]));
+            });
+          }
+          await cdp.detach();
+          printFigures(`keys on the grid of ${lines.toLocaleString('en')} lines (${rows} rows), ${PRESSES} presses each`, out);
+        } finally {
+          await browser.close();
+        }
+      },
+      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
 });
-

@@ -7,8 +7,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { version } from '../app/editor/base/version';
 import { writeAss, writeSrt, type SubtitleRow } from '../app/editor/exports/subtitles';
@@ -17,7 +16,7 @@ import { convertToAudio, mediaExtract } from '../app/services/mediajobs';
 import { PROBE_ARGS } from '../app/services/ffmpeg';
 import type { ProgressMessage } from '../app/editor/base/progressmessage';
 import { tempFolder } from '../app/services/test-support';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { loadTranscript, openEditor } from './page';
 import { longTranscript } from '../test/e2e/support/tei-fixture';
 
 version.setDefinitionFolder(path.join(import.meta.dirname, '..', 'app'));
@@ -193,16 +192,8 @@ describe('subtitles of 10,000 lines', () => {
     "the page's grid: rows read alone, SRT, ASS",
     async () => {
       if (!page) {
-        browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-        page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-        await page.goto(pathToFileURL(path.join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-        await page.waitForFunction(() => window.mivo !== undefined);
-        await page.evaluate((text) => {
-          const m = window.mivo;
-          m.data.doc = new DOMParser().parseFromString(text, 'application/xml');
-          m.transcription.loadIntoGrid(true);
-        }, longTranscript(10000));
-        await page.waitForFunction(() => !window.mivo.transcription.isLoading() && window.mivo.transcription.tablelines().length > 20000, undefined, { timeout: 120_000 });
+        ({ browser, page } = await openEditor());
+        if ((await loadTranscript(page, longTranscript(10000), { loadMedia: true })) < 20000) throw new Error('the grid was not loaded');
       }
       figures.push(
         await page.evaluate(() => {

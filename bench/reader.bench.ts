@@ -1,17 +1,16 @@
 // Reading a 10,000-line native transcript (three speakers, one tier per line, about 5 MB):
 // the parser's time beside the reader's own work (entity check, header readers, body reader),
-// in Node with xmldom and in headless Chromium with DOMParser, the page's parser.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+// in Node with xmldom; in headless Chromium the page's readTranscript (parse included) beside
+// DOMParser alone, its floor, measured in the same round (aim: within 1.3 times it).
+import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { dataload } from '../app/editor/tei/dataload';
 import { header } from '../app/editor/tei/header';
 import { noticeList } from '../app/editor/base/notices';
 import { declaresEntities } from '../app/editor/base/xml';
 import { nodeXml, useNodeXml } from '../app/editor/base/xml-node';
 import { generateTranscript } from './transcript';
+import { besideFloor, best, openEditor, printFigures, type EditorPage } from './page';
 
 const LINES = 10_000;
 const text = generateTranscript(LINES);
@@ -83,64 +82,47 @@ describe('Node, xmldom', () => {
 });
 
 describe('Chromium, DOMParser', () => {
-  let browser: Browser | undefined;
-  let opened: Promise<Page> | undefined;
-  const t: Timings = { parse: [], reader: [], records: 0 };
+  let opened: Promise<EditorPage> | undefined;
+  const parse: number[] = [];
+  const read: number[] = [];
+  let records = 0;
 
   /** The built page in headless Chromium, holding the transcript text. */
   function pageWithText(): Promise<Page> {
     opened ??= (async () => {
-      browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-      const page = await browser.newPage();
-      await page.goto(pathToFileURL(join(import.meta.dirname, '../app/mivo.html')).href);
-      await page.evaluate((source) => {
+      const editor = await openEditor({ viewport: null });
+      await editor.page.evaluate((source) => {
         (window as unknown as { benchText: string }).benchText = source;
         window.mivo.dataload.setNotices({ alert: () => undefined, boxalert: () => undefined });
       }, text);
-      return page;
+      return editor;
     })();
-    return opened;
+    return opened.then((o) => o.page);
   }
 
   bench(
-    'parse',
-    async () => {
-      const page = await pageWithText();
-      t.parse.push(
-        await page.evaluate(() => {
-          const w = window as unknown as { benchText: string; benchDoc: Document };
-          const t0 = performance.now();
-          w.benchDoc = new DOMParser().parseFromString(w.benchText, 'text/xml');
-          return performance.now() - t0;
-        }),
-      );
-    },
-    RUNS,
-  );
-
-  bench(
-    'reader',
+    'readTranscript (parse, header, body), beside DOMParser alone in the same round',
     async () => {
       const page = await pageWithText();
       const r = await page.evaluate(() => {
-        const w = window as unknown as { benchText: string; benchDoc?: Document };
-        const m = window.mivo;
-        const doc = w.benchDoc ?? new DOMParser().parseFromString(w.benchText, 'text/xml');
+        const w = window as unknown as { benchText: string };
         const t0 = performance.now();
-        if (w.benchText.indexOf('<!DOCTYPE') >= 0 && w.benchText.indexOf('<!ENTITY') >= 0) throw new Error('entities');
-        m.template.readMediaInfo(doc);
-        m.template.readTemplates(doc);
-        m.template.readMetadata(doc);
-        m.template.readPersons(doc);
-        const records = m.dataload.loadDocument(doc).table.length;
-        return { ms: performance.now() - t0, records };
+        const doc = new DOMParser().parseFromString(w.benchText, 'text/xml');
+        const t1 = performance.now();
+        const got = window.mivo.dataload.readTranscript(w.benchText);
+        const t2 = performance.now();
+        if (!got.ok || doc.documentElement.nodeName !== 'TEI') throw new Error('not read');
+        return { parse: t1 - t0, read: t2 - t1, records: got.table.length };
       });
-      t.reader.push(r.ms);
-      t.records = r.records;
+      parse.push(r.parse);
+      read.push(r.read);
+      records = r.records;
     },
     runsThen(async () => {
-      report('Chromium (DOMParser)', t);
-      await browser?.close();
+      printFigures(`reading ${LINES.toLocaleString('en')} lines in Chromium (${records} records), best of ${read.length}`, [
+        besideFloor('readTranscript', best(read), 'DOMParser alone', best(parse), 1.3),
+      ]);
+      await (await opened)?.browser.close();
     }),
   );
 });

@@ -3,11 +3,9 @@
 // one zoom to a width not reduced before, and one time update of the cursor line, both as
 // the pure work in Node and as the page does it in Chromium (the views on their canvases, a
 // grid of two hours of lines under the partition). Targets: 300 ms, 50 ms, 1 ms.
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { openEditor } from './page';
 import { wavedraw, type WaveContext } from '../app/editor/views/wavedraw';
 import { ReductionCache, wavereduce } from '../app/editor/views/wavereduce';
 import { wavesamples } from '../app/editor/views/wavesamples';
@@ -96,23 +94,25 @@ declare global {
 
 async function openPage(): Promise<void> {
   if (page) return;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: WIDTH, height: 800 } });
-  // The desktop page, whose service bridge answers the sample file's read with its text.
-  await page.addInitScript(() => {
-    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
-    (window as unknown as Record<string, unknown>).mivoShell = {
-      windowId: 1,
-      remote: () => remote,
-      setChanged: () => Promise.resolve(),
-      onCloseRequest: () => undefined,
-      destroy: () => Promise.resolve(),
-      call: (name: string) =>
-        Promise.resolve(name === 'read_binary_file' ? { error: 0, text: window.benchText } : { error: 1, text: 'no such service here' }),
-    };
-  });
-  await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-  await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
+  ({ browser, page } = await openEditor({
+    viewport: { width: WIDTH, height: 800 },
+    // The desktop page, whose service bridge answers the sample file's read with its text.
+    before: async (p) => {
+      await p.addInitScript(() => {
+        const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
+        (window as unknown as Record<string, unknown>).mivoShell = {
+          windowId: 1,
+          remote: () => remote,
+          setChanged: () => Promise.resolve(),
+          onCloseRequest: () => undefined,
+          destroy: () => Promise.resolve(),
+          call: (name: string) =>
+            Promise.resolve(name === 'read_binary_file' ? { error: 0, text: window.benchText } : { error: 1, text: 'no such service here' }),
+        };
+      });
+    },
+    ready: () => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo') === true,
+  }));
   await page.evaluate(
     ({ samples, rate, name }) => {
       const m = window.mivo;

@@ -3,15 +3,14 @@
 // and in headless Chromium from the real grid, loaded from a generated file of 10,000 lines with
 // one tier each and inline elements (its rows are read and the header built, as at every save).
 // Each once with the notation kept as text (CHAT) and once turned into TEI elements (XMLTEI).
-// Printed: the time of the write. Target: under 300 ms.
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+// In the page each write is printed beside its floor measured in the same run: XMLSerializer of
+// the parsed file (aim: within 2 times it).
+import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { writeTranscript } from '../app/editor/tei/teiwriter';
 import { benchRows, newHeader, settings } from '../test/support/teiwriter.fixtures';
 import { generateTranscript } from './transcript';
+import { besideFloor, best, loadTranscript, openEditor, printFigures } from './page';
 
 const LINES = 10_000;
 const FORMATS = ['CHAT', 'XMLTEI'];
@@ -24,10 +23,15 @@ const record = (label: string, ms: number): void => void (times[label] ??= []).p
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function report(): void {
-  const lines = Object.entries(times).map(
-    ([label, list]) => `${label}: median ${median(list).toFixed(1)} ms, best ${Math.min(...list).toFixed(1)} ms over ${list.length} (aim 300 ms)`,
-  );
-  process.stdout.write('\n' + lines.join('\n') + '\n\n');
+  const floor = times.floor ?? [];
+  const lines = Object.entries(times)
+    .filter(([label]) => label !== 'floor')
+    .map(([label, list]) =>
+      label.startsWith('Chromium') && floor.length > 0
+        ? besideFloor(`${label}: best of ${list.length}`, best(list), 'XMLSerializer of the parsed file', best(floor), 2)
+        : `${label}: median ${median(list).toFixed(1)} ms, best ${best(list).toFixed(1)} ms over ${list.length}`,
+    );
+  printFigures(`writing ${LINES.toLocaleString('en')} lines`, lines);
 }
 
 describe(`writing ${LINES} lines with their tiers (${rows.length} rows) from row snapshots, in Node`, () => {
@@ -47,18 +51,8 @@ describe(`writing the grid of a ${LINES}-line transcript, in Chromium`, () => {
 
   async function openPage(): Promise<void> {
     if (page) return;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-    page = await browser.newPage();
-    await page.goto(pathToFileURL(join(import.meta.dirname, '..', 'app', 'mivo.html')).href);
-    await page.waitForFunction(() => window.mivo !== undefined);
-    await page.evaluate((source) => {
-      const m = window.mivo;
-      m.dataload.setNotices({ alert: () => undefined, boxalert: () => undefined });
-      m.data.doc = new DOMParser().parseFromString(source, 'application/xml');
-      m.transcription.loadIntoGrid(false);
-    }, generateTranscript(LINES));
-    await page.waitForFunction(() => !window.mivo.transcription.isLoading(), undefined, { timeout: 60_000 });
-    gridRows = await page.evaluate(() => window.mivo.transcription.tablelines().length);
+    ({ browser, page } = await openEditor({ viewport: null }));
+    gridRows = await loadTranscript(page, generateTranscript(LINES));
   }
 
   async function closePage(_task: unknown, mode?: string): Promise<void> {
@@ -73,13 +67,17 @@ describe(`writing the grid of a ${LINES}-line transcript, in Chromium`, () => {
     bench(
       `${format} mode (saveTranscriptToString of the grid)`,
       async () => {
-        const ms = await page!.evaluate((f) => {
-          window.mivo.param.format = f;
+        const [ms, floor] = await page!.evaluate((f) => {
+          const m = window.mivo;
+          m.param.format = f;
           const t0 = performance.now();
-          window.mivo.transcription.saveTranscriptToString(false);
-          return performance.now() - t0;
+          m.transcription.saveTranscriptToString(false);
+          const t1 = performance.now();
+          if (new XMLSerializer().serializeToString(m.data.doc!).length === 0) throw new Error('nothing serialised');
+          return [t1 - t0, performance.now() - t1];
         }, format);
         record(`Chromium, grid of ${gridRows} rows, ${format}`, ms);
+        record('floor', floor);
       },
       { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0, setup: openPage, teardown: i === FORMATS.length - 1 ? closePage : undefined },
     );

@@ -22,6 +22,20 @@ export function registerTestService(): void {
   });
 }
 
+// The taskbar progress values each window received, from the first `progressTrail` asking for it.
+const progressTrails = new WeakMap<ShellWindow, number[]>();
+
+function progressTrail(win: ShellWindow): number[] {
+  let trail = progressTrails.get(win);
+  if (!trail) {
+    const values: number[] = [];
+    win.on('progress', (value: number) => values.push(value));
+    progressTrails.set(win, values);
+    trail = values;
+  }
+  return [...trail];
+}
+
 function windowOf(c: ControlContext, request: ControlRequest): ShellWindow {
   const id = Number(request.window);
   const win = c.shell.fromId(id);
@@ -99,6 +113,8 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
       return null;
     case 'eval':
       return windowOf(c, request).page.evaluate(String(request.expression));
+    case 'progressTrail':
+      return progressTrail(windowOf(c, request));
     case 'store':
       return { path: c.storePath };
     case 'timings':

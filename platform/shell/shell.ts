@@ -81,6 +81,19 @@ export class CloseRequest {
 
 const BINDING = '__mivoShellBinding';
 const LAUNCH_URL = 'data:text/html,';
+
+/** Chromium's command line for the shell (the start bench launches Chromium alone with it). */
+export const CHROMIUM_ARGS = [
+  '--app=' + LAUNCH_URL,
+  '--test-type',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=Translate,MediaRouter',
+];
+// Playwright would open a tabbed window of its own; the shell's first window is an app window
+export const IGNORED_DEFAULT_ARGS = ['about:blank', '--enable-automation'];
 const POLL_HOLD_MS = 20_000;
 
 let nextWindowId = 1;
@@ -412,17 +425,8 @@ export class Shell extends EventEmitter {
       viewport: null,
       env: options.env,
       chromiumSandbox: !root,
-      // Playwright would open a tabbed window of its own; the shell's first window is an app window
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-      args: [
-        '--app=' + LAUNCH_URL,
-        '--test-type',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-features=Translate,MediaRouter',
-      ],
+      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      args: CHROMIUM_ARGS,
       acceptDownloads: true,
     });
     const shell = new Shell(context, options);
