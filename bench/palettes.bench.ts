@@ -15,7 +15,7 @@ const LINES = 10_000;
 
 declare global {
   interface Window {
-    timed: { keydown: number[]; typed: number[] };
+    paletteTimes: { keydown: number[]; typed: number[] };
   }
 }
 
@@ -47,11 +47,11 @@ async function openPage(): Promise<void> {
       Array.from({ length: n }, (_, i) => ({ loc: i % 2 ? 'SPK1' : 'SPK2', ts: i * 2, te: i * 2 + 2, tx: 'line ' + i + ' with some words', stx: '', type: 'loc' as const })),
     );
     m.undo.clear();
-    window.timed = { keydown: [], typed: [] };
+    window.paletteTimes = { keydown: [], typed: [] };
     let start = 0;
     window.addEventListener('keydown', () => (start = performance.now()), true);
-    document.addEventListener('keydown', () => window.timed.keydown.push(performance.now() - start));
-    document.addEventListener('input', () => window.timed.typed.push(performance.now() - start));
+    document.addEventListener('keydown', () => window.paletteTimes.keydown.push(performance.now() - start));
+    document.addEventListener('input', () => window.paletteTimes.typed.push(performance.now() - start));
   }, LINES);
   cdp = await page.context().newCDPSession(page);
 }
@@ -69,8 +69,8 @@ async function caretInCell(): Promise<void> {
     r.collapse(false);
     window.getSelection()!.removeAllRanges();
     window.getSelection()!.addRange(r);
-    window.timed.keydown.length = 0;
-    window.timed.typed.length = 0;
+    window.paletteTimes.keydown.length = 0;
+    window.paletteTimes.typed.length = 0;
   }, LINES);
 }
 
@@ -107,7 +107,7 @@ describe(`symbol keys and the key window on a ${LINES.toLocaleString('en')}-line
     async () => {
       if (pressed++ % 20 === 0) await caretInCell();
       await press(65, 1);
-      note('Alt+A', await page!.evaluate(() => window.timed.keydown.splice(0)));
+      note('Alt+A', await page!.evaluate(() => window.paletteTimes.keydown.splice(0)));
     },
     { setup: openPage, teardown: closePage, time: 2000 },
   );
@@ -117,7 +117,7 @@ describe(`symbol keys and the key window on a ${LINES.toLocaleString('en')}-line
     async () => {
       if (pressed++ % 20 === 0) await caretInCell();
       await press(65, 0, 'a');
-      note('typed character', await page!.evaluate(() => window.timed.typed.splice(0)));
+      note('typed character', await page!.evaluate(() => window.paletteTimes.typed.splice(0)));
     },
     { setup: openPage, teardown: closePage, time: 2000 },
   );
