@@ -1,7 +1,7 @@
 // Builds the editor page bundle and the Node programs with esbuild.
 // The page bundle is a classic script so that app/mivo.html works from its file.
 import * as esbuild from 'esbuild';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { basename, dirname, extname, join } from 'node:path';
 
@@ -40,6 +40,14 @@ const dictionaries = [
   ['fr-FR', 'dictionary-fr'],
 ];
 await mkdir(join(root, 'app/build'), { recursive: true });
+
+// The version file beside the page: the about box and the window title show its version and
+// build date, so it is written from the package's own version at every build.
+const { version: packageVersion } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
+await writeFile(
+  join(root, 'app/tools/package.json'),
+  JSON.stringify({ name: 'mivo-tools', version: packageVersion, date: new Date().toISOString(), private: true }, null, 2) + '\n',
+);
 await Promise.all(
   dictionaries.map(async ([language, pkg]) => {
     const folder = join(root, 'node_modules', pkg);
@@ -108,6 +116,14 @@ await writeFile(
   join(root, 'app/mivoclient.html'),
   editorPage.replace(/^<!DOCTYPE html>\n/i, '<!DOCTYPE html>\n<!-- made by scripts/build.mjs from mivo.html: edit that file -->\n'),
 );
+
+// The pictures of the page's buttons are SVG files of the icon set, which draw the same on every
+// machine (emoji depend on a font that many systems lack): each one the page names is copied
+// beside the bundle, and a name the set does not have stops the build.
+const iconNames = [...new Set([...editorPage.matchAll(/build\/icons\/([a-z0-9-]+)\.svg/g)].map((m) => m[1]))];
+await rm(join(root, 'app/build/icons'), { recursive: true, force: true });
+await mkdir(join(root, 'app/build/icons'), { recursive: true });
+await Promise.all(iconNames.map((name) => copyFile(join(root, 'node_modules/lucide-static/icons', name + '.svg'), join(root, 'app/build/icons', name + '.svg'))));
 
 function nodeBuild(entry, out) {
   const extension = extname(out);

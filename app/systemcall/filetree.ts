@@ -422,6 +422,7 @@ function saveAs(): void {
     data.setRecordingName(fileName);
     fsio.setMRU(full);
     data.setRecordingLoc(state.selectedPath);
+    data.titleFromName();
     fileChoices().putCopyName('recordingRealFile', full);
     data.setNamesInEdit();
     fileChoices().serverSave();
@@ -456,7 +457,8 @@ function endChooseFile(): void {
       if (code === 0) editor.finalizeLoad();
     });
   } else if (m === 'media') {
-    param.change(true);
+    // The recording that the document already names, opened again, changes nothing in it.
+    if (path !== data.mediaRealFile()) param.change(true);
     fileChoices().putCopyName('mediaRealFile', path);
     fileChoices().serverLoadMedia(path);
   }

@@ -324,6 +324,7 @@ export function confirmErase(name: string): Promise<boolean> {
 /** The document takes the name chosen in the save dialog and is written under it. */
 function takeNameAndSave(name: string): void {
   data.setRecordingRealFile(name);
+  data.titleFromName();
   choices?.putCopyName('recordingRealFile', name);
   setMRU(name);
   data.setNamesInEdit();
@@ -355,7 +356,8 @@ function openMedia(code: number, path: string): void {
   if (!accepted(code, path)) return;
   const p = slashes(path);
   choices?.putCopyName('mediaRealFile', p);
-  param.change(true);
+  // The recording that the document already names, opened again, changes nothing in it.
+  if (p !== data.mediaRealFile()) param.change(true);
   choices?.serverLoadMedia(p);
 }
 

@@ -69,8 +69,9 @@ async function openPage(page: Page, level = 'level6'): Promise<void> {
       onCloseRequest: () => undefined,
       destroy: () => Promise.resolve(),
       call: (name: string, args: unknown) => {
-        // The page's own cache copy is no service the tests look at.
-        if (!name.endsWith('_cache_copy')) services.push(name);
+        // The page's own cache copy, and the read of its version file, are no services the tests look at.
+        const versionFile = name === 'read_file' && /\/tools\/package\.json$/.test(String((args as { file?: unknown }).file));
+        if (!name.endsWith('_cache_copy') && !versionFile) services.push(name);
         return call(name, args);
       },
       showOpenDialog: ask('open'),

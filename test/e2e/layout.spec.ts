@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { appFolder } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
 import { serveFolder, type StaticServer } from './support/static-server';
@@ -150,7 +152,10 @@ test.describe('editor page areas', () => {
       void window.mivo.editor.about();
     });
     const body = page.locator('dialog.mivo-box[open] .mivo-box-body');
-    await expect(body).toContainText('MIVOVersion v9.0(v1.0) January 24, 2020');
+    // The date is the build's, from the version file beside the page.
+    const built = new Date((JSON.parse(readFileSync(join(appFolder, 'tools', 'package.json'), 'utf8')) as { date: string }).date);
+    const date = `${built.toLocaleString('en-US', { month: 'long' })} ${built.getDate()}, ${built.getFullYear()}`;
+    await expect(body).toContainText('MIVOVersion v9.0(v1.0) ' + date);
     // The credits are the message table's own markup.
     const [html, credits] = await Promise.all([body.innerHTML(), page.evaluate(() => window.mivo.messgs.about + window.mivo.messgs.aboutlib)]);
     expect(html.endsWith(credits)).toBe(true);

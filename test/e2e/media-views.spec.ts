@@ -111,10 +111,14 @@ test.describe('zoom', () => {
     await page.evaluate(() => window.mivo.dmz.sliderPopulate());
     expect(await zoomSteps(page, ['in', 'in', 'in', 'out', 'out', 'out'])).toEqual(['5sec.', '2.5sec.', '1.3sec.', '2.5sec.', '4sec.', '4sec.']);
     const control = page.locator('#iconzoomout');
-    await expect(control).toHaveText('\u229F');
+    // At the limit the control shows its other picture.
+    await expect(control).toHaveClass(/\bzoom-limit\b/);
+    await expect(control.locator('img.at-limit')).toBeVisible();
+    await expect(control.locator('img:not(.at-limit)')).toBeHidden();
     expect(await control.getAttribute('data-command')).toBeNull();
     expect(await zoomSteps(page, ['out', 'in'])).toEqual(['4sec.', '2sec.']);
-    await expect(control).toHaveText('\u2212');
+    await expect(control).not.toHaveClass(/\bzoom-limit\b/);
+    await expect(control.locator('img:not(.at-limit)')).toBeVisible();
     expect(await control.getAttribute('data-command')).toBe('dmz.zoomOut');
     // A click on the active control zooms; the time fields are reset by the label.
     await page.locator('#iconzoomin').click();

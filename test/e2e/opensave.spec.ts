@@ -194,6 +194,28 @@ test.describe('opening', () => {
     expect(readFileSync(join(dir, 'page.xml'), 'utf8')).toContain('a page');
   });
 
+  test('a file of binary bytes is refused with its name and the reason, never its bytes', async ({ page }) => {
+    await openEditor(page);
+    const good = fixture('good.mivo', [['A', 0, 1, 'kept line']]);
+    await openThroughDialog(page, good);
+    const before = [await names(page), await rows(page)];
+    // Bytes of a picture or a program: no text encoding reads them, a few runs of letters among them.
+    const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]), Buffer.from('IHDRzqxw'), Buffer.from(Array.from({ length: 600 }, (_, i) => (i * 151 + 7) % 256))]);
+    for (const name of ['picture.mivo', 'picture.cha', 'picture.txt']) {
+      const path = join(dir, name);
+      writeFileSync(path, bytes);
+      await openThroughDialog(page, path, null);
+      const shown = page.locator('dialog.mivo-box[open] .mivo-box-body');
+      await expect(shown).toHaveCount(1, { timeout: 10_000 });
+      const text = await shown.innerText();
+      expect(text).toContain(path);
+      expect(text).not.toMatch(/\uFFFD|ï¿½|IHDR|zqxw|[\u0000-\u0008\u000e-\u001f\u0080-\u009f]/);
+      await page.locator('dialog.mivo-box[open]').getByRole('button').first().click();
+      await expect(page.locator('dialog.mivo-box[open]')).toHaveCount(0);
+      expect([await names(page), await rows(page)]).toEqual(before);
+    }
+  });
+
   test('files in ISO-8859-1 and UTF-16 open with their letters, and a save writes them back whole', async ({ page }) => {
     await openEditor(page);
     const text = 'été à Noël, ça ß';
@@ -349,6 +371,32 @@ test.describe('saving', () => {
     await expect.poll(() => readFileSync(other, 'utf8')).toContain('<TEI');
     expect(readFileSync(join(dir, 'other_backup1.mivo'), 'utf8')).toBe('old content');
     expect((await names(page))[2]).toBe(other);
+  });
+
+  test('after Save as the window title and the saved revision name the new file, never the old one', async ({ page }) => {
+    const revisionUrl = (path: string) => readFileSync(path, 'utf8').match(/<item>url: ([^<]*)<\/item>/)?.[1];
+    await openEditor(page);
+    // A new transcript, then a file of its own: both get the name chosen in the dialog.
+    await editFirstLine(page, 'first words');
+    const chosen = join(dir, 'interview.mivo');
+    await answerDialog(page, chosen);
+    await page.evaluate(() => window.mivo.io.doSaveAs());
+    await expect.poll(() => existsSync(chosen)).toBe(true);
+    await expect(page).toHaveTitle(new RegExp(' - ' + chosen.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+    expect(revisionUrl(chosen)).toBe(chosen);
+    // The new transcript's title was a placeholder: the file's name gives it its title.
+    expect(readFileSync(chosen, 'utf8')).toContain('<title>interview</title>');
+
+    const copy = join(dir, 'copy.mivo');
+    await answerDialog(page, copy);
+    await page.evaluate(() => window.mivo.io.doSaveAs());
+    await expect.poll(() => existsSync(copy)).toBe(true);
+    await expect(page).toHaveTitle(new RegExp(' - ' + copy.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+    expect(revisionUrl(copy)).toBe(copy);
+    expect(readFileSync(copy, 'utf8')).toContain('first words');
+    // A title of its own is kept under the new name.
+    expect(readFileSync(copy, 'utf8')).toContain('<title>interview</title>');
+    expect(revisionUrl(chosen)).toBe(chosen);
   });
 
   test('an edit made while the file is written keeps the document changed', async ({ page }) => {

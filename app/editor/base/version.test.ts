@@ -168,4 +168,16 @@ describe('setVersion', () => {
     expect(version.version).toBe(expected);
     expect(title).toBe(expected);
   });
+
+  it.each([
+    ['{"version":"1.2.3","date":"2023-03-05T12:00:00.000Z"}', '2023-03-05T12:00:00.000Z'],
+    ['{"version":"1.2.3","date":"yesterday"}', null],
+    ['{"version":"1.2.3","date":17}', null],
+  ])('the build date of %s', async (text, expected) => {
+    const before = new Date(2020, 0, 24, 20, 0);
+    version.date = before;
+    version.setPageHooks({ readVersionFile: () => Promise.resolve(text), setTitle: () => undefined });
+    await version.setVersion();
+    expect(version.date.toISOString()).toBe(expected ?? before.toISOString());
+  });
 });

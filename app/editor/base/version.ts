@@ -191,10 +191,13 @@ function joinPath(folder: string, name: string): string {
   return /[\\/]$/.test(folder) ? folder + name : folder + sep + name;
 }
 
-function versionTextOf(packageText: string): string {
+/** The version text and, when the build wrote a valid one, the build date of the version file. */
+function versionFileOf(packageText: string): { text: string; date?: Date } {
   const parsed: unknown = JSON.parse(packageText);
-  const v = parsed !== null && typeof parsed === 'object' ? (parsed as { version?: unknown }).version : undefined;
-  return typeof v === 'string' && v !== '' ? 'v' + v : 'v-beta';
+  const fields = parsed !== null && typeof parsed === 'object' ? (parsed as { version?: unknown; date?: unknown }) : {};
+  const text = typeof fields.version === 'string' && fields.version !== '' ? 'v' + fields.version : 'v-beta';
+  const date = typeof fields.date === 'string' ? new Date(fields.date) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? { text, date } : { text };
 }
 
 export const version = {
@@ -235,16 +238,17 @@ export const version = {
     pageHooks = hooks;
   },
 
-  /** Reads the version file without waiting; the title follows when the read ends. */
+  /** Reads the version file without waiting; the title (and the build date) follow when the read ends. */
   setVersion(): Promise<void> {
     const hooks = pageHooks;
     if (!hooks) return Promise.resolve();
     return hooks
       .readVersionFile()
-      .then(versionTextOf)
-      .catch(() => 'v-in progress')
-      .then((text) => {
+      .then(versionFileOf)
+      .catch(() => ({ text: 'v-in progress', date: undefined }))
+      .then(({ text, date }) => {
         version.version = text;
+        if (date) version.date = date;
         hooks.setTitle(text);
       });
   },

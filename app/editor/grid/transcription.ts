@@ -1105,7 +1105,7 @@ function newTranscript(askformedia: boolean): void {
   views().countLoc();
   updateCSS();
   rebuildHeaderTables();
-  data.setRecordingTitle('new');
+  data.setRecordingTitle(data.NEWRECTITLE);
   data.setRecordingLang('fra');
   data.setNamesInWindow();
   data.setNamesInEdit();

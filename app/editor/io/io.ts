@@ -269,6 +269,7 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
 }
 
 export const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was imported as read';
+export const notText = (path: string): string => path + ' holds binary data, not text: it was not imported';
 export const unclosedQuote = (path: string, line: number): string =>
   'a quote opens a field at line ' + line + ' of ' + path + ' and never closes: the lines after it were read as one field';
 export const notProgramCsv = (path: string): string =>
@@ -281,11 +282,17 @@ export const notProgramCsv = (path: string): string =>
  */
 function importTextFile(path: string, road: Road, refused?: () => void): void {
   log.alert(messgs[road.notice ?? ''] ?? '');
-  fsio.setMRU(path);
-  // Read as bytes: a file that is not UTF-8 is still imported, as read, and said so.
+  // Read as bytes: a file that is not UTF-8 is still imported, as read, and said so; bytes that
+  // are no text at all are refused with the reason, never shown.
   fsio.readBinaryFile(
     path,
     (bytes) => {
+      if (looksBinary(bytes)) {
+        loadError(path, '', notText(path));
+        refused?.();
+        return;
+      }
+      fsio.setMRU(path);
       const { text, utf8 } = decodeText(bytes);
       const name = importedName(path, road);
       const read = road.kind === 'text' ? txtImport(text) : csvImport(text);
@@ -300,14 +307,43 @@ function importTextFile(path: string, road: Road, refused?: () => void): void {
       if (read.problems.notProgramCsv) log.alert(notProgramCsv(path), 'high');
     },
     (failure) => {
-      loadError(path, failure);
+      loadError(path, failure, String(failure).includes('ENOENT') ? undefined : String(failure));
       refused?.();
     },
   );
 }
 
-/** UTF-8 text without its byte-order mark; bytes that are not UTF-8 decoded with replacement characters. */
+/**
+ * Bytes that no text file holds: a NUL (a text in UTF-16 has a byte-order mark and is read as
+ * such), or control characters other than tab, line ends and form feed in more than one byte of
+ * a hundred.
+ */
+function looksBinary(bytes: Uint8Array): boolean {
+  if (utf16Order(bytes) !== undefined) return false;
+  let controls = 0;
+  for (const b of bytes) {
+    if (b === 0) return true;
+    if (b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d && b !== 0x0c) controls++;
+  }
+  return controls * 100 > bytes.length;
+}
+
+function utf16Order(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return undefined;
+}
+
+/** UTF-8 or UTF-16 text without its byte-order mark; bytes that are not UTF-8 decoded with replacement characters. */
 function decodeText(bytes: Uint8Array): { text: string; utf8: boolean } {
+  const wide = utf16Order(bytes);
+  if (wide) {
+    try {
+      return { text: new TextDecoder(wide, { fatal: true }).decode(bytes.subarray(2)), utf8: true };
+    } catch {
+      return { text: new TextDecoder(wide).decode(bytes.subarray(2)), utf8: false };
+    }
+  }
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const body = bytes.subarray(start);
   try {
@@ -421,9 +457,11 @@ function nativeText(): string {
   return saveTranscriptToString();
 }
 
-// The change count when the hand-over text was made: a text made before an edit is not the
-// document any more and is made again.
+// The change count and the full path when the hand-over text was made: a text made before an
+// edit, or before Save as gave the document another name (which the text's header records), is
+// not the document any more and is made again.
 let handOverCount = -1;
+let handOverPath = '';
 
 /**
  * The cache copy: the native text and the document's names, kept where they survive a kill
@@ -437,6 +475,7 @@ function innerSave(keepSaved?: boolean): string {
     text = nativeText();
     data.transcriptInner = text;
     handOverCount = param.changeCount();
+    handOverPath = data.recRealFile;
   } catch (e) {
     data.transcriptInner = undefined;
     console.error('cache copy', e);
@@ -473,7 +512,7 @@ function serverSave(condition?: string): void {
     return;
   }
   if (param.checkAtSave) ioPlugs.checkFinal?.();
-  let text = handOverCount === param.changeCount() ? data.transcriptInner : undefined;
+  let text = handOverCount === param.changeCount() && handOverPath === data.recRealFile ? data.transcriptInner : undefined;
   data.transcriptInner = undefined;
   handOverCount = -1;
   if (!text) {

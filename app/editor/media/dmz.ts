@@ -94,10 +94,11 @@ const DEFAULT_WIDTH = 10;
 const DEFAULT_LENGTH = 1000;
 const NO_SAMPLE_FILE = 'Cannot find short wave file : ';
 
-// Zoom controls: their icon and command when active, their inactive icon at the limit.
+// Zoom controls and their command when active; at the limit the page shows their other picture
+// (class `zoom-limit`) and a click does nothing.
 const ZOOM_CONTROLS = {
-  in: { id: 'iconzoomin', icon: '+', limitIcon: '\u229E', command: 'dmz.zoomIn' },
-  out: { id: 'iconzoomout', icon: '\u2212', limitIcon: '\u229F', command: 'dmz.zoomOut' },
+  in: { id: 'iconzoomin', command: 'dmz.zoomIn' },
+  out: { id: 'iconzoomout', command: 'dmz.zoomOut' },
 } as const;
 
 let wave: WaveView | null = null;
@@ -295,7 +296,6 @@ function markControl(which: 'in' | 'out', atLimit: boolean): void {
   const c = ZOOM_CONTROLS[which];
   const control = el(c.id);
   if (!control) return;
-  control.textContent = atLimit ? c.limitIcon : c.icon;
   control.classList.toggle('zoom-limit', atLimit);
   if (atLimit) control.removeAttribute('data-command');
   else control.setAttribute('data-command', c.command);

@@ -255,11 +255,16 @@ codefn.setAlert((text) => window.alert(text));
 
 version.setDefinitionFolder(decodeURIComponent(new URL('.', location.href).pathname).replace(/\/$/, ''));
 version.setPageHooks({
+  // The desktop page has a file address, which fetch does not read: the file services do.
   readVersionFile: () =>
-    fetch(new URL('tools/package.json', location.href)).then((r) => {
-      if (!r.ok) throw new Error(String(r.status));
-      return r.text();
-    }),
+    getShell()
+      ? new Promise<string>((resolve, reject) =>
+          fsio.readFile(codefn.encodeFilename(version.ffmpegdirLoc() + '/package.json'), resolve, (why) => reject(new Error(String(why)))),
+        )
+      : fetch(new URL('tools/package.json', location.href)).then((r) => {
+          if (!r.ok) throw new Error(String(r.status));
+          return r.text();
+        }),
   // The version can be read after the first transcript got its name: the title then keeps it.
   setTitle: (text) => {
     if (data.recName !== '') data.setNamesInWindow();

@@ -30,6 +30,8 @@ export function textMap<T>(): TextMap<T> {
 }
 
 const NEWRECNAME = 'new.mivo';
+/** The title of a new transcript until it is first saved under a name of its own. */
+const NEWRECTITLE = 'new';
 const LOCALDIR = '*Local*';
 const UNKNOWNDIR = '*Unknown*';
 const NO_FOLDER_NOTICE = 'Cannot find file current repertory';
@@ -153,6 +155,7 @@ const fields = {
   errorMarker: '<i class="fa fa-exclamation-triangle"></i>',
 
   NEWRECNAME,
+  NEWRECTITLE,
   LOCALDIR,
   UNKNOWNDIR,
 
@@ -242,6 +245,10 @@ const operations = {
     data.recRealFile = p;
     // The metadata table shows the names, and a save reads them back from it.
     setNamesInEdit();
+  },
+  /** After Save as: a title that is still the new transcript's placeholder takes the file's base name. */
+  titleFromName(): void {
+    if (data.recTitle === NEWRECTITLE) data.recTitle = utils.headName(data.recName);
   },
   setInitialValues(): void {
     data.multipleSelect = false;

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
 import { ENGLISH, seedStorage } from './seed';
-import { pageServices } from './services';
+import { isVersionFileRead, pageServices } from './services';
 
 export type ServiceHandler = (name: string, args: Record<string, unknown>) => Promise<{ error: unknown; text: string }>;
 
@@ -27,10 +27,11 @@ export const mediaLaunchOptions = {
 export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
   // The tests read the English texts (a fresh profile's interface is French).
   await seedStorage(page, ENGLISH);
-  // The page's cache copy goes to a config folder of the test's own; the test's handler gets the rest.
+  // The page's cache copy goes to a config folder of the test's own, and the read of its version
+  // file to the real service; the test's handler gets the rest.
   const own = pageServices();
   await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) =>
-    name.endsWith('_cache_copy') ? own(name, args) : services(name, args),
+    name.endsWith('_cache_copy') || isVersionFileRead(name, args) ? own(name, args) : services(name, args),
   );
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;

@@ -13,6 +13,11 @@ process.once('exit', () => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
+/** The page's read of the version file at its start, which no test of a service looks at. */
+export function isVersionFileRead(name: string, args: Record<string, unknown>): boolean {
+  return name === 'read_file' && /\/tools\/package\.json$/.test(String(args.file));
+}
+
 export function pageServices(): PageServices {
   const config = mkdtempSync(join(tmpdir(), 'mivo-page-config-'));
   folders.push(config);

@@ -1,0 +1,92 @@
+// The unsaved-changes question comes only for a document that holds changes: a user who only
+// looked, moved about, closed a box or opened the recording it already names is not asked.
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appFolder } from './support/app-copy';
+import { answerDialog, installPageShell } from './support/page-shell';
+import { ENGLISH, seedStorage } from './support/seed';
+import { serveFolder, type StaticServer } from './support/static-server';
+import { teiDocument } from './support/tei-fixture';
+
+let server: StaticServer;
+let dir: string;
+test.beforeAll(async () => {
+  server = await serveFolder(appFolder);
+  dir = realpathSync(mkdtempSync(join(tmpdir(), 'mivo-question-')));
+  for (const [name, frequency] of [
+    ['take.wav', 440],
+    ['other.wav', 660],
+  ] as const) {
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:duration=3`, join(dir, name)]);
+  }
+  const lines = [
+    { who: 'A', start: 0, end: 1, text: 'one' },
+    { who: 'B', start: 1, end: 2, text: 'two' },
+  ];
+  writeFileSync(join(dir, 'take.mivo'), teiDocument(lines, { speakers: ['A', 'B'], media: 'take.wav' }));
+  writeFileSync(join(dir, 'lost.mivo'), teiDocument(lines, { speakers: ['A', 'B'], media: 'gone.wav' }));
+});
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const question = (page: Page) => page.locator('dialog.mustsave[open]');
+
+/** Opens a transcript through the open dialog; `discard` answers Yes to the question first. */
+async function open(page: Page, name: string, discard = false): Promise<void> {
+  const path = join(dir, name);
+  await answerDialog(page, path);
+  const ended = page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
+  if (discard) await question(page).getByRole('button', { name: 'Yes' }).click();
+  await ended;
+  await page.waitForFunction((p) => window.mivo.data.recRealFile === p && !window.mivo.transcription.isLoading(), path);
+}
+
+/** Asks for the open dialog as the menu does, and tells whether the question came before it. */
+async function asksBeforeOpening(page: Page): Promise<boolean> {
+  await answerDialog(page, null);
+  const ended = page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
+  const asked = await Promise.race([ended.then(() => false), question(page).waitFor().then(() => true)]);
+  if (asked) {
+    await question(page).getByRole('button', { name: 'No' }).click();
+    await ended;
+  }
+  return asked;
+}
+
+test('no question for a document that was only looked at; the question once something changed', async ({ page }) => {
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir });
+  await installPageShell(page);
+  await page.goto(server.url + 'mivo.html');
+  await page.waitForFunction(() => window.mivo?.transcription && !window.mivo.transcription.isLoading());
+
+  // A transcript whose recording is missing: its box is read and closed.
+  await open(page, 'lost.mivo');
+  const lostBox = page.locator('dialog.mivo-box[open]', { hasText: 'The media does not exist' });
+  await lostBox.getByRole('button').click();
+  await expect(lostBox).toHaveCount(0);
+  expect(await asksBeforeOpening(page)).toBe(false);
+
+  // A transcript with its recording: moving about the grid and opening the same recording again.
+  await open(page, 'take.mivo');
+  await page.waitForFunction((m) => window.mivo.data.mediaRealFile() === m, join(dir, 'take.wav'));
+  await page.locator('#transcript tr.main td.transcription').first().click();
+  for (const key of ['ArrowDown', 'ArrowUp', 'Control+End', 'Control+Home']) await page.keyboard.press(key);
+  await answerDialog(page, join(dir, 'take.wav'));
+  await page.evaluate(() => window.fsio.chooseFile('media', 'media'));
+  expect(await asksBeforeOpening(page)).toBe(false);
+
+  // Another recording is a change of the document, and so is a typed letter.
+  await answerDialog(page, join(dir, 'other.wav'));
+  await page.evaluate(() => window.fsio.chooseFile('media', 'media'));
+  expect(await asksBeforeOpening(page)).toBe(true);
+  await open(page, 'take.mivo', true);
+  await page.locator('#transcript tr.main td.transcription').first().click();
+  await page.keyboard.type('s');
+  await page.locator('#transcript tr.main td.transcription').nth(1).click();
+  expect(await asksBeforeOpening(page)).toBe(true);
+});
