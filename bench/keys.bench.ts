@@ -13,7 +13,7 @@ import { longTranscript } from '../test/e2e/support/tei-fixture';
 import { loadTranscript, median, openEditor, printFigures, quantile } from './page';
 
 const SIZES = [1_000, 10_000, 40_000];
-const PRESSES = 40;
+const PRESSES = Number(process.env.BENCH_PRESSES ?? 40);
 const FRAME = 1000 / 60;
 
 interface Timed {

@@ -4,8 +4,10 @@ import * as esbuild from 'esbuild';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { basename, dirname, extname, join } from 'node:path';
+import { markBuilt } from './freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const startedAt = Date.now();
 
 // The spell checker runs in a worker made from a blob (a page opened from its file may not
 // load worker scripts by address), so its bundle goes into the page bundle as text.
@@ -149,3 +151,4 @@ await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chun
 const viewer = { ...page, entryPoints: [join(root, 'app/editor/page/kwiclexmain.ts')], outfile: join(root, 'app/build/kwiclex.js') };
 
 await Promise.all([esbuild.build(page), esbuild.build(viewer), ...libraryScripts, ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);
+markBuilt(root, startedAt);

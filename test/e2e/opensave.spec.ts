@@ -39,7 +39,9 @@ function fixture(name: string, lines: [who: string, start: number, end: number, 
 }
 
 async function openEditor(page: Page, state: PageShellState = {}, items: Record<string, string> = {}): Promise<void> {
-  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir, ...items });
+  // The check at save would run the validator at every save and box its findings on these
+  // unterminated lines; these tests are about the save itself.
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir, mivodefault_param_checkAtSave: 'false', ...items });
   await installPageShell(page, state);
   await page.goto(pageAddress);
   await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
@@ -105,11 +107,9 @@ async function closeBox(page: Page, starts: string): Promise<void> {
  */
 async function openThroughDialog(page: Page, path: string | null, opens: string | null = path): Promise<void> {
   await answerDialog(page, path);
+  // The dialog's completion has run when the choice resolves: a refused file's box is on its way.
   await page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
-  if (opens === null) {
-    await page.waitForTimeout(300);
-    return;
-  }
+  if (opens === null) return;
   await page.waitForFunction((p) => window.mivo.data.recRealFile === p || document.querySelector('dialog.mivo-box[open]'), opens, { timeout: 20_000 });
   await loaded(page);
 }

@@ -17,4 +17,7 @@ export const browserXml: XmlImplementation = {
   serialize(node) {
     return new XMLSerializer().serializeToString(node);
   },
+  firstByName(root, name) {
+    return root.getElementsByTagName(name).item(0);
+  },
 };

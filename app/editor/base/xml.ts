@@ -11,6 +11,8 @@ export interface XmlImplementation {
   parse(text: string): XmlParse;
   /** The node's XML text. */
   serialize(node: Node): string;
+  /** The parser's own lookup of the first descendant element of a name, where it has a fast one. */
+  firstByName?(root: Document | Element, name: string): Element | null;
 }
 
 export const NOT_WELL_FORMED = 'not well-formed XML: ';
@@ -62,6 +64,9 @@ export function allByName(root: Document | Element, name: string): Element[] {
 
 /** The first descendant element of that name in document order, stopping at the first found. */
 export function firstByName(root: Node, name: string): Element | null {
+  // The browser's own lookup walks in native code; a name that is missing costs a JS walk of the
+  // whole document otherwise.
+  if (implementation?.firstByName && (root.nodeType === 1 || root.nodeType === 9)) return implementation.firstByName(root as Element, name);
   let node: Node | null = root.firstChild;
   while (node) {
     if (node.nodeType === 1) {

@@ -24,11 +24,7 @@ export function lineOr(line: GridLine | null | undefined): GridLine | null {
 
 /** The row numbered n (rows are numbered 1..n in order), or null. */
 export function rowAt(n: number): GridLine | null {
-  if (!Number.isInteger(n) || n < 1) return null;
-  const rows = transcription.tablelines();
-  const guess = rows[n - 1];
-  if (guess && transcription.getLine(guess) === n) return guess;
-  return rows.find((r) => transcription.getLine(r) === n) ?? null;
+  return transcription.rowAt(n);
 }
 
 /** The grid row right below a row, whatever its kind. */

@@ -56,8 +56,7 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
   // focus, and the row now last stands for the selection until the next click.
   events.keepSelection();
   if (!lineOr(null)) {
-    const rows = transcription.tablelines();
-    const last = rows[rows.length - 1];
+    const last = transcription.rowAt(transcription.rowCount());
     if (last) data.setSelectedLine(last);
   }
   return next;
@@ -70,7 +69,7 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
  */
 function removeRecorded(row: GridLine): GridLine | null {
   const n = lineNumber(row);
-  if (transcription.tablelines().length < 2) {
+  if (transcription.rowCount() < 2) {
     undo.insertLine(n);
     undo.replaceTS(n + 1, '', '0');
   }
@@ -157,7 +156,7 @@ function insertCopies(anchor: GridLine | null, copies: readonly LineCopy[], kind
 
 /** Inserts copies at the top of the grid, before its first row. */
 function insertCopiesFirst(copies: readonly LineCopy[], kinds?: readonly string[]): GridLine[] {
-  const first = transcription.tablelines()[0];
+  const first = transcription.rowAt(1);
   if (!first || copies.length === 0) return [];
   const [code, start, end, text] = copies[0];
   const row = transcription.createRowBeforeWith(first, 'main ' + (kinds?.[0] ?? transcription.findCode(code)), code, start, end, text);

@@ -48,35 +48,13 @@ function gridRowOf(target: EventTarget | null): GridLine | null {
   return row && row.closest('table') === gridTable() ? row : null;
 }
 
-/**
- * Row n (from 1) of the grid, and the number of rows. The rows stand in sections, and are
- * numbered 1..n in display order, so row n is found by the sections' sizes whenever its
- * number says so; otherwise the rows are scanned, which a grid of 10,000 rows would feel at
- * every key press.
- */
+/** Row n (from 1) of the grid, and the number of rows, by the grid's sections: no walk of the rows. */
 function rowAt(n: number): GridLine | null {
-  let left = n;
-  for (const section of gridTable()?.tBodies ?? []) {
-    const count = section.children.length;
-    if (left <= count) {
-      const candidate = section.children[left - 1];
-      if (candidate.classList.contains('main') && transcription.getLine(candidate) === n) return candidate as GridLine;
-      break;
-    }
-    left -= count;
-  }
-  return transcription.tablelines()[n - 1] ?? null;
+  return transcription.rowAt(n);
 }
 
 function rowCount(): number {
-  let count = 0;
-  let last: Element | null = null;
-  for (const section of gridTable()?.tBodies ?? []) {
-    count += section.children.length;
-    last = section.lastElementChild ?? last;
-  }
-  if (last?.classList.contains('main') && transcription.getLine(last) === count) return count;
-  return transcription.tablelines().length;
+  return transcription.rowCount();
 }
 
 /** The selected line, when it is still a row of the grid. */

@@ -1,9 +1,10 @@
 // The grid's style sheet. The DOM stays a table (rows and cells, addressed by index), but it is
 // displayed as CSS grid rows: a laid-out table of 10,000 rows takes seconds to build and to
-// renumber, while independent grid rows with `content-visibility: auto` are laid out only when
-// they come into view. The rows stand in sections (tbody) that are skipped the same way, so a
-// change lays out its own section only. Every cell is placed in its own column track, so a
-// hidden column leaves a track of width 0 and the head and the rows stay aligned.
+// renumber. The rows stand in sections (tbody) with `content-visibility: auto`, which layout
+// skips while they are off screen, so a change lays out its own section only. The rows are not
+// skipped one by one: removing a row from among rows skipped each on its own costs a layout of
+// 10-20 ms, where its whole section lays out in one. Every cell is placed in its own column
+// track, so a hidden column leaves a track of width 0 and the head and the rows stay aligned.
 
 const GRID = '#transcript > tbody > tr';
 const HEAD = '#transcript-head > tbody > tr';
@@ -16,7 +17,7 @@ ${GRID}, ${HEAD} {
   display: grid;
   grid-template-columns: var(--grid-num, 0) var(--grid-info, 0) minmax(5em, 9em) var(--grid-times, 6.5em 6.5em) minmax(0, 1fr);
 }
-${GRID} { content-visibility: auto; contain-intrinsic-size: auto 1.6em; background-color: white; }
+${GRID} { background-color: white; }
 ${GRID}.loc { border-top: 1px solid lightgrey; }
 ${GRID}.div { color: brown; }
 ${CELLS} { min-width: 0; padding: 1px 4px; overflow-wrap: anywhere; border-right: 1px solid #e4e4e4; }

@@ -42,16 +42,18 @@ const FIELD_CODES = new Set(['+div+', '=div=', '+note+']);
 
 /** One grid row as the writer reads it. */
 export function rowSnapshot(row: GridLine): RowSnapshot {
-  const code = transcription.lineGetCell(row, data.CODECOL).trim();
-  const text = transcription.lineGetCellHtml(row, data.TRCOL);
+  // The cells are found in one walk along the row: a save reads every row of the grid.
+  const cells = transcription.cellsOf(row);
+  const code = (cells[data.CODECOL]?.textContent ?? '').trim();
+  const text = cells[data.TRCOL]?.innerHTML ?? '';
   return {
     kind: transcription.typeTier(row),
     code,
-    start: transcription.lineGetCell(row, data.TSCOL),
-    end: transcription.lineGetCell(row, data.TECOL),
+    start: cells[data.TSCOL]?.textContent ?? '',
+    end: cells[data.TECOL]?.textContent ?? '',
     text,
     parts: FIELD_CODES.has(trimMark(code)) ? fieldParts(text) : undefined,
-    ticked: transcription.isTicked(row),
+    ticked: cells[data.INFOCOL]?.getAttribute('data_select') === 'true',
   };
 }
 

@@ -135,7 +135,140 @@ function balanceSection(section: HTMLTableSectionElement | null): void {
   const moved = [...section.children].slice(SECTION);
   half.append(...moved);
   section.after(half);
+  if (shiftOf(section) !== 0) shifts.set(half, shiftOf(section));
+  sectionIndex = null;
   section.setAttribute('style', sectionStyle(SECTION));
+}
+
+// Line numbers. A row's number is the text of its number cell plus the pending shift of its
+// section: an insert or removal rewrites the numbers of its own section and of the next one at
+// once (all a window can show below the change) and only shifts the sections after them, whose
+// cells are rewritten in idle time. An edit thus costs the same on any length of transcript.
+const shifts = new WeakMap<Element, number>();
+let flushing: ReturnType<typeof setTimeout> | undefined;
+
+function shiftOf(section: Element | null | undefined): number {
+  return section ? (shifts.get(section) ?? 0) : 0;
+}
+
+/** Numbers the rows from this one on, n, n+1, ..., up to the section `end` (null: to the last row). */
+function writeNumbers(row: Element | null, n: number, end: Element | null): number {
+  for (let r = row; r && r.parentElement !== end; r = nextRow(r)) {
+    const cell = r.firstElementChild;
+    if (!cell) continue;
+    const text = cell.firstChild;
+    // The number's own text node is rewritten in place: no node is made or dropped per row.
+    if (text && text.nodeType === Node.TEXT_NODE && !text.nextSibling) (text as Text).data = String(n++);
+    else cell.textContent = String(n++);
+  }
+  return n;
+}
+
+/**
+ * Writes a section's pending shift into its number cells, counting on from its first row. A row
+ * is settled before one is put into its section, so that the first row's number holds.
+ */
+function settleSection(section: Element): void {
+  const shift = shiftOf(section);
+  if (shift === 0 || !section.firstElementChild) return;
+  const first = section.firstElementChild;
+  const n = getLine(first);
+  shifts.delete(section);
+  if (!Number.isNaN(n)) writeNumbers(first, n, section.nextElementSibling);
+}
+
+const SETTLE_BUDGET_MS = 4;
+
+function settleLater(): void {
+  if (flushing !== undefined) return;
+  flushing = setTimeout(() => {
+    flushing = undefined;
+    const start = performance.now();
+    const table = gridTable();
+    if (!table) return;
+    for (const section of table.tBodies) {
+      if (shiftOf(section) === 0) continue;
+      if (performance.now() - start > SETTLE_BUDGET_MS) return settleLater();
+      settleSection(section);
+    }
+  }, 0);
+}
+
+/**
+ * Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. The rows of
+ * its section and of the next one are written now, the sections after are shifted.
+ */
+function renumberFrom(row: Element | null, n: number): void {
+  const section = row?.parentElement;
+  if (!row || !section) return;
+  // the rows above it in its section keep their numbers
+  settleSection(section);
+  const next = section.nextElementSibling;
+  if (next) shifts.delete(next);
+  const after = next?.nextElementSibling ?? null;
+  const last = writeNumbers(row, n, after);
+  const first = after ? firstRowFrom(after) : null;
+  if (!first) return;
+  const delta = last - getLine(first);
+  if (delta === 0 || Number.isNaN(delta)) return;
+  for (let s: Element | null = after; s; s = s.nextElementSibling) shifts.set(s, shiftOf(s) + delta);
+  settleLater();
+}
+
+function firstRowFrom(section: Element): Element | null {
+  for (let s: Element | null = section; s; s = s.nextElementSibling) if (s.firstElementChild) return s.firstElementChild;
+  return null;
+}
+
+// The sections and their sizes, kept by the row operations below (an insert or a removal counts
+// one up or down; a split or a new table makes the index again when it is next asked for), so
+// that a row is found by its position without counting the rows of every section.
+let sectionIndex: { table: HTMLTableElement; sections: Element[]; sizes: number[] } | null = null;
+
+function indexOf(table: HTMLTableElement): { sections: Element[]; sizes: number[] } {
+  const bodies = table.tBodies;
+  if (sectionIndex?.table !== table || sectionIndex.sections.length !== bodies.length || sectionIndex.sections[0] !== bodies[0]) {
+    const sections = Array.from(bodies);
+    sectionIndex = { table, sections, sizes: sections.map((b) => b.childElementCount) };
+  }
+  return sectionIndex;
+}
+
+/** A row operation added (1) or removed (-1) a row of a section. */
+function sectionGrew(section: Element | null, by: number): void {
+  const k = section && sectionIndex ? sectionIndex.sections.indexOf(section) : -1;
+  if (k < 0 || !sectionIndex) sectionIndex = null;
+  else sectionIndex.sizes[k] += by;
+}
+
+/** The row at position n (1 for the first), found by the sections' sizes: no walk of the rows. */
+function rowAt(n: number): GridLine | null {
+  const table = gridTable();
+  if (!table || !Number.isInteger(n) || n < 1) return null;
+  const found = positioned(table, n);
+  if (found && getLine(found) === n) return found;
+  // the rows were changed behind the index's back: their sizes are counted again
+  sectionIndex = null;
+  return positioned(table, n);
+}
+
+function positioned(table: HTMLTableElement, n: number): GridLine | null {
+  const { sections, sizes } = indexOf(table);
+  let left = n;
+  for (let k = 0; k < sections.length; k++) {
+    if (left <= sizes[k]) return (sections[k].children[left - 1] as GridLine | undefined) ?? null;
+    left -= sizes[k];
+  }
+  return null;
+}
+
+/** The number of rows of the grid. */
+function rowCount(): number {
+  const table = gridTable();
+  if (!table) return 0;
+  let count = 0;
+  for (const size of indexOf(table).sizes) count += size;
+  return count;
 }
 
 function headTable(): HTMLTableElement | null {
@@ -190,8 +323,19 @@ function codeTier(row: Element | null | undefined): string {
   return row?.getAttribute('code') ?? '';
 }
 
+// A cell by walking the row's children: `row.cells` would make and keep a collection for every
+// row ever read, which on a long grid is megabytes of heap.
 function cellOf(row: Element | null | undefined, index: number): HTMLTableCellElement | undefined {
-  return (row as HTMLTableRowElement | null | undefined)?.cells?.[index];
+  let cell = row?.firstElementChild;
+  for (let i = 0; cell && i < index; i++) cell = cell.nextElementSibling;
+  return (cell ?? undefined) as HTMLTableCellElement | undefined;
+}
+
+/** All cells of a row in one walk along it, for a reader that wants several of them. */
+function cellsOf(row: Element): HTMLTableCellElement[] {
+  const cells: HTMLTableCellElement[] = [];
+  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) cells.push(cell as HTMLTableCellElement);
+  return cells;
 }
 
 function getCode(row: GridLine | null | undefined): string {
@@ -214,7 +358,8 @@ function setType(row: GridLine | null | undefined, cls: string): void {
 
 function getLine(row: Element | null | undefined): number {
   const text = cellOf(row, LINECOL)?.textContent ?? '';
-  return /^\s*\d+/.test(text) ? parseInt(text, 10) : NaN;
+  if (!/^\s*\d+/.test(text)) return NaN;
+  return parseInt(text, 10) + shiftOf(row?.parentElement);
 }
 
 function templateCodes(id: string): Set<string> {
@@ -346,7 +491,7 @@ function rowMarkup(
   const ed = editable ? ' contenteditable="true"' : '';
   const fieldRow = code === '+div+' || code === '+note+';
   return (
-    `<tr class="main ${k}" code="${c}" visible="3" backcolor="white">` +
+    `<tr class="main ${k}" code="${c}" backcolor="white">` +
     `<td class="num">${number}</td>` +
     `<td class="info">${UNTICKED}</td>` +
     `<td class="${k}"${ed}>${c}</td>` +
@@ -445,6 +590,7 @@ function lineGetCell(row: Element | null | undefined, index: number): string {
   }
   const cell = cellOf(row, index);
   if (!cell) return '';
+  if (index === LINECOL && shiftOf(row.parentElement) !== 0) return String(getLine(row));
   // The checker's error elements, which only a text cell holds, carry just their icon: they are
   // no part of the text.
   if (index !== TRCOL || !cell.querySelector('error')) return cell.textContent ?? '';
@@ -505,18 +651,6 @@ function getLastTierline(row: GridLine): GridLine {
   return last;
 }
 
-/** Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. */
-function renumberFrom(row: Element | null, n: number): void {
-  for (let r = row; r; r = nextRow(r)) {
-    const cell = r.firstElementChild;
-    if (!cell) continue;
-    const text = cell.firstChild;
-    // The number's own text node is rewritten in place: no node is made or dropped per row.
-    if (text && text.nodeType === Node.TEXT_NODE && !text.nextSibling) (text as Text).data = String(n++);
-    else cell.textContent = String(n++);
-  }
-}
-
 function parseRow(markup: string): GridLine {
   const t = document.createElement('tbody');
   t.innerHTML = markup;
@@ -558,7 +692,9 @@ function createRowAfterWith(row: GridLine, kind: string, code: string, start: un
     return null;
   }
   const added = buildRow(kind, code, start, end, markup, n + 1);
+  if (row.parentElement) settleSection(row.parentElement);
   row.after(added);
+  sectionGrew(added.parentElement, 1);
   trUpdateCSS(added, code);
   renumberFrom(nextRow(added), n + 2);
   balanceSection(added.parentElement as HTMLTableSectionElement);
@@ -573,7 +709,9 @@ function createRowBeforeWith(row: GridLine, kind: string, code: string, start: u
     return null;
   }
   const added = buildRow(kind, code, start, end, markup, n);
+  if (row.parentElement) settleSection(row.parentElement);
   row.before(added);
+  sectionGrew(added.parentElement, 1);
   trUpdateCSS(added, code);
   renumberFrom(row, n + 1);
   balanceSection(added.parentElement as HTMLTableSectionElement);
@@ -636,7 +774,11 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
   const wasSelected = data.selectedLine === row;
   const section = row.parentElement;
   row.remove();
-  if (section && !section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
+  sectionGrew(section, -1);
+  if (section && !section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) {
+    section.remove();
+    sectionIndex = null;
+  }
   if (wasSelected) {
     data.prevSelectedLineColor = null;
     data.selectedLine = null;
@@ -840,9 +982,10 @@ function hasLevels(): boolean {
   return Object.keys(data.imbrication).length > 0;
 }
 
+/** The indent of tier lines by their level, and the columns shown. */
 function updateCSS1(): void {
   if (hasLevels()) {
-    for (const row of tablelines()) {
+    for (let row = firstRow(); row; row = nextRow(row)) {
       if (typeTier(row) !== 'prop') continue;
       const cell = cellOf(row, CODECOL);
       if (cell) indentTier(cell, (cell.textContent ?? '').trim());
@@ -855,9 +998,10 @@ function updateCSS1(): void {
   if (data.multipleSelect) showSelectionColumn(true);
 }
 
+/** The shades of the lines of the first and third speakers and of the lines that follow them. */
 function updateCSS2(): void {
   let follow: [string, string] | null = null;
-  for (const row of tablelines()) {
+  for (let row = firstRow(); row; row = nextRow(row)) {
     if (row.classList.contains('loc')) {
       const code = codeTier(row);
       if (loc1 !== '' && code === loc1) {
@@ -1035,6 +1179,9 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           break;
         case 50:
           if (records) initTable(records);
+          // The rows hold the records now: the load's table is not kept beside them.
+          records = null;
+          mivoTable = [];
           progressText('95%');
           step = 95;
           break;
@@ -1152,6 +1299,7 @@ export const transcription = {
   },
 
   // Row helpers.
+  cellsOf,
   typeTier,
   codeTier,
   getCode,
@@ -1178,6 +1326,8 @@ export const transcription = {
 
   // Cell access, the line structure and row creation.
   firstRow,
+  rowAt,
+  rowCount,
   nextRow,
   previousRow,
   lineGetCell,

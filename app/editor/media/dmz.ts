@@ -127,7 +127,8 @@ function countLoc(rows: Iterable<Element> = gridRows()): void {
   for (const row of rows) {
     const kind = kindOf(row);
     if (kind === 'div' || kind === 'prop') continue;
-    const code = ((row as HTMLTableRowElement).cells[2]?.textContent ?? '').trim();
+    // the third cell by its siblings: `cells` would make a collection kept by every row
+    const code = (row.firstElementChild?.nextElementSibling?.nextElementSibling?.textContent ?? '').trim();
     counts.set(code, (counts.get(code) ?? 0) + 1);
   }
   const firstMet = new Map<string, number>();
@@ -145,7 +146,9 @@ function kindOf(row: Element): string {
 
 function gridRows(): Element[] {
   const table = document.getElementById('transcript') as HTMLTableElement | null;
-  return table ? [...table.rows].filter((r) => r.classList.contains('main')) : [];
+  const rows: Element[] = [];
+  for (const section of table?.tBodies ?? []) for (let r = section.firstElementChild; r; r = r.nextElementSibling) if (r.classList.contains('main')) rows.push(r);
+  return rows;
 }
 
 /** The n-th code of the ranking, from 0; the empty text beyond its end. */

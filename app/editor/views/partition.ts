@@ -71,9 +71,18 @@ function timesOf(line: GridLine): { start: number; end: number } | null {
   return start === '' || end === '' ? null : { start, end };
 }
 
+/** The lines by position from 0, as the grid's sections find them: no list of all rows is made. */
+interface Lines {
+  count: number;
+  at(i: number): GridLine | null;
+}
+
+const gridLines = (): Lines => ({ count: transcription.rowCount(), at: (i) => transcription.rowAt(i + 1) });
+
 /** The index of the nearest timed line at or below i, looking no lower than 1; 0 when none. */
-function timedAtOrBelow(lines: readonly GridLine[], i: number): number {
-  for (let k = i; k >= 1; k--) if (timesOf(lines[k])) return k;
+function timedAtOrBelow(lines: Lines, i: number): number {
+  let row = lines.at(i);
+  for (let k = i; k >= 1 && row; k--, row = transcription.previousRow(row)) if (timesOf(row)) return k;
   return 0;
 }
 
@@ -82,11 +91,11 @@ function timedAtOrBelow(lines: readonly GridLine[], i: number): number {
  * that contains s or, when none is met, the lower end of the last range (a timed line that
  * ends before s, or index 0).
  */
-function findLineBefore(lines: readonly GridLine[], s: number, l = 0, r = lines.length - 1): number {
+function findLineBefore(lines: Lines, s: number, l = 0, r = lines.count - 1): number {
   for (;;) {
     const i = timedAtOrBelow(lines, Math.floor((l + r) / 2));
     if (i === l || i === 0) return i;
-    const t = timesOf(lines[i]) as { start: number; end: number };
+    const t = timesOf(lines.at(i) as GridLine) as { start: number; end: number };
     if (t.start <= s && s <= t.end) return i;
     if (s < t.start) r = i;
     else l = i;
@@ -164,17 +173,17 @@ function drawPartition(w: number, s: number): void {
   if (!graphics || !canvas) return;
   graphics.fillStyle = dmz.drawPartitionBackground;
   graphics.fillRect(0, 0, effectiveWidthValue, canvas.height);
-  const lines = transcription.tablelines();
+  const lines = gridLines();
   const end = s + winsizeValue;
   let after = 0;
-  for (let i = lines.length > 0 ? findLineBefore(lines, s) : 0; i < lines.length; i++) {
-    const t = timesOf(lines[i]);
+  for (let row = lines.count > 0 ? lines.at(findLineBefore(lines, s)) : null; row; row = transcription.nextRow(row)) {
+    const t = timesOf(row);
     if (!t) continue;
     // The first line after the window may still reach into it; the second ends the drawing.
     if (t.start > end && ++after === 2) break;
     if (t.end > s) {
-      firstDrawn ??= { line: lines[i], start: t.start, end: t.end };
-      drawRect(lines[i], t.start, t.end, 'standard');
+      firstDrawn ??= { line: row, start: t.start, end: t.end };
+      drawRect(row, t.start, t.end, 'standard');
     }
   }
   drawBoxes();

@@ -8,6 +8,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
   '.css': 'text/css',
+  '.svg': 'image/svg+xml',
   '.map': 'application/json',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',

@@ -1,0 +1,53 @@
+// Whether the build is newer than everything it is made from, so that a start builds only when
+// something changed. The build leaves a stamp file when it has finished; the sources are the
+// program's folders without what the build itself writes. Times compare in milliseconds.
+import { readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+export const STAMP = join('app', 'build', '.built');
+
+// What the build writes (besides the build folders of the programs), relative to the root.
+const OUTPUTS = new Set([join('app', 'mivoclient.html')]);
+const NOT_SOURCES = new Set(['build', 'node_modules', '.git']);
+const SOURCES = ['app', 'platform', 'scripts', 'package.json', 'package-lock.json', join('node_modules', '.package-lock.json')];
+
+function newest(root, relative) {
+  if (OUTPUTS.has(relative)) return 0;
+  let stat;
+  try {
+    stat = statSync(join(root, relative));
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  if (NOT_SOURCES.has(basename(relative))) return 0;
+  let latest = stat.mtimeMs;
+  for (const name of readdirSync(join(root, relative))) latest = Math.max(latest, newest(root, join(relative, name)));
+  return latest;
+}
+
+/** The newest modification time of the sources, in milliseconds. */
+export function newestSource(root) {
+  return Math.max(...SOURCES.map((s) => newest(root, s)));
+}
+
+/** True when the last build finished after the newest change of its sources. */
+export function buildIsFresh(root) {
+  let built;
+  try {
+    built = statSync(join(root, STAMP)).mtimeMs;
+  } catch {
+    return false;
+  }
+  return built >= newestSource(root);
+}
+
+/**
+ * Marks the build finished, dated when it started: a source changed while it ran is newer than
+ * the stamp, and the next start builds again.
+ */
+export function markBuilt(root, startedMs) {
+  const file = join(root, STAMP);
+  writeFileSync(file, new Date(startedMs).toISOString() + '\n');
+  utimesSync(file, startedMs / 1000, startedMs / 1000);
+}
