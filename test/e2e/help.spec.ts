@@ -43,7 +43,10 @@ test.describe('help panel', () => {
     expect(await shown(page)).toBe(metadata);
     await page.click('#aideclose');
     expect(await shown(page)).toBeNull();
+    // A page of the profile loaded anew, once the item has reached it.
     const next = await page.context().newPage();
+    await next.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
+    await expect.poll(() => next.evaluate(() => localStorage.getItem('HELP_op-metadata_DONE'))).toBe('done');
     await openGrid(next, LINES);
     await next.evaluate(() => window.mivo.editor.showMetadata());
     expect(await shown(next)).toBeNull();

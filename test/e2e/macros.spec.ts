@@ -1,6 +1,9 @@
 // The macros in the real page: the dialog that builds, saves and inserts them, their shortcut
 // through the key editor, their keys, the kept caret, and the stored table across reloads.
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { appFolder } from './support/app-copy';
 import { focusText, openGrid, type Line } from './support/grid-page';
 import { keyPresser } from './support/keypress';
 
@@ -16,6 +19,18 @@ const textOf = (page: Page, n: number): Promise<string> => page.evaluate((row) =
 const question = (page: Page) => page.locator('dialog.mivo-box[open]');
 const stored = (page: Page): Promise<Record<string, { content: string; desc: string; key: string }>> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('mivodefault_macros') ?? '{}') as Record<string, { content: string; desc: string; key: string }>);
+
+/**
+ * A page of the same profile loaded anew once the page storage shows it the item: a write
+ * reaches another page of the profile a moment later.
+ */
+async function pageWithStored(page: Page, key: string, part: string): Promise<Page> {
+  const next = await page.context().newPage();
+  await next.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
+  await expect.poll(() => next.evaluate((k) => localStorage.getItem(k) ?? '', key)).toContain(part);
+  await openGrid(next, LINES);
+  return next;
+}
 
 async function openDialog(page: Page): Promise<void> {
   await page.evaluate(() => window.mivo.macros.generic());
@@ -76,8 +91,7 @@ test.describe('macros', () => {
     expect(bindings.find((r) => r[6] === 'expl')).toEqual([77, true, true, false, true, '', 'expl']);
 
     // A page loaded anew reads the macro and its key from the page storage.
-    const next = await page.context().newPage();
-    await openGrid(next, LINES);
+    const next = await pageWithStored(page, 'mivodefault_macros', '"expl"');
     expect(await next.evaluate(() => window.mivo.keys.functions.get('expl')?.slice(1))).toEqual(['an explanation', '[= laughs ]']);
     await focusText(next, 2);
     await (await keyPresser(next)).press(M, { ctrl: true, alt: true });
@@ -193,8 +207,7 @@ test.describe('macros', () => {
     expect(result.stored).toContain('"__proto__":{"content":"P","desc":"proto","key":""}');
     expect(result.desc).toBe('proto');
     expect(result.none).toBe('');
-    const next = await page.context().newPage();
-    await openGrid(next, LINES);
+    const next = await pageWithStored(page, 'mivodefault_macros', '"__proto__"');
     expect(await next.evaluate(() => [window.mivo.macros.content('__proto__'), window.mivo.keys.functions.get('__proto__')?.[2]])).toEqual(['P', 'P']);
   });
 });
