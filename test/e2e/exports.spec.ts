@@ -102,11 +102,12 @@ test.describe('the export dialog', () => {
     expect(await dialog.locator('[aria-labelledby="fexportclan"]').getAttribute('data-args')).toBe('[".cha"]');
   });
 
-  test('an entry whose operation is not built yet closes the dialog and names it', async ({ page }) => {
+  test('the selection\'s TEI entry closes the dialog and downloads export.tei_kerno.mivo', async ({ page }) => {
     await openDialogPage(page);
+    const download = page.waitForEvent('download');
     await clickEntry(page, 'Export selection to TEI kerno');
     await expect(page.locator('#openexports')).toBeHidden();
-    await noticeGiven(page, 'This command is not available in this version: transcription.exportMStoTei');
+    expect((await download).suggestedFilename()).toBe('export.tei_kerno.mivo');
   });
 });
 

@@ -120,6 +120,45 @@ export function openBox<T>(options: BoxOptions<T>): Promise<T> {
   });
 }
 
+/** A question with OK and Cancel: true for OK. */
+export function confirmBox(body: Content): Promise<boolean> {
+  return openBox<boolean>({
+    body,
+    buttons: [
+      { label: messgs.labelok || 'Ok', value: true },
+      { label: messgs.labelcancel || 'Cancel', value: false },
+    ],
+    dismissed: false,
+    className: 'mivo-confirm',
+  });
+}
+
+/**
+ * A modal question with one field (text or number), OK and Cancel: the field's text, or null
+ * for Cancel. Enter in the field answers OK.
+ */
+export function promptBox(lines: readonly string[], type: 'text' | 'number' = 'text'): Promise<string | null> {
+  const body = markup(lines.map(escapeHtml).join('<br/>') + `<br/><input type="${type}" class="mivo-prompt-field">`);
+  const answer = openBox<boolean>({
+    body,
+    buttons: [
+      { label: messgs.labelok || 'Ok', value: true },
+      { label: messgs.labelcancel || 'Cancel', value: false },
+    ],
+    dismissed: false,
+    className: 'mivo-prompt',
+  });
+  const field = document.querySelector<HTMLInputElement>('dialog.mivo-prompt[open] .mivo-prompt-field');
+  field?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      field.closest('dialog')?.querySelector<HTMLButtonElement>('button[data-answer="0"]')?.click();
+    }
+  });
+  field?.focus();
+  return answer.then((ok) => (ok && field ? field.value : null));
+}
+
 /** A message box with one button. */
 export function messageBox(body: Content, title?: string): Promise<void> {
   return openBox<void>({ body, title, buttons: [{ label: messgs.labelok || 'Ok', value: undefined }], dismissed: undefined });

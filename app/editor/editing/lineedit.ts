@@ -397,6 +397,7 @@ export const lineEditing = {
 /** Operations the time ordering and the splitting use, inside the module's family. */
 export const lineParts = {
   insertCopies,
+  recordInserted,
   insertCopiesFirst,
   groupKinds,
   deleteLineLoc,

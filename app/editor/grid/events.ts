@@ -9,14 +9,13 @@ import { data } from '../tei/data';
 import { views } from './viewplugs';
 import { keys, type KeyEvent, type KeyHandler } from '../keys/keys';
 import { log } from '../base/log';
-import { messgs } from '../base/messgs';
 import { playback } from './mediaplay';
 import { param } from '../base/param';
 import { replaceSelectedText } from '../keys/selectiontext';
 import { transcription, type GridLine } from './transcription';
 import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';
-import { escapeHtml, markup, messageBox, openBox } from '../base/widgets';
+import { messageBox, promptBox } from '../base/widgets';
 import { TSCOL, TECOL, TRCOL } from './gridcolumns';
 
 
@@ -374,30 +373,6 @@ function escape(event?: KeyEvent): boolean {
   return false;
 }
 
-/** A modal question with one number field; the answer, or null for Cancel. */
-function askNumber(lines: readonly string[]): Promise<string | null> {
-  const body = markup(lines.map(escapeHtml).join('<br/>') + '<br/><input type="number" class="mivo-prompt-field">');
-  let field: HTMLInputElement | null = null;
-  const answer = openBox<boolean>({
-    body,
-    buttons: [
-      { label: messgs.labelok, value: true },
-      { label: messgs.labelcancel, value: false },
-    ],
-    dismissed: false,
-    className: 'mivo-prompt',
-  });
-  field = document.querySelector<HTMLInputElement>('dialog.mivo-prompt[open] .mivo-prompt-field');
-  field?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      field?.closest('dialog')?.querySelector<HTMLButtonElement>('button[data-answer="0"]')?.click();
-    }
-  });
-  field?.focus();
-  return answer.then((ok) => (ok && field ? field.value : null));
-}
-
 async function chooseInputDevice(): Promise<void> {
   let outputs: MediaDeviceInfo[];
   try {
@@ -407,7 +382,7 @@ async function chooseInputDevice(): Promise<void> {
     await messageBox(NO_DEVICES);
     return;
   }
-  const answer = await askNumber([CHOOSE_DEVICE, ...outputs.map((d, i) => `${i} ${d.label} ;`)]);
+  const answer = await promptBox([CHOOSE_DEVICE, ...outputs.map((d, i) => `${i} ${d.label} ;`)], 'number');
   if (answer === null || !/^\s*-?\d+/.test(answer)) return;
   const index = parseInt(answer, 10);
   if (index < 0 || index >= outputs.length) return;

@@ -42,6 +42,7 @@ ${GRID} > td.info { cursor: pointer; user-select: none; }
 #transcript table.divfield td { padding: 0 4px; border: 1px dotted #bbb; }
 #transcript table.divfield td.ttype { width: 30%; }
 #transcript-head { font-weight: bold; }
+html.mivo-busy, html.mivo-busy * { cursor: wait !important; }
 `;
 
 let installed = false;

@@ -127,17 +127,18 @@ function previousRow(row: Element | null | undefined): GridLine | null {
   return null;
 }
 
-// A section that has grown to twice its size gives its second half to a new section.
+// A section that has grown to twice its size gives all but its first SECTION rows to a new
+// section after it, which is split again while it is still too big (a paste of many rows).
 function balanceSection(section: HTMLTableSectionElement | null): void {
-  if (!section || section.children.length < 2 * SECTION) return;
-  const half = document.createElement('tbody');
-  half.setAttribute('style', sectionStyle(section.children.length - SECTION));
-  const moved = [...section.children].slice(SECTION);
-  half.append(...moved);
-  section.after(half);
-  if (shiftOf(section) !== 0) shifts.set(half, shiftOf(section));
-  sectionIndex = null;
-  section.setAttribute('style', sectionStyle(SECTION));
+  for (let s = section; s && s.children.length >= 2 * SECTION; s = s.nextElementSibling as HTMLTableSectionElement | null) {
+    const rest = document.createElement('tbody');
+    rest.setAttribute('style', sectionStyle(s.children.length - SECTION));
+    rest.append(...[...s.children].slice(SECTION));
+    s.after(rest);
+    if (shiftOf(s) !== 0) shifts.set(rest, shiftOf(s));
+    sectionIndex = null;
+    s.setAttribute('style', sectionStyle(SECTION));
+  }
 }
 
 // Line numbers. A row's number is the text of its number cell plus the pending shift of its
@@ -213,6 +214,18 @@ function renumberFrom(row: Element | null, n: number): void {
   if (delta === 0 || Number.isNaN(delta)) return;
   for (let s: Element | null = after; s; s = s.nextElementSibling) shifts.set(s, shiftOf(s) + delta);
   settleLater();
+}
+
+/**
+ * Numbers every row from this one to the last, n, n+1, ..., at once: after rows were put in
+ * anew or taken out of several sections, no section's numbers can be shifted as a whole.
+ */
+function renumberAllFrom(row: Element | null, n: number): void {
+  const section = row?.parentElement;
+  if (!row || !section) return;
+  settleSection(section);
+  for (let s = section.nextElementSibling; s; s = s.nextElementSibling) shifts.delete(s);
+  writeNumbers(row, n, null);
 }
 
 function firstRowFrom(section: Element): Element | null {
@@ -539,6 +552,10 @@ function initTable(list: readonly LineRecord[] | null | undefined): void {
   rebuildHead();
   const table = readyTable();
   if (!table) return;
+  // New rows are all unticked: a selection state kept from the old rows would name rows that
+  // are gone (a time shift would then ask about a selection and shift nothing).
+  data.selectedPart = false;
+  data.lastSelected = -1;
   let n = list?.length ?? 0;
   // The closing marker of a division that runs to the end is not a row: the writer closes
   // every division still open at the end of the body.
@@ -561,13 +578,43 @@ function initTable(list: readonly LineRecord[] | null | undefined): void {
   table.innerHTML = parts.join('');
 }
 
+/**
+ * Puts the grid's own rows in a new order, in fresh sections, numbered 1 to n, each as a new row
+ * stands: unticked, shown, with its resting colour. Moving the rows keeps every cell as it was
+ * without writing and parsing the markup of the whole grid again.
+ */
+function placeRows(rows: readonly GridLine[]): void {
+  const table = readyTable();
+  if (!table || rows.length === 0) return;
+  if (data.selectedLine) data.prevSelectedLineColor = null;
+  const sections: HTMLTableSectionElement[] = [];
+  for (let i = 0; i < rows.length; i += SECTION) {
+    const section = document.createElement('tbody');
+    section.setAttribute('style', sectionStyle(Math.min(SECTION, rows.length - i)));
+    section.append(...rows.slice(i, i + SECTION));
+    sections.push(section);
+  }
+  table.replaceChildren(...sections);
+  sectionIndex = null;
+  for (const row of rows) {
+    setTicked(row, false);
+    row.removeAttribute('visible');
+    row.setAttribute('backcolor', 'white');
+    row.style.display = '';
+    row.style.backgroundColor = '';
+  }
+  renumberAllFrom(rows[0], 1);
+  data.selectedPart = false;
+  data.lastSelected = -1;
+}
+
 function newTable(): void {
   initTable([{ loc: '---', ts: 0, te: '', tx: '', stx: '', type: 'loc' }]);
 }
 
-/** Shows or hides the selection column, flipping `multipleSelect`. */
-function setMS(): void {
-  data.multipleSelect = !data.multipleSelect;
+/** Shows or hides the selection column, flipping `multipleSelect` (or setting it when told). */
+function setMS(shown?: boolean): void {
+  data.multipleSelect = typeof shown === 'boolean' ? shown : !data.multipleSelect;
   showSelectionColumn(data.multipleSelect);
 }
 
@@ -716,6 +763,65 @@ function createRowBeforeWith(row: GridLine, kind: string, code: string, start: u
   renumberFrom(row, n + 1);
   balanceSection(added.parentElement as HTMLTableSectionElement);
   return added;
+}
+
+export interface RowSpec {
+  kind: string;
+  code: string;
+  start: unknown;
+  end: unknown;
+  markup: string;
+}
+
+/**
+ * Inserts rows after a row, in their order, and renumbers the rows below once: a paste of many
+ * lines costs one pass over the grid, not one per line.
+ */
+function createRowsAfterWith(row: GridLine, specs: readonly RowSpec[]): GridLine[] {
+  const n = getLine(row);
+  if (Number.isNaN(n) || specs.length === 0) return [];
+  param.change(true);
+  const holder = document.createElement('tbody');
+  holder.innerHTML = specs
+    .map((s, i) => stringLineTranscript(s.kind, s.code, s.start, s.end, formatTime(s.start), formatTime(s.end), s.markup, n + 1 + i))
+    .join('');
+  const made = [...holder.children] as GridLine[];
+  if (row.parentElement) settleSection(row.parentElement);
+  row.after(...made);
+  sectionIndex = null;
+  made.forEach((r, i) => trUpdateCSS(r, specs[i].code));
+  renumberFrom(nextRow(made[made.length - 1]), n + 1 + made.length);
+  balanceSection(row.parentElement as HTMLTableSectionElement);
+  return made;
+}
+
+/**
+ * Removes rows (in grid order) and renumbers the rows below the first of them once. The focus
+ * and the selection go to the row now in the first one's place; returns it (null when none is
+ * left below). At least one row must stay: the caller deals with the grid's last row.
+ */
+function deleteRows(rows: readonly GridLine[]): GridLine | null {
+  if (rows.length === 0) return null;
+  const gone = new Set<Element>(rows);
+  const n = getLine(rows[0]);
+  let next = nextRow(rows[0]);
+  while (next && gone.has(next)) next = nextRow(next);
+  if (data.selectedLine && gone.has(data.selectedLine)) {
+    data.prevSelectedLineColor = null;
+    data.selectedLine = null;
+  }
+  const sections = new Set<Element>();
+  for (const r of rows) {
+    if (r.parentElement) sections.add(r.parentElement);
+    r.remove();
+  }
+  for (const section of sections) {
+    if (!section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
+  }
+  sectionIndex = null;
+  if (next && !Number.isNaN(n)) renumberAllFrom(next, n);
+  if (next) focusText(next);
+  return next;
 }
 
 /** The row's code, start, end and text markup joined, the form in which a removed row is kept. */
@@ -1079,6 +1185,8 @@ function freeGrid(): void {
   data.tiersdata = {};
   data.codesdata = {};
   data.codesnames = {};
+  // The reset turned the selection column off (`initRec`): the page hides it too.
+  showSelectionColumn(data.multipleSelect);
   views().clear();
 }
 
@@ -1318,9 +1426,12 @@ export const transcription = {
   findHighestSelectedTime,
   stringLineTranscript,
   createDivEditField,
+  codeToName,
+  nameToCode,
   keepFocusInField,
   createNoteEditField,
   initTable,
+  placeRows,
   newTable,
   setMS,
 
@@ -1342,6 +1453,8 @@ export const transcription = {
   fillRowWith,
   createRowAfterWith,
   createRowBeforeWith,
+  createRowsAfterWith,
+  deleteRows,
   getContentOfLine,
   deleteSelectedLine,
   deleteLine,

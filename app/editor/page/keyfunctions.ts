@@ -12,6 +12,9 @@ import { events } from '../grid/events';
 import { keys, type KeyFunctionEntry, type KeyHandler } from '../keys/keys';
 import { log } from '../base/log';
 import { media } from '../media/media';
+import { multiselect } from '../editing/multiselect';
+import { timelinks } from '../editing/timelinks';
+import { search } from '../editing/search';
 import { partition } from '../views/partition';
 import { api, F1, F2, type Palette } from '../keys/palettes';
 import { io } from '../io/io';
@@ -55,15 +58,15 @@ function commands(): Row[] {
     ['colorBlue', () => keys.colorBlue(), 'Set the color of the selected text to blue'],
     ['colorGreen', () => keys.colorGreen(), 'Set the color of the selected text to green'],
     ['colorRed', () => keys.colorRed(), 'Set the color of the selected text to red'],
-    ['copyMS', unavailable('transcription', 'copyMS'), 'Copy to Clipboard speaker, time and lines information'],
-    ['copyMSmainlines', unavailable('transcription', 'copyMS'), 'Copy to Clipboard mainlines information'],
-    ['copyMSuserlines', unavailable('transcription', 'copyMS'), 'Copy to Clipboard speaker, and lines information'],
+    ['copyMS', () => void multiselect.copyMS('all'), 'Copy to Clipboard speaker, time and lines information'],
+    ['copyMSmainlines', () => void multiselect.copyMS('ln'), 'Copy to Clipboard mainlines information'],
+    ['copyMSuserlines', () => void multiselect.copyMS('ht'), 'Copy to Clipboard speaker, and lines information'],
     ['ctrlEnd', (e) => ev.ctrlEnd(e), 'Move to the end of file'],
     ['ctrlHome', (e) => ev.ctrlHome(e), 'Move to the begining of file'],
-    ['cutMS', unavailable('transcription', 'cutMS'), 'cut all lines with multiple selection'],
+    ['cutMS', () => void multiselect.cutMS(), 'cut all lines with multiple selection'],
     ['deleteLine', (e, l) => ev.deleteLineAndRedraw(e, l), 'Delete current line'],
     ['deleteLineLoc', unavailable('events', 'deleteLineLocAndRedraw'), 'Delete the current group of lines'],
-    ['deselectAllMS', unavailable('transcription', 'deselectAllMS'), 'deselect all multilines markings'],
+    ['deselectAllMS', () => multiselect.deselectAllMS(), 'deselect all multilines markings'],
     ['emphasis', () => keys.emphasis(), 'Set the format of the selected text to emphasis'],
     ['enter', unavailable('events', 'enter'), 'Store time to end of current line and begining of next line and jumps to next line. Also inserts a line if Inset mode in on or if at the end of the file'],
     ['escape', (e) => ev.escape(e), 'Stop the playing of the media'],
@@ -74,7 +77,7 @@ function commands(): Row[] {
     ['exportMStoSubtSrt', (e) => void subtitleRequests.exportMStoSubtSrt(e), 'Extract selection to subtitles (srt format)'],
     ['generic', () => macros.generic(), 'Basic macro menu'],
     ['goCheck', () => check.goCheck(), 'Check all file'],
-    ['hideDiv', unavailable('editor', 'hideDiv'), 'Hide the div'],
+    ['hideDiv', (e, l) => search.hideDiv(e, l), 'Hide the div'],
     ['htmlSave', () => io.htmlSave(), 'Local save in HTML format'],
     ['insertBlankLine', unavailable('events', 'insertBlankLineAndRedraw'), 'Insert an empty line'],
     ['insertBlankLineLoc', unavailable('events', 'insertBlankLineLocAndRedraw'), 'Insert a blank line with current locutor'],
@@ -97,9 +100,9 @@ function commands(): Row[] {
     ['pageRight', (e) => partition.pageright(e), 'go one page right'],
     ['pageDown', (e, l) => ev.pageDown(e, l), 'Move to page below'],
     ['pageUp', (e, l) => ev.pageUp(e, l), 'Move to page above'],
-    ['pasteMS', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard speaker, time and lines information'],
-    ['pasteMSmainlines', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard mainlines information'],
-    ['pasteMSuserlines', unavailable('transcription', 'pasteMS'), 'Paste from Clipboard speaker and lines information'],
+    ['pasteMS', () => void multiselect.pasteMS('all'), 'Paste from Clipboard speaker, time and lines information'],
+    ['pasteMSmainlines', () => void multiselect.pasteMS('ln'), 'Paste from Clipboard mainlines information'],
+    ['pasteMSuserlines', () => void multiselect.pasteMS('ht'), 'Paste from Clipboard speaker and lines information'],
     ['playContinuous', (e, l) => ev.goContinuous(e, l), 'Start playing continuously starting from the current line'],
     ['playPauseCurrent', () => media.playPauseCurrent(), 'Play/pause and go if necessary to the current position in the transcription'],
     ['playCurrentLine', (e, l) => ev.runCurrentLine(e, l), 'Play all the current line'],
@@ -115,7 +118,7 @@ function commands(): Row[] {
     ['redo', () => undo.redo(), 'Redo last change'],
     ['replicateLine', unavailable('events', 'replicateLineAndRedraw'), 'Duplicate current line'],
     ['save', () => editor.save(), 'Save the current file'],
-    ['selectAllMS', unavailable('transcription', 'selectAllMS'), 'Select line'],
+    ['selectAllMS', () => multiselect.selectAllMS(), 'Select line'],
     ['setDivMinus', unavailable('events', 'setDivMinus'), 'Set the current line as the end of a div'],
     ['setDivMinusInsert', unavailable('events', 'setDivMinusInsert'), 'Insert a closing div'],
     ['setDivMissingMinus', unavailable('events', 'setDivMissingMinus'), 'Close all currently opened divs'],
@@ -128,11 +131,11 @@ function commands(): Row[] {
     ['setStart', unavailable('events', 'setStartAndRedraw'), 'Set the beginning of the line to the current time'],
     ['setTimeReplace', unavailable('events', 'setTimeReplaceAndRedraw'), 'Store time to end of current line and begining of next line'],
     ['setTimeReplaceLoc', unavailable('events', 'setTimeReplaceLocAndRedraw'), 'Insert a line with setting the current time'],
-    ['showDiv', unavailable('editor', 'showDiv'), 'Show the hidden div'],
+    ['showDiv', (e, l) => search.showDiv(e, l), 'Show the hidden div'],
     ['showLine', () => editor.showLine(), 'Go to line number'],
     ['showSearch', () => editor.showSearch(), 'Show search interface panel'],
     ['showTime', () => editor.showTime(), 'Show go to time interface panel'],
-    ['sort', unavailable('transcription', 'sort'), 'sort all lines by times'],
+    ['sort', () => timelinks.sort(), 'sort all lines by times'],
     ['splitLine', unavailable('events', 'splitLineAndRedraw'), 'Split the line at the cursor'],
     ['splitLineLoc', unavailable('events', 'splitLineLocAndRedraw'), 'Split the line at the cursor and add time and speaker'],
     ['undo', () => undo.undo(), 'Undo last change'],

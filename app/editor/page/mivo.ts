@@ -19,6 +19,9 @@ import { editor } from '../base/editor';
 import { joinEditing, type EditingEvents } from '../editing/editingpage';
 import { checkPlugs } from '../editing/editrows';
 import { useReorder } from '../editing/lineedit';
+import { multiselect, selectionPlugs } from '../editing/multiselect';
+import { timelinks } from '../editing/timelinks';
+import { search, searchBench } from '../editing/search';
 import { reorder } from '../editing/timeset';
 import { events } from '../grid/events';
 import { gridPlugs } from '../grid/gridplugs';
@@ -27,6 +30,7 @@ import { init, modeCode } from '../base/init';
 import { io, ioPlugs } from '../io/io';
 import { startload } from '../io/startload';
 import { transcriptExports } from '../io/transcriptexports';
+import { downloadFile } from '../io/download';
 import { cacheCopy } from '../io/cachecopy';
 import { armStopClicks, mediaBoxes } from '../io/mediaboxes';
 import { mediaConversion } from '../io/mediaconversion';
@@ -108,7 +112,10 @@ template.wireTables();
 
 // The Parameters dialog's operations are the editor shell's; the start request fills it.
 const { wireDialog, ...parameterOperations } = parameters;
-const pageEditor = Object.assign(editor, parameterOperations);
+const pageEditor = Object.assign(editor, parameterOperations, search);
+// The search bench: its fields act on a change, and the display filter's reset shows every row.
+searchBench.wireSearchBench();
+plugs.showAllRows = searchBench.showAllRows;
 plugs.setInitParam = parameters.setInitParam;
 wireDialog();
 
@@ -142,6 +149,12 @@ plugs.displayHelp = help.displayhelp;
 plugs.helpLanguage = help.useHelp;
 help.armHelp();
 
+// The multiple selection: the boxes' clicks, and the text export and download of the open and
+// save layer for the selection's exports.
+gridPlugs.clickMS = multiselect.clickMS;
+selectionPlugs.saveTranscriptToText = transcriptExports.saveTranscriptToText;
+selectionPlugs.downloadFile = downloadFile;
+
 // The exports through the TEI converter.
 ioPlugs.exportTrans = (format, output, force) => void convertio.exportTrans(format, output, force);
 
@@ -171,7 +184,8 @@ const mivo = {
   progress,
   menucommands,
   // The native document of the grid is written by savetei, which stands on the grid.
-  transcription: Object.assign(transcription, subtitleRequests, transcriptExports, {
+  transcription: Object.assign(transcription, { ...multiselect, ...timelinks }, subtitleRequests, {
+    ...transcriptExports,
     saveTranscriptToString: (partof?: boolean): string => saveTranscriptToString(partof),
   }),
   dmz,

@@ -1,0 +1,102 @@
+// Whole-transcript operations on the lines' times, members of `transcription`: shifting every
+// start and end time (or those of the ticked lines) by one offset, and sorting the grid's lines
+// by their times. Both mark the document changed and redraw the time-line views.
+import { data } from '../tei/data';
+import { log } from '../base/log';
+import { messgs } from '../base/messgs';
+import { param } from '../base/param';
+import { confirmBox, promptBox } from '../base/widgets';
+import { events } from '../grid/events';
+import { transcription } from '../grid/transcription';
+import { undo } from '../grid/undo';
+import { views } from '../grid/viewplugs';
+import { CODECOL, TECOL, TSCOL, setEndCells, setStartCells, timeText } from './editrows';
+import { isOpening, sortOrder } from './sortorder';
+
+const NOT_A_TIME = 'a valid time must be provided to shift time links';
+
+function redrawViews(): void {
+  views().redraw();
+  views().sliderPopulate();
+}
+
+/** The leading number of an offset, or null; an offset that is not finite is no offset. */
+function offsetOf(offset: number | string): number | null {
+  const n = typeof offset === 'number' ? offset : parseFloat(String(offset).trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+function shifted(text: string, by: number): string | null {
+  if (text.trim() === '') return null;
+  const t = Number(text);
+  return Number.isFinite(t) ? timeText(Math.max(0, t + by)) : null;
+}
+
+/** Adds the offset to every present time (of the ticked lines when a selection was made); a time below 0 becomes 0. */
+function shiftTimeLinks(offset: number | string): boolean {
+  const by = offsetOf(offset);
+  if (by === null) {
+    log.alert(NOT_A_TIME);
+    return false;
+  }
+  const onlyTicked = data.selectedPart !== false;
+  for (const row of transcription.tablelines()) {
+    if (onlyTicked && !transcription.isTicked(row)) continue;
+    const start = shifted(transcription.lineGetCell(row, TSCOL), by);
+    const end = shifted(transcription.lineGetCell(row, TECOL), by);
+    if (start !== null) setStartCells(row, start);
+    if (end !== null) setEndCells(row, end);
+  }
+  param.change(true);
+  redrawViews();
+  return true;
+}
+
+/** The prompt for the offset; a decimal comma is taken as a point. */
+async function doAskShiftTimeLinks(): Promise<boolean> {
+  const answer = await promptBox([messgs.askshifttimelinks]);
+  if (answer === null || answer === '') return false;
+  return shiftTimeLinks(answer.replace(',', '.'));
+}
+
+/** The time shift command: with a selection made, asks first whether to shift only the selected lines. */
+async function doShiftTimeLinks(): Promise<boolean> {
+  if (data.selectedPart !== false && !(await confirmBox(messgs.shifttimelinks))) return false;
+  return doAskShiftTimeLinks();
+}
+
+function timeOf(text: string): number | '' {
+  if (text.trim() === '') return '';
+  const t = Number(text);
+  return Number.isFinite(t) ? t : '';
+}
+
+/**
+ * Puts the lines in time order; the rows come back as a rebuilt grid's do (unticked, shown, in
+ * their resting colours, numbered anew) and a collapsed division as an opening. The undo
+ * history, whose entries name rows by their old numbers, is emptied; the selected line stays
+ * selected where it now stands.
+ */
+function sort(): void {
+  const rows = transcription.tablelines();
+  if (rows.length === 0) return;
+  const order = sortOrder(
+    rows.map((row) => ({ code: transcription.lineGetCell(row, CODECOL), start: timeOf(transcription.lineGetCell(row, TSCOL)), end: timeOf(transcription.lineGetCell(row, TECOL)) })),
+  );
+  const selectedRow = data.selectedLine;
+  transcription.placeRows(order.map((i) => rows[i]));
+  for (const row of rows) if (isOpening(transcription.lineGetCell(row, CODECOL))) transcription.lineSetCell(row, CODECOL, '+div+');
+  transcription.updateCSS();
+  undo.clear();
+  param.change(true);
+  if (selectedRow?.isConnected) events.setSelectedLine(selectedRow);
+  redrawViews();
+}
+
+/** The members that the time links and the sort add to `transcription`. */
+export const timelinks = {
+  doShiftTimeLinks,
+  doAskShiftTimeLinks,
+  shiftTimeLinks,
+  sort,
+};
