@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { focusText, notices, openGrid, where, type Line } from './support/grid-page';
+import { focusText, openGrid, where, type Line } from './support/grid-page';
 import { keyPresser, type KeyPresser } from './support/keypress';
 
 declare global {
@@ -55,22 +55,23 @@ test.describe('key dispatch', () => {
     await openGrid(page, LINES);
   });
 
-  test('a fresh profile has 116, 34 and 32 codes, and 192 functions', async ({ page }) => {
+  test('a fresh profile has 116, 34 and 32 codes, and 192 functions with the built-in macro', async ({ page }) => {
     const sizes = await page.evaluate(() => {
       const m = window.mivo;
       return [m.tablekeys.size, m.tablekeysSE1.size, m.tablekeysSE2.size, m.keys.functions.size, m.bindingsDef.length];
     });
-    expect(sizes).toEqual([116, 34, 32, 192, 182]);
+    expect(sizes).toEqual([116, 34, 32, 193, 182]);
     expect(await page.evaluate(() => localStorage.getItem('mivodefault_bindingsUser'))).toBeNull();
   });
 
-  test('the function table names the 113 commands, then the IPA, F1 and F2 symbols, in order', async ({ page }) => {
+  test('the function table names the 113 commands, then the IPA, F1 and F2 symbols and the macros, in order', async ({ page }) => {
     const names = await page.evaluate(() => [...window.mivo.keys.functions.keys()]);
     expect(names).toEqual([
       ...COMMANDS,
       ...API_ROWS.map((n) => `api.key(${n})`),
       ...range(33).map((n) => `F1.key(${n})`),
       ...range(16).map((n) => `F2.key(${n})`),
+      'mivoCredit',
     ]);
     expect(COMMANDS.length).toBe(113);
   });
@@ -141,8 +142,8 @@ test.describe('key dispatch', () => {
     await page.keyboard.press('F1');
     await page.keyboard.press('KeyD');
     const text = await page.evaluate(() => window.mivo.transcription.lineGetCell(window.mivo.transcription.tablelines()[0], 7));
-    expect(text).toBe('onex');
-    expect(await notices(page)).toContain('F1.key(22): not available in this version');
+    // F1 then D writes its symbol instead of the letter.
+    expect(text).toBe('onex\u2581');
   });
 
   test('Enter is dispatched once inside the grid and not elsewhere', async ({ page }) => {
@@ -252,7 +253,7 @@ test.describe('stored bindings', () => {
       undoKey: window.mivo.keys.funToKeyString('undo'),
       length: window.mivo.bindingsUser.length,
     }));
-    expect(facts).toEqual({ sizes: [2, 0], undoKey: 'Ctrl k', length: 3 + 190 });
+    expect(facts).toEqual({ sizes: [2, 0], undoKey: 'Ctrl k', length: 3 + 190 + 1 });
   });
 
   for (const [label, text] of [
@@ -285,7 +286,7 @@ test.describe('stored bindings', () => {
     expect(stored.updated).toBe(false);
     expect(stored.key).toBe('Alt f2');
     const list = JSON.parse(stored.text ?? '[]') as unknown[][];
-    expect(list.length).toBe(197);
+    expect(list.length).toBe(198);
     expect(list[0]).toEqual([113, false, true, false, false, '', 'playTab']);
     expect(list[1]).toEqual([10, false, false, false, false, '', 'enter']);
   });

@@ -7,6 +7,8 @@
 // The two tables hold the same keys but four: cmdsplitLine, cmdsplitLineLoc and fexporttext
 // are English only, ctrlaltbin82 French only; nothing looks these up in the French table.
 
+import { plugs } from './plugs';
+
 /** A message table: a text per key, and under `months` the twelve month names from January. */
 export type MessageTable = Record<string, string> & { readonly months: readonly string[] };
 
@@ -1529,6 +1531,7 @@ export function useMessages(lang: 'eng' | 'fra'): void {
     if (!Object.hasOwn(source, key)) delete active[key];
   }
   Object.assign(active, source);
+  plugs.helpLanguage?.(lang);
 }
 
 /**

@@ -12,8 +12,6 @@ export interface Plugs {
   filetreeInit?: () => void;
   /** `editor.setInitParam`: the Parameters dialog filled and the display settings applied. */
   setInitParam?: () => void;
-  /** `palette`: the file and edit tool palettes shown or hidden (no argument: toggled). */
-  palette?: { file(shown?: boolean): void; edit(shown?: boolean): void };
   /** `init.menuCommands`: the listeners of the application menu's messages (desktop build). */
   menuCommands?: () => void;
   /** Removes the waveform module from the page (feature sets without the waveform). */
@@ -32,6 +30,8 @@ export interface Plugs {
   closeHelp?: () => void;
   /** `help.displayhelp`: a help theme in the help panel (Help menu entries). */
   displayHelp?: (theme: string) => void;
+  /** The help table of the interface language, chosen with the message table. */
+  helpLanguage?: (lang: 'eng' | 'fra') => void;
   /** `fsio.chooseFile`: the open dialogs ("transcript"/"media" and what the choice is for). */
   chooseFile?: (kind: string, purpose: string) => void;
   /** `io.localLoadTranscript` / `io.localLoadMedia`: a file picked in an open bench's input. */

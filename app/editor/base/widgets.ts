@@ -49,7 +49,8 @@ export interface BoxOptions<T> {
 /**
  * The focus and caret of the page when a box or dialog opens, given back when it closes: the
  * cell that had them gets them again, or nothing has the focus if nothing had it (typing after
- * a box must never land in another row). An element gone meanwhile leaves the focus nowhere.
+ * a box must never land in another row). An element gone meanwhile leaves the focus nowhere,
+ * unless a window still open holds it.
  */
 function keepFocus(dialog: HTMLDialogElement): void {
   const had = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
@@ -59,7 +60,9 @@ function keepFocus(dialog: HTMLDialogElement): void {
     'close',
     () => {
       if (!had?.isConnected) {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        // A window still open below has put the focus on its own control: it stays there.
+        const now = document.activeElement;
+        if (now instanceof HTMLElement && !now.closest('dialog[open]')) now.blur();
         return;
       }
       had.focus({ preventScroll: true });

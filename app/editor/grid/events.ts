@@ -11,7 +11,7 @@ import { keys, type KeyEvent, type KeyHandler } from '../keys/keys';
 import { log } from '../base/log';
 import { playback } from './mediaplay';
 import { param } from '../base/param';
-import { replaceSelectedText } from './selectiontext';
+import { replaceSelectedText } from '../keys/selectiontext';
 import { transcription, type GridLine } from './transcription';
 import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';

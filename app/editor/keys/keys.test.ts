@@ -165,11 +165,11 @@ describe('default bindings', () => {
 });
 
 describe('the user list', () => {
-  it('starts as the defaults with "ctrl" written true, and records without key for unbound functions', () => {
+  it('starts as the defaults with "ctrl" written true, and records without key for unbound functions and the built-in macro', () => {
     expect(keys.bindingsUser.slice(0, 182).map((r) => r.map((v) => (v === true ? 'T' : v)))).toEqual(
       keys.bindingsDef.map((r) => r.map((v) => (v === 'ctrl' || v === true ? 'T' : v))),
     );
-    expect(keys.bindingsUser.slice(182)).toEqual(UNBOUND.map((name) => [0, false, false, false, false, '', name]));
+    expect(keys.bindingsUser.slice(182)).toEqual([...UNBOUND, 'mivoCredit'].map((name) => [0, false, false, false, false, '', name]));
   });
 
   it.each([
@@ -246,10 +246,10 @@ describe('printers', () => {
   });
 
   it.each([
-    [{ ctrl: true, alt: true, shift: false, supl: '', key: 'm' }, 'Ctrl/Alt/M'],
-    [{ ctrl: false, alt: false, shift: false, supl: '', key: 't' }, '/T'],
-    [{ ctrl: false, alt: false, shift: false, supl: 'F1', key: 'd' }, 'F1 + /D'],
-    [{ ctrl: false, alt: true, shift: false, supl: 'api', key: 'a' }, 'Alt/A'],
+    [{ fun: 'f', ctrl: true, alt: true, shift: false, supl: '', key: 'm' }, 'Ctrl/Alt/M'],
+    [{ fun: 'f', ctrl: false, alt: false, shift: false, supl: '', key: 't' }, '/T'],
+    [{ fun: 'f', ctrl: false, alt: false, shift: false, supl: 'F1', key: 'd' }, 'F1 + /D'],
+    [{ fun: 'f', ctrl: false, alt: true, shift: false, supl: 'api', key: 'a' }, 'Alt/A'],
   ])('printkey %j gives %s', (entry, text) => {
     expect(keys.printkey(entry)).toBe(text);
   });

@@ -8,9 +8,11 @@
 import { data } from '../tei/data';
 import { initApiBindings, initBindings, initF1Bindings, initF2Bindings } from './keydefaults';
 import { local } from '../base/local';
+import { macroTable } from './macrotable';
 import { messgs, messgs_init } from '../base/messgs';
 import { param } from '../base/param';
 import { utils } from '../base/utils';
+import { formatSelectedText, replaceSelectedText } from './selectiontext';
 
 /** A grid row as the key handlers receive it. */
 export type GridLine = HTMLTableRowElement;
@@ -243,19 +245,23 @@ function modifiersToString(ctrl: unknown, alt: unknown, shift: unknown, meta: un
   return (head ? head + ' + ' : '') + modifiers2ToString(ctrl, alt, shift, meta);
 }
 
-/** An entry of the key window's list: the key is the key's name. */
+/** An entry of the key-change list: the key is the key's name ("no key" for none). */
 export interface KeyChangingEntry {
-  fun?: string;
-  key: string;
+  fun: string;
+  /** Undefined for a key code without a name. */
+  key: string | undefined;
   ctrl: boolean;
   alt: boolean;
   shift: boolean;
+  /** The prefix: "", "api", "F1" or "F2". */
   supl: string;
+  meta?: boolean;
   changed?: boolean;
 }
 
+/** The readable shortcut of an entry: "F2 + Ctrl/1", "Ctrl/Alt/M", "/NO KEY". */
 function printkey(entry: KeyChangingEntry): string {
-  return modifiersToString(entry.ctrl, entry.alt, entry.shift, entry.ctrl, entry.supl) + '/' + entry.key.toUpperCase();
+  return modifiersToString(entry.ctrl, entry.alt, entry.shift, entry.ctrl, entry.supl) + '/' + (entry.key === undefined ? 'UNKNOWN' : entry.key.toUpperCase());
 }
 
 function funToKeyString(name: string): string {
@@ -270,10 +276,26 @@ function funToKeyString(name: string): string {
   return prefix + parts.join('/') + ' ' + (keyToName[r[BINDKEY]] ?? String(r[BINDKEY])).toLowerCase();
 }
 
+/** Every macro becomes a bindable function under its own name, before the user's bindings load. */
 function initMacrosBindings(): void {
-  // Macros are bound like commands once the macro table joins the page; with no macro table
-  // there is nothing to add.
+  macroTable.loadTable();
+  for (const name of macroTable.table.keys()) {
+    functions.set(name, [macroTable.macrofunction(name), macroTable.desc(name), macroTable.content(name)]);
+  }
 }
+
+// The bracket, colour and style commands write or format at the selection.
+function leftBracket(): boolean {
+  replaceSelectedText(data.leftBracket);
+  return true;
+}
+
+function rightBracket(): boolean {
+  replaceSelectedText(data.rightBracket);
+  return true;
+}
+
+const format = (name: string) => (): void => formatSelectedText(name);
 
 function init(): void {
   if (initialised) return;
@@ -344,6 +366,14 @@ export const keys = {
   prefixToString,
   funToKeyString,
   initMacrosBindings,
+  leftBracket,
+  rightBracket,
+  colorRed: format('red'),
+  colorGreen: format('green'),
+  colorBlue: format('blue'),
+  bold: format('b'),
+  italics: format('i'),
+  emphasis: format('em'),
   /** The default list, built once at start and never changed. */
   get bindingsDef(): BindingRecord[] {
     return bindingsDef;

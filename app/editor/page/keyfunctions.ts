@@ -6,7 +6,6 @@
 // entry holds the owner's handler as it is then. An owner that is not part of the page yet
 // gets a handler that says so in a notice; its key still reaches it, and does nothing else.
 import { check } from '../check/check';
-import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
 import { editor } from '../base/editor';
 import { events } from '../grid/events';
@@ -17,7 +16,10 @@ import { multiselect } from '../editing/multiselect';
 import { timelinks } from '../editing/timelinks';
 import { search } from '../editing/search';
 import { partition } from '../views/partition';
-import { replaceSelectedText } from '../grid/selectiontext';
+import { api, F1, F2, type Palette } from '../keys/palettes';
+import { io } from '../io/io';
+import { keyWindow } from '../keys/keywindow';
+import { macros } from '../keys/macros';
 import { subtitleRequests } from '../io/subtitlerequests';
 import { transcription } from '../grid/transcription';
 import { undo } from '../grid/undo';
@@ -43,23 +45,19 @@ const nine = (make: (n: number) => Row): Row[] => ORD.map((_, i) => make(i + 1))
 
 function commands(): Row[] {
   const ev = events;
-  const writeBracket = (text: string): KeyHandler => () => {
-    replaceSelectedText(text);
-    return true;
-  };
   return [
     ['about', () => editor.about(), 'About MIVO'],
-    ['leftBracket', writeBracket(data.leftBracket), 'Write left bracket character'],
-    ['rightBracket', writeBracket(data.rightBracket), 'Write right bracket character'],
-    ['viewKeyBindings', unavailable('keys', 'viewKeyBindings'), 'View and change key bindings'],
+    ['leftBracket', () => keys.leftBracket(), 'Write left bracket character'],
+    ['rightBracket', () => keys.rightBracket(), 'Write right bracket character'],
+    ['viewKeyBindings', () => keyWindow.viewKeyBindings(), 'View and change key bindings'],
     ['backwardStep', () => media.backwardStep(), 'Jump backwards a little bit'],
-    ['bold', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to bold'],
+    ['bold', () => keys.bold(), 'Set the format of the selected text to bold'],
     ['checkCurrentLine', (e, l) => check.checkCurrentLine(e, l), 'Check current line'],
     ['cleanCurrentLine', () => check.cleanCurrentLine(), 'remove all special information (e.g. syntax checking) from the current line'],
     ['chooseInputDevice', () => ev.chooseInputDevice(), 'Choose output sound device'],
-    ['colorBlue', unavailable('macros', 'formatSelectedText'), 'Set the color of the selected text to blue'],
-    ['colorGreen', unavailable('macros', 'formatSelectedText'), 'Set the color of the selected text to green'],
-    ['colorRed', unavailable('macros', 'formatSelectedText'), 'Set the color of the selected text to red'],
+    ['colorBlue', () => keys.colorBlue(), 'Set the color of the selected text to blue'],
+    ['colorGreen', () => keys.colorGreen(), 'Set the color of the selected text to green'],
+    ['colorRed', () => keys.colorRed(), 'Set the color of the selected text to red'],
     ['copyMS', () => void multiselect.copyMS('all'), 'Copy to Clipboard speaker, time and lines information'],
     ['copyMSmainlines', () => void multiselect.copyMS('ln'), 'Copy to Clipboard mainlines information'],
     ['copyMSuserlines', () => void multiselect.copyMS('ht'), 'Copy to Clipboard speaker, and lines information'],
@@ -69,7 +67,7 @@ function commands(): Row[] {
     ['deleteLine', (e, l) => ev.deleteLineAndRedraw(e, l), 'Delete current line'],
     ['deleteLineLoc', unavailable('events', 'deleteLineLocAndRedraw'), 'Delete the current group of lines'],
     ['deselectAllMS', () => multiselect.deselectAllMS(), 'deselect all multilines markings'],
-    ['emphasis', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to emphasis'],
+    ['emphasis', () => keys.emphasis(), 'Set the format of the selected text to emphasis'],
     ['enter', unavailable('events', 'enter'), 'Store time to end of current line and begining of next line and jumps to next line. Also inserts a line if Inset mode in on or if at the end of the file'],
     ['escape', (e) => ev.escape(e), 'Stop the playing of the media'],
     // A key passes its event, never "all": these act on the ticked lines.
@@ -77,16 +75,16 @@ function commands(): Row[] {
     ['exportMStoMediaSubt', (e) => void subtitleRequests.exportMStoMediaSubt(e), 'Extract selection to subtitles with media'],
     ['exportMStoSubtAss', (e) => void subtitleRequests.exportMStoSubtAss(e), 'Extract selection to subtitles (ass format)'],
     ['exportMStoSubtSrt', (e) => void subtitleRequests.exportMStoSubtSrt(e), 'Extract selection to subtitles (srt format)'],
-    ['generic', unavailable('macros', 'generic'), 'Basic macro menu'],
+    ['generic', () => macros.generic(), 'Basic macro menu'],
     ['goCheck', () => check.goCheck(), 'Check all file'],
     ['hideDiv', (e, l) => search.hideDiv(e, l), 'Hide the div'],
-    ['htmlSave', unavailable('io', 'htmlSave'), 'Local save in HTML format'],
+    ['htmlSave', () => io.htmlSave(), 'Local save in HTML format'],
     ['insertBlankLine', unavailable('events', 'insertBlankLineAndRedraw'), 'Insert an empty line'],
     ['insertBlankLineLoc', unavailable('events', 'insertBlankLineLocAndRedraw'), 'Insert a blank line with current locutor'],
     ['insertBlankLineLocBefore', unavailable('events', 'insertBlankLineLocBeforeAndRedraw'), 'Insert a blank line with current locutor before the current line'],
     ['insertWithTime', unavailable('events', 'insertWithTimeAndRedraw'), 'Store time to end of current main line and begining of next line and jumps to next line'],
     ['insertWithTimeLoc', unavailable('events', 'insertWithTimeLocAndRedraw'), 'Insert any empty line begining at the current time and with the current locutor information'],
-    ['italics', unavailable('macros', 'formatSelectedText'), 'Set the format of the selected text to italics'],
+    ['italics', () => keys.italics(), 'Set the format of the selected text to italics'],
     ['joinLine', unavailable('events', 'joinLine'), 'Join the current line with the next one'],
     ['joinLineLoc', unavailable('events', 'joinLineLoc'), 'Join the current main line with the next main line'],
     ['keyDown', (e, l) => ev.keyDown(e, l), 'Move to line below'],
@@ -151,11 +149,9 @@ function commands(): Row[] {
 
 /** The IPA rows that have a bindable function, in table order. */
 export const API_ROWS = [1, 3, 6, 7, 9, 18, 19, 21, 23, 24, 43, 42, 46, 47, 48, 51, 60, 61, 63, 68, 71, 73, 74, 75, 76, 77, 78, 79, 80, 81];
-const F1_ROW_COUNT = 33;
-const F2_ROW_COUNT = 16;
 
-function symbolEntries(palette: string, rows: readonly number[]): [string, KeyFunctionEntry][] {
-  return rows.map((n) => [`${palette}.key(${n})`, [unavailable(palette, `key(${n})`), '', null]]);
+function symbolEntries(name: string, palette: Palette, rows: readonly number[]): [string, KeyFunctionEntry][] {
+  return rows.map((n) => [`${name}.key(${n})`, [() => palette.key(n), palette.desc(n), palette.keyValue(n)]]);
 }
 
 /** Fills the function table: the commands, then the IPA, F1 and F2 entries, in that order. */
@@ -164,9 +160,9 @@ export function makeFunctionTable(): Map<string, KeyFunctionEntry> {
   for (const [name, handler, description] of commands()) table.set(name, [handler, description, null]);
   const all = (count: number): number[] => Array.from({ length: count }, (_, i) => i);
   for (const [name, entry] of [
-    ...symbolEntries('api', API_ROWS),
-    ...symbolEntries('F1', all(F1_ROW_COUNT)),
-    ...symbolEntries('F2', all(F2_ROW_COUNT)),
+    ...symbolEntries('api', api, API_ROWS),
+    ...symbolEntries('F1', F1, all(F1.table.length)),
+    ...symbolEntries('F2', F2, all(F2.table.length)),
   ]) table.set(name, entry);
   return table;
 }

@@ -37,6 +37,11 @@ import { mediaConversion } from '../io/mediaconversion';
 import { subtitleRequests } from '../io/subtitlerequests';
 import { mediaOpenPlugs } from '../media/mediaopen';
 import { keys } from '../keys/keys';
+import { keyPlugs } from '../keys/keyplugs';
+import { keyWindow } from '../keys/keywindow';
+import { macros } from '../keys/macros';
+import { api, F1, F2 } from '../keys/palettes';
+import { help } from './help';
 import { joinKeysAndUndo } from './keyspage';
 import { local } from '../base/local';
 import { log } from '../base/log';
@@ -126,6 +131,24 @@ undo.setLineCheck((row) =>
   }),
 );
 
+// The macros record a text cell's change through the grid's tracking; the macro dialog's keys
+// follow the header tables' rule for dialogs.
+keyPlugs.lineCheck = (event) => gridPlugs.check?.('line', event);
+keyPlugs.recordText = (row, write) => {
+  const before = transcription.lineGetCellHtml(row, 7);
+  write();
+  undo.replaceTrans(transcription.getLine(row), before, transcription.lineGetCellHtml(row, 7));
+};
+keyPlugs.eventModals = (event) => template.eventModals(event);
+gridPlugs.macrosOnblur = macros.onblur;
+
+// The help panel, asked for by the benches, the file choosers and the Help menu.
+plugs.contextualHelp = help.contextualhelp;
+plugs.closeHelp = help.closehelp;
+plugs.displayHelp = help.displayhelp;
+plugs.helpLanguage = help.useHelp;
+help.armHelp();
+
 // The multiple selection: the boxes' clicks, and the text export and download of the open and
 // save layer for the selection's exports.
 gridPlugs.clickMS = multiselect.clickMS;
@@ -175,7 +198,22 @@ const mivo = {
   wave: wave as typeof wave | undefined,
   partition,
   slider,
-  keys,
+  // The key window's operations are members of the key module.
+  keys: Object.defineProperties(keys, Object.getOwnPropertyDescriptors(keyWindow)) as typeof keys & typeof keyWindow,
+  macros,
+  api,
+  F1,
+  F2,
+  help_eng: help.help_eng,
+  help_fra: help.help_fra,
+  /** The help table of the interface language. */
+  get help() {
+    return help.help;
+  },
+  contextualhelp: help.contextualhelp,
+  displayhelp: help.displayhelp,
+  closehelp: help.closehelp,
+  palette: help.palette,
   // The editing commands are members of `events` once they have joined it (`joinEditing` below).
   events: events as EditingEvents,
   undo,

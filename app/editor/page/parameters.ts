@@ -5,11 +5,11 @@ import { getShell } from '../../systemcall/shell';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { editor } from '../base/editor';
-import { plugs } from '../base/plugs';
 import { version } from '../base/version';
 import { openBox, showModal } from '../base/widgets';
 import { transcription } from '../grid/transcription';
 import { dmz } from '../media/dmz';
+import { palette } from './help';
 
 export const PARAMETERS_DIALOG = 'openparam';
 const HIDDEN = 'hidemivo';
@@ -82,14 +82,13 @@ function fillView(view: 'wave' | 'partition', available: boolean, visible: boole
 }
 
 function fillPalette(which: 'file' | 'edit', shown: boolean): void {
-  const palette = plugs.palette;
   if (shown) {
-    palette?.[which](true);
+    palette[which](true);
     return;
   }
   // The menu's check item follows before the palette goes, so both say the same.
   void getShell()?.setMenuChecked(which === 'file' ? 'palettefile' : 'paletteedit', false);
-  palette?.[which](false);
+  palette[which](false);
 }
 
 function setInitParam(): void {
