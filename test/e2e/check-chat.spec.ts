@@ -6,6 +6,7 @@ import { callService } from '../../app/services/index';
 import { version } from '../../app/editor/base/version';
 import { appFolder } from './support/app-copy';
 import { openEditingPage, setup, type GridRow } from './support/editing-page';
+import { installServiceShell } from './support/service-shell';
 
 // The CHAT check with the real service and our validator: the page's service calls are
 // answered in this process by the services themselves, as the desktop program's bridge does.
@@ -18,19 +19,7 @@ const box = (page: Page) => page.locator('dialog.mivo-box[open] .mivo-box-body')
 
 async function openWithServices(page: Page): Promise<void> {
   await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) => callService(name, args));
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
-    const call = w.mivoTestService as (name: string, args: unknown) => Promise<{ error: unknown; text: string }>;
-    w.mivoShell = {
-      windowId: 1,
-      remote: () => remote,
-      setChanged: () => Promise.resolve(),
-      onCloseRequest: () => undefined,
-      destroy: () => Promise.resolve(),
-      call: (name: string, args: unknown) => call(name, args),
-    };
-  });
+  await installServiceShell(page);
   await openEditingPage(page);
 }
 

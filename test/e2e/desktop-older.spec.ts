@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from './support/app-copy';
 import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
+import { NATIVE_05_ROWS } from './support/older-rows';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -47,18 +48,7 @@ test('a version 0.5 file opens from File > Open with the rows of its version, an
   const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
 
   const first = await openFromMenu(p, win.id, path);
-  expect(first.map(([code, start, end]) => [code, start, end])).toEqual([
-    ['+div+', '0', '5'],
-    ['ANN', '1', '3'],
-    ['ANN', '3', '5'],
-    ['pho', '1', '5'],
-    ['-div-', '', ''],
-    ['+incident+', '5', '6'],
-    ['+pause+', '6', '6.5'],
-    ['+div+', '6', '9'],
-    ['BOB', '6', '8'],
-    ['ANN', '8', '9'],
-  ]);
+  expect(first.map(([code, start, end]) => [code, start, end])).toEqual(NATIVE_05_ROWS);
   expect(first.slice(1, 4).map((r) => r[3])).toEqual(['good morning', 'how are you[=! laugh | softly ] #', 'gʊd mɔːnɪŋ']);
   expect(first[0][3]).toContain('Opening');
   expect(first[0][3]).toContain('at the market');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appFolder } from './support/app-copy';
 import { ENGLISH, seedStorage } from './support/seed';
+import { NATIVE_05_ROWS } from './support/older-rows';
 
 // A file of the profile's version 0.5 with every construct of that version, read into the grid,
 // saved in the current profile and read again.
@@ -31,18 +32,7 @@ test('a version 0.5 file reads into the grid, and a save of it reads back the sa
   await page.waitForFunction(() => window.mivo !== undefined);
   await loadText(page, older);
   const first = await rows(page);
-  expect(first.map(([code, start, end]) => [code, start, end])).toEqual([
-    ['+div+', '0', '5'],
-    ['ANN', '1', '3'],
-    ['ANN', '3', '5'],
-    ['pho', '1', '5'],
-    ['-div-', '', ''],
-    ['+incident+', '5', '6'],
-    ['+pause+', '6', '6.5'],
-    ['+div+', '6', '9'],
-    ['BOB', '6', '8'],
-    ['ANN', '8', '9'],
-  ]);
+  expect(first.map(([code, start, end]) => [code, start, end])).toEqual(NATIVE_05_ROWS);
   expect(first[2][3]).toBe('how are you[=! laugh | softly ] #');
   expect(first[5][3]).toBe('[noise]  door');
   expect(first[6][3]).toBe('##');

@@ -24,15 +24,11 @@ export const mediaLaunchOptions = {
   ],
 };
 
-export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
-  // The tests read the English texts (a fresh profile's interface is French).
-  await seedStorage(page, ENGLISH);
-  // The page's cache copy goes to a config folder of the test's own, and the read of its version
-  // file to the real service; the test's handler gets the rest.
-  const own = pageServices();
-  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) =>
-    name.endsWith('_cache_copy') || isVersionFileRead(name, args) ? own(name, args) : services(name, args),
-  );
+/**
+ * The stand-in desktop shell of one window, whose service calls go to the page's
+ * `mivoTestService` binding (the caller exposes it first).
+ */
+export async function installServiceShell(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const remote = { listWindows: [1], idWindows: [1], ischangedWindows: [false], argsOpenFile: null, macosxOpenFile: undefined };
@@ -48,6 +44,18 @@ export async function openDesktopPage(page: Page, folder: string, services: Serv
       setFirstWindowProgress: () => Promise.resolve(),
     };
   });
+}
+
+export async function openDesktopPage(page: Page, folder: string, services: ServiceHandler): Promise<void> {
+  // The tests read the English texts (a fresh profile's interface is French).
+  await seedStorage(page, ENGLISH);
+  // The page's cache copy goes to a config folder of the test's own, and the read of its version
+  // file to the real service; the test's handler gets the rest.
+  const own = pageServices();
+  await page.exposeBinding('mivoTestService', (_source, name: string, args: Record<string, unknown>) =>
+    name.endsWith('_cache_copy') || isVersionFileRead(name, args) ? own(name, args) : services(name, args),
+  );
+  await installServiceShell(page);
   await page.goto(pathToFileURL(join(folder, 'mivo.html')).href);
   await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
 }
