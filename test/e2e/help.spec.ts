@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { appFolder } from './support/app-copy';
 import { openGrid, type Line } from './support/grid-page';
 import { seedStorage } from './support/seed';
+import { pageAfterStored } from './support/stored-page';
 
 const LINES: Line[] = [{ loc: 'SPK1', ts: 1, te: 2, tx: 'one' }];
 
@@ -44,9 +45,7 @@ test.describe('help panel', () => {
     await page.click('#aideclose');
     expect(await shown(page)).toBeNull();
     // A page of the profile loaded anew, once the item has reached it.
-    const next = await page.context().newPage();
-    await next.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
-    await expect.poll(() => next.evaluate(() => localStorage.getItem('HELP_op-metadata_DONE'))).toBe('done');
+    const next = await pageAfterStored(page, pathToFileURL(join(appFolder, 'mivo.html')).href, 'HELP_op-metadata_DONE', 'done');
     await openGrid(next, LINES);
     await next.evaluate(() => window.mivo.editor.showMetadata());
     expect(await shown(next)).toBeNull();

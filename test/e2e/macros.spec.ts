@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { appFolder } from './support/app-copy';
 import { focusText, openGrid, type Line } from './support/grid-page';
 import { keyPresser } from './support/keypress';
+import { pageAfterStored } from './support/stored-page';
 
 const LINES: Line[] = [
   { loc: 'SPK1', ts: 1, te: 2, tx: 'one' },
@@ -25,9 +26,7 @@ const stored = (page: Page): Promise<Record<string, { content: string; desc: str
  * reaches another page of the profile a moment later.
  */
 async function pageWithStored(page: Page, key: string, part: string): Promise<Page> {
-  const next = await page.context().newPage();
-  await next.goto(pathToFileURL(join(appFolder, 'mivo.html')).href);
-  await expect.poll(() => next.evaluate((k) => localStorage.getItem(k) ?? '', key)).toContain(part);
+  const next = await pageAfterStored(page, pathToFileURL(join(appFolder, 'mivo.html')).href, key, part);
   await openGrid(next, LINES);
   return next;
 }
