@@ -63,7 +63,15 @@ export function readTimeline(doc: Document): TextMap<number | string> | null {
   }
   // Chains are followed without recursion: a long chain of relative points is ordinary.
   for (const start of order) {
-    if (!pending.has(start)) continue;
+    const first = pending.get(start);
+    if (!first) continue;
+    // The usual point counts from one already timed: no chain to follow.
+    const since = first.since === null || pending.has(first.since) ? undefined : times[first.since];
+    if (typeof since === 'number') {
+      times[start] = since + convert_unit(first.interval, first.unit ?? globalUnit);
+      pending.delete(start);
+      continue;
+    }
     const path: string[] = [];
     const onPath = new Set<string>();
     let at: string | null = start;
