@@ -51,8 +51,18 @@ export function serializeXml(node: Node): string {
 
 // Walking helpers over any DOM: only what both implementations offer.
 
+// Where the DOM has them (the browser's; xmldom has not), children are walked element to
+// element: a walk by nodes hands every blank between elements to script, one object each.
+function hasElementWalk(node: Node): node is Element {
+  return 'firstElementChild' in node;
+}
+
 export function childElements(node: Node): Element[] {
   const out: Element[] = [];
+  if (hasElementWalk(node)) {
+    for (let c = node.firstElementChild; c; c = c.nextElementSibling) out.push(c);
+    return out;
+  }
   for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
   return out;
 }
@@ -76,6 +86,22 @@ export function firstByName(root: Node, name: string): Element | null {
 
 /** Each descendant element of a node in document order, until `found` says stop. */
 function walkWithin(root: Node, found: (el: Element) => boolean): void {
+  if (hasElementWalk(root)) {
+    let el: Element | null = root.firstElementChild;
+    while (el) {
+      if (found(el)) return;
+      if (el.firstElementChild) {
+        el = el.firstElementChild;
+        continue;
+      }
+      while (el && !el.nextElementSibling) {
+        el = el.parentElement;
+        if (el === root) return;
+      }
+      el = el ? el.nextElementSibling : null;
+    }
+    return;
+  }
   let node: Node | null = root.firstChild;
   while (node) {
     if (node.nodeType === 1) {
@@ -116,6 +142,10 @@ export function allWithin(root: Node, name: string): Element[] {
 
 /** The first child element of that name. */
 export function firstChildByName(node: Node, name: string): Element | null {
+  if (hasElementWalk(node)) {
+    for (let c = node.firstElementChild; c; c = c.nextElementSibling) if (c.nodeName === name) return c;
+    return null;
+  }
   for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1 && c.nodeName === name) return c as Element;
   return null;
 }

@@ -1392,7 +1392,6 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
 
   let step = 0;
   let records: LineRecord[] | null = null;
-  // The rows were built with their ranking and colours: no walk of the rows is left to do.
   let built = false;
   const timer = setInterval(() => {
     if (loadTimer !== timer) return;
@@ -1421,6 +1420,7 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           rebuildHeaderTables();
           step = 96;
           break;
+        // Rows built by the load have their ranking and colours already: no walk of the rows.
         case 96:
           if (!built) {
             views().freeLoc();
