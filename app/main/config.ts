@@ -1,5 +1,6 @@
 // Where the program keeps what is the user's own: the main-process store, Chromium's profile
-// (page storage with it) and the sockets of the single-instance lock and the control channel.
+// (page storage with it), the sockets of the single-instance lock and the control channel, and
+// the code cache that makes later starts quicker.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,7 @@ export interface ProgramFolders {
   store: string;
   instanceSocket: string;
   controlSocket: string;
+  codeCache: string;
 }
 
 export function programFolders(env: NodeJS.ProcessEnv = process.env, platform: string = process.platform): ProgramFolders {
@@ -41,5 +43,6 @@ export function programFolders(env: NodeJS.ProcessEnv = process.env, platform: s
     store: join(config, 'main-store.json'),
     instanceSocket: socketPath(config, 'instance', platform),
     controlSocket: socketPath(config, 'control', platform),
+    codeCache: join(config, 'code-cache'),
   };
 }

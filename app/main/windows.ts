@@ -5,6 +5,7 @@ import { realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseCommandLine } from './args';
+import { editorPagePath } from './editor-page';
 import { Menu, type MenuItemTemplate } from '../../platform/shell/menu';
 import type { CloseRequest, Shell, ShellWindow } from '../../platform/shell/shell';
 import { menuTemplate, recentFilesPlace, type WhenNoWindow } from './menu';
@@ -70,7 +71,7 @@ export class MainProcess {
   constructor(private readonly options: MainOptions) {}
 
   get editorPage(): string {
-    return join(this.options.appDir, 'mivo.html');
+    return editorPagePath(this.options.appDir);
   }
 
   state(): MainState {

@@ -8,6 +8,7 @@ import { homedir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Dialog, Disposable, Download, Page } from 'playwright-core';
 import { ChromiumProcess } from './chromium';
+import { loadPlaywright } from './playwright-load';
 import { Dialogs, type DialogKind, type FileDialogOptions } from './dialogs';
 import { checkedAddress, openExternal } from './external';
 import { Menu, browserKeys, matchesAccelerator, type MenuRole } from './menu';
@@ -38,6 +39,8 @@ export interface ShellOptions {
    * takes that page as it is, getting its bridge late. The page learns of that from the fragment.
    */
   firstPage?: string;
+  /** Where the compiled code of playwright-core is kept from one start to the next. */
+  codeCacheDir?: string;
 }
 
 export interface WindowOptions {
@@ -447,8 +450,9 @@ export class Shell extends EventEmitter {
     });
     try {
       // playwright-core takes a while to load: Chromium starts meanwhile
-      const [{ chromium }, endpoint] = await Promise.all([import('playwright-core'), browserProcess.endpoint()]);
-      const browser = await chromium.connectOverCDP(endpoint);
+      const endpoint = browserProcess.endpoint();
+      const { chromium } = options.codeCacheDir ? loadPlaywright(options.codeCacheDir) : await import('playwright-core');
+      const browser = await chromium.connectOverCDP(await endpoint);
       const context = browser.contexts()[0];
       if (!context) throw new Error('Chromium has no profile context');
       const shell = new Shell(browser, context, browserProcess, options);

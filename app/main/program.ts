@@ -1,0 +1,92 @@
+// The main process once the shell is on its way: what killed saves left behind, the services,
+// the windows and the menu, and the control channel when asked for.
+import { rmSync } from 'node:fs';
+import type { Server } from 'node:net';
+import { release } from 'node:os';
+import { resolve } from 'node:path';
+import { startControlServer } from '../../platform/shell/control';
+import type { InstanceLock } from '../../platform/shell/instance';
+import type { Shell } from '../../platform/shell/shell';
+import { version } from '../editor/base/version';
+import { stopMediaJobs } from '../services/index';
+import { cacheCopyState, cleanCacheFolder } from '../services/cachecopy';
+import { removeStaleTemporaries } from '../services/filesave';
+import { absoluteArguments, parseCommandLine } from './args';
+import type { ProgramFolders } from './config';
+import { handleControl, registerTestService } from './control';
+import { registerServices } from './service-list';
+import { callService } from './services';
+import { MainStore } from './store';
+import { MainProcess } from './windows';
+
+export interface ProgramStart {
+  appDir: string;
+  folders: ProgramFolders;
+  /** The program's arguments, made absolute. */
+  args: string[];
+  lock: Extract<InstanceLock, { primary: true }>;
+  /** The shell, on its way since the lock was taken. */
+  launching: Promise<Shell>;
+  startedAt: number;
+}
+
+export async function runProgram({ appDir, folders, args, lock, launching, startedAt }: ProgramStart): Promise<void> {
+  version.setDefinitionFolder(appDir);
+  version.setSystem({ release: release() });
+  const store = new MainStore(folders.store);
+
+  // What killed saves left behind: beside the cache copy, and beside the file named at start.
+  cleanCacheFolder(folders.config);
+  const named = parseCommandLine(args).transcript;
+  if (named !== undefined) removeStaleTemporaries(named);
+
+  // eslint-disable-next-line prefer-const -- the end handler reads it before the shell is launched
+  let shell: Shell | undefined;
+  let controlServer: Server | undefined;
+  let ending = false;
+  const end = (): void => {
+    if (ending) return;
+    ending = true;
+    void (async () => {
+      // Media jobs end first: each one's ffmpeg stops and its temporary file goes.
+      await stopMediaJobs();
+      await shell?.close();
+      controlServer?.close();
+      rmSync(folders.controlSocket, { force: true });
+      lock.release();
+      process.exit(0);
+    })();
+  };
+
+  const cacheCopy = cacheCopyState(folders.config);
+  const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, cacheCopy, end });
+  let ready = false;
+  const waiting: string[][] = [];
+  lock.onHandOver((handOver) => {
+    const later = absoluteArguments(handOver.args, handOver.cwd, resolve);
+    if (ready) main.laterStart(later);
+    else waiting.push(later);
+  });
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
+
+  registerServices(folders.config);
+  const control = process.env.MIVO_CONTROL === '1';
+  if (control) registerTestService();
+
+  shell = await launching;
+  const s = shell;
+  s.setServiceHandler((win, service, serviceArgs, progress) => callService(service, serviceArgs, { window: win.id, progress }));
+  s.on('window-all-closed', () => main.allWindowsClosed());
+  s.on('browser-closed', end);
+
+  if (control) {
+    controlServer = await startControlServer(folders.controlSocket, (request) =>
+      handleControl({ shell: s, main, storePath: folders.store, startedAt }, request),
+    );
+  }
+  main.ready(s);
+  ready = true;
+  for (const later of waiting.splice(0)) main.laterStart(later);
+}
+
