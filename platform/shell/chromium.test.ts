@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { ChromiumProcess } from './chromium';
+import { Shell } from './shell';
 
 const folders: string[] = [];
 const processes: ChromiumProcess[] = [];
@@ -16,11 +17,16 @@ afterEach(async () => {
   for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
 });
 
-function start(page: string): ChromiumProcess {
+function profile(): string {
   const profileDir = mkdtempSync(join(tmpdir(), 'mivo-chromium-'));
   folders.push(profileDir);
+  return profileDir;
+}
+
+function start(page: string, executablePath = findChromium()): ChromiumProcess {
+  const profileDir = profile();
   const started = ChromiumProcess.start({
-    executablePath: findChromium(),
+    executablePath,
     profileDir,
     args: ['--app=' + page],
     headless: true,
@@ -54,5 +60,16 @@ describe('the Chromium of the shell', () => {
     const browser = start('data:text/html,');
     await browser.close();
     await expect(browser.exited).resolves.toBeUndefined();
+  });
+
+  it('that ends at once leaves no socket behind, and the shell says it could not reach it', { timeout: 60_000 }, async () => {
+    const browser = start('data:text/html,', '/bin/false');
+    const socket = (await browser.endpoint()).replace(/^ws\+unix:\/\//, '').replace(/:\/$/, '');
+    await browser.exited;
+    await expect.poll(() => existsSync(socket)).toBe(false);
+
+    await expect(Shell.launch({ profileDir: profile(), executablePath: '/bin/false', headless: true })).rejects.toThrow(
+      'Chromium ended before the shell could reach it',
+    );
   });
 });

@@ -153,14 +153,14 @@ export class ChromiumProcess {
         this.toChromium.write('\0');
       });
     });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socket, () => resolve());
+    });
     // a Chromium that ended before anyone connected leaves no socket behind
     void this.exited.then(() => {
       server.close();
       rmSync(folder, { recursive: true, force: true });
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(socket, () => resolve());
     });
     return 'ws+unix://' + socket + ':/';
   }

@@ -452,7 +452,10 @@ export class Shell extends EventEmitter {
       // playwright-core takes a while to load: Chromium starts meanwhile
       const endpoint = browserProcess.endpoint();
       const { chromium } = options.codeCacheDir ? loadPlaywright(options.codeCacheDir) : await import('playwright-core');
-      const browser = await chromium.connectOverCDP(await endpoint);
+      const ended = browserProcess.exited.then(() => Promise.reject(new Error('Chromium ended before the shell could reach it')));
+      // settled before it is raced when Chromium ends at once
+      ended.catch(() => undefined);
+      const browser = await Promise.race([chromium.connectOverCDP(await endpoint), ended]);
       const context = browser.contexts()[0];
       if (!context) throw new Error('Chromium has no profile context');
       const shell = new Shell(browser, context, browserProcess, options);
