@@ -344,13 +344,6 @@ function cellOf(row: Element | null | undefined, index: number): HTMLTableCellEl
   return (cell ?? undefined) as HTMLTableCellElement | undefined;
 }
 
-/** All cells of a row in one walk along it, for a reader that wants several of them. */
-function cellsOf(row: Element): HTMLTableCellElement[] {
-  const cells: HTMLTableCellElement[] = [];
-  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) cells.push(cell as HTMLTableCellElement);
-  return cells;
-}
-
 function getCode(row: GridLine | null | undefined): string {
   return cellOf(row, CODECOL)?.textContent ?? '';
 }
@@ -1410,7 +1403,6 @@ export const transcription = {
   },
 
   // Row helpers.
-  cellsOf,
   typeTier,
   codeTier,
   getCode,
