@@ -51,9 +51,27 @@ export function serializeXml(node: Node): string {
 
 // Walking helpers over any DOM: only what both implementations offer.
 
+// The browser's nodes step from element to element in native code, past the text between them
+// (which then never needs a script object); xmldom's have no such steps and are walked node by node.
+function firstElementOf(node: Node): Element | null {
+  const first = (node as Partial<ParentNode>).firstElementChild;
+  if (first !== undefined) return first;
+  let c = node.firstChild;
+  while (c && c.nodeType !== 1) c = c.nextSibling;
+  return c as Element | null;
+}
+
+function nextElementOf(el: Element): Element | null {
+  const next = (el as Partial<Element>).nextElementSibling;
+  if (next !== undefined) return next;
+  let c = el.nextSibling;
+  while (c && c.nodeType !== 1) c = c.nextSibling;
+  return c as Element | null;
+}
+
 export function childElements(node: Node): Element[] {
   const out: Element[] = [];
-  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
+  for (let c = firstElementOf(node); c; c = nextElementOf(c)) out.push(c);
   return out;
 }
 
@@ -81,6 +99,29 @@ export function firstByName(root: Node, name: string): Element | null {
       if (node === root) return null;
     }
     node = node ? node.nextSibling : null;
+  }
+  return null;
+}
+
+// The lookups inside one element of the body (an utterance's event, a block's utterance) walk
+// its few descendants: the parser's own lookup would build a collection for each element read,
+// and keep it as long as the element.
+
+/** Descendant elements of that name in document order, by a walk of the element's subtree. */
+export function namedInside(root: Element, name: string, found: Element[] = []): Element[] {
+  for (let c = firstElementOf(root); c; c = nextElementOf(c)) {
+    if (c.nodeName === name) found.push(c);
+    namedInside(c, name, found);
+  }
+  return found;
+}
+
+/** The first descendant element of that name in document order, by a walk of the element's subtree. */
+export function firstNamedInside(root: Element, name: string): Element | null {
+  for (let c = firstElementOf(root); c; c = nextElementOf(c)) {
+    if (c.nodeName === name) return c;
+    const inside = firstNamedInside(c, name);
+    if (inside) return inside;
   }
   return null;
 }

@@ -9,7 +9,7 @@ import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
-import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from '../base/xml';
+import { attr, childElements, firstChildByName, firstNamedInside, namedInside, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
 
@@ -56,7 +56,7 @@ function addLineOfTranscript(
 /** The text of the `desc` elements inside, or the whole text when they say nothing. */
 function descText(el: Element): string {
   let text = '';
-  for (const d of allByName(el, 'desc')) text += textOf(d);
+  for (const d of namedInside(el, 'desc')) text += textOf(d);
   return bk(text === '' ? textOf(el) : text);
 }
 
@@ -115,23 +115,23 @@ function loadKinesicContent(el: Element): string {
 
 function joinedText(el: Element, name: string): string {
   let text = '';
-  for (const e of allByName(el, name)) text += textOf(e);
+  for (const e of namedInside(el, name)) text += textOf(e);
   return bk(text);
 }
 
 function loadChoiceContent(el: Element): string {
-  const abbr = allByName(el, 'abbr');
+  const abbr = namedInside(el, 'abbr');
   if (abbr.length > 0) {
     const tag = attr(abbr[0], 'type') === 'acronym' ? '/A}' : '/ABBR' + '}';
     return '{' + joinedText(el, 'abbr') + '/' + joinedText(el, 'expan') + tag;
   }
-  if (firstByName(el, 'orig')) {
+  if (firstNamedInside(el, 'orig')) {
     const orig = joinedText(el, 'orig');
     const reg = joinedText(el, 'reg');
     if (reg === '') return '{' + orig + '/' + reg + '/ORIG' + '}';
     return '{' + orig + '/' + reg + (attr(el, 'type') === 'pho' ? '/VARPHO}' : '/VAR}');
   }
-  const segs = allByName(el, 'seg');
+  const segs = namedInside(el, 'seg');
   if (segs.length > 0) return '{' + segs.map((s) => bk(textOf(s))).join(',') + ' /C}';
   return '{' + bk(textOf(el)) + '/CHOICE' + '}';
 }
@@ -274,11 +274,11 @@ function loadannotationBlock(el: Element): void {
   const end = timeOf(el, 'end');
   timeCursor = start;
   const who = speakerOf(el);
-  const u = firstByName(el, 'u');
+  const u = firstNamedInside(el, 'u');
   if (u) {
     utteranceLines(u, who, start, end);
   } else {
-    const note = firstByName(el, 'note');
+    const note = firstNamedInside(el, 'note');
     if (note) mivoTable.push({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
   for (const group of childElements(el)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
@@ -307,7 +307,7 @@ function loadSpanGrp(group: Element, lineCode: string): void {
 function loadSpan(span: Element, start: number | '', end: number | '', tier: string, wordCode: string): void {
   if (tier === 'ref') {
     let text = '';
-    for (const w of allByName(span, 'w')) {
+    for (const w of namedInside(span, 'w')) {
       const pos = w.getAttribute('pos');
       const lemma = w.getAttribute('lemma');
       if (pos !== null) text += pos + '|';
@@ -336,7 +336,7 @@ function loadDiv(el: Element, isBody: boolean): void {
     let airDate = '';
     const head = firstChildByName(el, 'head');
     if (head) {
-      for (const note of allByName(head, 'note')) {
+      for (const note of namedInside(head, 'note')) {
         // Head notes hold their reference as text, which may carry the writer's line breaks.
         const text = textOf(note);
         switch (attr(note, 'type')) {
