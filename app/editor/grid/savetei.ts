@@ -39,19 +39,20 @@ export function fieldParts(markup: string): { type: string; subtype: string } | 
 }
 
 const FIELD_CODES = new Set(['+div+', '=div=', '+note+']);
+/** The last of the cells a save reads. */
+const LAST_READ = Math.max(data.INFOCOL, data.CODECOL, data.TSCOL, data.TECOL, data.TRCOL);
 
 /** One grid row as the writer reads it. */
 export function rowSnapshot(row: GridLine): RowSnapshot {
   // A save reads every row of the grid: the cells it needs are taken in one walk along the row,
   // which stops at the last of them, and nothing else is made per row.
-  const last = Math.max(data.INFOCOL, data.CODECOL, data.TSCOL, data.TECOL, data.TRCOL);
   let code = '';
   let start = '';
   let end = '';
   let text = '';
   let ticked = false;
   let cell = row.firstElementChild;
-  for (let i = 0; cell && i <= last; i++, cell = cell.nextElementSibling) {
+  for (let i = 0; cell && i <= LAST_READ; i++, cell = cell.nextElementSibling) {
     if (i === data.CODECOL) code = (cell.textContent ?? '').trim();
     else if (i === data.TRCOL) text = cell.innerHTML;
     else if (i === data.TSCOL) start = cell.textContent ?? '';
