@@ -60,8 +60,12 @@ function descText(el: Element): string {
   return bk(text === '' ? textOf(el) : text);
 }
 
+const LEADING_BLANK = /^ /;
+
 function loadSegContent(el: Element): string {
-  const text = descText(el);
+  // The blank after "{" is shared with one the text already starts with: the writer keeps a
+  // language code's text untrimmed, so adding one more would add a blank at every save and read.
+  const text = descText(el).replace(LEADING_BLANK, '');
   const sub = bk(attr(el, 'subtype'));
   switch (attr(el, 'type')) {
     case 'lexical':
@@ -168,6 +172,16 @@ function lineText(el: Element, text: string): string {
 }
 
 /**
+ * Appends a text or a pause mark that the notation keeps apart from what comes before it by a
+ * blank: one blank, shared with a blank already there. Adding one beside a blank already there
+ * would add a blank after every inline element and around every pause at every save and read.
+ */
+function joinText(pending: string, piece: string): string {
+  if (!pending.endsWith(' ')) return piece.startsWith(' ') ? pending + piece : pending + ' ' + piece;
+  return piece.startsWith(' ') ? pending + piece.slice(1) : pending + piece;
+}
+
+/**
  * Reads an utterance (or a segment of one) into the pending text, appending a record for each
  * stretch that an anchor closes; returns the text after the last anchor, trimmed.
  */
@@ -179,7 +193,7 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
   for (let c = el.firstChild; c; c = c.nextSibling) {
     if (c.nodeType === 3) {
       const text = bk(c.nodeValue ?? '');
-      pending = pending === '' ? text : pending + ' ' + text.replace(LINE_BREAKS, '');
+      pending = pending === '' ? text : joinText(pending, text.replace(LINE_BREAKS, ''));
       continue;
     }
     if (c.nodeType !== 1) continue;
@@ -220,13 +234,13 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
         pending += formatMarkup(child);
         break;
       case 'pause':
-        pending += pauseText(child, INLINE_PAUSES);
+        pending = pending === '' ? pauseText(child, INLINE_PAUSES) : joinText(pending, pauseText(child, INLINE_PAUSES));
         break;
       case 'span':
         spansInUtterance.push({ span: child, kind });
         break;
       default:
-        pending += ' ' + transcriptDecoding(child).replace(LINE_BREAKS, '');
+        pending = joinText(pending, transcriptDecoding(child).replace(LINE_BREAKS, ''));
     }
   }
   return lineText(el, pending);
