@@ -9,7 +9,7 @@ import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
-import { attr, childElements, firstChildByName, firstNamedInside, namedInside, parseXml, serializeXml, textOf } from '../base/xml';
+import { allWithin, attr, childElements, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
 
@@ -56,7 +56,7 @@ function addLineOfTranscript(
 /** The text of the `desc` elements inside, or the whole text when they say nothing. */
 function descText(el: Element): string {
   let text = '';
-  for (const d of namedInside(el, 'desc')) text += textOf(d);
+  for (const d of allWithin(el, 'desc')) text += textOf(d);
   return bk(text === '' ? textOf(el) : text);
 }
 
@@ -119,23 +119,23 @@ function loadKinesicContent(el: Element): string {
 
 function joinedText(el: Element, name: string): string {
   let text = '';
-  for (const e of namedInside(el, name)) text += textOf(e);
+  for (const e of allWithin(el, name)) text += textOf(e);
   return bk(text);
 }
 
 function loadChoiceContent(el: Element): string {
-  const abbr = namedInside(el, 'abbr');
+  const abbr = allWithin(el, 'abbr');
   if (abbr.length > 0) {
     const tag = attr(abbr[0], 'type') === 'acronym' ? '/A}' : '/ABBR' + '}';
     return '{' + joinedText(el, 'abbr') + '/' + joinedText(el, 'expan') + tag;
   }
-  if (firstNamedInside(el, 'orig')) {
+  if (firstWithin(el, 'orig')) {
     const orig = joinedText(el, 'orig');
     const reg = joinedText(el, 'reg');
     if (reg === '') return '{' + orig + '/' + reg + '/ORIG' + '}';
     return '{' + orig + '/' + reg + (attr(el, 'type') === 'pho' ? '/VARPHO}' : '/VAR}');
   }
-  const segs = namedInside(el, 'seg');
+  const segs = allWithin(el, 'seg');
   if (segs.length > 0) return '{' + segs.map((s) => bk(textOf(s))).join(',') + ' /C}';
   return '{' + bk(textOf(el)) + '/CHOICE' + '}';
 }
@@ -288,11 +288,11 @@ function loadannotationBlock(el: Element): void {
   const end = timeOf(el, 'end');
   timeCursor = start;
   const who = speakerOf(el);
-  const u = firstNamedInside(el, 'u');
+  const u = firstWithin(el, 'u');
   if (u) {
     utteranceLines(u, who, start, end);
   } else {
-    const note = firstNamedInside(el, 'note');
+    const note = firstWithin(el, 'note');
     if (note) mivoTable.push({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
   for (const group of childElements(el)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
@@ -321,7 +321,7 @@ function loadSpanGrp(group: Element, lineCode: string): void {
 function loadSpan(span: Element, start: number | '', end: number | '', tier: string, wordCode: string): void {
   if (tier === 'ref') {
     let text = '';
-    for (const w of namedInside(span, 'w')) {
+    for (const w of allWithin(span, 'w')) {
       const pos = w.getAttribute('pos');
       const lemma = w.getAttribute('lemma');
       if (pos !== null) text += pos + '|';
@@ -350,7 +350,7 @@ function loadDiv(el: Element, isBody: boolean): void {
     let airDate = '';
     const head = firstChildByName(el, 'head');
     if (head) {
-      for (const note of namedInside(head, 'note')) {
+      for (const note of allWithin(head, 'note')) {
         // Head notes hold their reference as text, which may carry the writer's line breaks.
         const text = textOf(note);
         switch (attr(note, 'type')) {

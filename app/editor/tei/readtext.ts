@@ -24,11 +24,11 @@ export type LineRecord = {
 const LINE_BREAKS = /[\r\n]/g;
 const LT = /</g;
 const GT = />/g;
-const ANGLE = /[<>]/;
 
 /** "<" and ">" of the file's text as the grid's bracket characters. */
 export function bk(text: string): string {
-  return ANGLE.test(text) ? text.replace(LT, data.leftBracket).replace(GT, data.rightBracket) : text;
+  if (!text.includes('<') && !text.includes('>')) return text;
+  return text.replace(LT, data.leftBracket).replace(GT, data.rightBracket);
 }
 
 export function withoutLineBreaks(text: string): string {
