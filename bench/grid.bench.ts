@@ -54,7 +54,9 @@ function loadOnce(p: Page, text: string): Promise<LoadFigures> {
           const layout = performance.now() - t3;
           const parse = t1 - t0;
           const work = parse + steps.reduce((a, b) => a + b, 0) + layout;
-          resolve({ work, parse, steps, layout, rows: m.transcription.tablelines().length });
+          // Counted by the sections' sizes: a list of the rows would give each one a script
+          // object that the next load's removal of the rows pays for, which the floor's never has.
+          resolve({ work, parse, steps, layout, rows: m.transcription.rowCount() });
         };
         wait();
       }),

@@ -592,6 +592,19 @@ function freshTable(): HTMLTableElement | null {
   return table;
 }
 
+/** `formatTime` that gives the text of the last time again without making it anew. */
+function lastShown(): (time: unknown) => string {
+  let last: unknown = null;
+  let text = '';
+  return (time) => {
+    if (time !== last) {
+      last = time;
+      text = formatTime(time);
+    }
+    return text;
+  };
+}
+
 /**
  * The rows of the records in one markup text, in sections, each row with its resting colour
  * (none given: all white).
@@ -600,12 +613,15 @@ function rowsMarkup(list: readonly LineRecord[], n: number, codes: readonly stri
   const editable = !readOnly();
   const sections: string[] = [];
   const rows: string[] = [];
+  // A tier line has the times of its speaker line: the start and end last shown are kept.
+  const starts = lastShown();
+  const ends = lastShown();
   for (let start = 0; start < n; start += SECTION) {
     const end = Math.min(n, start + SECTION);
     rows.length = 0;
     for (let i = start; i < end; i++) {
       const r = list[i];
-      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable, colours?.[i]));
+      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, starts(r.ts), ends(r.te), recordText(r), i + 1, editable, colours?.[i]));
     }
     // Each section's text is joined at once, so that the pieces of its rows are let go young.
     sections.push(`<tbody style="${sectionStyle(end - start)}">${rows.join('')}</tbody>`);
@@ -1199,7 +1215,7 @@ function indentTiers(): void {
   const rules: string[] = [];
   if (hasLevels()) {
     const cell = (code?: string): string => `#transcript > tbody > tr.prop${code === undefined ? '' : `[code="${CSS.escape(code)}"]`} > td:nth-child(3)`;
-    rules.push(`${cell()} { padding-left: ${tierIndent('')}px; }`);
+    rules.push(`${cell()} { padding-left: ${param.decalagePxProp}px; }`);
     for (const code of Object.keys(data.imbrication)) rules.push(`${cell(code)} { padding-left: ${tierIndent(code)}px; }`);
     for (const c of indented) c.style.paddingLeft = '';
     indented.clear();
