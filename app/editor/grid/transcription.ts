@@ -672,17 +672,18 @@ function restingColours(list: readonly LineRecord[], codes: readonly string[]): 
 }
 
 /**
- * The load's rows in one pass over the records: the speaker ranking counted from their codes,
- * then the rows built with their resting colours, so that no walk of the rows follows. False
- * when there were no rows to build (the grid's one empty row is styled as any grid is).
+ * The markup of the load's rows in one pass over the records: the speaker ranking counted from
+ * their codes, then the rows with their resting colours, so that no walk of the rows follows
+ * once they are made. Null when there are no rows to make: the grid then has its one empty row,
+ * styled as any grid is.
  */
-function loadRows(list: readonly LineRecord[]): boolean {
+function loadMarkup(list: readonly LineRecord[]): string | null {
   const table = freshTable();
-  if (!table) return false;
+  if (!table) return null;
   const n = rowsOf(list);
   if (n === 0) {
     onlyRow(table);
-    return false;
+    return null;
   }
   const names = param.locnames;
   const codes: string[] = new Array<string>(n);
@@ -696,8 +697,7 @@ function loadRows(list: readonly LineRecord[]): boolean {
   views().freeLoc();
   views().countCodes(counted);
   updateCSS0();
-  table.innerHTML = rowsMarkup(list, n, codes, restingColours(list, codes));
-  return true;
+  return rowsMarkup(list, n, codes, restingColours(list, codes));
 }
 
 /**
@@ -1425,13 +1425,19 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           progressText('50%');
           step = 50;
           break;
-        case 50:
-          if (records) built = loadRows(records);
-          // The rows hold the records now: the load's table is not kept beside them.
+        case 50: {
+          const markup = records ? loadMarkup(records) : null;
+          // The rows hold the records now: the load's table is let go before the rows are made.
           records = null;
+          const table = gridTable();
+          if (markup !== null && table) {
+            table.innerHTML = markup;
+            built = true;
+          }
           progressText('95%');
           step = 95;
           break;
+        }
         case 95:
           rebuildHeaderTables();
           step = 96;
