@@ -129,7 +129,8 @@ async function fresh(): Promise<EditorPage> {
   return opened;
 }
 
-const RUNS = 3;
+// Five runs each: the best of them stands for a machine that other work leaves alone.
+const RUNS = 5;
 
 describe('a transcript loaded into the grid, beside the browser doing the same', () => {
   for (const lines of SIZES) {
