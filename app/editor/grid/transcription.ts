@@ -146,7 +146,7 @@ function balanceSection(section: HTMLTableSectionElement | null): void {
 // once (all a window can show below the change) and only shifts the sections after them, whose
 // cells are rewritten in idle time. An edit thus costs the same on any length of transcript.
 const shifts = new WeakMap<Element, number>();
-let flushing: ReturnType<typeof setTimeout> | undefined;
+let flushing = false;
 
 function shiftOf(section: Element | null | undefined): number {
   return section ? (shifts.get(section) ?? 0) : 0;
@@ -179,25 +179,39 @@ function settleSection(section: Element): void {
 }
 
 const SETTLE_BUDGET_MS = 4;
+const SETTLE_TIMEOUT_MS = 1000;
 
+// The shifted sections are written a few at each turn: in the page's idle time while the numbers
+// are hidden (a run of edits shifts them again and again, and only the last shift need ever be
+// written), at once after the edit while they are shown.
 function settleLater(): void {
-  if (flushing !== undefined) return;
-  flushing = setTimeout(() => {
-    flushing = undefined;
+  if (flushing) return;
+  flushing = true;
+  const turn = (deadline?: IdleDeadline): void => {
+    flushing = false;
     const start = performance.now();
+    const left = (): boolean => (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 1 : performance.now() - start < SETTLE_BUDGET_MS);
     const table = gridTable();
     if (!table) return;
     for (const section of table.tBodies) {
       if (shiftOf(section) === 0) continue;
-      if (performance.now() - start > SETTLE_BUDGET_MS) return settleLater();
+      if (!left()) return settleLater();
       settleSection(section);
     }
-  }, 0);
+  };
+  if (typeof requestIdleCallback === 'function' && !numbersShown()) requestIdleCallback(turn, { timeout: SETTLE_TIMEOUT_MS });
+  else setTimeout(turn, 0);
+}
+
+/** Whether the number cells are shown: the rows just below an edit then get their numbers at once. */
+function numbersShown(): boolean {
+  return gridTable()?.classList.contains('grid-shownum') === true;
 }
 
 /**
  * Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. The rows of
- * its section and of the next one are written now, the sections after are shifted.
+ * its section are written now (and those of the next one when the numbers are shown, all that a
+ * window can show below the change); the sections after are shifted.
  */
 function renumberFrom(row: Element | null, n: number): void {
   const section = row?.parentElement;
@@ -205,8 +219,10 @@ function renumberFrom(row: Element | null, n: number): void {
   // the rows above it in its section keep their numbers
   settleSection(section);
   const next = section.nextElementSibling;
-  if (next) shifts.delete(next);
-  const after = next?.nextElementSibling ?? null;
+  const shown = numbersShown();
+  // a section written whole drops its shift: its numbers are counted on from this row
+  if (next && shown) shifts.delete(next);
+  const after = (shown ? next?.nextElementSibling : next) ?? null;
   const last = writeNumbers(row, n, after);
   const first = after ? firstRowFrom(after) : null;
   if (!first) return;
