@@ -235,8 +235,8 @@ test.describe('importing through the converter', () => {
   test('below level 4 a CHAT file is not converted: no notice, no service', async ({ page }) => {
     writeFileSync(join(folder, 'int.cha'), readFileSync(join(fixtures, 'int.cha')));
     await openPage(page, 'level3');
-    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, false), join(folder, 'int.cha'));
-    await page.waitForTimeout(700);
+    // The refusal is the answer: nothing is read or converted after it.
+    await page.evaluate((p) => new Promise<void>((refused) => window.mivo.io.serverLoadTranscript(p, false, undefined, refused)), join(folder, 'int.cha'));
     expect(await servicesCalled(page)).not.toContain('format_to_tei');
     expect(existsSync(join(folder, 'int_chat.mivo'))).toBe(false);
     expect(await noticesShown(page)).not.toContain('The file should be converted from CHAT/CLAN format');
@@ -372,7 +372,6 @@ test.describe('exporting through the converter', () => {
   test('below level 6 the export does nothing', async ({ page }) => {
     await openPage(page, 'level5');
     await page.evaluate(() => window.mivo.io.exportTrans('.cha', '', false));
-    await page.waitForTimeout(500);
     expect(await servicesCalled(page)).toEqual([]);
     expect(await dialogsAsked(page)).toEqual([]);
   });

@@ -61,6 +61,20 @@ test.describe('the focus after a box or a dialog closes', () => {
     });
   }
 
+  test('a key typed as a box closes, before its close event, keeps its place before the next', async ({ page }) => {
+    await openGrid(page, LINES);
+    await caretAt(page, 6, 4);
+    await page.evaluate(() => void window.mivo.log.boxalert('Look'));
+    await page.locator('dialog[open]').waitFor();
+    await page.evaluate(() => {
+      document.querySelector<HTMLDialogElement>('dialog[open]')!.close();
+      document.execCommand('insertText', false, 'X');
+    });
+    await page.locator('dialog.mivo-box').waitFor({ state: 'detached' });
+    await page.keyboard.type('Y');
+    expect((await texts(page))[5]).toBe('lineXY 6 words');
+  });
+
   test('a box opened with no focus in the page leaves none when it closes', async ({ page }) => {
     await openGrid(page, LINES);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

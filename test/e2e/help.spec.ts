@@ -45,7 +45,7 @@ test.describe('help panel', () => {
     await page.click('#aideclose');
     expect(await shown(page)).toBeNull();
     // A page of the profile loaded anew, once the item has reached it.
-    const next = await pageAfterStored(page, pathToFileURL(join(appFolder, 'mivo.html')).href, 'HELP_op-metadata_DONE', 'done');
+    const next = await pageAfterStored(page, pathToFileURL(join(appFolder, 'mivo.html')).href);
     await openGrid(next, LINES);
     await next.evaluate(() => window.mivo.editor.showMetadata());
     expect(await shown(next)).toBeNull();

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openShellPage } from './support/dialog-shell';
+import { untilStored } from './support/stored-page';
 
 let folder = '';
 test.beforeEach(() => {
@@ -73,6 +74,7 @@ test.describe('the concordance viewer', () => {
     const file = await open(page, results('utterance', '<lookEntry><file>a</file><loc>A</loc><start>0</start><end>1</end><u>oui</u></lookEntry>'));
     await expect.poll(() => table(page, 'transcript')).toEqual([['1', 'a', 'A', '0', '1', 'oui']]);
     writeFileSync(file, results('utterance', '<lookEntry><file>b</file><loc>B</loc><start>2</start><end>3</end><u>non</u></lookEntry>'));
+    await untilStored(page);
     await page.goto(page.url().replace(/\?.*$/, '?x=1'));
     await expect.poll(() => table(page, 'transcript')).toEqual([['1', 'b', 'B', '2', '3', 'non']]);
   });

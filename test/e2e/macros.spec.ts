@@ -26,7 +26,8 @@ const stored = (page: Page): Promise<Record<string, { content: string; desc: str
  * reaches another page of the profile a moment later.
  */
 async function pageWithStored(page: Page, key: string, part: string): Promise<Page> {
-  const next = await pageAfterStored(page, pathToFileURL(join(appFolder, 'mivo.html')).href, key, part);
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', key)).toContain(part);
+  const next = await pageAfterStored(page, pathToFileURL(join(appFolder, 'mivo.html')).href);
   await openGrid(next, LINES);
   return next;
 }

@@ -136,14 +136,15 @@ test.describe('opening the media of a transcript', () => {
 
   test('a video that nothing plays goes to the conversion offer', async ({ page }) => {
     await openDesktopPage(page, folder, services);
-    const offered = await page.evaluate(async (name) => {
-      const asked: string[] = [];
-      window.mivo.io.plugs.convertMediaFile = (n: string, flag: string) => void asked.push(n + ' ' + flag);
-      window.mivo.io.serverLoadMedia(name);
-      for (let i = 0; i < 50 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      return asked;
-    }, join(records, 'lonely.avi'));
-    expect(offered).toEqual([join(records, 'lonely.avi') + ' notcompat-load']);
+    const offered = await page.evaluate(
+      (name) =>
+        new Promise<string>((offer) => {
+          window.mivo.io.plugs.convertMediaFile = (n: string, flag: string) => offer(n + ' ' + flag);
+          window.mivo.io.serverLoadMedia(name);
+        }),
+      join(records, 'lonely.avi'),
+    );
+    expect(offered).toBe(join(records, 'lonely.avi') + ' notcompat-load');
     await expect(page.locator('#media-display .nomedia-text')).toHaveText('No media');
   });
 

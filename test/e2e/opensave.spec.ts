@@ -11,6 +11,7 @@ import { appFolder } from './support/app-copy';
 import { answerDialog, installPageShell, nextArgv, shellRecord, type PageShellState } from './support/page-shell';
 import { ENGLISH, seedStorage } from './support/seed';
 import { serveFolder, type StaticServer } from './support/static-server';
+import { untilStored } from './support/stored-page';
 import { teiDocument } from './support/tei-fixture';
 
 // The converter program that the import service runs lies beside the program folder.
@@ -54,6 +55,7 @@ async function openEditor(page: Page, state: PageShellState = {}, items: Record<
  */
 async function restart(page: Page, argv: string[] = []): Promise<void> {
   await nextArgv(page, argv);
+  await untilStored(page);
   await page.reload();
   await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
   await loaded(page);

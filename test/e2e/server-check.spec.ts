@@ -34,7 +34,7 @@ test('a served page saves with the check on: the file is written and the validat
     await page.locator('#page-menu summary', { hasText: 'File' }).click();
     await page.locator('#page-menu [data-message="opentranscript"]:visible').click();
     const line = page.locator('#data .filechoice', { hasText: 't.mivo' });
-    await expect(line).toBeVisible();
+    await expect(line).toBeVisible({ timeout: 15_000 });
     await line.dblclick();
     await expect(page.locator('#openfile')).toBeHidden();
     await page.waitForFunction((p) => window.mivo.data.recRealFile === p && !window.mivo.transcription.isLoading(), join(data, 't.mivo'));

@@ -153,7 +153,7 @@ test.describe('the native writer in the page', () => {
     }, TEI_NS);
     expect(facts).toEqual({
       blocks: [
-        ['CLI', 'Ces tomates [ klaxon/car/N]  elles coûtent combien {rire /laugh /VOC}'],
+        ['CLI', 'Ces tomates [ klaxon/car/N] elles coûtent combien {rire /laugh /VOC}'],
         ['CLI', "C'est {Fourvière /place /NE}"],
       ],
       divs: 4,

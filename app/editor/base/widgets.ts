@@ -65,6 +65,10 @@ function keepFocus(dialog: HTMLDialogElement): void {
         if (now instanceof HTMLElement && !now.closest('dialog[open]')) now.blur();
         return;
       }
+      // The browser gives the focus back as the dialog closes, a task before this event: keys
+      // typed in between have moved the caret on, and putting the old one back would send the
+      // next key before them.
+      if (document.activeElement === had && selectionIn(had)) return;
       had.focus({ preventScroll: true });
       if (range && range.startContainer.isConnected) {
         window.getSelection()?.removeAllRanges();
@@ -73,6 +77,11 @@ function keepFocus(dialog: HTMLDialogElement): void {
     },
     { once: true },
   );
+}
+
+function selectionIn(el: HTMLElement): boolean {
+  const selection = window.getSelection();
+  return selection !== null && selection.rangeCount > 0 && el.contains(selection.anchorNode);
 }
 
 /**

@@ -51,8 +51,18 @@ export function serializeXml(node: Node): string {
 
 // Walking helpers over any DOM: only what both implementations offer.
 
+// Where the DOM has them (the browser's; xmldom has not), children are walked element to
+// element: a walk by nodes hands every blank between elements to script, one object each.
+function hasElementWalk(node: Node): node is Element {
+  return 'firstElementChild' in node;
+}
+
 export function childElements(node: Node): Element[] {
   const out: Element[] = [];
+  if (hasElementWalk(node)) {
+    for (let c = node.firstElementChild; c; c = c.nextElementSibling) out.push(c);
+    return out;
+  }
   for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
   return out;
 }
@@ -67,10 +77,35 @@ export function firstByName(root: Node, name: string): Element | null {
   // The browser's own lookup walks in native code; a name that is missing costs a JS walk of the
   // whole document otherwise.
   if (implementation?.firstByName && (root.nodeType === 1 || root.nodeType === 9)) return implementation.firstByName(root as Element, name);
+  return firstWithin(root, name);
+}
+
+// The lookups inside one line of a transcript (an utterance, an incident, a span) walk its few
+// nodes in script: the browser's lookup would make a collection and keep it on every element
+// asked, which over a long transcript is megabytes of heap.
+
+/** Each descendant element of a node in document order, until `found` says stop. */
+function walkWithin(root: Node, found: (el: Element) => boolean): void {
+  if (hasElementWalk(root)) {
+    let el: Element | null = root.firstElementChild;
+    while (el) {
+      if (found(el)) return;
+      if (el.firstElementChild) {
+        el = el.firstElementChild;
+        continue;
+      }
+      while (el && !el.nextElementSibling) {
+        el = el.parentElement;
+        if (el === root) return;
+      }
+      el = el ? el.nextElementSibling : null;
+    }
+    return;
+  }
   let node: Node | null = root.firstChild;
   while (node) {
     if (node.nodeType === 1) {
-      if (node.nodeName === name) return node as Element;
+      if (found(node as Element)) return;
       if (node.firstChild) {
         node = node.firstChild;
         continue;
@@ -78,15 +113,39 @@ export function firstByName(root: Node, name: string): Element | null {
     }
     while (node && !node.nextSibling) {
       node = node.parentNode;
-      if (node === root) return null;
+      if (node === root) return;
     }
     node = node ? node.nextSibling : null;
   }
-  return null;
+}
+
+/** The first descendant element of that name, by a walk of a small subtree. */
+export function firstWithin(root: Node, name: string): Element | null {
+  let first: Element | null = null;
+  walkWithin(root, (el) => {
+    if (el.nodeName !== name) return false;
+    first = el;
+    return true;
+  });
+  return first;
+}
+
+/** The descendant elements of that name in document order, by a walk of a small subtree. */
+export function allWithin(root: Node, name: string): Element[] {
+  const out: Element[] = [];
+  walkWithin(root, (el) => {
+    if (el.nodeName === name) out.push(el);
+    return false;
+  });
+  return out;
 }
 
 /** The first child element of that name. */
 export function firstChildByName(node: Node, name: string): Element | null {
+  if (hasElementWalk(node)) {
+    for (let c = node.firstElementChild; c; c = c.nextElementSibling) if (c.nodeName === name) return c;
+    return null;
+  }
   for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1 && c.nodeName === name) return c as Element;
   return null;
 }

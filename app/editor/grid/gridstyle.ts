@@ -5,6 +5,7 @@
 // skipped one by one: removing a row from among rows skipped each on its own costs a layout of
 // 10-20 ms, where its whole section lays out in one. Every cell is placed in its own column
 // track, so a hidden column leaves a track of width 0 and the head and the rows stay aligned.
+import { RESTING_COLOURS } from '../base/rowcolours';
 
 const GRID = '#transcript > tbody > tr';
 const HEAD = '#transcript-head > tbody > tr';
@@ -18,6 +19,7 @@ ${GRID}, ${HEAD} {
   grid-template-columns: var(--grid-num, 0) var(--grid-info, 0) minmax(5em, 9em) var(--grid-times, 6.5em 6.5em) minmax(0, 1fr);
 }
 ${GRID} { background-color: white; }
+${Object.entries(RESTING_COLOURS).map(([name, colour]) => `${GRID}[backcolor="${name}"] { background-color: ${colour}; }`).join('\n')}
 ${GRID}.loc { border-top: 1px solid lightgrey; }
 ${GRID}.div { color: brown; }
 ${CELLS} { min-width: 0; padding: 1px 4px; overflow-wrap: anywhere; border-right: 1px solid #e4e4e4; }
@@ -55,4 +57,20 @@ export function installGridStyle(): void {
   style.id = 'mivo-grid-style';
   style.textContent = GRID_CSS;
   document.head.append(style);
+}
+
+const ruleSheets = new Map<string, HTMLStyleElement>();
+
+/** Replaces one named set of the grid's rules that follow the document (the tiers' indents). */
+export function setGridRules(name: string, css: string): void {
+  if (typeof document === 'undefined') return;
+  let sheet = ruleSheets.get(name);
+  if (!sheet) {
+    if (css === '') return;
+    sheet = document.createElement('style');
+    sheet.id = 'mivo-grid-' + name;
+    document.head.append(sheet);
+    ruleSheets.set(name, sheet);
+  }
+  if (sheet.textContent !== css) sheet.textContent = css;
 }

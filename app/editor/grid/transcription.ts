@@ -13,7 +13,8 @@ import { views } from './viewplugs';
 import { header } from '../tei/header';
 import { editor } from '../base/editor';
 import { gridPlugs } from './gridplugs';
-import { installGridStyle } from './gridstyle';
+import { installGridStyle, setGridRules } from './gridstyle';
+import { RESTING_COLOURS, SHADES } from '../base/rowcolours';
 import {
   checkXmlLine,
   decimalText,
@@ -42,6 +43,9 @@ export type GridLine = HTMLTableRowElement;
 
 
 const UNTICKED = '\u2610';
+// The unticked box in row markup as a character reference: the grid's markup stays a text of
+// one byte per character (half the memory of a long load's markup) when its texts are.
+const UNTICKED_MARKUP = '&#9744;';
 const TICKED = '\u2611';
 
 // Texts of the load, fixed by the program.
@@ -50,9 +54,8 @@ const WRONG_VERSION_NOTICE = 'wrong version of teiml format';
 const LAST_LINE_BOX = 'You removed the last line. The file is automatically initialized with an empty line.';
 const LOAD_STEP = 100;
 
-// Module state: the line records of the load under way (or of a CSV import), the three most
-// frequent speakers for the row colours, and whether a load has ever finished.
-let mivoTable: LineRecord[] = [];
+// Module state: the three most frequent speakers for the row colours, and whether a load has
+// ever finished.
 let loc1 = '';
 let loc2 = '';
 let loc3 = '';
@@ -60,8 +63,12 @@ let initialLoadFlag = false;
 let loadTimer: ReturnType<typeof setInterval> | undefined;
 
 // Markup escaping for values placed into row markup as text (codes, division fields).
+const NEEDS_ESCAPE = /[&"'<>]/;
+
 function esc(value: unknown): string {
-  return escapeHtml(String(value ?? ''));
+  const text = String(value ?? '');
+  // Most values (times, codes, kinds) have nothing to escape: they are not copied five times.
+  return NEEDS_ESCAPE.test(text) ? escapeHtml(text) : text;
 }
 
 function bareKind(kind: string): string {
@@ -413,16 +420,26 @@ function findCode(code: string): string {
   );
 }
 
+/**
+ * Whether a row has a class, read from the usual class text "main <kind>" where it is that:
+ * `classList` would make and keep a token list for every row a walk of the whole grid reads.
+ */
+function hasClass(row: Element, name: string): boolean {
+  const cls = row.className;
+  if (cls.startsWith('main ') && cls.indexOf(' ', 5) < 0) return name === 'main' || (cls.length === 5 + name.length && cls.endsWith(name));
+  return row.classList.contains(name);
+}
+
 function tablelines(): GridLine[] {
   const table = readyTable();
   if (!table) return [];
   const rows: GridLine[] = [];
-  for (const section of table.tBodies) for (const r of section.children) if (r.classList.contains('main')) rows.push(r as GridLine);
+  for (const section of table.tBodies) for (let r = section.firstElementChild; r; r = r.nextElementSibling) if (hasClass(r, 'main')) rows.push(r as GridLine);
   return rows;
 }
 
 function tablelinesLoc(): GridLine[] {
-  return tablelines().filter((r) => r.classList.contains('loc'));
+  return tablelines().filter((r) => hasClass(r, 'loc'));
 }
 
 function isEmptyRow(row: GridLine): boolean {
@@ -514,15 +531,16 @@ function rowMarkup(
   text: unknown,
   number: number,
   editable: boolean,
+  backcolor = 'white',
 ): string {
   const k = esc(bareKind(kind));
   const c = esc(code);
   const ed = editable ? ' contenteditable="true"' : '';
   const fieldRow = code === '+div+' || code === '+note+';
   return (
-    `<tr class="main ${k}" code="${c}" backcolor="white">` +
+    `<tr class="main ${k}" code="${c}" backcolor="${backcolor}">` +
     `<td class="num">${number}</td>` +
-    `<td class="info">${UNTICKED}</td>` +
+    `<td class="info">${UNTICKED_MARKUP}</td>` +
     `<td class="${k}"${ed}>${c}</td>` +
     `<td class="ts">${secondsText(start)}</td><td class="te">${secondsText(end)}</td>` +
     `<td class="vts"${ed}>${esc(dataload.checkstring(shownStart))}</td>` +
@@ -549,7 +567,8 @@ function recordText(record: LineRecord): string {
   if (record.loc === '+note+') return createNoteEditField(record.tx, record.stx);
   // The record's text is text, whose "&" the cell's markup writes as an entity: a text "&lt;"
   // stays those four characters, never a "<".
-  return String(record.tx ?? '').replace(/&/g, '&amp;');
+  const text = String(record.tx ?? '');
+  return text.includes('&') ? text.replace(/&/g, '&amp;') : text;
 }
 
 /** The participant's name recorded for a code, or the empty text. */
@@ -563,35 +582,122 @@ function nameToCode(name: string): string {
   return '';
 }
 
-/** Replaces the head and all rows by the rows of the line records, in one step. */
-function initTable(list: readonly LineRecord[] | null | undefined): void {
+/** How many of the records are rows: the closing marker of a division that runs to the end is not one. */
+function rowsOf(list: readonly LineRecord[] | null | undefined): number {
+  const n = list?.length ?? 0;
+  // The writer closes every division still open at the end of the body.
+  return n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+' ? n - 1 : n;
+}
+
+/** The code a record's row shows: a speaker's recorded name when the grid shows names. */
+function shownCode(record: LineRecord, names: boolean): string {
+  const code = String(record.loc ?? '');
+  return names && record.type === 'loc' ? codeToName(code) || code : code;
+}
+
+/** Ready for new rows: the head rebuilt, the selection state of the old rows dropped. */
+function freshTable(): HTMLTableElement | null {
   rebuildHead();
   const table = readyTable();
-  if (!table) return;
+  if (!table) return null;
   // New rows are all unticked: a selection state kept from the old rows would name rows that
   // are gone (a time shift would then ask about a selection and shift nothing).
   data.selectedPart = false;
   data.lastSelected = -1;
-  let n = list?.length ?? 0;
-  // The closing marker of a division that runs to the end is not a row: the writer closes
-  // every division still open at the end of the body.
-  if (n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+') n--;
+  indented.clear();
+  return table;
+}
+
+/**
+ * The rows of the records in one markup text, in sections, each row with its resting colour
+ * (none given: all white).
+ */
+function rowsMarkup(list: readonly LineRecord[], n: number, codes: readonly string[], colours?: readonly string[]): string {
   const editable = !readOnly();
+  const sections: string[] = [];
+  const rows: string[] = [];
+  for (let start = 0; start < n; start += SECTION) {
+    const end = Math.min(n, start + SECTION);
+    rows.length = 0;
+    for (let i = start; i < end; i++) {
+      const r = list[i];
+      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable, colours?.[i]));
+    }
+    // Each section's text is joined at once, so that the pieces of its rows are let go young.
+    sections.push(`<tbody style="${sectionStyle(end - start)}">${rows.join('')}</tbody>`);
+  }
+  return sections.join('');
+}
+
+function onlyRow(table: HTMLTableElement): void {
+  table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, !readOnly())}</tbody>`;
+}
+
+/** Replaces the head and all rows by the rows of the line records, in one step. */
+function initTable(list: readonly LineRecord[] | null | undefined): void {
+  const table = freshTable();
+  if (!table) return;
+  const n = rowsOf(list);
+  if (n === 0) return onlyRow(table);
+  const names = param.locnames;
+  const codes = list!.slice(0, n).map((r) => shownCode(r, names));
+  table.innerHTML = rowsMarkup(list!, n, codes);
+}
+
+/**
+ * The resting colours of the rows by the speaker ranking, as `updateCSS2` gives them: the lines
+ * of the first and of the third speaker, and the lines that follow each of them.
+ */
+function restingColours(list: readonly LineRecord[], codes: readonly string[]): string[] {
+  const colours: string[] = [];
+  let follow: string | null = null;
+  for (let i = 0; i < codes.length; i++) {
+    if (bareKind(list[i].type) === 'loc') {
+      const code = codes[i];
+      if (loc1 !== '' && code === loc1) {
+        colours.push(SHADES.first);
+        follow = SHADES.afterFirst;
+      } else if (loc3 !== '' && code === loc3) {
+        colours.push(SHADES.third);
+        follow = SHADES.afterThird;
+      } else {
+        colours.push('white');
+        follow = null;
+      }
+    } else {
+      colours.push(follow ?? 'white');
+    }
+  }
+  return colours;
+}
+
+/**
+ * The load's rows in one pass over the records: the speaker ranking counted from their codes,
+ * then the rows built with their resting colours, so that no walk of the rows follows. False
+ * when there were no rows to build (the grid's one empty row is styled as any grid is).
+ */
+function loadRows(list: readonly LineRecord[]): boolean {
+  const table = freshTable();
+  if (!table) return false;
+  const n = rowsOf(list);
   if (n === 0) {
-    table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, editable)}</tbody>`;
-    return;
+    onlyRow(table);
+    return false;
   }
   const names = param.locnames;
-  const parts: string[] = [];
+  const codes: string[] = new Array<string>(n);
+  const counted: string[] = [];
   for (let i = 0; i < n; i++) {
-    if (i % SECTION === 0) parts.push((i > 0 ? '</tbody>' : '') + `<tbody style="${sectionStyle(Math.min(SECTION, n - i))}">`);
-    const r = list![i];
-    let code = String(r.loc ?? '');
-    if (names && r.type === 'loc') code = codeToName(code) || code;
-    parts.push(rowMarkup(r.type, code, r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable));
+    const r = list[i];
+    codes[i] = shownCode(r, names);
+    const kind = bareKind(r.type);
+    if (kind !== 'div' && kind !== 'prop') counted.push(codes[i].trim());
   }
-  parts.push('</tbody>');
-  table.innerHTML = parts.join('');
+  views().freeLoc();
+  views().countCodes(counted);
+  updateCSS0();
+  table.innerHTML = rowsMarkup(list, n, codes, restingColours(list, codes));
+  return true;
 }
 
 /**
@@ -1090,10 +1196,31 @@ function shade(row: GridLine, background: string, backcolor: string): void {
   row.setAttribute('backcolor', backcolor);
 }
 
-function indentTier(cell: HTMLTableCellElement, code: string): void {
+// Code cells of tier rows indented one by one (a row made after the load), whose own indent
+// gives way to the grid's indent rules when the levels are styled again.
+const indented = new Set<HTMLTableCellElement>();
+
+function tierIndent(code: string): number {
   const level = data.imbrication?.[code];
-  const px = param.decalagePxProp + (typeof level === 'number' ? 10 * (level - 1) : 0);
-  cell.style.paddingLeft = px + 'px';
+  return param.decalagePxProp + (typeof level === 'number' ? 10 * (level - 1) : 0);
+}
+
+function indentTier(cell: HTMLTableCellElement, code: string): void {
+  cell.style.paddingLeft = tierIndent(code) + 'px';
+  indented.add(cell);
+}
+
+/** The indent of tier lines by their level, as style rules by code: no row is written. */
+function indentTiers(): void {
+  const rules: string[] = [];
+  if (hasLevels()) {
+    const cell = (code?: string): string => `#transcript > tbody > tr.prop${code === undefined ? '' : `[code="${CSS.escape(code)}"]`} > td:nth-child(3)`;
+    rules.push(`${cell()} { padding-left: ${tierIndent('')}px; }`);
+    for (const code of Object.keys(data.imbrication)) rules.push(`${cell(code)} { padding-left: ${tierIndent(code)}px; }`);
+    for (const c of indented) c.style.paddingLeft = '';
+    indented.clear();
+  }
+  setGridRules('indents', rules.join('\n'));
 }
 
 function updateCSS0(): void {
@@ -1109,13 +1236,7 @@ function hasLevels(): boolean {
 
 /** The indent of tier lines by their level, and the columns shown. */
 function updateCSS1(): void {
-  if (hasLevels()) {
-    for (let row = firstRow(); row; row = nextRow(row)) {
-      if (typeTier(row) !== 'prop') continue;
-      const cell = cellOf(row, CODECOL);
-      if (cell) indentTier(cell, (cell.textContent ?? '').trim());
-    }
-  }
+  indentTiers();
   // The top border of speaker lines and the colour of division lines follow the rows' kinds in
   // the grid's style sheet, so that a row whose kind changes is styled at once.
   showColumn('grid-shownum', param.number);
@@ -1125,21 +1246,21 @@ function updateCSS1(): void {
 
 /** The shades of the lines of the first and third speakers and of the lines that follow them. */
 function updateCSS2(): void {
-  let follow: [string, string] | null = null;
+  let follow: string | null = null;
   for (let row = firstRow(); row; row = nextRow(row)) {
-    if (row.classList.contains('loc')) {
+    if (hasClass(row, 'loc')) {
       const code = codeTier(row);
       if (loc1 !== '' && code === loc1) {
-        shade(row, '#DDD', '#DDD');
-        follow = ['#EEE', '#EEE'];
+        shade(row, RESTING_COLOURS[SHADES.first], SHADES.first);
+        follow = SHADES.afterFirst;
       } else if (loc3 !== '' && code === loc3) {
-        shade(row, '#BBC', '#CCD');
-        follow = ['#DDE', '#DDE'];
+        shade(row, RESTING_COLOURS[SHADES.third], SHADES.third);
+        follow = SHADES.afterThird;
       } else {
         follow = null;
       }
     } else if (follow) {
-      shade(row, follow[0], follow[1]);
+      shade(row, RESTING_COLOURS[follow], follow);
     }
   }
 }
@@ -1287,6 +1408,7 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
 
   let step = 0;
   let records: LineRecord[] | null = null;
+  let built = false;
   const timer = setInterval(() => {
     if (loadTimer !== timer) return;
     try {
@@ -1300,15 +1422,13 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           break;
         case 10:
           records = readBody(doc);
-          if (records) mivoTable = records;
           progressText('50%');
           step = 50;
           break;
         case 50:
-          if (records) initTable(records);
+          if (records) built = loadRows(records);
           // The rows hold the records now: the load's table is not kept beside them.
           records = null;
-          mivoTable = [];
           progressText('95%');
           step = 95;
           break;
@@ -1316,10 +1436,13 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           rebuildHeaderTables();
           step = 96;
           break;
+        // Rows built by the load have their ranking and colours already: no walk of the rows.
         case 96:
-          views().freeLoc();
-          views().countLoc();
-          updateCSS0();
+          if (!built) {
+            views().freeLoc();
+            views().countLoc();
+            updateCSS0();
+          }
           step = 97;
           break;
         case 97:
@@ -1327,7 +1450,7 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           step = 98;
           break;
         case 98:
-          updateCSS2();
+          if (!built) updateCSS2();
           step = 99;
           break;
         default:
@@ -1409,12 +1532,6 @@ function loadNewGrid(askformedia?: boolean): void {
 }
 
 export const transcription = {
-  get mivoTable(): LineRecord[] {
-    return mivoTable;
-  },
-  set mivoTable(list: LineRecord[]) {
-    mivoTable = list;
-  },
   get loc1(): string {
     return loc1;
   },

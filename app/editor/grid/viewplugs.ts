@@ -18,6 +18,8 @@ export interface GridViews {
   /** Empties the speaker ranking, and counts the codes of the grid's rows into it. */
   freeLoc(): void;
   countLoc(): void;
+  /** Counts codes into the ranking, one per row, as `countLoc` counts the rows' codes. */
+  countCodes(codes: Iterable<string>): void;
   /** The n-th code of the ranking from 0 (the empty text beyond its end), and its length. */
   sortLoc(n: number): string;
   nbSortLoc(): number;
@@ -36,6 +38,7 @@ const noViews: GridViews = {
   clear: skip,
   freeLoc: skip,
   countLoc: skip,
+  countCodes: skip,
   sortLoc: () => '',
   nbSortLoc: () => 0,
   sliderPopulate: skip,

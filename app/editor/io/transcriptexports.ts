@@ -109,7 +109,6 @@ function loadCsvIntoGrid(lines: readonly LineCopy[], name?: string): void {
   data.textDesc = null;
   data.persons = importCodes(lines).map((code) => ({ ...Person(), id: code, code, name: code, role: 'participant' }));
   const records = importRecords(lines) as unknown as LineRecord[];
-  transcription.mivoTable = records;
   gridPlugs.loadPersons?.();
   gridPlugs.loadTemplates?.();
   gridPlugs.loadMetadata?.();

@@ -125,13 +125,19 @@ function freeLoc(): void {
 
 /** Adds one count per row that is neither a division nor a tier line, keyed by its code text. */
 function countLoc(rows: Iterable<Element> = gridRows()): void {
+  const codes: string[] = [];
   for (const row of rows) {
     const kind = kindOf(row);
     if (kind === 'div' || kind === 'prop') continue;
     // the third cell by its siblings: `cells` would make a collection kept by every row
-    const code = (row.firstElementChild?.nextElementSibling?.nextElementSibling?.textContent ?? '').trim();
-    counts.set(code, (counts.get(code) ?? 0) + 1);
+    codes.push((row.firstElementChild?.nextElementSibling?.nextElementSibling?.textContent ?? '').trim());
   }
+  countCodes(codes);
+}
+
+/** Adds one count per code given (a row's code text), and ranks the codes again. */
+function countCodes(codes: Iterable<string>): void {
+  for (const code of codes) counts.set(code, (counts.get(code) ?? 0) + 1);
   const firstMet = new Map<string, number>();
   let i = 0;
   for (const code of counts.keys()) firstMet.set(code, i++);
@@ -145,10 +151,17 @@ function kindOf(row: Element): string {
   return '';
 }
 
+// The class text read as text where it is the usual "main <kind>": `classList` would make and
+// keep a token list for every row.
+function isGridRow(row: Element): boolean {
+  const cls = row.className;
+  return cls.startsWith('main ') || cls === 'main' || row.classList.contains('main');
+}
+
 function gridRows(): Element[] {
   const table = document.getElementById('transcript') as HTMLTableElement | null;
   const rows: Element[] = [];
-  for (const section of table?.tBodies ?? []) for (let r = section.firstElementChild; r; r = r.nextElementSibling) if (r.classList.contains('main')) rows.push(r);
+  for (const section of table?.tBodies ?? []) for (let r = section.firstElementChild; r; r = r.nextElementSibling) if (isGridRow(r)) rows.push(r);
   return rows;
 }
 
@@ -463,6 +476,7 @@ export const dmz = {
   clear,
   freeLoc,
   countLoc,
+  countCodes,
   sortLoc,
   nbSortLoc,
   countOf,

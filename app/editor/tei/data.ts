@@ -8,6 +8,7 @@ import type { MediaDesc, MetadataEntry, Person, RevisionEntry, TemplateInfo, Tex
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
+import { shownColour } from '../base/rowcolours';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { getShell } from '../../systemcall/shell';
@@ -352,7 +353,7 @@ const operations = {
     data.selectedLine = row;
     data.prevSelectedLineColor = null;
     if (!row || param.isContinuousPlaying) return;
-    data.prevSelectedLineColor = row.style.backgroundColor;
+    data.prevSelectedLineColor = shownColour(row);
     row.style.backgroundColor = SELECTED_COLOR;
   },
   setNamesInWindow,

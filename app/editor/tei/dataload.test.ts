@@ -172,6 +172,7 @@ describe('inline elements to the notation', () => {
     ['[hello]', '<incident type="unknown">hello</incident>\n', '[ hello/unknown]'],
     ['{hello}', '<incident type="unknown" subtype="previous">hello</incident>\n', '[ hello/unknown]'],
     ['{ciao/LG:ita}', '<seg type="language" subtype="ita">ciao</seg>\n', '{ ciao/LG:ita}'],
+    ['{ ciao/LG:ita}', '<seg type="language" subtype="ita"> ciao</seg>', '{ ciao/LG:ita}'],
     ['{ciao/LG}', '<vocal type="LG" subtype="previous">ciao</vocal>', '{ciao /LG /VOC}'],
     ['{CNRS/centre/A}', '<choice><abbr type="acronym">CNRS</abbr><expan>centre</expan></choice>', '{CNRS/centre/A}'],
     ['{Paris/city/NE}', '<rs type="entities" subtype="city">Paris</rs>', '{Paris /city /NE}'],
@@ -179,8 +180,11 @@ describe('inline elements to the notation', () => {
     ['{hm/q/ZZ}', '<vocal type="ZZ" subtype="q">hm</vocal>', '{hm /ZZ /VOC}'],
     ['{laugh/long/VOC}', '<vocal type="long">laugh</vocal>', '{laugh /long /VOC}'],
     ['{a,b/C}', '<choice><seg>a</seg><seg>b</seg></choice>', '{a,b /C}'],
-    ['a # b', 'a <pause type="short"/> b', 'a  #   b'],
-    ['a #1.5 b', 'a <pause type="chrono" dur="1.5"/> b', 'a  #1.5   b'],
+    ['a # b', 'a <pause type="short"/> b', 'a # b'],
+    ['a #1.5 b', 'a <pause type="chrono" dur="1.5"/> b', 'a #1.5 b'],
+    ['a#b', 'a<pause type="short"/>b', 'a # b'],
+    ['<b>x</b>  y', '<format type="bold">x</format>  y', '<b>x</b>  y'],
+    ['<b>x</b>y', '<format type="bold">x</format>y', '<b>x</b> y'],
   ])('%s, written as %s, reads back as %s', (_notation, xml, back) => {
     const u = element(`<u>${xml}</u>`, 'u');
     expect(dataload.loadUSeg('', u, '', '', 'A', 'loc')).toBe(back);
@@ -188,7 +192,7 @@ describe('inline elements to the notation', () => {
 
   it('keeps a line feed of the first text and drops those of later texts', () => {
     const u = element('<u>one\ntwo<pause type="short"/>three\nfour</u>', 'u');
-    expect(dataload.loadUSeg('', u, '', '', 'A', 'loc')).toBe('one\ntwo #  threefour');
+    expect(dataload.loadUSeg('', u, '', '', 'A', 'loc')).toBe('one\ntwo # threefour');
   });
 
   it('span text: own characters only, entities decoded once more, brackets', () => {
@@ -217,7 +221,7 @@ describe('anchors split an utterance', () => {
     [
       'an anchor inside an untyped segment',
       '<u>before <seg>in<anchor synch="#T5"/>rest</seg> after</u>',
-      [rec('A', 1, 5, 'before  in', 'loc'), rec('A', 5, 9, 'rest  after', 'loc')],
+      [rec('A', 1, 5, 'before in', 'loc'), rec('A', 5, 9, 'rest after', 'loc')],
     ],
     ['an anchor without synch ends the line with no time', '<u>a<anchor/>b</u>', [rec('A', 1, '', 'a', 'loc'), rec('A', '', 9, 'b', 'loc')]],
   ])('%s', (_label, u, expected) => {
@@ -226,7 +230,7 @@ describe('anchors split an utterance', () => {
   });
 
   it('a span inside an utterance becomes a line of its own after the utterance', () => {
-    expect(block('<u>a<span type="t" from="#T5">inner</span> b</u>')).toEqual([rec('A', 1, 9, 'a  b', 'loc'), rec('t', 5, '', 'inner', 'loc')]);
+    expect(block('<u>a<span type="t" from="#T5">inner</span> b</u>')).toEqual([rec('A', 1, 9, 'a b', 'loc'), rec('t', 5, '', 'inner', 'loc')]);
   });
 });
 

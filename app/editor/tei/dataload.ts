@@ -9,7 +9,7 @@ import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
-import { allByName, attr, childElements, firstByName, firstChildByName, parseXml, serializeXml, textOf } from '../base/xml';
+import { allWithin, attr, childElements, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
 
@@ -56,12 +56,16 @@ function addLineOfTranscript(
 /** The text of the `desc` elements inside, or the whole text when they say nothing. */
 function descText(el: Element): string {
   let text = '';
-  for (const d of allByName(el, 'desc')) text += textOf(d);
+  for (const d of allWithin(el, 'desc')) text += textOf(d);
   return bk(text === '' ? textOf(el) : text);
 }
 
+const LEADING_BLANK = /^ /;
+
 function loadSegContent(el: Element): string {
-  const text = descText(el);
+  // The blank after "{" is shared with one the text already starts with: the writer keeps a
+  // language code's text untrimmed, so adding one more would add a blank at every save and read.
+  const text = descText(el).replace(LEADING_BLANK, '');
   const sub = bk(attr(el, 'subtype'));
   switch (attr(el, 'type')) {
     case 'lexical':
@@ -115,23 +119,23 @@ function loadKinesicContent(el: Element): string {
 
 function joinedText(el: Element, name: string): string {
   let text = '';
-  for (const e of allByName(el, name)) text += textOf(e);
+  for (const e of allWithin(el, name)) text += textOf(e);
   return bk(text);
 }
 
 function loadChoiceContent(el: Element): string {
-  const abbr = allByName(el, 'abbr');
+  const abbr = allWithin(el, 'abbr');
   if (abbr.length > 0) {
     const tag = attr(abbr[0], 'type') === 'acronym' ? '/A}' : '/ABBR' + '}';
     return '{' + joinedText(el, 'abbr') + '/' + joinedText(el, 'expan') + tag;
   }
-  if (firstByName(el, 'orig')) {
+  if (firstWithin(el, 'orig')) {
     const orig = joinedText(el, 'orig');
     const reg = joinedText(el, 'reg');
     if (reg === '') return '{' + orig + '/' + reg + '/ORIG' + '}';
     return '{' + orig + '/' + reg + (attr(el, 'type') === 'pho' ? '/VARPHO}' : '/VAR}');
   }
-  const segs = allByName(el, 'seg');
+  const segs = allWithin(el, 'seg');
   if (segs.length > 0) return '{' + segs.map((s) => bk(textOf(s))).join(',') + ' /C}';
   return '{' + bk(textOf(el)) + '/CHOICE' + '}';
 }
@@ -168,6 +172,16 @@ function lineText(el: Element, text: string): string {
 }
 
 /**
+ * Appends a text or a pause mark that the notation keeps apart from what comes before it by a
+ * blank: one blank, shared with a blank already there. Adding one beside a blank already there
+ * would add a blank after every inline element and around every pause at every save and read.
+ */
+function joinText(pending: string, piece: string): string {
+  if (!pending.endsWith(' ')) return piece.startsWith(' ') ? pending + piece : pending + ' ' + piece;
+  return piece.startsWith(' ') ? pending + piece.slice(1) : pending + piece;
+}
+
+/**
  * Reads an utterance (or a segment of one) into the pending text, appending a record for each
  * stretch that an anchor closes; returns the text after the last anchor, trimmed.
  */
@@ -179,7 +193,7 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
   for (let c = el.firstChild; c; c = c.nextSibling) {
     if (c.nodeType === 3) {
       const text = bk(c.nodeValue ?? '');
-      pending = pending === '' ? text : pending + ' ' + text.replace(LINE_BREAKS, '');
+      pending = pending === '' ? text : joinText(pending, text.replace(LINE_BREAKS, ''));
       continue;
     }
     if (c.nodeType !== 1) continue;
@@ -220,13 +234,13 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
         pending += formatMarkup(child);
         break;
       case 'pause':
-        pending += pauseText(child, INLINE_PAUSES);
+        pending = pending === '' ? pauseText(child, INLINE_PAUSES) : joinText(pending, pauseText(child, INLINE_PAUSES));
         break;
       case 'span':
         spansInUtterance.push({ span: child, kind });
         break;
       default:
-        pending += ' ' + transcriptDecoding(child).replace(LINE_BREAKS, '');
+        pending = joinText(pending, transcriptDecoding(child).replace(LINE_BREAKS, ''));
     }
   }
   return lineText(el, pending);
@@ -274,11 +288,11 @@ function loadannotationBlock(el: Element): void {
   const end = timeOf(el, 'end');
   timeCursor = start;
   const who = speakerOf(el);
-  const u = firstByName(el, 'u');
+  const u = firstWithin(el, 'u');
   if (u) {
     utteranceLines(u, who, start, end);
   } else {
-    const note = firstByName(el, 'note');
+    const note = firstWithin(el, 'note');
     if (note) mivoTable.push({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
   for (const group of childElements(el)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
@@ -307,7 +321,7 @@ function loadSpanGrp(group: Element, lineCode: string): void {
 function loadSpan(span: Element, start: number | '', end: number | '', tier: string, wordCode: string): void {
   if (tier === 'ref') {
     let text = '';
-    for (const w of allByName(span, 'w')) {
+    for (const w of allWithin(span, 'w')) {
       const pos = w.getAttribute('pos');
       const lemma = w.getAttribute('lemma');
       if (pos !== null) text += pos + '|';
@@ -336,7 +350,7 @@ function loadDiv(el: Element, isBody: boolean): void {
     let airDate = '';
     const head = firstChildByName(el, 'head');
     if (head) {
-      for (const note of allByName(head, 'note')) {
+      for (const note of allWithin(head, 'note')) {
         // Head notes hold their reference as text, which may carry the writer's line breaks.
         const text = textOf(note);
         switch (attr(note, 'type')) {

@@ -27,6 +27,7 @@ const GT = />/g;
 
 /** "<" and ">" of the file's text as the grid's bracket characters. */
 export function bk(text: string): string {
+  if (!text.includes('<') && !text.includes('>')) return text;
   return text.replace(LT, data.leftBracket).replace(GT, data.rightBracket);
 }
 

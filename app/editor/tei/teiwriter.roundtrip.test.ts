@@ -12,8 +12,6 @@ import { freshState } from '../../../test/support/testing';
 
 const NATIVE_FULL = readFileSync(join(import.meta.dirname, '../../../test/fixtures/native-full.mivo'), 'utf8');
 
-const blanks = (text: string): string => text.replace(/\s+/g, ' ').trim();
-const loose = (grid: LineRecord[]): LineRecord[] => grid.map((r) => ({ ...r, tx: blanks(r.tx), stx: blanks(r.stx ?? '') }));
 
 function read(text: string): LineRecord[] {
   freshState();
@@ -82,16 +80,9 @@ function madeHere(format: string): string {
   return writeTranscript(rows, header, settings({ format, imbrication: { ANA: 1, BOB: 1, tr: 2, ph: 3, com: 1, 'pos:en': 2 } })).text;
 }
 
-// The reader puts a blank before the text that follows an inline element, so every save and
-// read adds one there: in XMLTEI mode after every element of the notation, in CHAT mode only
-// after formatting, the one kind of element that a line holds in that mode.
-const afterFormatting = (text: string): string => text.replace(/(<\/(?:i|b|span|format)>) +/g, '$1 ');
-const exceptAfterFormatting = (grid: LineRecord[]): LineRecord[] => grid.map((r) => ({ ...r, tx: afterFormatting(r.tx) }));
 const withoutSaveTime = (text: string): string => text.replace(/lastsave: .*/, '');
 
 describe.each(['CHAT', 'XMLTEI'])('read, write and read again in %s mode', (format) => {
-  const compare = format === 'CHAT' ? exceptAfterFormatting : loose;
-  const sameFile = format === 'CHAT' ? (t: string) => afterFormatting(withoutSaveTime(t)) : (t: string) => blanks(withoutSaveTime(t));
 
   it.each([
     ['the reader fixture', () => NATIVE_FULL],
@@ -101,10 +92,10 @@ describe.each(['CHAT', 'XMLTEI'])('read, write and read again in %s mode', (form
     const header1 = headerOf();
     const written = save(first, format);
     const second = read(written);
-    expect(compare(gridOf(second))).toEqual(compare(gridOf(first)));
+    expect(gridOf(second)).toEqual(gridOf(first));
     expect(headerOf()).toEqual(header1);
     // And once more: a file of this program's own stays as it is.
-    expect(sameFile(save(second, format))).toBe(sameFile(written));
+    expect(withoutSaveTime(save(second, format))).toBe(withoutSaveTime(written));
   });
 });
 

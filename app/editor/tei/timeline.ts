@@ -3,6 +3,7 @@
 // each time an id for a time line being written.
 import { data, textMap, type TextMap } from './data';
 import { notify } from '../base/notices';
+import { childElements } from '../base/xml';
 
 export const NO_TIMELINE = 'no timeline';
 export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown';
@@ -25,12 +26,6 @@ export function convert_unit(value: number, unit: string | null | undefined): nu
   return value * (unit && Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
 }
 
-function elementChildren(node: Node): Element[] {
-  const out: Element[] = [];
-  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
-  return out;
-}
-
 interface Relative {
   interval: number;
   unit: string | null;
@@ -41,7 +36,7 @@ interface Relative {
 /** The points of a document's time line, by id, in seconds; null when it has no points. */
 export function readTimeline(doc: Document): TextMap<number | string> | null {
   const timelines = Array.from(doc.getElementsByTagName('timeline'));
-  const points = timelines.flatMap(elementChildren);
+  const points = timelines.flatMap(childElements);
   if (points.length === 0) return null;
   const globalUnit = timelines[0].getAttribute('unit');
   const times = textMap<number | string>();
@@ -63,7 +58,15 @@ export function readTimeline(doc: Document): TextMap<number | string> | null {
   }
   // Chains are followed without recursion: a long chain of relative points is ordinary.
   for (const start of order) {
-    if (!pending.has(start)) continue;
+    const first = pending.get(start);
+    if (!first) continue;
+    // The usual point counts from one already timed: no chain to follow.
+    const since = first.since === null || pending.has(first.since) ? undefined : times[first.since];
+    if (typeof since === 'number') {
+      times[start] = since + convert_unit(first.interval, first.unit ?? globalUnit);
+      pending.delete(start);
+      continue;
+    }
     const path: string[] = [];
     const onPath = new Set<string>();
     let at: string | null = start;
@@ -110,6 +113,9 @@ export function refThrough<R extends string | null | undefined>(times: TextMap<n
   }
   if (ref === null || ref === undefined || ref === '') return ref;
   const id = ref.slice(1);
+  // A point's time is a number or a text, which no inherited member is: one lookup for a hit.
+  const time = times[id];
+  if (typeof time === 'number' || typeof time === 'string') return time;
   if (!Object.hasOwn(times, id)) {
     notify.alert(unknownId(ref));
     return '';
