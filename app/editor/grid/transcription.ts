@@ -13,6 +13,7 @@ import { views } from './viewplugs';
 import { header } from '../tei/header';
 import { editor } from '../base/editor';
 import { gridPlugs } from './gridplugs';
+import { keptSelectionRange } from '../keys/selectiontext';
 import { installGridStyle, setGridRules } from './gridstyle';
 import { RESTING_COLOURS, SHADES } from '../base/rowcolours';
 import {
@@ -975,19 +976,21 @@ function keepFocusInField(row: GridLine): void {
   if (cell && document.activeElement === cell) focusField(cell);
 }
 
-function focusText(row: GridLine | null): void {
+function focusText(row: GridLine | null, preventScroll = false): void {
   const cell = cellOf(row, TRCOL);
   if (!cell) return;
   const field = cell.querySelector<HTMLElement>('td.ttype');
-  (field ?? cell).focus();
+  (field ?? cell).focus({ preventScroll });
 }
 
 /**
  * Removes one row, renumbers the rows below and gives the focus to the row now in its place,
  * which is returned (null after the last row). The only row of the grid is never removed: the
- * grid becomes a new one-line table instead, with a message box.
+ * grid becomes a new one-line table instead, with a message box. A caller that scrolls to the
+ * line it selects afterwards (an undo) says so: the focus then does not scroll, which would lay
+ * the page out once more.
  */
-function deleteSelectedLine(row: GridLine): GridLine | null {
+function deleteSelectedLine(row: GridLine, scrolledAfter = false): GridLine | null {
   const first = firstRow();
   if (!first) return null;
   if (!nextRow(first)) {
@@ -1012,7 +1015,7 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
     data.selectedLine = null;
   }
   if (next && !Number.isNaN(n)) renumberFrom(next, n);
-  if (next) focusText(next);
+  if (next) focusText(next, scrolledAfter);
   return next;
 }
 
@@ -1093,8 +1096,8 @@ function gridCellOf(table: HTMLTableElement, target: EventTarget | null): HTMLTa
 }
 
 function keepRange(): void {
-  const selection = window.getSelection();
-  if (selection && selection.rangeCount > 0) data.range = selection.getRangeAt(0).cloneRange();
+  const range = keptSelectionRange();
+  if (range) data.range = range;
 }
 
 function onFocusIn(table: HTMLTableElement, event: FocusEvent): void {
