@@ -4,7 +4,7 @@ import * as esbuild from 'esbuild';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { basename, dirname, extname, join } from 'node:path';
-import { markBuilt } from './freshness.mjs';
+import { BUILD_WRITES, markBuilt } from './freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const startedAt = Date.now();
@@ -47,7 +47,7 @@ await mkdir(join(root, 'app/build'), { recursive: true });
 // build date, so it is written from the package's own version at every build.
 const { version: packageVersion } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
 await writeFile(
-  join(root, 'app/tools/package.json'),
+  join(root, BUILD_WRITES.versionFile),
   JSON.stringify({ name: 'mivo-tools', version: packageVersion, date: new Date().toISOString(), private: true }, null, 2) + '\n',
 );
 await Promise.all(
@@ -115,7 +115,7 @@ export const nodeEntries = [
 // its address; it is made here so that the two never differ.
 const editorPage = await readFile(join(root, 'app/mivo.html'), 'utf8');
 await writeFile(
-  join(root, 'app/mivoclient.html'),
+  join(root, BUILD_WRITES.clientPage),
   editorPage.replace(/^<!DOCTYPE html>\n/i, '<!DOCTYPE html>\n<!-- made by scripts/build.mjs from mivo.html: edit that file -->\n'),
 );
 

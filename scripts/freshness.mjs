@@ -6,8 +6,13 @@ import { basename, join } from 'node:path';
 
 export const STAMP = join('app', 'build', '.built');
 
-// What the build writes (besides the build folders of the programs), relative to the root.
-const OUTPUTS = new Set([join('app', 'mivoclient.html')]);
+/**
+ * What the build writes outside the build folders of the programs, relative to the root: the
+ * client page and the version file beside the page (dated at every build, so that counting it
+ * as a source would make every start build again).
+ */
+export const BUILD_WRITES = { clientPage: join('app', 'mivoclient.html'), versionFile: join('app', 'tools', 'package.json') };
+const OUTPUTS = new Set(Object.values(BUILD_WRITES));
 const NOT_SOURCES = new Set(['build', 'node_modules', '.git']);
 const SOURCES = ['app', 'platform', 'scripts', 'package.json', 'package-lock.json', join('node_modules', '.package-lock.json')];
 

@@ -10,12 +10,12 @@ const folders: string[] = [];
 function programFolder(at: number): string {
   const root = mkdtempSync(join(tmpdir(), 'mivo-fresh-'));
   folders.push(root);
-  const files = ['app/editor/grid/transcription.ts', 'app/build/mivo.js', 'app/mivoclient.html', 'platform/tool/build/tool.mjs', 'scripts/build.mjs', 'package-lock.json'];
+  const files = ['app/editor/grid/transcription.ts', 'app/build/mivo.js', 'app/mivoclient.html', 'app/tools/package.json', 'platform/tool/build/tool.mjs', 'scripts/build.mjs', 'package-lock.json'];
   for (const f of files) {
     mkdirSync(join(root, f, '..'), { recursive: true });
     writeFileSync(join(root, f), f);
   }
-  for (const f of [...files, 'app/editor/grid', 'app/editor', 'app', 'app/build', 'platform/tool/build', 'platform/tool', 'platform', 'scripts']) {
+  for (const f of [...files, 'app/editor/grid', 'app/editor', 'app/tools', 'app', 'app/build', 'platform/tool/build', 'platform/tool', 'platform', 'scripts']) {
     utimesSync(join(root, f), at / 1000, at / 1000);
   }
   return root;
@@ -41,6 +41,7 @@ describe('the build stamp', () => {
     ['a build script changed', 'scripts/build.mjs', false],
     ['only outputs of the build changed', 'app/build/mivo.js', true],
     ['only the client page the build writes changed', 'app/mivoclient.html', true],
+    ['only the version file the build writes changed', 'app/tools/package.json', true],
     ["only a program's own build folder changed", 'platform/tool/build/tool.mjs', true],
   ] as const)('%s: fresh %s', (_what, changed, fresh) => {
     const root = programFolder(T);

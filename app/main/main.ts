@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { release } from 'node:os';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startControlServer } from '../../platform/shell/control';
 import { requestInstanceLock } from '../../platform/shell/instance';
@@ -13,6 +13,7 @@ import { version } from '../editor/base/version';
 import { stopMediaJobs } from '../services/index';
 import { cacheCopyState, cleanCacheFolder } from '../services/cachecopy';
 import { removeStaleTemporaries } from '../services/filesave';
+import { SHELL_COMING } from '../systemcall/shell';
 import { absoluteArguments, parseCommandLine } from './args';
 import { programFolders } from './config';
 import { handleControl, registerTestService } from './control';
@@ -40,6 +41,11 @@ async function run(): Promise<void> {
 
   const lock = await requestInstanceLock(folders.instanceSocket, { args, cwd: process.cwd() });
   if (!lock.primary) return;
+  const headless = process.env.MIVO_HEADLESS === '1';
+  if (process.platform === 'linux' && !headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    lock.release();
+    throw new Error('no display to show windows on: start it in a graphical session (DISPLAY), or set MIVO_HEADLESS=1');
+  }
   // What killed saves left behind: beside the cache copy, and beside the file named at start.
   cleanCacheFolder(folders.config);
   const named = parseCommandLine(args).transcript;
@@ -65,6 +71,18 @@ async function run(): Promise<void> {
 
   const cacheCopy = cacheCopyState(folders.config);
   const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, cacheCopy, end });
+  // Chromium starts first, on the editor page, which loads while the rest gets ready
+  mkdirSync(folders.profile, { recursive: true, mode: 0o700 });
+  const grace = Number(process.env.MIVO_CLOSE_GRACE_MS);
+  const launching = Shell.launch({
+    profileDir: folders.profile,
+    executablePath: findChromium(),
+    headless,
+    env: process.env,
+    closeHandlerGraceMs: Number.isFinite(grace) && grace > 0 ? grace : undefined,
+    downloadsDir: process.env.MIVO_DOWNLOADS_DIR || undefined,
+    firstPage: pathToFileURL(main.editorPage).href + SHELL_COMING,
+  });
   let ready = false;
   const waiting: string[][] = [];
   lock.onHandOver((handOver) => {
@@ -79,21 +97,7 @@ async function run(): Promise<void> {
   const control = process.env.MIVO_CONTROL === '1';
   if (control) registerTestService();
 
-  const headless = process.env.MIVO_HEADLESS === '1';
-  if (process.platform === 'linux' && !headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-    lock.release();
-    throw new Error('no display to show windows on: start it in a graphical session (DISPLAY), or set MIVO_HEADLESS=1');
-  }
-  mkdirSync(folders.profile, { recursive: true, mode: 0o700 });
-  const grace = Number(process.env.MIVO_CLOSE_GRACE_MS);
-  shell = await Shell.launch({
-    profileDir: folders.profile,
-    executablePath: findChromium(),
-    headless,
-    env: process.env,
-    closeHandlerGraceMs: Number.isFinite(grace) && grace > 0 ? grace : undefined,
-    downloadsDir: process.env.MIVO_DOWNLOADS_DIR || undefined,
-  });
+  shell = await launching;
   const s = shell;
   s.setServiceHandler((win, service, serviceArgs, progress) => callService(service, serviceArgs, { window: win.id, progress }));
   s.on('window-all-closed', () => main.allWindowsClosed());

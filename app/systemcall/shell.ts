@@ -1,6 +1,7 @@
 // What the desktop shell gives an editor page of the program folder, injected as
-// `window.mivoShell` before the page's scripts run. A page opened any other way (a browser, a
-// help window) has none, and `getShell()` answers undefined.
+// `window.mivoShell` before the page's scripts run; the first window's page, which Chromium
+// starts on while the shell is still connecting, gets it later (its address says so). A page
+// opened any other way (a browser, a help window) has none, and `getShell()` answers undefined.
 
 /** Main-process state as the page sees it: a snapshot kept current by the shell. */
 export interface RemoteProcess {
@@ -109,4 +110,27 @@ declare global {
 
 export function getShell(): PageShell | undefined {
   return typeof window === 'undefined' ? undefined : window.mivoShell;
+}
+
+/** The address fragment of a page that the shell started before its bridge was in place. */
+export const SHELL_COMING = '#shell-coming';
+
+/**
+ * Runs `start` with the shell: now, or for a page the shell started early, once the bridge has
+ * come (the shell then sends the `mivoshell` event). False when this page has no shell.
+ */
+export function whenShell(start: (shell: PageShell) => void): boolean {
+  const shell = getShell();
+  if (shell) {
+    start(shell);
+    return true;
+  }
+  if (typeof window === 'undefined' || location.hash !== SHELL_COMING) return false;
+  window.addEventListener('mivoshell', function arrived() {
+    const came = getShell();
+    if (!came) return;
+    window.removeEventListener('mivoshell', arrived);
+    start(came);
+  });
+  return true;
 }

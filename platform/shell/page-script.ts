@@ -1,4 +1,5 @@
-// What the shell puts into each of its windows before the page's own scripts run: the menu bar,
+// What the shell puts into each of its windows before the page's own scripts run (into the page
+// Chromium started on, as soon as the shell has connected): the menu bar,
 // the catching of menu accelerators, guards against leaving the page, and, for the one page of
 // the program folder that is to have it, the bridge `window.mivoShell`.
 //
@@ -441,4 +442,6 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
     shell[name] = (...args: unknown[]) => call('write', { name, args }).then(() => undefined);
   }
   Object.defineProperty(window, 'mivoShell', { value: Object.freeze(shell), enumerable: false, configurable: false, writable: false });
+  // a page the shell started before its bridge was in place waits for this
+  window.dispatchEvent(new Event('mivoshell'));
 }

@@ -6,7 +6,8 @@ import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { extname, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Disposable, type Download, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Dialog, Disposable, Download, Page } from 'playwright-core';
+import { ChromiumProcess } from './chromium';
 import { Dialogs, type DialogKind, type FileDialogOptions } from './dialogs';
 import { checkedAddress, openExternal } from './external';
 import { Menu, browserKeys, matchesAccelerator, type MenuRole } from './menu';
@@ -31,6 +32,12 @@ export interface ShellOptions {
   /** Where downloads of generated content are put. */
   downloadsDir?: string;
   menuBarHeight?: number;
+  /**
+   * The address the first window is to show: Chromium starts on it, so that the page loads while
+   * the shell connects, and the first window that asks for this address (but for its fragment)
+   * takes that page as it is, getting its bridge late. The page learns of that from the fragment.
+   */
+  firstPage?: string;
 }
 
 export interface WindowOptions {
@@ -82,7 +89,7 @@ export class CloseRequest {
 const BINDING = '__mivoShellBinding';
 const LAUNCH_URL = 'data:text/html,';
 
-/** Chromium's command line for the shell (the start bench launches Chromium alone with it). */
+/** Chromium's command line for the shell, on a blank first window (the start bench launches Chromium alone with it). */
 export const CHROMIUM_ARGS = [
   '--app=' + LAUNCH_URL,
   '--test-type',
@@ -92,7 +99,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-features=Translate,MediaRouter',
 ];
-// Playwright would open a tabbed window of its own; the shell's first window is an app window
+// For Chromium started by playwright-core (the start bench's Chromium alone): it would open a
+// tabbed window of its own, where the shell's first window is an app window
 export const IGNORED_DEFAULT_ARGS = ['about:blank', '--enable-automation'];
 const POLL_HOLD_MS = 20_000;
 
@@ -339,9 +347,7 @@ export class ShellWindow extends EventEmitter {
 
   async setBoot(boot: PageBoot): Promise<void> {
     const old = this.bootScript;
-    this.bootScript = await this.page.addInitScript(
-      `(${installShellPage.toString()})(${JSON.stringify(boot)}, ${matchesAccelerator.toString()});`,
-    );
+    this.bootScript = await this.page.addInitScript(bootSource(boot));
     await old?.dispose().catch(() => undefined);
   }
 
@@ -383,6 +389,13 @@ export class ShellWindow extends EventEmitter {
   }
 }
 
+/** The source that installs the shell's part of a page, for this boot. */
+function bootSource(boot: PageBoot): string {
+  return `(${installShellPage.toString()})(${JSON.stringify(boot)}, ${matchesAccelerator.toString()});`;
+}
+
+const withoutFragment = (address: string): string => address.replace(/#.*$/, '');
+
 export class Shell extends EventEmitter {
   readonly dialogs: Dialogs;
   readonly platform: string;
@@ -399,13 +412,17 @@ export class Shell extends EventEmitter {
   private remoteWrites = new Map<string, RemoteWrite>();
   private serviceHandler: ServiceHandler | undefined;
   private launchPage: Page | undefined;
+  /** The page Chromium started on, until a window takes it as it is. */
+  private startPage: Page | undefined;
   private readonly expected = new Map<string, (page: Page) => void>();
   private creating: Promise<unknown> = Promise.resolve();
   private ending = false;
   private tokenCount = 0;
 
   private constructor(
+    private readonly browser: Browser,
     readonly context: BrowserContext,
+    private readonly chromium: ChromiumProcess,
     private readonly options: ShellOptions,
   ) {
     super();
@@ -416,36 +433,50 @@ export class Shell extends EventEmitter {
     this.menuBarHeight = options.menuBarHeight ?? 24;
   }
 
+  /** Starts Chromium at once (before anything else is awaited), then connects to it. */
   static async launch(options: ShellOptions): Promise<Shell> {
     mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
-    const root = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    const first = options.firstPage ?? LAUNCH_URL;
+    const browserProcess = ChromiumProcess.start({
       executablePath: options.executablePath,
+      profileDir: options.profileDir,
+      args: CHROMIUM_ARGS.map((arg) => (arg.startsWith('--app=') ? '--app=' + first : arg)),
       headless: options.headless ?? false,
-      viewport: null,
+      sandbox: process.getuid?.() !== 0,
       env: options.env,
-      chromiumSandbox: !root,
-      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-      args: CHROMIUM_ARGS,
-      acceptDownloads: true,
     });
-    const shell = new Shell(context, options);
-    await shell.start();
-    return shell;
+    try {
+      // playwright-core takes a while to load: Chromium starts meanwhile
+      const [{ chromium }, endpoint] = await Promise.all([import('playwright-core'), browserProcess.endpoint()]);
+      const browser = await chromium.connectOverCDP(endpoint);
+      const context = browser.contexts()[0];
+      if (!context) throw new Error('Chromium has no profile context');
+      const shell = new Shell(browser, context, browserProcess, options);
+      await shell.start(first);
+      return shell;
+    } catch (err) {
+      await browserProcess.close();
+      throw err;
+    }
   }
 
-  private async start(): Promise<void> {
+  private async start(first: string): Promise<void> {
     const ctx = this.context;
-    await ctx.exposeBinding(BINDING, (source, op: string, args: unknown) => this.onBinding(source.page, source.frame, op, args));
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
-    ctx.on('page', (page) => this.onPage(page));
-    ctx.on('close', () => {
+    void this.chromium.exited.then(() => {
       if (!this.ending) this.emit('browser-closed');
     });
-    this.launchPage = ctx.pages()[0];
-    const probe = this.launchPage ?? (await ctx.newPage());
+    // the first page may be running already: its bridge is installed into it later, and the
+    // binding reaches pages that are there already
+    const probe = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+    ctx.on('page', (page) => this.onPage(page));
     this.launchPage = probe;
-    this.displaySize = await probe.evaluate(() => ({ width: screen.width, height: screen.height }));
+    if (first !== LAUNCH_URL) this.startPage = probe;
+    const [size] = await Promise.all([
+      probe.evaluate(() => ({ width: screen.width, height: screen.height })),
+      ctx.exposeBinding(BINDING, (source, op: string, args: unknown) => this.onBinding(source.page, source.frame, op, args)),
+      ctx.grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined),
+    ]);
+    this.displaySize = size;
   }
 
   windows(): ShellWindow[] {
@@ -621,44 +652,71 @@ export class Shell extends EventEmitter {
       page = await this.openBlank(options);
     }
     const cdp = await this.context.newCDPSession(page);
-    await cdp.send('Page.enable');
     const win = new ShellWindow(this, page, cdp, options);
-    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-      windowId: number;
-      bounds: { left: number; top: number; width: number; height: number };
-    };
+    const [, { windowId, bounds }] = await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number; bounds: { left: number; top: number; width: number; height: number } }>,
+    ]);
     win.cdpWindowId = windowId;
     const place = options.position ?? { x: bounds.left, y: bounds.top };
     const offset = options.offset ?? { x: 0, y: 0 };
-    await win.setBounds({
-      x: place.x + offset.x,
-      y: place.y + offset.y,
-      width: options.width ?? bounds.width,
-      height: options.height ?? bounds.height,
-    });
     this.wins.set(win.id, win);
     this.byPage.set(page, win);
     win.watch();
-    // no page of the program goes to the web: such an address opens in the default browser
-    await page.route(
-      (url) => url.protocol === 'http:' || url.protocol === 'https:',
-      (route, request) => {
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-          openExternal(request.url(), this.platform, this.env);
-          return route.abort('aborted');
-        }
-        return route.continue();
-      },
-    );
+    await Promise.all([
+      win.setBounds({
+        x: place.x + offset.x,
+        y: place.y + offset.y,
+        width: options.width ?? bounds.width,
+        height: options.height ?? bounds.height,
+      }),
+      // no page of the program goes to the web: such an address opens in the default browser
+      page.route(
+        (url) => url.protocol === 'http:' || url.protocol === 'https:',
+        (route, request) => {
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+            openExternal(request.url(), this.platform, this.env);
+            return route.abort('aborted');
+          }
+          return route.continue();
+        },
+      ),
+    ]);
     this.setFocused(win);
     return win;
   }
 
   /** Shows an address in a window, with the start-up state of this moment. */
   async load(win: ShellWindow, url: string): Promise<void> {
-    await win.setBoot(this.bootFor(win));
+    const boot = this.bootFor(win);
+    if (win.page === this.startPage) {
+      this.startPage = undefined;
+      win.loadStartedAt = Date.now();
+      // the boot script for a reload goes first, then the bridge into the page as it is
+      const [, taken] = await Promise.all([win.setBoot(boot), this.takeStartPage(win, url, boot)]);
+      if (taken) return;
+    } else {
+      await win.setBoot(boot);
+    }
     win.loadStartedAt = Date.now();
     await win.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  /**
+   * Gives the page Chromium started on its part of the shell now, when it shows the address asked
+   * for; false when it does not (it failed, or is still on its way), and the address is loaded anew.
+   */
+  private async takeStartPage(win: ShellWindow, url: string, boot: PageBoot): Promise<boolean> {
+    const first = this.options.firstPage;
+    const here = win.page.url();
+    if (first === undefined || withoutFragment(first) !== url || here !== first) return false;
+    // The page takes the address it was asked for, in the same step as its bridge (so that a
+    // page script sees either both or neither). If it reloaded meanwhile, its boot script did it.
+    const script = `history.replaceState(history.state, '', ${JSON.stringify(url)});` + bootSource(boot);
+    return win.page.evaluate(script).then(
+      () => true,
+      () => withoutFragment(win.page.url()) === url,
+    );
   }
 
   /** A new app window showing nothing yet, opened from a window that is not held by a dialog. */
@@ -740,7 +798,8 @@ export class Shell extends EventEmitter {
   /** Ends Chromium; the shell cannot be used afterwards. */
   async close(): Promise<void> {
     this.ending = true;
-    await this.context.close().catch(() => undefined);
+    await this.chromium.close();
+    await this.browser.close().catch(() => undefined);
   }
 
   // ----- the pages' calls -----

@@ -6,7 +6,7 @@ import { filetree } from '../../systemcall/filetree';
 import { fsio, useFileChoices } from '../../systemcall/fsio';
 import { useBrowserForm } from '../../systemcall/fsiobrowser';
 import { pushchannel } from '../../systemcall/pushchannel';
-import { getShell } from '../../systemcall/shell';
+import { getShell, whenShell } from '../../systemcall/shell';
 import { check } from '../check/check';
 import { codefn } from '../tei/codefn';
 import { convertio } from '../io/convertio';
@@ -310,9 +310,7 @@ plugs.removeWave = () => {
 plugs.localLoadMedia = (input) => mivo.io.localLoadMedia(input);
 
 // The desktop page forces its mode; a page in a browser takes it from its address.
-if (getShell()) {
-  mivo.init('standalone');
-} else {
+if (!whenShell(() => mivo.init('standalone'))) {
   // A page that a local server serves reaches the services through it; any page in a browser
   // has the page's own menu.
   const server = runMode(modeCode(location.href))[2];

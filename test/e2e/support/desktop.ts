@@ -57,6 +57,8 @@ export function recordingPage(options: PageOptions = {}): string {
     : `
 window.__log = [];
 window.__keep = false;
+// the first window's page may run before its bridge is in place: the shell then sends this event
+const begin = () => {
 const shell = window.mivoShell;
 const start = shell.remote();
 window.__start = start;
@@ -73,6 +75,9 @@ shell.onCloseRequest(() => {
 });
 window.addEventListener('keydown', (e) => window.__log.push(['key', e.key]));
 shell.ready();
+};
+if (window.mivoShell) begin();
+else window.addEventListener('mivoshell', begin, { once: true });
 `;
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>recording page</title></head>
