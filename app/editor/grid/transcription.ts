@@ -609,6 +609,19 @@ function freshTable(): HTMLTableElement | null {
   return table;
 }
 
+/** `formatTime` that gives the text of the last time again without making it anew. */
+function lastShown(): (time: unknown) => string {
+  let last: unknown = null;
+  let text = '';
+  return (time) => {
+    if (time !== last) {
+      last = time;
+      text = formatTime(time);
+    }
+    return text;
+  };
+}
+
 /**
  * The rows of the records in one markup text, in sections, each row with its resting colour
  * (none given: all white).
@@ -617,12 +630,15 @@ function rowsMarkup(list: readonly LineRecord[], n: number, codes: readonly stri
   const editable = !readOnly();
   const sections: string[] = [];
   const rows: string[] = [];
+  // A tier line has the times of its speaker line: the start and end last shown are kept.
+  const starts = lastShown();
+  const ends = lastShown();
   for (let start = 0; start < n; start += SECTION) {
     const end = Math.min(n, start + SECTION);
     rows.length = 0;
     for (let i = start; i < end; i++) {
       const r = list[i];
-      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable, colours?.[i]));
+      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, starts(r.ts), ends(r.te), recordText(r), i + 1, editable, colours?.[i]));
     }
     // Each section's text is joined at once, so that the pieces of its rows are let go young.
     sections.push(`<tbody style="${sectionStyle(end - start)}">${rows.join('')}</tbody>`);
@@ -673,17 +689,18 @@ function restingColours(list: readonly LineRecord[], codes: readonly string[]): 
 }
 
 /**
- * The load's rows in one pass over the records: the speaker ranking counted from their codes,
- * then the rows built with their resting colours, so that no walk of the rows follows. False
- * when there were no rows to build (the grid's one empty row is styled as any grid is).
+ * The markup of the load's rows in one pass over the records: the speaker ranking counted from
+ * their codes, then the rows with their resting colours, so that no walk of the rows follows
+ * once they are made. Null when there are no rows to make: the grid then has its one empty row,
+ * styled as any grid is.
  */
-function loadRows(list: readonly LineRecord[]): boolean {
+function loadMarkup(list: readonly LineRecord[]): string | null {
   const table = freshTable();
-  if (!table) return false;
+  if (!table) return null;
   const n = rowsOf(list);
   if (n === 0) {
     onlyRow(table);
-    return false;
+    return null;
   }
   const names = param.locnames;
   const codes: string[] = new Array<string>(n);
@@ -697,8 +714,7 @@ function loadRows(list: readonly LineRecord[]): boolean {
   views().freeLoc();
   views().countCodes(counted);
   updateCSS0();
-  table.innerHTML = rowsMarkup(list, n, codes, restingColours(list, codes));
-  return true;
+  return rowsMarkup(list, n, codes, restingColours(list, codes));
 }
 
 /**
@@ -1218,7 +1234,7 @@ function indentTiers(): void {
   const rules: string[] = [];
   if (hasLevels()) {
     const cell = (code?: string): string => `#transcript > tbody > tr.prop${code === undefined ? '' : `[code="${CSS.escape(code)}"]`} > td:nth-child(3)`;
-    rules.push(`${cell()} { padding-left: ${tierIndent('')}px; }`);
+    rules.push(`${cell()} { padding-left: ${param.decalagePxProp}px; }`);
     for (const code of Object.keys(data.imbrication)) rules.push(`${cell(code)} { padding-left: ${tierIndent(code)}px; }`);
     for (const c of indented) c.style.paddingLeft = '';
     indented.clear();
@@ -1428,13 +1444,19 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           progressText('50%');
           step = 50;
           break;
-        case 50:
-          if (records) built = loadRows(records);
-          // The rows hold the records now: the load's table is not kept beside them.
+        case 50: {
+          const markup = records ? loadMarkup(records) : null;
+          // The rows hold the records now: the load's table is let go before the rows are made.
           records = null;
+          const table = gridTable();
+          if (markup !== null && table) {
+            table.innerHTML = markup;
+            built = true;
+          }
           progressText('95%');
           step = 95;
           break;
+        }
         case 95:
           rebuildHeaderTables();
           step = 96;
