@@ -54,7 +54,9 @@ function loadOnce(p: Page, text: string): Promise<LoadFigures> {
           const layout = performance.now() - t3;
           const parse = t1 - t0;
           const work = parse + steps.reduce((a, b) => a + b, 0) + layout;
-          resolve({ work, parse, steps, layout, rows: m.transcription.tablelines().length });
+          // Counted by the sections' sizes: a list of the rows would give each one a script
+          // object that the next load's removal of the rows pays for, which the floor's never has.
+          resolve({ work, parse, steps, layout, rows: m.transcription.rowCount() });
         };
         wait();
       }),
@@ -127,7 +129,8 @@ async function fresh(): Promise<EditorPage> {
   return opened;
 }
 
-const RUNS = 3;
+// Five runs each: the best of them stands for a machine that other work leaves alone.
+const RUNS = 5;
 
 describe('a transcript loaded into the grid, beside the browser doing the same', () => {
   for (const lines of SIZES) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import '../../../test/support/testing';
-import { declaresEntities, ENTITIES_REFUSED, parseXml, serializeXml } from './xml';
+import { allWithin, childElements, declaresEntities, ENTITIES_REFUSED, firstChildByName, firstWithin, parseXml, serializeXml } from './xml';
 
 describe('parseXml in Node', () => {
   it.each([
@@ -43,5 +43,33 @@ describe('parseXml in Node', () => {
   it('does not take an entity declaration that stands after no document type', () => {
     expect(declaresEntities('<a><!-- <!ENTITY --></a>')).toBe(false);
     expect(parseXml('<a><!-- <!ENTITY --></a>').ok).toBe(true);
+  });
+});
+
+describe('lookups inside a node', () => {
+  const doc = (): Document => {
+    const r = parseXml('<b><u>x<seg><desc>1</desc></seg><desc>2<desc>3</desc></desc></u>\n<desc>4</desc> <spanGrp/></b>');
+    if (!r.ok) throw new Error(r.error);
+    return r.doc;
+  };
+  const texts = (els: readonly Element[]): string[] => els.map((e) => e.textContent ?? '');
+
+  it.each([
+    ['inside the utterance, in document order, nested ones too', 'u', 'desc', ['1', '23', '3']],
+    ['over the whole block', 'b', 'desc', ['1', '23', '3', '4']],
+    ['a name not there', 'u', 'span', []],
+    ['never the node itself', 'u', 'u', []],
+  ])('all of a name %s', (_label, root, name, expected) => {
+    const d = doc();
+    const at = root === 'b' ? d.documentElement : d.getElementsByTagName(root)[0];
+    expect(texts(allWithin(at, name))).toEqual(expected);
+    expect(firstWithin(at, name)?.textContent ?? null).toBe(expected[0] ?? null);
+  });
+
+  it('children are the elements only, blanks and texts between them left out', () => {
+    const d = doc();
+    expect(childElements(d.documentElement).map((e) => e.nodeName)).toEqual(['u', 'desc', 'spanGrp']);
+    expect(firstChildByName(d.documentElement, 'spanGrp')?.nodeName).toBe('spanGrp');
+    expect(firstChildByName(d.documentElement, 'seg')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { views } from './viewplugs';
 import { header } from '../tei/header';
 import { editor } from '../base/editor';
 import { gridPlugs } from './gridplugs';
+import { keptSelectionRange } from '../keys/selectiontext';
 import { installGridStyle, setGridRules } from './gridstyle';
 import { RESTING_COLOURS, SHADES } from '../base/rowcolours';
 import {
@@ -153,7 +154,7 @@ function balanceSection(section: HTMLTableSectionElement | null): void {
 // once (all a window can show below the change) and only shifts the sections after them, whose
 // cells are rewritten in idle time. An edit thus costs the same on any length of transcript.
 const shifts = new WeakMap<Element, number>();
-let flushing: ReturnType<typeof setTimeout> | undefined;
+let flushing = false;
 
 function shiftOf(section: Element | null | undefined): number {
   return section ? (shifts.get(section) ?? 0) : 0;
@@ -186,25 +187,39 @@ function settleSection(section: Element): void {
 }
 
 const SETTLE_BUDGET_MS = 4;
+const SETTLE_TIMEOUT_MS = 1000;
 
+// The shifted sections are written a few at each turn: in the page's idle time while the numbers
+// are hidden (a run of edits shifts them again and again, and only the last shift need ever be
+// written), at once after the edit while they are shown.
 function settleLater(): void {
-  if (flushing !== undefined) return;
-  flushing = setTimeout(() => {
-    flushing = undefined;
+  if (flushing) return;
+  flushing = true;
+  const turn = (deadline?: IdleDeadline): void => {
+    flushing = false;
     const start = performance.now();
+    const left = (): boolean => (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 1 : performance.now() - start < SETTLE_BUDGET_MS);
     const table = gridTable();
     if (!table) return;
     for (const section of table.tBodies) {
       if (shiftOf(section) === 0) continue;
-      if (performance.now() - start > SETTLE_BUDGET_MS) return settleLater();
+      if (!left()) return settleLater();
       settleSection(section);
     }
-  }, 0);
+  };
+  if (typeof requestIdleCallback === 'function' && !numbersShown()) requestIdleCallback(turn, { timeout: SETTLE_TIMEOUT_MS });
+  else setTimeout(turn, 0);
+}
+
+/** Whether the number cells are shown: the rows just below an edit then get their numbers at once. */
+function numbersShown(): boolean {
+  return gridTable()?.classList.contains('grid-shownum') === true;
 }
 
 /**
  * Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. The rows of
- * its section and of the next one are written now, the sections after are shifted.
+ * its section are written now (and those of the next one when the numbers are shown, all that a
+ * window can show below the change); the sections after are shifted.
  */
 function renumberFrom(row: Element | null, n: number): void {
   const section = row?.parentElement;
@@ -212,8 +227,10 @@ function renumberFrom(row: Element | null, n: number): void {
   // the rows above it in its section keep their numbers
   settleSection(section);
   const next = section.nextElementSibling;
-  if (next) shifts.delete(next);
-  const after = next?.nextElementSibling ?? null;
+  const shown = numbersShown();
+  // a section written whole drops its shift: its numbers are counted on from this row
+  if (next && shown) shifts.delete(next);
+  const after = (shown ? next?.nextElementSibling : next) ?? null;
   const last = writeNumbers(row, n, after);
   const first = after ? firstRowFrom(after) : null;
   if (!first) return;
@@ -349,13 +366,6 @@ function cellOf(row: Element | null | undefined, index: number): HTMLTableCellEl
   let cell = row?.firstElementChild;
   for (let i = 0; cell && i < index; i++) cell = cell.nextElementSibling;
   return (cell ?? undefined) as HTMLTableCellElement | undefined;
-}
-
-/** All cells of a row in one walk along it, for a reader that wants several of them. */
-function cellsOf(row: Element): HTMLTableCellElement[] {
-  const cells: HTMLTableCellElement[] = [];
-  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) cells.push(cell as HTMLTableCellElement);
-  return cells;
 }
 
 function getCode(row: GridLine | null | undefined): string {
@@ -592,6 +602,19 @@ function freshTable(): HTMLTableElement | null {
   return table;
 }
 
+/** `formatTime` that gives the text of the last time again without making it anew. */
+function lastShown(): (time: unknown) => string {
+  let last: unknown = null;
+  let text = '';
+  return (time) => {
+    if (time !== last) {
+      last = time;
+      text = formatTime(time);
+    }
+    return text;
+  };
+}
+
 /**
  * The rows of the records in one markup text, in sections, each row with its resting colour
  * (none given: all white).
@@ -600,12 +623,15 @@ function rowsMarkup(list: readonly LineRecord[], n: number, codes: readonly stri
   const editable = !readOnly();
   const sections: string[] = [];
   const rows: string[] = [];
+  // A tier line has the times of its speaker line: the start and end last shown are kept.
+  const starts = lastShown();
+  const ends = lastShown();
   for (let start = 0; start < n; start += SECTION) {
     const end = Math.min(n, start + SECTION);
     rows.length = 0;
     for (let i = start; i < end; i++) {
       const r = list[i];
-      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, formatTime(r.ts), formatTime(r.te), recordText(r), i + 1, editable, colours?.[i]));
+      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, starts(r.ts), ends(r.te), recordText(r), i + 1, editable, colours?.[i]));
     }
     // Each section's text is joined at once, so that the pieces of its rows are let go young.
     sections.push(`<tbody style="${sectionStyle(end - start)}">${rows.join('')}</tbody>`);
@@ -656,17 +682,18 @@ function restingColours(list: readonly LineRecord[], codes: readonly string[]): 
 }
 
 /**
- * The load's rows in one pass over the records: the speaker ranking counted from their codes,
- * then the rows built with their resting colours, so that no walk of the rows follows. False
- * when there were no rows to build (the grid's one empty row is styled as any grid is).
+ * The markup of the load's rows in one pass over the records: the speaker ranking counted from
+ * their codes, then the rows with their resting colours, so that no walk of the rows follows
+ * once they are made. Null when there are no rows to make: the grid then has its one empty row,
+ * styled as any grid is.
  */
-function loadRows(list: readonly LineRecord[]): boolean {
+function loadMarkup(list: readonly LineRecord[]): string | null {
   const table = freshTable();
-  if (!table) return false;
+  if (!table) return null;
   const n = rowsOf(list);
   if (n === 0) {
     onlyRow(table);
-    return false;
+    return null;
   }
   const names = param.locnames;
   const codes: string[] = new Array<string>(n);
@@ -680,8 +707,7 @@ function loadRows(list: readonly LineRecord[]): boolean {
   views().freeLoc();
   views().countCodes(counted);
   updateCSS0();
-  table.innerHTML = rowsMarkup(list, n, codes, restingColours(list, codes));
-  return true;
+  return rowsMarkup(list, n, codes, restingColours(list, codes));
 }
 
 /**
@@ -959,19 +985,21 @@ function keepFocusInField(row: GridLine): void {
   if (cell && document.activeElement === cell) focusField(cell);
 }
 
-function focusText(row: GridLine | null): void {
+function focusText(row: GridLine | null, preventScroll = false): void {
   const cell = cellOf(row, TRCOL);
   if (!cell) return;
   const field = cell.querySelector<HTMLElement>('td.ttype');
-  (field ?? cell).focus();
+  (field ?? cell).focus({ preventScroll });
 }
 
 /**
  * Removes one row, renumbers the rows below and gives the focus to the row now in its place,
  * which is returned (null after the last row). The only row of the grid is never removed: the
- * grid becomes a new one-line table instead, with a message box.
+ * grid becomes a new one-line table instead, with a message box. A caller that scrolls to the
+ * line it selects afterwards (an undo) says so: the focus then does not scroll, which would lay
+ * the page out once more.
  */
-function deleteSelectedLine(row: GridLine): GridLine | null {
+function deleteSelectedLine(row: GridLine, scrolledAfter = false): GridLine | null {
   const first = firstRow();
   if (!first) return null;
   if (!nextRow(first)) {
@@ -996,7 +1024,7 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
     data.selectedLine = null;
   }
   if (next && !Number.isNaN(n)) renumberFrom(next, n);
-  if (next) focusText(next);
+  if (next) focusText(next, scrolledAfter);
   return next;
 }
 
@@ -1077,8 +1105,8 @@ function gridCellOf(table: HTMLTableElement, target: EventTarget | null): HTMLTa
 }
 
 function keepRange(): void {
-  const selection = window.getSelection();
-  if (selection && selection.rangeCount > 0) data.range = selection.getRangeAt(0).cloneRange();
+  const range = keptSelectionRange();
+  if (range) data.range = range;
 }
 
 function onFocusIn(table: HTMLTableElement, event: FocusEvent): void {
@@ -1199,7 +1227,7 @@ function indentTiers(): void {
   const rules: string[] = [];
   if (hasLevels()) {
     const cell = (code?: string): string => `#transcript > tbody > tr.prop${code === undefined ? '' : `[code="${CSS.escape(code)}"]`} > td:nth-child(3)`;
-    rules.push(`${cell()} { padding-left: ${tierIndent('')}px; }`);
+    rules.push(`${cell()} { padding-left: ${param.decalagePxProp}px; }`);
     for (const code of Object.keys(data.imbrication)) rules.push(`${cell(code)} { padding-left: ${tierIndent(code)}px; }`);
     for (const c of indented) c.style.paddingLeft = '';
     indented.clear();
@@ -1409,13 +1437,19 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           progressText('50%');
           step = 50;
           break;
-        case 50:
-          if (records) built = loadRows(records);
-          // The rows hold the records now: the load's table is not kept beside them.
+        case 50: {
+          const markup = records ? loadMarkup(records) : null;
+          // The rows hold the records now: the load's table is let go before the rows are made.
           records = null;
+          const table = gridTable();
+          if (markup !== null && table) {
+            table.innerHTML = markup;
+            built = true;
+          }
           progressText('95%');
           step = 95;
           break;
+        }
         case 95:
           rebuildHeaderTables();
           step = 96;
@@ -1527,7 +1561,6 @@ export const transcription = {
   },
 
   // Row helpers.
-  cellsOf,
   typeTier,
   codeTier,
   getCode,

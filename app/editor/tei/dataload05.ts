@@ -8,7 +8,7 @@ import { data } from './data';
 import { notify } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, withoutLineBreaks, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, readTimeline, refThrough } from './timeline';
-import { allByName, attr, childElements, firstByName, textOf } from '../base/xml';
+import { allWithin, attr, childElements, firstWithin, textOf } from '../base/xml';
 
 export const UNKNOWN_IN_DIV = 'loadDiv05: unknown nodeName: ';
 
@@ -138,11 +138,11 @@ function loadannotationBlock05(table: LineRecord[], el: Element): void {
   const start = timeOf(el, 'start');
   const end = timeOf(el, 'end');
   const who = speakerOf(el);
-  const u = firstByName(el, 'u');
+  const u = firstWithin(el, 'u');
   if (u) {
     loadUSeg05(table, u, start, end, who, 'loc');
   } else {
-    const note = firstByName(el, 'note');
+    const note = firstWithin(el, 'note');
     if (note) table.push({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
   loadSpanGrp05(table, el, start, end);
@@ -150,7 +150,7 @@ function loadannotationBlock05(table: LineRecord[], el: Element): void {
 
 /** The spans of every span group of a block, at any depth and in document order. */
 function loadSpanGrp05(table: LineRecord[], block: Element, start: Time, end: Time): void {
-  for (const span of allByName(block, 'span')) {
+  for (const span of allWithin(block, 'span')) {
     if (span.parentNode?.nodeName !== 'spanGrp') continue;
     const tier = bk(checkstring(span.getAttribute('type')));
     if (tier !== '') data.tiersdata[tier] = true;

@@ -50,6 +50,9 @@ export function formatMarkup(el: Element): string {
 
 /** The text of a node without that of the span groups inside it, which are lines of their own. */
 export function ownText(node: Node): string {
+  // A node without child elements holds only its own text: the parser's own reading of it hands
+  // no text node to script.
+  if ('firstElementChild' in node && node.firstElementChild === null) return node.textContent ?? '';
   let text = '';
   for (let c = node.firstChild; c; c = c.nextSibling) {
     if (c.nodeType === 3 || c.nodeType === 4) text += c.nodeValue ?? '';
