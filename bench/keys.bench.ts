@@ -12,7 +12,8 @@ import { bench, describe } from 'vitest';
 import { longTranscript } from '../test/e2e/support/tei-fixture';
 import { loadTranscript, median, openEditor, printFigures, quantile } from './page';
 
-const SIZES = [1_000, 10_000, 40_000];
+// The sizes, in lines; BENCH_SIZES ("40000", "1000,10000") runs some of them.
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,40000').split(',').map(Number);
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 40);
 const FRAME = 1000 / 60;
 

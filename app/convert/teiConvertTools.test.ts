@@ -103,6 +103,69 @@ describe('whole-text passes', () => {
   });
 });
 
+describe('the notation in one pass', () => {
+  const direct = teiConvertTools.wellFormedTEIEvents;
+
+  // Lines as the grid holds them: each is built in one pass, as the passes build it.
+  it.each([
+    ...NOTATION.map((row) => row[0]),
+    'I [cough/N] said {gonna/going to/VAR} # ok',
+    'a # b #3 c ## d',
+    '##2 #### #1.5.3 #07.',
+    'a [b c {x/VOC}',
+    'a {b c [x/N]',
+    'x ] [y } {z',
+    '[a [b/N] c] {a {b/VOC} c}',
+    '[x/say "hi"/N] {y/it\'s/NE}',
+    'plain &amp; simple &lt;&gt;&quot;&apos; [a &amp; b/N]',
+    '\uFDD0bold\uFDDF [x/N] \uFDD1# b\uFDDF',
+    'one\ntwo [a\nb/N] {c\n/NE}',
+    '',
+  ])('builds %j as the passes do', (line) => {
+    const built = direct(line);
+    expect(built).toBe(teiConvertTools.toTEIEvents(line));
+    expect(checkXmlLine(built ?? '')).toBe('');
+  });
+
+  // Lines whose notation could put markup inside an attribute or across an element, and lines
+  // with characters that only the check looks at closely: they go to the passes and the check.
+  it.each([
+    ['a pause mark inside a code', '{x/#/LEX}'],
+    ['a pause mark inside an event', '[x/#/N]'],
+    ['a code across an event', '[a{b/N]c}'],
+    ['an event inside a code', '{a [b/N] c/VOC}'],
+    ['a code opened in an attribute', '[x/{y/N]}'],
+    ['a place holder inside an event', '[\uFDD0a\uFDDF/N]'],
+    ['an angle bracket', 'a < b [x/N]'],
+    ['a bare ampersand', 'a & b'],
+    ['a numeric reference', '&#65; [x/N]'],
+    ['a control character', 'a\u0001b'],
+    ['a lone surrogate', '\uD800 [x/N]'],
+  ])('leaves %s to the passes: %j', (_, line) => {
+    expect(direct(line)).toBeNull();
+  });
+
+  it('agrees with the passes on random lines wherever it builds one', () => {
+    const pieces = ['[', ']', '{', '}', '#', '##', '/', ' /', '/LG:', 'eng', '/N', '/GES', '/VOC', '/A', '/C', ',', '1', '2.5', '.', ' ', 'a', '&amp;', '&', '"', '<', '\n', '\uFDD0', '\uFDDF'];
+    // A fixed pseudo-random sequence, so that a failure can be run again.
+    let seed = 4242;
+    const next = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    let built = 0;
+    for (let round = 0; round < 4000; round++) {
+      const line = Array.from({ length: 1 + next(10) }, () => pieces[next(pieces.length)]).join('');
+      const one = direct(line);
+      if (one === null) continue;
+      built++;
+      expect(one, line).toBe(teiConvertTools.toTEIEvents(line));
+      expect(checkXmlLine(one), line).toBe('');
+    }
+    expect(built).toBeGreaterThan(1000);
+  });
+});
+
 describe('xmlEntitiesEncode', () => {
   it.each([
     ['a&"\'<>', 'a&amp;&quot;&#39;&lt;&gt;'],

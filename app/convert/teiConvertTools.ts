@@ -25,8 +25,10 @@ const LANGUAGE_MARK = '/LG:';
 
 // Values taken from a line's markup already carry "&" as an entity; only what would break the
 // attribute or the tag is escaped.
+const ATTRIBUTE_ESCAPES: Readonly<Record<string, string>> = { '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+
 function markupAttribute(value: string): string {
-  return value.replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return /["<>]/.test(value) ? value.replace(/["<>]/g, (c) => ATTRIBUTE_ESCAPES[c]) : value;
 }
 
 // The same for markup written as element text when it is not to stay markup.
@@ -35,8 +37,9 @@ function markupText(value: string): string {
 }
 
 function element(name: string, attributes: [string, string][], content: string): string {
-  const attrs = attributes.map(([key, value]) => ` ${key}="${markupAttribute(value)}"`).join('');
-  return `<${name}${attrs}>${content}</${name}>`;
+  let tag = '<' + name;
+  for (const [key, value] of attributes) tag += ` ${key}="${markupAttribute(value)}"`;
+  return `${tag}>${content}</${name}>`;
 }
 
 type Group = { parts: 1; content: string } | { parts: 2; a: string; t: string } | { parts: 3; a: string; b: string; t: string };
@@ -165,6 +168,76 @@ function toTEIEvents(text: string): string {
   return pausePass(codes);
 }
 
+// What the one-pass form below leaves to the passes and the caller's check: markup brackets
+// ("<", ">") and characters that XML refuses or that it does not look at closer (surrogates,
+// paired or not); "&" is looked at one by one.
+const LEFT_TO_CHECK = /[<>\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+const NAMED_REFERENCE = /&(?:amp|lt|gt|quot|apos);/y;
+// Inside an event: what the later passes would look into (codes, pauses) and the callers' own
+// place holders (the noncharacters U+FDD0 to U+FDEF), which must stand between elements.
+const NOT_IN_EVENT = /[{}#\uFDD0-\uFDEF]/;
+const NOT_IN_CODE = /[[\]#\uFDD0-\uFDEF]/;
+const GROUP_OR_PAUSE = /[[{#]/g;
+const isDigit = (code: number): boolean => code >= 48 && code <= 57;
+
+function onlyNamedReferences(text: string): boolean {
+  for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
+    NAMED_REFERENCE.lastIndex = at;
+    if (!NAMED_REFERENCE.test(text)) return false;
+  }
+  return true;
+}
+
+/**
+ * `toTEIEvents` in one pass over the line, for a line whose result is well-formed by the way it
+ * is built: no markup brackets, only the five named references, no character that XML refuses,
+ * no code or pause mark inside an event and no event or pause mark inside a code. Every group is
+ * then replaced whole, by elements whose attribute values are escaped, and nothing the later
+ * passes look for stands inside the elements of an earlier one. Null for any other line, which
+ * the caller gives to `toTEIEvents` and checks. A save meets 10,000 lines of the first kind.
+ */
+function wellFormedTEIEvents(text: string): string | null {
+  if (LEFT_TO_CHECK.test(text) || !onlyNamedReferences(text)) return null;
+  // A plain mark before the last timed one stays text, as in the passes.
+  const lastTimed = lastTimedPause(text);
+  let out = '';
+  let from = 0;
+  GROUP_OR_PAUSE.lastIndex = 0;
+  for (let found = GROUP_OR_PAUSE.exec(text); found; found = GROUP_OR_PAUSE.exec(text)) {
+    const i = found.index;
+    let end = i + 1;
+    if (found[0] !== '#') {
+      const event = found[0] === LEFT_EVENT;
+      const close = text.indexOf(event ? RIGHT_EVENT : RIGHT_CODE, end);
+      // With no closing bracket after it, this bracket and every later one of its kind is text.
+      if (close < 0) continue;
+      const content = text.slice(end, close);
+      if ((event ? NOT_IN_EVENT : NOT_IN_CODE).test(content)) return null;
+      out += text.slice(from, i) + (event ? eventElement(content) : codeElement(content));
+      end = close + 1;
+    } else if (isDigit(text.charCodeAt(end))) {
+      while (isDigit(text.charCodeAt(end))) end++;
+      if (text.charCodeAt(end) === 0x2e /* . */) for (end++; isDigit(text.charCodeAt(end)); end++);
+      out += text.slice(from, i) + `<pause type="chrono" dur="${text.slice(i + 1, end)}"/>`;
+    } else if (i < lastTimed) {
+      continue;
+    } else {
+      while (end - i < 3 && text[end] === '#') end++;
+      out += text.slice(from, i) + `<pause type="${PAUSE_TYPES[end - i]}"/>`;
+    }
+    from = GROUP_OR_PAUSE.lastIndex = end;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** Where the last timed pause mark of the text begins, -1 when it has none. */
+function lastTimedPause(text: string): number {
+  for (let at = text.lastIndexOf('#'); at >= 0; at = at > 0 ? text.lastIndexOf('#', at - 1) : -1) {
+    if (isDigit(text.charCodeAt(at + 1))) return at;
+  }
+  return -1;
+}
+
 const WORD_WITH_LEMMA = /^([^|]+)\|(.*)\{([^{}]*)\}$/s;
 const WORD_WITH_POS = /^([^|]+)\|(.*)$/s;
 
@@ -179,6 +252,8 @@ const WORD_WITH_POS = /^([^|]+)\|(.*)$/s;
 function toTEIWords(text: string, inline: boolean, checkXmlLine: (xml: string) => string): string {
   const wordContent = (word: string): string => {
     if (!inline) return markupText(word);
+    const direct = wellFormedTEIEvents(word);
+    if (direct !== null) return direct;
     const converted = toTEIEvents(word);
     return checkXmlLine(converted) === '' ? converted : markupText(word);
   };
@@ -371,6 +446,7 @@ async function docxToTEI(bytes: Uint8Array): Promise<string> {
 export const teiConvertTools = {
   textToTEI: plainConvert.textToTEI,
   toTEIEvents,
+  wellFormedTEIEvents,
   toTEIWords,
   xmlEntitiesEncode,
   inlineNotation,

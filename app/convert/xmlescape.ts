@@ -1,11 +1,10 @@
 // XML escaping of plain text, shared by the converters that write TEI text.
 
-/** Plain text to XML: all five escapes, the ampersand first. */
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' };
+const TO_ESCAPE = /[&"'<>]/;
+const TO_ESCAPE_ALL = /[&"'<>]/g;
+
+/** Plain text to XML: all five escapes, in one pass over the text and none when it needs none. */
 export function xmlEntitiesEncode(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
+  return TO_ESCAPE.test(text) ? text.replace(TO_ESCAPE_ALL, (c) => ESCAPES[c]) : text;
 }

@@ -47,3 +47,26 @@ test('a copy too big for the page storage is kept in IndexedDB and restored from
   );
   expect(await page.evaluate(() => window.mivo.transcription.lineGetCell(window.mivo.transcription.tablelinesLoc()[9_998], 7))).toBe('the latest edit');
 });
+
+test('the copy follows an edit inside a division field, whose own rows are no grid rows', async ({ page }) => {
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: '/tmp' });
+  await page.goto(server.url + 'mivo.html');
+  await page.waitForFunction(() => document.getElementById('aidecontext')?.classList.contains('hidemivo'));
+  const items = [{ div: 'opening', items: [{ who: 'A', start: 0, end: 1, text: 'first words' }] }, { who: 'A', start: 1, end: 2, text: 'after it' }];
+  await page.evaluate((source) => {
+    const m = window.mivo;
+    m.data.doc = new DOMParser().parseFromString(source, 'application/xml');
+    m.transcription.loadIntoGrid(false);
+  }, teiDocument(items, { speakers: ['A'] }));
+  await page.waitForFunction(() => !window.mivo.transcription.isLoading() && document.querySelector('#transcript td.ttype') !== null);
+  const stored = (): Promise<string> => page.evaluate(() => localStorage.getItem('mivodefault_transcript') ?? '');
+  // a first copy, which reads every row
+  await page.evaluate(() => window.mivo.param.change(true));
+  await expect.poll(stored, { timeout: 10_000 }).toContain('type="opening"');
+  await page.evaluate(() => {
+    const field = document.querySelector('#transcript td.ttype')!;
+    (field.firstChild as Text).data = 'renamed';
+    window.mivo.param.change(true);
+  });
+  await expect.poll(stored, { timeout: 10_000 }).toContain('type="renamed"');
+});

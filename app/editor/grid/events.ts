@@ -15,6 +15,7 @@ import { replaceSelectedText } from '../keys/selectiontext';
 import { transcription, type GridLine } from './transcription';
 import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';
+import { setTextInPlace } from '../base/textinplace';
 import { messageBox, promptBox } from '../base/widgets';
 import { TSCOL, TECOL, TRCOL } from './gridcolumns';
 
@@ -136,10 +137,8 @@ function setSelectedLine(row: GridLine | null, origin?: string): void {
   if (!row) return;
   const start = transcription.lineGetCell(row, TSCOL);
   const end = transcription.lineGetCell(row, TECOL);
-  const startText = document.getElementById('starttime');
-  const stopText = document.getElementById('stoptime');
-  if (startText) startText.textContent = start.trim() === '' ? ' ' : transcription.formatTime(start);
-  if (stopText) stopText.textContent = end.trim() === '' ? ' ' : transcription.formatTime(end);
+  setTextInPlace(document.getElementById('starttime'), start.trim() === '' ? ' ' : transcription.formatTime(start));
+  setTextInPlace(document.getElementById('stoptime'), end.trim() === '' ? ' ' : transcription.formatTime(end));
   if (transcription.typeTier(row) !== 'div') views().highlight(start, end, row, 'running', origin ?? '');
 }
 

@@ -39,21 +39,34 @@ export function fieldParts(markup: string): { type: string; subtype: string } | 
 }
 
 const FIELD_CODES = new Set(['+div+', '=div=', '+note+']);
+/** The last of the cells a save reads. */
+const LAST_READ = Math.max(data.INFOCOL, data.CODECOL, data.TSCOL, data.TECOL, data.TRCOL);
 
 /** One grid row as the writer reads it. */
 export function rowSnapshot(row: GridLine): RowSnapshot {
-  // The cells are found in one walk along the row: a save reads every row of the grid.
-  const cells = transcription.cellsOf(row);
-  const code = (cells[data.CODECOL]?.textContent ?? '').trim();
-  const text = cells[data.TRCOL]?.innerHTML ?? '';
+  // A save reads every row of the grid: the cells it needs are taken in one walk along the row,
+  // which stops at the last of them, and nothing else is made per row.
+  let code = '';
+  let start = '';
+  let end = '';
+  let text = '';
+  let ticked = false;
+  let cell = row.firstElementChild;
+  for (let i = 0; cell && i <= LAST_READ; i++, cell = cell.nextElementSibling) {
+    if (i === data.CODECOL) code = (cell.textContent ?? '').trim();
+    else if (i === data.TRCOL) text = cell.innerHTML;
+    else if (i === data.TSCOL) start = cell.textContent ?? '';
+    else if (i === data.TECOL) end = cell.textContent ?? '';
+    else if (i === data.INFOCOL) ticked = cell.getAttribute('data_select') === 'true';
+  }
   return {
     kind: transcription.typeTier(row),
     code,
-    start: cells[data.TSCOL]?.textContent ?? '',
-    end: cells[data.TECOL]?.textContent ?? '',
+    start,
+    end,
     text,
     parts: FIELD_CODES.has(trimMark(code)) ? fieldParts(text) : undefined,
-    ticked: cells[data.INFOCOL]?.getAttribute('data_select') === 'true',
+    ticked,
   };
 }
 

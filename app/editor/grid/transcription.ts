@@ -13,6 +13,7 @@ import { views } from './viewplugs';
 import { header } from '../tei/header';
 import { editor } from '../base/editor';
 import { gridPlugs } from './gridplugs';
+import { keptSelectionRange } from '../keys/selectiontext';
 import { installGridStyle, setGridRules } from './gridstyle';
 import { RESTING_COLOURS, SHADES } from '../base/rowcolours';
 import {
@@ -153,7 +154,7 @@ function balanceSection(section: HTMLTableSectionElement | null): void {
 // once (all a window can show below the change) and only shifts the sections after them, whose
 // cells are rewritten in idle time. An edit thus costs the same on any length of transcript.
 const shifts = new WeakMap<Element, number>();
-let flushing: ReturnType<typeof setTimeout> | undefined;
+let flushing = false;
 
 function shiftOf(section: Element | null | undefined): number {
   return section ? (shifts.get(section) ?? 0) : 0;
@@ -186,25 +187,39 @@ function settleSection(section: Element): void {
 }
 
 const SETTLE_BUDGET_MS = 4;
+const SETTLE_TIMEOUT_MS = 1000;
 
+// The shifted sections are written a few at each turn: in the page's idle time while the numbers
+// are hidden (a run of edits shifts them again and again, and only the last shift need ever be
+// written), at once after the edit while they are shown.
 function settleLater(): void {
-  if (flushing !== undefined) return;
-  flushing = setTimeout(() => {
-    flushing = undefined;
+  if (flushing) return;
+  flushing = true;
+  const turn = (deadline?: IdleDeadline): void => {
+    flushing = false;
     const start = performance.now();
+    const left = (): boolean => (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 1 : performance.now() - start < SETTLE_BUDGET_MS);
     const table = gridTable();
     if (!table) return;
     for (const section of table.tBodies) {
       if (shiftOf(section) === 0) continue;
-      if (performance.now() - start > SETTLE_BUDGET_MS) return settleLater();
+      if (!left()) return settleLater();
       settleSection(section);
     }
-  }, 0);
+  };
+  if (typeof requestIdleCallback === 'function' && !numbersShown()) requestIdleCallback(turn, { timeout: SETTLE_TIMEOUT_MS });
+  else setTimeout(turn, 0);
+}
+
+/** Whether the number cells are shown: the rows just below an edit then get their numbers at once. */
+function numbersShown(): boolean {
+  return gridTable()?.classList.contains('grid-shownum') === true;
 }
 
 /**
  * Numbers the rows from this one down: n, n+1, ... Rows above it are not touched. The rows of
- * its section and of the next one are written now, the sections after are shifted.
+ * its section are written now (and those of the next one when the numbers are shown, all that a
+ * window can show below the change); the sections after are shifted.
  */
 function renumberFrom(row: Element | null, n: number): void {
   const section = row?.parentElement;
@@ -212,8 +227,10 @@ function renumberFrom(row: Element | null, n: number): void {
   // the rows above it in its section keep their numbers
   settleSection(section);
   const next = section.nextElementSibling;
-  if (next) shifts.delete(next);
-  const after = next?.nextElementSibling ?? null;
+  const shown = numbersShown();
+  // a section written whole drops its shift: its numbers are counted on from this row
+  if (next && shown) shifts.delete(next);
+  const after = (shown ? next?.nextElementSibling : next) ?? null;
   const last = writeNumbers(row, n, after);
   const first = after ? firstRowFrom(after) : null;
   if (!first) return;
@@ -349,13 +366,6 @@ function cellOf(row: Element | null | undefined, index: number): HTMLTableCellEl
   let cell = row?.firstElementChild;
   for (let i = 0; cell && i < index; i++) cell = cell.nextElementSibling;
   return (cell ?? undefined) as HTMLTableCellElement | undefined;
-}
-
-/** All cells of a row in one walk along it, for a reader that wants several of them. */
-function cellsOf(row: Element): HTMLTableCellElement[] {
-  const cells: HTMLTableCellElement[] = [];
-  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) cells.push(cell as HTMLTableCellElement);
-  return cells;
 }
 
 function getCode(row: GridLine | null | undefined): string {
@@ -975,19 +985,21 @@ function keepFocusInField(row: GridLine): void {
   if (cell && document.activeElement === cell) focusField(cell);
 }
 
-function focusText(row: GridLine | null): void {
+function focusText(row: GridLine | null, preventScroll = false): void {
   const cell = cellOf(row, TRCOL);
   if (!cell) return;
   const field = cell.querySelector<HTMLElement>('td.ttype');
-  (field ?? cell).focus();
+  (field ?? cell).focus({ preventScroll });
 }
 
 /**
  * Removes one row, renumbers the rows below and gives the focus to the row now in its place,
  * which is returned (null after the last row). The only row of the grid is never removed: the
- * grid becomes a new one-line table instead, with a message box.
+ * grid becomes a new one-line table instead, with a message box. A caller that scrolls to the
+ * line it selects afterwards (an undo) says so: the focus then does not scroll, which would lay
+ * the page out once more.
  */
-function deleteSelectedLine(row: GridLine): GridLine | null {
+function deleteSelectedLine(row: GridLine, scrolledAfter = false): GridLine | null {
   const first = firstRow();
   if (!first) return null;
   if (!nextRow(first)) {
@@ -1012,7 +1024,7 @@ function deleteSelectedLine(row: GridLine): GridLine | null {
     data.selectedLine = null;
   }
   if (next && !Number.isNaN(n)) renumberFrom(next, n);
-  if (next) focusText(next);
+  if (next) focusText(next, scrolledAfter);
   return next;
 }
 
@@ -1093,8 +1105,8 @@ function gridCellOf(table: HTMLTableElement, target: EventTarget | null): HTMLTa
 }
 
 function keepRange(): void {
-  const selection = window.getSelection();
-  if (selection && selection.rangeCount > 0) data.range = selection.getRangeAt(0).cloneRange();
+  const range = keptSelectionRange();
+  if (range) data.range = range;
 }
 
 function onFocusIn(table: HTMLTableElement, event: FocusEvent): void {
@@ -1549,7 +1561,6 @@ export const transcription = {
   },
 
   // Row helpers.
-  cellsOf,
   typeTier,
   codeTier,
   getCode,

@@ -203,9 +203,12 @@ function writeText(row: GridLine, n: number, value: string): void {
   line.reprotect(n, transcription.lineGetCellHtml(row, TRCOL));
 }
 
-/** Removes a row as the line editing does, and selects the row that takes the focus. */
+/**
+ * Removes a row as the line editing does, and selects the row that takes the focus. The step's
+ * end scrolls to the line it selects.
+ */
 function removeRow(row: GridLine): void {
-  transcription.deleteSelectedLine(row);
+  transcription.deleteSelectedLine(row, true);
   events.keepSelection();
 }
 

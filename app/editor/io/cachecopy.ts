@@ -12,6 +12,7 @@ import { param } from '../base/param';
 import { rowSnapshot, writerParts } from '../grid/savetei';
 import { transcription, type GridLine } from '../grid/transcription';
 import { dmz } from '../media/dmz';
+import { CODECOL, INFOCOL, TECOL, TRCOL, TSCOL } from '../grid/gridcolumns';
 import type { RowSnapshot } from '../tei/teiwriter';
 import { data } from '../tei/data';
 import { makeCopy, type CopyAnswer, type CopyNames, type CopyRecord, type CopyRequest } from './copyworker';
@@ -284,9 +285,32 @@ function keep(text: string, changed = param.ischanged()): void {
 const snapshots = new WeakMap<GridLine, RowSnapshot>();
 let observer: MutationObserver | undefined;
 
-function rowOf(node: Node): GridLine | null {
-  const element = node instanceof Element ? node : node.parentElement;
-  return element?.closest('tr') ?? null;
+// What a row's snapshot reads: the row's class, the code, the two times, the text cell's content
+// and the tick of the selection cell. The other changes of a grid (the numbers rewritten after
+// an insert, down to the last row; the rows' colours; the shown times) leave the snapshot as it
+// is, and are passed over before any search for their row.
+const SNAPSHOT_CELLS = new Set([INFOCOL, CODECOL, TSCOL, TECOL, TRCOL]);
+
+/** The grid row whose snapshot the change makes stale, or null when it makes none stale. */
+function staleRow(r: MutationRecord, table: Element): GridLine | null {
+  const target = r.target;
+  const element = target instanceof Element ? target : target.parentElement;
+  if (!element) return null;
+  const parent = element.parentElement;
+  if (parent?.parentElement === table) {
+    // a grid row: only its class is read
+    return r.type !== 'attributes' || r.attributeName === 'class' ? (element as GridLine) : null;
+  }
+  if (parent?.parentElement?.parentElement === table) {
+    // a cell of a grid row: its own attributes are not read but for the tick, its content only
+    // in the cells that the snapshot reads
+    const row = parent as GridLine;
+    if (r.type === 'attributes') return r.attributeName === 'data_select' ? row : null;
+    const index = (element as HTMLTableCellElement).cellIndex;
+    return SNAPSHOT_CELLS.has(index) ? row : null;
+  }
+  // inside a cell's content (a division's fields among it, whose rows are no grid rows)
+  return element.closest<GridLine>('tr.main');
 }
 
 function watchRows(): void {
@@ -295,7 +319,7 @@ function watchRows(): void {
   if (!table) return;
   observer = new MutationObserver((records) => {
     for (const r of records) {
-      const row = rowOf(r.target);
+      const row = staleRow(r, table);
       if (row) snapshots.delete(row);
     }
   });

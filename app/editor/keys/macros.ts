@@ -11,7 +11,7 @@ import { BINDALT, BINDCTRL, BINDFUN, BINDKEY, BINDMETA, BINDSHIFT, BINDSUPL, key
 import { EDITED_MACRO_KEY, keyWindow } from './keywindow';
 import { CHAT_TYPES, form as formCode, parse, TEI_TYPES, type MacroFields } from './macroforms';
 import { macroTable } from './macrotable';
-import { editableCellOf, formatSelectedText, replaceSelectedText } from './selectiontext';
+import { editableCellOf, formatSelectedText, keptSelectionRange, replaceSelectedText } from './selectiontext';
 
 const DIALOG = 'insertmacro';
 const NEW_MACRO = 'newmacro';
@@ -36,8 +36,8 @@ function setShortcut(text: string): void {
 // The caret range of the last edited text cell.
 
 function storeSelectedText(): void {
-  const selection = window.getSelection();
-  if (selection && selection.rangeCount > 0) data.range = selection.getRangeAt(0).cloneRange();
+  const range = keptSelectionRange();
+  if (range) data.range = range;
 }
 
 function onblur(event: FocusEvent): void {

@@ -10,6 +10,24 @@ export function editableCellOf(node: Node | null): HTMLElement | null {
   return cell instanceof HTMLElement && cell.isContentEditable ? cell : null;
 }
 
+/**
+ * A copy of the selection's first range as the document holds it, or null when there is none:
+ * the place a text cell's caret stood when it lost the focus. The browser's own range of the
+ * selection (`rangeCount`, `getRangeAt`) first lays the page out, on every blur of a cell; the
+ * document's range needs no layout.
+ */
+export function keptSelectionRange(): Range | null {
+  const selection = window.getSelection();
+  if (!selection) return null;
+  if (typeof selection.getComposedRanges !== 'function') return selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
+  const held = selection.getComposedRanges()[0];
+  if (!held) return null;
+  const range = document.createRange();
+  range.setStart(held.startContainer, held.startOffset);
+  range.setEnd(held.endContainer, held.endOffset);
+  return range;
+}
+
 /** The selection's first range when it lies within one editable cell. */
 function rangeInCell(): { selection: Selection; range: Range } | null {
   const selection = window.getSelection();

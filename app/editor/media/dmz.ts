@@ -12,6 +12,7 @@
 // view that has not joined is absent: every call into a view tests that it is there and ready.
 import { data } from '../tei/data';
 import { local } from '../base/local';
+import { setTextInPlace } from '../base/textinplace';
 import { log } from '../base/log';
 import { media } from './media';
 import { serviceCall } from '../base/servicecall';
@@ -186,8 +187,7 @@ function el(id: string): HTMLElement | null {
 }
 
 function setText(id: string, text: string): void {
-  const e = el(id);
-  if (e) e.textContent = text;
+  setTextInPlace(el(id), text);
 }
 
 function setHidden(id: string, hidden: boolean): void {

@@ -70,8 +70,12 @@ export function formatTimeWith(time: unknown, format: TimeFormat, digits: number
   return format === 'hms' ? main + decimals : main + '.' + decimals;
 }
 
+const ENCODED = /[<\u276E\u276F]|&nbsp;/;
+
 /** Cell markup to plain text: line breaks, the bracket characters and blanks. */
 export function transcriptEncoding(markup: string): string {
+  // Most lines hold none of it: one look instead of five passes.
+  if (!ENCODED.test(markup)) return markup;
   return markup
     .replace(/<br[^\n]*?\/[^\S\n]?br>/g, '\n')
     .replace(/<br\s*\/?>/g, '\n')

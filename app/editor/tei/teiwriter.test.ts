@@ -167,6 +167,9 @@ describe('line text', () => {
     ['CHAT', '<constructor>x</constructor>', '&lt;constructor&gt;x&lt;/constructor&gt;'],
     ['XMLTEI', 'stray & here \u0002', 'stray &amp; here \uFFFD'],
     ['XMLTEI', '\u276Ep:q\u276Fx\u276E/p:q\u276F', '&lt;p:q&gt;x&lt;/p:q&gt;'],
+    // A line break written with an end tag takes the end of the formatting with it.
+    ['XMLTEI', '<i>a<br>b</i>c</br> [x/N]', '&lt;i&gt;a\n [x/N]'],
+    ['CHAT', '<b>a<br>b</b>c</br>\uFDD0', '&lt;b&gt;a\n\uFFFD'],
   ])('%s: %j is written %j', (format, markup, written) => {
     expect(lineContent(markup, format, true)).toBe(written);
   });

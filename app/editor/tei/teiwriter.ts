@@ -72,19 +72,18 @@ const ERROR_START = /<error(?=[\s>/])(?:[^>"'\n]|"[^"\n]*"|'[^'\n]*')*>/g;
 
 /** Cell markup without the checker's error elements, with non-breaking spaces as blanks. */
 export function cleanErrors(markup: string): string {
-  if (!markup.includes('<error')) return markup.replace(/&nbsp;/g, ' ');
+  if (!markup.includes('<error')) return markup.includes('&nbsp;') ? markup.replace(/&nbsp;/g, ' ') : markup;
   return markup.replace(ERROR_WITH_ICON, '').replace(ERROR_START, '').replace(/<\/error>/g, '').replace(/&nbsp;/g, ' ');
 }
 
 // Text from cell markup already carries "&" as an entity, so only what would end a value or
 // open a tag is escaped; then anything that still cannot stand in XML is mended.
+const MARKUP_ESCAPES: Readonly<Record<string, string>> = { '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' };
+const TO_ESCAPE = /["'<>]/;
+const TO_ESCAPE_ALL = /["'<>]/g;
+
 function escapeMarkup(text: string): string {
-  let out = text;
-  if (out.includes('"')) out = out.replace(/"/g, '&quot;');
-  if (out.includes("'")) out = out.replace(/'/g, '&#39;');
-  if (out.includes('<')) out = out.replace(/</g, '&lt;');
-  if (out.includes('>')) out = out.replace(/>/g, '&gt;');
-  return out;
+  return TO_ESCAPE.test(text) ? text.replace(TO_ESCAPE_ALL, (c) => MARKUP_ESCAPES[c]) : text;
 }
 
 // Text not kept as markup: stray ampersands mended first, so that the escapes' own entities are
@@ -107,8 +106,13 @@ const HAS_FORMAT_MARK = /[\ufdd0-\ufddf]/;
 const TAG = /<(\/?)([A-Za-z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
 const VOID_ELEMENTS = new Set(['br', 'hr', 'img', 'wbr', 'input', 'area', 'col', 'embed', 'source', 'track', 'link', 'meta', 'param', 'base']);
 
+// Noncharacters of the markup itself are no formatting.
+function withoutMarks(markup: string): string {
+  return HAS_FORMAT_MARK.test(markup) ? markup.replace(FORMAT_MARKS, '\uFFFD') : markup;
+}
+
 function formattingToMarks(markup: string): string {
-  const text = HAS_FORMAT_MARK.test(markup) ? markup.replace(FORMAT_MARKS, '\uFFFD') : markup;
+  const text = withoutMarks(markup);
   if (!text.includes('<')) return text;
   const open: { name: string; formatting: boolean }[] = [];
   const marked = text.replace(TAG, (tag, slash: string, tagName: string, rest: string) => {
@@ -129,6 +133,26 @@ function formattingToMarks(markup: string): string {
   return open.some((el) => el.formatting) ? text : marked;
 }
 
+// Marks pair up as the cell markup's tags do, unless a line break written "<br>...</br>" took a
+// piece of the formatting with it.
+function marksNest(text: string): boolean {
+  if (!HAS_FORMAT_MARK.test(text)) return true;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0xfddf) {
+      if (--depth < 0) return false;
+    } else if (c >= FORMAT_OPEN && c < FORMAT_OPEN + FORMAT_TYPES.length) depth++;
+  }
+  return depth === 0;
+}
+
+/** The line as plain text, its formatting as marks that pair up; the formatting is left to the escaping when they would not. */
+function formattedText(markup: string): string {
+  const text = transcriptEncoding(formattingToMarks(markup));
+  return marksNest(text) ? text : transcriptEncoding(withoutMarks(markup));
+}
+
 function marksToFormat(text: string): string {
   if (!HAS_FORMAT_MARK.test(text)) return text;
   return text.replace(FORMAT_MARKS, (mark) =>
@@ -144,8 +168,12 @@ function marksToFormat(text: string): string {
  */
 export function lineContent(markup: string, format: string, keepMarkup: boolean): string {
   if (!keepMarkup) return asText(transcriptEncoding(markup));
-  const text = transcriptEncoding(formattingToMarks(markup));
+  const text = formattedText(markup);
   if (format === XMLTEI) {
+    // Nearly every line is built well-formed in one pass; the others go through the notation
+    // passes and the check.
+    const direct = teiConvertTools.wellFormedTEIEvents(text);
+    if (direct !== null) return marksToFormat(direct);
     const converted = marksToFormat(teiConvertTools.toTEIEvents(text));
     if (checkXmlContent(converted) === '') return converted;
   }
@@ -245,6 +273,9 @@ function standingPause(text: string): { type: string; dur?: string } | null {
 
 // ---- The body
 
+/** A row's time as the time line's reference to it ("#T3"), null when the row has none. */
+type TimeRef = string | null;
+
 class BodyWriter {
   readonly out: string[] = [];
   // Keyed by the number itself: 0 and -0 are one key, as they are one time.
@@ -266,10 +297,9 @@ class BodyWriter {
   /** The time line: the origin and every other time in ascending order. */
   timeline(): string {
     const sorted = [...this.times].sort((a, b) => a - b);
-    const lines = ['<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n'];
-    for (const t of sorted) lines.push(`<when interval="${decimalText(t)}" since="#T0" xml:id="${this.timeIds.get(t)}"/>\n`);
-    lines.push('</timeline>\n');
-    return lines.join('');
+    let text = '<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n';
+    for (const t of sorted) text += `<when interval="${decimalText(t)}" since="#T0" xml:id="${this.timeIds.get(t)}"/>\n`;
+    return text + '</timeline>\n';
   }
 
   private ref(time: number): string {
@@ -282,22 +312,18 @@ class BodyWriter {
     return '#' + id;
   }
 
-  private timeAttributes(startName: string, endName: string, start: number | null, end: number | null): string {
-    return (start !== null ? ` ${startName}="${this.ref(start)}"` : '') + (end !== null ? ` ${endName}="${this.ref(end)}"` : '');
+  private timeAttributes(startName: string, endName: string, start: TimeRef, end: TimeRef): string {
+    return (start !== null ? ` ${startName}="${start}"` : '') + (end !== null ? ` ${endName}="${end}"` : '');
   }
 
   // Text inside a `span` or `u` is the line's own; no layout white space goes there.
   private emit(tag: string): void {
-    this.out.push(tag);
-    const inside = this.open[this.open.length - 1];
-    if (inside !== 'span') this.out.push('\n');
+    this.out.push(this.open[this.open.length - 1] !== 'span' ? tag + '\n' : tag);
   }
 
   private push(name: string, attributes: string, content = ''): void {
     this.open.push(name);
-    this.out.push(`<${name}${attributes}>`);
-    if (name !== 'span') this.out.push('\n');
-    this.out.push(content);
+    this.out.push(name !== 'span' ? `<${name}${attributes}>\n${content}` : `<${name}${attributes}>${content}`);
   }
 
   private pop(): void {
@@ -329,19 +355,20 @@ class BodyWriter {
     if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
     if (start !== null && start > this.maxTime) this.maxTime = start;
     if (end !== null && end > this.maxTime) this.maxTime = end;
-    // Every time of a row taken gets its point in this order, also when the row writes none.
-    if (start !== null) this.ref(start);
-    if (end !== null) this.ref(end);
+    // Every time of a row taken gets its point in this order, also when the row writes none;
+    // from here on the row's times are their references.
+    const from = start !== null ? this.ref(start) : null;
+    const to = end !== null ? this.ref(end) : null;
 
-    if (row.kind === 'div') this.division(row, code, start, end, markup);
-    else if (row.kind === 'prop') this.tier(code, start, end, markup, space);
+    if (row.kind === 'div') this.division(row, code, from, to, markup);
+    else if (row.kind === 'prop') this.tier(code, from, to, markup, space);
     else if (code === '+note+') this.note(row);
-    else if (code === '+incident+' && this.incident(start, end, markup)) return;
-    else if (code === '+pause+' && this.pause(start, end, markup)) return;
-    else this.block(code, start, end, markup, space);
+    else if (code === '+incident+' && this.incident(from, to, markup)) return;
+    else if (code === '+pause+' && this.pause(from, to, markup)) return;
+    else this.block(code, from, to, markup, space);
   }
 
-  private division(row: RowSnapshot, code: string, start: number | null, end: number | null, markup: string): void {
+  private division(row: RowSnapshot, code: string, start: TimeRef, end: TimeRef, markup: string): void {
     this.closeBlock();
     if (isDivisionStart(code)) {
       const { type, subtype } = rowParts(row);
@@ -351,7 +378,7 @@ class BodyWriter {
       this.divisions++;
       if (start !== null || end !== null) {
         const notes =
-          (start !== null ? `<note type="start">${this.ref(start)}</note>\n` : '') + (end !== null ? `<note type="end">${this.ref(end)}</note>\n` : '');
+          (start !== null ? `<note type="start">${start}</note>\n` : '') + (end !== null ? `<note type="end">${end}</note>\n` : '');
         this.out.push(`<head>\n${notes}</head>\n`);
       }
     } else {
@@ -371,7 +398,7 @@ class BodyWriter {
     this.out.push(`<annotationBlock>\n<note${typeAttribute}>${escapeValue(subtype)}</note>\n</annotationBlock>\n`);
   }
 
-  private incident(start: number | null, end: number | null, markup: string): boolean {
+  private incident(start: TimeRef, end: TimeRef, markup: string): boolean {
     const incident = standingIncident(transcriptEncoding(markup));
     if (!incident) return false;
     this.closeBlock();
@@ -382,7 +409,7 @@ class BodyWriter {
     return true;
   }
 
-  private pause(start: number | null, end: number | null, markup: string): boolean {
+  private pause(start: TimeRef, end: TimeRef, markup: string): boolean {
     const pause = standingPause(transcriptEncoding(markup));
     if (!pause) return false;
     this.closeBlock();
@@ -391,7 +418,7 @@ class BodyWriter {
     return true;
   }
 
-  private block(code: string, start: number | null, end: number | null, markup: string, space: string): void {
+  private block(code: string, start: TimeRef, end: TimeRef, markup: string, space: string): void {
     this.closeBlock();
     let attributes = this.timeAttributes('start', 'end', start, end);
     if (code !== '') attributes += ` who="${escapeValue(code)}"`;
@@ -401,11 +428,11 @@ class BodyWriter {
     this.prevLoc[this.level] = code;
   }
 
-  private openSpan(start: number | null, end: number | null, content: string, space = ''): void {
+  private openSpan(start: TimeRef, end: TimeRef, content: string, space = ''): void {
     this.push('span', this.timeAttributes('from', 'to', start, end) + space, content);
   }
 
-  private tier(code: string, start: number | null, end: number | null, markup: string, space: string): void {
+  private tier(code: string, start: TimeRef, end: TimeRef, markup: string, space: string): void {
     // A tier line with no speaker line before it still needs a block, or no reader would find it.
     if (this.open.length === 0) this.push('annotationBlock', '');
     const format = this.settings.format;

@@ -97,12 +97,27 @@ function bar(ctx: WaveContext, f: WaveFrame, column: number, wide: number): void
   ctx.fillRect(column, centre - half * r, wide, 2 * half * r);
 }
 
+// The labels' widths in the one font they are drawn in, each text measured once: a window drawn
+// anew (every selection of a line may page it) shows mostly the labels it showed before.
+const labelWidths = new Map<string, number>();
+const KEPT_WIDTHS = 2000;
+
+function labelWidth(ctx: WaveContext, text: string): number {
+  let width = labelWidths.get(text);
+  if (width === undefined) {
+    if (labelWidths.size >= KEPT_WIDTHS) labelWidths.clear();
+    width = ctx.measureText(text).width;
+    labelWidths.set(text, width);
+  }
+  return width;
+}
+
 /** Time labels, all of them or (bounds not 0) those whose second lies within the bounds. */
 function drawTicks(ctx: WaveContext, f: WaveFrame, lower = 0, upper = 0): void {
   ctx.fillStyle = LABEL_COLOUR;
   wavelabels.forEachLabel(f.scale, f.size, lower, upper, (second, x) => {
     const text = wavelabels.labelText(second);
-    ctx.fillText(text, x - ctx.measureText(text).width / 2, f.top);
+    ctx.fillText(text, x - labelWidth(ctx, text) / 2, f.top);
   });
 }
 
