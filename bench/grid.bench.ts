@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { longTranscript } from '../test/e2e/support/tei-fixture';
-import { besideFloor, best, openEditor, printFigures, type EditorPage } from './page';
+import { besideFloor, openEditor, printFigures, type EditorPage } from './page';
 
 const SIZES = [1_000, 10_000, 40_000];
 
@@ -94,17 +94,23 @@ function floorMarkup(p: Page): Promise<{ eight: string; four: string }> {
   });
 }
 
+interface FloorFigures {
+  work: number;
+  parse: number;
+}
+
 /** The floor in a page: parse the file, put the rows into the grid's table at once, lay it out. */
-function floorOnce(p: Page, source: string, rows: string): Promise<number> {
+function floorOnce(p: Page, source: string, rows: string): Promise<FloorFigures> {
   return p.evaluate(
     ({ source, rows }) => {
       const w = window as unknown as { floorDoc?: Document };
       const table = document.getElementById('transcript') as HTMLTableElement;
       const t0 = performance.now();
       w.floorDoc = new DOMParser().parseFromString(source, 'application/xml');
+      const t1 = performance.now();
       table.innerHTML = rows;
       void table.offsetHeight;
-      return performance.now() - t0;
+      return { work: performance.now() - t0, parse: t1 - t0 };
     },
     { source, rows },
   );
@@ -150,8 +156,8 @@ describe('a transcript loaded into the grid, beside the browser doing the same',
           await program.browser.close();
         }
         const floor = await fresh();
-        const eight: number[] = [];
-        const four: number[] = [];
+        const eight: FloorFigures[] = [];
+        const four: FloorFigures[] = [];
         let floorHeap: Heap;
         try {
           for (let i = 0; i < RUNS; i++) {
@@ -164,11 +170,14 @@ describe('a transcript loaded into the grid, beside the browser doing the same',
           await floor.browser.close();
         }
         const load = loads.reduce((a, b) => (a.work <= b.work ? a : b));
-        const floorEight = best(eight);
+        const fastest = (runs: readonly FloorFigures[]): FloorFigures => runs.reduce((a, b) => (a.work <= b.work ? a : b));
+        const eightBest = fastest(eight);
+        const floorEight = eightBest.work;
         printFigures(`grid, ${lines.toLocaleString('en')} lines (${load.rows} rows, ${(text.length / 2 ** 20).toFixed(1)} MB), best of ${RUNS}`, [
           besideFloor('load work', load.work, 'DOMParser + one innerHTML of the eight-cell rows', floorEight, 1.3),
-          `  (parse ${load.parse.toFixed(0)} ms, steps [${load.steps.map((s) => s.toFixed(0)).join(' ')}] ms, first layout ${load.layout.toFixed(0)} ms)`,
-          besideFloor('eight-cell floor', floorEight, 'the same with the four visible cells', best(four)),
+          `  (parse ${load.parse.toFixed(0)} ms, steps [${load.steps.map((s) => s.toFixed(0)).join(' ')}] ms, first layout ${load.layout.toFixed(0)} ms;` +
+            ` floor: parse ${eightBest.parse.toFixed(0)} ms, rows and layout ${(eightBest.work - eightBest.parse).toFixed(0)} ms)`,
+          besideFloor('eight-cell floor', floorEight, 'the same with the four visible cells', fastest(four).work),
           besideFloor('page heap after the load', heap.js + heap.dom, 'the parsed file and the eight-cell rows', floorHeap.js + floorHeap.dom, 1.3, mb),
           `  (program: JS ${mb(heap.js)}, DOM ${mb(heap.dom)}; floor: JS ${mb(floorHeap.js)}, DOM ${mb(floorHeap.dom)})`,
         ]);

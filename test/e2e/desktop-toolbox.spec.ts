@@ -49,10 +49,11 @@ test('View > Toolbox shows and hides each palette, with its check mark, and stor
   expect(await checked(p, 'File Toolbox')).toBe(true);
 
   // The Help menu's first entry shows its theme, in the interface's language.
+  const expected = await evaluate<string>(p, second.id, "window.mivo.help === window.mivo.help_fra ? 'Panneaux du menu Outils' : 'Panels of the Tools menu'");
   await p.control.send('menu', { path: ['Help', 'Start/open a transcription'], window: second.id });
-  const text = await waitFor('the help panel', async () => {
+  // The panel may already show another theme (the first start's own): the theme is waited for.
+  await waitFor('the help panel', async () => {
     const shown = await evaluate<string | null>(p, second.id, "document.getElementById('aidecontext').classList.contains('hidemivo') ? null : document.getElementById('aideid').textContent");
-    return shown ?? undefined;
+    return shown?.includes(expected) ? true : undefined;
   });
-  expect(text).toContain(await evaluate<string>(p, second.id, "window.mivo.help === window.mivo.help_fra ? 'Panneaux du menu Outils' : 'Panels of the Tools menu'"));
 });
