@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync, unlinkSync } from 'nod
 import { join } from 'node:path';
 import { ControlClient } from '../../../platform/shell/control';
 import { appFolder } from './app-copy';
-import { mainProgram, waitFor, type Display } from './desktop';
+import { connectControl, mainProgram, waitFor, type Display } from './desktop';
 
 export interface Run {
   process: ChildProcess;
@@ -46,11 +46,8 @@ export async function startRun(config: string, display: Display, cwd: string, ar
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let gone = false;
   void exited.then(() => (gone = true));
-  await waitFor('the control channel', () => {
-    if (gone) throw new Error('the program ended at start:\n' + output);
-    return existsSync(socket) ? true : undefined;
-  }, 30_000);
-  return { process: child, control: await ControlClient.connect(socket), exited, output: () => output };
+  const control = await connectControl(socket, () => (gone ? output : undefined), 30_000);
+  return { process: child, control, exited, output: () => output };
 }
 
 /** SIGKILL of the main process and of its Chromium, then waits until all of them are gone. */

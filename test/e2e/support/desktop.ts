@@ -135,6 +135,29 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
   }
 }
 
+/**
+ * Connects to the program's control channel once it listens. Its socket file is there a moment
+ * before it takes connections, so a refused connection is tried again; `ended` gives the
+ * program's output once it has ended.
+ */
+export function connectControl(socket: string, ended: () => string | undefined, timeout = 15_000): Promise<ControlClient> {
+  return waitFor(
+    'the control channel',
+    async () => {
+      const output = ended();
+      if (output !== undefined) throw new Error('the program ended at start:\n' + output);
+      if (!existsSync(socket)) return undefined;
+      try {
+        return await ControlClient.connect(socket);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ECONNREFUSED' || (err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw err;
+      }
+    },
+    timeout,
+  );
+}
+
 export interface LaunchOptions {
   args?: string[];
   page?: PageOptions;
@@ -170,12 +193,7 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Progra
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let gone = false;
   void exited.then(() => (gone = true));
-  const socket = join(config, 'control.sock');
-  await waitFor('the control channel', () => {
-    if (gone) throw new Error('the program ended at start:\n' + output);
-    return existsSync(socket) ? true : undefined;
-  });
-  const control = await ControlClient.connect(socket);
+  const control = await connectControl(join(config, 'control.sock'), () => (gone ? output : undefined));
   return {
     config,
     app,
