@@ -7,7 +7,8 @@
 import { mimeType } from '../editor/tei/headerwriter';
 import { TEI_KERNO_DTD } from '../editor/tei/teiwriter';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from '../editor/tei/xmlcontent';
-import { teiConvertTools } from './teiConvertTools';
+import { toTEIEvents } from './teievents';
+import { xmlEntitiesEncode } from './xmlescape';
 
 /** A paragraph as the Word reader gives it: one text, or the texts of its runs. */
 export type WordParagraph = string | readonly string[];
@@ -133,7 +134,7 @@ export function toXmlEvents(escaped: string): string {
     .replace(/&/g, '&amp;')
     .replace(new RegExp(LEFT_BRACKET, 'g'), '&lt;')
     .replace(new RegExp(RIGHT_BRACKET, 'g'), '&gt;');
-  const content = teiConvertTools.toTEIEvents(plain);
+  const content = toTEIEvents(plain);
   return checkXmlContent(content) === '' ? content : asText(plain);
 }
 
@@ -244,7 +245,7 @@ export function paragraphsToTEI(paragraphs: readonly WordParagraph[], now: Date 
   for (const paragraph of paragraphs) {
     const raw = paragraphLine(paragraph);
     if (raw === '') continue;
-    const line = teiConvertTools.xmlEntitiesEncode(raw);
+    const line = xmlEntitiesEncode(raw);
     if (line.startsWith('[person]')) {
       persons.push(nameInfo(splitParts(line.slice(8))));
       continue;
@@ -435,7 +436,7 @@ function header(
     persons.map((p) => personElement(p, codes)).join('') +
     '</listPerson>\n</particDesc>\n</profileDesc>\n' +
     '<encodingDesc>\n<appInfo>\n<application ident="TEI_KERNO converter"/>\n</appInfo>\n</encodingDesc>\n' +
-    `<revisionDesc>\n<list>\n<item>lastsave: ${teiConvertTools.xmlEntitiesEncode(now.toString())}</item>\n</list>\n</revisionDesc>\n` +
+    `<revisionDesc>\n<list>\n<item>lastsave: ${xmlEntitiesEncode(now.toString())}</item>\n</list>\n</revisionDesc>\n` +
     '</teiHeader>\n'
   );
 }

@@ -5,7 +5,7 @@
 // well-formed XML: every value is escaped, every line whose markup is not well-formed is written
 // as text, and only divisions that were opened are closed.
 
-import { teiConvertTools } from '../../convert/teiConvertTools';
+import { toTEIEvents, toTEIWords, wellFormedTEIEvents } from '../../convert/teievents';
 import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark } from './gridtext';
 import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';
@@ -172,9 +172,9 @@ export function lineContent(markup: string, format: string, keepMarkup: boolean)
   if (format === XMLTEI) {
     // Nearly every line is built well-formed in one pass; the others go through the notation
     // passes and the check.
-    const direct = teiConvertTools.wellFormedTEIEvents(text);
+    const direct = wellFormedTEIEvents(text);
     if (direct !== null) return marksToFormat(direct);
-    const converted = marksToFormat(teiConvertTools.toTEIEvents(text));
+    const converted = marksToFormat(toTEIEvents(text));
     if (checkXmlContent(converted) === '') return converted;
   }
   return marksToFormat(asText(text));
@@ -182,7 +182,7 @@ export function lineContent(markup: string, format: string, keepMarkup: boolean)
 
 /** The `w` elements of a part-of-speech tier; the lemmas' braces never meet the notation pass. */
 export function wordListContent(markup: string, format: string): string {
-  return replaceForbiddenChars(escapeStrayAmpersands(teiConvertTools.toTEIWords(transcriptEncoding(markup), format === XMLTEI, checkXmlContent)));
+  return replaceForbiddenChars(escapeStrayAmpersands(toTEIWords(transcriptEncoding(markup), format === XMLTEI, checkXmlContent)));
 }
 
 function markupText(markup: string): string {
