@@ -54,8 +54,7 @@ export interface BoxOptions<T> {
  */
 function keepFocus(dialog: HTMLDialogElement): void {
   const had = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-  const selection = window.getSelection();
-  const range = had && selection && selection.rangeCount > 0 && had.contains(selection.anchorNode) ? selection.getRangeAt(0).cloneRange() : null;
+  const range = had && selectionIn(had) ? window.getSelection()!.getRangeAt(0).cloneRange() : null;
   dialog.addEventListener(
     'close',
     () => {
