@@ -26,8 +26,12 @@ function newest(root, relative) {
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
   if (NOT_SOURCES.has(basename(relative))) return 0;
-  let latest = stat.mtimeMs;
-  for (const name of readdirSync(join(root, relative))) latest = Math.max(latest, newest(root, join(relative, name)));
+  const names = readdirSync(join(root, relative));
+  // A folder's own time tells that a source was added, removed or renamed in it, unless the
+  // build writes into it: the first build of a new copy dates such a folder after the stamp.
+  const written = names.some((name) => NOT_SOURCES.has(name) || OUTPUTS.has(join(relative, name)));
+  let latest = written ? 0 : stat.mtimeMs;
+  for (const name of names) latest = Math.max(latest, newest(root, join(relative, name)));
   return latest;
 }
 

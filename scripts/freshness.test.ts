@@ -50,6 +50,23 @@ describe('the build stamp', () => {
     expect(buildIsFresh(root)).toBe(fresh);
   });
 
+  it("stays fresh when the first build of a new copy makes its outputs in the copy's folders", () => {
+    const root = programFolder(T);
+    markBuilt(root, T + 10);
+    for (const folder of ['app', 'app/tools', 'platform/tool']) touch(root, folder, T + 11);
+    expect(buildIsFresh(root)).toBe(true);
+  });
+
+  it('is not fresh once a source is removed', () => {
+    const root = programFolder(T);
+    writeFileSync(join(root, 'app/editor/grid/old.ts'), '');
+    touch(root, 'app/editor/grid/old.ts', T);
+    markBuilt(root, T + 10);
+    rmSync(join(root, 'app/editor/grid/old.ts'));
+    touch(root, 'app/editor/grid', T + 11);
+    expect(buildIsFresh(root)).toBe(false);
+  });
+
   it('is dated when the build started, so that a change made while it ran builds again', () => {
     const root = programFolder(T);
     touch(root, 'app/editor/grid/transcription.ts', T + 5);
