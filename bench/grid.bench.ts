@@ -4,7 +4,9 @@
 // - the load's work (parse, the load's steps without the waits between them, the first layout)
 //   beside the browser's own cost of the same result: DOMParser of the file and one innerHTML of
 //   the same rows, eight cells each, in the grid's sections, with its layout; beside it the same
-//   floor with only the four cells a user sees, so that the cost of the hidden ones shows;
+//   floor with only the four cells a user sees, so that the cost of the hidden ones shows. The
+//   loads and the floors take turns in one page: one browser runs all of its work faster or
+//   slower than another, by up to a half here, which two browsers would count as the load's;
 // - the page's heap after the load beside the heap of a fresh page holding the parsed file and
 //   the floor's rows (each heap read in a page of its own, after a collection).
 import type { Page } from 'playwright-core';
@@ -116,9 +118,26 @@ function floorOnce(p: Page, source: string, rows: string): Promise<FloorFigures>
   );
 }
 
-async function heapOf(p: Page): Promise<Heap> {
+/**
+ * The floor's document let go and collected, so that the next load holds only its own and does
+ * not pay for the floor's garbage.
+ */
+async function clearFloor(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    delete (window as unknown as { floorDoc?: Document }).floorDoc;
+  });
+  await collect(p);
+}
+
+async function collect(p: Page): Promise<void> {
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
+
+async function heapOf(p: Page): Promise<Heap> {
+  await collect(p);
+  const cdp = await p.context().newCDPSession(p);
   const heap = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return { js: heap.usedSize / 2 ** 20, dom: heap.embedderHeapUsedSize / 2 ** 20 };
@@ -144,26 +163,33 @@ describe('a transcript loaded into the grid, beside the browser doing the same',
       `${lines.toLocaleString('en')} lines: load, heap, floors`,
       async () => {
         const text = longTranscript(lines);
-        const program = await fresh();
         const loads: LoadFigures[] = [];
+        const eight: FloorFigures[] = [];
+        const four: FloorFigures[] = [];
         let heap: Heap;
+        let floorHeap: Heap;
         let markup: { eight: string; four: string };
+        const program = await fresh();
         try {
-          for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(program.page, text));
-          heap = await heapOf(program.page);
+          // a first load, not counted, gives the floor's rows
+          await loadOnce(program.page, text);
           markup = await floorMarkup(program.page);
+          for (let i = 0; i < RUNS; i++) {
+            // each run starts on a collected heap: the garbage of the one before is not its cost
+            await collect(program.page);
+            four.push(await floorOnce(program.page, text, markup.four));
+            await collect(program.page);
+            eight.push(await floorOnce(program.page, text, markup.eight));
+            await clearFloor(program.page);
+            loads.push(await loadOnce(program.page, text));
+          }
+          heap = await heapOf(program.page);
         } finally {
           await program.browser.close();
         }
         const floor = await fresh();
-        const eight: FloorFigures[] = [];
-        const four: FloorFigures[] = [];
-        let floorHeap: Heap;
         try {
-          for (let i = 0; i < RUNS; i++) {
-            four.push(await floorOnce(floor.page, text, markup.four));
-            eight.push(await floorOnce(floor.page, text, markup.eight));
-          }
+          await floorOnce(floor.page, text, markup.eight);
           // the floor's heap holds what the program's holds: the parsed file and eight-cell rows
           floorHeap = await heapOf(floor.page);
         } finally {
