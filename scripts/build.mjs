@@ -1,10 +1,11 @@
 // Builds the editor page bundle and the Node programs with esbuild.
 // The page bundle is a classic script so that app/mivo.html works from its file.
 import * as esbuild from 'esbuild';
-import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { basename, dirname, extname, join } from 'node:path';
 import { BUILD_WRITES, markBuilt } from './freshness.mjs';
+import { buildPictures, pictureNames } from './pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const startedAt = Date.now();
@@ -119,13 +120,12 @@ await writeFile(
   editorPage.replace(/^<!DOCTYPE html>\n/i, '<!DOCTYPE html>\n<!-- made by scripts/build.mjs from mivo.html: edit that file -->\n'),
 );
 
-// The pictures of the page's buttons are SVG files of the icon set, which draw the same on every
-// machine (emoji depend on a font that many systems lack): each one the page names is copied
-// beside the bundle, and a name the set does not have stops the build.
-const iconNames = [...new Set([...editorPage.matchAll(/build\/icons\/([a-z0-9-]+)\.svg/g)].map((m) => m[1]))];
-await rm(join(root, 'app/build/icons'), { recursive: true, force: true });
-await mkdir(join(root, 'app/build/icons'), { recursive: true });
-await Promise.all(iconNames.map((name) => copyFile(join(root, 'node_modules/lucide-static/icons', name + '.svg'), join(root, 'app/build/icons', name + '.svg'))));
+// The pictures of the page's buttons: one SVG file of those the page names, and their parts.
+const pictures = await buildPictures(join(root, 'node_modules/lucide-static/icons'), pictureNames(editorPage));
+await Promise.all([
+  writeFile(join(root, 'app/build/pictures.svg'), pictures.svg),
+  writeFile(join(root, 'app/build/pictures.css'), pictures.css),
+]);
 
 function nodeBuild(entry, out) {
   const extension = extname(out);

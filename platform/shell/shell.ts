@@ -142,6 +142,8 @@ export class ShellWindow extends EventEmitter {
   private waitingMessages: [string, unknown][] = [];
   private closeWaiting: ReturnType<typeof setTimeout> | undefined;
   private bootScript: Disposable | undefined;
+  /** The window's place and its guard against web addresses: a load waits for them. */
+  setUp: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly shell: Shell,
@@ -670,7 +672,8 @@ export class Shell extends EventEmitter {
     this.wins.set(win.id, win);
     this.byPage.set(page, win);
     win.watch();
-    await Promise.all([
+    // Set while the page Chromium started on gets its bridge; any other page loads after them.
+    win.setUp = Promise.all([
       win.setBounds({
         x: place.x + offset.x,
         y: place.y + offset.y,
@@ -688,7 +691,9 @@ export class Shell extends EventEmitter {
           return route.continue();
         },
       ),
-    ]);
+    ]).then(() => undefined);
+    // awaited by the load; a window that is never loaded has no one to tell
+    win.setUp.catch(() => undefined);
     this.setFocused(win);
     return win;
   }
@@ -700,10 +705,10 @@ export class Shell extends EventEmitter {
       this.startPage = undefined;
       win.loadStartedAt = Date.now();
       // the boot script for a reload goes first, then the bridge into the page as it is
-      const [, taken] = await Promise.all([win.setBoot(boot), this.takeStartPage(win, url, boot)]);
+      const [, taken] = await Promise.all([win.setBoot(boot), this.takeStartPage(win, url, boot), win.setUp]);
       if (taken) return;
     } else {
-      await win.setBoot(boot);
+      await Promise.all([win.setBoot(boot), win.setUp]);
     }
     win.loadStartedAt = Date.now();
     await win.page.goto(url, { waitUntil: 'commit' });
