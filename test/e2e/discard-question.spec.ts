@@ -1,12 +1,14 @@
 // The unsaved-changes question comes only for a document that holds changes: a user who only
-// looked, moved about, closed a box or opened the recording it already names is not asked.
+// looked, moved about, closed a box or opened the recording it already names is not asked; a
+// user still typing in a cell is, and the cache copy holds what is typed.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appFolder } from './support/app-copy';
-import { answerDialog, installPageShell } from './support/page-shell';
+import { answerDialog, installPageShell, shellConfig } from './support/page-shell';
+import { cacheCopyPath } from '../../app/services/cachecopy';
 import { ENGLISH, seedStorage } from './support/seed';
 import { serveFolder, type StaticServer } from './support/static-server';
 import { teiDocument } from './support/tei-fixture';
@@ -89,4 +91,46 @@ test('no question for a document that was only looked at; the question once some
   await page.keyboard.type('s');
   await page.locator('#transcript tr.main td.transcription').nth(1).click();
   expect(await asksBeforeOpening(page)).toBe(true);
+});
+
+test('text typed with the focus still in its cell is a change: the question comes, the copy holds it', async ({ page }) => {
+  await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir });
+  await installPageShell(page);
+  await page.goto(server.url + 'mivo.html');
+  await page.waitForFunction(() => window.mivo?.transcription && !window.mivo.transcription.isLoading());
+  await open(page, 'take.mivo');
+  const text = page.locator('#transcript tr.main td.transcription').first();
+  await text.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' still typing');
+  const typing = await page.evaluate(() => document.activeElement?.closest('td')?.textContent);
+  expect(typing).toBe('one still typing');
+
+  // The copy follows while the caret stays in the cell, marked as holding unsaved changes.
+  const copy = (): { transcript?: string; crashed?: string } => {
+    try {
+      return JSON.parse(readFileSync(cacheCopyPath(shellConfig(page)), 'utf8')) as { transcript?: string; crashed?: string };
+    } catch {
+      return {};
+    }
+  };
+  await expect.poll(() => copy().transcript ?? '', { timeout: 15_000 }).toContain('one still typing');
+  expect(copy().crashed).toBe('yes');
+
+  // The menu and its keys leave the focus in the cell: a new transcript and a close both ask.
+  const commands: [string, string][] = [
+    ['a new transcript', "pageShell.send('newtranscript', 'main')"],
+    ['the window closing', 'pageShell.requestClose()'],
+  ];
+  for (const [what, command] of commands) {
+    await page.evaluate(command);
+    await expect(question(page), what).toBeVisible();
+    await question(page).getByRole('button', { name: 'No' }).click();
+    await expect(question(page)).toHaveCount(0);
+    expect(await text.textContent(), what).toBe('one still typing');
+  }
+  // Leaving the cell then records the typing once: one undo step gives the line back.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Control+z');
+  await expect(text).toHaveText('one');
 });

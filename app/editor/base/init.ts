@@ -75,6 +75,8 @@ function destroyWindow(): void {
 }
 
 function closeRequest(): void {
+  // the menu and its keys leave the focus in the cell being typed in: its text is a change too
+  plugs.flushFocused?.();
   param.saveStorage();
   if (!param.ischanged()) {
     destroyWindow();

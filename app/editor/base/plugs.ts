@@ -16,6 +16,8 @@ export interface Plugs {
   menuCommands?: () => void;
   /** Removes the waveform module from the page (feature sets without the waveform). */
   removeWave?: () => void;
+  /** `undo.flushFocused`: what is typed in the focused grid cell, recorded as its blur would. */
+  flushFocused?: () => void;
   /** `io.innerSave`: the cache copy of the transcript. */
   innerSave?: () => void;
   /** The changes of the cache copy were dropped on purpose (a close without saving): it is no crash's to offer. */

@@ -86,6 +86,13 @@ export class TrackChanges {
     }
   };
 
+  /** The row's value when it differs from the one its blur would compare it with. */
+  unrecorded(row: GridLine): string | undefined {
+    const before = row === this.currentRow ? this.currentEdited : row === this.previousRow ? this.previousEdited : undefined;
+    const text = cellValue(row, this.field);
+    return before !== undefined && text !== before ? text : undefined;
+  }
+
   /** The row's value changed by a command or an undo: the coming blur must not record it again. */
   reprotect(n: number, value: string): void {
     if (this.numberOf(this.previousRow) === n) this.previousEdited = value;
@@ -353,20 +360,32 @@ function setLang(lang: string): void {
   texts = lang === 'fra' ? undoTexts_fra : undoTexts_eng;
 }
 
+/** The focused grid cell that a tracker watches (the text or the code), with its tracker. */
+function focusedCell(): { tracker: TrackChanges; target: Element; row: GridLine } | undefined {
+  const active = document.activeElement;
+  const row = rowOf(active);
+  if (!active || !row || row.closest('table')?.id !== 'transcript') return undefined;
+  let cell: Element | null = active;
+  while (cell && cell.parentElement !== row) cell = cell.parentElement;
+  const index = cell instanceof HTMLTableCellElement ? cell.cellIndex : -1;
+  const tracker = index === TRCOL ? line : index === CODECOL ? code : undefined;
+  return tracker ? { tracker, target: active, row } : undefined;
+}
+
 /**
  * Records what the focused grid cell holds that its blur has not recorded yet, so that a
  * command run while the user types (Ctrl+Z among them) works on the history as the user sees
  * it and the typing is never overwritten or recorded twice.
  */
 function flushFocused(): void {
-  const active = document.activeElement;
-  const row = rowOf(active);
-  if (!active || !row || row.closest('table')?.id !== 'transcript') return;
-  let cell: Element | null = active;
-  while (cell && cell.parentElement !== row) cell = cell.parentElement;
-  const index = cell instanceof HTMLTableCellElement ? cell.cellIndex : -1;
-  if (index === TRCOL) line.check({ target: active });
-  else if (index === CODECOL) code.check({ target: active });
+  const focused = focusedCell();
+  focused?.tracker.check({ target: focused.target });
+}
+
+/** What is typed in the focused cell and not recorded yet, or undefined when nothing is. */
+function typedInFocused(): string | undefined {
+  const focused = focusedCell();
+  return focused?.tracker.unrecorded(focused.row);
 }
 
 /** The line check that a text record runs; the checker plugs it in when it joins the page. */
@@ -390,6 +409,7 @@ export const undo = {
   setLang,
   typeToString,
   flushFocused,
+  typedInFocused,
   line,
   code,
   ts,

@@ -11,6 +11,7 @@ import { log } from '../base/log';
 import { param } from '../base/param';
 import { rowSnapshot, writerParts } from '../grid/savetei';
 import { transcription, type GridLine } from '../grid/transcription';
+import { undo } from '../grid/undo';
 import { dmz } from '../media/dmz';
 import { CODECOL, INFOCOL, TECOL, TRCOL, TSCOL } from '../grid/gridcolumns';
 import type { RowSnapshot } from '../tei/teiwriter';
@@ -436,7 +437,13 @@ function follow(): void {
   let seen = param.changeCount();
   let lastChange = Date.now();
   let firstUncopied: number | undefined;
+  // Typing reaches the undo history when its cell is left; until then the typed text is a
+  // change of its own, so that the copy follows a long line while it is being typed.
+  let typedSeen: string | undefined;
   timer = window.setInterval(() => {
+    const typed = undo.typedInFocused();
+    if (typed !== undefined && typed !== typedSeen) param.change(true);
+    typedSeen = typed;
     const now = Date.now();
     const count = param.changeCount();
     if (count !== seen) {

@@ -17,6 +17,7 @@ import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { saveTranscriptToString } from '../grid/savetei';
 import { transcription } from '../grid/transcription';
+import { undo } from '../grid/undo';
 import { cacheCopy } from './cachecopy';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
@@ -474,6 +475,9 @@ let handOverPath = '';
  * offered it leaves that copy alone. Returns the text ('' when it could not be made).
  */
 function innerSave(keepSaved?: boolean): string {
+  // What is being typed counts as the change it will be when its cell is left: a menu command
+  // leaves the focus in the cell, and the copy, the question and the save must all see it.
+  undo.flushFocused();
   let text = '';
   try {
     text = nativeText();

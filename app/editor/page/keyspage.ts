@@ -21,6 +21,7 @@ export function joinKeysAndUndo(): void {
   gridPlugs.opclose = undo.opclose;
   gridPlugs.recordDeleteLine = (line, content) => undo.deleteLine(line, content);
   gridPlugs.flushFocused = undo.flushFocused;
+  plugs.flushFocused = undo.flushFocused;
   gridPlugs.protect = (column, event) => undo[column].protect(event);
   gridPlugs.check = (column, event) => undo[column].check(event);
   // A typed code is recorded when its cell loses the focus; the code cell's own checks join

@@ -123,6 +123,11 @@ export function nextArgv(page: Page, argv: string[]): Promise<void> {
   );
 }
 
+/** The config folder of the page's services, where its cache copy is kept. */
+export function shellConfig(page: Page): string | undefined {
+  return configs.get(page);
+}
+
 export function shellRecord(page: Page): Promise<ShellRecord> {
   return page.evaluate(() => (window as unknown as { pageShell: { record: ShellRecord } }).pageShell.record);
 }
