@@ -81,3 +81,45 @@ test('tier rows loaded and made afterwards take their level indent, and take the
   expect(indents.before).toEqual(['15px', '15px', '25px', '4px']);
   expect(indents.after).toEqual(['25px', '25px', '15px', '4px']);
 });
+
+test("a load's rows are those that one row's markup makes, in full sections, without the closing marker of the last division", async ({ page }) => {
+  // One division of exactly one section of rows: its start, 127 lines with a tier, one without;
+  // its closing marker would begin a second section.
+  const lines: FixtureItem[] = [];
+  for (let i = 0; i < 127; i++) lines.push({ who: i % 3 === 0 ? 'A&B' : 'C', start: i, end: i + 0.5, text: `line ${i} & more`, tiers: [['pho', `t<${i}>`]] });
+  lines.push({ who: 'C', start: 200, end: 201, text: 'last' });
+  await openAndLoad(page, teiDocument([{ div: 'topic', subtype: 'a "sub"', items: lines }], { speakers: ['A&B', 'C'], tiers: ['pho'] }));
+  const facts = await page.evaluate(() => {
+    const t = window.mivo.transcription;
+    const table = document.getElementById('transcript') as HTMLTableElement;
+    const sections = [...table.tBodies].map((s) => [s.rows.length, s.getAttribute('style')]);
+    const differing: string[] = [];
+    const rows = t.tablelines();
+    for (const row of rows) {
+      const c = row.cells;
+      const made = document.createElement('tbody');
+      made.innerHTML = t.stringLineTranscript(
+        row.className.replace('main ', ''),
+        row.getAttribute('code') ?? '',
+        c[3].textContent,
+        c[4].textContent,
+        c[5].textContent,
+        c[6].textContent,
+        c[7].innerHTML,
+        Number(c[0].textContent),
+      );
+      const expected = made.rows[0];
+      expected.setAttribute('backcolor', row.getAttribute('backcolor') ?? '');
+      // the selection paints its row
+      const loaded = row.cloneNode(true) as HTMLTableRowElement;
+      loaded.removeAttribute('style');
+      if (expected.outerHTML !== loaded.outerHTML) differing.push(loaded.outerHTML + ' | ' + expected.outerHTML);
+    }
+    return { sections, differing, count: rows.length, last: rows[rows.length - 1].cells[7].textContent, first: rows[0].cells[7].innerHTML };
+  });
+  expect(facts.sections).toEqual([[256, 'contain-intrinsic-size: auto 5632px']]);
+  expect(facts.count).toBe(256);
+  expect(facts.last).toBe('last');
+  expect(facts.first).toContain('a "sub"');
+  expect(facts.differing).toEqual([]);
+});

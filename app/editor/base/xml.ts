@@ -67,6 +67,24 @@ export function childElements(node: Node): Element[] {
   return out;
 }
 
+/** The first child element, or null. */
+export function firstChildElement(node: Node): Element | null {
+  if (hasElementWalk(node)) return node.firstElementChild;
+  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) return c as Element;
+  return null;
+}
+
+/**
+ * The next sibling element, or null: with `firstChildElement`, the children of a node walked
+ * without a list of them.
+ */
+export function nextElement(el: Element): Element | null {
+  const node: Node = el;
+  if (hasElementWalk(node)) return node.nextElementSibling;
+  for (let c = node.nextSibling; c; c = c.nextSibling) if (c.nodeType === 1) return c as Element;
+  return null;
+}
+
 /** Descendant elements of that name, in document order. */
 export function allByName(root: Document | Element, name: string): Element[] {
   return Array.from(root.getElementsByTagName(name));

@@ -576,13 +576,6 @@ function nameToCode(name: string): string {
   return '';
 }
 
-/** How many of the records are rows: the closing marker of a division that runs to the end is not one. */
-function rowsOf(list: readonly LineRecord[] | null | undefined): number {
-  const n = list?.length ?? 0;
-  // The writer closes every division still open at the end of the body.
-  return n > 0 && list![n - 1].type === 'div' && trimMark(list![n - 1].loc) !== '+div+' ? n - 1 : n;
-}
-
 /** The code a record's row shows: a speaker's recorded name when the grid shows names. */
 function shownCode(record: LineRecord, names: boolean): string {
   const code = String(record.loc ?? '');
@@ -615,99 +608,192 @@ function lastShown(): (time: unknown) => string {
   };
 }
 
+/** What the rows of one kind and code share in their markup, made once for all of them. */
+interface RowParts {
+  /** The row's start up to its resting colour's value. */
+  head: string;
+  /** From the end of the number cell to the start of the start time cell's text. */
+  middle: string;
+  /** The shown code of a speaker line, whose resting colour follows the ranking; null for other lines. */
+  speaker: string | null;
+  /** The code counted for the ranking; null for division and tier lines, which are not counted. */
+  counted: string | null;
+}
+
+interface RowsBuilder {
+  add: (record: LineRecord) => void;
+  finish: (ranked: boolean) => string | null;
+}
+
+/** A markup text `rowsBuilder` puts in at the end, once it knows what goes there. */
+const SLOT = '';
+
 /**
- * The rows of the records in one markup text, in sections, each row with its resting colour
- * (none given: all white).
+ * The grid's rows made from line records one by one, as the reader hands them over, and put
+ * together in sections once the last is in: rows made while reading need no table of records,
+ * and the speaker ranking that colours them is known only at the end. Each row is a few pieces
+ * of one list, those a kind and code share made once; its colour and its section's size are put
+ * in at the end. A cell but the last ends where the next begins, without its end tag: the
+ * parser makes the same cells of a shorter text; the text cell, whose content is markup, is
+ * closed as written.
  */
-function rowsMarkup(list: readonly LineRecord[], n: number, codes: readonly string[], colours?: readonly string[]): string {
-  const editable = !readOnly();
-  const sections: string[] = [];
-  const rows: string[] = [];
-  // A tier line has the times of its speaker line: the start and end last shown are kept.
+function rowsBuilder(editable: boolean, names: boolean): RowsBuilder {
+  const ed = editable ? ' contenteditable="true"' : '';
+  const pieces: string[] = [];
+  const parts = new Map<string, Map<string, RowParts>>();
+  // Per row: where its colour goes, its parts; per section: where its opening goes.
+  const colourAt: number[] = [];
+  const rowParts: RowParts[] = [];
+  const sectionAt: number[] = [];
+  // A tier line has the times of its speaker line: the texts last made are kept.
   const starts = lastShown();
   const ends = lastShown();
-  for (let start = 0; start < n; start += SECTION) {
-    const end = Math.min(n, start + SECTION);
-    rows.length = 0;
-    for (let i = start; i < end; i++) {
-      const r = list[i];
-      rows.push(rowMarkup(r.type, codes[i], r.ts, r.te, starts(r.ts), ends(r.te), recordText(r), i + 1, editable, colours?.[i]));
+  let lastStart: unknown = null;
+  let lastStartText = '';
+  let lastEnd: unknown = null;
+  let lastEndText = '';
+  // Where the last row starts, and whether it closes a division.
+  let lastRowAt = 0;
+  let lastCloses = false;
+
+  function partsOf(kind: string, code: string): RowParts {
+    let byCode = parts.get(kind);
+    if (!byCode) parts.set(kind, (byCode = new Map<string, RowParts>()));
+    let found = byCode.get(code);
+    if (!found) {
+      const bare = bareKind(kind);
+      const k = esc(bare);
+      const c = esc(code);
+      const counted = bare === 'div' || bare === 'prop' ? null : code.trim();
+      found = {
+        head: `<tr class="main ${k}" code="${c}" backcolor="`,
+        middle: `<td class="info">${UNTICKED_MARKUP}<td class="${k}"${ed}>${c}<td class="ts">`,
+        speaker: bare === 'loc' ? code : null,
+        counted,
+      };
+      byCode.set(code, found);
     }
-    // Each section's text is joined at once, so that the pieces of its rows are let go young.
-    sections.push(`<tbody style="${sectionStyle(end - start)}">${rows.join('')}</tbody>`);
+    return found;
   }
-  return sections.join('');
+
+  function add(record: LineRecord): void {
+    const n = rowParts.length;
+    lastRowAt = pieces.length;
+    lastCloses = record.type === 'div' && trimMark(record.loc) !== '+div+';
+    if (n % SECTION === 0) {
+      if (n > 0) pieces.push('</tbody>');
+      sectionAt.push(pieces.length);
+      pieces.push(SLOT);
+    }
+    const code = shownCode(record, names);
+    const p = partsOf(record.type, code);
+    rowParts.push(p);
+    colourAt.push(pieces.length + 1);
+    if (record.ts !== lastStart) {
+      lastStart = record.ts;
+      lastStartText = secondsText(record.ts);
+    }
+    if (record.te !== lastEnd) {
+      lastEnd = record.te;
+      lastEndText = secondsText(record.te);
+    }
+    const fieldRow = code === '+div+' || code === '+note+';
+    pieces.push(
+      p.head,
+      SLOT,
+      '"><td class="num">',
+      String(n + 1),
+      p.middle,
+      lastStartText,
+      '<td class="te">',
+      lastEndText,
+      `<td class="vts"${ed}>`,
+      esc(dataload.checkstring(starts(record.ts))),
+      `<td class="vte"${ed}>`,
+      esc(dataload.checkstring(ends(record.te))),
+      fieldRow ? '<td class="transcription">' : `<td class="transcription"${ed}>`,
+      String(dataload.checkstring(recordText(record))),
+      '</td></tr>',
+    );
+  }
+
+  /** The resting colours by the speaker ranking, as `updateCSS2` gives them. */
+  function colour(rows: number): void {
+    let follow: string | null = null;
+    for (let i = 0; i < rows; i++) {
+      const p = rowParts[i];
+      let shade: string;
+      const code = p.speaker;
+      if (code !== null) {
+        if (loc1 !== '' && code === loc1) {
+          shade = SHADES.first;
+          follow = SHADES.afterFirst;
+        } else if (loc3 !== '' && code === loc3) {
+          shade = SHADES.third;
+          follow = SHADES.afterThird;
+        } else {
+          shade = 'white';
+          follow = null;
+        }
+      } else {
+        shade = follow ?? 'white';
+      }
+      pieces[colourAt[i]] = shade;
+    }
+  }
+
+  /**
+   * The markup of the rows, null when there are none. Ranked: the speaker ranking is counted
+   * from the rows' codes and the rows get their resting colours by it; else all are white.
+   */
+  function finish(ranked: boolean): string | null {
+    let rows = rowParts.length;
+    // The closing marker of a division that runs to the end is not a row.
+    if (rows > 0 && lastCloses) {
+      pieces.length = lastRowAt;
+      rows--;
+    }
+    if (rows === 0) return null;
+    rowParts.length = rows;
+    if (ranked) {
+      const counted: string[] = [];
+      for (const p of rowParts) if (p.counted !== null) counted.push(p.counted);
+      views().freeLoc();
+      views().countCodes(counted);
+      updateCSS0();
+      colour(rows);
+    } else {
+      for (let i = 0; i < rows; i++) pieces[colourAt[i]] = 'white';
+    }
+    const sections = Math.ceil(rows / SECTION);
+    for (let s = 0; s < sections; s++) {
+      pieces[sectionAt[s]] = `<tbody style="${sectionStyle(Math.min(SECTION, rows - s * SECTION))}">`;
+    }
+    pieces.push('</tbody>');
+    return pieces.join('');
+  }
+
+  return { add, finish };
 }
 
 function onlyRow(table: HTMLTableElement): void {
   table.innerHTML = `<tbody style="${sectionStyle(1)}">${rowMarkup('loc', 'xxx', '', '', '', '', '', 1, !readOnly())}</tbody>`;
 }
 
+/** The markup of the records' rows, all white; null when there are none. */
+function recordsMarkup(list: readonly LineRecord[] | null | undefined): string | null {
+  const rows = rowsBuilder(!readOnly(), param.locnames);
+  for (const record of list ?? []) rows.add(record);
+  return rows.finish(false);
+}
+
 /** Replaces the head and all rows by the rows of the line records, in one step. */
 function initTable(list: readonly LineRecord[] | null | undefined): void {
   const table = freshTable();
   if (!table) return;
-  const n = rowsOf(list);
-  if (n === 0) return onlyRow(table);
-  const names = param.locnames;
-  const codes = list!.slice(0, n).map((r) => shownCode(r, names));
-  table.innerHTML = rowsMarkup(list!, n, codes);
-}
-
-/**
- * The resting colours of the rows by the speaker ranking, as `updateCSS2` gives them: the lines
- * of the first and of the third speaker, and the lines that follow each of them.
- */
-function restingColours(list: readonly LineRecord[], codes: readonly string[]): string[] {
-  const colours: string[] = [];
-  let follow: string | null = null;
-  for (let i = 0; i < codes.length; i++) {
-    if (bareKind(list[i].type) === 'loc') {
-      const code = codes[i];
-      if (loc1 !== '' && code === loc1) {
-        colours.push(SHADES.first);
-        follow = SHADES.afterFirst;
-      } else if (loc3 !== '' && code === loc3) {
-        colours.push(SHADES.third);
-        follow = SHADES.afterThird;
-      } else {
-        colours.push('white');
-        follow = null;
-      }
-    } else {
-      colours.push(follow ?? 'white');
-    }
-  }
-  return colours;
-}
-
-/**
- * The markup of the load's rows in one pass over the records: the speaker ranking counted from
- * their codes, then the rows with their resting colours, so that no walk of the rows follows
- * once they are made. Null when there are no rows to make: the grid then has its one empty row,
- * styled as any grid is.
- */
-function loadMarkup(list: readonly LineRecord[]): string | null {
-  const table = freshTable();
-  if (!table) return null;
-  const n = rowsOf(list);
-  if (n === 0) {
-    onlyRow(table);
-    return null;
-  }
-  const names = param.locnames;
-  const codes: string[] = new Array<string>(n);
-  const counted: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const r = list[i];
-    codes[i] = shownCode(r, names);
-    const kind = bareKind(r.type);
-    if (kind !== 'div' && kind !== 'prop') counted.push(codes[i].trim());
-  }
-  views().freeLoc();
-  views().countCodes(counted);
-  updateCSS0();
-  return rowsMarkup(list, n, codes, restingColours(list, codes));
+  const markup = recordsMarkup(list);
+  if (markup === null) onlyRow(table);
+  else table.innerHTML = markup;
 }
 
 /**
@@ -1384,12 +1470,13 @@ function finishLoad(): void {
 
 // The reader by the file's version, compared as text ("0.10" is below "0.4"). A version that no
 // reader takes gives a new transcript, so that no rows of the previous document stay.
-function readBody(doc: Document): LineRecord[] | null {
+// The rows are made as the lines are read: no table of records is kept between the steps.
+function readBody(doc: Document): RowsBuilder | null {
   if (dataload.versionReader(data.version) === 'none') {
     log.alert(WRONG_VERSION_NOTICE, 'normal', 2000);
   } else {
-    const read = dataload.loadDocument(doc);
-    if (!read.refused) return read.table;
+    const rows = rowsBuilder(!readOnly(), param.locnames);
+    if (!dataload.loadDocument(doc, rows.add).refused) return rows;
   }
   loadNewGrid(false);
   updateCSS();
@@ -1419,7 +1506,7 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
   progressText('5%');
 
   let step = 0;
-  let records: LineRecord[] | null = null;
+  let rows: RowsBuilder | null = null;
   let built = false;
   const timer = setInterval(() => {
     if (loadTimer !== timer) return;
@@ -1433,16 +1520,17 @@ function loadIntoGrid(loadMediaAfter?: boolean): void {
           step = 10;
           break;
         case 10:
-          records = readBody(doc);
+          rows = readBody(doc);
           progressText('50%');
           step = 50;
           break;
         case 50: {
-          const markup = records ? loadMarkup(records) : null;
-          // The rows hold the records now: the load's table is let go before the rows are made.
-          records = null;
-          const table = gridTable();
-          if (markup !== null && table) {
+          const table = rows ? freshTable() : null;
+          // The speaker ranking that colours the rows is counted as their markup is put together.
+          const markup = rows && table ? rows.finish(true) : null;
+          rows = null;
+          if (table && markup === null) onlyRow(table);
+          else if (table && markup !== null) {
             table.innerHTML = markup;
             built = true;
           }

@@ -9,7 +9,7 @@ import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
-import { allWithin, attr, childElements, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
+import { allWithin, attr, firstChildByName, firstChildElement, firstWithin, nextElement, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
 
@@ -21,8 +21,14 @@ export const WRONG_VERSION = 'wrong version of teiml format';
 const TEI_NAMESPACE_DECLARATION = / xmlns="http:\/\/www\.tei-c\.org\/ns\/1\.0"/g;
 const LINE_BREAKS = /[\r\n]/g;
 
+/**
+ * Where the reader hands its lines, one record each in document order: the load table, or a
+ * caller that turns each line into what it needs at once and keeps no table.
+ */
+export type LineSink = (record: LineRecord) => void;
+
 // State of one load, rebuilt by each loadTEI.
-let mivoTable: LineRecord[] = [];
+let sink: LineSink = () => undefined;
 /** The end of the last record added: where the next line split off an utterance starts. */
 let timeCursor: number | '' = '';
 /** Spans met inside an utterance: lines of their own, added after the utterance's lines. */
@@ -35,8 +41,27 @@ function checkstring(value: unknown): unknown {
   return typeof value === 'string' ? value.trim() : value;
 }
 
+// While a body is read, the two references last timed, with their times: a line's tiers refer
+// to the start and end of the line, which are then not looked up again.
+let reading = false;
+let refA: string | null = null;
+let timeA = 0;
+let refB: string | null = null;
+let timeB = 0;
+
 function timeOf(el: Element, name: string): number | '' {
-  return checknumber(timelineRef(el.getAttribute(name)));
+  const ref = el.getAttribute(name);
+  if (ref !== null && ref === refA) return timeA;
+  if (ref !== null && ref === refB) return timeB;
+  const time = checknumber(timelineRef(ref));
+  // Only a point's time is kept: a reference that names no point gets its notice at each lookup.
+  if (reading && typeof time === 'number') {
+    refB = refA;
+    timeB = timeA;
+    refA = ref;
+    timeA = time;
+  }
+  return time;
 }
 
 function addLineOfTranscript(
@@ -45,9 +70,11 @@ function addLineOfTranscript(
   end: number | '' | null,
   text: string | null,
   kind: LineKind,
+  keepBlanks = false,
 ): void {
   const record: LineRecord = { loc: code ?? '', ts: start ?? '', te: end ?? '', tx: text ?? '', type: kind };
-  mivoTable.push(record);
+  if (keepBlanks) record.keepBlanks = true;
+  sink(record);
   timeCursor = record.te;
 }
 
@@ -289,14 +316,16 @@ function loadannotationBlock(el: Element): void {
   const end = timeOf(el, 'end');
   timeCursor = start;
   const who = speakerOf(el);
-  const u = firstWithin(el, 'u');
+  // The usual block starts with its utterance: no walk of the block to find it.
+  const first = firstChildElement(el);
+  const u = first?.nodeName === 'u' ? first : firstWithin(el, 'u');
   if (u) {
     utteranceLines(u, who, start, end);
   } else {
     const note = firstWithin(el, 'note');
-    if (note) mivoTable.push({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
+    if (note) sink({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
-  for (const group of childElements(el)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
+  for (let group = first; group; group = nextElement(group)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
 }
 
 function loadUIsolated(u: Element): void {
@@ -313,7 +342,7 @@ function loadSpanGrp(group: Element, lineCode: string): void {
     data.dependency[tier] = lineCode;
   }
   const wordCode = tier === 'ref' ? 'pos:' + bk(checkstring(group.getAttribute('inst'))) : '';
-  for (const child of childElements(group)) {
+  for (let child = firstChildElement(group); child; child = nextElement(child)) {
     if (child.nodeName === 'span') loadSpan(child, timeOf(child, 'from'), timeOf(child, 'to'), tier, wordCode);
     else notify.alert('loadSpanGrp: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
   }
@@ -335,9 +364,8 @@ function loadSpan(span: Element, start: number | '', end: number | '', tier: str
   }
   const type = attr(span, 'type');
   const info = type !== '' ? '[' + bk(type) + '/INF' + '] ' : '';
-  addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop');
-  if (keepsBlanks(span)) mivoTable[mivoTable.length - 1].keepBlanks = true;
-  for (const child of childElements(span)) {
+  addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop', keepsBlanks(span));
+  for (let child = firstChildElement(span); child; child = nextElement(child)) {
     if (child.nodeName === 'spanGrp') loadSpanGrp(child, tier);
     else notify.alert('loadSpan: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
   }
@@ -379,9 +407,9 @@ function loadDiv(el: Element, isBody: boolean): void {
     if (sub !== '' && data.textDesc) sub = findTextOf(sub);
     if (sub !== '' && airDate !== '') sub += ' ' + airDate;
     else if (sub === '') sub = airDate;
-    mivoTable.push({ loc: '+div+', ts, te, tx: bk(type), stx: bk(sub), type: 'div' });
+    sink({ loc: '+div+', ts, te, tx: bk(type), stx: bk(sub), type: 'div' });
   }
-  for (const child of childElements(el)) {
+  for (let child = firstChildElement(el); child; child = nextElement(child)) {
     switch (child.nodeName) {
       case 'div':
         loadDiv(child, false);
@@ -411,36 +439,45 @@ function loadDiv(el: Element, isBody: boolean): void {
         notify.alert('loadDiv: unknown nodeName: ' + child.nodeName);
     }
   }
-  if (!isBody) mivoTable.push({ loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' });
+  if (!isBody) sink({ loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' });
 }
 
-/** The load table of a parsed document of a current profile version. */
-function loadTEI(doc: Document): LineRecord[] {
+/**
+ * The load table of a parsed document of a current profile version; given a sink, the lines go
+ * to it and the table is empty.
+ */
+function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
   loadTimeline(doc);
-  mivoTable = [];
+  reading = true;
+  const table: LineRecord[] = [];
+  sink = to ?? ((record) => void table.push(record));
   timeCursor = '';
   data.maxLinkingTime = 0;
-  eachTextChild(doc, (child) => {
-    switch (child.nodeName) {
-      case 'div':
-        loadDiv(child, false);
-        return true;
-      case 'annotationBlock':
-      case 'annotationGrp':
-        loadannotationBlock(child);
-        return true;
-      case 'u':
-        loadUIsolated(child);
-        return true;
-      case 'body':
-        loadDiv(child, true);
-        return true;
-      default:
-        return false;
-    }
-  });
-  const table = mivoTable;
-  mivoTable = [];
+  try {
+    eachTextChild(doc, (child) => {
+      switch (child.nodeName) {
+        case 'div':
+          loadDiv(child, false);
+          return true;
+        case 'annotationBlock':
+        case 'annotationGrp':
+          loadannotationBlock(child);
+          return true;
+        case 'u':
+          loadUIsolated(child);
+          return true;
+        case 'body':
+          loadDiv(child, true);
+          return true;
+        default:
+          return false;
+      }
+    });
+  } finally {
+    sink = () => undefined;
+    reading = false;
+    refA = refB = null;
+  }
   return table;
 }
 
@@ -453,15 +490,21 @@ function versionReader(version: string): ReaderChoice {
 
 export type DocumentRead = { reader: ReaderChoice; refused: boolean; table: LineRecord[] };
 
-/** The body of a document whose header has been read, by the reader of its version. */
-function loadDocument(doc: Document): DocumentRead {
+/**
+ * The body of a document whose header has been read, by the reader of its version; given a
+ * sink, the lines go to it and the table is empty.
+ */
+function loadDocument(doc: Document, to?: LineSink): DocumentRead {
   const reader = versionReader(data.version);
   if (reader === 'none') {
     notify.alert(WRONG_VERSION);
     return { reader, refused: true, table: [] };
   }
-  if (reader === 'older') return { reader, refused: false, table: loadTEI05(doc) };
-  return { reader, refused: false, table: loadTEI(doc) };
+  if (reader === 'current') return { reader, refused: false, table: loadTEI(doc, to) };
+  const table = loadTEI05(doc);
+  if (!to) return { reader, refused: false, table };
+  for (const record of table) to(record);
+  return { reader, refused: false, table: [] };
 }
 
 function clearHeaderFields(): void {

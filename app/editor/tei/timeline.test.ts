@@ -59,6 +59,21 @@ describe('loading the time line', () => {
       { A: 1, B: 3 },
     ],
     [
+      'a point counting from a later one, itself counted from an earlier one',
+      '<timeline><when absolute="10" xml:id="A"/><when interval="1" since="#B" xml:id="C"/><when interval="2" since="#A" xml:id="B"/></timeline>',
+      { A: 10, B: 12, C: 13 },
+    ],
+    [
+      'a point counting from one whose relative time is not known yet, not from its absolute one',
+      '<timeline><when absolute="100" interval="2" since="#C" xml:id="B"/><when interval="1" since="#B" xml:id="D"/><when absolute="5" xml:id="C"/></timeline>',
+      { B: 7, C: 5, D: 8 },
+    ],
+    [
+      'an id given twice: its last point counts, for the points before it too',
+      '<timeline><when absolute="0" xml:id="A"/><when interval="1" since="#A" xml:id="B"/><when interval="1" since="#B" xml:id="C"/><when interval="5" since="#A" xml:id="B"/></timeline>',
+      { A: 0, B: 5, C: 6 },
+    ],
+    [
       'an unknown unit counts as seconds',
       '<timeline unit="fortnight"><when absolute="7" xml:id="A"/></timeline>',
       { A: 7 },
@@ -175,6 +190,17 @@ describe('numbers and units', () => {
     [2.25, 2.25],
     ['#T1', ''],
     ['Infinity', ''],
+    // texts that Number alone would read otherwise
+    ['0x10', 0],
+    ['0B1', 0],
+    ['0o7', 0],
+    ['007', 7],
+    ['1_000', 1],
+    ['5 6', 5],
+    ['2.5\n', 2.5],
+    ['1.5.3', 1.5],
+    ['1e', 1],
+    [' ', ''],
   ])('checknumber(%j) = %j', (value, expected) => {
     expect(checknumber(value)).toBe(expected);
   });

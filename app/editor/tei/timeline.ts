@@ -10,12 +10,23 @@ export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown
 export const idNotFound = (id: string): string => 'ID not found: ' + id;
 
 const NUMBER_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+// "x", "b" and "o" in lower case: after a leading 0 they make Number read another base.
+const RADIX_LETTERS = new Set([120, 98, 111]);
 
 /** The number that a value's text begins with, or '' when it begins with none. */
 export function checknumber(value: unknown): number | '' {
   if (typeof value === 'number') return value;
   if (value === null || value === undefined) return '';
-  const m = NUMBER_START.exec(String(value));
+  const text = String(value);
+  // A text that is a plain decimal number as a whole (the usual one) needs no pattern: one that
+  // starts with a digit and that Number reads is the same number, unless it is written in
+  // another base ("0x10").
+  const first = text.charCodeAt(0);
+  if (first >= 48 && first <= 57 && !(first === 48 && RADIX_LETTERS.has(text.charCodeAt(1) | 32))) {
+    const n = Number(text);
+    if (!Number.isNaN(n)) return n;
+  }
+  const m = NUMBER_START.exec(text);
   return m ? Number(m[0]) : '';
 }
 
@@ -26,6 +37,21 @@ export function convert_unit(value: number, unit: string | null | undefined): nu
   return value * (unit && Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
 }
 
+/**
+ * The points of a document's time line, by id, in seconds; null when it has no points. A point
+ * is timed as it is met when what it counts from is timed already (the usual time line, every
+ * point counted from the first); the others are timed at the end, along their chains. A time
+ * line that gives an id twice is read by the chains alone, which give the last point of an id
+ * the last word.
+ */
+export function readTimeline(doc: Document): TextMap<number | string> | null {
+  const timelines = Array.from(doc.getElementsByTagName('timeline'));
+  const points = timelines.flatMap(childElements);
+  if (points.length === 0) return null;
+  const globalUnit = timelines[0].getAttribute('unit');
+  return timedAsMet(points, globalUnit) ?? timedByChains(points, globalUnit);
+}
+
 interface Relative {
   interval: number;
   unit: string | null;
@@ -33,17 +59,40 @@ interface Relative {
   since: string | null;
 }
 
-/** The points of a document's time line, by id, in seconds; null when it has no points. */
-export function readTimeline(doc: Document): TextMap<number | string> | null {
-  const timelines = Array.from(doc.getElementsByTagName('timeline'));
-  const points = timelines.flatMap(childElements);
-  if (points.length === 0) return null;
-  const globalUnit = timelines[0].getAttribute('unit');
+function timedAsMet(points: readonly Element[], globalUnit: string | null): TextMap<number | string> | null {
   const times = textMap<number | string>();
   const pending = new Map<string, Relative>();
   const order: string[] = [];
   for (const p of points) {
     // A point without an id can never be referred to, so it is not kept.
+    const id = p.getAttribute('xml:id');
+    if (id === null) continue;
+    if (times[id] !== undefined || pending.has(id)) return null;
+    const unit = p.getAttribute('unit');
+    const absolute = p.getAttribute('absolute');
+    if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
+    const interval = p.getAttribute('interval');
+    if (interval !== null) {
+      const since = p.getAttribute('since');
+      const rel: Relative = { interval: checknumber(interval) || 0, unit, since: since === null ? null : since.slice(1) };
+      const base = rel.since === null || pending.has(rel.since) ? undefined : times[rel.since];
+      if (typeof base === 'number') {
+        times[id] = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
+      } else {
+        pending.set(id, rel);
+        order.push(id);
+      }
+    }
+  }
+  timeChains(order, pending, times, globalUnit);
+  return times;
+}
+
+function timedByChains(points: readonly Element[], globalUnit: string | null): TextMap<number | string> {
+  const times = textMap<number | string>();
+  const pending = new Map<string, Relative>();
+  const order: string[] = [];
+  for (const p of points) {
     const id = p.getAttribute('xml:id');
     if (id === null) continue;
     const unit = p.getAttribute('unit');
@@ -56,6 +105,16 @@ export function readTimeline(doc: Document): TextMap<number | string> | null {
       order.push(id);
     }
   }
+  timeChains(order, pending, times, globalUnit);
+  return times;
+}
+
+/**
+ * Times the relative points still pending, in their order: each along the chain of points it
+ * counts from, down to one that is timed. A chain that ends nowhere, or in a circle, leaves its
+ * points empty, each with a notice.
+ */
+function timeChains(order: readonly string[], pending: Map<string, Relative>, times: TextMap<number | string>, globalUnit: string | null): void {
   // Chains are followed without recursion: a long chain of relative points is ordinary.
   for (const start of order) {
     const first = pending.get(start);
@@ -98,7 +157,6 @@ export function readTimeline(doc: Document): TextMap<number | string> | null {
       pending.delete(path[i]);
     }
   }
-  return times;
 }
 
 export function loadTimeline(doc: Document): void {
