@@ -595,14 +595,14 @@ function freshTable(): HTMLTableElement | null {
   return table;
 }
 
-/** `formatTime` that gives the text of the last time again without making it anew. */
-function lastShown(): (time: unknown) => string {
+/** A time's text that gives the text of the last time again without making it anew. */
+function lastShown(format: (time: unknown) => string): (time: unknown) => string {
   let last: unknown = null;
   let text = '';
   return (time) => {
     if (time !== last) {
       last = time;
-      text = formatTime(time);
+      text = format(time);
     }
     return text;
   };
@@ -646,12 +646,10 @@ function rowsBuilder(editable: boolean, names: boolean): RowsBuilder {
   const rowParts: RowParts[] = [];
   const sectionAt: number[] = [];
   // A tier line has the times of its speaker line: the texts last made are kept.
-  const starts = lastShown();
-  const ends = lastShown();
-  let lastStart: unknown = null;
-  let lastStartText = '';
-  let lastEnd: unknown = null;
-  let lastEndText = '';
+  const starts = lastShown(formatTime);
+  const ends = lastShown(formatTime);
+  const startSeconds = lastShown(secondsText);
+  const endSeconds = lastShown(secondsText);
   // Where the last row starts, and whether it closes a division.
   let lastRowAt = 0;
   let lastCloses = false;
@@ -689,14 +687,6 @@ function rowsBuilder(editable: boolean, names: boolean): RowsBuilder {
     const p = partsOf(record.type, code);
     rowParts.push(p);
     colourAt.push(pieces.length + 1);
-    if (record.ts !== lastStart) {
-      lastStart = record.ts;
-      lastStartText = secondsText(record.ts);
-    }
-    if (record.te !== lastEnd) {
-      lastEnd = record.te;
-      lastEndText = secondsText(record.te);
-    }
     const fieldRow = code === '+div+' || code === '+note+';
     pieces.push(
       p.head,
@@ -704,9 +694,9 @@ function rowsBuilder(editable: boolean, names: boolean): RowsBuilder {
       '"><td class="num">',
       String(n + 1),
       p.middle,
-      lastStartText,
+      startSeconds(record.ts),
       '<td class="te">',
-      lastEndText,
+      endSeconds(record.te),
       `<td class="vts"${ed}>`,
       esc(dataload.checkstring(starts(record.ts))),
       `<td class="vte"${ed}>`,

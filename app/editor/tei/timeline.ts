@@ -49,7 +49,7 @@ export function readTimeline(doc: Document): TextMap<number | string> | null {
   const points = timelines.flatMap(childElements);
   if (points.length === 0) return null;
   const globalUnit = timelines[0].getAttribute('unit');
-  return timedAsMet(points, globalUnit) ?? timedByChains(points, globalUnit);
+  return timedPoints(points, globalUnit, true) ?? timedPoints(points, globalUnit, false);
 }
 
 interface Relative {
@@ -59,7 +59,11 @@ interface Relative {
   since: string | null;
 }
 
-function timedAsMet(points: readonly Element[], globalUnit: string | null): TextMap<number | string> | null {
+/**
+ * The points timed by their chains; `asMet`: a point counted from one timed already is timed at
+ * once, and a time line that gives an id twice gives null (its points are timed by chains alone).
+ */
+function timedPoints(points: readonly Element[], globalUnit: string | null, asMet: boolean): TextMap<number | string> | null {
   const times = textMap<number | string>();
   const pending = new Map<string, Relative>();
   const order: string[] = [];
@@ -67,7 +71,7 @@ function timedAsMet(points: readonly Element[], globalUnit: string | null): Text
     // A point without an id can never be referred to, so it is not kept.
     const id = p.getAttribute('xml:id');
     if (id === null) continue;
-    if (times[id] !== undefined || pending.has(id)) return null;
+    if (asMet && (times[id] !== undefined || pending.has(id))) return null;
     const unit = p.getAttribute('unit');
     const absolute = p.getAttribute('absolute');
     if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
@@ -75,34 +79,13 @@ function timedAsMet(points: readonly Element[], globalUnit: string | null): Text
     if (interval !== null) {
       const since = p.getAttribute('since');
       const rel: Relative = { interval: checknumber(interval) || 0, unit, since: since === null ? null : since.slice(1) };
-      const base = rel.since === null || pending.has(rel.since) ? undefined : times[rel.since];
+      const base = !asMet || rel.since === null || pending.has(rel.since) ? undefined : times[rel.since];
       if (typeof base === 'number') {
         times[id] = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
       } else {
         pending.set(id, rel);
         order.push(id);
       }
-    }
-  }
-  timeChains(order, pending, times, globalUnit);
-  return times;
-}
-
-function timedByChains(points: readonly Element[], globalUnit: string | null): TextMap<number | string> {
-  const times = textMap<number | string>();
-  const pending = new Map<string, Relative>();
-  const order: string[] = [];
-  for (const p of points) {
-    const id = p.getAttribute('xml:id');
-    if (id === null) continue;
-    const unit = p.getAttribute('unit');
-    const absolute = p.getAttribute('absolute');
-    if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
-    const interval = p.getAttribute('interval');
-    if (interval !== null) {
-      const since = p.getAttribute('since');
-      pending.set(id, { interval: checknumber(interval) || 0, unit, since: since === null ? null : since.slice(1) });
-      order.push(id);
     }
   }
   timeChains(order, pending, times, globalUnit);
