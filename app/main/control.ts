@@ -1,5 +1,6 @@
 // The control channel's commands, for developers and tests: what windows there are, menu
-// clicks by label path, answers to the next file dialogs, close requests, quit.
+// clicks by label path, answers to the next file dialogs, close requests, quit; real mouse
+// clicks and key events on a window's page.
 import type { ControlRequest } from '../../platform/shell/control';
 import type { Shell, ShellWindow } from '../../platform/shell/shell';
 import type { MainProcess } from './windows';
@@ -101,6 +102,19 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
     }
     case 'click':
       await windowOf(c, request).page.mouse.click(Number(request.x), Number(request.y));
+      return null;
+    case 'clickText': {
+      // a real mouse click on the text cell of a grid line, scrolled into view first
+      const line = Number(request.line);
+      await windowOf(c, request).page.locator('#transcript tr.main.loc').nth(line).locator('td.transcription').first().click({ position: { x: 2, y: 2 } });
+      return null;
+    }
+    case 'type':
+      // real key events for each character, as a keyboard sends them
+      await windowOf(c, request).page.keyboard.type(String(request.text));
+      return null;
+    case 'press':
+      await windowOf(c, request).page.keyboard.press(String(request.key));
       return null;
     case 'focus':
       await windowOf(c, request).focus();

@@ -9,7 +9,7 @@ import type { InstanceLock } from '../../platform/shell/instance';
 import type { Shell } from '../../platform/shell/shell';
 import { version } from '../editor/base/version';
 import { stopMediaJobs } from '../services/index';
-import { cacheCopyState, cleanCacheFolder } from '../services/cachecopy';
+import { cacheCopyState, cleanCacheFolder, clearRunning, markRunning } from '../services/cachecopy';
 import { removeStaleTemporaries } from '../services/filesave';
 import { absoluteArguments, parseCommandLine } from './args';
 import type { ProgramFolders } from './config';
@@ -53,12 +53,13 @@ export async function runProgram({ appDir, folders, args, lock, launching, start
       await shell?.close();
       controlServer?.close();
       rmSync(folders.controlSocket, { force: true });
+      clearRunning(folders.config);
       lock.release();
       process.exit(0);
     })();
   };
 
-  const cacheCopy = cacheCopyState(folders.config);
+  const cacheCopy = { ...cacheCopyState(folders.config), unclean: markRunning(folders.config) };
   const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, cacheCopy, end });
   let ready = false;
   const waiting: string[][] = [];

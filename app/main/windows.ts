@@ -24,6 +24,8 @@ export interface MainState {
   openFiles: (string | null)[];
   /** The cache copy at the program's start held unsaved changes. */
   cacheCopyCrashed: boolean;
+  /** The program's last run ended without closing: the copy names what was open then. */
+  cacheCopyUnclean: boolean;
   /** Why the cache copy could not be read at the program's start, or null. */
   cacheCopyProblem: string | null;
 }
@@ -36,7 +38,7 @@ export interface MainOptions {
   appName: string;
   argv: string[];
   /** What the cache copy held at the program's start. */
-  cacheCopy?: { crashed: boolean; problem?: string };
+  cacheCopy?: { crashed: boolean; unclean?: boolean; problem?: string };
   /** Ends the process (Chromium, sockets); called once. */
   end: () => void;
 }
@@ -67,8 +69,12 @@ export class MainProcess {
   private readonly pendingOpen = new Map<ShellWindow, string>();
   private creating: Promise<unknown> = Promise.resolve();
   private ended = false;
+  // The last run ended without closing, until a page takes what its copy holds.
+  private uncleanEnd: boolean;
 
-  constructor(private readonly options: MainOptions) {}
+  constructor(private readonly options: MainOptions) {
+    this.uncleanEnd = options.cacheCopy?.unclean ?? false;
+  }
 
   get editorPage(): string {
     return editorPagePath(this.options.appDir);
@@ -84,6 +90,7 @@ export class MainProcess {
       argv: [...this.options.argv],
       openFiles: [...this.openFiles],
       cacheCopyCrashed: this.options.cacheCopy?.crashed ?? false,
+      cacheCopyUnclean: this.uncleanEnd,
       cacheCopyProblem: this.options.cacheCopy?.problem ?? null,
     };
   }
@@ -140,6 +147,10 @@ export class MainProcess {
     shell.setRemoteWrite('showFileWindow', (_win, [path]) => {
       if (typeof path !== 'string') return;
       void this.holderOf(path)?.focus();
+    });
+    shell.setRemoteWrite('takeUncleanEnd', () => {
+      this.uncleanEnd = false;
+      this.changed();
     });
     shell.setRemoteWrite('clearMacosxOpenFile', () => {
       const taken = this.macosxOpenFile;

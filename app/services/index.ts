@@ -1,7 +1,7 @@
 // The services by the names the page and the servers call them, each taking the fields of
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
-import { read_cache_copy, save_cache_copy } from './cachecopy';
+import { append_cache_journal, read_cache_copy, read_cache_journal, save_cache_copy } from './cachecopy';
 import { configFolder } from './configfolder';
 import { chatterBridge } from './chatter';
 import { external } from './external';
@@ -47,8 +47,11 @@ export const services: Record<string, Service> = {
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),
   read_file: (a, reply) => read_file(text(a.file), reply),
   read_binary_file: (a, reply) => read_binary_file(text(a.file), reply),
-  save_cache_copy: (a, reply, context) => save_cache_copy(text(a.copy), reply, context?.config ?? configFolder()),
+  save_cache_copy: (a, reply, context) =>
+    save_cache_copy(text(a.copy), reply, context?.config ?? configFolder(), typeof a.page === 'string' && typeof a.seq === 'number' ? { page: a.page, seq: a.seq } : undefined),
   read_cache_copy: (_a, reply, context) => read_cache_copy(reply, context?.config ?? configFolder()),
+  append_cache_journal: (a, reply, context) => append_cache_journal(text(a.lines), reply, context?.config ?? configFolder()),
+  read_cache_journal: (_a, reply, context) => read_cache_journal(reply, context?.config ?? configFolder()),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),

@@ -399,9 +399,22 @@ function saveTranscript(record: { file: string; transcript: string; nbsave: numb
   });
 }
 
-/** Replaces the cache copy of the user's config folder with the record's text. */
-function saveCacheCopy(record: string, done?: Done, fail?: Fail): void {
-  run('save_cache_copy', { copy: record }, done, fail, plain);
+/**
+ * Replaces the cache copy of the user's config folder with the record's text; `place` is the
+ * last journal line the copy holds, which the journal then drops with those before it.
+ */
+function saveCacheCopy(record: string, done?: Done, fail?: Fail, place?: { page: string; seq: number }): void {
+  run('save_cache_copy', { copy: record, ...place }, done, fail, plain);
+}
+
+/** Appends lines (JSON records, one per line) to the cache copy's journal, flushed to disk. */
+function appendCacheJournal(lines: string, done?: Done, fail?: Fail): void {
+  run('append_cache_journal', { lines }, done, fail, plain);
+}
+
+/** The journal's text ('' when there is none). */
+function readCacheJournal(done?: Done, fail?: Fail): void {
+  run('read_cache_journal', {}, done, fail, plain);
 }
 
 /** The text of the cache copy; the failure holds "ENOENT" when there is none. */
@@ -600,6 +613,8 @@ export const fsio = {
   saveTranscript,
   saveCacheCopy,
   readCacheCopy,
+  appendCacheJournal,
+  readCacheJournal,
   formatToTei,
   chatter,
   teiToFormat,

@@ -22,6 +22,8 @@ export interface RemoteProcess {
   openFiles: (string | null)[];
   /** The cache copy at the program's start held unsaved changes. */
   cacheCopyCrashed: boolean;
+  /** The program's last run ended without closing, and no page has taken its copy yet. */
+  cacheCopyUnclean: boolean;
   /** Why the cache copy could not be read at the program's start, or null. */
   cacheCopyProblem: string | null;
 }
@@ -66,6 +68,8 @@ export interface PageShell {
   showFileWindow(path: string): Promise<void>;
   /** Clears the system's open-file path once the page has taken it. */
   clearMacosxOpenFile(): Promise<void>;
+  /** Says the copy of a run that ended without closing was taken: later pages start as usual. */
+  takeUncleanEnd?(): Promise<void>;
   /** Unchecks or checks a check item of the application menu by its id. */
   setMenuChecked(id: string, checked: boolean): Promise<void>;
   /** The taskbar progress of the program's first open window: 0 to 1, or -1 to take it away. */

@@ -4,6 +4,8 @@
 // Each case prints one line of counts:
 // - kills during a save: the old or the new text whole, and the stray files left and removed;
 // - kills after an edit, by transcript size and delay: whether the edit comes back;
+// - kills after typing (real keys, the caret left in the cell), by size and delay after the last
+//   key: whether the typed text comes back, and whether the restart says so;
 // - odd files opened: whether the reason is shown and the open document untouched, and how long.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
@@ -13,7 +15,7 @@ import { join } from 'node:path';
 import { bundleProgram } from '../../app/services/test-support';
 import { save_transcript } from '../../app/services/filesave';
 import { appFolder } from '../e2e/support/app-copy';
-import { copyHolding, edit, editorWindow, endRun, killRun, lineTexts, startRun } from '../e2e/support/crash';
+import { copyHolding, edit, editorWindow, endRun, killRun, lineTexts, startRun, typeInLine } from '../e2e/support/crash';
 import { startDisplay, waitFor } from '../e2e/support/desktop';
 import { answerDialog, installPageShell } from '../e2e/support/page-shell';
 import { ENGLISH, seedStorage } from '../e2e/support/seed';
@@ -134,6 +136,51 @@ for (const c of EDIT_CASES) {
     }
     const delays = copyDelays.length > 0 ? `; copy on disk ${Math.round(Math.min(...copyDelays))}-${Math.round(Math.max(...copyDelays))} ms after the edit` : '';
     say(`kills after an edit, ${c.lines} lines, kill ${c.wait === '1 s' ? '1 s after the edit' : c.wait === '30 s' ? '30 s after the copy' : 'once the copy is on disk'}, N=${c.n}: edit back ${back}/${c.n}${delays}`);
+  });
+}
+
+// Kills after typing: real key events into a line's text cell, the caret left there, then a
+// kill at a set time after the last key.
+const TYPING_CASES: { lines: number; afterMs: number }[] = [50, 5_000, 20_000].flatMap((lines) => [500, 1000].map((afterMs) => ({ lines, afterMs })));
+
+for (const c of TYPING_CASES) {
+  test(`kills after typing: ${c.lines} lines, ${c.afterMs} ms after the last key`, async () => {
+    test.setTimeout(0);
+    const display = await startDisplay();
+    const base = realpathSync(mkdtempSync(join(tmpdir(), 'mivo-trial-typing-')));
+    let back = 0;
+    let told = 0;
+    try {
+      for (let i = 0; i < N; i++) {
+        const config = join(base, `config-${i}`);
+        mkdirSync(config);
+        const file = join(base, `t${i}.mivo`);
+        writeFileSync(file, transcript(c.lines));
+        let r = await startRun(config, display, base, [file]);
+        let w = await editorWindow(r, file);
+        const word = `typed${i}x`;
+        const line = c.lines - 2;
+        await typeInLine(r, w, line, word);
+        await new Promise((res) => setTimeout(res, c.afterMs));
+        await killRun(r, config);
+        r = await startRun(config, display, base);
+        w = await editorWindow(r);
+        const ok = await waitFor('the typed text', async () => ((await lineTexts(r, w))[line]?.includes(word) ? true : undefined), 60_000).catch(() => false);
+        if (ok) back++;
+        const notice = await waitFor(
+          'the restart notice',
+          async () => ((await r.control.send<string[]>('eval', { window: w, expression: 'window.mivo.log.entries().map((e) => e.html)' })).some((h) => h.includes('The program ended without') && h.includes(file)) ? true : undefined),
+          10_000,
+        ).catch(() => false);
+        if (notice) told++;
+        await endRun(r, config);
+      }
+    } finally {
+      await display.stop();
+      rmSync(base, { recursive: true, force: true });
+    }
+    say(`kills after typing (real keys, caret in the cell), ${c.lines} lines, kill ${c.afterMs} ms after the last key, N=${N}: typed text back ${back}/${N}, restart notice ${told}/${N}`);
+    expect(back).toBe(N);
   });
 }
 

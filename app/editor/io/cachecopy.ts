@@ -1,9 +1,10 @@
 // The cache copy of the transcript where it survives a kill: in the desktop program a file of
-// the user's config folder, written whole by the services; in a browser the page storage, or
-// IndexedDB when the page storage cannot hold it. The copy follows the edits: within a second
-// of their pause, and every few seconds while they go on. Typing never waits for it: the rows
-// are read in the page's idle time (a row read once is kept until it changes) and the native
-// text is written by a worker.
+// the user's config folder, written whole by the services, and beside it the journal of the
+// rows changed since (./copyjournal), which follows every edit within a tenth of a second; in
+// a browser the page storage, or IndexedDB when the page storage cannot hold it. The whole copy
+// follows the edits once they pause, and every few seconds while they go on. Typing never
+// waits for it: the rows are read in the page's idle time (a row read once is kept until it
+// changes) and the native text is written by a worker.
 import { fsio } from '../../systemcall/fsio';
 import { getShell } from '../../systemcall/shell';
 import { local } from '../base/local';
@@ -17,21 +18,31 @@ import { CODECOL, INFOCOL, TECOL, TRCOL, TSCOL } from '../grid/gridcolumns';
 import type { RowSnapshot } from '../tei/teiwriter';
 import { data } from '../tei/data';
 import { makeCopy, type CopyAnswer, type CopyNames, type CopyRecord, type CopyRequest } from './copyworker';
+import { copyJournal } from './copyjournal';
+import { linesAfter, type JournalLine, type JournalPlace } from '../tei/journal';
+import type { WriterParts } from '../grid/savetei';
 
 declare const MIVO_COPY_WORKER_SOURCE: string;
 
 export type { CopyRecord } from './copyworker';
 
-export type CopyFound = { kind: 'none' } | { kind: 'copy'; record: CopyRecord } | { kind: 'failed'; reason: string };
+/** A journal line as the page writes it. */
+export type CopyLine = JournalLine<CopyNames, WriterParts>;
+
+/** The copy, with the journal's lines that follow it (none in a browser). */
+export type CopyFound = { kind: 'none' } | { kind: 'copy'; record: CopyRecord; lines: CopyLine[] } | { kind: 'failed'; reason: string };
 
 const WRITE_FAILED = 'The cache copy could not be written: ';
 const TOO_BIG_FOR_ANY = 'The browser could not keep the cache copy of the transcript: ';
 const BAD_RECORD = 'its file does not hold a cache copy';
 const NO_TRANSCRIPT = 'it holds no transcript text';
 
-// Edits pausing this long are copied; edits that go on are copied this often.
+// Edits pausing this long are copied whole; edits that go on are copied whole this often. In
+// the desktop program the journal holds them meanwhile; a browser page has no journal.
 const PAUSE_MS = 300;
 const LONGEST_MS = 3000;
+const JOURNALED_PAUSE_MS = 2000;
+const JOURNALED_LONGEST_MS = 15_000;
 const TICK_MS = 100;
 // Rows read per look at the idle deadline; rows read at least per idle turn.
 const ROWS_PER_LOOK = 64;
@@ -65,6 +76,7 @@ function storeNow(record: CopyRecord, text: string): Promise<boolean> {
   if (desktop()) {
     // The names also stay in the page storage, where the reload of the last file reads them.
     putNames(record);
+    const place = record.page !== undefined && record.seq !== undefined ? { page: record.page, seq: record.seq } : undefined;
     return new Promise((resolve) =>
       fsio.saveCacheCopy(
         text,
@@ -76,6 +88,7 @@ function storeNow(record: CopyRecord, text: string): Promise<boolean> {
           reportFailure(String(failure));
           resolve(false);
         },
+        place,
       ),
     );
   }
@@ -198,7 +211,25 @@ function checkedRecord(text: string): CopyRecord | string {
     winsize: typeof r.winsize === 'number' ? r.winsize : undefined,
     crashed: r.crashed === 'yes' ? 'yes' : 'no',
     stamp: typeof r.stamp === 'number' ? r.stamp : 0,
+    page: typeof r.page === 'string' ? r.page : undefined,
+    seq: typeof r.seq === 'number' ? r.seq : undefined,
   };
+}
+
+/** The journal's lines that follow the copy; a line that does not read ends them. */
+function followingLines(record: CopyRecord, journal: string): CopyLine[] {
+  if (record.page === undefined || record.seq === undefined) return [];
+  const lines: CopyLine[] = [];
+  for (const text of linesAfter(journal, { page: record.page, seq: record.seq })) {
+    const line = JSON.parse(text) as Partial<CopyLine>;
+    if (!Array.isArray(line.splices) || typeof line.names !== 'object' || line.names === null) break;
+    lines.push(line as CopyLine);
+  }
+  return lines;
+}
+
+function readJournal(): Promise<string> {
+  return new Promise((resolve, reject) => fsio.readCacheJournal((text) => resolve(text), (failure) => reject(new Error(String(failure)))));
 }
 
 /** The latest copy, none, or why it cannot be had. */
@@ -208,7 +239,14 @@ function read(): Promise<CopyFound> {
       fsio.readCacheCopy(
         (text) => {
           const record = checkedRecord(text);
-          resolve(typeof record === 'string' ? { kind: 'failed', reason: record } : { kind: 'copy', record });
+          if (typeof record === 'string') {
+            resolve({ kind: 'failed', reason: record });
+            return;
+          }
+          readJournal().then(
+            (journal) => resolve({ kind: 'copy', record, lines: followingLines(record, journal) }),
+            (e: unknown) => resolve({ kind: 'failed', reason: errorText(e) }),
+          );
         },
         (failure) => {
           const reason = String(failure);
@@ -231,14 +269,14 @@ async function readInBrowser(): Promise<CopyFound> {
   const where = local.get(WHERE);
   if (where !== 'indexeddb') {
     const text = local.get('transcript');
-    return text === null ? { kind: 'none' } : { kind: 'copy', record: { ...names, transcript: text } };
+    return text === null ? { kind: 'none' } : { kind: 'copy', record: { ...names, transcript: text }, lines: [] };
   }
   try {
     const stored = await dbRun<unknown>('readonly', (s) => s.get(DB_KEY));
     const copy = stored as { version?: unknown; transcript?: unknown } | undefined;
     if (typeof copy?.transcript !== 'string') return { kind: 'failed', reason: NO_TRANSCRIPT };
     if (copy.version !== local.get(VERSION)) return { kind: 'failed', reason: NOT_LATEST };
-    return { kind: 'copy', record: { ...names, transcript: copy.transcript } };
+    return { kind: 'copy', record: { ...names, transcript: copy.transcript }, lines: [] };
   } catch (e) {
     return { kind: 'failed', reason: errorText(e) };
   }
@@ -246,7 +284,7 @@ async function readInBrowser(): Promise<CopyFound> {
 
 // ----- making copies -----
 
-function names(changed: boolean): CopyNames {
+function names(changed: boolean, place?: JournalPlace): CopyNames {
   const width = dmz.winsize();
   return {
     recordingName: data.recName,
@@ -255,7 +293,13 @@ function names(changed: boolean): CopyNames {
     winsize: Number.isFinite(width) ? width : undefined,
     crashed: changed ? 'yes' : 'no',
     stamp: Date.now(),
+    ...place,
   };
+}
+
+/** The names a journal line carries: those of a copy, without its time and place. */
+function lineNames(changed: boolean): CopyNames {
+  return { ...names(changed), stamp: 0 };
 }
 
 /**
@@ -271,16 +315,33 @@ let copiedCount = -1;
 let copiedChanged = false;
 
 /**
- * Stores a copy whose text is made already: the cache copy of the save roads, or a file just
- * read (which is no change, whatever the document before it held).
+ * Stores a copy whose text is made already: the cache copy of the save roads, made from the
+ * grid as it stands, or a file just read (which is no change, whatever the document before it
+ * held), whose rows the grid is about to build.
  */
-function keep(text: string, changed = param.ischanged()): void {
+function keep(text: string, changed = param.ischanged(), fileRead = false): void {
   copiedCount = param.changeCount();
   copiedChanged = changed;
   if (!mayStore(changed)) return;
-  const record: CopyRecord = { ...names(changed), transcript: text };
+  let place: JournalPlace | undefined;
+  if (desktop()) {
+    watchRows();
+    if (fileRead) {
+      observer?.takeRecords();
+      place = copyJournal.copyOfFile();
+      fileReadAt = param.changeCount();
+    } else {
+      noteRecords();
+      place = copyJournal.copyOfGrid(lineNames(changed), cachedSnapshot);
+    }
+  }
+  const record: CopyRecord = { ...names(changed, place), transcript: text };
   void store(record, desktop() ? JSON.stringify(record) : '');
 }
+
+// The change count when a file read became the copy: edits while its rows are built are not
+// in the journal, and make a whole copy at once.
+let fileReadAt = -1;
 
 // Row snapshots by row, dropped as soon as anything in the row changes.
 const snapshots = new WeakMap<GridLine, RowSnapshot>();
@@ -314,16 +375,41 @@ function staleRow(r: MutationRecord, table: Element): GridLine | null {
   return element.closest<GridLine>('tr.main');
 }
 
+let watched: Element | undefined;
+
+function noted(records: MutationRecord[]): void {
+  const table = watched;
+  if (!table) return;
+  for (const r of records) {
+    const row = staleRow(r, table);
+    if (row) {
+      snapshots.delete(row);
+      copyJournal.rowChanged(row);
+    } else if (r.type === 'childList' && (r.target === table || r.target.parentElement === table)) copyJournal.rowsMoved();
+  }
+}
+
+/** The grid's changes not yet handed to the observer's callback. */
+function noteRecords(): void {
+  if (observer) noted(observer.takeRecords());
+}
+
+/** A row's snapshot, read once until the row changes. */
+function cachedSnapshot(row: GridLine): RowSnapshot {
+  let s = snapshots.get(row);
+  if (!s) {
+    s = rowSnapshot(row);
+    snapshots.set(row, s);
+  }
+  return s;
+}
+
 function watchRows(): void {
   if (observer) return;
   const table = document.getElementById('transcript');
   if (!table) return;
-  observer = new MutationObserver((records) => {
-    for (const r of records) {
-      const row = staleRow(r, table);
-      if (row) snapshots.delete(row);
-    }
-  });
+  watched = table;
+  observer = new MutationObserver(noted);
   observer.observe(table, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
@@ -338,7 +424,7 @@ function idle(): Promise<IdleDeadline | undefined> {
  * Every row as the writer reads it. Rows not read since they last changed are read in idle
  * time, a part in each turn; once all are read, the list is made in one go from what was read.
  */
-async function snapshotRows(): Promise<RowSnapshot[]> {
+async function snapshotRows(changed: boolean): Promise<{ rows: RowSnapshot[]; place?: JournalPlace }> {
   for (;;) {
     const deadline = await idle();
     let left = 0;
@@ -354,14 +440,11 @@ async function snapshotRows(): Promise<RowSnapshot[]> {
       read++;
     }
     if (left > 0) continue;
-    return transcription.tablelines().map((row) => {
-      let s = snapshots.get(row);
-      if (!s) {
-        s = rowSnapshot(row);
-        snapshots.set(row, s);
-      }
-      return s;
-    });
+    // The rows of the copy are those of the journal's place: the changes before it go into
+    // the journal first.
+    noteRecords();
+    const place = desktop() ? copyJournal.copyOfGrid(lineNames(changed), cachedSnapshot) : undefined;
+    return { rows: transcription.tablelines().map(cachedSnapshot), place };
   }
 }
 
@@ -408,8 +491,8 @@ let busy = false;
 async function copyInBackground(count: number, changed: boolean): Promise<void> {
   busy = true;
   try {
-    const rows = await snapshotRows();
-    const request: CopyRequest = { id: ++nextId, rows, parts: writerParts(), names: names(changed) };
+    const { rows, place } = await snapshotRows(changed);
+    const request: CopyRequest = { id: ++nextId, rows, parts: writerParts(), names: names(changed, place) };
     const answer = await written(request);
     copiedCount = count;
     copiedChanged = changed;
@@ -451,16 +534,43 @@ function follow(): void {
       lastChange = now;
       firstUncopied ??= now;
     }
-    if (busy || transcription.isLoading()) return;
+    if (transcription.isLoading()) return;
     const changed = param.ischanged();
+    // In the desktop program the journal holds every edit at once; the whole copy then waits
+    // for a longer pause, but comes at once when there is no journal to go on.
+    const journaled = desktop() && journal(changed);
+    if (busy) return;
     if (count === copiedCount && changed === copiedChanged) {
       firstUncopied = undefined;
       return;
     }
-    if (now - lastChange < PAUSE_MS && now - (firstUncopied ?? now) < LONGEST_MS) return;
+    const pause = journaled ? JOURNALED_PAUSE_MS : desktop() ? 0 : PAUSE_MS;
+    const longest = journaled ? JOURNALED_LONGEST_MS : LONGEST_MS;
+    if (now - lastChange < pause && now - (firstUncopied ?? now) < longest) return;
     firstUncopied = undefined;
     void copyInBackground(count, changed);
   }, TICK_MS);
+}
+
+/**
+ * The edits since the last line into the journal; false when there is no journal to go on
+ * (no copy of this page to follow, or edits made while a file's rows were built), so that a
+ * whole copy is made at once.
+ */
+copyJournal.setFailureReport((reason) => {
+  reportFailure(reason);
+  // the next copy is a whole one
+  copiedCount = -1;
+});
+
+function journal(changed: boolean): boolean {
+  if (!mayStore(changed)) return true;
+  noteRecords();
+  if (copyJournal.isBuilding()) return copyJournal.built(lineNames(changed), param.changeCount() !== fileReadAt);
+  if (!copyJournal.isBased()) return false;
+  const line = copyJournal.take(lineNames(changed), cachedSnapshot);
+  if (line) copyJournal.send(line);
+  return true;
 }
 
 function stop(): void {

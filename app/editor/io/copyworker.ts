@@ -13,6 +13,9 @@ export interface CopyNames {
   crashed: 'yes' | 'no';
   /** When the copy was made, in milliseconds since the epoch. */
   stamp: number;
+  /** The page whose journal goes on from this copy, and the last line of it the copy holds. */
+  page?: string;
+  seq?: number;
 }
 
 export interface CopyRecord extends CopyNames {

@@ -226,7 +226,7 @@ function putCopyName(item: 'recordingRealFile' | 'mediaRealFile', value: string)
  */
 function copyOpenedFile(text: string): void {
   if (!param.mayReplaceCacheCopy()) return;
-  cacheCopy.keep(text, false);
+  cacheCopy.keep(text, false, true);
 }
 
 /**

@@ -21,13 +21,18 @@ import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { openBox } from '../base/widgets';
 import { parseXml } from '../base/xml';
-import { cacheCopy, type CopyFound, type CopyRecord } from './cachecopy';
+import { cacheCopy, type CopyFound, type CopyLine, type CopyRecord } from './cachecopy';
+import { gridSnapshots, writerParts } from '../grid/savetei';
+import { applySplices } from '../tei/journal';
+import { writeTranscript } from '../tei/teiwriter';
 
 const NEW_TRANSCRIPT_QUERY = '?newtranscript';
 const DEFAULT_VIEW_WIDTH = 10;
 const CLEAN_FAILED = 'could not clean files';
 const CACHE_UNREADABLE = 'The cache copy of the transcript could not be read: ';
 const CACHE_NOT_RESTORED = 'The edits kept in the cache copy could not be restored: ';
+export const RESTORED_EDITS = 'The program ended without saving: this transcript was opened again from the cache copy, with its last edits, which are not saved yet: ';
+export const REOPENED = 'The program ended without closing this transcript: it was opened again as it was last copied: ';
 const QUALITY_CHOICES: Record<string, number> = { '1080p': 0, '720p': 1, '576p': 2, '480p': 3, '240p': 4, master: 5 };
 const DEFAULT_QUALITY_CHOICE = 3;
 
@@ -37,6 +42,7 @@ export interface MainStartState {
   argsOpenFile?: string[] | null;
   argv?: string[];
   cacheCopyCrashed?: boolean;
+  cacheCopyUnclean?: boolean;
   cacheCopyProblem?: string | null;
 }
 
@@ -309,6 +315,18 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
     storedName: local.get('recordingName'),
   });
   if (row !== 'new' && row !== 'fileAddress') data.recordingUrlPath = '';
+  // After a run that ended without closing, the file that was open comes back as it was last
+  // copied, also when it held no unsaved edits.
+  if (state?.cacheCopyUnclean === true && (row === 'lastFile' || row === 'empty')) {
+    const found = await cacheCopy.read();
+    if (found.kind === 'copy' && found.record.recordingName !== '' && found.record.recordingName !== data.NEWRECNAME) {
+      getShell()?.takeUncleanEnd?.().catch((e: unknown) => console.warn('cannot take the end of the last run', e));
+      restoreCrashCopy(found);
+      cacheCopy.follow();
+      fsio.setMRUInitial();
+      return;
+    }
+  }
   // A copy that cannot be read is said so where it would have been restored; the start goes on.
   if (problem && (row === 'lastFile' || row === 'empty')) copyRecord({ kind: 'failed', reason: problem });
   switch (row) {
@@ -337,6 +355,7 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
       loadStartTranscript(request.t ?? '', request.m);
       break;
     case 'crashCopy':
+      getShell()?.takeUncleanEnd?.().catch((e: unknown) => console.warn('cannot take the end of the last run', e));
       restoreCrashCopy(await cacheCopy.read());
       break;
     case 'lastFile':
@@ -357,29 +376,64 @@ async function loadFromMivoHtml(request: StartRequest): Promise<void> {
 }
 
 /**
- * The cache copy that a crash left: its text under its own names, with its media. It is
- * restored as changed, since nothing of it is in its file yet, so that it is not lost a
- * second time by a close without the question.
+ * The cache copy that a crash left: its text under its own names, with the journal's edits
+ * that followed it, and its media. With unsaved edits it is restored as changed, since nothing
+ * of them is in its file yet, so that they are not lost a second time by a close without the
+ * question. A notice says what came back.
  */
 function restoreCrashCopy(found: CopyFound): void {
   const record = copyRecord(found);
+  const lines = found.kind === 'copy' ? found.lines : [];
   param.crashCopyOffered();
-  if (!record || record.recordingName === '') {
+  const names = lines.at(-1)?.names ?? record;
+  if (!record || !names || names.recordingName === '') {
     emptyTranscript();
     finalizeLoad();
     return;
   }
-  const path = record.recordingRealFile;
-  if (path === '') data.setRecordingName(record.recordingName);
+  const path = names.recordingRealFile;
+  if (path === '') data.setRecordingName(names.recordingName);
   const restored = restoreCacheText(record.transcript, path);
-  finalizeLoad();
   if (!restored) {
+    finalizeLoad();
     emptyTranscript();
     return;
   }
-  data.setNamesInWindow();
-  if (record.mediaRealFile !== '') io.serverLoadMedia(record.mediaRealFile);
-  afterGridLoad(() => param.change(true));
+  const done = (): void => {
+    finalizeLoad();
+    data.setNamesInWindow();
+    if (names.mediaRealFile !== '') io.serverLoadMedia(names.mediaRealFile);
+    const edited = names.crashed === 'yes';
+    afterGridLoad(() => {
+      if (edited) param.change(true);
+      log.alert((edited ? RESTORED_EDITS : REOPENED) + (path || names.recordingName), 'high');
+    });
+  };
+  if (lines.length === 0) {
+    done();
+    return;
+  }
+  // The journal's rows go onto the copy's rows as the grid reads them back; the text of the
+  // result is loaded in their place.
+  afterGridLoad(() => {
+    let text: string;
+    try {
+      text = journaledText(lines);
+    } catch (e) {
+      void log.boxalert(CACHE_NOT_RESTORED + (e instanceof Error ? e.message : String(e)));
+      done();
+      return;
+    }
+    if (restoreCacheText(text, path)) done();
+    else finalizeLoad();
+  });
+}
+
+/** The native text of the grid's rows with the journal's lines put onto them. */
+function journaledText(lines: readonly CopyLine[]): string {
+  const rows = applySplices(gridSnapshots(), lines);
+  const parts = [...lines].reverse().find((l) => l.parts !== undefined)?.parts ?? writerParts();
+  return writeTranscript(rows, parts.header, parts.settings).text;
 }
 
 function takeLanguage(): void {

@@ -149,3 +149,12 @@ export function copyHolding(config: string, text: string, timeout = 30_000): Pro
     timeout,
   );
 }
+
+/**
+ * Types into a speech line as a user does: a real click on its text cell, then a key event for
+ * each character; the caret stays in the cell.
+ */
+export async function typeInLine(run: Run, window: number, line: number, text: string): Promise<void> {
+  await run.control.send('clickText', { window, line });
+  await run.control.send('type', { window, text });
+}
