@@ -331,8 +331,13 @@ export const editor = {
     plugs.chooseFile?.('media', 'mediaload');
   },
   save(): void {
-    plugs.innerSave?.();
-    plugs.serverSave?.();
+    // A save in the middle of a load would write a document that is neither the old nor the new.
+    const save = (): void => {
+      plugs.innerSave?.();
+      plugs.serverSave?.();
+    };
+    if (plugs.afterLoad) plugs.afterLoad(save);
+    else save();
   },
   resizeTranscript,
   showMetadata(): void {

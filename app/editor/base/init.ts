@@ -75,6 +75,12 @@ function destroyWindow(): void {
 }
 
 function closeRequest(): void {
+  // The question waits for a load under way: what it would copy and ask about is only then the document.
+  if (plugs.afterLoad) plugs.afterLoad(closeNow);
+  else closeNow();
+}
+
+function closeNow(): void {
   // the menu and its keys leave the focus in the cell being typed in: its text is a change too
   plugs.flushFocused?.();
   param.saveStorage();

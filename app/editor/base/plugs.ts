@@ -24,6 +24,8 @@ export interface Plugs {
   cacheCopyDropped?: () => Promise<void>;
   /** `io.serverSave`: the save of the transcript's file. */
   serverSave?: () => void;
+  /** `io.afterLoad`: runs now, or once the load of a transcript under way is done. */
+  afterLoad?: (run: () => void) => void;
   /** `dmz.resetWidth`: the views recompute their width after the page's layout changed. */
   resetWidth?: () => void;
   /** `help.contextualhelp`: a contextual help theme in the help panel (force: also when seen). */

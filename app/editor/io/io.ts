@@ -53,6 +53,8 @@ const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
 const MOVE_ERROR = ':error:';
 const SAVE_AS_NOT_AT_LEVEL = 'Save as is not available at this level of the editor: ';
+export const WAITS_FOR_LOAD = 'The transcript is still loading: this waits until it is loaded.';
+const LOAD_LOOK_MS = 100;
 
 type RoadKind = 'convert' | 'text' | 'csv' | 'native' | 'unknown';
 
@@ -122,6 +124,50 @@ function levelBelow(level: string): boolean {
 
 // ----- opening -----
 
+// Reads of a transcript under way (the file, a conversion, the start's cache copy): until they
+// are done and the grid has built its rows, the document is neither the old one nor the new.
+let readsUnderWay = 0;
+
+function readStarted(): void {
+  readsUnderWay++;
+}
+
+function readEnded(): void {
+  readsUnderWay = Math.max(0, readsUnderWay - 1);
+}
+
+/** A transcript is being read or its rows built. */
+function loadInProgress(): boolean {
+  return readsUnderWay > 0 || transcription.isLoading();
+}
+
+let waiting: (() => void)[] = [];
+
+/**
+ * Runs `run` now, or once the load under way is done, saying so: a save or a question put in
+ * the middle of a load would take a document that is neither the old one nor the new.
+ */
+function afterLoad(run: () => void): void {
+  if (!loadInProgress()) {
+    run();
+    return;
+  }
+  if (waiting.length === 0) {
+    log.alert(WAITS_FOR_LOAD);
+    const look = (): void => {
+      if (loadInProgress()) {
+        setTimeout(look, LOAD_LOOK_MS);
+        return;
+      }
+      const runs = waiting;
+      waiting = [];
+      for (const r of runs) r();
+    };
+    setTimeout(look, LOAD_LOOK_MS);
+  }
+  waiting.push(run);
+}
+
 function loadError(path: string, failure: unknown, detail?: string): void {
   const parts: (string | ReturnType<typeof markup>)[] = [messgs.errload + path];
   if (String(failure).includes('ENOENT')) parts.push(markup(messgs.errloadnotexist ?? ''));
@@ -179,7 +225,9 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
   data.setLastLoc(folder);
   fsio.setMRU(path);
   param.saveStorage();
+  readStarted();
   serverLoadFile(path, (code, value) => {
+    readEnded();
     let result: ReadCode = code;
     if (code === READ_OK) {
       const parsed = parseRead(value);
@@ -258,18 +306,22 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
   log.alert(messgs[road.notice ?? ''] ?? '');
   fsio.setMRU(path);
   const output = importedName(path, road);
-  const convert = (): void =>
+  const convert = (): void => {
+    readStarted();
     fsio.formatToTei(
       { format: road.format ?? '', file: coded(path), output: coded(output) },
       (remarks) => {
         serverLoadTeiml(output, mediaAfter, completion);
+        readEnded();
         showConverterRemarks(remarks);
       },
       (failure) => {
+        readEnded();
         void log.boxalert(messgs.converr1 + (road.label ?? '') + ' ' + path + messgs.converr2 + String(failure) + ')');
         refused?.();
       },
     );
+  };
   askBeforeReplacing(output, (replace) => (replace ? convert() : serverLoadTeiml(output, mediaAfter, completion)));
 }
 
@@ -289,9 +341,11 @@ function importTextFile(path: string, road: Road, refused?: () => void): void {
   log.alert(messgs[road.notice ?? ''] ?? '');
   // Read as bytes: a file that is not UTF-8 is still imported, as read, and said so; bytes that
   // are no text at all are refused with the reason, never shown.
+  readStarted();
   fsio.readBinaryFile(
     path,
     (bytes) => {
+      readEnded();
       if (looksBinary(bytes)) {
         loadError(path, '', notText(path));
         refused?.();
@@ -312,6 +366,7 @@ function importTextFile(path: string, road: Road, refused?: () => void): void {
       if (read.problems.notProgramCsv) log.alert(notProgramCsv(path), 'high');
     },
     (failure) => {
+      readEnded();
       loadError(path, failure, String(failure).includes('ENOENT') ? undefined : String(failure));
       refused?.();
     },
@@ -497,12 +552,17 @@ function innerSave(keepSaved?: boolean): string {
 }
 
 function doSave(): void {
+  if (loadInProgress()) {
+    afterLoad(doSave);
+    return;
+  }
   innerSave();
   serverSave();
   data.setNamesInWindow();
 }
 
 function doSaveAs(): Promise<void> {
+  if (loadInProgress()) return new Promise((resolve) => afterLoad(() => void doSaveAs().then(resolve)));
   innerSave();
   // Below the level that saves, the chooser would end in nothing: the user is told instead.
   if (levelBelow('level6')) {
@@ -515,6 +575,10 @@ function doSaveAs(): Promise<void> {
 /** Writes the document under its full path, with the backups of the save service. */
 function serverSave(condition?: string): void {
   if (levelBelow('level6')) return;
+  if (loadInProgress()) {
+    afterLoad(() => serverSave(condition));
+    return;
+  }
   if (data.recName === data.NEWRECNAME && condition !== 'nonew') {
     void doSaveAs();
     return;
@@ -615,6 +679,10 @@ export const io = {
 
   moveRecording,
   putCopyName,
+  loadInProgress,
+  afterLoad,
+  readStarted,
+  readEnded,
 
   convertMediaFile(path: string, flag: string): void {
     if (mediaOpen.plugs.convertMediaFile) mediaOpen.plugs.convertMediaFile(path, flag);

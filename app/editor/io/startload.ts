@@ -259,6 +259,16 @@ function askBackfile(): Promise<boolean> {
 }
 
 async function loadFromMivoHtml(request: StartRequest): Promise<void> {
+  // The whole first load counts as a read: a save before its road is chosen would take the empty page for the document.
+  io.readStarted();
+  try {
+    await firstLoad(request);
+  } finally {
+    io.readEnded();
+  }
+}
+
+async function firstLoad(request: StartRequest): Promise<void> {
   const loading = document.getElementById('table-loading');
   if (loading) loading.textContent = messgs.loading;
   log.init();
@@ -414,8 +424,10 @@ function restoreCrashCopy(found: CopyFound): void {
     return;
   }
   // The journal's rows go onto the copy's rows as the grid reads them back; the text of the
-  // result is loaded in their place.
+  // result is loaded in their place. The two loads count as one read.
+  io.readStarted();
   afterGridLoad(() => {
+    io.readEnded();
     let text: string;
     try {
       text = journaledText(lines);

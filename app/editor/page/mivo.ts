@@ -88,6 +88,7 @@ plugs.finalizeLoad = startload.finalizeLoad;
 plugs.innerSave = () => void io.innerSave();
 plugs.cacheCopyDropped = () => cacheCopy.dropped();
 plugs.serverSave = () => io.serverSave();
+plugs.afterLoad = (run) => io.afterLoad(run);
 plugs.chooseFile = (dest, type) => void fsio.chooseFile(dest, type);
 plugs.localLoadTranscript = (input) => io.localLoadTranscript(input);
 
