@@ -15,7 +15,7 @@ import { absoluteArguments, parseCommandLine } from './args';
 import type { ProgramFolders } from './config';
 import { handleControl, registerTestService } from './control';
 import { registerServices } from './service-list';
-import { callService } from './services';
+import { callService, registerService } from './services';
 import { MainStore } from './store';
 import { MainProcess } from './windows';
 
@@ -72,6 +72,14 @@ export async function runProgram({ appDir, folders, args, lock, launching, start
   process.on('SIGTERM', end);
 
   registerServices(folders.config);
+  // One file, one window: a page about to open a file asks whether another window holds it.
+  registerService('file_holder', (serviceArgs, reply, context) => {
+    const files = Array.isArray(serviceArgs.files) ? serviceArgs.files.filter((f): f is string => typeof f === 'string') : [];
+    const asking = shell?.fromId(context.window) ?? undefined;
+    const holder = files.map((f) => main.holderOf(f, asking)).find((w) => w !== undefined);
+    if (holder) void holder.focus();
+    reply(0, holder ? 'held' : 'free');
+  });
   const control = process.env.MIVO_CONTROL === '1';
   if (control) registerTestService();
 

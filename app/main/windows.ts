@@ -1,8 +1,8 @@
 // The main process: editor-window slots, help windows, the stored window size, what a later
 // start or the system hands over, and the application menu. It holds no document; pages read
 // its state through the shell and write their own slot's flag back.
-import { realpathSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileIdentity } from '../services/filestamp';
 import { pathToFileURL } from 'node:url';
 import { parseCommandLine } from './args';
 import { editorPagePath } from './editor-page';
@@ -96,15 +96,15 @@ export class MainProcess {
   }
 
   /**
-   * The window whose page holds the file, if one does. Paths are compared as the files they
-   * name: through links, and as given when the file does not exist (yet).
+   * The window whose page holds the file, if one does, other than `except`. Files are compared
+   * as files: by device and inode, through symbolic and hard links; by name when none exists (yet).
    */
-  holderOf(path: string): ShellWindow | undefined {
-    const wanted = sameFileKey(path);
+  holderOf(path: string, except?: ShellWindow): ShellWindow | undefined {
+    const wanted = fileIdentity(path);
     for (let i = 0; i < this.listWindows.length; i++) {
       const win = this.listWindows[i];
       const held = this.openFiles[i];
-      if (win && !win.closed && held && sameFileKey(held) === wanted) return win;
+      if (win && win !== except && !win.closed && held && fileIdentity(held) === wanted) return win;
     }
     return undefined;
   }
@@ -372,11 +372,4 @@ export class MainProcess {
   }
 }
 
-/** What two paths of one file have in common: the real path, or the absolute one when there is none. */
-function sameFileKey(path: string): string {
-  try {
-    return realpathSync(path);
-  } catch {
-    return resolve(path);
-  }
-}
+

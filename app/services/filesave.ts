@@ -25,6 +25,8 @@ import {
 import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { version } from '../editor/base/version';
+import { CHANGED_ON_DISK } from '../convert/filechanged';
+import { fileStamp } from './filestamp';
 import { filelookup } from './filelookup';
 import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
@@ -335,6 +337,14 @@ async function saveRotating(p: Prepared, versions: number, text: string): Promis
 
 /** Writes a transcript and keeps its earlier versions as backups beside it. */
 export function save_transcript(coded: string, versions: unknown, text: string, reply: Reply): void {
+  save_transcript_over(coded, versions, text, '', reply);
+}
+
+/**
+ * `save_transcript` over the file as it was read here: `expected` is its stamp then (see
+ * ./filestamp); a file whose stamp is another now is left as it is, and the answer says so.
+ */
+export function save_transcript_over(coded: string, versions: unknown, text: string, expected: string, reply: Reply): void {
   const answer = once(reply);
   const prep = prepare(coded);
   if (!prep.ok) {
@@ -342,6 +352,14 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
     return;
   }
   const p = prep.prepared;
+  // The file as it was read here: one that another program or window wrote since is not replaced unasked.
+  if (expected !== '') {
+    const now = fileStamp(p.target);
+    if (now !== '' && now !== expected) {
+      answer(1, CHANGED_ON_DISK + p.target);
+      return;
+    }
+  }
   const v = versionsOf(versions);
   if (v < 1) {
     let copy = '';

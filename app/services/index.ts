@@ -1,12 +1,13 @@
 // The services by the names the page and the servers call them, each taking the fields of
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
+import { file_stamp } from './filestamp';
 import { append_cache_journal, read_cache_copy, read_cache_journal, save_cache_copy } from './cachecopy';
 import { configFolder } from './configfolder';
 import { chatterBridge } from './chatter';
 import { external } from './external';
 import { compatible_files, test_media_file } from './medialookup';
-import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
+import { create_dir, save_file, save_transcript_over, test_file_exists } from './filesave';
 import { filelookup } from './filelookup';
 import { read_binary_file, read_file } from './readfile';
 import { convert_to_shortaudio } from './shortaudio';
@@ -41,7 +42,8 @@ function text(value: unknown): string {
 }
 
 export const services: Record<string, Service> = {
-  save_transcript: (a, reply) => save_transcript(text(a.file), a.nbsave, text(a.transcript), reply),
+  save_transcript: (a, reply) => save_transcript_over(text(a.file), a.nbsave, text(a.transcript), text(a.expect), reply),
+  file_stamp: (a, reply) => file_stamp(text(a.file), reply),
   save_file: (a, reply) => save_file(text(a.name), text(a.data), reply),
   create_dir: (a, reply) => create_dir(text(a.dir), text(a.file), reply),
   test_file_exists: (a, reply) => test_file_exists(text(a.fn), reply),

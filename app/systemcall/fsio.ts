@@ -391,8 +391,13 @@ function saveFile(record: { name: string; data: string }, done?: Done, fail?: Fa
   );
 }
 
-function saveTranscript(record: { file: string; transcript: string; nbsave: number | string }, done?: Done, fail?: Fail): void {
-  run('save_transcript', { file: record.file, transcript: record.transcript, nbsave: record.nbsave }, done, fail, (a) => {
+/**
+ * Writes the transcript with the backups of the save service; with `expect` (the file's stamp
+ * when it was read here) it is not written over a file that changed since (see `fileStamp`).
+ */
+function saveTranscript(record: { file: string; transcript: string; nbsave: number | string; expect?: string }, done?: Done, fail?: Fail): void {
+  const args = { file: record.file, transcript: record.transcript, nbsave: record.nbsave, ...(record.expect === undefined ? {} : { expect: record.expect }) };
+  run('save_transcript', args, done, fail, (a) => {
     if (succeeded(a.error)) return { ok: true, value: SAVED };
     // The service's words name the file and why it was not written.
     return { ok: false, value: a.text || String(a.error) + SAVING + record.file };
@@ -410,6 +415,19 @@ function saveCacheCopy(record: string, done?: Done, fail?: Fail, place?: { page:
 /** Appends lines (JSON records, one per line) to the cache copy's journal, flushed to disk. */
 function appendCacheJournal(lines: string, done?: Done, fail?: Fail): void {
   run('append_cache_journal', { lines }, done, fail, plain);
+}
+
+/** The stamp of a file as it is on disk now: device, inode, size and time of change ('' when there is none). */
+function fileStamp(path: string, done?: Done, fail?: Fail): void {
+  run('file_stamp', { file: path }, done, fail, plain);
+}
+
+/**
+ * Whether another window of the program holds one of the files, compared as files (through
+ * symbolic and hard links); that window then comes to the front. Answers "held" or "free".
+ */
+function fileHolder(paths: string[], done?: Done, fail?: Fail): void {
+  run('file_holder', { files: paths }, done, fail, plain);
 }
 
 /** The journal's text ('' when there is none). */
@@ -615,6 +633,8 @@ export const fsio = {
   readCacheCopy,
   appendCacheJournal,
   readCacheJournal,
+  fileStamp,
+  fileHolder,
   formatToTei,
   chatter,
   teiToFormat,

@@ -69,7 +69,7 @@ export interface PageShell {
   /** Clears the system's open-file path once the page has taken it. */
   clearMacosxOpenFile(): Promise<void>;
   /** Says the copy of a run that ended without closing was taken: later pages start as usual. */
-  takeUncleanEnd?(): Promise<void>;
+  takeUncleanEnd(): Promise<void>;
   /** Unchecks or checks a check item of the application menu by its id. */
   setMenuChecked(id: string, checked: boolean): Promise<void>;
   /** The taskbar progress of the program's first open window: 0 to 1, or -1 to take it away. */

@@ -146,7 +146,7 @@ test('check items, recent files, dialogs, services, zoom and clipboard through t
   // the bridge is the page-side interface, member for member
   expect((await evaluate<string[]>(p, a.id, 'Object.keys(window.mivoShell)')).sort()).toEqual(
     [
-      'windowId', 'nativeDialogs', 'menuBarHeight', 'remote', 'setChanged', 'setOpenFile', 'showFileWindow', 'clearMacosxOpenFile', 'setMenuChecked', 'setFirstWindowProgress', 'setRecentFiles',
+      'windowId', 'nativeDialogs', 'menuBarHeight', 'remote', 'setChanged', 'setOpenFile', 'showFileWindow', 'clearMacosxOpenFile', 'takeUncleanEnd', 'setMenuChecked', 'setFirstWindowProgress', 'setRecentFiles',
       'onRecentFile', 'onMessage', 'ready', 'onCloseRequest', 'destroy', 'call', 'showOpenDialog', 'showSaveDialog', 'readClipboard',
       'writeClipboard', 'openExternal', 'setProgress', 'setZoomFactor', 'getZoomFactor', 'onProgress',
     ].sort(),

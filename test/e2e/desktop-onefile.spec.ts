@@ -1,8 +1,9 @@
 // One file, one window, in the desktop program with the real editor: opening a file that
 // another window holds (from the menu, from Recent Files, by the system's open-file request)
-// brings that window to the front instead of opening the file twice.
+// brings that window to the front instead of opening the file twice, also under another name
+// of the same file (a symbolic or a hard link).
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endRun, evaluate, loaded, startRun, type Run } from './support/crash';
@@ -78,6 +79,43 @@ test('a file held by one window is not opened in another: that window comes to t
   // The system's open-file request opens no third window.
   await r.control.send('focus', { window: b.id });
   await r.control.send('openFile', { path });
+  await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
+  expect(await editors(r)).toHaveLength(2);
+});
+
+test('a symbolic or a hard link to a file held by one window is that file: its window comes to the front', async () => {
+  const path = join(base, 'shared.mivo');
+  writeFileSync(path, teiDocument([{ who: 'A', start: 0, end: 1, text: 'held' }], { speakers: ['A'] }));
+  const symbolic = join(base, 'symbolic.mivo');
+  const hard = join(base, 'hard.mivo');
+  symlinkSync(path, symbolic);
+  linkSync(path, hard);
+  const r = await startRun(join(base, 'config'), display, base, [path]);
+  run = r;
+  const [a] = await waitFor('the first window', async () => {
+    const list = await editors(r);
+    return list.length === 1 && list[0].ready && list[0].closeHandler ? list : undefined;
+  });
+  await loaded(r, a.id, path);
+  await r.control.send('menu', { path: ['File', 'New window'], window: a.id });
+  const b = await waitFor('the second window', async () => {
+    const list = await editors(r);
+    const other = list.find((w) => w.id !== a.id);
+    return other && other.ready && other.closeHandler ? other : undefined;
+  });
+  await loaded(r, b.id);
+  const before = await evaluate<string>(r, b.id, 'window.mivo.data.recRealFile');
+  for (const name of [symbolic, hard]) {
+    await r.control.send('focus', { window: b.id });
+    await waitFor('the second window in front', async () => ((await editors(r)).find((w) => w.id === b.id)?.focused ? true : undefined));
+    await r.control.send('dialog', { answer: name });
+    await r.control.send('menu', { path: ['File', 'Open ...'], window: b.id });
+    await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
+    expect(await evaluate<string>(r, b.id, 'window.mivo.data.recRealFile')).toBe(before);
+  }
+  // A later start of the program naming the hard link opens no window either.
+  await r.control.send('focus', { window: b.id });
+  await r.control.send('openFile', { path: hard });
   await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
   expect(await editors(r)).toHaveLength(2);
 });

@@ -25,6 +25,7 @@ import { hideModal, markup, openBox } from '../base/widgets';
 import { csvImport, txtImport } from '../imports/textimport';
 import { parseXml, type XmlParse } from '../base/xml';
 import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
+import { CHANGED_ON_DISK } from '../../convert/filechanged';
 import { decodeXmlBytes } from '../../convert/xmlDecode';
 import { nestingRefusal, textRunRefusal } from '../../convert/xmlNesting';
 import { downloadFile } from './download';
@@ -237,6 +238,7 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
         data.doc = parsed.doc;
         transcription.loadIntoGrid(mediaAfter);
         data.setRecordingRealFile(path);
+        takeStamp(path);
         if (typeof value === 'string') copyOpenedFile(value);
         data.setNamesInWindow();
         gridPlugs.undoClear?.();
@@ -419,12 +421,32 @@ function decodeText(bytes: Uint8Array): { text: string; utf8: boolean } {
  * no read follows: a refused or failed conversion, an import, an unknown extension.
  */
 function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
-  if (heldElsewhere(path)) {
-    // One file, one window: the window that holds it comes to the front, and this one stays as it is.
-    void getShell()?.showFileWindow(path);
-    refused?.();
+  if (!getShell()) {
+    openByRoad(path, mediaAfter, completion, refused);
     return;
   }
+  // One file, one window: the window that holds it (its own or a converted one's, by any name
+  // of the file) comes to the front, and this one stays as it is.
+  const road = roadOf(path);
+  const names = road.kind === 'convert' ? [path, importedName(path, road)] : [path];
+  readStarted();
+  fsio.fileHolder(
+    names,
+    (answer) => {
+      readEnded();
+      if (answer === 'held') refused?.();
+      else openByRoad(path, mediaAfter, completion, refused);
+    },
+    (failure) => {
+      // The program cannot tell: the file is opened here.
+      readEnded();
+      console.warn('file_holder', failure);
+      openByRoad(path, mediaAfter, completion, refused);
+    },
+  );
+}
+
+function openByRoad(path: string, mediaAfter: boolean, completion?: (code: ReadCode) => void, refused?: () => void): void {
   data.setLastLoc(utils.pathName(path));
   const road = roadOf(path);
   switch (road.kind) {
@@ -442,22 +464,6 @@ function serverLoadTranscript(path: string, mediaAfter: boolean, completion?: (c
       void log.boxalert(messgs.unkform + path);
       refused?.();
   }
-}
-
-/** Whether another window of the program holds the file (its own or a converted one's). */
-function heldElsewhere(path: string): boolean {
-  const shell = getShell();
-  if (!shell) return false;
-  let state;
-  try {
-    state = shell.remote();
-  } catch {
-    return false;
-  }
-  const road = roadOf(path);
-  const names = road.kind === 'convert' ? [path, importedName(path, road)] : [path];
-  const mine = state.idWindows.indexOf(shell.windowId);
-  return (state.openFiles ?? []).some((held, slot) => slot !== mine && state.listWindows[slot] !== null && held !== null && names.includes(held));
 }
 
 /** An entry of a recent-files list of the page's own menu. */
@@ -511,6 +517,39 @@ function localLoadTranscript(input?: HTMLInputElement): void {
 }
 
 // ----- saving -----
+
+// The file as it was read or last written here: a save over a file whose stamp is another now
+// (another program, window or instance wrote it) asks first.
+let diskStamp: { path: string; stamp: string } | undefined;
+
+function takeStamp(path: string): void {
+  diskStamp = undefined;
+  if (!getShell()) return;
+  fsio.fileStamp(
+    path,
+    (stamp) => {
+      if (stamp !== '') diskStamp = { path, stamp };
+    },
+    (failure) => console.warn('file_stamp', failure),
+  );
+}
+
+export const CHANGED_QUESTION = 'The file {file} was changed on disk since it was opened or saved here (by another program or window). Replace it with this transcript? Its present text is kept as the first backup.';
+export const CHANGED_KEPT = 'Not saved: the file on disk was left as it is: ';
+const REPLACE_LABEL = 'Replace';
+const KEEP_LABEL = 'Keep the file';
+
+function askReplaceChanged(file: string): Promise<boolean> {
+  return openBox<boolean>({
+    body: CHANGED_QUESTION.replace('{file}', file),
+    buttons: [
+      { label: REPLACE_LABEL, value: true, kind: 'danger' },
+      { label: KEEP_LABEL, value: false, kind: 'primary' },
+    ],
+    dismissed: false,
+    className: 'filechanged',
+  });
+}
 
 /** The native text of the whole document, made by the document writer. */
 function nativeText(): string {
@@ -596,10 +635,18 @@ function serverSave(condition?: string): void {
       return;
     }
   }
+  writeTranscriptFile(text, true);
+}
+
+/** Writes the text under the document's full path; `checked`: not over a file changed on disk unasked. */
+function writeTranscriptFile(text: string, checked: boolean): void {
   const started = param.changeCount();
+  const file = data.recRealFile;
+  const expect = checked && diskStamp?.path === file ? diskStamp.stamp : undefined;
   fsio.saveTranscript(
-    { file: coded(data.recRealFile), transcript: text, nbsave: param.nbversions },
+    { file: coded(file), transcript: text, nbsave: param.nbversions, expect },
     (done) => {
+      takeStamp(file);
       // An edit made while the file was written is not in it: the document stays changed.
       if (param.changeCount() === started) {
         param.change(false);
@@ -608,6 +655,13 @@ function serverSave(condition?: string): void {
       log.alert(done);
     },
     (failure) => {
+      if (String(failure).startsWith(CHANGED_ON_DISK)) {
+        void askReplaceChanged(file).then((replace) => {
+          if (replace) writeTranscriptFile(text, false);
+          else log.alert(CHANGED_KEPT + file, 'high');
+        });
+        return;
+      }
       // Nothing was written: the user is told why in a box, and the document stays changed.
       console.error(SAVE_ERROR + String(failure));
       void log.boxalert(SAVE_ERROR + String(failure));

@@ -330,7 +330,7 @@ async function firstLoad(request: StartRequest): Promise<void> {
   if (state?.cacheCopyUnclean === true && (row === 'lastFile' || row === 'empty')) {
     const found = await cacheCopy.read();
     if (found.kind === 'copy' && found.record.recordingName !== '' && found.record.recordingName !== data.NEWRECNAME) {
-      getShell()?.takeUncleanEnd?.().catch((e: unknown) => console.warn('cannot take the end of the last run', e));
+      getShell()?.takeUncleanEnd().catch((e: unknown) => console.warn('cannot take the end of the last run', e));
       restoreCrashCopy(found);
       cacheCopy.follow();
       fsio.setMRUInitial();
@@ -365,7 +365,7 @@ async function firstLoad(request: StartRequest): Promise<void> {
       loadStartTranscript(request.t ?? '', request.m);
       break;
     case 'crashCopy':
-      getShell()?.takeUncleanEnd?.().catch((e: unknown) => console.warn('cannot take the end of the last run', e));
+      getShell()?.takeUncleanEnd().catch((e: unknown) => console.warn('cannot take the end of the last run', e));
       restoreCrashCopy(await cacheCopy.read());
       break;
     case 'lastFile':
