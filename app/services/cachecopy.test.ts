@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CACHE_COPY_FILE, cleanCacheFolder, save_cache_copy } from './cachecopy';
+import { CACHE_COPY_FILE, cacheCopyState, cleanCacheFolder, clearRunning, markRunning, save_cache_copy } from './cachecopy';
 import { callService } from './index';
 import { ask, bundleProgram, holdEachWrite, runHeldWrites, tempFolder } from './test-support';
 
@@ -60,5 +60,39 @@ describe('the cache copy file', () => {
 
     expect(await run(false)).toContain('done 0');
     expect((await callService('read_cache_copy', {})).text).toBe('N'.repeat(3 << 20));
+  });
+});
+
+describe('the journal beside the cache copy', () => {
+  const line = (page: string, seq: number, crashed: 'yes' | 'no') => JSON.stringify({ page, seq, splices: [], names: { crashed } });
+  it('appends lines, and keeps only those after a copy once that copy is written', async () => {
+    const folder = path.join(dir, 'config');
+    expect(await callService('read_cache_journal', {})).toEqual({ error: 0, text: '' });
+    await callService('append_cache_journal', { lines: line('p', 1, 'yes') + '\n' + line('p', 2, 'yes') });
+    await callService('append_cache_journal', { lines: line('p', 3, 'yes') });
+    expect((await callService('read_cache_journal', {})).text.split('\n').filter(Boolean).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([1, 2, 3]);
+    await callService('save_cache_copy', { copy: JSON.stringify({ transcript: 't', crashed: 'no', page: 'p', seq: 2 }), page: 'p', seq: 2 });
+    expect(readFileSync(path.join(folder, 'cache-copy.journal'), 'utf8')).toBe(line('p', 3, 'yes') + '\n');
+  });
+
+  it('tells the start whether the edits were unsaved by its last line after the copy', async () => {
+    const folder = path.join(dir, 'config');
+    await callService('save_cache_copy', { copy: JSON.stringify({ transcript: 't', crashed: 'no', page: 'p', seq: 0 }), page: 'p', seq: 0 });
+    expect(cacheCopyState(folder).crashed).toBe(false);
+    await callService('append_cache_journal', { lines: line('p', 1, 'yes') });
+    expect(cacheCopyState(folder).crashed).toBe(true);
+    // a line of another page, or one after a gap, is not this copy's
+    await callService('append_cache_journal', { lines: line('q', 2, 'no') + '\n' + line('p', 3, 'no') });
+    expect(cacheCopyState(folder).crashed).toBe(true);
+    await callService('append_cache_journal', { lines: line('p', 2, 'no') });
+    expect(cacheCopyState(folder).crashed).toBe(false);
+  });
+
+  it('marks the folder while the program runs: a mark left over says the last run did not end', () => {
+    const folder = path.join(dir, 'config');
+    expect(markRunning(folder)).toBe(false);
+    expect(markRunning(folder)).toBe(true);
+    clearRunning(folder);
+    expect(markRunning(folder)).toBe(false);
   });
 });

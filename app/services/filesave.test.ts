@@ -2,6 +2,7 @@ import {
   chmodSync,
   utimesSync,
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -13,7 +14,8 @@ import {
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { create_dir, save_file, save_transcript, test_file_exists } from './filesave';
+import { create_dir, save_file, save_transcript, save_transcript_over, test_file_exists } from './filesave';
+import { fileIdentity, fileStamp } from './filestamp';
 import { ask, bundleProgram, holdEachWrite, runHeldWrites, runningAsRoot, tempFolder } from './test-support';
 
 const ROOT_SKIP = 'running as root: a read-only folder is still writable, so this failure cannot be made';
@@ -309,6 +311,26 @@ describe('save_transcript killed in the middle', () => {
     expect(await ask(save_transcript, at('t.mivo'), 1, 'new')).toEqual([0, expect.stringContaining('saved to ')]);
     expect(readdirSync(dir).filter((n) => n.startsWith('.') && n !== '.child.mjs').sort()).toEqual([young, ...others].sort());
     expect(read('t.mivo')).toBe('new');
+  });
+});
+
+describe('save_transcript over the file as it was read', () => {
+  it('writes over the same file, through a link too, and leaves a file written since as it is', async () => {
+    writeFileSync(at('t.mivo'), 'read');
+    symlinkSync(at('t.mivo'), at('link.mivo'));
+    linkSync(at('t.mivo'), at('hard.mivo'));
+    expect(new Set([fileIdentity(at('t.mivo')), fileIdentity(at('link.mivo')), fileIdentity(at('hard.mivo'))]).size).toBe(1);
+    expect(fileIdentity(at('none.mivo'))).not.toBe(fileIdentity(at('t.mivo')));
+    const read = fileStamp(at('link.mivo'));
+    expect(await ask(save_transcript_over, at('link.mivo'), 2, 'mine', read)).toEqual([0, expect.stringContaining('saved to ')]);
+    expect(readFileSync(at('t.mivo'), 'utf8')).toBe('mine');
+    const mine = fileStamp(at('t.mivo'));
+    writeFileSync(at('t.mivo'), 'theirs, longer');
+    const [error, text] = await ask(save_transcript_over, at('t.mivo'), 2, 'mine again', mine);
+    expect(error).toBe(1);
+    expect(text).toBe('error: the file was changed on disk since it was read here: ' + at('t.mivo'));
+    expect(readFileSync(at('t.mivo'), 'utf8')).toBe('theirs, longer');
+    expect(fileStamp(at('gone.mivo'))).toBe('');
   });
 });
 

@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { copyHolding, editorWindow, edit, endRun, evaluate, killRun, lineTexts, startRun, type Run } from './support/crash';
+import { copyHolding, editorWindow, edit, endRun, evaluate, journalHolding, killRun, lineTexts, startRun, typeInLine, type Run } from './support/crash';
 import { startDisplay, waitFor, type Display } from './support/desktop';
 import { teiDocument } from './support/tei-fixture';
 
@@ -158,3 +158,47 @@ test('a cache copy that cannot be read is said so at the start, and nothing olde
   );
   expect(await evaluate(r, w, 'window.mivo.data.recName')).toBe('new.mivo');
 });
+
+const noticeSaying = (r: Run, w: number, start: string, path: string) =>
+  waitFor('the restart notice', async () =>
+    (await evaluate<string[]>(r, w, 'window.mivo.log.entries().map((e) => e.html)')).some((h) => h.startsWith(start) && h.includes(path)) ? true : undefined,
+  );
+
+test('keys typed into a line of a long file, the caret left in the cell, are on disk as they come and back after a kill, with a notice', async () => {
+  const path = fixture('typed.mivo', 5_000);
+  const r = await start([path]);
+  const w = await editorWindow(r, path);
+  await typeInLine(r, w, 4_990, 'Kept ');
+  // The journal holds the keys long before the next whole copy of 5,000 lines.
+  await journalHolding(config, 'Kept ');
+  await kill();
+
+  const again = await start();
+  const w2 = await editorWindow(again, path);
+  await waitFor('the typed text', async () => ((await lineTexts(again, w2))[4_990] === 'Kept line 4990' ? true : undefined), 60_000);
+  expect((await lineTexts(again, w2)).length).toBe(5_000);
+  await noticeSaying(again, w2, 'The program ended without saving', path);
+  await changed(again);
+});
+
+test('a file open without edits when the program was killed is opened again at the next start, with a notice', async () => {
+  const path = fixture('open.mivo', 3);
+  const r = await start([path]);
+  await editorWindow(r, path);
+  await waitFor('the copy of the file', () => (readCopy()?.recordingRealFile === path ? true : undefined));
+  await kill();
+
+  const again = await start();
+  const w = await editorWindow(again, path);
+  await noticeSaying(again, w, 'The program ended without closing this transcript', path);
+  expect(await lineTexts(again, w)).toEqual(['line 0', 'line 1', 'line 2']);
+  expect((await again.control.send<{ changed: boolean; kind: string }[]>('windows')).find((x) => x.kind === 'editor')?.changed).toBe(false);
+});
+
+function readCopy(): { recordingRealFile?: string } | undefined {
+  try {
+    return JSON.parse(readFileSync(join(config, 'cache-copy.json'), 'utf8')) as { recordingRealFile?: string };
+  } catch {
+    return undefined;
+  }
+}

@@ -93,3 +93,54 @@ test('Save and the close question sent while the file still loads wait for it: t
   }, 60_000);
   expect(end).toBe('closed');
 });
+
+const askedReplace = (r: Run, w: number): Promise<boolean> => evaluate<boolean>(r, w, '!!document.querySelector("dialog.filechanged[open]")');
+
+async function answerReplace(r: Run, w: number, label: 'Replace' | 'Keep the file'): Promise<void> {
+  await waitFor('the question', async () => ((await askedReplace(r, w)) ? true : undefined));
+  await evaluate(r, w, `[...document.querySelectorAll('dialog.filechanged[open] button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
+}
+
+test('a save over a file that another program or another instance wrote since it was read asks first, and keeps the other text as a backup', async () => {
+  const path = join(base, 'shared.mivo');
+  writeFileSync(path, transcript(3));
+  const r = await startRun(config, display, base, [path]);
+  run = r;
+  const w = await firstWindow(r);
+  await loaded(r, w, path);
+  await evaluate(r, w, 'window.mivo.param.checkAtSave = false');
+
+  // Another program rewrites the file while the window has an edit: Save asks; "Keep the file" leaves it.
+  await typeInLine(r, w, 0, 'Mine ');
+  const other = transcript(3, ' other');
+  writeFileSync(path, other);
+  await r.control.send('menu', { path: ['File', 'Save'], window: w });
+  await answerReplace(r, w, 'Keep the file');
+  expect(readFileSync(path, 'utf8')).toBe(other);
+  expect((await editors(r))[0].changed).toBe(true);
+  // Asked again, "Replace" writes the window's text, the other one kept as the first backup.
+  await r.control.send('menu', { path: ['File', 'Save'], window: w });
+  await answerReplace(r, w, 'Replace');
+  await waitFor('the file written', () => (readFileSync(path, 'utf8').includes('Mine line 0.') ? true : undefined));
+  expect(readFileSync(join(base, 'shared_backup1.mivo'), 'utf8')).toBe(other);
+  await waitFor('the document saved', async () => ((await editors(r))[0].changed === false ? true : undefined));
+
+  // A second instance of the program (its own config folder) saves the file: this one's next save asks.
+  const config2 = join(base, 'config2');
+  mkdirSync(config2);
+  const r2 = await startRun(config2, display, base, [path]);
+  try {
+    const w2 = await firstWindow(r2);
+    await loaded(r2, w2, path);
+    await evaluate(r2, w2, 'window.mivo.param.checkAtSave = false');
+    await typeInLine(r2, w2, 1, 'Theirs ');
+    await r2.control.send('menu', { path: ['File', 'Save'], window: w2 });
+    await waitFor('their save', () => (readFileSync(path, 'utf8').includes('Theirs line 1.') ? true : undefined));
+  } finally {
+    await endRun(r2, config2);
+  }
+  await typeInLine(r, w, 2, 'Again ');
+  await r.control.send('menu', { path: ['File', 'Save'], window: w });
+  await answerReplace(r, w, 'Keep the file');
+  expect(readFileSync(path, 'utf8')).toContain('Theirs line 1.');
+});

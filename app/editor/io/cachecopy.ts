@@ -585,8 +585,12 @@ function stop(): void {
 async function dropped(): Promise<void> {
   stop();
   const last = lastStored;
-  if (!last || last.crashed !== 'yes' || param.otherWindowChanged()) return;
-  const record: CopyRecord = { ...last, crashed: 'no', stamp: Date.now() };
+  if (!last || param.otherWindowChanged()) return;
+  // Unsaved changes are in the copy, or in journal lines after it.
+  const journaledSince = desktop() && last.page === copyJournal.place().page && (last.seq ?? 0) < copyJournal.place().seq;
+  if (last.crashed !== 'yes' && !journaledSince) return;
+  // The journal's lines so far go with the changes: the copy stands after them.
+  const record: CopyRecord = { ...last, crashed: 'no', stamp: Date.now(), ...(desktop() ? copyJournal.place() : {}) };
   await store(record, desktop() ? JSON.stringify(record) : '');
 }
 

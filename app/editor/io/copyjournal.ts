@@ -104,6 +104,9 @@ function built<Names>(names: Names, editedMeanwhile: boolean): boolean {
   return !editedMeanwhile;
 }
 
+/** Where the journal stands: after its last line. */
+const place = (): JournalPlace => ({ page, seq });
+
 const isBuilding = (): boolean => buildingFromCopy;
 const isBased = (): boolean => based;
 
@@ -145,6 +148,7 @@ export const copyJournal = {
   copyOfGrid,
   copyOfFile,
   built,
+  place,
   isBuilding,
   isBased,
   setFailureReport(report: (reason: string) => void): void {

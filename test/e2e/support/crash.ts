@@ -158,3 +158,21 @@ export async function typeInLine(run: Run, window: number, line: number, text: s
   await run.control.send('clickText', { window, line });
   await run.control.send('type', { window, text });
 }
+
+export const cacheJournalFile = (config: string): string => join(config, 'cache-copy.journal');
+
+/** Waits until the cache copy's journal holds the text (the event that says the edit is on disk). */
+export function journalHolding(config: string, text: string, timeout = 30_000): Promise<true> {
+  const wanted = JSON.stringify(text).slice(1, -1);
+  return waitFor(
+    'the journal on disk',
+    () => {
+      try {
+        return readFileSync(cacheJournalFile(config), 'utf8').includes(wanted) ? true : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    timeout,
+  );
+}
