@@ -67,10 +67,10 @@ describe('the journal beside the cache copy', () => {
   const line = (page: string, seq: number, crashed: 'yes' | 'no') => JSON.stringify({ page, seq, splices: [], names: { crashed } });
   it('appends lines, and keeps only those after a copy once that copy is written', async () => {
     const folder = path.join(dir, 'config');
-    expect(await callService('read_cache_journal', {})).toEqual({ error: 0, text: '' });
-    await callService('append_cache_journal', { lines: line('p', 1, 'yes') + '\n' + line('p', 2, 'yes') });
-    await callService('append_cache_journal', { lines: line('p', 3, 'yes') });
-    expect((await callService('read_cache_journal', {})).text.split('\n').filter(Boolean).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([1, 2, 3]);
+    expect(await callService('read_journal_cache_copy', {})).toEqual({ error: 0, text: '' });
+    await callService('journal_cache_copy', { lines: line('p', 1, 'yes') + '\n' + line('p', 2, 'yes') });
+    await callService('journal_cache_copy', { lines: line('p', 3, 'yes') });
+    expect((await callService('read_journal_cache_copy', {})).text.split('\n').filter(Boolean).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([1, 2, 3]);
     await callService('save_cache_copy', { copy: JSON.stringify({ transcript: 't', crashed: 'no', page: 'p', seq: 2 }), page: 'p', seq: 2 });
     expect(readFileSync(path.join(folder, 'cache-copy.journal'), 'utf8')).toBe(line('p', 3, 'yes') + '\n');
   });
@@ -79,12 +79,12 @@ describe('the journal beside the cache copy', () => {
     const folder = path.join(dir, 'config');
     await callService('save_cache_copy', { copy: JSON.stringify({ transcript: 't', crashed: 'no', page: 'p', seq: 0 }), page: 'p', seq: 0 });
     expect(cacheCopyState(folder).crashed).toBe(false);
-    await callService('append_cache_journal', { lines: line('p', 1, 'yes') });
+    await callService('journal_cache_copy', { lines: line('p', 1, 'yes') });
     expect(cacheCopyState(folder).crashed).toBe(true);
     // a line of another page, or one after a gap, is not this copy's
-    await callService('append_cache_journal', { lines: line('q', 2, 'no') + '\n' + line('p', 3, 'no') });
+    await callService('journal_cache_copy', { lines: line('q', 2, 'no') + '\n' + line('p', 3, 'no') });
     expect(cacheCopyState(folder).crashed).toBe(true);
-    await callService('append_cache_journal', { lines: line('p', 2, 'no') });
+    await callService('journal_cache_copy', { lines: line('p', 2, 'no') });
     expect(cacheCopyState(folder).crashed).toBe(false);
   });
 

@@ -44,7 +44,7 @@ function inJournalTurn<T>(folder: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** (lines) appends the lines (each one JSON record) to the journal and flushes them to disk. */
-export function append_cache_journal(lines: string, reply: Reply, folder = configFolder()): void {
+export function journal_cache_copy(lines: string, reply: Reply, folder = configFolder()): void {
   const answer = once(reply);
   const file = cacheJournalPath(folder);
   inJournalTurn(folder, async () => {
@@ -81,7 +81,7 @@ function trimJournal(folder: string, place: JournalPlace): Promise<void> {
 }
 
 /** () the journal's text; empty when there is none. */
-export function read_cache_journal(reply: Reply, folder = configFolder()): void {
+export function read_journal_cache_copy(reply: Reply, folder = configFolder()): void {
   const answer = once(reply);
   readRegularFile(cacheJournalPath(folder)).then(
     (bytes) => answer(0, bytes.toString('utf8')),

@@ -2,7 +2,7 @@
 // its request as one record. Field names are those of the local servers' commands, so that the
 // desktop bridge and the servers read the same requests.
 import { file_stamp } from './filestamp';
-import { append_cache_journal, read_cache_copy, read_cache_journal, save_cache_copy } from './cachecopy';
+import { journal_cache_copy, read_cache_copy, read_journal_cache_copy, save_cache_copy } from './cachecopy';
 import { configFolder } from './configfolder';
 import { chatterBridge } from './chatter';
 import { external } from './external';
@@ -52,8 +52,8 @@ export const services: Record<string, Service> = {
   save_cache_copy: (a, reply, context) =>
     save_cache_copy(text(a.copy), reply, context?.config ?? configFolder(), typeof a.page === 'string' && typeof a.seq === 'number' ? { page: a.page, seq: a.seq } : undefined),
   read_cache_copy: (_a, reply, context) => read_cache_copy(reply, context?.config ?? configFolder()),
-  append_cache_journal: (a, reply, context) => append_cache_journal(text(a.lines), reply, context?.config ?? configFolder()),
-  read_cache_journal: (_a, reply, context) => read_cache_journal(reply, context?.config ?? configFolder()),
+  journal_cache_copy: (a, reply, context) => journal_cache_copy(text(a.lines), reply, context?.config ?? configFolder()),
+  read_journal_cache_copy: (_a, reply, context) => read_journal_cache_copy(reply, context?.config ?? configFolder()),
   test_media_file: (a, reply) =>
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),

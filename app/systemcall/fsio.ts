@@ -414,7 +414,7 @@ function saveCacheCopy(record: string, done?: Done, fail?: Fail, place?: { page:
 
 /** Appends lines (JSON records, one per line) to the cache copy's journal, flushed to disk. */
 function appendCacheJournal(lines: string, done?: Done, fail?: Fail): void {
-  run('append_cache_journal', { lines }, done, fail, plain);
+  run('journal_cache_copy', { lines }, done, fail, plain);
 }
 
 /** The stamp of a file as it is on disk now: device, inode, size and time of change ('' when there is none). */
@@ -432,7 +432,7 @@ function fileHolder(paths: string[], done?: Done, fail?: Fail): void {
 
 /** The journal's text ('' when there is none). */
 function readCacheJournal(done?: Done, fail?: Fail): void {
-  run('read_cache_journal', {}, done, fail, plain);
+  run('read_journal_cache_copy', {}, done, fail, plain);
 }
 
 /** The text of the cache copy; the failure holds "ENOENT" when there is none. */

@@ -42,6 +42,7 @@ async function installShell(page: Page): Promise<void> {
       remote: () => remote,
       setChanged: () => Promise.resolve(),
       clearMacosxOpenFile: () => Promise.resolve(),
+      takeUncleanEnd: () => Promise.resolve(),
       setMenuChecked: () => Promise.resolve(),
       setRecentFiles: () => Promise.resolve(),
       onRecentFile: () => undefined,

@@ -82,6 +82,7 @@ export async function installPageShell(page: Page, state: PageShellState = {}): 
         remote.macosxOpenFile = undefined;
         return Promise.resolve();
       },
+      takeUncleanEnd: () => Promise.resolve(),
       setMenuChecked: () => Promise.resolve(),
       setRecentFiles: (entries: { label: string }[]) => {
         record.recent.push(entries.map((e) => e.label));
