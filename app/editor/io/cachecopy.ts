@@ -19,6 +19,7 @@ import type { RowSnapshot } from '../tei/teiwriter';
 import { data } from '../tei/data';
 import { makeCopy, type CopyAnswer, type CopyNames, type CopyRecord, type CopyRequest } from './copyworker';
 import { copyJournal } from './copyjournal';
+import { loadState } from './loadstate';
 import { linesAfter, type JournalLine, type JournalPlace } from '../tei/journal';
 import type { WriterParts } from '../grid/savetei';
 
@@ -327,6 +328,8 @@ function keep(text: string, changed = param.ischanged(), fileRead = false): void
   if (desktop()) {
     watchRows();
     if (fileRead) {
+      // a copy of the grid still on its way is of the document before
+      documents++;
       observer?.takeRecords();
       place = copyJournal.copyOfFile();
       fileReadAt = param.changeCount();
@@ -338,6 +341,9 @@ function keep(text: string, changed = param.ischanged(), fileRead = false): void
   const record: CopyRecord = { ...names(changed, place), transcript: text };
   void store(record, desktop() ? JSON.stringify(record) : '');
 }
+
+// Documents read so far: a copy made of the grid before the last one is not stored.
+let documents = 0;
 
 // The change count when a file read became the copy: edits while its rows are built are not
 // in the journal, and make a whole copy at once.
@@ -424,7 +430,7 @@ function idle(): Promise<IdleDeadline | undefined> {
  * Every row as the writer reads it. Rows not read since they last changed are read in idle
  * time, a part in each turn; once all are read, the list is made in one go from what was read.
  */
-async function snapshotRows(changed: boolean): Promise<{ rows: RowSnapshot[]; place?: JournalPlace }> {
+async function snapshotRows(changed: boolean, readAt: number): Promise<{ rows: RowSnapshot[]; place?: JournalPlace }> {
   for (;;) {
     const deadline = await idle();
     let left = 0;
@@ -443,7 +449,8 @@ async function snapshotRows(changed: boolean): Promise<{ rows: RowSnapshot[]; pl
     // The rows of the copy are those of the journal's place: the changes before it go into
     // the journal first.
     noteRecords();
-    const place = desktop() ? copyJournal.copyOfGrid(lineNames(changed), cachedSnapshot) : undefined;
+    // A file read meanwhile made the copy of another document: this one is dropped, and the journal goes on from that one.
+    const place = desktop() && readAt === documents ? copyJournal.copyOfGrid(lineNames(changed), cachedSnapshot) : undefined;
     return { rows: transcription.tablelines().map(cachedSnapshot), place };
   }
 }
@@ -490,8 +497,9 @@ let busy = false;
 
 async function copyInBackground(count: number, changed: boolean): Promise<void> {
   busy = true;
+  const readAt = documents;
   try {
-    const { rows, place } = await snapshotRows(changed);
+    const { rows, place } = await snapshotRows(changed, readAt);
     const request: CopyRequest = { id: ++nextId, rows, parts: writerParts(), names: names(changed, place) };
     const answer = await written(request);
     copiedCount = count;
@@ -500,7 +508,7 @@ async function copyInBackground(count: number, changed: boolean): Promise<void> 
       reportFailure(answer.reason);
       return;
     }
-    if (!mayStore(changed)) return;
+    if (!mayStore(changed) || readAt !== documents) return;
     const record: CopyRecord = { ...request.names, transcript: answer.text };
     await store(record, answer.record);
   } catch (e) {
@@ -534,7 +542,7 @@ function follow(): void {
       lastChange = now;
       firstUncopied ??= now;
     }
-    if (transcription.isLoading()) return;
+    if (transcription.isLoading() || loadState.reading()) return;
     const changed = param.ischanged();
     // In the desktop program the journal holds every edit at once; the whole copy then waits
     // for a longer pause, but comes at once when there is no journal to go on.
@@ -568,10 +576,15 @@ function journal(changed: boolean): boolean {
   noteRecords();
   if (copyJournal.isBuilding()) return copyJournal.built(lineNames(changed), param.changeCount() !== fileReadAt);
   if (!copyJournal.isBased()) return false;
-  const line = copyJournal.take(lineNames(changed), cachedSnapshot);
+  const count = param.changeCount();
+  const line = copyJournal.take(lineNames(changed), cachedSnapshot, count !== journaledCount);
+  journaledCount = count;
   if (line) copyJournal.send(line);
   return true;
 }
+
+// The change count at the last look of the journal.
+let journaledCount = -1;
 
 function stop(): void {
   if (timer !== undefined) window.clearInterval(timer);

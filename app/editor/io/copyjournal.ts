@@ -43,12 +43,14 @@ function rowsMoved(): void {
 
 /**
  * The line of the changes since the last one, or nothing when there are none. `names` are the
- * copy's names as they stand; `snapshot` reads a row (and may keep what it read).
+ * copy's names as they stand; `snapshot` reads a row (and may keep what it read); `edited`
+ * says the document was marked changed since the last line, also where no row changed (the
+ * header tables), so that the header is looked at too.
  */
-function take<Names>(names: Names, snapshot: (row: GridLine) => RowSnapshot = rowSnapshot): JournalLine<Names> | undefined {
+function take<Names>(names: Names, snapshot: (row: GridLine) => RowSnapshot = rowSnapshot, edited = false): JournalLine<Names> | undefined {
   if (!based || buildingFromCopy) return undefined;
   const namesText = JSON.stringify(names);
-  if (!rowsCameOrWent && changed.size === 0 && namesText === lastNames) return undefined;
+  if (!edited && !rowsCameOrWent && changed.size === 0 && namesText === lastNames) return undefined;
   const after = rowsCameOrWent ? transcription.tablelines() : rows;
   const afterIndex = rowsCameOrWent ? new Map(after.map((r, i) => [r, i])) : index;
   const splices = rowSplices(rows, after, changed, (r) => afterIndex.get(r), snapshot);

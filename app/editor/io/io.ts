@@ -19,6 +19,7 @@ import { saveTranscriptToString } from '../grid/savetei';
 import { transcription } from '../grid/transcription';
 import { undo } from '../grid/undo';
 import { cacheCopy } from './cachecopy';
+import { loadState } from './loadstate';
 import { utils } from '../base/utils';
 import { version } from '../base/version';
 import { hideModal, markup, openBox } from '../base/widgets';
@@ -125,21 +126,12 @@ function levelBelow(level: string): boolean {
 
 // ----- opening -----
 
-// Reads of a transcript under way (the file, a conversion, the start's cache copy): until they
-// are done and the grid has built its rows, the document is neither the old one nor the new.
-let readsUnderWay = 0;
-
-function readStarted(): void {
-  readsUnderWay++;
-}
-
-function readEnded(): void {
-  readsUnderWay = Math.max(0, readsUnderWay - 1);
-}
+const readStarted = loadState.readStarted;
+const readEnded = loadState.readEnded;
 
 /** A transcript is being read or its rows built. */
 function loadInProgress(): boolean {
-  return readsUnderWay > 0 || transcription.isLoading();
+  return loadState.reading() || transcription.isLoading();
 }
 
 let waiting: (() => void)[] = [];
