@@ -18,6 +18,7 @@ import { registerServices } from './service-list';
 import { callService, registerService } from './services';
 import { MainStore } from './store';
 import { MainProcess } from './windows';
+import { OpenFiles } from './openfiles';
 
 export interface ProgramStart {
   appDir: string;
@@ -40,6 +41,7 @@ export async function runProgram({ appDir, folders, args, lock, launching, start
   const named = parseCommandLine(args).transcript;
   if (named !== undefined) removeStaleTemporaries(named);
 
+  const heldFiles = new OpenFiles(folders.instanceSocket);
   // eslint-disable-next-line prefer-const -- the end handler reads it before the shell is launched
   let shell: Shell | undefined;
   let controlServer: Server | undefined;
@@ -53,6 +55,7 @@ export async function runProgram({ appDir, folders, args, lock, launching, start
       await shell?.close();
       controlServer?.close();
       rmSync(folders.controlSocket, { force: true });
+      heldFiles.freeAll();
       clearRunning(folders.config);
       lock.release();
       process.exit(0);
@@ -60,7 +63,7 @@ export async function runProgram({ appDir, folders, args, lock, launching, start
   };
 
   const cacheCopy = { ...cacheCopyState(folders.config), unclean: markRunning(folders.config) };
-  const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, cacheCopy, end });
+  const main = new MainProcess({ appDir, store, platform: process.platform, appName: version.appName, argv: args, cacheCopy, end, heldFiles });
   let ready = false;
   const waiting: string[][] = [];
   lock.onHandOver((handOver) => {
@@ -73,12 +76,23 @@ export async function runProgram({ appDir, folders, args, lock, launching, start
 
   registerServices(folders.config);
   // One file, one window: a page about to open a file asks whether another window holds it.
+  // Another program of the user (its own config folder) that holds the file takes it over.
   registerService('file_holder', (serviceArgs, reply, context) => {
     const files = Array.isArray(serviceArgs.files) ? serviceArgs.files.filter((f): f is string => typeof f === 'string') : [];
     const asking = shell?.fromId(context.window) ?? undefined;
     const holder = files.map((f) => main.holderOf(f, asking)).find((w) => w !== undefined);
-    if (holder) void holder.focus();
-    reply(0, holder ? 'held' : 'free');
+    if (holder) {
+      void holder.focus();
+      reply(0, 'held');
+      return;
+    }
+    void (async () => {
+      for (const f of files) if (await heldFiles.handToHolder(f, process.cwd())) return true;
+      return false;
+    })().then(
+      (handed) => reply(0, handed ? 'held' : 'free'),
+      (e: unknown) => reply(1, 'error: ' + (e instanceof Error ? e.message : String(e))),
+    );
   });
   const control = process.env.MIVO_CONTROL === '1';
   if (control) registerTestService();

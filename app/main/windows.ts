@@ -41,6 +41,8 @@ export interface MainOptions {
   cacheCopy?: { crashed: boolean; unclean?: boolean; problem?: string };
   /** Ends the process (Chromium, sockets); called once. */
   end: () => void;
+  /** Where the other programs of the user learn which files this one holds. */
+  heldFiles?: { hold(path: string | null, before: string | null): void; free(path: string): void };
 }
 
 export interface RecentEntry {
@@ -109,6 +111,11 @@ export class MainProcess {
     return undefined;
   }
 
+  private freeFile(slot: number): void {
+    const held = this.openFiles[slot];
+    if (held) this.options.heldFiles?.free(held);
+  }
+
   slotOf(win: ShellWindow): number | null {
     const i = this.listWindows.indexOf(win);
     return i < 0 ? null : i;
@@ -141,7 +148,9 @@ export class MainProcess {
     shell.setRemoteWrite('setOpenFile', (win, [path]) => {
       const slot = this.slotOf(win);
       if (slot === null) return;
+      const before = this.openFiles[slot];
       this.openFiles[slot] = typeof path === 'string' && path !== '' ? path : null;
+      this.options.heldFiles?.hold(this.openFiles[slot], before);
       this.changed();
     });
     shell.setRemoteWrite('showFileWindow', (_win, [path]) => {
@@ -196,6 +205,7 @@ export class MainProcess {
       this.openFiles[reused] = null;
       this.idWindows[reused] = win.id;
       win.once('closed', () => {
+        this.freeFile(reused);
         this.listWindows[reused] = null;
         this.ischangedWindows[reused] = false;
         this.openFiles[reused] = null;
@@ -210,6 +220,7 @@ export class MainProcess {
       this.openFiles.push(null);
       this.idWindows.push(win.id);
       win.once('closed', () => {
+        this.freeFile(appended);
         this.listWindows[appended] = null;
         this.openFiles[appended] = null;
         this.changed();

@@ -46,7 +46,7 @@ function listen(path: string): Promise<Server> {
 }
 
 /** Sends the hand-over to a running program; false when nobody listens there. */
-function handOverTo(path: string, handOver: HandOver): Promise<boolean> {
+export function handOverTo(path: string, handOver: HandOver): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
     let answered = false;

@@ -119,3 +119,41 @@ test('a symbolic or a hard link to a file held by one window is that file: its w
   await waitFor('the holder in front', async () => ((await editors(r)).find((w) => w.id === a.id)?.focused ? true : undefined));
   expect(await editors(r)).toHaveLength(2);
 });
+
+test('another program of the user (its own config folder) asked to open a file that one holds, by any name, hands it over', async () => {
+  const path = join(base, 'shared.mivo');
+  writeFileSync(path, teiDocument([{ who: 'A', start: 0, end: 1, text: 'held' }], { speakers: ['A'] }));
+  const symbolic = join(base, 'symbolic.mivo');
+  symlinkSync(path, symbolic);
+  const first = await startRun(join(base, 'config'), display, base, [path]);
+  run = first;
+  const [a] = await waitFor('the first window', async () => {
+    const list = await editors(first);
+    return list.length === 1 && list[0].ready && list[0].closeHandler ? list : undefined;
+  });
+  await loaded(first, a.id, path);
+
+  const secondConfig = join(base, 'config-second');
+  const second = await startRun(secondConfig, display, base, [symbolic]);
+  try {
+    const [b] = await waitFor('the second program', async () => {
+      const list = await editors(second);
+      return list.length === 1 && list[0].ready && list[0].closeHandler ? list : undefined;
+    });
+    // The first one's window comes to the front and holds the file, alone; the second program
+    // starts on an empty transcript.
+    await waitFor('the holder in front', async () => ((await editors(first)).find((w) => w.id === a.id)?.focused ? true : undefined));
+    expect(await editors(first)).toHaveLength(1);
+    await waitFor('the end of its first load', async () => ((await evaluate<boolean>(second, b.id, '!window.mivo.io.loadInProgress()')) ? true : undefined));
+    expect(await evaluate<string>(second, b.id, 'window.mivo.data.recName')).toBe('new.mivo');
+
+    // Once the first program has ended, the file is free for the second.
+    await endRun(first, join(base, 'config'));
+    run = undefined;
+    await second.control.send('dialog', { answer: symbolic });
+    await second.control.send('menu', { path: ['File', 'Open ...'], window: b.id });
+    await loaded(second, b.id, symbolic);
+  } finally {
+    await endRun(second, secondConfig);
+  }
+});
