@@ -51,7 +51,8 @@ export function journal_cache_copy(lines: string, reply: Reply, folder = configF
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     const handle = await open(file, 'a', 0o600);
     try {
-      await handle.write(lines.endsWith('\n') ? lines : lines + '\n');
+      // Each append starts on a line of its own: a line cut by a kill does not swallow the next.
+      await handle.write('\n' + (lines.endsWith('\n') ? lines : lines + '\n'));
       await handle.datasync();
     } finally {
       await handle.close();

@@ -101,7 +101,7 @@ async function answerReplace(r: Run, w: number, label: 'Replace' | 'Keep the fil
   await evaluate(r, w, `[...document.querySelectorAll('dialog.filechanged[open] button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
 }
 
-test('a save over a file that another program or another instance wrote since it was read asks first, and keeps the other text as a backup', async () => {
+test('a save over a file that another program wrote since it was read or saved here asks first, and keeps the other text as a backup', async () => {
   const path = join(base, 'shared.mivo');
   writeFileSync(path, transcript(3));
   const r = await startRun(config, display, base, [path]);
@@ -125,22 +125,12 @@ test('a save over a file that another program or another instance wrote since it
   expect(readFileSync(join(base, 'shared_backup1.mivo'), 'utf8')).toBe(other);
   await waitFor('the document saved', async () => ((await editors(r))[0].changed === false ? true : undefined));
 
-  // A second instance of the program (its own config folder) saves the file: this one's next save asks.
-  const config2 = join(base, 'config2');
-  mkdirSync(config2);
-  const r2 = await startRun(config2, display, base, [path]);
-  try {
-    const w2 = await firstWindow(r2);
-    await loaded(r2, w2, path);
-    await evaluate(r2, w2, 'window.mivo.param.checkAtSave = false');
-    await typeInLine(r2, w2, 1, 'Theirs ');
-    await r2.control.send('menu', { path: ['File', 'Save'], window: w2 });
-    await waitFor('their save', () => (readFileSync(path, 'utf8').includes('Theirs line 1.') ? true : undefined));
-  } finally {
-    await endRun(r2, config2);
-  }
+  // Rewritten again (another program of the user cannot open it while this window holds it,
+  // see desktop-onefile): the next save asks again.
+  const third = transcript(3, ' third');
+  writeFileSync(path, third);
   await typeInLine(r, w, 2, 'Again ');
   await r.control.send('menu', { path: ['File', 'Save'], window: w });
   await answerReplace(r, w, 'Keep the file');
-  expect(readFileSync(path, 'utf8')).toContain('Theirs line 1.');
+  expect(readFileSync(path, 'utf8')).toBe(third);
 });

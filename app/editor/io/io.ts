@@ -55,7 +55,7 @@ const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
 const MOVE_ERROR = ':error:';
 const SAVE_AS_NOT_AT_LEVEL = 'Save as is not available at this level of the editor: ';
-export const WAITS_FOR_LOAD = 'The transcript is still loading: this waits until it is loaded.';
+const WAITS_FOR_LOAD = 'The transcript is still loading: this waits until it is loaded.';
 const LOAD_LOOK_MS = 100;
 
 type RoadKind = 'convert' | 'text' | 'csv' | 'native' | 'unknown';
@@ -526,8 +526,8 @@ function takeStamp(path: string): void {
   );
 }
 
-export const CHANGED_QUESTION = 'The file {file} was changed on disk since it was opened or saved here (by another program or window). Replace it with this transcript? Its present text is kept as the first backup.';
-export const CHANGED_KEPT = 'Not saved: the file on disk was left as it is: ';
+const CHANGED_QUESTION = 'The file {file} was changed on disk since it was opened or saved here (by another program or window). Replace it with this transcript? Its present text is kept as the first backup.';
+const CHANGED_KEPT = 'Not saved: the file on disk was left as it is: ';
 const REPLACE_LABEL = 'Replace';
 const KEEP_LABEL = 'Keep the file';
 

@@ -31,8 +31,8 @@ const DEFAULT_VIEW_WIDTH = 10;
 const CLEAN_FAILED = 'could not clean files';
 const CACHE_UNREADABLE = 'The cache copy of the transcript could not be read: ';
 const CACHE_NOT_RESTORED = 'The edits kept in the cache copy could not be restored: ';
-export const RESTORED_EDITS = 'The program ended without saving: this transcript was opened again from the cache copy, with its last edits, which are not saved yet: ';
-export const REOPENED = 'The program ended without closing this transcript: it was opened again as it was last copied: ';
+const RESTORED_EDITS = 'The program ended without saving: this transcript was opened again from the cache copy, with its last edits, which are not saved yet: ';
+const REOPENED = 'The program ended without closing this transcript: it was opened again as it was last copied: ';
 const QUALITY_CHOICES: Record<string, number> = { '1080p': 0, '720p': 1, '576p': 2, '480p': 3, '240p': 4, master: 5 };
 const DEFAULT_QUALITY_CHOICE = 3;
 

@@ -36,6 +36,8 @@ describe('the journal of the cache copy', () => {
     expect(linesAfter(journal, { page: 'p', seq: 1 }).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([2, 3, 4]);
     expect(linesAfter(journal, { page: 'q', seq: 3 }).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([4]);
     expect(linesAfter(line('p', 1) + '\n' + line('p', 2).slice(0, 10), { page: 'p', seq: 0 }).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([1]);
+    // a later run's lines after a line cut by a kill still count
+    expect(linesAfter(line('p', 1).slice(0, 10) + '\n' + line('q', 1) + '\n' + line('q', 2), { page: 'q', seq: 0 }).map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([1, 2]);
     expect(linesAfter('', { page: 'p', seq: 0 })).toEqual([]);
   });
 });

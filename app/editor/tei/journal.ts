@@ -25,7 +25,7 @@ export interface JournalLine<Names = unknown, Parts = unknown> extends JournalPl
   parts?: Parts;
 }
 
-/** The journal's lines that come after the place, in order, up to the first one missing. */
+/** The journal's lines that come after the place, in order, up to the first one missing (a line that does not read is passed over). */
 export function linesAfter(journal: string, place: JournalPlace): string[] {
   const found = new Map<number, string>();
   for (const line of journal.split('\n')) {
@@ -34,8 +34,8 @@ export function linesAfter(journal: string, place: JournalPlace): string[] {
     try {
       head = JSON.parse(line) as Partial<JournalPlace>;
     } catch {
-      // a line cut by a kill: nothing after it was flushed
-      break;
+      // a line cut by a kill; the lines of a later run follow it on lines of their own
+      continue;
     }
     if (head.page === place.page && typeof head.seq === 'number' && head.seq > place.seq) found.set(head.seq, line);
   }
