@@ -4,6 +4,7 @@
 // undo walks the history back to exactly the grid the user started from.
 import { expect, test } from '@playwright/test';
 import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
+import { xKeys } from './support/xkeys';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -96,7 +97,7 @@ async function undoAll(e: Editor, bound = 200): Promise<void> {
   throw new Error('the history did not come back to its start');
 }
 
-test('a header table keeps its keys: Ctrl+D removes the table row, never a grid line; F6 and Ctrl+Z leave the grid alone', async () => {
+test('the header tables keep their keys: Ctrl+D removes a table row or says why not, never a grid line; F6 and Ctrl+Z leave the grid alone', async () => {
   const e = await editor();
   const before = await e.rows();
   // the grid's last typing, which the browser's own undo would take back behind the history
@@ -129,6 +130,22 @@ test('a header table keeps its keys: Ctrl+D removes the table row, never a grid 
   await e.press('Control+KeyD');
   expect(await codeRows()).toBe(1);
   expect(await e.notices()).toContain(await evaluate<string>(e.p, e.id, 'window.mivo.messgs.cannotlast'));
+  expect(await e.rows()).toEqual(typedRows);
+  // the metadata's fixed rows cannot go; the speaker table takes Ctrl+I and Ctrl+D for its rows
+  await e.menu('Tools', 'Other information', 'Metadata');
+  await waitFor('the metadata', async () => ((await evaluate<boolean>(e.p, e.id, "document.getElementById('metadata').offsetParent !== null")) ? true : undefined));
+  await e.clickElement('#metadata td.editable');
+  await e.press('Control+KeyD');
+  expect(await e.notices()).toContain(await evaluate<string>(e.p, e.id, 'window.mivo.messgs.cannotdelete'));
+  await e.menu('Tools', 'Other information', 'Speaker data');
+  await waitFor('the speakers', async () => ((await evaluate<boolean>(e.p, e.id, "document.getElementById('participant').offsetParent !== null")) ? true : undefined));
+  const persons = () => evaluate<number>(e.p, e.id, "document.getElementById('participant').rows.length");
+  const people = await persons();
+  await e.clickElement('#participant tr:last-child td');
+  await e.press('Control+KeyI');
+  expect(await persons()).toBe(people + 1);
+  await e.press('Control+KeyD');
+  expect(await persons()).toBe(people);
   expect(await e.rows()).toEqual(typedRows);
   // back in the grid, the page's undo takes back the typing
   await e.clickText(1);
@@ -262,6 +279,33 @@ test('the page binding wins where the menu shares its key: Ctrl+M, Ctrl+T, F1 th
   // a key the page leaves alone still runs the menu's command
   await e.press('Control+Alt+KeyS');
   await waitFor('the exports window', async () => ((await evaluate<number>(e.p, e.id, 'document.querySelectorAll("dialog[open]").length')) > 0 ? true : undefined));
+});
+
+test('keys from the X server, as the keyboard sends them: F1 opens no browser help and its table answers, F1 then Ctrl+W keeps the window, Ctrl+M and Ctrl+T are the page\'s', async () => {
+  const e = await editor();
+  const x = await xKeys(e.p.display.name);
+  try {
+    const [w] = await windowsWhen(e.p, (l) => l.length === 1);
+    await x.moveTo(w.bounds.x + w.bounds.width / 2, w.bounds.y + w.bounds.height / 2);
+    await e.clickText(1);
+    const symbol = await evaluate<string>(e.p, e.id, "window.mivo.keys.functions.get('F1.key(2)')[2]");
+    // a browser window of its own would take the keys that follow
+    await x.press('F1');
+    await x.press('1');
+    await waitFor('the F1 symbol', async () => ((await e.texts())[0] === TEXTS[0] + symbol ? true : undefined));
+    await x.press('F1');
+    await x.press('Control+w');
+    await waitFor('the selection column', async () => ((await evaluate<boolean>(e.p, e.id, 'window.mivo.data.multipleSelect')) ? true : undefined));
+    await x.press('Control+m');
+    await waitFor('the line inserted at the time', async () => ((await e.rows()).length === TEXTS.length + 1 ? true : undefined));
+    await x.press('Control+t');
+    await waitFor('go to time', async () => ((await evaluate<boolean>(e.p, e.id, "document.activeElement?.id === 'gotime'")) ? true : undefined));
+    expect((await windowsWhen(e.p, (l) => l.length === 1)).map((v) => [v.id, v.focused])).toEqual([[e.id, true]]);
+    expect(await evaluate<string>(e.p, e.id, 'document.visibilityState')).toBe('visible');
+    expect(e.p.opened()).toEqual([]);
+  } finally {
+    x.close();
+  }
 });
 
 const OPEN_BOX = "document.querySelector('dialog[open]') !== null";
