@@ -1,6 +1,6 @@
 // What the shell puts into each of its windows before the page's own scripts run (into the page
-// Chromium started on, as soon as the shell has connected): the menu bar,
-// the menu accelerators for the keys the page leaves alone, guards against leaving the page, and, for the one page of
+// Chromium started on, as soon as the shell has connected): the menu bar, the menu accelerators
+// for the keys the page leaves alone, guards against leaving the page, and, for the one page of
 // the program folder that is to have it, the bridge `window.mivoShell`.
 //
 // `installShellPage` is sent to the page as source text, so it must not use anything from

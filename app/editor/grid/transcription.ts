@@ -1003,11 +1003,6 @@ function createRowsAfterWith(row: GridLine, specs: readonly RowSpec[]): GridLine
   return made;
 }
 
-/**
- * Removes rows (in grid order) and renumbers the rows below the first of them once. The focus
- * and the selection go to the row now in the first one's place; returns it (null when none is
- * left below). At least one row must stay: the caller deals with the grid's last row.
- */
 // Rows on their way out of the grid. Removing a row whose cell has the focus fires that cell's
 // blur while the row still holds its old number: that blur is no edit of the user's.
 const leaving = new Set<Element>();
@@ -1025,6 +1020,11 @@ function isBeingRemoved(row: Element): boolean {
   return leaving.has(row);
 }
 
+/**
+ * Removes rows (in grid order) and renumbers the rows below the first of them once. The focus
+ * and the selection go to the row now in the first one's place; returns it (null when none is
+ * left below). At least one row must stay: the caller deals with the grid's last row.
+ */
 function deleteRows(rows: readonly GridLine[]): GridLine | null {
   if (rows.length === 0) return null;
   const gone = new Set<Element>(rows);
