@@ -26,7 +26,7 @@ const BULLET = /\u0015(\d+)_(\d+)\u0015/y;
 const PUNCTUATION = /[,\u201E\u2021;:]+/y;
 
 /** What may stand where a character no part of a line takes was found. */
-const EXPECTED = '(expected a word, a pause such as "(.)" or "#", a code in brackets, "<", "," or a terminator)';
+const EXPECTED = '(expected a word, a pause such as "(.)" or "#", a code in brackets, a group in angle brackets, a comma or a terminator)';
 const SPACE = 0x20;
 const TAB = 0x09;
 
