@@ -36,7 +36,14 @@ function isContour(c: number): boolean {
 }
 
 function escaped(text: string): string {
+  if (text.indexOf('&') < 0 && text.indexOf('<') < 0 && text.indexOf('>') < 0) return text;
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+/** Where a match of the sticky `re` at `at` ends, or -1. */
+function matchEnd(re: RegExp, text: string, at: number): number {
+  re.lastIndex = at;
+  return re.test(text) ? re.lastIndex : -1;
 }
 
 function shown(text: string, at: number): string {
@@ -47,11 +54,11 @@ function fault(at: number, message: string): LineVerdict {
   return { at, message };
 }
 
-/** A parenthesis of a word that has no partner, as an offset in the word, or -1. */
-function unpaired(word: string): number {
+/** A parenthesis of the word from `start` to `end` that has no partner, or -1. */
+function unpaired(text: string, start: number, end: number): number {
   let open = -1;
-  for (let k = 0; k < word.length; k++) {
-    const c = word.charCodeAt(k);
+  for (let k = start; k < end; k++) {
+    const c = text.charCodeAt(k);
     if (c === 0x28) {
       if (open >= 0) return k;
       open = k;
@@ -74,23 +81,19 @@ const enum Phase {
 }
 
 /**
- * Reads one main line. `free` is the conversation-analysis reading, which @Options announces:
- * its intonation signs stand anywhere and no terminator is required.
+ * Reads the main line `text` from `from` on (after its speaker field); columns are the line's.
+ * `free` is the conversation-analysis reading, which @Options announces: its intonation signs
+ * stand anywhere and no terminator is required.
  */
-export function checkMainLine(text: string, free: boolean): LineVerdict {
+export function checkMainLine(text: string, from: number, free: boolean): LineVerdict {
   const n = text.length;
   let phase = Phase.Start;
   let elements = 0;
   /** End of the last element, where a missing terminator is reported. */
-  let lastEnd = 0;
+  let lastEnd = from;
   const open: number[] = [];
   let out = '';
-  let i = 0;
-  const take = (re: RegExp): string | undefined => {
-    re.lastIndex = i;
-    const m = re.exec(text);
-    return m === null ? undefined : m[0];
-  };
+  let i = from;
 
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -158,8 +161,9 @@ export function checkMainLine(text: string, free: boolean): LineVerdict {
     let terminator: string | undefined;
     if (c === 0x2e || c === 0x3f || c === 0x21 || (isContour(c) && !free)) terminator = text[i];
     else if (c === 0x2b) {
-      const sign = take(PLUS);
-      if (sign === undefined) return fault(i, `syntax error: unexpected ${shown(text, i)} (a terminator such as "+..." or "+/.", or a linker such as "+<" or "+,")`);
+      const end = matchEnd(PLUS, text, i);
+      if (end < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} (a terminator such as "+..." or "+/.", or a linker such as "+<" or "+,")`);
+      const sign = text.slice(i, end);
       if (PLUS_TERMINATORS.has(sign)) terminator = sign;
       else {
         if (phase !== Phase.Start) return fault(i, `the linker "${sign}" stands at the start of the utterance`);
@@ -175,7 +179,7 @@ export function checkMainLine(text: string, free: boolean): LineVerdict {
         lastEnd = i;
         continue;
       }
-      if (elements === 0) return fault(0, 'missing utterance: write 0 for an utterance without words');
+      if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
       if (open.length > 0) return fault(open[open.length - 1], 'this "<" has no ">"');
       out += `<ut>${escaped(terminator)}</ut>`;
       i += terminator.length;
@@ -183,36 +187,38 @@ export function checkMainLine(text: string, free: boolean): LineVerdict {
       continue;
     }
 
-    let part: string | undefined;
+    // Where the element ends and how it is tagged; only a word of "&" can hold a sign to escape.
+    let end = -1;
     let tag = 'w';
     if (c === 0x28) {
-      part = take(PAUSE);
-      if (part !== undefined) tag = 'pause';
+      end = matchEnd(PAUSE, text, i);
+      if (end >= 0) tag = 'pause';
     } else if (c === 0x23) {
-      part = take(HASH_PAUSE);
+      end = matchEnd(HASH_PAUSE, text, i);
       tag = 'pause';
     } else if (c === 0x26) {
-      part = take(AMPERSAND);
-      if (part === undefined) return fault(i, 'a "&" is written against its word, as &-uh, &=laughs or &+fr');
+      end = matchEnd(AMPERSAND, text, i);
+      if (end < 0) return fault(i, 'a "&" is written against its word, as &-uh, &=laughs or &+fr');
     } else if (c === 0x2c || c === 0x201e || c === 0x2021 || c === 0x3b || c === 0x3a || (free && isContour(c))) {
-      part = free && isContour(c) ? text[i] : take(PUNCTUATION);
+      end = free && isContour(c) ? i + 1 : matchEnd(PUNCTUATION, text, i);
       tag = 'ponctu';
     }
-    if (part === undefined) {
-      part = take(WORD);
-      if (part === undefined) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
-      const bad = unpaired(part);
-      if (bad >= 0) return fault(i + bad, `this "${part[bad]}" has no partner in its word`);
+    if (end < 0) {
+      end = matchEnd(WORD, text, i);
+      if (end < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
+      const bad = unpaired(text, i, end);
+      if (bad >= 0) return fault(bad, `this "${text[bad]}" has no partner in its word`);
     }
     if (tag !== 'ponctu') elements++;
     phase = Phase.Body;
-    out += `<${tag}>${escaped(part)}</${tag}>`;
-    i += part.length;
+    const part = text.slice(i, end);
+    out += `<${tag}>${c === 0x26 ? escaped(part) : part}</${tag}>`;
+    i = end;
     lastEnd = i;
   }
 
   if (open.length > 0) return fault(open[open.length - 1], 'this "<" has no ">"');
-  if (elements === 0) return fault(0, 'missing utterance: write 0 for an utterance without words');
+  if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
   if (!free && phase !== Phase.Ended && phase !== Phase.Closed) {
     return fault(lastEnd, 'missing end marker: end the utterance with a terminator such as ".", "?", "!", "+..." or "+/."');
   }

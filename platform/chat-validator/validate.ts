@@ -68,6 +68,16 @@ function logicalLines(document: string): Logical[] {
   return out;
 }
 
+/** The colon that ends a main line's "*CODE", or -1 when a blank comes first or none does. */
+function speakerColon(text: string): number {
+  for (let k = 1; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === 0x3a) return k;
+    if (c === 0x20 || c === 0x09) return -1;
+  }
+  return -1;
+}
+
 interface Header {
   name: string;
   value: string;
@@ -180,20 +190,19 @@ export function validate(document: string): Verdict {
     if (text.startsWith('*')) {
       checkHeaders(l.line);
       lastMain = l.line;
-      const speaker = /^\*([^:\t ]*):/.exec(text);
-      if (!speaker) {
+      const colon = speakerColon(text);
+      if (colon < 0) {
         at(l, 0, 'a main line begins with "*", the speaker\'s code and a colon');
         continue;
       }
-      const code = speaker[1];
+      const code = text.slice(1, colon);
       if (!declared.has(code)) at(l, 1, `speaker ${code} is not declared in "@Participants"`);
-      const colon = speaker[0].length - 1;
       if (text[colon + 1] !== '\t') {
         at(l, colon + 1, 'a tab must follow the colon');
         continue;
       }
-      const verdict = checkMainLine(text.slice(colon + 2), free);
-      if (verdict.tagged === undefined) at(l, colon + 2 + verdict.at, verdict.message);
+      const verdict = checkMainLine(text, colon + 2, free);
+      if (verdict.tagged === undefined) at(l, verdict.at, verdict.message);
       else if (declared.has(code)) utterances.push({ who: code, tagged: verdict.tagged });
       continue;
     }
