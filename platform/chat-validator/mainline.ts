@@ -15,6 +15,10 @@ export type LineVerdict = { tagged: string; at?: undefined; message?: undefined 
  */
 const WORD_CHARS = "\\p{L}\\p{M}\\p{N}'\u2019\u2018_\\-+:^()@~\u201C\u201D\u2039\u203A\u3014\u3015\u2308\u2309\u230A\u230B\u2191\u2193\u00B0\u2206\u2207\u204E\u2219\u2260\u21BB\u222C\u2232\u00A7\u223E\u2051\u2907\u222E\u21AB\u2594\u2581\u203F\u05F3\u05F4\u200C";
 const WORD = new RegExp(`[${WORD_CHARS}]+`, 'uy');
+/** The word characters below U+0080, looked up by code: most words are read with them alone. */
+const ASCII_WORD = new Uint8Array(128);
+const WORD_CHAR = new RegExp(`^[${WORD_CHARS}]$`, 'u');
+for (let c = 0; c < 128; c++) ASCII_WORD[c] = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 0;
 /** After "&": the filler, event, fragment, nonword or interposed-word sign, or a long event's. */
 const AMPERSAND = new RegExp(`&(?:[-=+~*]|[{}][a-z]=)?[${WORD_CHARS}=*]+`, 'uy');
 const PAUSE = /\((?:\.{1,3}|\d+(?::\d+)?\.\d*|\.\d+|\d+(?::\d+)?)\)/y;
@@ -38,6 +42,18 @@ function isContour(c: number): boolean {
 function escaped(text: string): string {
   if (text.indexOf('&') < 0 && text.indexOf('<') < 0 && text.indexOf('>') < 0) return text;
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+/** Where the word that starts at `at` ends, or -1: ASCII by the table, the rest by `WORD`. */
+function wordEnd(text: string, at: number): number {
+  let k = at;
+  while (k < text.length) {
+    const c = text.charCodeAt(k);
+    if (c >= 0x80) return matchEnd(WORD, text, k);
+    if (ASCII_WORD[c] === 0) break;
+    k++;
+  }
+  return k > at ? k : -1;
 }
 
 /** Where a match of the sticky `re` at `at` ends, or -1. */
@@ -204,7 +220,7 @@ export function checkMainLine(text: string, from: number, free: boolean): LineVe
       tag = 'ponctu';
     }
     if (end < 0) {
-      end = matchEnd(WORD, text, i);
+      end = wordEnd(text, i);
       if (end < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
       const bad = unpaired(text, i, end);
       if (bad >= 0) return fault(bad, `this "${text[bad]}" has no partner in its word`);
