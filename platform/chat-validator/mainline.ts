@@ -49,7 +49,10 @@ function wordEnd(text: string, at: number): number {
   let k = at;
   while (k < text.length) {
     const c = text.charCodeAt(k);
-    if (c >= 0x80) return matchEnd(WORD, text, k);
+    if (c >= 0x80) {
+      const end = matchEnd(WORD, text, k);
+      return end >= 0 ? end : k > at ? k : -1;
+    }
     if (ASCII_WORD[c] === 0) break;
     k++;
   }

@@ -174,6 +174,8 @@ describe('CHAT that is refused, and where', () => {
     ['a code in another notation', doc('*SP01:\toui [ rire/N] .'), '5:12', /^a code in brackets begins right after "\["/],
     ['a lone "&"', doc('*SP01:\tdu pain & du lait .'), '5:15', /^a "&" is written against its word/],
     ['a sign no word takes', doc('*SP01:\tbonjour % toi .'), '5:15', /^syntax error: unexpected "%" \(expected /],
+    ['a sign no word takes, against a word', doc('*SP01:\tc\'est «évident» .'), '5:13', /^syntax error: unexpected "«"/],
+    ['a sign no word takes, after accented letters', doc('*SP01:\tévident» .'), '5:14', /^syntax error: unexpected "»"/],
     ['straight quotation marks', doc('*SP01:\til a dit "non" .'), '5:16', /^syntax error: unexpected "\\""/],
     ['a word after the terminator', doc('*SP01:\toui . non .'), '5:13', /^only postcodes and a time bullet may follow the terminator$/],
     ['a postcode before the terminator', doc('*SP01:\toui [+ bch] .'), '5:11', /^a postcode \[\+ …\] follows the terminator$/],
