@@ -136,10 +136,10 @@ export function checkMainLine(text: string, from: number, free: boolean): LineVe
 
     if (c === 0x5b) {
       const close = text.indexOf(']', i + 1);
-      const inner = text.indexOf('[', i + 1);
       if (close < 0) return fault(i, 'this "[" has no "]"');
-      if (inner >= 0 && inner < close) return fault(inner, 'a "[" inside a code in brackets');
       const body = text.slice(i + 1, close);
+      const inner = body.indexOf('[');
+      if (inner >= 0) return fault(i + 1 + inner, 'a "[" inside a code in brackets');
       const head = body.charCodeAt(0);
       if (body === '' || head === SPACE || head === TAB) return fault(i + 1, 'a code in brackets begins right after "[", as [/], [: word] or [% comment]');
       const blank = body.search(/[ \t]/);
