@@ -187,6 +187,7 @@ describe('CHAT that is refused, and where', () => {
     ['a time bullet of another form', doc(`*SP01:\toui . ${B}900${B}`), '5:13', /^a time bullet is U\+0015/],
     ['text after the final time bullet', doc(`*SP01:\toui . ${bullet(0, 100)} non`), '5:21', /^nothing may follow the time bullet/],
     ['a fault in a continuation line, on that line', doc('*SP01:\toui', '\tnon % .'), '6:5', /^syntax error: unexpected "%"/],
+    ['no tab after the colon of a header before @Begin', lines('@UTF8', '@PID: 11312/a-1', ...doc('*SP01:\toui .').split('\n').slice(1, -1)), '1:5', /^a tab must follow the colon$/],
     ['a dependent tier after a header', doc('*SP01:\toui .', '@Comment:\tdoor', '%com:\tnote'), '7:0', /^a dependent tier must follow a main line$/],
     ['a header CHAT does not allow before @Begin', lines('@UTF8', '@Languages:\teng', ...doc('*SP01:\toui .').split('\n').slice(1, -1)), '1:0', /^"@Begin" must follow "@UTF8" and the headers allowed before it/],
   ];

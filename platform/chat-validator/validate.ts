@@ -31,6 +31,7 @@ const BEFORE_BEGIN = new Set(['@PID', '@Font', '@Window', '@Color words', '@Colo
 const UTF8 = '@UTF8';
 const BEGIN = '@Begin';
 const END = '@End';
+const BEGIN_MISSING = '"@Begin" must follow "@UTF8" and the headers allowed before it (@PID, @Font, @Window, @Color words)';
 
 /**
  * One line as CHAT reads it: a physical line with the continuation lines after it joined by
@@ -140,9 +141,12 @@ export function validate(document: string): Verdict {
         begun = true;
         continue;
       }
-      const h = text.startsWith('@') ? readHeader(l, problems) : undefined;
-      if (h !== undefined && BEFORE_BEGIN.has(h.name)) continue;
-      if (h !== undefined || !text.startsWith('@')) at(l, 0, '"@Begin" must follow "@UTF8" and the headers allowed before it (@PID, @Font, @Window, @Color words)');
+      const colon = text.indexOf(':');
+      if (BEFORE_BEGIN.has(colon < 0 ? text : text.slice(0, colon))) {
+        readHeader(l, problems);
+        continue;
+      }
+      at(l, 0, BEGIN_MISSING);
       begun = true;
     }
     if (endLine >= 0) {
@@ -217,7 +221,7 @@ export function validate(document: string): Verdict {
   }
   if (lines.length === 0) problems.push({ line: 0, column: 0, message: 'the document must begin with "@UTF8"' });
   const size = lines.length === 0 ? 0 : lines[lines.length - 1].line + (lines[lines.length - 1].pieces?.length ?? 0) + 1;
-  if (!begun) problems.push({ line: Math.max(size, 1), column: 0, message: '"@Begin" must follow "@UTF8" and the headers allowed before it (@PID, @Font, @Window, @Color words)' });
+  if (!begun) problems.push({ line: Math.max(size, 1), column: 0, message: BEGIN_MISSING });
   if (endLine < 0) {
     checkHeaders(size);
     problems.push({ line: size, column: 0, message: 'the document must end with "@End"' });
