@@ -308,7 +308,7 @@ function testChooseFile(path: string): boolean {
 }
 
 function chooseIconFile(path: string): string {
-  const name = lowerCaseSystem(path);
+  const name = path.toLowerCase();
   if (endsWithExtension(path, version.BASIC_EXT) !== undefined) return 'icon-edit';
   if (name.endsWith('.cha') || name.endsWith('.trs')) return 'icon-text';
   if (name.endsWith('mp4') || name.endsWith('ogv') || name.endsWith('webm')) return 'icon-video';
