@@ -311,6 +311,37 @@ test('the chooser stops its walk at the deepest folder left, and never chooses a
   expect(await page.evaluate(() => window.mivo.transcription.tablelines().length)).toBeLessThan(2);
 });
 
+test('a double-click on an open folder of the chooser closes it, a second one opens it again', async ({ page }) => {
+  await openEditor(page);
+  await menu(page, 'File', 'opentranscript');
+  const node = page.locator(`#tree li.tree-node[data-id="${data}"]`);
+  const row = node.locator(':scope > .tree-row');
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeVisible();
+  await expect(node).toHaveClass(/tree-open/);
+
+  // The listings that the clicks ask for are held until the double-click has been handled,
+  // as a slower server would answer them.
+  const held: (() => Promise<void>)[] = [];
+  const ofData = (url: URL) => url.searchParams.get('operation') === 'get_node' && url.searchParams.get('id') === data;
+  await page.route(ofData, (route) => void held.push(() => route.continue()));
+  await page.evaluate(() => {
+    const list = document.querySelector('#tree li.tree-open > ul');
+    if (list) (list as HTMLElement).dataset.before = 'yes';
+  });
+  await row.dblclick();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  for (const release of held) await release();
+  await page.unroute(ofData);
+  // Each answer lays the folder's sub-folders anew: once that is done, the folder stays closed.
+  await expect(node.locator(':scope > ul:not([data-before])')).toHaveCount(1);
+  await expect(node).not.toHaveClass(/tree-open/);
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeHidden();
+
+  await row.dblclick();
+  await expect(node).toHaveClass(/tree-open/);
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeVisible();
+});
+
 test('Save as below the level that saves says so instead of doing nothing', async ({ page }) => {
   await openEditor(page, server.address.replace('mode=n6', 'mode=n1'));
   expect(await page.evaluate(() => window.mivo.param.level)).toBe('level1');
