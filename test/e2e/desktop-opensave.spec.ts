@@ -231,6 +231,23 @@ test('the dialogs show files whatever the case of their extensions, and such fil
   expect(await evaluate(s, w, "decodeURIComponent(document.getElementById('media-element').currentSrc)")).toContain('UPPER.MP3');
 });
 
+test('a recording that cannot be played says so, naming it', async () => {
+  const path = join(data, 'broken.mivo');
+  writeFileSync(path, teiDocument([{ who: 'SPK1', start: 0, end: 2, text: 'said' }], { speakers: ['SPK1'], media: 'broken.wav' }));
+  writeFileSync(join(data, 'broken.wav'), 'RIFF, but nothing of a recording after it');
+  const s = await start();
+  const w = await editorWindow(s);
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await loaded(s, w, path);
+  const shown = "document.querySelector('dialog.mivo-box[open] .mivo-box-body')?.textContent ?? ''";
+  await waitFor('the message', async () => ((await evaluate<string>(s, w, shown)) !== '' ? true : undefined), 20_000);
+  // A new profile speaks French.
+  expect(await evaluate(s, w, shown)).toBe(
+    "Le média n'a pas pu être chargé, soit parce que le serveur ou le réseau a échoué, soit parce que le format n'est pas pris en charge. (" + join(data, 'broken.wav') + ')',
+  );
+});
+
 test('the header tables edited in the program: saved, closed, reopened, every edit is back; a table edit alone is a change', async () => {
   const path = fixture('h.mivo', 'line');
   const s = await start();

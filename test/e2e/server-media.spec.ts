@@ -1,6 +1,6 @@
-// Excerpts of the recording from the editor served by each local server: the ticked lines'
-// span cut out of the recording, without and with burnt-in subtitles, through the export
-// dialog, as a user asks for them. The files written are read back with ffprobe.
+// The recording in the editor served by each local server: excerpts of the ticked lines' span,
+// without and with burnt-in subtitles, through the export dialog as a user asks for them (the
+// files written are read back with ffprobe), and a recording that cannot be played says so.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,13 +35,13 @@ async function exportEntry(page: Page, label: string): Promise<void> {
 
 for (const program of ['mivoserver', 'mivoweb'] as ServerProgram[]) {
   test.describe(program, () => {
-    let box: ServerSandbox;
+    let sandbox: ServerSandbox;
     let server: RunningServer;
     let data: string;
 
     test.beforeAll(async () => {
-      box = serverSandbox();
-      data = join(box.home, 'data');
+      sandbox = serverSandbox();
+      data = join(sandbox.home, 'data');
       mkdirSync(data, { recursive: true });
       const lines = [
         { who: 'A', start: 1.5, end: 2.5, text: 'hello' },
@@ -49,24 +49,46 @@ for (const program of ['mivoserver', 'mivoweb'] as ServerProgram[]) {
         { who: 'A', start: 4.5, end: 5.5, text: 'after' },
       ];
       writeFileSync(join(data, 't.mivo'), teiDocument(lines, { media: 'talk.wav', speakers: ['A', 'B'] }));
+      writeFileSync(join(data, 'broken.mivo'), teiDocument(lines, { media: 'broken.wav', speakers: ['A', 'B'] }));
+      writeFileSync(join(data, 'broken.wav'), 'RIFF, but nothing of a recording after it');
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=16000:duration=8', '-ac', '1', join(data, 'talk.wav')]);
-      server = await startServer(program, ['--nohtml'], box.env, box.home);
+      server = await startServer(program, ['--nohtml'], sandbox.env, sandbox.home);
     });
 
     test.afterAll(async () => {
       await server?.stop();
-      box?.remove();
+      sandbox?.remove();
     });
 
-    test('the ticked span is cut out of the recording, without and with subtitles', async ({ page }) => {
-      const recording = join(data, 'talk.wav');
+    /** The editor of the server with a transcript of the data folder opened through its chooser. */
+    async function openTranscript(page: Page, name: string): Promise<void> {
       await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: data, mivodefault_param_checkAtSave: 'false' });
       await page.goto(server.address);
       await page.waitForFunction(() => window.mivo !== undefined && document.getElementById('aidecontext')?.classList.contains('hidemivo'));
       await page.waitForFunction(() => window.pushchannel.socket?.connected === true);
       await menu(page, 'File', 'opentranscript');
-      await page.locator('#data .filechoice', { hasText: 't.mivo' }).dblclick();
-      await page.waitForFunction((p) => window.mivo.data.recRealFile === p && !window.mivo.transcription.isLoading(), join(data, 't.mivo'));
+      await page.locator('#data .filechoice', { hasText: name }).dblclick();
+      await page.waitForFunction((p) => window.mivo.data.recRealFile === p && !window.mivo.transcription.isLoading(), join(data, name));
+    }
+
+    const box = (page: Page) => page.locator('dialog.mivo-box[open] .mivo-box-body');
+    const UNPLAYABLE = 'The video audio not be loaded, either because the server or network failed or because the format is not supported.';
+
+    test('a recording that cannot be played says so, naming it', async ({ page }) => {
+      await openTranscript(page, 'broken.mivo');
+      await expect(box(page)).toHaveText(`${UNPLAYABLE} (${join(data, 'broken.wav')})`);
+    });
+
+    test('the ticked span is cut out of the recording, without and with subtitles', async ({ page }) => {
+      const recording = join(data, 'talk.wav');
+      await openTranscript(page, 't.mivo');
+      if (program === 'mivoweb') {
+        // This server serves the program's own files only: the recording cannot reach the page.
+        await expect(box(page)).toHaveText(`${UNPLAYABLE} (${recording})`);
+        await page.locator('dialog.mivo-box[open] button').click();
+      } else {
+        await page.waitForFunction(() => (document.getElementById('media-element') as HTMLMediaElement | null)?.readyState === 4);
+      }
 
       // The first two lines ticked: 1.5 to 3.8 s, cut in whole seconds from 1 to 4.
       await page.evaluate(() => window.mivo.transcription.setMS(true));
