@@ -238,6 +238,14 @@ test("the browser form's operations, as the page's callers see them", async ({ p
     const exists = await ask<string>((d, f) => fsio.testFileExists(coded(folder + '/t.mivo'), d, f));
     const absent = await ask<string>((d, f) => fsio.testFileExists(coded(folder + '/none.mivo'), d, f));
     const clean = await ask<string>((d, f) => fsio.updateClean({}, d, f));
+    // The older request layer is the same requests under another name.
+    const system = window.mivo.system;
+    const viaSystem = [
+      await ask<string>((d, f) => system.testFileExists(coded(folder + '/t.mivo'), d, f)),
+      await ask<string>((d, f) => system.updateClean({}, d, f)),
+      Object.keys(system).length,
+      system.saveTranscript === fsio.saveTranscript,
+    ];
     const moved = await ask<string>((d) => fsio.moveRecording({ fromrealname: 'a', toname: 'b', toloc: '' }, d));
     const huge = await ask<string>((d, f) => fsio.saveTranscript({ file: coded(folder + '/huge.mivo'), transcript: 'x'.repeat(64 * 1024 * 1024 + 1), nbsave: 1 }, d, f));
     // The recent files, from the list A, B, C with at most 4.
@@ -260,6 +268,7 @@ test("the browser form's operations, as the page's callers see them", async ({ p
       exists,
       absent: absent[0],
       clean,
+      viaSystem,
       moved: [moved[0], String(moved[1]).includes('move_recording')],
       huge: [huge[0], String(huge[1]).startsWith('413 error: this request is larger than 64 MiB')],
       recent,
@@ -274,6 +283,7 @@ test("the browser form's operations, as the page's callers see them", async ({ p
     exists: ['done', 'true'],
     absent: 'fail',
     clean: ['fail', '400 not available'],
+    viaSystem: [['done', 'true'], ['fail', '400 not available'], 14, true],
     moved: ['done', true],
     huge: ['fail', true],
     recent: [
