@@ -11,9 +11,10 @@ export type LineVerdict = { tagged: string; at?: undefined; message?: undefined 
 /**
  * Letters of every script, their marks, digits, the signs CHAT puts inside words (compounds,
  * lengthening, omitted sounds, form markers, clitics) and the special characters of CHAT
- * and of conversation analysis that stand against words (quotation marks, pitch, overlap).
+ * and of conversation analysis that stand against words (quotation marks, pitch, overlap), and
+ * the joiners of some scripts (the Hebrew maqaf and geresh, the katakana middle dot, ZWNJ).
  */
-const WORD_CHARS = "\\p{L}\\p{M}\\p{N}'\u2019\u2018_\\-+:^()@~\u201C\u201D\u2039\u203A\u3014\u3015\u2308\u2309\u230A\u230B\u2191\u2193\u00B0\u2206\u2207\u204E\u2219\u2260\u21BB\u222C\u2232\u00A7\u223E\u2051\u2907\u222E\u21AB\u2594\u2581\u203F\u05F3\u05F4\u200C";
+const WORD_CHARS = "\\p{L}\\p{M}\\p{N}'\u2019\u2018_\\-+:^()@~\u201C\u201D\u2039\u203A\u3014\u3015\u2308\u2309\u230A\u230B\u2191\u2193\u00B0\u2206\u2207\u204E\u2219\u2260\u21BB\u222C\u2232\u00A7\u223E\u2051\u2907\u222E\u21AB\u2594\u2581\u203F\u05BE\u05F3\u05F4\u30FB\u200C";
 const WORD = new RegExp(`[${WORD_CHARS}]+`, 'uy');
 /** The word characters below U+0080, looked up by code: most words are read with them alone. */
 const ASCII_WORD = new Uint8Array(128);

@@ -70,8 +70,8 @@ describe('valid CHAT', () => {
     ['accented Latin letters', doc('*SP01:\tmañana él comió paella .', '*SP01:\tdie Straße ist naß !', '*SP01:\tpå gården är ölet gött ?', '*SP01:\tça coûte où ?')],
     ['Cyrillic', doc('*SP01:\tя хочу молока .', '*SP01:\tдай мне ёжика , мама !')],
     ['Greek', doc('*SP01:\tθέλω νερό .', '*SP01:\tπού είναι η μαμά ?')],
-    ['Hebrew, with and without points', doc('*SP01:\tאני רוצה מים .', '*SP01:\tשָׁלוֹם אַבָּא !', '*SP01:\tצ׳יפס .')],
-    ['CJK and Korean', doc('*SP01:\t我 要 喝 水 .', '*SP01:\tママ ジュース ちょうだい ?', '*SP01:\t엄마 물 줘 .', '*SP01:\t𠀋 字 .')],
+    ['Hebrew, with and without points', doc('*SP01:\tאני רוצה מים .', '*SP01:\tשָׁלוֹם אַבָּא !', '*SP01:\tצ׳יפס .', '*SP01:\tבית־ספר גדול .')],
+    ['CJK and Korean', doc('*SP01:\t我 要 喝 水 .', '*SP01:\tママ ジュース ちょうだい ?', '*SP01:\t엄마 물 줘 .', '*SP01:\t𠀋 字 .', '*SP01:\tジョン・スミス です .')],
     ['combining marks and IPA', doc('*SP01:\tnɔ̃ nɔ̃ mwa .', '*SP01:\tcafe\u0301 ˈbanana ʔa ?')],
     [
       'the special characters of CHAT words',
