@@ -7,11 +7,13 @@
 // The token itself never leaves the server for another program: every account reads the
 // command lines of the opener and of the browser. The page is opened with a one-time code
 // instead, which the server exchanges for the cookie at its first use and then forgets, sending
-// the browser on to the same address without it. The address with the token, printed on the
-// server's own terminal, lets the user in by hand.
+// the browser on to the same address without it; where the system tells who holds the other
+// end of a connection, only this account's connections may use it. The address with the
+// token, printed on the server's own terminal, lets the user in by hand.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { sameAccount } from './peerowner';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 const TOKEN_KEY = 'token';
@@ -23,6 +25,7 @@ export const OPENING_CODE_PATH = '/mivo-opening-code';
 export const REFUSED_HOST = 'forbidden: this server answers only to localhost, 127.0.0.1 and [::1] on its own port';
 export const REFUSED_ORIGIN = 'forbidden: requests from other sites are refused';
 export const REFUSED_TOKEN = 'forbidden: open the address that the server printed at its start';
+export const REFUSED_ACCOUNT = 'forbidden: this opening address is not for another account';
 export const REFUSED_CODE = 'forbidden: this opening address was used already; open the address that the server printed at its start';
 
 export interface GuardOptions {
@@ -122,6 +125,9 @@ export function createGuard(options: GuardOptions) {
     const code = request.method === 'GET' ? queryValue(request, CODE_KEY) : undefined;
     if (code !== undefined) {
       const known = [...codes].find((c) => sameText(c, code));
+      // Another account may have read the code off the browser's command line: it gets nothing,
+      // and the code stays good for the browser.
+      if (known !== undefined && !sameAccount(request.socket)) return { refusal: REFUSED_ACCOUNT };
       if (known !== undefined) {
         codes.delete(known);
         return { cookie, redirect: withoutCode(request) };

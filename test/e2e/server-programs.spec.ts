@@ -1,7 +1,9 @@
 // The two server programs as a user starts them: options, the page they open and how, a second start.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { REFUSED_ACCOUNT } from '../../app/services/serverguard';
 import { appFolder } from './support/app-copy';
 import { runToEnd, serverSandbox, startServer, watchProcesses, type ServerSandbox } from './support/local-server';
 
@@ -89,6 +91,40 @@ for (const c of handOvers) {
     expect(watch.marked().filter((line) => /code=[0-9a-f]{32}/.test(line)).length).toBeGreaterThan(0);
   });
 }
+
+// Run as another account (root can make one of "nobody"): it takes the address the opener got,
+// as it could read it off the command line, and tries to get in with it.
+const ATTACKER = `
+const [address] = process.argv.slice(1);
+const first = await fetch(address, { redirect: 'manual' });
+const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
+const command = await fetch(new URL('/is_local_service', address), { method: 'POST', headers: { cookie } });
+process.stdout.write(JSON.stringify([first.status, await first.text(), command.status]));
+`;
+
+function asOtherAccount(address: string): Promise<[number, string, number]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', ATTACKER, address], { uid: 65534, gid: 65534, cwd: '/', stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', reject);
+    child.on('exit', () => resolve(JSON.parse(out) as [number, string, number]));
+  });
+}
+
+test('another account that read the opened address gets nothing with it, and the browser still gets in', async () => {
+  test.skip(process.getuid?.() !== 0, 'acting as another account needs root');
+  const server = await startServer('mivoserver', [], box.env);
+  try {
+    const [opened] = await box.opened(1);
+    expect(await asOtherAccount(opened)).toEqual([403, REFUSED_ACCOUNT, 403]);
+    const mine = await fetch(opened, { redirect: 'manual' });
+    expect(mine.status).toBe(302);
+    expect(mine.headers.get('set-cookie')).toMatch(/^mivo-token-\d+=[0-9a-f]{64};/);
+  } finally {
+    await server.stop();
+  }
+});
 
 test('--nohtml opens nothing; --no-token opens the plain address', async () => {
   const server = await startServer('mivoserver', ['--nohtml', '--no-token'], box.env);
