@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { rtfListing, type ExportRow } from '../editor/exports/listings';
+import { plainRuns } from '../editor/exports/textruns';
 import { useNodeXml } from '../editor/base/xml-node';
 import { teiExportXlsx } from './teiExportXlsx';
 import { tableToDocx, type ExportLine } from './wordexport';
@@ -36,7 +37,7 @@ const ROWS: ExportRow[] = LINES.map((l, i) => ({
   start: l.ts === '' ? null : Number(l.ts),
   end: l.te === '' ? null : Number(l.te),
   text: l.tx ?? '',
-  markup: l.tx ?? '',
+  runs: plainRuns(l.tx ?? ''),
   line: i + 1,
   ticked: false,
 }));

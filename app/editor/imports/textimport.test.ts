@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { csvListing, type ExportRow } from '../exports/listings';
+import { plainRuns } from '../exports/textruns';
 import { csvImport, gridText, importCodes, importRecords, txtImport, type LineCopy } from './textimport';
 
 describe('text import', () => {
@@ -62,7 +63,7 @@ describe('CSV import', () => {
       start,
       end,
       text,
-      markup: text,
+      runs: plainRuns(text),
       line,
       ticked: false,
     });
