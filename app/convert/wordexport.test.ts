@@ -139,7 +139,7 @@ describe('the Word writer', { timeout: 30_000 }, () => {
 
   it('writes the table form as cells, the text with "&" and "<" as typed', async () => {
     const bytes = await tableToDocx([line('L1', 0.5, 2.25, 'a & \u276Eb\u276F'), line('%pho', '', '', 'x', 'prop')], ';table;time2;', 3);
-    expect(await readWordParagraphs(bytes)).toEqual(['1', 'L1', 'a & <b>', '0.5', '2.25', '1', '%pho', 'x', '', '']);
+    expect(await readWordParagraphs(bytes)).toEqual(['1\tL1\ta & <b>\t0.5\t2.25', '1\t%pho\tx\t\t']);
   });
 
   it('aligns every table cell to the top, on portrait pages', async () => {

@@ -68,6 +68,12 @@ export function nolines(text: string): string {
 
 const isTab = (form: string): boolean => form.includes(';tab;');
 
+/**
+ * The forms of the editor's Word exports: both hold the times and the header paragraphs, which
+ * tell the Word import which codes are tiers, so that the file opens again as the same lines.
+ */
+export const DOCX_FORMS = { tab: ';tab;time2;header;', table: ';table;time2;header;' } as const;
+
 /** One line of the document: a paragraph of tab-separated fields or a table row, then a line break. */
 export function printUttDocx(code: string, start: string, end: string, text: string, line: number, form: string): string {
   const time2 = form.includes(';time2;');

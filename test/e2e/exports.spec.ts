@@ -183,6 +183,8 @@ test.describe('listings beside the transcript', () => {
   });
 });
 
+const HEADER_PARAGRAPH = /^\[(person|code|tier|place|media)\]/;
+
 test.describe('Word and spreadsheet files', () => {
   test('the Word tab form downloads as int.mivo.docx and reads back as its paragraphs', async ({ page }) => {
     await openDialogPage(page);
@@ -192,7 +194,10 @@ test.describe('Word and spreadsheet files', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('int.mivo.docx');
     const text = await mammoth.extractRawText({ path: await file.path() });
-    expect(text.value.split('\n').filter((l) => l !== '')).toEqual([
+    const paragraphs = text.value.split('\n').filter((l) => l !== '');
+    // The header paragraphs first, which the Word import reads back.
+    expect(paragraphs[0]).toMatch(/^\[person\] /);
+    expect(paragraphs.filter((l) => !HEADER_PARAGRAPH.test(l))).toEqual([
       '\t\t[+div+]\tIntro | greetings',
       '0.5\t2.25\tL1\thello {é} there',
       '\t\t%pho\thelo',
