@@ -3,6 +3,7 @@
 // the few document values they show; the page reads the rows and the settings and hands them
 // over, and shows the no-selection notice the options ask for.
 import { teiConvertTools } from '../../convert/teiConvertTools';
+import { guarded } from '../base/csvcells';
 import { decimalText, MARK, transcriptEncoding, transcriptExpand, trimMark, xmlEntitiesEncode } from '../tei/gridtext';
 import { checkXmlContent } from '../tei/xmlcontent';
 import { runsText, type TextRun } from './textruns';
@@ -199,7 +200,7 @@ export interface CsvContext {
 
 export const CSV_COLUMNS = ['file', 'line', 'media', 'start', 'end', 'loc', 'transcription'];
 
-/** The CSV listing of the speaker lines, tab-separated, the text in double quotes. */
+/** The CSV listing of the speaker lines, tab-separated, the text in double quotes; no text field is taken for a formula. */
 export function csvListing(rows: readonly ExportRow[], ticked: boolean, context: CsvContext): string {
   const file = context.recLoc + '/' + context.recName;
   const media = context.mediaName === '' && context.mediaLoc === '' ? '/' : context.mediaLoc + '/' + context.mediaName;
@@ -208,8 +209,8 @@ export function csvListing(rows: readonly ExportRow[], ticked: boolean, context:
   for (const w of writtenRows(rows, { ticked, relative: false })) {
     if (w.row.kind !== 'loc') continue;
     const code = context.nameToCode ? context.nameToCode(w.code) || w.code : w.code;
-    const text = '"' + w.row.text.replace(/"/g, '""') + '"';
-    out += [file, String(w.row.line), media, time(w.start), time(w.end), code, text].join('\t') + '\n';
+    const text = '"' + guarded(w.row.text).replace(/"/g, '""') + '"';
+    out += [guarded(file), String(w.row.line), guarded(media), time(w.start), time(w.end), guarded(code), text].join('\t') + '\n';
   }
   return out;
 }
