@@ -229,8 +229,9 @@ test.describe('Word and spreadsheet files', () => {
     const zip = await JSZip.loadAsync(readFileSync(await file.path()));
     expect(await zip.file('xl/workbook.xml')?.async('string')).toContain('name="TEI_KERNO"');
     const sheet = (await zip.file('xl/worksheets/sheet1.xml')?.async('string')) ?? '';
-    const strings = [...((await zip.file('xl/sharedStrings.xml')?.async('string')) ?? '').matchAll(/<t[^>]*>([^<]*)<\/t>/g)].map((m) => m[1]);
-    const cells = [...sheet.matchAll(/<c r="([A-D]\d+)"([^>]*)>(?:<v>([^<]*)<\/v>)?/g)].map(([, ref, attrs, v]) => [ref, attrs.includes('t="s"') ? strings[Number(v)] : Number(v)]);
+    // Texts stand in their cells: the workbook has no shared-string table.
+    expect(zip.file('xl/sharedStrings.xml')).toBeNull();
+    const cells = [...sheet.matchAll(/<c r="([A-D]\d+)"([^>]*)>(?:<v>([^<]*)<\/v>|<is><t[^>]*>([^<]*)<\/t><\/is>)?/g)].map(([, ref, attrs, v, t]) => [ref, attrs.includes('t="inlineStr"') ? t : Number(v)]);
     expect(cells).toEqual([
       ['A1', '+div+'],
       ['D1', 'Intro | greetings'],
