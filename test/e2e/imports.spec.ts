@@ -120,6 +120,23 @@ test.describe('text and CSV files', () => {
     }
   });
 
+  test('a text file above the size limit is refused before it is read', async ({ page }) => {
+    const file = join(folder, 'big.txt');
+    writeFileSync(file, 'A line\n'.repeat(300));
+    await openDialogPage(page);
+    // The services run in this process: the limit of 1 KB is theirs for this read.
+    const kept = process.env.MIVO_MAX_FILE_MB;
+    process.env.MIVO_MAX_FILE_MB = String(1 / 1024);
+    try {
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
+      await expect(openBox(page)).toContainText(file + ' is 2 KB: files above 1 KB are not read (the limit is the setting MIVO_MAX_FILE_MB)');
+    } finally {
+      if (kept === undefined) delete process.env.MIVO_MAX_FILE_MB;
+      else process.env.MIVO_MAX_FILE_MB = kept;
+    }
+    expect(await page.evaluate(() => window.mivo.transcription.tablelines().length)).toBe(1);
+  });
+
   test('a text file with a line of more than 1 MB is refused, and the open document stays', async ({ page }) => {
     const file = join(folder, 'long.txt');
     writeFileSync(file, 'A short\nB ' + 'x'.repeat(1024 * 1024 + 1) + '\n');
