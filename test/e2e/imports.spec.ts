@@ -221,6 +221,38 @@ test.describe('the program\'s own exports opened again', () => {
     ]);
   });
 
+  for (const [entry, name] of [
+    ['to Docx tabulation format (.docx)', 'tab'],
+    ['to Docx table format (.docx)', 'table'],
+  ]) {
+    test(`the Word ${name} form: the same lines, speakers, times, tiers and divisions`, async ({ page }) => {
+      const path = join(folder, 'own.mivo');
+      writeFileSync(path, NATIVE);
+      await openDialogPage(page);
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, false), path);
+      await page.waitForFunction(() => window.mivo.transcription.tablelines().length === 6 && !window.mivo.transcription.isLoading());
+      const allRows = async (): Promise<string[][]> => {
+        const rows = await gridRows(page, 6);
+        const kinds = await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => window.mivo.transcription.typeTier(r)));
+        return rows.map((r, i) => [r[0], r[1], r[2], kinds[i]]);
+      };
+      const before = await allRows();
+      const texts = await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => r.cells[window.mivo.data.TRCOL].textContent));
+      await page.evaluate(() => window.mivo.io.openExports());
+      const download = page.waitForEvent('download');
+      await page.locator('#openexports li', { hasText: entry }).first().locator('button').click();
+      const docx = join(folder, name + '.docx');
+      await (await download).saveAs(docx);
+      // The exported document's rows carry a mark, which the rows of the opened one do not have.
+      await page.evaluate(() => window.mivo.transcription.tablelines().forEach((r) => r.setAttribute('data-exported', '')));
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), docx);
+      await page.waitForFunction((p) => window.mivo.data.recRealFile === p && document.querySelector('[data-exported]') === null, join(folder, name + '_docx.mivo'));
+      expect(await allRows()).toEqual(before);
+      expect(await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => r.cells[window.mivo.data.TRCOL].textContent))).toEqual(texts);
+      expect(before.map((r) => r[3])).toEqual(['div', 'loc', 'prop', 'loc', 'div', 'loc']);
+    });
+  }
+
   test('the CSV: the same speaker lines and times, the only lines it holds', async ({ page }) => {
     const file = await exported(page, 'to Csv (.csv)', '.csv');
     await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
