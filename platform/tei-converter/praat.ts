@@ -136,7 +136,7 @@ interface Span {
  * Ends and starts this close meet: files written by scripts carry sums of floating-point times
  * whose ends pass the next start by a ten-millionth of a second.
  */
-export const MEETING = 1e-6;
+const MEETING = 1e-6;
 
 /** Spreads spans over as few lanes as keep each lane free of overlaps, first lane first. */
 function lanes(spans: readonly Span[], count = 0): Span[][] {
