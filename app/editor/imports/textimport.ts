@@ -1,7 +1,9 @@
 // The readers of the text and CSV imports: a file's text made into lines [code, start, end,
 // text], over papaparse (tab between fields, the double quote around a field that holds tabs or
 // line breaks), with an account of what in the file did not fit, for the notices of the open
-// road; and the load records and participants of the new transcript made from those lines.
+// road; and the load records and participants of the new transcript made from those lines. The
+// program's own exports are read by their layouts (the text listings with their tiers and
+// divisions, the CSV by its columns), so that they come back as the lines they were.
 // Pure functions: no DOM, no document state.
 import Papa from 'papaparse';
 import { unguarded } from '../base/csvcells';
