@@ -4,30 +4,17 @@
 // A save never loses the last good version: the new text is first written whole to a
 // temporary file beside the target and flushed; only then are the backups rotated and the
 // temporary file renamed over the target, in one run of synchronous steps that no other save
-// of this process can interleave with. The previous version is kept as the first backup by a
-// hard link (a copy where links are not possible), so the target's name always holds either
-// the old or the new text. When any step fails, the steps already taken are undone, the
-// temporary file is removed and the save reports its failure.
-import {
-  accessSync,
-  readdirSync,
-  constants,
-  copyFileSync,
-  existsSync,
-  linkSync,
-  lstatSync,
-  mkdirSync,
-  realpathSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-} from 'node:fs';
+// of this process can interleave with (rotation.ts: a kill in their middle loses no version).
+// The target's name always holds either the old or the new text. When any step fails, the
+// steps already taken are undone, the temporary file is removed and the save reports its failure.
+import { accessSync, readdirSync, constants, existsSync, lstatSync, mkdirSync, realpathSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { version } from '../editor/base/version';
 import { filelookup } from './filelookup';
 import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
+import { rotateBackups } from './rotation';
 
 const UNKNOWNDIR = '*Unknown*';
 const LOCALDIR = '*Local*';
@@ -220,70 +207,6 @@ function replaceable(file: string): boolean {
   }
 }
 
-/** Keeps the current content of `file` under `copy` without taking it from `file`'s name. */
-function keepCopy(file: string, copy: string): void {
-  try {
-    linkSync(file, copy);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST' || code === 'ENOENT') throw e;
-    copyFileSync(file, copy, constants.COPYFILE_EXCL);
-  }
-}
-
-/**
- * Rotates `copies` (first backup first) and puts `temporary` in the place of `file`; returns
- * how many files the rotation deleted or moved. Either every step is done or, after a
- * failure, every step taken is undone before the error is passed on.
- */
-function rotateAndReplace(file: string, fileExists: boolean, copies: string[], temporary: string): number {
-  const undo: (() => void)[] = [];
-  let discarded: string | undefined;
-  let count = 0;
-  try {
-    const oldest = copies[copies.length - 1];
-    if (exists(oldest)) {
-      if (lstatSync(oldest).isDirectory()) throw new Error(`backup name is a folder: ${oldest}`);
-      const aside = temporaryBeside(oldest, '.old');
-      renameSync(oldest, aside);
-      discarded = aside;
-      undo.push(() => renameSync(aside, oldest));
-      count++;
-    }
-    for (let i = copies.length - 2; i >= 0; i--) {
-      const from = copies[i];
-      const to = copies[i + 1];
-      if (!exists(from)) continue;
-      renameSync(from, to);
-      undo.push(() => renameSync(to, from));
-      count++;
-    }
-    if (fileExists) {
-      keepCopy(file, copies[0]);
-      undo.push(() => unlinkSync(copies[0]));
-      count++;
-    }
-    renameSync(temporary, file);
-  } catch (e) {
-    for (const step of undo.reverse()) {
-      try {
-        step();
-      } catch {
-        // Keep undoing the others: each restores one name on its own.
-      }
-    }
-    throw e;
-  }
-  if (discarded !== undefined) {
-    try {
-      unlinkSync(discarded);
-    } catch {
-      // The save itself succeeded; a left-over old copy under a hidden name is harmless.
-    }
-  }
-  return count;
-}
-
 function versionsOf(value: unknown): number {
   if (value === undefined || value === null) return 3;
   const v = typeof value === 'number' ? value : Number(value);
@@ -323,10 +246,8 @@ async function saveRotating(p: Prepared, versions: number, text: string): Promis
   if (p.existed && !replaceable(p.target)) throw new Error('cannot replace ' + p.target);
   removeStaleTemporaries(p.target);
   const temporary = await writeTemporary(p.target, text, p.existed ? modeOf(p.target) : undefined);
-  // Between the write and here the file may have come or gone: test it again.
-  const fileExists = exists(p.target);
   try {
-    return rotateAndReplace(p.target, fileExists, copies, temporary);
+    return rotateBackups(p.target, copies, temporary);
   } catch (e) {
     await unlink(temporary).catch(() => undefined);
     throw e;
