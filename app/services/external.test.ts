@@ -94,7 +94,7 @@ describe('format_to_tei', () => {
     symlinkSync(input, link);
     const output = join(home, `Int 'x' "y" $HOME_chat.mivo`);
     act({ stdout: 'converter says hello\n' });
-    expect(await call((r) => external.format_to_tei('chat', link, output, r))).toEqual([0, 'converter says hello\n']);
+    expect(await call((r) => external.format_to_tei('chat', link, output, 2, r))).toEqual([0, 'converter says hello\n']);
     expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
   });
 
@@ -106,7 +106,7 @@ describe('format_to_tei', () => {
     version.setPlain(8101);
     try {
       const output = join(home, 'a b_chat.mivo');
-      expect(await call((r) => external.format_to_tei('chat', codefn.encodeFilename(input), codefn.encodeFilename(output), r))).toEqual([0, 'done']);
+      expect(await call((r) => external.format_to_tei('chat', codefn.encodeFilename(input), codefn.encodeFilename(output), 2, r))).toEqual([0, 'done']);
       expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
       expect(await call((r) => external.tei_to_format('.cha', 'text', codefn.encodeFilename(join(home, 'x y.cha')), r))).toEqual([0, 'done']);
       expect(runs()[1][4]).toBe(join(home, 'x y.cha'));
@@ -121,7 +121,7 @@ describe('format_to_tei', () => {
     version.setNone();
     codefn.setAlert(() => undefined);
     try {
-      expect(await call((r) => external.format_to_tei('chat', '/a.cha', '/a.mivo', r))).toEqual([1, 'error: global.applicationTarget.server should be set! (decode)']);
+      expect(await call((r) => external.format_to_tei('chat', '/a.cha', '/a.mivo', 2, r))).toEqual([1, 'error: global.applicationTarget.server should be set! (decode)']);
       expect(runs()).toEqual([]);
     } finally {
       Object.assign(applicationTarget, saved);
@@ -136,13 +136,13 @@ describe('format_to_tei', () => {
   ])('runs %s as %s', async (format, className) => {
     const input = join(home, 'in.x');
     writeFileSync(input, '');
-    await call((r) => external.format_to_tei(format, input, '/out.mivo', r));
+    await call((r) => external.format_to_tei(format, input, '/out.mivo', 2, r));
     expect(runs()).toEqual([[className, '-i', input, '-o', '/out.mivo']]);
   });
 
   it('answers a missing input with the names and runs nothing', async () => {
     const input = join(home, 'nothing.cha');
-    expect(await call((r) => external.format_to_tei('chat', input, '/d/nothing_chat.mivo', r))).toEqual([
+    expect(await call((r) => external.format_to_tei('chat', input, '/d/nothing_chat.mivo', 2, r))).toEqual([
       1,
       `Error on the conversion of ${input} to /d/nothing_chat.mivo`,
     ]);
@@ -152,7 +152,7 @@ describe('format_to_tei', () => {
   it('answers an unknown format with a clear text and runs nothing', async () => {
     const input = join(home, 'a.txt');
     writeFileSync(input, '');
-    const [error, text] = await call((r) => external.format_to_tei('word', input, '/a.mivo', r));
+    const [error, text] = await call((r) => external.format_to_tei('word', input, '/a.mivo', 2, r));
     expect(error).toBe(1);
     expect(text).toBe(`error: unknown transcript format "word" for the conversion of ${input} to /a.mivo`);
     expect(runs()).toEqual([]);
@@ -166,14 +166,14 @@ describe('format_to_tei', () => {
     const input = join(home, 'in.cha');
     writeFileSync(input, '');
     act(b);
-    expect(await call((r) => external.format_to_tei('chat', input, '/o.mivo', r))).toEqual([1, message]);
+    expect(await call((r) => external.format_to_tei('chat', input, '/o.mivo', 2, r))).toEqual([1, message]);
   });
 
   it('answers a program that cannot start', async () => {
     const input = join(home, 'in.cha');
     writeFileSync(input, '');
     version.setTeiConverter({ program: join(home, 'no-such-program'), args: [] });
-    const [error, text] = await call((r) => external.format_to_tei('chat', input, '/o.mivo', r));
+    const [error, text] = await call((r) => external.format_to_tei('chat', input, '/o.mivo', 2, r));
     expect(error).toBe(1);
     expect(text).toMatch(/^cannot start .*no-such-program: spawn .* ENOENT/);
   });
@@ -259,7 +259,7 @@ describe('with the converter program', () => {
     const input = join(home, 'Int.CHA');
     writeFileSync(input, fixture('int.cha'));
     const output = join(home, 'Int_chat.mivo');
-    const [error, text] = await call((r) => external.format_to_tei('chat', input, output, r));
+    const [error, text] = await call((r) => external.format_to_tei('chat', input, output, 2, r));
     expect([error, text]).toEqual([0, `ClanToTei: ${input} converted to ${output}\n`]);
     const native = readFileSync(output, 'utf8');
     expect(native).toContain('<annotationBlock start="#T0" end="#T1" who="MOT" xml:id="u0">');

@@ -89,6 +89,10 @@ function prepare(coded: string): Preparation {
   if (folder.includes(UNKNOWNDIR) || folder.includes(LOCALDIR)) {
     name = path.join(filelookup.getUserHome(), lastName(name));
   }
+  return prepareName(name);
+}
+
+function prepareName(name: string): Preparation {
   let target = name;
   let existed = false;
   try {
@@ -239,10 +243,16 @@ async function saveNumbered(p: Prepared, text: string, chosen: (copy: string) =>
   return copy;
 }
 
-async function saveRotating(p: Prepared, versions: number, text: string): Promise<number> {
-  const count = versions === 1 ? 1 : versions === 2 ? 2 : 3;
+/** The backup names of the file, first backup first, as many as the versions kept. */
+function backupNames(p: Prepared, versions: number): string[] {
+  const count = versions <= 1 ? 1 : versions === 2 ? 2 : 3;
   const copies: string[] = [];
   for (let i = 1; i <= count; i++) copies.push(`${p.folder}${p.base}_backup${i}${p.ext}`);
+  return copies;
+}
+
+async function saveRotating(p: Prepared, versions: number, text: string): Promise<number> {
+  const copies = backupNames(p, versions);
   if (p.existed && !replaceable(p.target)) throw new Error('cannot replace ' + p.target);
   removeStaleTemporaries(p.target);
   const temporary = await writeTemporary(p.target, text, p.existed ? modeOf(p.target) : undefined);
@@ -281,6 +291,18 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
     },
     (e: unknown) => answer(1, ERROR_SAVING_TO + p.target + REASON + errorText(e)),
   );
+}
+
+/**
+ * Before something other than a save replaces a file (a conversion writing over its earlier
+ * output), its version becomes the first backup and the older ones move up, as a save does.
+ * Nothing happens when there is no such file.
+ */
+export function keepBackups(name: string, versions: unknown): void {
+  const prep = prepareName(name);
+  if (!prep.ok) throw new Error(prep.text);
+  if (!prep.prepared.existed) return;
+  rotateBackups(prep.prepared.target, backupNames(prep.prepared, versionsOf(versions)));
 }
 
 /**
