@@ -14,11 +14,12 @@ import { bundleProgram } from './test-support';
 import { wordDocument } from '../../test/e2e/support/zip';
 
 let root = '';
+let wordProgram = '';
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'mivo-docx-'));
   // The Word import runs as a program of its own: the tests build theirs from the sources.
-  const program = await bundleProgram(`import ${JSON.stringify(join(import.meta.dirname, 'wordconvert.ts'))};`, import.meta.dirname, join(root, 'wordconvert.mjs'));
-  version.setWordConverter({ program: process.execPath, args: [program] });
+  wordProgram = await bundleProgram(`import ${JSON.stringify(join(import.meta.dirname, 'wordconvert.ts'))};`, import.meta.dirname, join(root, 'wordconvert.mjs'));
+  version.setWordConverter({ program: process.execPath, args: [wordProgram] });
 });
 afterAll(() => {
   version.setWordConverter(undefined);
@@ -150,5 +151,33 @@ describe('format_to_tei of a Word document', { timeout: 30_000 }, () => {
     const output = join(root, 'missing_docx.mivo');
     expect(await call((r) => external.format_to_tei('docx', input, output, 2, r))).toEqual([1, `Error on the conversion of ${input} to ${output}`]);
     expect(existsSync(output)).toBe(false);
+  });
+});
+
+// Stand-ins for the Word import show the bounds it runs under: one that never ends, one that
+// takes memory until it has none, each told apart in the answer.
+describe('the bounds of the Word import', () => {
+  afterAll(() => version.setWordConverter({ program: process.execPath, args: [wordProgram] }));
+
+  it.each([
+    ['one that never ends is stopped at the time limit', 'setInterval(() => {}, 1000);', { MIVO_READ_TIMEOUT_S: '0.5' }, 'took more than 0.5 s and was given up (the limit is the setting MIVO_READ_TIMEOUT_S)'],
+    [
+      'one that takes memory is stopped at its bound, 512 MB for a size limit of 1 MB',
+      "if (require('v8').getHeapStatistics().heap_size_limit > 600 * 2 ** 20) process.exit(3); const kept = []; for (;;) kept.push(new Array(1e5).fill(Math.random()));",
+      { MIVO_MAX_FILE_MB: '1' },
+      'needed more than 512 MB of memory and was stopped',
+    ],
+  ])('%s', { timeout: 60_000 }, async (_what, code, env, reason) => {
+    version.setWordConverter({ program: process.execPath, args: ['-e', code] });
+    Object.assign(process.env, env);
+    const input = join(root, 'bounds.docx');
+    writeFileSync(input, wordDocument(['A: hi']));
+    try {
+      const [error, text] = await call((r) => external.format_to_tei('docx', input, join(root, 'bounds_docx.mivo'), 2, r));
+      expect([error, text]).toEqual([1, `error: the conversion of ${input} ${reason}`]);
+    } finally {
+      for (const key of Object.keys(env)) delete process.env[key];
+    }
+    expect(existsSync(join(root, 'bounds_docx.mivo'))).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import { codefn } from '../editor/tei/codefn';
 import { version } from '../editor/base/version';
 import { MB } from '../convert/fileLimits';
 import { keepBackups } from './filesave';
-import { maxFileBytes, READ_TIMEOUT_SETTING, readTimeoutMs } from './limits';
+import { conversionTooSlowText, maxFileBytes, readTimeoutMs } from './limits';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;
@@ -138,13 +138,13 @@ function format_to_tei(format: string, input: string, output: string, versions: 
 }
 
 // The Word import's memory: the document's parts together inflate to at most the size limit,
-// and its reading takes some times that in objects.
+// and the reader's tree of a document takes several times its inflated size.
 const WORD_HEAP_MIN_MB = 512;
 const WORD_HEAP_PER_MB = 8;
 const WORD_HEAP_MAX_MB = 4096;
 
 /** The heap the Word import may take, in megabytes, for a size limit in bytes. */
-export function wordHeapMb(limit = maxFileBytes()): number {
+function wordHeapMb(limit = maxFileBytes()): number {
   return Math.min(WORD_HEAP_MAX_MB, Math.max(WORD_HEAP_MIN_MB, Math.ceil((limit / MB) * WORD_HEAP_PER_MB)));
 }
 
@@ -180,7 +180,7 @@ function convertWord(input: string, output: string, versions: unknown): Promise<
         clearTimeout(timer);
         const answer = r.status === 0 && !r.signal ? wordAnswer(r.stdout) : undefined;
         if (answer) resolve(answer);
-        else if (late) resolve([1, `error: the conversion of ${input} took more than ${Math.round(timeout / 1000)} s and was given up (the limit is the setting ${READ_TIMEOUT_SETTING})`]);
+        else if (late) resolve([1, `error: ${conversionTooSlowText(input, timeout)}`]);
         else if (r.startError) resolve([1, `error: cannot start the Word import: ${r.startError.message}`]);
         else if (/heap limit|out of memory/i.test(stderr) || r.signal === 'SIGABRT' || r.status === 134)
           resolve([1, `error: the conversion of ${input} needed more than ${heap} MB of memory and was stopped`]);
