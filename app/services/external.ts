@@ -8,13 +8,14 @@
 // keeps that output's version as a backup, as a save does.
 import { runProgram } from './child';
 import { filelookup } from './filelookup';
-import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codefn } from '../editor/tei/codefn';
 import { version } from '../editor/base/version';
 import { MB } from '../convert/fileLimits';
 import { keepBackups } from './filesave';
 import { conversionTooSlowText, maxFileBytes, readTimeoutMs } from './limits';
+import { readRegularFile } from './readfile';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;
@@ -225,7 +226,7 @@ async function exportOnce(format: Export, transcript: string, output: string, an
   }
   let read: { ok: true; text: string } | { ok: false; error: unknown };
   try {
-    read = { ok: true, text: await readFile(target, 'utf8') };
+    read = { ok: true, text: (await readRegularFile(target)).toString('utf8') };
   } catch (e) {
     read = { ok: false, error: e };
   }

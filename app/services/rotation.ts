@@ -90,7 +90,11 @@ function placeOver(from: string, to: string, link: string, copy: boolean): void 
   renameSync(link, to);
 }
 
-function readJournal(file: string): Journal | undefined {
+// A journal is a few hundred bytes; anything else under its name is no journal of ours.
+const JOURNAL_AT_MOST = 1 << 16;
+
+function readJournal(file: string, s: Stats): Journal | undefined {
+  if (!s.isFile() || s.size > JOURNAL_AT_MOST) return undefined;
   try {
     const j = JSON.parse(readFileSync(file, 'utf8')) as Journal;
     return Array.isArray(j.names) && Array.isArray(j.had) ? j : undefined;
@@ -139,7 +143,7 @@ function rollBack(j: Journal, h: Hidden): void {
 function recoverRotation(names: string[]): void {
   const h = hiddenNames(names);
   const journalStats = stats(h.journal);
-  const j = journalStats && readJournal(h.journal);
+  const j = journalStats && readJournal(h.journal, journalStats);
   if (j && journalStats && running(j.pid) && Date.now() - journalStats.mtimeMs < LIVE_FOR_MS) {
     throw new Error(`another save of ${names[0]} is going on`);
   }
