@@ -87,6 +87,24 @@ afterEach(() => {
 });
 
 describe('format_to_tei', () => {
+  it('keeps the earlier output as its first backup before converting again, once for each version of it', async () => {
+    const input = join(home, 'int.cha');
+    writeFileSync(input, 'chat');
+    const output = join(home, 'int_chat.mivo');
+    const backup = (i: number): string => readFileSync(join(home, `int_chat_backup${i}.mivo`), 'utf8');
+    writeFileSync(output, 'edited');
+    writeFileSync(join(home, 'int_chat_backup1.mivo'), 'older');
+    // Two failed conversions: the edited text is kept once, the older one stays.
+    act({ exit: 1, stdout: 'bad' });
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([1, 'bad']);
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([1, 'bad']);
+    expect([readFileSync(output, 'utf8'), backup(1), backup(2)]).toEqual(['edited', 'edited', 'older']);
+    act({ echo: true, stdout: 'done' });
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([0, 'done']);
+    expect([readFileSync(output, 'utf8'), backup(1), backup(2)]).toEqual(['converted:chat', 'edited', 'older']);
+    expect(readdirSync(home).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
   it('runs the class of the format on the resolved input; a name with blanks, quotes and "$" is one argument', async () => {
     const input = join(home, `Int 'x' "y" $HOME.CHA`);
     writeFileSync(input, 'chat');

@@ -7,7 +7,7 @@
 // of this process can interleave with (rotation.ts: a kill in their middle loses no version).
 // The target's name always holds either the old or the new text. When any step fails, the
 // steps already taken are undone, the temporary file is removed and the save reports its failure.
-import { accessSync, readdirSync, constants, existsSync, lstatSync, mkdirSync, realpathSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { accessSync, readdirSync, readFileSync, constants, existsSync, lstatSync, mkdirSync, realpathSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { version } from '../editor/base/version';
@@ -15,6 +15,7 @@ import { filelookup } from './filelookup';
 import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
 import { rotateBackups } from './rotation';
+import { maxFileBytes } from './limits';
 
 const UNKNOWNDIR = '*Unknown*';
 const LOCALDIR = '*Local*';
@@ -302,7 +303,22 @@ export function keepBackups(name: string, versions: unknown): void {
   const prep = prepareName(name);
   if (!prep.ok) throw new Error(prep.text);
   if (!prep.prepared.existed) return;
-  rotateBackups(prep.prepared.target, backupNames(prep.prepared, versionsOf(versions)));
+  const copies = backupNames(prep.prepared, versionsOf(versions));
+  // A conversion that failed after its backup leaves the file as it was: the next one must not
+  // push an older version out for a second copy of the same text.
+  if (sameContent(prep.prepared.target, copies[0])) return;
+  rotateBackups(prep.prepared.target, copies);
+}
+
+/** Whether two regular files hold the same bytes; files above the size limit are not compared. */
+function sameContent(a: string, b: string): boolean {
+  try {
+    const [sa, sb] = [lstatSync(a), lstatSync(b)];
+    if (!sa.isFile() || !sb.isFile() || sa.size !== sb.size || sa.size > maxFileBytes()) return false;
+    return readFileSync(a).equals(readFileSync(b));
+  } catch {
+    return false;
+  }
 }
 
 /**
