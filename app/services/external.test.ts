@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -103,6 +104,15 @@ describe('format_to_tei', () => {
     expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([0, 'done']);
     expect([readFileSync(output, 'utf8'), backup(1), backup(2)]).toEqual(['converted:chat', 'edited', 'older']);
     expect(readdirSync(home).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('keeps no backup of a pipe under the output name, and never reads it', async () => {
+    const input = join(home, 'int.cha');
+    writeFileSync(input, 'chat');
+    const output = join(home, 'int_chat.mivo');
+    execFileSync('mkfifo', [output]);
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([0, 'done']);
+    expect(readdirSync(home).filter((n) => n.includes('backup'))).toEqual([]);
   });
 
   it('runs the class of the format on the resolved input; a name with blanks, quotes and "$" is one argument', async () => {

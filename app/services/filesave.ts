@@ -302,7 +302,8 @@ export function save_transcript(coded: string, versions: unknown, text: string, 
 export function keepBackups(name: string, versions: unknown): void {
   const prep = prepareName(name);
   if (!prep.ok) throw new Error(prep.text);
-  if (!prep.prepared.existed) return;
+  // Only a regular file has a version to keep: a pipe or a device under the name is never read.
+  if (!prep.prepared.existed || !statSync(prep.prepared.target).isFile()) return;
   const copies = backupNames(prep.prepared, versionsOf(versions));
   // A conversion that failed after its backup leaves the file as it was: the next one must not
   // push an older version out for a second copy of the same text.
