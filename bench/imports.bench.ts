@@ -2,8 +2,9 @@
 // page in headless Chromium, to the built grid, each beside the open of a native file of the
 // same lines (aim: within 1.0 times); the services run in this process. The Word import: the
 // tab form of the Word export converted by the file-conversion service (read, Word reader,
-// conversion, write, in the built Word import program that the service starts), beside
-// mammoth's own raw-text read of the same file in this process (aim: within 1.5 times).
+// conversion, write, in the built Word import program that the service starts afresh for each
+// document), beside mammoth's own raw-text read of the same file, warm, in this process (aim:
+// within 1.5 times; a fresh program's cold start makes it about 1.9).
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
