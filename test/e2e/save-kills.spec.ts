@@ -2,7 +2,8 @@
 // files: the child counts the changes of names it makes in the folder (links, renames, removals,
 // copies, new files) and kills itself before the n-th, for n = 1, 2, ... until a save ends
 // before it. After each kill every name is there and holds a whole version, and the next save
-// puts each version back where it belongs and leaves no hidden file.
+// puts each version back where it belongs and leaves no hidden file. A save stopped (not
+// killed) in its rotation holds off a save of another process until it is gone.
 import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,18 +30,22 @@ async function saver(): Promise<string> {
     `import fs from 'node:fs';
      import { syncBuiltinESMExports } from 'node:module';
      import { save_transcript } from ${JSON.stringify(module)};
-     const [file, versions, text, stopAt] = process.argv.slice(2);
+     const [file, versions, text, stopAt, signal = 'SIGKILL'] = process.argv.slice(2);
      const folder = file.slice(0, file.lastIndexOf('/') + 1);
      let steps = 0;
      for (const name of ['renameSync', 'linkSync', 'unlinkSync', 'copyFileSync', 'writeFileSync']) {
        const real = fs[name];
        fs[name] = (...args) => {
-         if (args.some((a) => typeof a === 'string' && a.startsWith(folder)) && ++steps === Number(stopAt)) process.kill(process.pid, 'SIGKILL');
+         if (args.some((a) => typeof a === 'string' && a.startsWith(folder)) && ++steps === Number(stopAt)) {
+           // Writes to a pipe are synchronous: the line is out before the process stops.
+           if (signal === 'SIGSTOP') process.stdout.write('stopped\\n');
+           process.kill(process.pid, signal);
+         }
          return real(...args);
        };
      }
      syncBuiltinESMExports();
-     save_transcript(file, Number(versions), text, (e, t) => process.stdout.write('done ' + e + ' ' + t + '\\n'));`,
+     save_transcript(file, Number(versions), text, (e, t) => process.stdout.write('done ' + e + ' ' + t + '\\nsteps ' + steps + '\\n'));`,
     import.meta.dirname,
     join(programs, 'saver.mjs'),
   );
@@ -114,3 +119,30 @@ for (const c of CASES) {
     expect(hidden()).toEqual([]);
   });
 }
+
+test('a save that meets the rotation of another process still going on refuses, and puts it back once that process is gone', async () => {
+  const script = await saver();
+  const file = join(dir, 't.mivo');
+  const before = { 't.mivo': 'v0', 't_backup1.mivo': 'v1', 't_backup2.mivo': 'v2' };
+  for (const [n, v] of Object.entries(before)) writeFileSync(join(dir, n), v);
+  const whole = await runSaver(script, file, 2, 'v0', 0);
+  const steps = Number(/^steps (\d+)$/m.exec(whole)?.[1]);
+  expect(steps).toBeGreaterThan(4);
+  for (const [n, v] of Object.entries(before)) writeFileSync(join(dir, n), v);
+  // Stopped, not killed, in the middle of its rotation: its process is still there.
+  const child = spawn(process.execPath, [script, file, '2', 'new', String(Math.ceil(steps / 2)), 'SIGSTOP'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ended = new Promise<void>((resolve) => child.on('close', () => resolve()));
+  try {
+    await new Promise<void>((resolve) => child.stdout.on('data', (c: Buffer) => (c.toString().includes('stopped') ? resolve() : undefined)));
+    const during = visible();
+    const refusal = await runSaver(script, file, 2, 'again', 0);
+    expect(refusal).toMatch(new RegExp(`^done 1 error saving to ${file}: another save of ${file} is going on`));
+    expect(visible()).toEqual(during);
+  } finally {
+    child.kill('SIGKILL');
+    await ended;
+  }
+  expect(await runSaver(script, file, 2, 'again', 0)).toMatch(/^done 0 saved to /);
+  expect(visible()).toEqual({ 't.mivo': 'again', 't_backup1.mivo': 'v0', 't_backup2.mivo': 'v1' });
+  expect(hiddenVersions()).toEqual([]);
+});
