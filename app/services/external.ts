@@ -175,7 +175,8 @@ function convertWord(input: string, output: string, versions: unknown): Promise<
     let late = false;
     const child = runProgram(
       command.program,
-      [`--max-old-space-size=${heap}`, ...command.args, input, output, String(versions ?? '')],
+      // No number of versions is no argument, so that both roads take the same default.
+      [`--max-old-space-size=${heap}`, ...command.args, input, output, ...(versions === undefined || versions === null ? [] : [String(versions)])],
       { collect: true, onStderr: (chunk) => (stderr = (stderr + chunk).slice(-4000)) },
       (r) => {
         clearTimeout(timer);
