@@ -404,8 +404,8 @@ function readCacheCopy(done?: Done, fail?: Fail): void {
   run('read_cache_copy', {}, done, fail, plain);
 }
 
-function formatToTei(record: { format: string; file: string; output: string }, done?: Done, fail?: Fail): void {
-  run('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail, plain);
+function formatToTei(record: { format: string; file: string; output: string; nbsave: number | string }, done?: Done, fail?: Fail): void {
+  run('format_to_tei', { format: record.format, file: record.file, output: record.output, nbsave: record.nbsave }, done, fail, plain);
 }
 
 function teiToFormat(record: { format: string; transcript: string; output: string }, done?: Done, fail?: Fail): void {

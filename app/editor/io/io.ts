@@ -260,7 +260,7 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
   const output = importedName(path, road);
   const convert = (): void =>
     fsio.formatToTei(
-      { format: road.format ?? '', file: coded(path), output: coded(output) },
+      { format: road.format ?? '', file: coded(path), output: coded(output), nbsave: param.nbversions },
       (remarks) => {
         serverLoadTeiml(output, mediaAfter, completion);
         showConverterRemarks(remarks);
