@@ -41,7 +41,7 @@ function grid(page: Page): Promise<{ cells: string[]; codes: string[] }> {
         const copy = r.cells[7].cloneNode(true) as HTMLElement;
         for (const e of [...copy.getElementsByTagName('error')]) {
           const title = e.getAttribute('title') ?? '';
-          const whole = e.outerHTML === `<error data-toggle="tooltip" title="${title.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}"><i class="fa fa-exclamation-triangle"></i></error>`;
+          const whole = e.outerHTML === `<error contenteditable="false" data-toggle="tooltip" title="${title.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}"><i class="fa fa-exclamation-triangle"></i></error>`;
           e.replaceWith(whole ? `[E:${title}]` : '[malformed error element]');
         }
         return copy.innerHTML;
@@ -173,11 +173,12 @@ test.describe('a validator that cannot run', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('gives the failure box with the row entries, never "No errors"', async ({ page }) => {
+  test('says so in a notice and boxes the row entries, never "No errors"', async ({ page }) => {
     await openWithServices(page);
     await checkAll(page);
-    const html = await box(page).innerHTML();
-    expect(html).toMatch(/^error: the CHAT validator cannot be started [^<]*<br>line: 5 error on locutor<br>$/);
+    expect(await box(page).innerHTML()).toBe('line: 5 error on locutor<br>');
+    const notices = await page.evaluate(() => window.mivo.log.entries().map((e) => e.html));
+    expect(notices.filter((n) => n.startsWith('The CHAT check cannot run here: error: the CHAT validator cannot be started '))).toHaveLength(1);
     expect((await grid(page)).codes).toEqual(['SPK1', 'SPK2', 'SPK1', 'SPK2', '---']);
   });
 });

@@ -156,8 +156,10 @@ test.describe('typed codes', () => {
     expect(await notices(page)).toEqual([
       'You have to create code names for users and templates before using them. <b>XY&amp;Z</b> cannot be used unless you edit persons or templates first.',
     ]);
-    expect(await view(page)).toEqual([V0, V1, ['loc', `${MARK}XY&Z${MARK}`, '20', '30', 'two'], V3]);
-    expect(await shown(page, 3, 2)).toBe(`${MARK}XY&Z${MARK}`);
+    // The mark is drawn around the code: the cell's text and the row's code stay the code typed.
+    expect(await view(page)).toEqual([V0, V1, ['loc', 'XY&Z', '20', '30', 'two'], V3]);
+    expect(await shown(page, 3, 2)).toBe('XY&Z');
+    expect(await page.evaluate(() => window.mivo.transcription.getCode(window.mivo.transcription.tablelines()[2]))).toBe(`${MARK}XY&Z${MARK}`);
     for (const id of ['participant-bench', 'template-bench']) await expect(page.locator('#' + id)).not.toHaveClass(/hidemivo/);
     await undoSteps(page, 1);
     expect(await full(page)).toEqual(before);

@@ -3,7 +3,7 @@
 // the few document values they show; the page reads the rows and the settings and hands them
 // over, and shows the no-selection notice the options ask for.
 import { teiConvertTools } from '../../convert/teiConvertTools';
-import { decimalText, MARK, transcriptExpand, trimMark } from '../tei/gridtext';
+import { decimalText, transcriptExpand, trimMark } from '../tei/gridtext';
 import { cleanErrors } from '../tei/teiwriter';
 import { checkXmlContent } from '../tei/xmlcontent';
 
@@ -76,11 +76,10 @@ function writtenRows(rows: readonly ExportRow[], selection: Selection): Written[
   for (const row of rows) {
     if (selection.ticked && !row.ticked) continue;
     if (row.code === '' && row.text === '') continue;
-    const marked = row.code.startsWith(MARK);
     out.push({
       row,
-      code: marked ? trimMark(row.code) : row.code,
-      markup: marked ? cleanErrors(row.markup) : row.markup,
+      code: trimMark(row.code),
+      markup: cleanErrors(row.markup),
       start: row.start === null ? null : row.start - shift,
       end: row.end === null ? null : row.end - shift,
     });
