@@ -109,6 +109,26 @@ test.describe('the CHAT check through the validator', () => {
     expect(saved).toContain('bonjour % toi .');
   });
 
+  test('the keys pass over an error element: Delete before it and Backspace after it take the letters beside it', async ({ page }) => {
+    await checkAll(page, ROWS.slice(0, 2));
+    await page.locator('dialog.mivo-box[open] button').click();
+    const first = page.locator('#transcript tr.main').first().locator('td.transcription');
+    await first.click();
+    // "bonjour " then the element before "%".
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+    const cell = async () => (await grid(page)).cells[0].replace(/&nbsp;/g, ' ');
+    await page.keyboard.press('Delete');
+    expect(await cell()).toMatch(/^bonjour \[E:syntax error: [^\]]*\] toi \.$/);
+    // The caret stayed before the element: one step over it, and Backspace takes the blank before it.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('!');
+    expect(await cell()).toMatch(/^bonjour\[E:syntax error: [^\]]*\]! toi \.$/);
+    const text = await page.evaluate(() => window.mivo.transcription.lineGetCell(window.mivo.transcription.tablelines()[0], 7));
+    expect(text.replace(/\u00a0/g, ' ')).toBe('bonjour! toi .');
+  });
+
   test('a valid text gets no mark; the row checks are still reported', async ({ page }) => {
     await checkAll(page, [['loc', 'SPK1', 0, 5, 'oui .'], ['loc', 'SPK2', 1, 2, 'non .'], ['loc', 'SPK1', 4, 6, 'si .']]);
     expect(await box(page).innerHTML()).toBe('line: 1 overlap on same locutor<br>');

@@ -147,8 +147,10 @@ test('check, End, type, save, reopen: the file and the grid hold the typed text;
 
   // Going on at the end of the marked line: a click past its end, End, the keys.
   await clickCell(p, w, 0, 7);
-  await press(p, w, 'End');
-  await type(p, w, ' toi');
+  // Backspace beside the icon takes the letter before it, not the icon.
+  await press(p, w, 'End', 'Backspace');
+  expect((await grid(p, w))[0]).toMatchObject({ text: 'salu', errors: 1 });
+  await type(p, w, 't toi');
   await clickCell(p, w, 1, 7);
   rows = await grid(p, w);
   // A typed blank is a non-breaking one in the cell while it is last.

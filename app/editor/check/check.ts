@@ -98,12 +98,52 @@ function errorHolding(node: Node | null): Element | null {
   return element?.closest('error') ?? null;
 }
 
+const isError = (node: Node | null | undefined): node is Element => node instanceof Element && node.localName === 'error';
+
+/** The node just before (or after) a caret position, where it is a sibling at the same level. */
+function besideCaret(node: Node, offset: number, before: boolean): Node | null {
+  if (node instanceof Text) {
+    if (before ? offset > 0 : offset < node.length) return null;
+    return before ? node.previousSibling : node.nextSibling;
+  }
+  return node.childNodes[before ? offset - 1 : offset] ?? null;
+}
+
+function caretAt(selection: Selection, node: Node, after: boolean): void {
+  const range = document.createRange();
+  if (after) range.setStartAfter(node);
+  else range.setStartBefore(node);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/**
+ * A deletion key beside error elements deletes the character beyond them, as if they were not
+ * there: the key is given again from the far side of them, and the caret comes back to its side.
+ */
+function deleteOverErrors(event: InputEvent): void {
+  const before = event.inputType === 'deleteContentBackward';
+  if (!before && event.inputType !== 'deleteContentForward') return;
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0 || !selection.isCollapsed || !selection.anchorNode) return;
+  const nearest = besideCaret(selection.anchorNode, selection.anchorOffset, before);
+  if (!isError(nearest)) return;
+  event.preventDefault();
+  let farthest: Element = nearest;
+  for (let next = before ? farthest.previousSibling : farthest.nextSibling; isError(next); next = before ? next.previousSibling : next.nextSibling) farthest = next;
+  caretAt(selection, farthest, !before);
+  document.execCommand(before ? 'delete' : 'forwardDelete');
+  if (nearest.isConnected) caretAt(selection, nearest, before);
+}
+
 /**
  * Keeps the caret and the selection's ends out of the error elements: a click past the end of a
  * marked line, or on an icon, would otherwise put the caret inside the icon, where no typed
- * character can go. An end that falls inside one is moved to just after it.
+ * character can go. An end that falls inside one is moved to just after it. Deletion keys pass
+ * over them to the text.
  */
 function keepSelectionOutOfErrors(): void {
+  document.addEventListener('beforeinput', deleteOverErrors);
   document.addEventListener('selectionchange', () => {
     const selection = window.getSelection();
     if (!selection || selection.rangeCount === 0) return;
