@@ -100,13 +100,26 @@ test.describe('the CHAT check through the validator', () => {
     expect(quiet).toEqual({ changed: false, undo: 0 });
   });
 
-  test('a save writes no marks and no error elements', async ({ page }) => {
+  test('a save, the listings and a copy of the lines write no marks and no error elements', async ({ page }) => {
     await checkAll(page);
-    const saved = await page.evaluate(() => window.mivo.transcription.saveTranscriptToString());
-    expect(saved).not.toContain(M);
-    expect(saved).not.toContain('error');
-    expect(saved).not.toContain('exclamation');
-    expect(saved).toContain('bonjour % toi .');
+    const written = await page.evaluate(() => {
+      const m = window.mivo;
+      const x = m.transcription;
+      const rows = m.transcription.tablelines();
+      return {
+        saved: m.transcription.saveTranscriptToString(),
+        text: x.saveTranscriptToText(false, false, ''),
+        csv: x.saveTranscriptToCsvString(false),
+        html: x.saveTranscriptToHtml(false, false, true),
+        rtf: x.saveTranscriptToRtf(false, false, true),
+        line: rows.map((r) => m.transcription.lineGetCellHtml(r, 7)).join('\n'),
+      };
+    });
+    for (const [name, text] of Object.entries(written)) {
+      expect(text, name).not.toContain(M);
+      expect(text, name).not.toMatch(/<error|&lt;error|exclamation|fa-/);
+      expect(text, name).toContain('bonjour % toi .');
+    }
   });
 
   test('the keys pass over an error element: Delete before it and Backspace after it take the letters beside it', async ({ page }) => {
