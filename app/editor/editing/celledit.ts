@@ -167,15 +167,18 @@ function unknownCode(row: GridLine, code: string): void {
 
 /** Blur of the code cell: the change is recorded, then the typed code gives the line its kind. */
 function checkLoc(event: CellEvent): void {
+  const row = rowOf(event.target);
+  // Asked before the change is recorded, which makes it the value the tracker holds.
+  const typedAnew = row ? undo.code.unrecorded(row) !== undefined : false;
   undo.code.check(event);
   event.preventDefault?.();
   if (popup) return;
-  const row = rowOf(event.target);
   if (!row) return;
-  // The cell's text is the bare code; the mark it may carry is kept where the code is known.
+  // The cell's text is the bare code. A code left as it was keeps the checker's mark; a code
+  // typed anew is unchecked.
   const code = cellText(row, CODECOL);
   if (code === LEX) return;
-  const shown = testMark(transcription.getCode(row)) ? setMark(code) : code;
+  const shown = testMark(transcription.getCode(row)) && !typedAnew ? setMark(code) : code;
   switch (transcription.findCode(code)) {
     case '---':
       unknownCode(row, code);
