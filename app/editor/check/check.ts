@@ -136,25 +136,30 @@ function deleteOverErrors(event: InputEvent): void {
   if (nearest.isConnected) caretAt(selection, nearest, before);
 }
 
+/** An end of the selection that falls inside an error element moves to just after it. */
+function moveSelectionOutOfErrors(): void {
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const anchor = errorHolding(selection.anchorNode);
+  const focus = errorHolding(selection.focusNode);
+  if (!anchor && !focus) return;
+  const after = (e: Element): [Node, number] => [e.parentNode as Node, Array.prototype.indexOf.call(e.parentNode?.childNodes ?? [], e) + 1];
+  const [anchorNode, anchorOffset] = anchor ? after(anchor) : [selection.anchorNode as Node, selection.anchorOffset];
+  const [focusNode, focusOffset] = focus ? after(focus) : [selection.focusNode as Node, selection.focusOffset];
+  selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
+}
+
 /**
  * Keeps the caret and the selection's ends out of the error elements: a click past the end of a
  * marked line, or on an icon, would otherwise put the caret inside the icon, where no typed
- * character can go. An end that falls inside one is moved to just after it. Deletion keys pass
- * over them to the text.
+ * character can go. The selection is mended when it moves, and again before each key, which
+ * may come before the browser has said that the selection moved. Deletion keys pass over the
+ * elements to the text.
  */
 function keepSelectionOutOfErrors(): void {
+  document.addEventListener('selectionchange', moveSelectionOutOfErrors);
+  document.addEventListener('keydown', moveSelectionOutOfErrors, true);
   document.addEventListener('beforeinput', deleteOverErrors);
-  document.addEventListener('selectionchange', () => {
-    const selection = window.getSelection();
-    if (!selection || selection.rangeCount === 0) return;
-    const anchor = errorHolding(selection.anchorNode);
-    const focus = errorHolding(selection.focusNode);
-    if (!anchor && !focus) return;
-    const after = (e: Element): [Node, number] => [e.parentNode as Node, Array.prototype.indexOf.call(e.parentNode?.childNodes ?? [], e) + 1];
-    const [anchorNode, anchorOffset] = anchor ? after(anchor) : [selection.anchorNode as Node, selection.anchorOffset];
-    const [focusNode, focusOffset] = focus ? after(focus) : [selection.focusNode as Node, selection.focusOffset];
-    selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
-  });
 }
 
 /** The text nodes of a cell in order, with the offset of each in the cell's plain text. */
