@@ -6,7 +6,7 @@
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
 import { focusText, lineOr, makeTextEditable, recordCode, rowAbove, setKindAndCode, templateEntries } from './editrows';
-import { TRCOL } from './editrows';
+import { CODECOL, TRCOL } from './editrows';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
@@ -30,7 +30,7 @@ function isDivisionCode(code: string): boolean {
  */
 function changeCode(row: GridLine, kind: string, code: string): void {
   const n = transcription.getLine(row);
-  const old = transcription.getCode(row);
+  const old = transcription.lineGetCell(row, CODECOL);
   const previousClass = row.className;
   setKindAndCode(row, kind, code);
   if (old !== code) recordCode(n, old, code, previousClass);
@@ -107,7 +107,7 @@ function setDivMissingMinusOp(_event?: Event | null, line?: GridLine | null): vo
 
 /** A division line that becomes an ordinary line keeps its fields' texts as plain text. */
 function dropDivisionField(row: GridLine): void {
-  if (!isDivisionCode(transcription.codeTier(row)) && !isDivisionCode(transcription.getCode(row))) return;
+  if (!isDivisionCode(transcription.codeTier(row)) && !isDivisionCode(transcription.lineGetCell(row, CODECOL))) return;
   const n = transcription.getLine(row);
   const old = transcription.lineGetCellHtml(row, TRCOL);
   transcription.lineSetCell(row, TRCOL, transcription.lineGetCell(row, TRCOL));

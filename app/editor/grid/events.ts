@@ -17,7 +17,7 @@ import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';
 import { setTextInPlace } from '../base/textinplace';
 import { messageBox, promptBox } from '../base/widgets';
-import { TSCOL, TECOL, TRCOL } from './gridcolumns';
+import { CODECOL, TSCOL, TECOL, TRCOL } from './gridcolumns';
 import { getShell } from '../../systemcall/shell';
 
 
@@ -170,7 +170,7 @@ function mediaElement(): HTMLMediaElement | null {
 /** The speaker fit of a line for a code of the partition (none: every line fits). */
 function sameLoc(code: string | undefined | null, row: GridLine): boolean {
   if (code === undefined || code === null || code === '') return true;
-  const lineCode = transcription.getCode(row);
+  const lineCode = transcription.lineGetCell(row, CODECOL);
   if (lineCode === code) return true;
   if (code !== '...') return false;
   if (!views().isPartition()) return true;
