@@ -51,3 +51,19 @@ test('the editor page starts, takes menu messages and asks before closing a chan
   expect(await evaluate<boolean>(p, win.id, press(texts.labelyes))).toBe(true);
   expect(await p.exited).toBe(0);
 });
+
+test('Return on the close question keeps the window and its changes', async () => {
+  program = await launchProgram({ editor: true });
+  const p = program;
+  const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
+  await evaluate(p, win.id, 'window.mivo.param.change(true)');
+  await waitFor('the changed flag', async () => ((await windowsWhen(p, (w) => w.length === 1))[0].changed ? true : undefined));
+  await p.control.send('close', { window: win.id });
+  await waitFor('the question', async () => (await evaluate<string | null>(p, win.id, openBoxText)) ?? undefined);
+  await p.control.send('key', { window: win.id, key: 'Enter' });
+  await waitFor('the question answered', async () => ((await evaluate<string | null>(p, win.id, openBoxText)) === null ? true : undefined));
+  const [still] = await windowsWhen(p, (w) => w.length === 1);
+  expect(still.id).toBe(win.id);
+  expect(still.changed).toBe(true);
+  expect(await evaluate<boolean>(p, win.id, 'window.mivo.param.ischanged()')).toBe(true);
+});

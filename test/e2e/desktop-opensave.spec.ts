@@ -3,9 +3,9 @@
 // how it was asked and answers from a list, so the dialogs' titles and filters are seen as the
 // system would get them.
 import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ControlClient } from '../../platform/shell/control';
 import { appFolder } from './support/app-copy';
@@ -393,4 +393,36 @@ test('a killed program with unsaved changes gets its cache copy back at the next
   expect(await rows(s, w)).toEqual([['SPK1', 'typed, then the program was killed']]);
   await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
   expect(readFileSync(path, 'utf8')).toContain('on disk');
+});
+
+test('the save dialog opens beside the transcript, else beside its recording, else in the home folder, with the name filled in', async () => {
+  const s = await start();
+  const w = await editorWindow(s);
+  const filename = () => (dialogCalls().at(-1) ?? []).find((a) => a.startsWith('--filename='));
+  const saveWith = async (key: string) => {
+    const before = dialogCalls().length;
+    answerDialog(null);
+    await s.control.send('key', { window: w, key });
+    await waitFor('the save dialog', () => (dialogCalls().length === before + 1 ? true : undefined));
+    return filename();
+  };
+  expect(await saveWith('Control+s')).toBe('--filename=' + join(process.env.HOME ?? homedir(), '/'));
+
+  const folder = join(data, 'recordings');
+  mkdirSync(folder);
+  const wav = join(folder, 'talk.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=1', '-ac', '1', wav, '-y'], { stdio: 'ignore' });
+  answerDialog(wav);
+  await s.control.send('menu', { path: ['File', 'Open media ...'], window: w });
+  await waitFor('the recording', async () => ((await evaluate<string>(s, w, 'window.mivo.data.mediaRealFile()')) === wav ? true : undefined));
+  expect(await saveWith('Control+s')).toBe('--filename=' + join(folder, 'talk.mivo'));
+
+  const path = fixture('t.mivo', 'a line');
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  // The recording made a change: the question before the open is answered Yes.
+  await waitFor('the question', async () => ((await evaluate<number>(s, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  await evaluate(s, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  await loaded(s, w, path);
+  expect(await saveWith('Control+Shift+S')).toBe('--filename=' + path);
 });
