@@ -426,3 +426,35 @@ test('the save dialog opens beside the transcript, else beside its recording, el
   await loaded(s, w, path);
   expect(await saveWith('Control+Shift+S')).toBe('--filename=' + path);
 });
+
+test('Reload last file after an unsaved new transcript starts empty without an error; a file that did not open is no recent file', async () => {
+  let s = await start();
+  let w = await editorWindow(s);
+  await evaluate(s, w, '(() => { window.mivo.param.reloadLastFile = true; window.mivo.param.saveStorage(); })()');
+  await edit(s, w, 'typed in a new transcript');
+  await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
+  await s.control.send('close', { window: w });
+  await waitFor('the question', async () => ((await evaluate<number>(s, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  expect(await evaluate(s, w, 'localStorage.getItem("mivodefault_recordingName")')).toBe('new.mivo');
+  await evaluate(s, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  await s.exited;
+  await stop();
+
+  s = await start();
+  w = await editorWindow(s);
+  const boxes = () => evaluate<string[]>(s, w, "[...document.querySelectorAll('dialog.mivo-box')].map((d) => d.textContent)");
+  // A file that cannot be read is said so, and stays out of the recent files.
+  const gone = join(data, 'gone.mivo');
+  answerDialog(gone);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  const shown = await waitFor('the error box', async () => ((await boxes()).length > 0 ? await boxes() : undefined));
+  expect(shown).toEqual([expect.stringContaining(gone)]);
+  await evaluate(s, w, "document.querySelector('dialog.mivo-box[open] button').click()");
+  const path = fixture('b.mivo', 'opened');
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await loaded(s, w, path);
+  await waitFor('the submenu', async () => ((await recentMenu(s)).length > 0 ? true : undefined));
+  expect(await recentMenu(s)).toEqual([path]);
+  expect(await boxes()).toEqual([]);
+});
