@@ -1,6 +1,8 @@
 // The real editor page in the desktop program: its start-up takes the menu's messages, and a
 // close request goes through the unsaved-changes question.
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
 
 test.describe.configure({ timeout: 60_000 });
@@ -66,4 +68,14 @@ test('Return on the close question keeps the window and its changes', async () =
   expect(still.id).toBe(win.id);
   expect(still.changed).toBe(true);
   expect(await evaluate<boolean>(p, win.id, 'window.mivo.param.ischanged()')).toBe(true);
+});
+
+test('Online Help opens the manual that the program ships in the default application', async () => {
+  program = await launchProgram({ editor: true });
+  const p = program;
+  const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
+  await p.control.send('menu', { path: ['Help', 'Online Help'], window: win.id });
+  const [address] = await waitFor('the opened address', () => (p.opened().length > 0 ? p.opened() : undefined));
+  expect(address).toMatch(/^file:\/\/\/.*\/doc\/mivo_doc\.html$/);
+  expect(readFileSync(fileURLToPath(address), 'utf8')).toContain('<title>Mivo - manuel</title>');
 });

@@ -1,11 +1,10 @@
 // The contextual help texts, one per theme, in English and French. They are fixed markup of
 // our own: paragraphs, lists and key tables, with the page's button glyphs beside the keys.
-import { ONLINE_DOCUMENTATION } from '../base/editor';
-
 /** A theme's help text by its key. */
 export type HelpTable = Readonly<Record<string, string>>;
 
-const link = (text: string): string => `<a href="${ONLINE_DOCUMENTATION}" data-editor="openLink" data-arg="${ONLINE_DOCUMENTATION}">${text}</a>`;
+/** A link to the manual that the program ships (what Help > Online Help opens). */
+const link = (text: string): string => `<a href="#" data-editor="goHelp">${text}</a>`;
 
 const keyTable = (heads: readonly [string, string, string], rows: readonly (readonly [string, string, string])[]): string =>
   `<table class="help-keys"><tr><th>${heads[0]}</th><th>${heads[1]}</th><th>${heads[2]}</th></tr>` +
@@ -91,7 +90,7 @@ export const help_eng: HelpTable = Object.freeze({
     '<tr><td>Previous versions kept (1 to 3)</td><td>2</td><td>Checking</td></tr></table>',
   'op-search': '<h4>Search</h4><ul><li><b>Ctrl+F</b>: search in the speaker or the text field, then go from result to result;</li><li>replace a word or a string;</li><li>show or hide speakers, tiers or lines that hold a word;</li><li>go to a line number (<b>Ctrl+L</b>) or a time (<b>Ctrl+T</b>).</li></ul>',
   transcribe: '<h4>Transcribing fast</h4><ol><li>Put the cursor on a speaker line.</li><li>Press <b>F4</b> (or type the start time) for the start.</li><li><b>Tab</b> starts and stops the media; <b>Alt+arrows</b> move in it. Type while it plays.</li><li>Press <b>Return</b> at the end of each utterance: it sets its end and the start of the next line.</li></ol><p>Lines are added at the end of the file and rewritten elsewhere. <b>F6</b> inserts blank lines ahead, <b>Ctrl+M</b> inserts one while transcribing.</p>',
-  helpStart: `<h4>Mivo</h4><p>Mivo is made for transcribing fast from the keyboard, can be used with the mouse, and aligns a raw text already divided into speakers with its recording.</p><p>First steps: <b>File &gt; Open</b> a transcript or a media file (<b>File &gt; Open media</b>), or start a new transcription; the <b>Tools</b> menu holds the panels.</p><p>The screen has three parts: the menus and parameters at the top, the media with its waveform and partition, and the transcription below.</p><p>Panels of the Tools menu:</p><ul><li>search</li><li>metadata</li><li>participants</li><li>templates</li><li>parameters</li><li>checking</li><li>shifting all time links</li><li>media conversion</li></ul><p>${link('The online documentation')}</p>`,
+  helpStart: `<h4>Mivo</h4><p>Mivo is made for transcribing fast from the keyboard, can be used with the mouse, and aligns a raw text already divided into speakers with its recording.</p><p>First steps: <b>File &gt; Open</b> a transcript or a media file (<b>File &gt; Open media</b>), or start a new transcription; the <b>Tools</b> menu holds the panels.</p><p>The screen has three parts: the menus and parameters at the top, the media with its waveform and partition, and the transcription below.</p><p>Panels of the Tools menu:</p><ul><li>search</li><li>metadata</li><li>participants</li><li>templates</li><li>parameters</li><li>checking</li><li>shifting all time links</li><li>media conversion</li></ul><p>${link('The manual')}</p>`,
   helpEdit: boutonsMediaEng + complEng,
   importexport: '<p>Import and export: the File menu opens other formats and exports the transcript.</p>',
   helpParams: '<p>The special features are set in the Parameters dialog.</p>',
@@ -119,7 +118,7 @@ export const help_fra: HelpTable = Object.freeze({
     '<tr><td>Versions précédentes gardées (1 à 3)</td><td>2</td><td>Vérification</td></tr></table>',
   'op-search': '<h4>Recherche</h4><ul><li><b>Ctrl+F</b> : chercher dans le champ du locuteur ou du texte, puis aller de résultat en résultat ;</li><li>remplacer un mot ou une chaîne ;</li><li>afficher ou masquer les locuteurs, les lignes dépendantes ou les lignes qui contiennent un mot ;</li><li>aller à un numéro de ligne (<b>Ctrl+L</b>) ou à un temps (<b>Ctrl+T</b>).</li></ul>',
   transcribe: '<h4>Transcrire vite</h4><ol><li>Placez le curseur sur une ligne de locuteur.</li><li>Appuyez sur <b>F4</b> (ou tapez le temps de début) pour le début.</li><li><b>Tab</b> lance et arrête le média ; <b>Alt+flèches</b> s\u2019y déplacent. Tapez pendant la lecture.</li><li>Appuyez sur <b>Entrée</b> à la fin de chaque énoncé : cela fixe sa fin et le début de la ligne suivante.</li></ol><p>Les lignes s\u2019ajoutent en fin de fichier et se réécrivent ailleurs. <b>F6</b> insère des lignes vides à l\u2019avance, <b>Ctrl+M</b> en insère une pendant la transcription.</p>',
-  helpStart: `<h4>Mivo</h4><p>Mivo sert à transcrire vite au clavier, s\u2019utilise aussi à la souris, et aligne sur son enregistrement un texte brut déjà découpé en locuteurs.</p><p>L\u2019écran a trois parties : les menus et les paramètres en haut, le média avec sa forme d\u2019onde et sa partition, et la transcription en dessous.</p><p>Panneaux du menu Outils :</p><ul><li>recherche</li><li>métadonnées</li><li>participants</li><li>modèles</li><li>paramètres</li><li>vérification</li><li>décalage de tous les liens temporels</li><li>conversion des médias</li></ul><p>${link('La documentation en ligne')}</p>`,
+  helpStart: `<h4>Mivo</h4><p>Mivo sert à transcrire vite au clavier, s\u2019utilise aussi à la souris, et aligne sur son enregistrement un texte brut déjà découpé en locuteurs.</p><p>L\u2019écran a trois parties : les menus et les paramètres en haut, le média avec sa forme d\u2019onde et sa partition, et la transcription en dessous.</p><p>Panneaux du menu Outils :</p><ul><li>recherche</li><li>métadonnées</li><li>participants</li><li>modèles</li><li>paramètres</li><li>vérification</li><li>décalage de tous les liens temporels</li><li>conversion des médias</li></ul><p>${link('Le manuel')}</p>`,
   helpEdit: boutonsMediaFra + complFra,
   importexport: '<p>Import et export : le menu Fichier ouvre d\u2019autres formats et exporte la transcription.</p>',
   helpParams: '<p>Les fonctions particulières se règlent dans la boîte des Paramètres.</p>',
