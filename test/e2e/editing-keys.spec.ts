@@ -214,11 +214,18 @@ const CASES: Case[] = [
   { name: 'Ctrl+G inserts a division start after the line', setup: g(4), keys: ['Control+KeyG'], rows: [V0, V1, V2, V3, ['div', '+div+', '', '', '']], focus: at(4), undo: 1 },
   { name: 'Ctrl+Alt+G with no division open is refused', setup: g(4), keys: ['Control+Alt+KeyG'], rows: [V0, V1, V2, V3], notices: [NO_DIV], undo: 1 },
   {
-    name: 'Ctrl+Alt+G with one division open is refused',
+    name: 'Ctrl+Alt+G with one division open closes it after the line',
     setup: { rows: [['div', '+div+', '', '', 'a|'], ['loc', 'SPK1', 1, 2, 'x']], line: 2 },
     keys: ['Control+Alt+KeyG'],
-    rows: [['div', '+div+', '', '', 'a'], ['loc', 'SPK1', '1', '2', 'x']],
-    notices: [NO_DIV],
+    rows: [['div', '+div+', '', '', 'a'], ['loc', 'SPK1', '1', '2', 'x'], ['div', '-div-', '', '', '']],
+    focus: at(2),
+    undo: 1,
+  },
+  {
+    name: 'Ctrl+Shift+2 below one open division closes it on the line',
+    setup: { rows: [['div', '+div+', '', '', 'a|'], ['loc', 'SPK1', 1, 2, 'x'], ['loc', 'SPK2', 2, 3, 'y']], line: 3 },
+    keys: ['Control+Shift+Digit2'],
+    rows: [['div', '+div+', '', '', 'a'], ['loc', 'SPK1', '1', '2', 'x'], ['div', '-div-', '2', '3', 'y']],
     undo: 1,
   },
   {
