@@ -129,19 +129,14 @@ export function dialogFor(dest: string, type: string): DialogChoice | undefined 
 /** The types that open their dialog without the unsaved-changes question. */
 const WITHOUT_QUESTION = new Set(['transcriptsaveas', 'media', 'mediaconvert']);
 
-function platformName(): string {
-  return typeof navigator === 'undefined' ? '' : navigator.platform;
-}
-
 /**
- * Whether a name ends with one of the extensions of a "|"-list: compared lower-cased, except
- * on Linux, whose file names tell cases apart.
+ * Whether a name ends with one of the extensions of a "|"-list, in any case: users and other
+ * programs write talk.TextGrid, x.Cha and y.MP3 on every system.
  */
-export function endsWithExtension(name: string | null | undefined, list: string, platform = platformName()): string | undefined {
-  const linux = platform.includes('Linux');
-  const n = linux ? (name ?? '') : (name ?? '').toLowerCase();
+export function endsWithExtension(name: string | null | undefined, list: string): string | undefined {
+  const n = (name ?? '').toLowerCase();
   for (const ext of list.split('|')) {
-    if (ext !== '' && n.endsWith(linux ? ext : ext.toLowerCase())) return ext;
+    if (ext !== '' && n.endsWith(ext.toLowerCase())) return ext;
   }
   return undefined;
 }

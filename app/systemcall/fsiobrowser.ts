@@ -240,6 +240,32 @@ const fsioBrowser: Partial<typeof fsio> = {
   clearMRU,
 };
 
+const SYSTEM_OPERATIONS = [
+  'saveTranscript',
+  'saveFile',
+  'teiToFormat',
+  'formatToTei',
+  'convertToVideo',
+  'convertToAudio',
+  'compatibleFiles',
+  'testMediaFile',
+  'moveRecording',
+  'testFileExists',
+  'convertToShortAudio',
+  'updateCheck',
+  'updateClean',
+] as const;
+
+/**
+ * The older request layer under its own name, for callers that still use it: the browser
+ * form's own command requests, without reading, media excerpts, the chooser or the recent files.
+ */
+export const system = {
+  ...(Object.fromEntries(SYSTEM_OPERATIONS.map((name) => [name, fsioBrowser[name]])) as Pick<typeof fsio, (typeof SYSTEM_OPERATIONS)[number]>),
+  // Both forms post a blob alike.
+  saveBlob: (blob: unknown): void => fsio.saveBlob(blob),
+};
+
 /** A page served by a local server: its file layer becomes the browser form, its push channel connects. */
 export function useBrowserForm(): void {
   Object.assign(fsio, fsioBrowser);

@@ -21,16 +21,20 @@ export type DialogKind = 'open' | 'save';
 /** A test's answer to one dialog: a path, or null for Cancel. */
 export type ScriptedAnswer = string | null;
 
-/** The argument list of zenity for one dialog; patterns in both cases since GTK matches them as given. */
+/** "Cha" gives "[cC][hH][aA]": GTK matches a filter's patterns case for case. */
+function anyCase(text: string): string {
+  return [...text].map((c) => (c.toLowerCase() === c.toUpperCase() ? c : '[' + c.toLowerCase() + c.toUpperCase() + ']')).join('');
+}
+
+/** The argument list of zenity for one dialog; each extension matches in any case (talk.TextGrid, x.Cha). */
 export function zenityArguments(kind: DialogKind, options: FileDialogOptions): string[] {
   const args = ['--file-selection', '--title=' + options.title];
   if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (options.defaultPath) args.push('--filename=' + options.defaultPath);
   for (const filter of options.filters ?? []) {
-    const patterns = filter.extensions.flatMap((ext) => {
+    const patterns = filter.extensions.map((ext) => {
       const clean = ext.replace(/^\*?\.?/, '');
-      if (clean === '*' || clean === '') return ['*'];
-      return clean === clean.toUpperCase() ? ['*.' + clean] : ['*.' + clean, '*.' + clean.toUpperCase()];
+      return clean === '*' || clean === '' ? '*' : '*.' + anyCase(clean);
     });
     // zenity splits a filter at its "|"; a name must not hold one
     args.push('--file-filter=' + filter.name.replace(/\|/g, '/') + ' | ' + patterns.join(' '));

@@ -4,7 +4,7 @@ import { teiConvertTools } from '../../convert/teiConvertTools';
 import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import { filetree } from '../../systemcall/filetree';
 import { fsio, useFileChoices } from '../../systemcall/fsio';
-import { useBrowserForm } from '../../systemcall/fsiobrowser';
+import { system, useBrowserForm } from '../../systemcall/fsiobrowser';
 import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell, whenShell } from '../../systemcall/shell';
 import { check } from '../check/check';
@@ -235,6 +235,7 @@ const mivo = {
   /** The checker's operations that the editing commands call (the overlap check). */
   checkPlugs,
   check,
+  system,
 };
 
 declare global {
