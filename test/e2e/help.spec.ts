@@ -151,3 +151,22 @@ test('the French manual opens with its groups closed; a click on a group opens a
   await page.locator('.doc-group > h3', { hasText: 'Transcrire' }).click();
   await expect(page.locator('a[href="#macros"]')).toBeHidden();
 });
+
+test('the keys that the structure help names for a tier code put the first tier code on the line', async ({ page }) => {
+  await openGrid(page, [
+    { loc: 'SPK1', ts: 1, te: 2, tx: 'one' },
+    { loc: 'phono', ts: 1, te: 2, tx: 'wan', type: 'prop' },
+    { loc: 'SPK1', ts: 2, te: 3, tx: 'two' },
+  ]);
+  await page.evaluate(() => window.mivo.editor.showHelpTheme('op-struc'));
+  await expect(panel(page)).toBeVisible();
+  // The keys named before "to": the prefix, if any, and the combination for the first code.
+  const named = await page.evaluate(() => Array.from(document.querySelectorAll('#aideid b'), (b) => b.textContent ?? ''));
+  const first = named.findIndex((k) => /\+1$/.test(k));
+  expect(first).toBeGreaterThanOrEqual(0);
+  const keys = named.slice(0, first + 1).map((k) => k.replace(/Ctrl\+/g, 'Control+').replace(/\+(\d)$/, '+Digit$1'));
+  const tier = await page.evaluate(() => (document.getElementById('template-tier') as HTMLTableElement).rows[1].cells[0].textContent);
+  await page.evaluate(() => window.mivo.events.goToLine(3));
+  for (const key of keys) await page.keyboard.press(key);
+  expect(await page.evaluate(() => window.mivo.transcription.codeTier(window.mivo.transcription.tablelines()[2]))).toBe(tier);
+});

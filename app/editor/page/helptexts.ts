@@ -19,8 +19,8 @@ const MEDIA_ENG = keyTable(['Key', 'Icon', 'Function'], [
   ['F5', '&#x21E5;', 'mark the end of the line'],
   ['F7', '&#x25B6;', 'replay the current line'],
   ['F8', '&#x23E9;', 'continuous play'],
-  ['Alt+Left (or F2)', '&#x23EA;', 'jump backward'],
-  ['Alt+Right (or F3)', '&#x23E9;', 'jump forward'],
+  ['Alt+Left', '&#x23EA;', 'jump backward'],
+  ['Alt+Right', '&#x23E9;', 'jump forward'],
   ['', '&#x2212; +', 'zoom the waveform and the partition out and in'],
 ]);
 
@@ -32,8 +32,8 @@ const MEDIA_FRA = keyTable(['Touche', 'Icône', 'Fonction'], [
   ['F5', '&#x21E5;', 'marquer la fin de la ligne'],
   ['F7', '&#x25B6;', 'rejouer la ligne courante'],
   ['F8', '&#x23E9;', 'lecture continue'],
-  ['Alt+Gauche (ou F2)', '&#x23EA;', 'reculer'],
-  ['Alt+Droite (ou F3)', '&#x23E9;', 'avancer'],
+  ['Alt+Gauche', '&#x23EA;', 'reculer'],
+  ['Alt+Droite', '&#x23E9;', 'avancer'],
   ['', '&#x2212; +', 'zoom arrière et avant de la forme d\u2019onde et de la partition'],
 ]);
 
@@ -74,7 +74,7 @@ export const help_eng: HelpTable = Object.freeze({
   'new-trs': '<h4>A transcript line</h4><p>Each line has four parts:</p><ol><li>the speaker or structure code,</li><li>the start time,</li><li>the end time,</li><li>the text.</li></ol><p>Codes are declared in the <b>participant</b> and <b>structure</b> tables (Tools menu). Click a time to move the media there; the time format is chosen in the Parameters. Lines are shaded in grey by how often their speaker speaks; the selected line is yellow, the line being played is lit.</p>',
   'op-metadata': `<h4>Metadata</h4><p>Only the <b>grey</b> parts can be edited. Changing the name of the recording renames the transcript file.</p><p>The other fields follow the Dublin Core standard (see <a href="https://www.dublincore.org/specifications/dublin-core/dces/" data-editor="openLink" data-arg="https://www.dublincore.org/specifications/dublin-core/dces/">its description</a>); the tooltips of the information column say what each field holds.</p>`,
   'op-part': '<h4>Participants</h4><p>The <b>grey</b> parts can be edited. <b>Ctrl+1</b> to <b>Ctrl+9</b> put the first to ninth speaker code on the selected line; a <b>right click</b> on the code cell offers the codes.</p>',
-  'op-struc': '<h4>Structure types</h4><p>The main and dependent tiers of the document. <b>Ctrl+Alt+1</b> to <b>Ctrl+Alt+9</b> put the first to ninth tier code on the selected line; a <b>right click</b> on the code cell offers the codes.</p>',
+  'op-struc': '<h4>Structure types</h4><p>The main and dependent tiers of the document. <b>F2</b> then <b>Ctrl+1</b> to <b>Ctrl+9</b> put the first to ninth tier code on the selected line (<b>Ctrl+1</b> to <b>Ctrl+9</b> alone give the speaker codes); a <b>right click</b> on the code cell offers the codes.</p>',
   'boutons-media': boutonsMediaEng,
   'transcription-compl': complEng,
   'op-param': '<h4>Parameters</h4><table class="help-keys"><tr><th>Parameter</th><th>Default</th><th>Tab</th></tr>' +
@@ -102,7 +102,7 @@ export const help_fra: HelpTable = Object.freeze({
   'new-trs': '<h4>Une ligne de transcription</h4><p>Chaque ligne a quatre parties :</p><ol><li>le code du locuteur ou de la structure,</li><li>le temps de début,</li><li>le temps de fin,</li><li>le texte.</li></ol><p>Les codes sont déclarés dans les tables des <b>participants</b> et de la <b>structure</b> (menu Outils). Un clic sur un temps y place le média ; le format des temps se choisit dans les Paramètres. Les lignes sont grisées selon la fréquence de leur locuteur ; la ligne sélectionnée est jaune, la ligne jouée est éclairée.</p>',
   'op-metadata': `<h4>Métadonnées</h4><p>Seules les parties <b>grises</b> sont modifiables. Changer le nom de l\u2019enregistrement renomme le fichier de la transcription.</p><p>Les autres champs suivent la norme Dublin Core (voir <a href="https://www.dublincore.org/specifications/dublin-core/dces/" data-editor="openLink" data-arg="https://www.dublincore.org/specifications/dublin-core/dces/">sa description</a>) ; les info-bulles de la colonne d\u2019information disent ce que contient chaque champ.</p>`,
   'op-part': '<h4>Participants</h4><p>Les parties <b>grises</b> sont modifiables. <b>Ctrl+1</b> à <b>Ctrl+9</b> mettent le premier au neuvième code de locuteur sur la ligne sélectionnée ; un <b>clic droit</b> sur la cellule du code propose les codes.</p>',
-  'op-struc': '<h4>Types de structure</h4><p>Les lignes principales et dépendantes du document. <b>Ctrl+Alt+1</b> à <b>Ctrl+Alt+9</b> mettent le premier au neuvième code de ligne dépendante sur la ligne sélectionnée ; un <b>clic droit</b> sur la cellule du code propose les codes.</p>',
+  'op-struc': '<h4>Types de structure</h4><p>Les lignes principales et dépendantes du document. <b>F2</b> puis <b>Ctrl+1</b> à <b>Ctrl+9</b> mettent le premier au neuvième code de ligne dépendante sur la ligne sélectionnée (<b>Ctrl+1</b> à <b>Ctrl+9</b> seuls donnent les codes de locuteur) ; un <b>clic droit</b> sur la cellule du code propose les codes.</p>',
   'boutons-media': boutonsMediaFra,
   'transcription-compl': complFra,
   'op-param': '<h4>Paramètres</h4><table class="help-keys"><tr><th>Paramètre</th><th>Par défaut</th><th>Onglet</th></tr>' +
