@@ -203,6 +203,14 @@ test.describe('the header tables', () => {
     // Picker: Cancel, then again, then "point" (leaving a valid type asks nothing).
     await type.evaluate((c) => (c.textContent = 'point'));
     await type.click({ button: 'right' });
+    // The picker is drawn on a background, over what lies below it.
+    const drawn = await page.evaluate(() => {
+      const picker = document.getElementById('tier-type-picker')!;
+      const box = picker.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { background: getComputedStyle(picker).backgroundColor, onTop: picker.contains(top) };
+    });
+    expect(drawn).toEqual({ background: 'rgb(255, 255, 255)', onTop: true });
     await page.locator('#tier-type-picker td', { hasText: 'Cancel' }).click();
     await expect(page.locator('#tier-type-picker')).toHaveCount(0);
     await type.click({ button: 'right' });
