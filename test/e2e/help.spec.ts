@@ -170,3 +170,25 @@ test('the keys that the structure help names for a tier code put the first tier 
   for (const key of keys) await page.keyboard.press(key);
   expect(await page.evaluate(() => window.mivo.transcription.codeTier(window.mivo.transcription.tablelines()[2]))).toBe(tier);
 });
+
+test('the search bench shown with its first-time help: every control of each tab can be reached', async ({ page }) => {
+  await openGrid(page, LINES);
+  await page.evaluate(() => window.mivo.editor.showSearch());
+  await expect(panel(page)).toBeVisible();
+  for (const tab of ['search-tab-search', 'search-tab-replace', 'search-tab-display', 'search-tab-goto']) {
+    await page.locator(`#search-bench a[href="#${tab}"]`).click();
+    const covered = await page.evaluate((id) => {
+      const controls = Array.from(document.querySelectorAll<HTMLElement>(`#${id} button, #${id} input`));
+      return controls
+        .filter((c) => {
+          const box = c.getBoundingClientRect();
+          if (box.width === 0) return false;
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return !(top && (c === top || c.contains(top) || top.contains(c)));
+        })
+        .map((c) => c.id || c.outerHTML.slice(0, 80));
+    }, tab);
+    expect(covered, tab).toEqual([]);
+  }
+  await expect(panel(page)).toBeVisible();
+});
