@@ -9,7 +9,7 @@ import { param } from '../base/param';
 import { confirmBox, promptBox } from '../base/widgets';
 import { events } from '../grid/events';
 import { transcription } from '../grid/transcription';
-import { undo } from '../grid/undo';
+import { undo, type CellChange } from '../grid/undo';
 import { views } from '../grid/viewplugs';
 import { CODECOL, TECOL, TSCOL, setEndCells, setStartCells, timeText } from './editrows';
 import { isOpening, sortOrder } from './sortorder';
@@ -43,7 +43,7 @@ function shiftTimeLinks(offset: number | string): boolean {
   }
   const onlyTicked = data.selectedPart !== false;
   // The whole shift is one undo step; a line whose times stay as they were records nothing.
-  undo.opinit(SHIFT_STEP);
+  const changes: CellChange[] = [];
   for (const row of transcription.tablelines()) {
     if (onlyTicked && !transcription.isTicked(row)) continue;
     const n = transcription.getLine(row);
@@ -52,14 +52,16 @@ function shiftTimeLinks(offset: number | string): boolean {
     const start = shifted(oldStart, by);
     const end = shifted(oldEnd, by);
     if (start !== null && start !== oldStart) {
-      undo.replaceTS(n, oldStart, start);
+      changes.push({ field: TSCOL, n, previous: oldStart, content: start });
       setStartCells(row, start);
     }
     if (end !== null && end !== oldEnd) {
-      undo.replaceTE(n, oldEnd, end);
+      changes.push({ field: TECOL, n, previous: oldEnd, content: end });
       setEndCells(row, end);
     }
   }
+  undo.opinit(SHIFT_STEP);
+  undo.recordCells(changes);
   undo.opclose(SHIFT_STEP);
   param.change(true);
   redrawViews();

@@ -132,6 +132,29 @@ function recordCell(field: 2 | 3 | 4 | 7 | number, n: number, previous: string, 
   param.change(true);
 }
 
+/** A cell change of a whole-transcript operation. */
+export interface CellChange {
+  field: typeof TSCOL | typeof TECOL;
+  n: number;
+  previous: string;
+  content: string;
+}
+
+/**
+ * The cell changes of a whole-transcript operation, recorded at once: the document's changed
+ * flag (which tells the window) is set once, not once per cell.
+ */
+function recordCells(changes: readonly CellChange[]): void {
+  for (const c of changes) {
+    trackers[c.field]?.reprotect(c.n, c.content);
+    record({ line: c.n, type: c.field, previous: c.previous, content: c.content });
+  }
+  const last = changes.at(-1);
+  if (!last) return;
+  historyLastLine = last.n;
+  param.change(true);
+}
+
 function replaceCode(n: number, previous: string, content: string): void {
   recordCell(CODECOL, n, previous, content);
 }
@@ -400,6 +423,7 @@ function typedInFocused(): string | undefined {
 let lineCheck: ((row: GridLine) => void) | undefined;
 
 export const undo = {
+  recordCells,
   replaceCode,
   replaceTS,
   replaceTE,
