@@ -197,6 +197,19 @@ test.describe('key window', () => {
     expect(heights).toEqual({ list: '500px', api: '' });
   });
 
+  test('every key that the help names in its table of further editing keys is bound, as the key list shows', async ({ page }) => {
+    await page.evaluate(() => window.mivo.editor.showHelpTheme('transcription-compl'));
+    const named = await page.evaluate(() => Array.from(document.querySelectorAll('#aideid .help-keys tr td:first-child'), (td) => td.textContent ?? ''));
+    expect(named.length).toBeGreaterThan(5);
+    await openWindow(page);
+    const listed = new Set((await rowsOf(page, 'bindings-content')).map((r) => r[1] + ' ' + r[2]));
+    const unbound = named.filter((key) => {
+      const parts = key.split('+');
+      return !listed.has(parts.slice(0, -1).join('/') + ' ' + parts.at(-1)!.toUpperCase());
+    });
+    expect(unbound).toEqual([]);
+  });
+
   test('the heads of the scrolling tabs stand over their columns', async ({ page }) => {
     await page.setViewportSize({ width: 1200, height: 900 });
     await openWindow(page);

@@ -41,31 +41,29 @@ const boutonsMediaEng = `<h4>Media buttons</h4>${MEDIA_ENG}<p>Leave the mouse on
 const boutonsMediaFra = `<h4>Boutons du média</h4>${MEDIA_FRA}<p>Laissez la souris sur une icône pour voir son info-bulle et sa touche.</p>`;
 
 const complEng = `<h4>Further editing keys</h4>${keyTable(['Key', '', 'Function'], [
-  ['Ctrl+B', '', 'split a line'],
+  ['Ctrl+B', '', 'split a line at the media time'],
   ['Ctrl+I', '', 'insert an empty line'],
   ['Ctrl+D', '', 'delete a line'],
   ['Ctrl+M', '', 'insert an empty line with time'],
   ['Ctrl+R', '', 'duplicate a line'],
   ['Ctrl+J', '', 'join two lines'],
   ['Ctrl+Alt+D', '', 'delete a line and its dependent lines'],
-  ['Ctrl+Alt+I', '', 'set the time and go to the next speaker line'],
   ['Ctrl+Alt+J', '', 'join two lines with the speaker'],
   ['Ctrl+Alt+M', '', 'set the time and go to the next line'],
-  ['Ctrl+Alt+R', '', 'split a line with time'],
+  ['Ctrl+Alt+R', '', 'split a line without times'],
 ])}`;
 
 const complFra = `<h4>Autres touches d\u2019édition</h4>${keyTable(['Touche', '', 'Fonction'], [
-  ['Ctrl+B', '', 'couper une ligne'],
+  ['Ctrl+B', '', 'couper une ligne au temps du média'],
   ['Ctrl+I', '', 'insérer une ligne vide'],
   ['Ctrl+D', '', 'supprimer une ligne'],
   ['Ctrl+M', '', 'insérer une ligne vide avec le temps'],
   ['Ctrl+R', '', 'dupliquer une ligne'],
   ['Ctrl+J', '', 'joindre deux lignes'],
   ['Ctrl+Alt+D', '', 'supprimer une ligne et ses lignes dépendantes'],
-  ['Ctrl+Alt+I', '', 'fixer le temps et aller à la ligne de locuteur suivante'],
   ['Ctrl+Alt+J', '', 'joindre deux lignes avec le locuteur'],
   ['Ctrl+Alt+M', '', 'fixer le temps et aller à la ligne suivante'],
-  ['Ctrl+Alt+R', '', 'couper une ligne avec le temps'],
+  ['Ctrl+Alt+R', '', 'couper une ligne sans les temps'],
 ])}`;
 
 export const help_eng: HelpTable = Object.freeze({
