@@ -1,5 +1,5 @@
 // The control channel's commands, for developers and tests: what windows there are, menu
-// clicks by label path, key presses, answers to the next file dialogs, close requests, quit.
+// clicks by label path, answers to the next file dialogs, close requests, quit.
 import type { ControlRequest } from '../../platform/shell/control';
 import type { Shell, ShellWindow } from '../../platform/shell/shell';
 import type { MainProcess } from './windows';
@@ -102,10 +102,13 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
     case 'click':
       await windowOf(c, request).page.mouse.click(Number(request.x), Number(request.y));
       return null;
-    case 'key':
-      // A key as the keyboard gives it (DevTools input events on the window), e.g. "Enter", "Control+s".
-      await windowOf(c, request).page.keyboard.press(String(request.key));
+    case 'keys': {
+      // real key presses through the window's DevTools session, as the keyboard sends them
+      const keyboard = windowOf(c, request).page.keyboard;
+      if (typeof request.press === 'string') await keyboard.press(request.press);
+      if (typeof request.text === 'string') await keyboard.type(request.text);
       return null;
+    }
     case 'focus':
       await windowOf(c, request).focus();
       return null;

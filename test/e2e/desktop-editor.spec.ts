@@ -62,7 +62,7 @@ test('Return on the close question keeps the window and its changes', async () =
   await waitFor('the changed flag', async () => ((await windowsWhen(p, (w) => w.length === 1))[0].changed ? true : undefined));
   await p.control.send('close', { window: win.id });
   await waitFor('the question', async () => (await evaluate<string | null>(p, win.id, openBoxText)) ?? undefined);
-  await p.control.send('key', { window: win.id, key: 'Enter' });
+  await p.control.send('keys', { window: win.id, press: 'Enter' });
   await waitFor('the question answered', async () => ((await evaluate<string | null>(p, win.id, openBoxText)) === null ? true : undefined));
   const [still] = await windowsWhen(p, (w) => w.length === 1);
   expect(still.id).toBe(win.id);

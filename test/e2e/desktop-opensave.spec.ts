@@ -450,7 +450,7 @@ test('the save dialog opens beside the transcript, else beside its recording, el
   const saveWith = async (key: string) => {
     const before = dialogCalls().length;
     answerDialog(null);
-    await s.control.send('key', { window: w, key });
+    await s.control.send('keys', { window: w, press: key });
     await waitFor('the save dialog', () => (dialogCalls().length === before + 1 ? true : undefined));
     return filename();
   };
