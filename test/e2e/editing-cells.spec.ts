@@ -234,6 +234,13 @@ test.describe('typed codes', () => {
     expect(await view(page)).toEqual([V0, V1, V2, V3]);
     expect(await shown(page, 3, 2)).toBe('SPK2');
   });
+
+  test('"-div-" typed below one open division closes it', async ({ page }) => {
+    await setup(page, { rows: [['div', '+div+', '', '', 'scene|'], ...G], line: 4 });
+    await typeInto(page, 4, 2, '-div-');
+    expect(await notices(page)).toEqual([]);
+    expect(await view(page)).toEqual([['div', '+div+', '', '', 'scene'], V0, V1, ['div', '-div-', '20', '30', 'two'], V3]);
+  });
 });
 
 test.describe('a division name typed on every road', () => {
@@ -378,5 +385,16 @@ test.describe('the code popup', () => {
     expect(await notices(page)).toEqual([NO_DIV]);
     expect(await view(page)).toEqual([V0, V1, V2, V3]);
     expect(await records(page)).toBe(0);
+  });
+
+  test('"-div-" on a later line closes the one division opened above it; undo gives the line back', async ({ page }) => {
+    await setup(page, { rows: [['div', '+div+', '', '', 'scene|'], ...G], line: 4 });
+    const before = await full(page);
+    await openPopup(page, 4);
+    await choose(page, '-div-');
+    expect(await notices(page)).toEqual([]);
+    expect(await view(page)).toEqual([['div', '+div+', '', '', 'scene'], V0, V1, ['div', '-div-', '20', '30', 'two'], V3]);
+    await undoSteps(page, await records(page));
+    expect(await full(page)).toEqual(before);
   });
 });

@@ -51,12 +51,12 @@ function setDivPlusOp(_event?: Event | null, line?: GridLine | null): void {
   transcription.trUpdateCSS(row, DIV_START);
 }
 
-/** The line made a division end, where two divisions at least are open above it. */
+/** The line made a division end: it closes the innermost division open above it. */
 function setDivMinusOp(_event?: Event | null, line?: GridLine | null): void {
   const row = lineOr(line);
   if (!row) return;
   const above = rowAbove(row);
-  if (above && openUpTo(above) < 2) {
+  if (above && openUpTo(above) < 1) {
     log.alert(messgs.nodivminus, 'high');
     return;
   }
@@ -85,7 +85,7 @@ function setDivPlusInsertOp(_event?: Event | null, line?: GridLine | null): void
 function setDivMinusInsertOp(_event?: Event | null, line?: GridLine | null): void {
   const row = lineOr(line);
   if (!row) return;
-  if (openUpTo(row) < 2) {
+  if (openUpTo(row) < 1) {
     log.alert(messgs.nodivminus, 'high');
     return;
   }

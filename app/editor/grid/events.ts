@@ -148,7 +148,8 @@ function transcriptGotFocus(event: Event): void {
   if (row) setSelectedLine(row, 'partition');
 }
 
-function goToLine(n: number | string): void {
+/** Selects line n and scrolls to it; the focus goes into its text unless `focus` is false. */
+function goToLine(n: number | string, focus = true): void {
   const number = Number(n);
   const row = Number.isInteger(number) && number >= 1 && number <= rowCount() ? rowAt(number) : null;
   if (!row) {
@@ -159,7 +160,7 @@ function goToLine(n: number | string): void {
   setSelectedLine(row);
   scrollToRow(row);
   // The row is in view now (or the page has no grid area): the focus need not scroll again.
-  focusText(row, bench() !== null);
+  if (focus) focusText(row, bench() !== null);
 }
 
 function mediaElement(): HTMLMediaElement | null {

@@ -1624,6 +1624,14 @@ function newTranscript(askformedia: boolean): void {
   data.initMedia();
   gridPlugs.initEmptyMedia?.();
   data.doc = null;
+  // What the reader took from the file before: none of it belongs to a new transcript.
+  data.publicationStmt = '';
+  data.revision = [];
+  data.languages = [];
+  data.recDate = '';
+  data.recTime = '';
+  data.recPlaceName = '';
+  data.appInfo = data.appName;
   data.codesxml = NEW_CODES.map((code) => ({ code, type: 'ortho', parent: '', description: '' }));
   data.tiersxml = [
     { code: 'ortho', type: 'Symbolic Association', parent: '-', description: 'Orthographic line' },
