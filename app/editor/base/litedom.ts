@@ -121,13 +121,16 @@ export class LiteAttr extends LiteNode {
   }
 }
 
-function collectByName(from: LiteNode | null, name: string, out: LiteElement[]): void {
-  for (let c = from; c; c = c.nextSibling) {
-    if (c instanceof LiteElement) {
-      if (name === '*' || c.nodeName === name) out.push(c);
-      collectByName(c.firstChild, name, out);
-    }
+/** The first place in a list of elements in document order whose element comes after `order`. */
+function firstAfter(list: readonly LiteElement[], order: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid].order <= order) low = mid + 1;
+    else high = mid;
   }
+  return low;
 }
 
 function textBelow(from: LiteNode | null): string {
@@ -173,10 +176,18 @@ abstract class LiteParent extends LiteNode {
     return this.children.length;
   }
 
-  /** The descendant elements of a qualified name ("*" for all), in document order. */
+  /**
+   * The descendant elements of a qualified name ("*" for all), in document order: the part of
+   * the document's list of that name that lies between this node's start and its end.
+   */
   getElementsByTagName(name: string): LiteElement[] {
+    const document = this instanceof LiteDocument ? this : this.ownerDocument;
+    const list = document?.byName(name);
+    if (!list) return [];
+    const from = this instanceof LiteElement ? this.order : -1;
+    const to = this instanceof LiteElement ? this.last : Infinity;
     const out: LiteElement[] = [];
-    collectByName(this.firstChild, name, out);
+    for (let i = firstAfter(list, from); i < list.length && list[i].order <= to; i++) out.push(list[i]);
     return out;
   }
 
@@ -209,6 +220,9 @@ export class LiteElement extends LiteParent {
   declare readonly namespaceURI: string | null;
   /** The line where the element's start tag begins in its source, counted from 1. */
   declare lineNumber: number;
+  /** The element's place in document order, and the place of its last descendant (or its own). */
+  declare order: number;
+  declare last: number;
   // The attributes as the parser gives them, names to values in their order; their nodes are
   // made only for a reader that asks for them (most only ask for values by name).
   declare private readonly values: Record<string, string>;
@@ -225,6 +239,8 @@ export class LiteElement extends LiteParent {
     (this as unknown as { namespaceOf: NamespaceOf }).namespaceOf = namespaceOf;
     this.nodes = null;
     this.lineNumber = 0;
+    this.order = 0;
+    this.last = 0;
   }
   get attributes(): readonly LiteAttr[] {
     if (this.nodes === null) {
@@ -267,8 +283,30 @@ export class LiteElement extends LiteParent {
 }
 
 export class LiteDocument extends LiteParent {
+  // Its elements by name and all of them ("*"), each list in document order, filled by the
+  // parser as it meets their start tags.
+  declare private readonly names: Map<string, LiteElement[]>;
+
   constructor() {
     super(DOCUMENT_NODE, '#document');
+    (this as unknown as { names: Map<string, LiteElement[]> }).names = new Map([['*', []]]);
+  }
+  /** Gives an element met by the parser its place in document order. */
+  place(el: LiteElement): void {
+    const all = this.names.get('*') as LiteElement[];
+    el.order = el.last = all.length;
+    all.push(el);
+    const named = this.names.get(el.tagName);
+    if (named) named.push(el);
+    else this.names.set(el.tagName, [el]);
+  }
+  /** The elements of a name in document order; the list is the document's own. */
+  byName(name: string): readonly LiteElement[] | undefined {
+    return this.names.get(name);
+  }
+  /** The number of elements placed so far, the last place given being one less. */
+  get placed(): number {
+    return (this.names.get('*') as LiteElement[]).length;
   }
   get documentElement(): LiteElement | null {
     return this.firstElementChild;

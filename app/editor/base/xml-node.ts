@@ -127,11 +127,13 @@ export function parseLiteXml(text: string): LiteParse {
     const end = parser.position;
     el.lineNumber = parser.line - lineBreaks(text, text.lastIndexOf('<', end - 1), end);
     add(el);
+    doc.place(el);
     open.push(el);
     scopes.push(scope);
   });
   parser.on('closetag', () => {
     lastClosed = open.pop();
+    if (lastClosed) lastClosed.last = doc.placed - 1;
     closedAt = parser.position;
     scopes.pop();
   });
