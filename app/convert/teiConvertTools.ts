@@ -1,7 +1,7 @@
 // Conversions shared by the page and the file-conversion service: the grid's inline notation
 // (events in square brackets, codes in braces, "#" pauses) to TEI inline elements and back,
 // the word list of a part-of-speech tier, and XML escaping. No DOM globals and no node:
-// modules: the way back works on any DOM-like element (the browser's or @xmldom/xmldom's).
+// modules: the way back works on any DOM-like element (the browser's or the Node reader's tree).
 // The way to TEI, the Word export and import, the text and spreadsheet readers, the text listing
 // and the hand-over to the host's outside conversions live in their own modules and are offered here.
 import { mimeType } from '../editor/tei/headerwriter';
@@ -20,13 +20,13 @@ const RIGHT_BRACKET = '\u276F';
 
 // The way back.
 
-/** The parts of a DOM node that the way back reads; the browser's and xmldom's nodes have them. */
+/** The parts of a DOM node that the way back reads; the browser's nodes and the Node tree have them. */
 export interface TEINode {
   readonly nodeType: number;
   readonly nodeName: string;
   readonly localName?: string | null;
   readonly textContent: string | null;
-  readonly childNodes: { readonly length: number; item(index: number): TEINode | null };
+  readonly childNodes: { readonly length: number; readonly [index: number]: TEINode | undefined };
 }
 
 export interface TEIElement extends TEINode {
@@ -53,7 +53,7 @@ function attributeOf(el: TEIElement, name: string): string {
 
 function descendants(el: TEINode, name: string, found: TEIElement[] = []): TEIElement[] {
   for (let i = 0; i < el.childNodes.length; i++) {
-    const child = el.childNodes.item(i);
+    const child = el.childNodes[i];
     if (!child || !isElement(child)) continue;
     if (nameOf(child) === name) found.push(child);
     descendants(child, name, found);
