@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { openEditor } from './page';
 import { csvListing, type ExportRow } from '../app/editor/exports/listings';
+import { plainRuns } from '../app/editor/exports/textruns';
 import { teiDocument } from '../test/e2e/support/tei-fixture';
 import { tableToDocx, type ExportLine } from '../app/convert/wordexport';
 import { external } from '../app/services/external';
@@ -59,7 +60,7 @@ const rows: ExportRow[] = [];
 const textLines: string[] = [];
 for (let i = 0; i < LINES; i++) {
   const text = `ligne ${i} tu veux du gâteau et du lait oui on y va`;
-  rows.push({ kind: 'loc', code: 'SPK' + (i % 3), start: i * 1.7, end: i * 1.7 + 2.1, text, markup: text, line: i + 1, ticked: false });
+  rows.push({ kind: 'loc', code: 'SPK' + (i % 3), start: i * 1.7, end: i * 1.7 + 2.1, text, runs: plainRuns(text), line: i + 1, ticked: false });
   textLines.push('SPK' + (i % 3) + ' ' + text);
 }
 writeFileSync(textFile, textLines.join('\n') + '\n');

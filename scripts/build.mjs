@@ -67,6 +67,7 @@ await Promise.all(
 const libraries = [
   ['docx', "import * as lib from 'docx';"],
   ['exceljs', "import lib from 'exceljs';"],
+  ['jszip', "import lib from 'jszip';"],
   ['mammoth', "import lib from 'mammoth';"],
 ];
 const libraryScripts = libraries.map(([name, load]) =>

@@ -11,7 +11,7 @@ import { toTEIEvents, toTEIWords, wellFormedTEIEvents } from './teievents';
 import { teiToTextTools } from './teitotext';
 import { nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap } from './wordexport';
 import { paragraphsToTEI } from './wordimport';
-import { readWordParagraphs } from './wordreader';
+import { readWordContent } from './wordreader';
 import { xmlEntitiesEncode } from './xmlescape';
 
 // The grid holds the transcript's own "<" and ">" as these, so that a cell's only markup is its formatting.
@@ -188,7 +188,7 @@ function inlineNotation(el: TEIElement): string | undefined {
 
 /** The native transcript of a Word document in the program's line layout; rejects when the bytes are no Word document. */
 async function docxToTEI(bytes: Uint8Array): Promise<string> {
-  return paragraphsToTEI(await readWordParagraphs(bytes));
+  return paragraphsToTEI(await readWordContent(bytes));
 }
 
 export const teiConvertTools = {

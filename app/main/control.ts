@@ -102,6 +102,13 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
     case 'click':
       await windowOf(c, request).page.mouse.click(Number(request.x), Number(request.y));
       return null;
+    case 'keys': {
+      // real key presses through the window's DevTools session, as the keyboard sends them
+      const keyboard = windowOf(c, request).page.keyboard;
+      if (typeof request.press === 'string') await keyboard.press(request.press);
+      if (typeof request.text === 'string') await keyboard.type(request.text);
+      return null;
+    }
     case 'focus':
       await windowOf(c, request).focus();
       return null;

@@ -2,6 +2,7 @@
 // rows included): the listings' export rows, and the edit rows of the Word and spreadsheet
 // exports. Only reading: the grid never changes here.
 import type { ExportRow } from '../exports/listings';
+import { plainRuns, textRuns } from '../exports/textruns';
 import type { ExportLine } from '../../convert/wordexport';
 import { MARK, trimMark } from '../tei/gridtext';
 import { cleanErrors } from '../tei/teiwriter';
@@ -16,9 +17,6 @@ function time(row: GridLine, column: number): number | null {
   return t === '' ? null : t;
 }
 
-// Text as a cell's markup holds it: the escapes of element text only.
-const asMarkup = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** One export row per grid row. */
 export function readExportRows(rows: readonly GridLine[] = transcription.tablelines()): ExportRow[] {
   return rows.map((row) => {
@@ -31,7 +29,7 @@ export function readExportRows(rows: readonly GridLine[] = transcription.tableli
       end: time(row, TECOL),
       text: plain,
       // A division's or a note's two edit fields are written as their texts, one after the other.
-      markup: text?.querySelector('.ttype') ? asMarkup(plain) : (text?.innerHTML ?? ''),
+      runs: !text ? [] : text.querySelector('.ttype') ? plainRuns(plain) : textRuns(text),
       line: transcription.getLine(row),
       ticked: transcription.isTicked(row),
     };

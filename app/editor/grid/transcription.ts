@@ -1003,6 +1003,23 @@ function createRowsAfterWith(row: GridLine, specs: readonly RowSpec[]): GridLine
   return made;
 }
 
+// Rows on their way out of the grid. Removing a row whose cell has the focus fires that cell's
+// blur while the row still holds its old number: that blur is no edit of the user's.
+const leaving = new Set<Element>();
+
+function detach(row: Element): void {
+  leaving.add(row);
+  try {
+    row.remove();
+  } finally {
+    leaving.delete(row);
+  }
+}
+
+function isBeingRemoved(row: Element): boolean {
+  return leaving.has(row);
+}
+
 /**
  * Removes rows (in grid order) and renumbers the rows below the first of them once. The focus
  * and the selection go to the row now in the first one's place; returns it (null when none is
@@ -1021,7 +1038,7 @@ function deleteRows(rows: readonly GridLine[]): GridLine | null {
   const sections = new Set<Element>();
   for (const r of rows) {
     if (r.parentElement) sections.add(r.parentElement);
-    r.remove();
+    detach(r);
   }
   for (const section of sections) {
     if (!section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
@@ -1089,7 +1106,7 @@ function deleteSelectedLine(row: GridLine, scrolledAfter = false): GridLine | nu
   const next = nextRow(row);
   const wasSelected = data.selectedLine === row;
   const section = row.parentElement;
-  row.remove();
+  detach(row);
   sectionGrew(section, -1);
   if (section && !section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) {
     section.remove();
@@ -1688,6 +1705,7 @@ export const transcription = {
   deleteRows,
   getContentOfLine,
   deleteSelectedLine,
+  isBeingRemoved,
   deleteLine,
   deleteLineAndRedraw,
   groupedCommand,

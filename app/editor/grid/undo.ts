@@ -71,7 +71,8 @@ export class TrackChanges {
 
   check = (event: CellEventLike): void => {
     const row = rowOf(event.target);
-    if (!row) return;
+    // A command removing the row has recorded it whole, typing included.
+    if (!row || transcription.isBeingRemoved(row)) return;
     const text = cellValue(row, this.field);
     const n = transcription.getLine(row);
     if (Number.isNaN(n)) return;
@@ -338,10 +339,12 @@ function redoStep(): boolean {
     finish();
     return true;
   }
+  // The pointer steps over the entry before it is redone, as over a bracket's: whatever the
+  // step sets off, the pointer stays inside the history.
+  pointer++;
   if (e.type === 'close_operation') log.alert(ABNORMAL_REDO);
   else redoEntry(e);
   finish();
-  pointer++;
   return true;
 }
 
