@@ -1,17 +1,19 @@
 // The plain local server on a two-hour recording (16 kHz mono WAV, about 230 MB), beside a
 // bare node:http server that only streams the asked bytes from the file, in the same run:
 // the whole recording by one range, 200 random 64 KiB ranges one after the other, 500 ranges
-// at once, and read_binary_file of the recording's waveform sample file into the page's bytes
+// asked at once (over as many connections as the server lets one client open at a time; it
+// closes the oldest of those that have not yet made a request past that), and read_binary_file of the recording's waveform sample file into the page's bytes
 // beside a static GET of the same file. Each server runs in a process of its own, the built
 // mivoserver as its users start it and the floor beside it, so that neither shares its event
 // loop with this process, which asks and reads as a page would.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { applicationTarget, version } from '../app/editor/base/version';
 import { codefn } from '../app/editor/tei/codefn';
+import { CONNECTION_LIMITS } from '../app/services/serverlimits';
 import { tempFolder } from '../app/services/test-support';
 import { bytesOfUtf8 } from '../app/systemcall/command';
 import { serverSandbox, startServer, type RunningServer } from '../test/e2e/support/local-server';
@@ -51,9 +53,9 @@ function residentOf(pid: number): number {
 }
 
 /** Reads an answer to its end, counting its bytes. */
-function fetchBytes(port: number, pathName: string, headers: Record<string, string> = {}): Promise<number> {
+function fetchBytes(port: number, pathName: string, headers: Record<string, string> = {}, agent?: Agent): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: pathName, headers: { host: `localhost:${port}`, ...headers } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: pathName, agent, headers: { host: `localhost:${port}`, ...headers } }, (res) => {
       let n = 0;
       res.on('data', (c: Buffer) => (n += c.length));
       res.on('end', () => (res.statusCode === 206 || res.statusCode === 200 ? resolve(n) : reject(new Error(`status ${res.statusCode}`))));
@@ -145,8 +147,14 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
     '500 concurrent 64 KiB ranges',
     async () => {
       const { our, bare, pid, floorPid } = await servers();
-      const all = (port: number, name: string): Promise<number[]> =>
-        Promise.all(starts(500, 65536).map((s) => fetchBytes(port, name, { range: `bytes=${s}-${s + 65535}` })));
+      const all = async (port: number, name: string): Promise<number[]> => {
+        const agent = new Agent({ keepAlive: true, maxSockets: CONNECTION_LIMITS.perAddress });
+        try {
+          return await Promise.all(starts(500, 65536).map((s) => fetchBytes(port, name, { range: `bytes=${s}-${s + 65535}` }, agent)));
+        } finally {
+          agent.destroy();
+        }
+      };
       const before = residentOf(pid);
       const ourTime = await time(() => all(our, coded(recording)));
       // the server's own growth, read from its process before it lets go of what the ranges took
@@ -154,7 +162,7 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
       const floorBefore = residentOf(floorPid);
       const floorTime = await time(() => all(bare, recording));
       const floorGrowth = residentOf(floorPid) - floorBefore;
-      printFigures('plain server, 500 random 64 KiB ranges at once', [
+      printFigures(`plain server, 500 random 64 KiB ranges asked at once over ${CONNECTION_LIMITS.perAddress} connections`, [
         besideFloor('server', ourTime, BARE, floorTime) + ` (aim at most 5000 ms: ${ourTime <= 5000 ? 'met' : 'MISSED'})`,
         `server memory growth ${growth.toFixed(1)} MB (aim at most 100 MB: ${growth <= 100 ? 'met' : 'MISSED'}) | floor, ${BARE} ${floorGrowth.toFixed(1)} MB`,
       ]);
