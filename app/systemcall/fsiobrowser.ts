@@ -209,7 +209,7 @@ const fsioBrowser: Partial<typeof fsio> = {
   readBinaryFile,
   saveFile,
   saveTranscript,
-  formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail),
+  formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output, nbsave: record.nbsave }, done, fail),
   chatter,
   teiToFormat: (record, done, fail) => command('tei_to_format', { format: record.format, output: record.output, transcript: record.transcript }, done, fail),
   convertToVideo: (record, done, fail) =>

@@ -1,6 +1,8 @@
 // Native open and save dialogs: zenity where it is installed, and scripted answers for tests,
 // which take the place of the next dialogs in the order they were given.
 import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 import { findProgram } from './programs';
 
 export interface FileFilter {
@@ -65,8 +67,16 @@ export class Dialogs {
     }
     const zenity = this.zenity;
     if (!zenity) return Promise.reject(new Error('no native file dialog on this system'));
+    // A dialog without a folder of its own opens in the home folder, never in the program's.
+    const home = this.env.HOME || homedir();
+    const start = options.defaultPath ?? '';
+    const defaultPath = start === '' ? home + '/' : isAbsolute(start) ? start : join(home, start);
     return new Promise((resolve, reject) => {
-      const child = spawn(zenity, zenityArguments(kind, options), { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
+      const child = spawn(zenity, zenityArguments(kind, { ...options, defaultPath: kind === 'save' || start !== '' ? defaultPath : undefined }), {
+        env: this.env,
+        cwd: home,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
       let out = '';
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
       child.on('error', reject);

@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import picomatch from 'picomatch';
 import { ControlClient } from '../../platform/shell/control';
@@ -441,4 +441,68 @@ test('a killed program with unsaved changes gets its cache copy back at the next
   expect(await rows(s, w)).toEqual([['SPK1', 'typed, then the program was killed']]);
   await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
   expect(readFileSync(path, 'utf8')).toContain('on disk');
+});
+
+test('the save dialog opens beside the transcript, else beside its recording, else in the home folder, with the name filled in', async () => {
+  const s = await start();
+  const w = await editorWindow(s);
+  const filename = () => (dialogCalls().at(-1) ?? []).find((a) => a.startsWith('--filename='));
+  const saveWith = async (key: string) => {
+    const before = dialogCalls().length;
+    answerDialog(null);
+    await s.control.send('keys', { window: w, press: key });
+    await waitFor('the save dialog', () => (dialogCalls().length === before + 1 ? true : undefined));
+    return filename();
+  };
+  expect(await saveWith('Control+s')).toBe('--filename=' + join(process.env.HOME ?? homedir(), '/'));
+
+  const folder = join(data, 'recordings');
+  mkdirSync(folder);
+  const wav = join(folder, 'talk.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=1', '-ac', '1', wav, '-y'], { stdio: 'ignore' });
+  answerDialog(wav);
+  await s.control.send('menu', { path: ['File', 'Open media ...'], window: w });
+  await waitFor('the recording', async () => ((await evaluate<string>(s, w, 'window.mivo.data.mediaRealFile()')) === wav ? true : undefined));
+  expect(await saveWith('Control+s')).toBe('--filename=' + join(folder, 'talk.mivo'));
+
+  const path = fixture('t.mivo', 'a line');
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  // The recording made a change: the question before the open is answered Yes.
+  await waitFor('the question', async () => ((await evaluate<number>(s, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  await evaluate(s, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  await loaded(s, w, path);
+  expect(await saveWith('Control+Shift+S')).toBe('--filename=' + path);
+});
+
+test('Reload last file after an unsaved new transcript starts empty without an error; a file that did not open is no recent file', async () => {
+  let s = await start();
+  let w = await editorWindow(s);
+  await evaluate(s, w, '(() => { window.mivo.param.reloadLastFile = true; window.mivo.param.saveStorage(); })()');
+  await edit(s, w, 'typed in a new transcript');
+  await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
+  await s.control.send('close', { window: w });
+  await waitFor('the question', async () => ((await evaluate<number>(s, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  expect(await evaluate(s, w, 'localStorage.getItem("mivodefault_recordingName")')).toBe('new.mivo');
+  await evaluate(s, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  await s.exited;
+  await stop();
+
+  s = await start();
+  w = await editorWindow(s);
+  const boxes = () => evaluate<string[]>(s, w, "[...document.querySelectorAll('dialog.mivo-box')].map((d) => d.textContent)");
+  // A file that cannot be read is said so, and stays out of the recent files.
+  const gone = join(data, 'gone.mivo');
+  answerDialog(gone);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  const shown = await waitFor('the error box', async () => ((await boxes()).length > 0 ? await boxes() : undefined));
+  expect(shown).toEqual([expect.stringContaining(gone)]);
+  await evaluate(s, w, "document.querySelector('dialog.mivo-box[open] button').click()");
+  const path = fixture('b.mivo', 'opened');
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await loaded(s, w, path);
+  await waitFor('the submenu', async () => ((await recentMenu(s)).length > 0 ? true : undefined));
+  expect(await recentMenu(s)).toEqual([path]);
+  expect(await boxes()).toEqual([]);
 });

@@ -5,11 +5,15 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useNodeXml } from '../../app/editor/base/xml-node';
+import { version } from '../../app/editor/base/version';
+import { appFolder } from './support/app-copy';
 import { tableToDocx } from '../../app/convert/wordexport';
 import { answerDialogs, dialogsAsked, openDialogPage, openShellPage } from './support/dialog-shell';
 import { teiDocument } from './support/tei-fixture';
 
 useNodeXml();
+// The services run in this process: the Word import is the program built beside the page.
+version.setDefinitionFolder(appFolder);
 
 let folder = '';
 test.beforeEach(() => {

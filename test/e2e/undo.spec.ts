@@ -126,8 +126,9 @@ test.describe('undo history', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('X');
     await focusText(page, 1);
-    // The code check marks a code that no template holds.
-    expect((await snapshot(page))[0][4]).toBe('\u2716SPK1X\u2716');
+    // The code check marks a code that no template holds; the mark is no part of the cell's text.
+    expect((await snapshot(page))[0][4]).toBe('SPK1X');
+    expect(await page.evaluate(() => window.mivo.transcription.getCode(window.mivo.transcription.tablelines()[0]))).toBe('\u2716SPK1X\u2716');
     await ctrlZ(keys);
     expect(await snapshot(page)).toEqual(before);
   });

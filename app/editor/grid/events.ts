@@ -17,7 +17,7 @@ import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';
 import { setTextInPlace } from '../base/textinplace';
 import { messageBox, promptBox } from '../base/widgets';
-import { TSCOL, TECOL, TRCOL } from './gridcolumns';
+import { CODECOL, TSCOL, TECOL, TRCOL } from './gridcolumns';
 import { getShell } from '../../systemcall/shell';
 
 
@@ -148,7 +148,8 @@ function transcriptGotFocus(event: Event): void {
   if (row) setSelectedLine(row, 'partition');
 }
 
-function goToLine(n: number | string): void {
+/** Selects line n and scrolls to it; the focus goes into its text unless `focus` is false. */
+function goToLine(n: number | string, focus = true): void {
   const number = Number(n);
   const row = Number.isInteger(number) && number >= 1 && number <= rowCount() ? rowAt(number) : null;
   if (!row) {
@@ -159,7 +160,7 @@ function goToLine(n: number | string): void {
   setSelectedLine(row);
   scrollToRow(row);
   // The row is in view now (or the page has no grid area): the focus need not scroll again.
-  focusText(row, bench() !== null);
+  if (focus) focusText(row, bench() !== null);
 }
 
 function mediaElement(): HTMLMediaElement | null {
@@ -170,7 +171,7 @@ function mediaElement(): HTMLMediaElement | null {
 /** The speaker fit of a line for a code of the partition (none: every line fits). */
 function sameLoc(code: string | undefined | null, row: GridLine): boolean {
   if (code === undefined || code === null || code === '') return true;
-  const lineCode = transcription.getCode(row);
+  const lineCode = transcription.lineGetCell(row, CODECOL);
   if (lineCode === code) return true;
   if (code !== '...') return false;
   if (!views().isPartition()) return true;

@@ -177,13 +177,14 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
   const folder = utils.pathName(path);
   param.lastDataLocation = folder;
   data.setLastLoc(folder);
-  fsio.setMRU(path);
   param.saveStorage();
   serverLoadFile(path, (code, value) => {
     let result: ReadCode = code;
     if (code === READ_OK) {
       const parsed = parseRead(value);
       if (parsed.ok) {
+        // Only a file that opened is a recent file.
+        fsio.setMRU(path);
         data.setRecordingName(utils.lastName(path));
         data.setRecordingLoc(folder);
         data.doc = parsed.doc;
@@ -256,13 +257,17 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
     return;
   }
   log.alert(messgs[road.notice ?? ''] ?? '');
-  fsio.setMRU(path);
   const output = importedName(path, road);
+  const openOutput = (): void => {
+    // The source is a recent file once it has been converted; its output joins above it when it opens.
+    fsio.setMRU(path);
+    serverLoadTeiml(output, mediaAfter, completion);
+  };
   const convert = (): void =>
     fsio.formatToTei(
-      { format: road.format ?? '', file: coded(path), output: coded(output) },
+      { format: road.format ?? '', file: coded(path), output: coded(output), nbsave: param.nbversions },
       (remarks) => {
-        serverLoadTeiml(output, mediaAfter, completion);
+        openOutput();
         showConverterRemarks(remarks);
       },
       (failure) => {
@@ -270,7 +275,7 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
         refused?.();
       },
     );
-  askBeforeReplacing(output, (replace) => (replace ? convert() : serverLoadTeiml(output, mediaAfter, completion)));
+  askBeforeReplacing(output, (replace) => (replace ? convert() : openOutput()));
 }
 
 export const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was read as Latin-1 (Windows-1252)';

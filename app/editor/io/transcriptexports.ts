@@ -76,7 +76,7 @@ function saveTranscriptToRtf(ticked: boolean, relative: boolean, times: boolean,
 /** The markup of the tier's row among the dependent-tier rows that begin at the index. */
 function getValueProp(rows: readonly GridLine[], index: number, tier: string): string {
   return valueProp(
-    rows.map((row) => ({ kind: transcription.typeTier(row), code: transcription.getCode(row).trim(), markup: transcription.lineGetCellHtml(row, TRCOL) })),
+    rows.map((row) => ({ kind: transcription.typeTier(row), code: transcription.lineGetCell(row, data.CODECOL).trim(), markup: transcription.lineGetCellHtml(row, TRCOL) })),
     index,
     tier,
   );

@@ -120,7 +120,8 @@ plugs.setInitParam = parameters.setInitParam;
 wireDialog();
 
 // The checker: saving, the end of a load, the time edits and the undo history's line operations.
-ioPlugs.checkFinal = () => check.checkFinal();
+ioPlugs.checkFinal = () => check.checkBeforeSave();
+check.keepSelectionOutOfErrors();
 gridPlugs.goCheck = () => check.goCheck();
 checkPlugs.checkOverlap = (row) => check.checkOverlap(row);
 // A line operation records the new text before it has finished with the rows around it (a join
