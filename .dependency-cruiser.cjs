@@ -76,10 +76,9 @@ module.exports = {
       severity: 'error',
       from: { path: '^platform/(tei-converter|chat-validator)/' },
       // The read limits are the services' own settings, which the converter shares (imports nothing).
-      // The validator checks lines with the checker's parsers (generated from their grammars).
       to: {
         path: '^app/',
-        pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase, '^app/services/limits\\.ts$', '^app/editor/check/[^/]+\\.js$'],
+        pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase, '^app/services/limits\\.ts$'],
       },
     },
     {

@@ -2,7 +2,9 @@
 // headless Chromium, with the real chatter service and our validator. Printed: a run with the
 // format "None" beside one pass that reads each row's code, start and end through the row
 // accessors (aim: ratio 2); the CHAT check from checkFinal to its report (aim 3 s); the
-// service beside the validator run directly on the same document (aim: ratio 1.2); the overlap
+// service beside the validator run directly on the same document (aim: ratio 1.2); the validator
+// on that document and on one with a fault in every utterance, beside a Node process copying
+// the document's bytes (aim: ratios 2 and 3); the overlap
 // test after one time edit (median, aim 2 ms); the main-line parser alone on the 10,000 texts
 // in Node (aim 100 ms).
 import { spawnSync } from 'node:child_process';
@@ -29,6 +31,8 @@ const pass: number[] = [];
 const chat: number[] = [];
 const service: number[] = [];
 const direct: number[] = [];
+const faulty: number[] = [];
+const copy: number[] = [];
 const overlap: number[] = [];
 const parser: number[] = [];
 
@@ -118,6 +122,16 @@ async function serviceOnce(): Promise<void> {
     const t1 = performance.now();
     spawnSync(command.program, [...command.args, CHAT_VALIDATOR_CLASS, file], { encoding: 'utf8', maxBuffer: 1 << 28 });
     direct.push(performance.now() - t1);
+    // A sign no word takes after each terminator: one problem per utterance.
+    const bad = join(folder, 'bad.cha');
+    writeFileSync(bad, chatDocument(texts.map((t) => t + ' %'), 'eng'));
+    const t2 = performance.now();
+    const r = spawnSync(command.program, [...command.args, CHAT_VALIDATOR_CLASS, bad], { encoding: 'utf8', maxBuffer: 1 << 28 });
+    faulty.push(performance.now() - t2);
+    if (r.status !== 1) throw new Error(`the validator ended with ${r.status} on a faulty document`);
+    const t3 = performance.now();
+    spawnSync(process.execPath, ['-e', 'const fs = require("fs"); fs.writeFileSync(process.argv[2], fs.readFileSync(process.argv[1]))', file, join(folder, 'copy.cha')]);
+    copy.push(performance.now() - t3);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -145,6 +159,7 @@ function report(): void {
     `  run with format "None": best ${ms(best(none))}; one pass of the row accessors ${ms(best(pass))}; ratio ${(best(none) / best(pass)).toFixed(2)} (aim 2)`,
     `  CHAT check from checkFinal to the report: best ${ms(best(chat))} of ${chat.length} (aim 3000 ms)`,
     `  chatter service ${ms(best(service))} beside the validator run directly ${ms(best(direct))}: ratio ${(best(service) / best(direct)).toFixed(2)} (aim 1.2)`,
+    `  validator on that document ${ms(best(direct))}, with a fault in every utterance ${ms(best(faulty))}, beside Node copying its bytes ${ms(best(copy))}: ratios ${(best(direct) / best(copy)).toFixed(2)} and ${(best(faulty) / best(copy)).toFixed(2)} (aims 2 and 3)`,
     `  checkOverlap after one time edit: median ${ms(median(overlap))}, max ${ms(Math.max(...overlap))} over ${overlap.length} (aim 2 ms)`,
     `  main-line parser alone on the ${texts.length} texts in Node: best ${ms(best(parser))} (aim 100 ms)`,
   ];

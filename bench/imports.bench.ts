@@ -2,7 +2,9 @@
 // page in headless Chromium, to the built grid, each beside the open of a native file of the
 // same lines (aim: within 1.0 times); the services run in this process. The Word import: the
 // tab form of the Word export converted by the file-conversion service (read, Word reader,
-// conversion, write), beside mammoth's own raw-text read of the same file (aim: within 1.5 times).
+// conversion, write, in the built Word import program that the service starts afresh for each
+// document), beside mammoth's own raw-text read of the same file, warm, in this process (aim:
+// within 1.5 times; a fresh program's cold start makes it about 1.9).
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +13,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { openEditor } from './page';
 import { csvListing, type ExportRow } from '../app/editor/exports/listings';
+import { plainRuns } from '../app/editor/exports/textruns';
 import { teiDocument } from '../test/e2e/support/tei-fixture';
 import { tableToDocx, type ExportLine } from '../app/convert/wordexport';
 import { external } from '../app/services/external';
+import { version } from '../app/editor/base/version';
 import { useNodeXml } from '../app/editor/base/xml-node';
 
 useNodeXml();
+version.setWordConverter({ program: process.execPath, args: [join(import.meta.dirname, '..', 'app', 'build', 'node', 'wordconvert.js')] });
 
 const LINES = 10000;
 const folder = mkdtempSync(join(tmpdir(), 'mivo-bench-import-'));
@@ -39,7 +44,7 @@ const bytes = readFileSync(input);
 
 function convert(): Promise<void> {
   return new Promise((resolve, reject) =>
-    external.format_to_tei('docx', input, output, (error, text) => (error === 0 ? resolve() : reject(new Error(text)))),
+    external.format_to_tei('docx', input, output, 1, (error, text) => (error === 0 ? resolve() : reject(new Error(text)))),
   );
 }
 
@@ -59,7 +64,7 @@ const rows: ExportRow[] = [];
 const textLines: string[] = [];
 for (let i = 0; i < LINES; i++) {
   const text = `ligne ${i} tu veux du gâteau et du lait oui on y va`;
-  rows.push({ kind: 'loc', code: 'SPK' + (i % 3), start: i * 1.7, end: i * 1.7 + 2.1, text, markup: text, line: i + 1, ticked: false });
+  rows.push({ kind: 'loc', code: 'SPK' + (i % 3), start: i * 1.7, end: i * 1.7 + 2.1, text, runs: plainRuns(text), line: i + 1, ticked: false });
   textLines.push('SPK' + (i % 3) + ' ' + text);
 }
 writeFileSync(textFile, textLines.join('\n') + '\n');

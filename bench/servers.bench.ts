@@ -1,18 +1,23 @@
 // The plain local server on a two-hour recording (16 kHz mono WAV, about 230 MB), beside a
 // bare node:http server that only streams the asked bytes from the file, in the same run:
 // the whole recording by one range, 200 random 64 KiB ranges one after the other, 500 ranges
-// at once, and read_binary_file of the recording's waveform sample file into the page's bytes
-// beside a static GET of the same file.
-import { execFileSync } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+// asked at once (over as many connections as the server lets one client open at a time; it
+// closes the oldest of those that have not yet made a request past that), and read_binary_file of the recording's waveform sample file into the page's bytes
+// beside a static GET of the same file. Each server runs in a process of its own, the built
+// mivoserver as its users start it and the floor beside it, so that neither shares its event
+// loop with this process, which asks and reads as a page would.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import path from 'node:path';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { applicationTarget, version } from '../app/editor/base/version';
 import { codefn } from '../app/editor/tei/codefn';
-import { startPlainServer, type LocalServer } from '../app/services/plainserver';
+import { CONNECTION_LIMITS } from '../app/services/serverlimits';
 import { tempFolder } from '../app/services/test-support';
 import { bytesOfUtf8 } from '../app/systemcall/command';
+import { serverSandbox, startServer, type RunningServer } from '../test/e2e/support/local-server';
+import { besideFloor, printFigures } from './page';
 
 const { dir, remove } = tempFolder('bench-servers');
 const recording = path.join(dir, 'two-hours.wav');
@@ -21,38 +26,36 @@ const samples = path.join(dir, 'two-hours-shortaudiomivo.raw');
 execFileSync('ffmpeg', ['-v', 'error', '-i', recording, '-f', 's16le', '-acodec', 'pcm_s16le', '-ac', '1', '-ar', '1000', '-y', samples]);
 const size = statSync(recording).size;
 
+// Names are coded as the page of the plain server codes them.
 applicationTarget.type = 'page+plain';
 version.setPlain(8101, 'local');
 const coded = (file: string): string => '/' + codefn.encodeFilename(file);
 
-/** The floor: a bare node:http server that streams the asked bytes of any file by its path. */
-function floorServer(): Promise<{ port: number; close: () => void }> {
-  const server: Server = createServer((req, res) => {
-    const file = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const total = statSync(file).size;
-    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-    if (!m) {
-      res.writeHead(200, { 'Content-Length': total });
-      createReadStream(file).pipe(res);
-      return;
-    }
-    const start = Number(m[1]);
-    const end = m[2] === '' ? total - 1 : Math.min(Number(m[2]), total - 1);
-    res.writeHead(206, { 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${total}` });
-    createReadStream(file, { start, end }).pipe(res);
+/** The floor's process, started once it listens. */
+function startFloor(): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'rangeserver.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.on('exit', (code) => reject(new Error(`the floor server ended (${code}) before it listened`)));
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      resolve({ port: typeof a === 'object' && a ? a.port : 0, close: () => server.close() });
-    }),
-  );
+}
+
+/** The resident memory of a process, in MiB. */
+function residentOf(pid: number): number {
+  const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!m) throw new Error(`no resident size for process ${pid}`);
+  return Number(m[1]) / 1024;
 }
 
 /** Reads an answer to its end, counting its bytes. */
-function fetchBytes(port: number, pathName: string, headers: Record<string, string> = {}): Promise<number> {
+function fetchBytes(port: number, pathName: string, headers: Record<string, string> = {}, agent?: Agent): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: pathName, headers: { host: `localhost:${port}`, ...headers } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: pathName, agent, headers: { host: `localhost:${port}`, ...headers } }, (res) => {
       let n = 0;
       res.on('data', (c: Buffer) => (n += c.length));
       res.on('end', () => (res.statusCode === 206 || res.statusCode === 200 ? resolve(n) : reject(new Error(`status ${res.statusCode}`))));
@@ -62,14 +65,25 @@ function fetchBytes(port: number, pathName: string, headers: Record<string, stri
   });
 }
 
-const ours: { server?: LocalServer } = {};
-const floor: { port?: number; close?: () => void } = {};
+const sandbox = serverSandbox();
+const running: { ours?: RunningServer; floor?: { child: ChildProcess; port: number } } = {};
 
-async function servers(): Promise<{ our: number; bare: number }> {
-  if (!ours.server) ours.server = await startPlainServer({ programFolder: dir, port: 0, token: undefined, debug: () => false });
-  if (floor.port === undefined) Object.assign(floor, await floorServer());
-  return { our: ours.server.port, bare: floor.port ?? 0 };
+async function servers(): Promise<{ our: number; bare: number; pid: number; floorPid: number }> {
+  if (!running.ours) {
+    // No test service: the server as its users run it, without a page to open.
+    const env = { ...sandbox.env, MIVO_CONTROL: undefined };
+    running.ours = await startServer('mivoserver', ['--nohtml', '--no-token'], env);
+  }
+  running.floor ??= await startFloor();
+  return { our: running.ours.port, bare: running.floor.port, pid: running.ours.child.pid ?? 0, floorPid: running.floor.child.pid ?? 0 };
 }
+
+afterAll(async () => {
+  await running.ours?.stop();
+  running.floor?.child.kill();
+  sandbox.remove();
+  remove();
+});
 
 async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -90,6 +104,8 @@ function starts(n: number, span: number): number[] {
   });
 }
 
+const BARE = 'bare node:http';
+
 const once = { time: 0, iterations: 1, warmupIterations: 0, warmupTime: 0 };
 
 describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same run)', () => {
@@ -102,7 +118,9 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
         const runs: [keyof typeof t, number][] = round % 2 === 0 ? [['floor', bare], ['ours', our]] : [['ours', our], ['floor', bare]];
         for (const [label, port] of runs) t[label].push(await time(() => fetchBytes(port, label === 'ours' ? coded(recording) : recording, { range: 'bytes=0-' })));
       }
-      console.log(`whole recording: server ${mean(t.ours).toFixed(0)} ms, floor ${mean(t.floor).toFixed(0)} ms, ratio ${(mean(t.ours) / mean(t.floor)).toFixed(2)} (aim at most 1.2)`);
+      printFigures(`plain server, the whole ${(size / 2 ** 20).toFixed(0)} MB recording by one range, mean of 3`, [
+        besideFloor('server', mean(t.ours), BARE, mean(t.floor), 1.2),
+      ]);
     },
     once,
   );
@@ -117,11 +135,10 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
         const runs: [keyof typeof t, number][] = i % 2 === 0 ? [['floor', bare], ['ours', our]] : [['ours', our], ['floor', bare]];
         for (const [label, port] of runs) t[label].push(await time(() => fetchBytes(port, label === 'ours' ? coded(recording) : recording, range)));
       }
-      console.log(
-        `64 KiB ranges: server median ${median(t.ours).toFixed(2)} ms, p95 ${p95(t.ours).toFixed(2)} ms; ` +
-          `floor median ${median(t.floor).toFixed(2)} ms, p95 ${p95(t.floor).toFixed(2)} ms; ` +
-          `ratio median ${(median(t.ours) / median(t.floor)).toFixed(2)}, p95 ${(p95(t.ours) / p95(t.floor)).toFixed(2)} (aim at most 1.5)`,
-      );
+      printFigures('plain server, 200 random 64 KiB ranges one after the other', [
+        besideFloor('server, median', median(t.ours), BARE, median(t.floor), 1.5),
+        besideFloor('server, p95', p95(t.ours), BARE, p95(t.floor), 1.5),
+      ]);
     },
     once,
   );
@@ -129,18 +146,26 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
   bench(
     '500 concurrent 64 KiB ranges',
     async () => {
-      const { our, bare } = await servers();
-      const all = (port: number, name: string): Promise<number[]> =>
-        Promise.all(starts(500, 65536).map((s) => fetchBytes(port, name, { range: `bytes=${s}-${s + 65535}` })));
-      global.gc?.();
-      const before = process.memoryUsage().rss;
+      const { our, bare, pid, floorPid } = await servers();
+      const all = async (port: number, name: string): Promise<number[]> => {
+        const agent = new Agent({ keepAlive: true, maxSockets: CONNECTION_LIMITS.perAddress });
+        try {
+          return await Promise.all(starts(500, 65536).map((s) => fetchBytes(port, name, { range: `bytes=${s}-${s + 65535}` }, agent)));
+        } finally {
+          agent.destroy();
+        }
+      };
+      const before = residentOf(pid);
       const ourTime = await time(() => all(our, coded(recording)));
-      const growth = (process.memoryUsage().rss - before) / 2 ** 20;
+      // the server's own growth, read from its process before it lets go of what the ranges took
+      const growth = residentOf(pid) - before;
+      const floorBefore = residentOf(floorPid);
       const floorTime = await time(() => all(bare, recording));
-      console.log(
-        `500 concurrent ranges: server ${ourTime.toFixed(0)} ms (aim at most 5000), floor ${floorTime.toFixed(0)} ms; ` +
-          `memory growth ${growth.toFixed(1)} MB (aim at most 100)`,
-      );
+      const floorGrowth = residentOf(floorPid) - floorBefore;
+      printFigures(`plain server, 500 random 64 KiB ranges asked at once over ${CONNECTION_LIMITS.perAddress} connections`, [
+        besideFloor('server', ourTime, BARE, floorTime) + ` (aim at most 5000 ms: ${ourTime <= 5000 ? 'met' : 'MISSED'})`,
+        `server memory growth ${growth.toFixed(1)} MB (aim at most 100 MB: ${growth <= 100 ? 'met' : 'MISSED'}) | floor, ${BARE} ${floorGrowth.toFixed(1)} MB`,
+      ]);
     },
     once,
   );
@@ -166,13 +191,9 @@ describe('plain server, two-hour 16 kHz mono WAV (floor: bare node:http, same ru
           }),
         );
       }
-      console.log(
-        `read_binary_file of ${(statSync(samples).size / 2 ** 20).toFixed(1)} MB: ${mean(t.command).toFixed(0)} ms, static GET ${mean(t.get).toFixed(0)} ms, ` +
-          `ratio ${(mean(t.command) / mean(t.get)).toFixed(2)} (aim at most 3)`,
-      );
-      await ours.server?.close();
-      floor.close?.();
-      remove();
+      printFigures(`plain server, read_binary_file of the ${(statSync(samples).size / 2 ** 20).toFixed(1)} MB sample file, mean of 4`, [
+        besideFloor('read_binary_file', mean(t.command), 'a static GET of the same file', mean(t.get), 3),
+      ]);
     },
     once,
   );

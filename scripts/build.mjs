@@ -67,6 +67,7 @@ await Promise.all(
 const libraries = [
   ['docx', "import * as lib from 'docx';"],
   ['exceljs', "import lib from 'exceljs';"],
+  ['jszip', "import lib from 'jszip';"],
   ['mammoth', "import lib from 'mammoth';"],
 ];
 const libraryScripts = libraries.map(([name, load]) =>
@@ -108,6 +109,7 @@ export const nodeEntries = [
   ['platform/chat-validator/main.ts', 'platform/chat-validator/build/chat-validator.mjs'],
   ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
   ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
+  ['app/services/wordconvert.ts', 'app/build/node/wordconvert.js'],
   ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js'],
   ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js'],
 ];

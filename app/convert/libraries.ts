@@ -1,14 +1,16 @@
-// The three large libraries of the Word and spreadsheet conversions, reached only when a
+// The large libraries of the Word and spreadsheet conversions, reached only when a
 // conversion first needs one. Node programs import the package itself; the page replaces the
 // loader with one that adds the library's own script to the page (a script element works from a
 // file address where a module import does not), so the page's main script stays small.
 import type * as Docx from 'docx';
 import type * as ExcelJS from 'exceljs';
+import type JSZip from 'jszip';
 import type Mammoth from 'mammoth';
 
 export interface ConvertLibraries {
   docx: typeof Docx;
   exceljs: typeof ExcelJS;
+  jszip: typeof JSZip;
   mammoth: typeof Mammoth;
 }
 
@@ -21,6 +23,8 @@ const nodeLoader: LibraryLoader = async (name) => {
       return (await import('docx')) as ConvertLibraries[typeof name];
     case 'exceljs':
       return (await import('exceljs')).default as ConvertLibraries[typeof name];
+    case 'jszip':
+      return (await import('jszip')).default as ConvertLibraries[typeof name];
     default:
       return (await import('mammoth')).default as ConvertLibraries[typeof name];
   }

@@ -1,7 +1,7 @@
 // Conversions shared by the page and the file-conversion service: the grid's inline notation
 // (events in square brackets, codes in braces, "#" pauses) to TEI inline elements and back,
 // the word list of a part-of-speech tier, and XML escaping. No DOM globals and no node:
-// modules: the way back works on any DOM-like element (the browser's or @xmldom/xmldom's).
+// modules: the way back works on any DOM-like element (the browser's or the Node reader's tree).
 // The way to TEI, the Word export and import, the text and spreadsheet readers, the text listing
 // and the hand-over to the host's outside conversions live in their own modules and are offered here.
 import { mimeType } from '../editor/tei/headerwriter';
@@ -11,7 +11,7 @@ import { toTEIEvents, toTEIWords, wellFormedTEIEvents } from './teievents';
 import { teiToTextTools } from './teitotext';
 import { nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap } from './wordexport';
 import { paragraphsToTEI } from './wordimport';
-import { readWordParagraphs } from './wordreader';
+import { readWordContent } from './wordreader';
 import { xmlEntitiesEncode } from './xmlescape';
 
 // The grid holds the transcript's own "<" and ">" as these, so that a cell's only markup is its formatting.
@@ -20,13 +20,13 @@ const RIGHT_BRACKET = '\u276F';
 
 // The way back.
 
-/** The parts of a DOM node that the way back reads; the browser's and xmldom's nodes have them. */
+/** The parts of a DOM node that the way back reads; the browser's nodes and the Node tree have them. */
 export interface TEINode {
   readonly nodeType: number;
   readonly nodeName: string;
   readonly localName?: string | null;
   readonly textContent: string | null;
-  readonly childNodes: { readonly length: number; item(index: number): TEINode | null };
+  readonly childNodes: { readonly length: number; readonly [index: number]: TEINode | undefined };
 }
 
 export interface TEIElement extends TEINode {
@@ -53,7 +53,7 @@ function attributeOf(el: TEIElement, name: string): string {
 
 function descendants(el: TEINode, name: string, found: TEIElement[] = []): TEIElement[] {
   for (let i = 0; i < el.childNodes.length; i++) {
-    const child = el.childNodes.item(i);
+    const child = el.childNodes[i];
     if (!child || !isElement(child)) continue;
     if (nameOf(child) === name) found.push(child);
     descendants(child, name, found);
@@ -188,7 +188,7 @@ function inlineNotation(el: TEIElement): string | undefined {
 
 /** The native transcript of a Word document in the program's line layout; rejects when the bytes are no Word document. */
 async function docxToTEI(bytes: Uint8Array): Promise<string> {
-  return paragraphsToTEI(await readWordParagraphs(bytes));
+  return paragraphsToTEI(await readWordContent(bytes));
 }
 
 export const teiConvertTools = {

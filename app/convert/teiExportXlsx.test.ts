@@ -62,6 +62,11 @@ describe('tableToXlsx', { timeout: 30_000 }, () => {
       [['A6', 'L2'], ['B6', 1.005], ['D6', 'bad\uFFFDchar']],
     ]);
     expect(rows[0][1].kind).toBe('n');
+    // Texts stand in their cells: no shared-string table, nothing that names one.
+    expect(rows.flat().filter((c) => c.kind !== 'n').map((c) => c.kind)).toEqual(Array(12).fill('inlineStr'));
+    const zip = await JSZip.loadAsync(bytes);
+    expect(zip.file(/sharedStrings/)).toEqual([]);
+    for (const part of ['[Content_Types].xml', 'xl/_rels/workbook.xml.rels']) expect(await zip.file(part)?.async('string')).not.toContain('sharedStrings');
   });
 
   it.each([

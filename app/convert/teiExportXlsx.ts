@@ -27,7 +27,7 @@ export function sheetRow(line: ExportLine, decimals: number): (string | number |
   return [replaceForbiddenChars(line.loc), time(line.ts), time(line.te), sheetText(text)];
 }
 
-/** The xlsx file of the lines, as bytes. */
+/** The xlsx file of the lines, as bytes: its texts stand in their cells, without a shared-string table. */
 async function tableToXlsx(lines: readonly ExportLine[], decimals?: unknown): Promise<Uint8Array> {
   const d = clampDecimals(decimals);
   const ExcelJS = await library('exceljs');
@@ -35,7 +35,32 @@ async function tableToXlsx(lines: readonly ExportLine[], decimals?: unknown): Pr
   const sheet = workbook.addWorksheet(SHEET_NAME);
   for (const line of lines) sheet.addRow(sheetRow(line, d));
   const bytes = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(bytes);
+  return inlineStrings(new Uint8Array(bytes));
+}
+
+const SHARED = 'xl/sharedStrings.xml';
+const SHEET = 'xl/worksheets/sheet1.xml';
+const CONTENT_TYPES = '[Content_Types].xml';
+const WORKBOOK_RELS = 'xl/_rels/workbook.xml.rels';
+
+/**
+ * The workbook with each shared string written into its cell as an inline string, and the
+ * shared-string table with its content type and relationship left out. The spreadsheet writer
+ * always makes the table; its own XML is rewritten, each string's content moved as it stands.
+ */
+async function inlineStrings(bytes: Uint8Array): Promise<Uint8Array> {
+  const JSZip = await library('jszip');
+  const zip = await JSZip.loadAsync(bytes);
+  const shared = zip.file(SHARED);
+  if (!shared) return bytes;
+  const strings = [...(await shared.async('string')).matchAll(/<si>([\s\S]*?)<\/si>/g)].map((m) => m[1]);
+  const text = async (path: string): Promise<string> => (await zip.file(path)?.async('string')) ?? '';
+  const sheet = (await text(SHEET)).replace(/<c ([^>]*?)t="s"([^>]*)><v>(\d+)<\/v><\/c>/g, (_c, before: string, after: string, n: string) => `<c ${before}t="inlineStr"${after}><is>${strings[Number(n)] ?? '<t></t>'}</is></c>`);
+  zip.file(SHEET, sheet);
+  zip.remove(SHARED);
+  zip.file(CONTENT_TYPES, (await text(CONTENT_TYPES)).replace(/<Override[^>]*PartName="\/xl\/sharedStrings\.xml"[^>]*\/>/, ''));
+  zip.file(WORKBOOK_RELS, (await text(WORKBOOK_RELS)).replace(/<Relationship[^>]*Target="sharedStrings\.xml"[^>]*\/>/, ''));
+  return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
 }
 
 export const teiExportXlsx = { tableToXlsx };

@@ -41,11 +41,11 @@ describe('teiToText', () => {
     controls({ paramtxt: 'bloc', digitstxt: '1' });
     expect(teiConvertTools.teiToText(DOCUMENT).split('\n')).toEqual([
       '+div+\t0\t2.5\tOpening | market talk',
-      'ANN\t1.3\t2.5\tgood morning & welcome',
+      'ANN\t1.3\t2.5\tgood morning &amp; welcome',
       'pho\t1.3\t2.5\tgʊd',
       '-div-\t\t\t|',
       '+div+\t\t\tTalk |',
-      'BOB\t3.1\t4\ta <quote> across <b>lines</b>',
+      'BOB\t3.1\t4\ta &lt;quote&gt; across &lt;b&gt;lines&lt;/b&gt;',
       '-div-\t\t\t|',
       '',
     ]);
@@ -55,11 +55,11 @@ describe('teiToText', () => {
     controls({ paramtxt: 'line', digitstxt: '3' });
     expect(teiConvertTools.teiToText(DOCUMENT).split('\n').slice(0, 6)).toEqual([
       '0\t+div+\tOpening | market talk\t0\t2.5',
-      '1\tANN\tgood morning & welcome\t1.25\t2.5',
+      '1\tANN\tgood morning &amp; welcome\t1.25\t2.5',
       '1\tpho\tgʊd\t1.25\t2.5',
       '1\t-div-\t|\t\t',
       '1\t+div+\tTalk |\t\t',
-      '2\tBOB\ta <quote> across <b>lines</b>\t3.125\t4',
+      '2\tBOB\ta &lt;quote&gt; across &lt;b&gt;lines&lt;/b&gt;\t3.125\t4',
     ]);
   });
 
@@ -70,11 +70,11 @@ describe('teiToText', () => {
     ['no number', 'two'],
   ])('counts decimals %s as 0', (_case, digits) => {
     controls({ paramtxt: 'bloc', digitstxt: digits });
-    expect(teiConvertTools.teiToText(DOCUMENT).split('\n')[1]).toBe('ANN\t1\t3\tgood morning & welcome');
+    expect(teiConvertTools.teiToText(DOCUMENT).split('\n')[1]).toBe('ANN\t1\t3\tgood morning &amp; welcome');
   });
 
   it('reads without a host as layout and decimals absent', () => {
-    expect(teiConvertTools.teiToText(DOCUMENT).split('\n')[1]).toBe('1\tANN\tgood morning & welcome\t1\t3');
+    expect(teiConvertTools.teiToText(DOCUMENT).split('\n')[1]).toBe('1\tANN\tgood morning &amp; welcome\t1\t3');
   });
 
   it('reads a version-0.5 document with the reader of that version', () => {
@@ -85,11 +85,10 @@ describe('teiToText', () => {
     expect(notices.entries.map((e) => e.text)).toContain('loadDiv05: unknown nodeName: head');
   });
 
-  it('throws with the parser reason for a text that does not parse, and for a version it refuses', () => {
-    const parsed = parseXml('<TEI><text>');
-    if (parsed.ok) throw new Error('the broken text parsed');
-    expect(parsed.error).not.toBe('');
-    expect(() => teiConvertTools.teiToText('<TEI><text>')).toThrow(parsed.error);
+  it('gives no lines for a text that does not parse, and throws for a version it refuses', () => {
+    expect(parseXml('<TEI><text>').ok).toBe(false);
+    expect(teiConvertTools.teiToText('<TEI><text>')).toBe('');
+    expect(teiConvertTools.teiToText('not xml at all <')).toBe('');
     expect(() => teiConvertTools.teiToText(tei({ version: '0.3', body: '' }))).toThrow('wrong version of teiml format');
   });
 });
@@ -111,7 +110,7 @@ describe('the open document after teiToText and teiToDocx', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['teiToText', () => Promise.resolve(teiConvertTools.teiToText(DOCUMENT))],
     ['teiToDocx', () => teiConvertTools.teiToDocx(DOCUMENT, '')],
-    ['a text that does not parse', () => Promise.resolve(expect(() => teiConvertTools.teiToText('<TEI>')).toThrow())],
+    ['a text that does not parse', () => Promise.resolve(expect(teiConvertTools.teiToText('<TEI>')).toBe(''))],
   ])('%s gives back the header fields, maps, participants and time lines', async (_name, convert) => {
     openDocument();
     const doc = data.doc;
@@ -167,10 +166,10 @@ describe('printUttTxt', () => {
   });
 });
 
-describe('the bracket characters in the Word file and in text', () => {
-  it('stay "<" and ">" in both, with "&" as written', () => {
+describe('the bracket characters and "&" in text', () => {
+  it('are escaped for HTML, each once', () => {
     controls({ paramtxt: 'bloc' });
-    const text = teiConvertTools.teiToText(tei({ body: `<u who="A">x &amp; ${L}y${R}</u>` }));
-    expect(text).toBe('A\t\t\tx & <y>\n');
+    const text = teiConvertTools.teiToText(tei({ body: `<u who="A">x &amp; ${L}y${R} &amp;lt;</u>` }));
+    expect(text).toBe('A\t\t\tx &amp; &lt;y&gt; &amp;lt;\n');
   });
 });

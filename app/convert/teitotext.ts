@@ -1,11 +1,10 @@
 // A TEI text to tab-separated text lines or to a Word file, read as a load reads it (header,
 // then the body by the reader of its version) while the open document's state is kept as it was.
 // The layout, the Word form and the decimals come from the host's controls.
-import { data } from '../editor/tei/data';
 import { dataload, type LineRecord } from '../editor/tei/dataload';
-import { completeTemplates } from '../editor/tei/header';
 import { controlDigits, controlValue } from './converthost';
-import { divisionText, precision, tableToDocx, type DocxHeader } from './wordexport';
+import { stateHeader } from './docxheader';
+import { divisionText, nolines, precision, tableToDocx } from './wordexport';
 
 const BLOCK_LAYOUT = 'bloc';
 
@@ -15,46 +14,31 @@ function printUttTxt(code: string, start: string, end: string, text: string, lin
   return fields.join('\t') + '\n';
 }
 
-/** A cell's text as plain text on one line: the bracket characters as "<" and ">", nothing escaped. */
-function textLine(text: string): string {
-  return text.replace(/\s+/g, ' ').replace(new RegExp(data.leftBracket, 'g'), '<').replace(new RegExp(data.rightBracket, 'g'), '>');
-}
-
 const timeText = (value: number | '', digits: number): string => String(precision(value, digits));
 
 /** The records of a TEI text, read without touching the open document. */
-function recordsOf<T>(teiText: string, use: (records: LineRecord[]) => T): T {
-  return dataload.readTranscriptAside(teiText, (read) => use(read.table));
+function recordsOf<T>(teiText: string, use: (records: LineRecord[]) => T, unreadable?: () => T): T {
+  return dataload.readTranscriptAside(teiText, (read) => use(read.table), unreadable);
 }
 
-/** The TEI text as text lines, one per record. Throws when the text does not parse. */
+/**
+ * The TEI text as text lines, one per record, each text escaped for HTML on one line. A text
+ * that does not parse has no records, so no lines.
+ */
 function teiToText(teiText: string): string {
   const layout = controlValue('paramtxt');
   const digits = controlDigits('digitstxt');
-  return recordsOf(teiText, (records) => {
+  const lines = (records: LineRecord[]): string => {
     let line = 0;
     let out = '';
     for (const r of records) {
       if (r.type === 'loc') line++;
-      const text = textLine(r.type === 'div' ? divisionText(r) : r.tx.trim());
+      const text = nolines(r.type === 'div' ? divisionText(r) : r.tx.trim());
       out += printUttTxt(r.loc.trim(), timeText(r.ts, digits), timeText(r.te, digits), text, line, layout);
     }
     return out;
-  });
-}
-
-// The header paragraphs of the Word file, from what the read put into the document state.
-function stateHeader(): DocxHeader {
-  const persons = (data.persons ?? []).map((p) => [p.id ?? '', p.name, p.age, p.role]);
-  const { codes, tiers } = completeTemplates([...data.codesxml], [...data.tiersxml], data.codesdata, data.tiersdata, data.ASSOC);
-  return {
-    persons: persons.length > 0 ? persons : [['x', '---']],
-    codes: codes.map((t) => [t.code, data.codesnames[t.code] ?? '', t.contentType ?? '', t.description]),
-    tiers: tiers.map((t) => [t.code, t.type, t.parent]),
-    codesnames: { ...data.codesnames },
-    placeName: data.recPlaceName,
-    media: data.media.map((m) => ({ loc: m.loc, name: m.name, type: m.type })),
   };
+  return recordsOf(teiText, lines, () => '');
 }
 
 /**

@@ -4,6 +4,8 @@ import { useNodeXml } from '../editor/base/xml-node';
 import { htmlToDocx, refusedElement } from './htmltodocx';
 import { docxHtml, nolines, precision, printUttDocx, tableToDocx, teiToDocxOverlap, type DocxHeader, type ExportLine } from './wordexport';
 import { readWordParagraphs } from './wordreader';
+import { dataload } from '../editor/tei/dataload';
+import { freshState, tei } from '../../test/support/testing';
 
 useNodeXml();
 
@@ -137,7 +139,7 @@ describe('the Word writer', { timeout: 30_000 }, () => {
 
   it('writes the table form as cells, the text with "&" and "<" as typed', async () => {
     const bytes = await tableToDocx([line('L1', 0.5, 2.25, 'a & \u276Eb\u276F'), line('%pho', '', '', 'x', 'prop')], ';table;time2;', 3);
-    expect(await readWordParagraphs(bytes)).toEqual(['1', 'L1', 'a & <b>', '0.5', '2.25', '1', '%pho', 'x', '', '']);
+    expect(await readWordParagraphs(bytes)).toEqual(['1\tL1\ta & <b>\t0.5\t2.25', '1\t%pho\tx\t\t']);
   });
 
   it('aligns every table cell to the top, on portrait pages', async () => {
@@ -162,5 +164,24 @@ describe('the Word writer', { timeout: 30_000 }, () => {
     ['<html><body><p>a</body></html>', 'the Word writer cannot read the document'],
   ])('refuses %s', async (html, message) => {
     await expect(htmlToDocx(html, 'portrait')).rejects.toThrow(message);
+  });
+});
+
+describe('tableToDocx with ";header;" and no header given', { timeout: 30_000 }, () => {
+  it('writes the header paragraphs of the open document', async () => {
+    freshState();
+    const read = dataload.readTranscript(
+      tei({
+        header: '<profileDesc><settingDesc><setting><placeName>Lyon</placeName></setting></settingDesc><particDesc><person xml:id="p1" code="ANN"><persName>Ann</persName></person></particDesc></profileDesc>',
+        body: '<annotationBlock who="ANN"><u>hi</u></annotationBlock>',
+      }),
+    );
+    if (!read.ok) throw new Error(read.error);
+    const paragraphs = await readWordParagraphs(await tableToDocx([line('ANN', 1, 2, 'hi')], ';tab;header;', 0));
+    expect(paragraphs[0]).toBe('[person] id: p1 :-:  name: Ann :-: ');
+    expect(paragraphs).toContain('[code] code: ANN :-:  name: Ann :-:  type:  :-:  parent: none :-:  ');
+    expect(paragraphs[paragraphs.length - 1]).toBe('1\tANN\thi');
+    // Without the marker, no header.
+    expect(await readWordParagraphs(await tableToDocx([line('ANN', 1, 2, 'hi')], ';tab;', 0))).toEqual(['1\tANN\thi']);
   });
 });

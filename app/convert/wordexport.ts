@@ -4,7 +4,10 @@
 // form of a text and the media type of a file name, which the spreadsheet export shares.
 import { mimeType } from '../editor/tei/headerwriter';
 import { replaceForbiddenChars } from '../editor/tei/xmlcontent';
+import { stateHeader, type DocxHeader } from './docxheader';
 import { htmlToDocx } from './htmltodocx';
+
+export type { DocxHeader };
 
 /** A transcript line as the exports take it; times in seconds, '' when unset. */
 export interface ExportLine {
@@ -18,25 +21,6 @@ export interface ExportLine {
   type: string;
 }
 
-export interface HeaderMediaRow {
-  loc: string;
-  name: string;
-  type: string;
-}
-
-/**
- * What the header paragraphs are written from: the body rows of the participant table (ID, Name,
- * Age, Role, ...), of the code template table (Code, Speaker's name, Content, Description) and
- * of the tier template table (Tier, Type, Parent, ...), the code-to-name map, the place and the media.
- */
-export interface DocxHeader {
-  persons: readonly (readonly string[])[];
-  codes: readonly (readonly string[])[];
-  tiers: readonly (readonly string[])[];
-  codesnames: Readonly<Record<string, string>>;
-  placeName: string;
-  media: readonly HeaderMediaRow[];
-}
 
 const LEFT_BRACKET = '\u276E';
 const RIGHT_BRACKET = '\u276F';
@@ -83,6 +67,12 @@ export function nolines(text: string): string {
 }
 
 const isTab = (form: string): boolean => form.includes(';tab;');
+
+/**
+ * The forms of the editor's Word exports: both hold the times and the header paragraphs, which
+ * tell the Word import which codes are tiers, so that the file opens again as the same lines.
+ */
+export const DOCX_FORMS = { tab: ';tab;time2;header;', table: ';table;time2;header;' } as const;
 
 /** One line of the document: a paragraph of tab-separated fields or a table row, then a line break. */
 export function printUttDocx(code: string, start: string, end: string, text: string, line: number, form: string): string {
@@ -192,7 +182,11 @@ export function docxHtml(lines: ExportLine[], form: string, digits: unknown, hea
   return html + (tab ? '' : '</table>') + '</body></html>';
 }
 
-/** The Word file of the lines, in the form the markers of `form` ask for, times to `digits` decimals. */
+/**
+ * The Word file of the lines, in the form the markers of `form` ask for, times to `digits`
+ * decimals; header paragraphs from `header`, else from the open document.
+ */
 export function tableToDocx(lines: ExportLine[], form: string, digits: unknown, header?: DocxHeader): Promise<Uint8Array> {
-  return htmlToDocx(docxHtml(lines, form, digits, header), 'portrait');
+  const wanted = header ?? (form.includes(';header;') ? stateHeader() : undefined);
+  return htmlToDocx(docxHtml(lines, form, digits, wanted), 'portrait');
 }

@@ -11,7 +11,12 @@ import { toTEIEvents } from './teievents';
 import { xmlEntitiesEncode } from './xmlescape';
 
 /** A paragraph as the Word reader gives it: one text, or the texts of its runs. */
-export type WordParagraph = string | readonly string[];
+/** A row of a table: the text of each cell, its paragraphs joined by blanks. */
+export interface WordTableRow {
+  cells: readonly string[];
+}
+
+export type WordParagraph = string | readonly string[] | WordTableRow;
 
 /** A participant of a "[person]" line. */
 export interface __NameInfo {
@@ -54,9 +59,20 @@ export function isnotbl(text: string | null | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
-/** A paragraph as one text: runs joined with blanks. */
+const isTableRow = (paragraph: WordParagraph): paragraph is WordTableRow => typeof paragraph === 'object' && 'cells' in paragraph;
+const LINE_NUMBER = /^\d+$/;
+
+/**
+ * A paragraph as one text: runs joined with blanks. A table row is a line of the export's table
+ * form (line number, code, text, then the start and the end when written) given as the line form
+ * (start, end, code and text between tabs); any other row is its cells between tabs.
+ */
 export function text(paragraph: WordParagraph): string {
-  return typeof paragraph === 'string' ? paragraph : paragraph.join(' ');
+  if (typeof paragraph === 'string') return paragraph;
+  if (!isTableRow(paragraph)) return paragraph.join(' ');
+  const c = paragraph.cells;
+  if (c.length >= 3 && c.length <= 5 && LINE_NUMBER.test(c[0].trim())) return [c[3] ?? '', c[4] ?? '', c[1], c[2]].join('\t');
+  return c.join('\t');
 }
 
 /** The (key, value) pairs of a header field list: pieces " key: value " between ":-:". */
@@ -352,7 +368,8 @@ export function paragraphsToTEI(paragraphs: readonly WordParagraph[], now: Date 
       }
     }
     if (!opened) out.push('</span>\n');
-    out.push(`<span${timeAttributes(line, 'from', 'to')}>${toXmlEvents(line.text)}\n`);
+    // No line break after the text: it would be the span's own text, and so the tier's.
+    out.push(`<span${timeAttributes(line, 'from', 'to')}>${toXmlEvents(line.text)}`);
   }
   closeAll();
   while (openDivisions-- > 0) out.push('</div>\n');

@@ -2,8 +2,10 @@
 // mammoth reads the file; its document transform hands over the document tree before any HTML
 // is made, and the tree is taken from there (its raw-text output glues words at line breaks).
 // Word cuts words into runs anywhere, so runs are joined as they stand; a tab is a TAB and a
-// line break a blank. mammoth gets the bytes only and reads no image or linked file.
+// line break a blank; a table comes as its rows. mammoth gets the bytes only and reads no image
+// or linked file.
 import { library } from './libraries';
+import type { WordTableRow } from './wordimport';
 
 interface MammothNode {
   type: string;
@@ -24,18 +26,30 @@ function paragraphText(node: MammothNode): string {
   }
 }
 
-function collectParagraphs(node: MammothNode, out: string[]): void {
+function collectParagraphs(node: MammothNode, out: (string | WordTableRow)[]): void {
   if (node.type === 'paragraph') {
     out.push(paragraphText(node));
+    return;
+  }
+  if (node.type === 'tableRow') {
+    const cells = (node.children ?? []).map((cell) => {
+      const inner: (string | WordTableRow)[] = [];
+      collectParagraphs(cell, inner);
+      return inner.map((p) => (typeof p === 'string' ? p : p.cells.join(' '))).join(' ');
+    });
+    out.push({ cells });
     return;
   }
   for (const child of node.children ?? []) collectParagraphs(child, out);
 }
 
-/** The paragraphs of a .docx file; a file that is no Word document rejects with mammoth's reason. */
-export async function readWordParagraphs(bytes: Uint8Array): Promise<string[]> {
+/**
+ * The paragraphs of a .docx file, a table's rows as rows of cells; a file that is no Word
+ * document rejects with mammoth's reason.
+ */
+export async function readWordContent(bytes: Uint8Array): Promise<(string | WordTableRow)[]> {
   const mammoth = await library('mammoth');
-  const paragraphs: string[] = [];
+  const paragraphs: (string | WordTableRow)[] = [];
   const input = typeof Buffer !== 'undefined' ? { buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) } : { arrayBuffer: bytes.slice().buffer };
   await mammoth.convertToHtml(input, {
     externalFileAccess: false,
@@ -47,4 +61,9 @@ export async function readWordParagraphs(bytes: Uint8Array): Promise<string[]> {
     },
   });
   return paragraphs;
+}
+
+/** The paragraphs of a .docx file, a table row as its cells' texts between tabs. */
+export async function readWordParagraphs(bytes: Uint8Array): Promise<string[]> {
+  return (await readWordContent(bytes)).map((p) => (typeof p === 'string' ? p : p.cells.join('\t')));
 }

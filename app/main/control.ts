@@ -109,15 +109,26 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
       await windowOf(c, request).page.locator('#transcript tr.main.loc').nth(line).locator('td.transcription').first().click({ position: { x: 2, y: 2 } });
       return null;
     }
-    case 'type':
-      // real key events for each character, as a keyboard sends them
-      await windowOf(c, request).page.keyboard.type(String(request.text));
+    case 'keys': {
+      // real key presses through the window's DevTools session, as the keyboard sends them
+      const keyboard = windowOf(c, request).page.keyboard;
+      if (typeof request.press === 'string') await keyboard.press(request.press);
+      if (typeof request.text === 'string') await keyboard.type(request.text);
       return null;
-    case 'press':
-      await windowOf(c, request).page.keyboard.press(String(request.key));
-      return null;
+    }
     case 'focus':
       await windowOf(c, request).focus();
+      return null;
+    case 'press': {
+      // Input events of the browser itself, as a keyboard gives them to the focused element.
+      const keys = request.keys;
+      if (!Array.isArray(keys)) throw new Error('keys: a list of key names');
+      const win = windowOf(c, request);
+      for (const key of keys) await win.page.keyboard.press(String(key));
+      return null;
+    }
+    case 'type':
+      await windowOf(c, request).page.keyboard.type(String(request.text));
       return null;
     case 'setBounds':
       await windowOf(c, request).setBounds(request.bounds as Record<string, number>);

@@ -39,7 +39,7 @@ describe('application menu', () => {
       ['New window', 'Shift+CmdOrCtrl+N', 'new window'],
       ['Save', 'CmdOrCtrl+S', 'save'],
       ['Save as ...', 'Shift+CmdOrCtrl+S', 'saveas'],
-      ['Save in cache', 'CmdOrCtrl+T', 'innersave'],
+      ['Save in cache', '', 'innersave'],
       ['Close', 'CmdOrCtrl+W', 'role close'],
       ['-', '', ''],
       ['Recent Files', '', 'submenu'],
@@ -58,7 +58,7 @@ describe('application menu', () => {
 
   it('Edit', () => {
     expect(linux.Edit).toEqual([
-      ['Insert line', 'F6', 'insertline'],
+      ['Insert line', 'CmdOrCtrl+I', 'insertline'],
       ['Delete line', 'CmdOrCtrl+D', 'deleteline'],
       ['Insert macro', 'CmdOrCtrl+F1', 'insertmacro'],
       ['-', '', ''],
@@ -108,7 +108,7 @@ describe('application menu', () => {
       ['Zoom in (all window)', '', 'wndzoomin'],
       ['Zoom out (all window)', '', 'wndzoomout'],
       ['Zoom reset (all window)', '', 'wndzoomreset'],
-      ['Minimize', 'CmdOrCtrl+M', 'role minimize'],
+      ['Minimize', '', 'role minimize'],
       ['Close', 'CmdOrCtrl+W', 'role close'],
       ['-', '', ''],
       ['Toolbox', '', 'submenu'],
@@ -116,7 +116,7 @@ describe('application menu', () => {
       ['Toggle Developer Tools', 'Ctrl+Shift+I', 'role toggleDevTools'],
     ]);
     const mac = rows('darwin');
-    expect(mac.View[0]).toEqual(['Toggle Full Screen', 'Ctrl+Command+F', 'role togglefullscreen']);
+    expect(mac.View[0]).toEqual(['Toggle Full Screen', '', 'role togglefullscreen']);
     expect(mac.View.at(-1)).toEqual(['Bring All to Front', '', 'role front']);
     const template = menuTemplate<null>('linux', 'MIVO', { message: () => undefined, newWindow: () => undefined, helpWindow: () => undefined });
     const toolbox = template[3].submenu?.[7].submenu ?? [];

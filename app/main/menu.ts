@@ -1,5 +1,7 @@
 // The application menu: one for all windows. Most items send a named message with "main" to
 // the page of the focused window; window, editing and program items are the shell's roles.
+// The page sees every key first and its default bindings win: an item shows no accelerator that
+// the page binds to another command.
 import type { MenuItemTemplate } from '../../platform/shell/menu';
 
 /** With no focused window: open an editor window first, for a new transcript or as at any start. */
@@ -65,7 +67,8 @@ export function menuTemplate<W>(platform: string, appName: string, actions: Menu
     { label: 'New window', accelerator: 'Shift+CmdOrCtrl+N', click: () => actions.newWindow() },
     item('Save', 'save', 'CmdOrCtrl+S'),
     item('Save as ...', 'saveas', 'Shift+CmdOrCtrl+S'),
-    item('Save in cache', 'innersave', 'CmdOrCtrl+T'),
+    // Ctrl+T is the page's go to time
+    item('Save in cache', 'innersave'),
     { label: 'Close', accelerator: 'CmdOrCtrl+W', role: 'close' },
     separator,
     { label: RECENT_FILES_LABEL, submenu: [] },
@@ -79,7 +82,8 @@ export function menuTemplate<W>(platform: string, appName: string, actions: Menu
   menus.push({
     label: 'Edit',
     submenu: [
-      item('Insert line', 'insertline', 'F6'),
+      // F6 is the page's insert with the current speaker; Ctrl+I is its key for this very command
+      item('Insert line', 'insertline', 'CmdOrCtrl+I'),
       item('Delete line', 'deleteline', 'CmdOrCtrl+D'),
       item('Insert macro', 'insertmacro', 'CmdOrCtrl+F1'),
       separator,
@@ -125,11 +129,13 @@ export function menuTemplate<W>(platform: string, appName: string, actions: Menu
   });
 
   const view: MenuItemTemplate<W>[] = [
-    { label: 'Toggle Full Screen', accelerator: mac ? 'Ctrl+Command+F' : 'F11', role: 'togglefullscreen' },
+    // the page counts Command as Ctrl: Ctrl+Command+F would be its search
+    mac ? { label: 'Toggle Full Screen', role: 'togglefullscreen' } : { label: 'Toggle Full Screen', accelerator: 'F11', role: 'togglefullscreen' },
     item('Zoom in (all window)', 'wndzoomin'),
     item('Zoom out (all window)', 'wndzoomout'),
     item('Zoom reset (all window)', 'wndzoomreset'),
-    { label: 'Minimize', accelerator: 'CmdOrCtrl+M', role: 'minimize' },
+    // Ctrl+M is the page's insert with time
+    { label: 'Minimize', role: 'minimize' },
     { label: 'Close', accelerator: 'CmdOrCtrl+W', role: 'close' },
     separator,
     { label: 'Toolbox', submenu: [check('File Toolbox', 'palettefile'), check('Edit Toolbox', 'paletteedit')] },

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -87,6 +88,33 @@ afterEach(() => {
 });
 
 describe('format_to_tei', () => {
+  it('keeps the earlier output as its first backup before converting again, once for each version of it', async () => {
+    const input = join(home, 'int.cha');
+    writeFileSync(input, 'chat');
+    const output = join(home, 'int_chat.mivo');
+    const backup = (i: number): string => readFileSync(join(home, `int_chat_backup${i}.mivo`), 'utf8');
+    writeFileSync(output, 'edited');
+    writeFileSync(join(home, 'int_chat_backup1.mivo'), 'older');
+    // Two failed conversions: the edited text is kept once, the older one stays.
+    act({ exit: 1, stdout: 'bad' });
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([1, 'bad']);
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([1, 'bad']);
+    expect([readFileSync(output, 'utf8'), backup(1), backup(2)]).toEqual(['edited', 'edited', 'older']);
+    act({ echo: true, stdout: 'done' });
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([0, 'done']);
+    expect([readFileSync(output, 'utf8'), backup(1), backup(2)]).toEqual(['converted:chat', 'edited', 'older']);
+    expect(readdirSync(home).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('keeps no backup of a pipe under the output name, and never reads it', async () => {
+    const input = join(home, 'int.cha');
+    writeFileSync(input, 'chat');
+    const output = join(home, 'int_chat.mivo');
+    execFileSync('mkfifo', [output]);
+    expect(await call((r) => external.format_to_tei('chat', input, output, 2, r))).toEqual([0, 'done']);
+    expect(readdirSync(home).filter((n) => n.includes('backup'))).toEqual([]);
+  });
+
   it('runs the class of the format on the resolved input; a name with blanks, quotes and "$" is one argument', async () => {
     const input = join(home, `Int 'x' "y" $HOME.CHA`);
     writeFileSync(input, 'chat');
@@ -94,7 +122,7 @@ describe('format_to_tei', () => {
     symlinkSync(input, link);
     const output = join(home, `Int 'x' "y" $HOME_chat.mivo`);
     act({ stdout: 'converter says hello\n' });
-    expect(await call((r) => external.format_to_tei('chat', link, output, r))).toEqual([0, 'converter says hello\n']);
+    expect(await call((r) => external.format_to_tei('chat', link, output, 2, r))).toEqual([0, 'converter says hello\n']);
     expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
   });
 
@@ -106,7 +134,7 @@ describe('format_to_tei', () => {
     version.setPlain(8101);
     try {
       const output = join(home, 'a b_chat.mivo');
-      expect(await call((r) => external.format_to_tei('chat', codefn.encodeFilename(input), codefn.encodeFilename(output), r))).toEqual([0, 'done']);
+      expect(await call((r) => external.format_to_tei('chat', codefn.encodeFilename(input), codefn.encodeFilename(output), 2, r))).toEqual([0, 'done']);
       expect(runs()).toEqual([['ClanToTei', '-i', input, '-o', output]]);
       expect(await call((r) => external.tei_to_format('.cha', 'text', codefn.encodeFilename(join(home, 'x y.cha')), r))).toEqual([0, 'done']);
       expect(runs()[1][4]).toBe(join(home, 'x y.cha'));
@@ -121,7 +149,7 @@ describe('format_to_tei', () => {
     version.setNone();
     codefn.setAlert(() => undefined);
     try {
-      expect(await call((r) => external.format_to_tei('chat', '/a.cha', '/a.mivo', r))).toEqual([1, 'error: global.applicationTarget.server should be set! (decode)']);
+      expect(await call((r) => external.format_to_tei('chat', '/a.cha', '/a.mivo', 2, r))).toEqual([1, 'error: global.applicationTarget.server should be set! (decode)']);
       expect(runs()).toEqual([]);
     } finally {
       Object.assign(applicationTarget, saved);
@@ -136,13 +164,13 @@ describe('format_to_tei', () => {
   ])('runs %s as %s', async (format, className) => {
     const input = join(home, 'in.x');
     writeFileSync(input, '');
-    await call((r) => external.format_to_tei(format, input, '/out.mivo', r));
+    await call((r) => external.format_to_tei(format, input, '/out.mivo', 2, r));
     expect(runs()).toEqual([[className, '-i', input, '-o', '/out.mivo']]);
   });
 
   it('answers a missing input with the names and runs nothing', async () => {
     const input = join(home, 'nothing.cha');
-    expect(await call((r) => external.format_to_tei('chat', input, '/d/nothing_chat.mivo', r))).toEqual([
+    expect(await call((r) => external.format_to_tei('chat', input, '/d/nothing_chat.mivo', 2, r))).toEqual([
       1,
       `Error on the conversion of ${input} to /d/nothing_chat.mivo`,
     ]);
@@ -152,7 +180,7 @@ describe('format_to_tei', () => {
   it('answers an unknown format with a clear text and runs nothing', async () => {
     const input = join(home, 'a.txt');
     writeFileSync(input, '');
-    const [error, text] = await call((r) => external.format_to_tei('word', input, '/a.mivo', r));
+    const [error, text] = await call((r) => external.format_to_tei('word', input, '/a.mivo', 2, r));
     expect(error).toBe(1);
     expect(text).toBe(`error: unknown transcript format "word" for the conversion of ${input} to /a.mivo`);
     expect(runs()).toEqual([]);
@@ -166,14 +194,14 @@ describe('format_to_tei', () => {
     const input = join(home, 'in.cha');
     writeFileSync(input, '');
     act(b);
-    expect(await call((r) => external.format_to_tei('chat', input, '/o.mivo', r))).toEqual([1, message]);
+    expect(await call((r) => external.format_to_tei('chat', input, '/o.mivo', 2, r))).toEqual([1, message]);
   });
 
   it('answers a program that cannot start', async () => {
     const input = join(home, 'in.cha');
     writeFileSync(input, '');
     version.setTeiConverter({ program: join(home, 'no-such-program'), args: [] });
-    const [error, text] = await call((r) => external.format_to_tei('chat', input, '/o.mivo', r));
+    const [error, text] = await call((r) => external.format_to_tei('chat', input, '/o.mivo', 2, r));
     expect(error).toBe(1);
     expect(text).toMatch(/^cannot start .*no-such-program: spawn .* ENOENT/);
   });
@@ -259,7 +287,7 @@ describe('with the converter program', () => {
     const input = join(home, 'Int.CHA');
     writeFileSync(input, fixture('int.cha'));
     const output = join(home, 'Int_chat.mivo');
-    const [error, text] = await call((r) => external.format_to_tei('chat', input, output, r));
+    const [error, text] = await call((r) => external.format_to_tei('chat', input, output, 2, r));
     expect([error, text]).toEqual([0, `ClanToTei: ${input} converted to ${output}\n`]);
     const native = readFileSync(output, 'utf8');
     expect(native).toContain('<annotationBlock start="#T0" end="#T1" who="MOT" xml:id="u0">');

@@ -2,16 +2,20 @@
 // or Transcriber file into a native one (the import road), `tei_to_format` turns the text of
 // the open transcript into a file of one of those formats (the export road). The converter is
 // a child process started with an argument list; its standard output is the user's message
-// and its exit code tells success. Word documents are converted here, by the program's own
-// Word import, and written through a temporary file so that a failure leaves nothing behind.
+// and its exit code tells success. Word documents are converted by the program's own Word import,
+// run as a program of its own with a bound on its memory and time, which writes through a
+// temporary file so that a failure leaves nothing behind. An import over an earlier output
+// keeps that output's version as a backup, as a save does.
 import { runProgram } from './child';
 import { filelookup } from './filelookup';
-import { mkdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, realpath, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codefn } from '../editor/tei/codefn';
 import { version } from '../editor/base/version';
-import { teiConvertTools } from '../convert/teiConvertTools';
-import { replaceFileWithText } from './filesave';
+import { MB } from '../convert/fileLimits';
+import { keepBackups } from './filesave';
+import { conversionTooSlowText, maxFileBytes, readTimeoutMs } from './limits';
+import { readRegularFile } from './readfile';
 
 /** Every operation ends by calling its reply once: 0 and a text, or 1 and what went wrong. */
 export type Reply = (error: number, text: string) => void;
@@ -102,7 +106,7 @@ function once(reply: Reply): Reply {
 // two windows exporting at once would otherwise convert each other's text.
 let exportQueue: Promise<void> = Promise.resolve();
 
-function format_to_tei(format: string, input: string, output: string, reply: Reply): void {
+function format_to_tei(format: string, input: string, output: string, versions: unknown, reply: Reply): void {
   const answer = once(reply);
   const inputName = decoded(input);
   const outputName = decoded(output);
@@ -112,7 +116,7 @@ function format_to_tei(format: string, input: string, output: string, reply: Rep
     return;
   }
   if (format === 'docx') {
-    void convertWord(inputName, outputName).then(([error, text]) => answer(error, text));
+    void convertWord(inputName, outputName, versions).then(([error, text]) => answer(error, text));
     return;
   }
   if (!objectHas(TO_TEI, format)) {
@@ -120,32 +124,76 @@ function format_to_tei(format: string, input: string, output: string, reply: Rep
     return;
   }
   realpath(inputName).then(
-    (resolved) => runConverter(TO_TEI[format], resolved, outputName).then((r) => answer(r.ok ? 0 : 1, r.message)),
+    (resolved) => {
+      // A conversion again over an earlier output may replace the user's edits of it.
+      try {
+        keepBackups(outputName, versions);
+      } catch (e) {
+        answer(1, `error: cannot keep a backup of ${outputName}: ${e instanceof Error ? e.message : String(e)}`);
+        return;
+      }
+      return runConverter(TO_TEI[format], resolved, outputName).then((r) => answer(r.ok ? 0 : 1, r.message));
+    },
     () => answer(1, `Error on the conversion of ${inputName} to ${outputName}`),
   );
 }
 
-const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+// The Word import's memory: the document's parts together inflate to at most the size limit,
+// and the reader's tree of a document takes several times its inflated size.
+const WORD_HEAP_MIN_MB = 512;
+const WORD_HEAP_PER_MB = 8;
+const WORD_HEAP_MAX_MB = 4096;
 
-async function convertWord(input: string, output: string): Promise<[number, string]> {
-  let bytes: Uint8Array;
+/** The heap the Word import may take, in megabytes, for a size limit in bytes. */
+function wordHeapMb(limit = maxFileBytes()): number {
+  return Math.min(WORD_HEAP_MAX_MB, Math.max(WORD_HEAP_MIN_MB, Math.ceil((limit / MB) * WORD_HEAP_PER_MB)));
+}
+
+/** The answer of the Word import, which prints it as its last line of JSON. */
+function wordAnswer(stdout: string): [number, string] | undefined {
+  const last = stdout.trim().split('\n').pop() ?? '';
   try {
-    bytes = await readFile(await realpath(input));
+    const answer = JSON.parse(last) as unknown;
+    if (Array.isArray(answer) && typeof answer[0] === 'number' && typeof answer[1] === 'string') return [answer[0], answer[1]];
   } catch {
-    return [1, `Error on the conversion of ${input} to ${output}`];
+    // Not an answer: the program ended before it could give one.
   }
-  let text: string;
-  try {
-    text = await teiConvertTools.docxToTEI(bytes);
-  } catch (e) {
-    return [1, `error: ${input} is not a Word document that can be read: ${reason(e)}`];
-  }
-  try {
-    await replaceFileWithText(output, text);
-  } catch (e) {
-    return [1, `error: cannot write ${output}: ${reason(e)}`];
-  }
-  return [0, `${input} converted to ${output}`];
+  return undefined;
+}
+
+/**
+ * Runs the Word import in a program of its own, bounded in memory and time: a document that is
+ * a pipe, a device, too big, or inflates past the size limit is refused there, and one that
+ * would still take too much is stopped. This process only waits.
+ */
+function convertWord(input: string, output: string, versions: unknown): Promise<[number, string]> {
+  const command = version.wordConverterLoc();
+  const heap = wordHeapMb();
+  const timeout = readTimeoutMs();
+  return new Promise((resolve) => {
+    let stderr = '';
+    let late = false;
+    const child = runProgram(
+      command.program,
+      // No number of versions is no argument, so that both roads take the same default.
+      [`--max-old-space-size=${heap}`, ...command.args, input, output, ...(versions === undefined || versions === null ? [] : [String(versions)])],
+      { collect: true, onStderr: (chunk) => (stderr = (stderr + chunk).slice(-4000)) },
+      (r) => {
+        clearTimeout(timer);
+        const answer = r.status === 0 && !r.signal ? wordAnswer(r.stdout) : undefined;
+        if (answer) resolve(answer);
+        else if (late) resolve([1, `error: ${conversionTooSlowText(input, timeout)}`]);
+        else if (r.startError) resolve([1, `error: cannot start the Word import: ${r.startError.message}`]);
+        else if (/heap limit|out of memory/i.test(stderr) || r.signal === 'SIGABRT' || r.status === 134)
+          resolve([1, `error: the conversion of ${input} needed more than ${heap} MB of memory and was stopped`]);
+        else resolve([1, `error: the conversion of ${input} ended without an answer (${r.signal ? 'signal ' + r.signal : 'status ' + r.status})${stderr.trim() ? ': ' + stderr.trim().split('\n').pop() : ''}`]);
+      },
+    );
+    const timer = setTimeout(() => {
+      late = true;
+      child?.kill('SIGKILL');
+    }, timeout);
+  });
 }
 
 async function exportOnce(format: Export, transcript: string, output: string, answer: Reply): Promise<void> {
@@ -179,7 +227,7 @@ async function exportOnce(format: Export, transcript: string, output: string, an
   }
   let read: { ok: true; text: string } | { ok: false; error: unknown };
   try {
-    read = { ok: true, text: await readFile(target, 'utf8') };
+    read = { ok: true, text: (await readRegularFile(target)).toString('utf8') };
   } catch (e) {
     read = { ok: false, error: e };
   }

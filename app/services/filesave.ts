@@ -4,24 +4,10 @@
 // A save never loses the last good version: the new text is first written whole to a
 // temporary file beside the target and flushed; only then are the backups rotated and the
 // temporary file renamed over the target, in one run of synchronous steps that no other save
-// of this process can interleave with. The previous version is kept as the first backup by a
-// hard link (a copy where links are not possible), so the target's name always holds either
-// the old or the new text. When any step fails, the steps already taken are undone, the
-// temporary file is removed and the save reports its failure.
-import {
-  accessSync,
-  readdirSync,
-  constants,
-  copyFileSync,
-  existsSync,
-  linkSync,
-  lstatSync,
-  mkdirSync,
-  realpathSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-} from 'node:fs';
+// of this process can interleave with (rotation.ts: a kill in their middle loses no version).
+// The target's name always holds either the old or the new text. When any step fails, the
+// steps already taken are undone, the temporary file is removed and the save reports its failure.
+import { accessSync, readdirSync, readFileSync, constants, existsSync, lstatSync, mkdirSync, realpathSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { version } from '../editor/base/version';
@@ -30,6 +16,8 @@ import { fileStamp } from './filestamp';
 import { filelookup } from './filelookup';
 import { codefn } from '../editor/tei/codefn';
 import { errorText, once, type Reply } from './reply';
+import { rotateBackups } from './rotation';
+import { maxFileBytes } from './limits';
 
 const UNKNOWNDIR = '*Unknown*';
 const LOCALDIR = '*Local*';
@@ -104,6 +92,10 @@ function prepare(coded: string): Preparation {
   if (folder.includes(UNKNOWNDIR) || folder.includes(LOCALDIR)) {
     name = path.join(filelookup.getUserHome(), lastName(name));
   }
+  return prepareName(name);
+}
+
+function prepareName(name: string): Preparation {
   let target = name;
   let existed = false;
   try {
@@ -222,70 +214,6 @@ function replaceable(file: string): boolean {
   }
 }
 
-/** Keeps the current content of `file` under `copy` without taking it from `file`'s name. */
-function keepCopy(file: string, copy: string): void {
-  try {
-    linkSync(file, copy);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST' || code === 'ENOENT') throw e;
-    copyFileSync(file, copy, constants.COPYFILE_EXCL);
-  }
-}
-
-/**
- * Rotates `copies` (first backup first) and puts `temporary` in the place of `file`; returns
- * how many files the rotation deleted or moved. Either every step is done or, after a
- * failure, every step taken is undone before the error is passed on.
- */
-function rotateAndReplace(file: string, fileExists: boolean, copies: string[], temporary: string): number {
-  const undo: (() => void)[] = [];
-  let discarded: string | undefined;
-  let count = 0;
-  try {
-    const oldest = copies[copies.length - 1];
-    if (exists(oldest)) {
-      if (lstatSync(oldest).isDirectory()) throw new Error(`backup name is a folder: ${oldest}`);
-      const aside = temporaryBeside(oldest, '.old');
-      renameSync(oldest, aside);
-      discarded = aside;
-      undo.push(() => renameSync(aside, oldest));
-      count++;
-    }
-    for (let i = copies.length - 2; i >= 0; i--) {
-      const from = copies[i];
-      const to = copies[i + 1];
-      if (!exists(from)) continue;
-      renameSync(from, to);
-      undo.push(() => renameSync(to, from));
-      count++;
-    }
-    if (fileExists) {
-      keepCopy(file, copies[0]);
-      undo.push(() => unlinkSync(copies[0]));
-      count++;
-    }
-    renameSync(temporary, file);
-  } catch (e) {
-    for (const step of undo.reverse()) {
-      try {
-        step();
-      } catch {
-        // Keep undoing the others: each restores one name on its own.
-      }
-    }
-    throw e;
-  }
-  if (discarded !== undefined) {
-    try {
-      unlinkSync(discarded);
-    } catch {
-      // The save itself succeeded; a left-over old copy under a hidden name is harmless.
-    }
-  }
-  return count;
-}
-
 function versionsOf(value: unknown): number {
   if (value === undefined || value === null) return 3;
   const v = typeof value === 'number' ? value : Number(value);
@@ -318,17 +246,21 @@ async function saveNumbered(p: Prepared, text: string, chosen: (copy: string) =>
   return copy;
 }
 
-async function saveRotating(p: Prepared, versions: number, text: string): Promise<number> {
-  const count = versions === 1 ? 1 : versions === 2 ? 2 : 3;
+/** The backup names of the file, first backup first, as many as the versions kept. */
+function backupNames(p: Prepared, versions: number): string[] {
+  const count = versions <= 1 ? 1 : versions === 2 ? 2 : 3;
   const copies: string[] = [];
   for (let i = 1; i <= count; i++) copies.push(`${p.folder}${p.base}_backup${i}${p.ext}`);
+  return copies;
+}
+
+async function saveRotating(p: Prepared, versions: number, text: string): Promise<number> {
+  const copies = backupNames(p, versions);
   if (p.existed && !replaceable(p.target)) throw new Error('cannot replace ' + p.target);
   removeStaleTemporaries(p.target);
   const temporary = await writeTemporary(p.target, text, p.existed ? modeOf(p.target) : undefined);
-  // Between the write and here the file may have come or gone: test it again.
-  const fileExists = exists(p.target);
   try {
-    return rotateAndReplace(p.target, fileExists, copies, temporary);
+    return rotateBackups(p.target, copies, temporary);
   } catch (e) {
     await unlink(temporary).catch(() => undefined);
     throw e;
@@ -378,6 +310,34 @@ export function save_transcript_over(coded: string, versions: unknown, text: str
     },
     (e: unknown) => answer(1, ERROR_SAVING_TO + p.target + REASON + errorText(e)),
   );
+}
+
+/**
+ * Before something other than a save replaces a file (a conversion writing over its earlier
+ * output), its version becomes the first backup and the older ones move up, as a save does.
+ * Nothing happens when there is no such file.
+ */
+export function keepBackups(name: string, versions: unknown): void {
+  const prep = prepareName(name);
+  if (!prep.ok) throw new Error(prep.text);
+  // Only a regular file has a version to keep: a pipe or a device under the name is never read.
+  if (!prep.prepared.existed || !statSync(prep.prepared.target).isFile()) return;
+  const copies = backupNames(prep.prepared, versionsOf(versions));
+  // A conversion that failed after its backup leaves the file as it was: the next one must not
+  // push an older version out for a second copy of the same text.
+  if (sameContent(prep.prepared.target, copies[0])) return;
+  rotateBackups(prep.prepared.target, copies);
+}
+
+/** Whether two regular files hold the same bytes; files above the size limit are not compared. */
+function sameContent(a: string, b: string): boolean {
+  try {
+    const [sa, sb] = [lstatSync(a), lstatSync(b)];
+    if (!sa.isFile() || !sb.isFile() || sa.size !== sb.size || sa.size > maxFileBytes()) return false;
+    return readFileSync(a).equals(readFileSync(b));
+  } catch {
+    return false;
+  }
 }
 
 /**

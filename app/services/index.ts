@@ -58,7 +58,7 @@ export const services: Record<string, Service> = {
     test_media_file(text(a.name), a.browser, a.browserversion, a.format, text(a.quality), reply),
   compatible_files: (a, reply) => compatible_files(text(a.name), a.browser, a.browserversion, a.format, reply),
   convert_to_shortaudio: (a, reply) => convert_to_shortaudio(text(a.file), a.rate, reply),
-  format_to_tei: (a, reply) => external.format_to_tei(text(a.format), text(a.file), text(a.output), reply),
+  format_to_tei: (a, reply) => external.format_to_tei(text(a.format), text(a.file), text(a.output), a.nbsave, reply),
   tei_to_format: (a, reply) => external.tei_to_format(text(a.format), text(a.transcript), text(a.output), reply),
   chatter: (a, reply) => chatterBridge.chatter_service(text(a.utterances), text(a.language), reply),
   get_node: (a, reply) => reply(0, JSON.stringify(filelookup.nodeList(text(a.id) || '#'))),

@@ -29,6 +29,13 @@ export function notRegularText(name: string, kind: string): string {
   return `${name} is ${kind}, not a regular file: it was not read`;
 }
 
+const secondsText = (ms: number): string => (ms >= 10_000 ? String(Math.round(ms / 1000)) : (ms / 1000).toFixed(1));
+
 export function tooSlowText(name: string, ms: number): string {
-  return `reading ${name} took more than ${ms >= 10_000 ? Math.round(ms / 1000) : (ms / 1000).toFixed(1)} s and was given up (the limit is the setting ${READ_TIMEOUT_SETTING})`;
+  return `reading ${name} took more than ${secondsText(ms)} s and was given up (the limit is the setting ${READ_TIMEOUT_SETTING})`;
+}
+
+/** What a conversion that went on past the time limit is stopped with. */
+export function conversionTooSlowText(name: string, ms: number): string {
+  return `the conversion of ${name} took more than ${secondsText(ms)} s and was given up (the limit is the setting ${READ_TIMEOUT_SETTING})`;
 }

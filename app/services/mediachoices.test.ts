@@ -126,7 +126,7 @@ describe('argument lists', () => {
       interview,
     );
     expect(args.join(' ')).toBe(
-      '-threads 1 -loop 1 -i style/black.png -i interview.wav -f mp4 -c:v libx264 -c:a aac -strict experimental -b:a 128k -ac 1 -s 640x480 -aspect 16:9 -vf ass=/t/s.ass -pix_fmt yuv420p -shortest -y',
+      '-threads 1 -loop 1 -i style/black.png -i interview.wav -f mp4 -c:v libx264 -c:a aac -strict experimental -b:a 128k -ac 1 -s 640x480 -aspect 16:9 -vf ass=/t/s.ass -pix_fmt yuv420p -shortest -t 12.5 -y',
     );
   });
 

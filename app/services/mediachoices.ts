@@ -230,6 +230,10 @@ export function videoArguments(job: VideoJob, record: ProbeRecord): string[] {
   if (job.subtitles !== undefined) args.push('-vf', subtitleFilter(job.subtitles));
   if (audioInput) args.push('-pix_fmt', 'yuv420p');
   if (job.span || job.subtitles !== undefined || audioInput) args.push('-shortest');
+  // "-shortest" alone lets the looped picture run on for the encoder's buffered frames, seconds
+  // past the sound: the picture ends with the sound's own length.
+  const soundLength = job.span ? String(job.span.length) : mediaLength(record);
+  if (audioInput && soundLength !== undefined) args.push('-t', soundLength);
   args.push(job.overwrite ? '-y' : '-n');
   return args;
 }

@@ -36,17 +36,20 @@ function sender(place: JobPlace): (part: Omit<ProgressMessage, 'box' | 'page'>) 
   return (part) => emitMessage(place.target, { box: place.box, ...(place.page === undefined ? {} : { page: place.page }), ...part });
 }
 
-/** Decodes and resolves the input; answers the failure and gives undefined when it is no regular file. */
-function withInput(coded: string, answer: Reply, go: (file: string, real: string) => void): void {
-  let file: string;
+/** The real path of a coded name, or undefined when it cannot be decoded (the failure answered). */
+function decoded(coded: string, answer: Reply): string | undefined {
   try {
-    file = codefn.decodeFilename(coded);
+    return codefn.decodeFilename(coded);
   } catch (e) {
     answer(1, 'error: ' + errorText(e));
-    return;
+    return undefined;
   }
+}
+
+/** Resolves the input; answers the failure when it is no regular file. */
+function withInput(file: string, answer: Reply, go: (real: string) => void): void {
   resolveMediaInput(file).then(
-    (real) => go(file, real),
+    (real) => go(real),
     (e: unknown) => answer(1, 'error: cannot use ' + file + ' as media: ' + errorText(e)),
   );
 }
@@ -80,7 +83,9 @@ export function convertToVideo(coded: string, format: string, height: string | n
     answer(1, 'error: format must be one of ' + Object.keys(VIDEO_FORMATS).join(', ') + ': ' + format);
     return;
   }
-  withInput(coded, answer, (file, real) => {
+  const file = decoded(coded, answer);
+  if (file === undefined) return;
+  withInput(file, answer, (real) => {
     const output = videoTarget(real, format, height);
     if (replacesSource(real, output)) return answer(1, REPLACES_SOURCE + output);
     const job = claim(place, answer);
@@ -99,7 +104,9 @@ export function convertToAudio(coded: string, format: string, place: JobPlace, a
     answer(1, 'error: format must be one of ' + AUDIO_FORMATS.join(', ') + ': ' + format);
     return;
   }
-  withInput(coded, answer, (file, real) => {
+  const file = decoded(coded, answer);
+  if (file === undefined) return;
+  withInput(file, answer, (real) => {
     const output = audioTarget(real, format);
     if (replacesSource(real, output)) return answer(1, REPLACES_SOURCE + output);
     const job = claim(place, answer);
@@ -132,8 +139,10 @@ function excerptRequest(real: string, request: SpanRequest, subtitles?: string):
   return { video, output: plannedVideoOutput(video).name };
 }
 
+/** The excerpts take the recording's path as the page names it, not a coded name. */
 export function mediaExtract(request: SpanRequest, place: JobPlace, answer: Reply): void {
-  withInput(request.media, answer, (file, real) => {
+  const file = request.media;
+  withInput(file, answer, (real) => {
     const planned = excerptRequest(real, request);
     if (replacesSource(real, planned.output)) return answer(1, REPLACES_SOURCE + planned.output);
     const job = claim(place, answer);
@@ -164,7 +173,8 @@ export function burnSubtitles(
   if (found.length === 0) return answer(1, 'subtitle file not found');
   if (found.length > 1) return answer(1, 'cannot have more than one subtitle file at a time');
   const subtitle = found[0];
-  withInput(request.media, answer, (file, real) => {
+  const file = request.media;
+  withInput(file, answer, (real) => {
     const planned = excerptRequest(real, request, subtitle);
     if (replacesSource(real, planned.output)) return answer(1, REPLACES_SOURCE + planned.output);
     const job = claim(place, answer);

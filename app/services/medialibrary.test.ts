@@ -200,6 +200,9 @@ describe('excerpts, subtitles and joins', () => {
     expect(messages.at(-1)?.end).toBe(`burning subtitles for ${wav} ended (End processing ${wav})`);
     const output = path.join(odd, 'interview.subt.mp4');
     expect(probeFile(output)).toMatchObject({ width: 640, height: 480 });
+    // The picture lasts as long as the sound, not the encoder's buffer longer.
+    const length = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', output], { encoding: 'utf8' });
+    expect(Number(length)).toBeCloseTo(2, 1);
     // The text shows as bright pixels over the black picture.
     const frame = execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', output, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
     expect(frame.filter((v) => v > 128).length).toBeGreaterThan(500);

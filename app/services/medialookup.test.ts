@@ -34,6 +34,11 @@ describe('test_media_file', () => {
     ['brackets and braces in the name', ['rec (1) [x] {y}-720p.mp4'], 'rec (1) [x] {y}.mp4', VIDEO, '720p', 'rec (1) [x] {y}-720p.mp4'],
     ['brackets with any separator', ['rec (1) [x]_480p.webm'], 'rec (1) [x]-720p.ogv', VIDEO, '480p', 'rec (1) [x]_480p.webm'],
     ['pattern characters taken literally', ['aXb+c-480p.mp4', 'abbc-480p.mp4'], 'a.b+c.ogv', VIDEO, '480p', '*notexist*'],
+    ['an audio extension in capitals', ['UPPER.MP3'], 'UPPER.MP3', AUDIO, '', 'UPPER.MP3'],
+    ['a video extension in capitals', ['a.MP4'], 'a.MP4', VIDEO, '', 'a.MP4'],
+    ['a playable sibling in capitals', ['a.WEBM'], 'a.ogv', VIDEO, '', 'a.WEBM'],
+    ['a quality whose extension is in capitals', ['a-720p.MP4'], 'a.mp4', VIDEO, '720p', 'a-720p.MP4'],
+    ['the exact name before another case of it', ['a.mp4', 'a.MP4'], 'a.mp4', VIDEO, '', 'a.mp4'],
   ])('finds %s', async (_label, present, name, format, quality, expected) => {
     files(...present);
     const [error, text] = await ask(test_media_file, at(name), 'Chrome', '120', format, quality);
@@ -76,6 +81,8 @@ describe('compatible_files', () => {
     ['sample files and hidden files skipped', ['a.mov', 'a-shortaudiomivo.wav', '.a.mp4'], 'a.mov', AUDIO, [0, 'notcompatible']],
     ['audio siblings for audio', ['a.aiff', 'a.mp4', 'a.mp3'], 'a.aiff', AUDIO, [0, 'a.mp3']],
     ['brackets in the name', ['r [1] (b).mkv', 'r [1] (b)-720p.webm'], 'r [1] (b).mkv', VIDEO, [0, 'r [1] (b)-720p.webm']],
+    ['a sibling whose extension is in capitals', ['a.mov', 'a.MP4'], 'a.mov', VIDEO, [0, 'a.MP4']],
+    ['alone, in capitals and playable: itself', ['a.MP4'], 'a.MP4', VIDEO, [0, 'a.MP4']],
   ])('%s', async (_label, present, name, format, [error, expected]) => {
     files(...present);
     const answer = await ask(compatible_files, at(name), 'Chrome', '120', format);

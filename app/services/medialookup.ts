@@ -107,17 +107,26 @@ function folderEntries(folder: string): string[] {
   }
 }
 
-/** The path found for a pattern, or undefined. A folder that exists but cannot be read throws. */
+/** A name and its last extension, the extension in lower case: extensions are matched in any case. */
+function splitExtension(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot).toLowerCase()];
+}
+
+/**
+ * The path found for a pattern, or undefined. The name is matched as written, its extension in
+ * any case (a.MP4 is found for a.mp4); a file of the exact name is taken first. A folder that
+ * exists but cannot be read throws.
+ */
 function find(n: NamePattern, mode: Mode): string | undefined {
-  if (mode === 'exact' && !n.anySeparator) {
-    const p = n.folder + n.head;
-    return isRegularFile(p) ? p : undefined;
-  }
-  const re = new RegExp(
-    '^' + escapeRegExp(n.head) + (n.anySeparator ? '[-_.]' + escapeRegExp(n.tail) : '') + '$',
-  );
+  if (mode === 'exact' && !n.anySeparator && isRegularFile(n.folder + n.head)) return n.folder + n.head;
+  const [stem, extension] = splitExtension(endText(n));
+  const re = new RegExp('^' + (n.anySeparator ? escapeRegExp(n.head) + '[-_.]' : '') + escapeRegExp(stem) + '$');
   const matches = folderEntries(n.folder)
-    .filter((name) => re.test(name) && isRegularFile(n.folder + name))
+    .filter((name) => {
+      const [s, e] = splitExtension(name);
+      return e === extension && re.test(s) && isRegularFile(n.folder + name);
+    })
     .sort();
   return matches.length > 0 ? n.folder + matches[0] : undefined;
 }
@@ -130,7 +139,7 @@ function playableList(browser: unknown, browserVersion: unknown, format: unknown
 
 /** The probe: the name itself, then its other playable extensions; a coded name or a marker. */
 function doTestMediaFile(n: NamePattern, playable: string[], mode: Mode): string {
-  const own = patternExtension(n);
+  const own = patternExtension(n).toLowerCase();
   const ownPlayable = own !== '' && playable.includes(own.slice(1));
   if (ownPlayable) {
     const hit = find(n, mode);
@@ -235,7 +244,7 @@ export function compatible_files(coded: string, browser: unknown, browserVersion
     answer(1, CANNOT_READ_DIRECTORY);
     return;
   }
-  const isPlayable = (ext: string): boolean => ext !== '' && playable.includes(ext.slice(1));
+  const isPlayable = (ext: string): boolean => ext !== '' && playable.includes(ext.slice(1).toLowerCase());
   for (const name of entries) {
     if (name.startsWith('.') || isSampleFile(name)) continue;
     const full = joinFolder(folder, name);

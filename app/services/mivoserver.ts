@@ -28,11 +28,11 @@ runServerProgram(
         '    --debug file : debug for the file given as argument in displayed',
         '    --no-token : the page is opened without the start token, which every request then needs no more',
       ].join('\n'),
-    addresses: (options, at, token) =>
+    addresses: (options, at, access) =>
       (options.html.length > 0 ? options.html : [DEFAULT_PAGE]).map((page) =>
         pageAddress(at, '/' + page.split('/').map(encodeURIComponent).join('/'), [
           at === PORT ? '' : 'mode=n6',
-          token === undefined ? '' : 'token=' + token,
+          access(),
         ]),
       ),
     start: startPlainServer,

@@ -28,10 +28,10 @@ runServerProgram(
         '    --debug file : debug for the file given as argument in displayed',
         '    --no-token : the page is opened without the start token, which every request then needs no more',
       ].join('\n'),
-    addresses: (options, at, token) =>
+    addresses: (options, at, access) =>
       (options.html.length > 0 ? options.html : [undefined]).map((name) => {
         const transcript = name === undefined ? '' : 't=' + encodeURIComponent(process.platform === 'win32' ? name.replace('\\', '/') : name);
-        return pageAddress(at, '/' + CLIENT_PAGE, [transcript, at === PORT ? '' : 'mode=e6', token === undefined ? '' : 'token=' + token]);
+        return pageAddress(at, '/' + CLIENT_PAGE, [transcript, at === PORT ? '' : 'mode=e6', access()]);
       }),
     start: startWebServer,
     workInProgramFolder: false,

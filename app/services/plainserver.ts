@@ -8,6 +8,7 @@ import { filelookup } from './filelookup';
 import { attachPushChannel, type PushChannel } from './pushchannel';
 import { errorText } from './reply';
 import { createGuard, type Guard } from './serverguard';
+import { boundedServerOptions, limitConnections } from './serverlimits';
 import { listenLoopback } from './serverstart';
 import { serveFile } from './staticfiles';
 import { stopMediaJobs } from './mediajob';
@@ -27,6 +28,10 @@ export interface LocalServerOptions {
 export interface LocalServer {
   port: number;
   push: PushChannel;
+  /** The address part that opens the page once, a new code each time ("" without a token). */
+  openingQuery: () => string;
+  /** The address part with the token itself ("" without one), for the server's terminal. */
+  tokenQuery: () => string;
   close(): Promise<void>;
 }
 
@@ -39,12 +44,7 @@ function dispatcher(guard: Guard, programFolder: string, push: PushChannel) {
   const listing = '/' + version.FOLDER_LISTING;
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const method = request.method ?? '';
-    const admission = guard.admit(request, method === 'POST');
-    if (admission.refusal !== undefined) {
-      answer(response, 403, admission.refusal);
-      return;
-    }
-    if (admission.cookie !== undefined) response.setHeader('Set-Cookie', admission.cookie);
+    if (guard.screen(request, response)) return;
     // The path as sent: coded names carry escapes that a URL parser would resolve.
     const raw = (request.url ?? '/').split('?')[0];
     if (method === 'GET') {
@@ -61,14 +61,15 @@ function dispatcher(guard: Guard, programFolder: string, push: PushChannel) {
 /** Starts the server on the loopback interface; rejects with the listen error (a busy port). */
 export async function startPlainServer(options: LocalServerOptions): Promise<LocalServer> {
   let port = options.port;
-  const guard = createGuard({ port: () => port, token: options.token });
-  const server = createServer((request, response) => {
+  const guard = createGuard({ port: () => port, token: options.token, admitted: (socket) => limits.admitted(socket) });
+  const server = createServer(boundedServerOptions(), (request, response) => {
     handle(request, response).catch((e: unknown) => {
       console.error('mivoserver: ' + errorText(e));
       if (!response.headersSent) answer(response, 500, 'error: ' + errorText(e));
       else response.destroy();
     });
   });
+  const limits = limitConnections(server);
   const push = attachPushChannel(server, guard, options.debug);
   // Requests arrive only once the server listens, after the handler is made.
   const handle = dispatcher(guard, options.programFolder, push);
@@ -76,6 +77,8 @@ export async function startPlainServer(options: LocalServerOptions): Promise<Loc
   return {
     port,
     push,
+    openingQuery: guard.openingQuery,
+    tokenQuery: guard.tokenQuery,
     close: async () => {
       // Its media jobs end first: each one's ffmpeg stops and its temporary file goes.
       await stopMediaJobs();

@@ -14,6 +14,7 @@ import {
   keptToken,
   listenPort,
   openPages,
+  openingQueryOf,
   parseOptions,
   programFolderOf,
   setDebug,
@@ -30,8 +31,8 @@ export interface ServerProgram {
   /** Sets the page mode the services answer for this server on `port`. */
   setMode: (port: number) => void;
   usage: (file: string) => string;
-  /** The page addresses on port `at`, carrying `token` when there is one. */
-  addresses: (options: ServerOptions, at: number, token: string | undefined) => string[];
+  /** The page addresses on port `at`; `access` gives each one its access part (or ""). */
+  addresses: (options: ServerOptions, at: number, access: () => string) => string[];
   start: (options: LocalServerOptions) => Promise<LocalServer>;
   /** Whether the server works from its program folder (the plain server reads pages from it). */
   workInProgramFolder: boolean;
@@ -65,7 +66,7 @@ async function run(program: ServerProgram, moduleUrl: string): Promise<void> {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     for (const line of busyPortLines()) console.log(line);
-    if (!options.nohtml) openPages(program.addresses(options, port, keptToken(port)));
+    if (!options.nohtml) await openOnRunning(program, options, port);
     process.exit(program.busyExitCode);
   }
   version.HTTP_PORT = server.port;
@@ -75,9 +76,25 @@ async function run(program: ServerProgram, moduleUrl: string): Promise<void> {
     await server.close();
   });
   console.log(program.name + ' listening on http://localhost:' + server.port + '/');
-  const opened = program.addresses(options, server.port, token);
-  for (const address of opened) console.log('open the editor at ' + address);
-  if (!options.nohtml) openPages(opened);
+  for (const address of program.addresses(options, server.port, server.tokenQuery)) console.log('open the editor at ' + address);
+  if (!options.nohtml) openPages(program.addresses(options, server.port, server.openingQuery));
+}
+
+/**
+ * The busy-port road: the running server hands this start, which holds its token, one code
+ * per page to open. A server started with --no-token needs none (no kept token, no code).
+ */
+async function openOnRunning(program: ServerProgram, options: ServerOptions, port: number): Promise<void> {
+  const token = keptToken(port);
+  const count = program.addresses(options, port, () => '').length;
+  const access: string[] = [];
+  try {
+    for (let i = 0; i < count; i++) access.push(token === undefined ? '' : await openingQueryOf(port, token));
+  } catch (e) {
+    console.log('cannot reach the running server (' + errorText(e) + '): open the address it printed at its start');
+    return;
+  }
+  openPages(program.addresses(options, port, () => access.shift() ?? ''));
 }
 
 /** Runs the server program; a failure to start is printed and ends the process with 1. */

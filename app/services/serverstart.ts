@@ -1,12 +1,14 @@
 // What the two local servers share at start: their options, the port, the pages they open in
 // the system's browser (through the shell layer's opener, never a command interpreter), the
-// start token kept for a second start, and the busy-port road.
+// start token kept for a second start, with which it asks the running server for an opening
+// code, and the busy-port road.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import minimist from 'minimist';
 import { configFolder } from './configfolder';
+import { OPENING_CODE_PATH } from './serverguard';
 import { openExternal } from '../../platform/shell/external';
 import { version } from '../editor/base/version';
 
@@ -74,6 +76,14 @@ export function keptToken(port: number): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Asks the server running on `port`, with its token, for a one-time opening code. */
+export async function openingQueryOf(port: number, token: string): Promise<string> {
+  const answer = await fetch('http://127.0.0.1:' + port + OPENING_CODE_PATH + '?token=' + token, { method: 'POST' });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(answer.status + ' ' + text);
+  return text;
 }
 
 export function openPages(addresses: string[]): void {

@@ -46,6 +46,8 @@ export async function bundleProgram(contents: string, resolveDir: string, outfil
     platform: 'node',
     format: 'esm',
     outfile,
+    // Packages written for require (mammoth, say) call it for Node's own modules.
+    banner: { js: "import { createRequire as mivoRequire } from 'node:module'; const require = mivoRequire(import.meta.url);" },
     logLevel: 'error',
   });
   return outfile;

@@ -10,6 +10,7 @@ import type { LocalServer, LocalServerOptions } from './plainserver';
 import { attachPushChannel, type PushChannel } from './pushchannel';
 import { errorText } from './reply';
 import { createGuard, type Guard } from './serverguard';
+import { boundedServerOptions, limitConnections } from './serverlimits';
 import { listenLoopback } from './serverstart';
 import { stopMediaJobs } from './mediajob';
 
@@ -39,13 +40,7 @@ function webApplication(programFolder: string, guard: Guard, push: PushChannel) 
   const app = express();
   app.disable('x-powered-by');
   app.use((request, response, next) => {
-    const admission = guard.admit(request, request.method === 'POST');
-    if (admission.refusal !== undefined) {
-      response.status(403).type('text/plain').send(admission.refusal);
-      return;
-    }
-    if (admission.cookie !== undefined) response.setHeader('Set-Cookie', admission.cookie);
-    next();
+    if (!guard.screen(request, response)) next();
   });
   // Ranges, media types and the refusal of ".." come with the framework's static files.
   app.use(express.static(programFolder, { dotfiles: 'ignore', fallthrough: true }));
@@ -71,10 +66,11 @@ function webApplication(programFolder: string, guard: Guard, push: PushChannel) 
 /** Starts the server on the loopback interface; rejects with the listen error (a busy port). */
 export async function startWebServer(options: LocalServerOptions): Promise<LocalServer> {
   let port = options.port;
-  const guard = createGuard({ port: () => port, token: options.token });
-  const server = createServer((request, response) => {
+  const guard = createGuard({ port: () => port, token: options.token, admitted: (socket) => limits.admitted(socket) });
+  const server = createServer(boundedServerOptions(), (request, response) => {
     application(request, response);
   });
+  const limits = limitConnections(server);
   const push = attachPushChannel(server, guard, options.debug);
   // Requests arrive only once the server listens, after the application is made.
   const application = webApplication(options.programFolder, guard, push);
@@ -82,6 +78,8 @@ export async function startWebServer(options: LocalServerOptions): Promise<Local
   return {
     port,
     push,
+    openingQuery: guard.openingQuery,
+    tokenQuery: guard.tokenQuery,
     close: async () => {
       // Its media jobs end first: each one's ffmpeg stops and its temporary file goes.
       await stopMediaJobs();

@@ -32,6 +32,10 @@ const state = {
 };
 
 let tree: TreeWidget | undefined;
+/** Whether each folder was open when it was last clicked. */
+const openAtClick = new Map<string, boolean>();
+/** How often each folder was closed by a double-click. */
+const closes = new Map<string, number>();
 
 function element(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -199,6 +203,7 @@ function treeItems(answer: unknown): TreeItem[] {
 function makeTree(container: HTMLElement): TreeWidget {
   return new TreeWidget(container, {
     beforeSelect: (node) => {
+      openAtClick.set(node.id, node.opened);
       displayTitleBox(node.id);
       getNode(node.id, node);
       state.selectedPath = node.id;
@@ -214,9 +219,13 @@ function makeTree(container: HTMLElement): TreeWidget {
         node.element.firstElementChild?.append(after);
       }
     },
+    // A double-click toggles the folder as it stood before its first click, whose listing
+    // opens it meanwhile; a close is not undone by that listing's answer arriving later.
     doubleClick: (node) => {
-      if (tree?.openIds().includes(node.id)) tree.close(node);
-      else tree?.open(node);
+      if (openAtClick.get(node.id) ?? node.opened) {
+        closes.set(node.id, (closes.get(node.id) ?? 0) + 1);
+        tree?.close(node);
+      } else tree?.open(node);
     },
     key: (event) => keyboard(event),
   });
@@ -230,6 +239,7 @@ function getNode(id: string, node?: TreeNode, completion?: Completion): void {
 
 /** `getNode`; the walk of `load` opens its folders without choosing each one on its way. */
 function fetchNode(id: string, node: TreeNode | undefined, completion: Completion | undefined, choose: boolean): void {
+  const closesAsked = closes.get(id);
   void listing('get_node', id).then((o) => {
     if (!o.ok) {
       console.warn('filetree get_node ' + id + ': ' + String(o.failure));
@@ -251,7 +261,7 @@ function fetchNode(id: string, node: TreeNode | undefined, completion: Completio
       tree.setRoots(items);
     } else {
       tree?.setChildren(node, items);
-      tree?.open(node);
+      if (closes.get(id) === closesAsked) tree?.open(node);
       if (choose) state.selectedPath = node.id;
     }
     completion?.(0, 'ok');
@@ -308,7 +318,7 @@ function testChooseFile(path: string): boolean {
 }
 
 function chooseIconFile(path: string): string {
-  const name = lowerCaseSystem(path);
+  const name = path.toLowerCase();
   if (endsWithExtension(path, version.BASIC_EXT) !== undefined) return 'icon-edit';
   if (name.endsWith('.cha') || name.endsWith('.trs')) return 'icon-text';
   if (name.endsWith('mp4') || name.endsWith('ogv') || name.endsWith('webm')) return 'icon-video';

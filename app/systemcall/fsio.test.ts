@@ -30,23 +30,18 @@ describe('dialogFor', () => {
 
 describe('endsWithExtension', () => {
   it.each([
-    ['/d/a.XML', 'Win32', '.xml'],
-    ['/d/a.XML', 'MacIntel', '.xml'],
-    ['/d/a.XML', 'Linux x86_64', undefined],
-    ['/d/a.xml', 'Linux x86_64', '.xml'],
-    ['/d/a.mivo', 'Linux x86_64', '.mivo'],
-    ['/d/a', 'Win32', undefined],
-    ['', 'Win32', undefined],
-  ])('%s on %s: %s', (name, platform, found) => {
-    expect(endsWithExtension(name, version.BASIC_EXT, platform)).toBe(found);
-  });
-
-  it('takes a missing name as empty', () => {
-    expect(endsWithExtension(undefined, version.BASIC_EXT, 'Win32')).toBeUndefined();
-  });
-
-  it('finds the conversion extensions', () => {
-    expect(endsWithExtension('/d/int.TextGrid', version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS, 'Win32')).toBe('.textgrid');
+    ['/d/a.XML', version.BASIC_EXT, '.xml'],
+    ['/d/a.xml', version.BASIC_EXT, '.xml'],
+    ['/d/a.Mivo', version.BASIC_EXT, '.mivo'],
+    ['/d/int.TextGrid', version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS, '.textgrid'],
+    ['/d/x.Cha', version.KNOWN_EXTENSIONS_TRANSCRIPTION_CONVERSIONS, '.cha'],
+    ['/d/y.Mp3', version.KNOWN_EXTENSIONS_MEDIA, '.mp3'],
+    ['/d/a', version.BASIC_EXT, undefined],
+    ['/d/a.xmlx', version.BASIC_EXT, undefined],
+    ['', version.BASIC_EXT, undefined],
+    [undefined, version.BASIC_EXT, undefined],
+  ])('%s in %s: %s', (name, list, found) => {
+    expect(endsWithExtension(name, list)).toBe(found);
   });
 });
 

@@ -15,6 +15,7 @@ import { plugs } from '../editor/base/plugs';
 import { version } from '../editor/base/version';
 import { openBox } from '../editor/base/widgets';
 import type { FailedRequest } from './command';
+import { saveDialogStart } from './dialogstart';
 import { getShell, type FileFilter, type PageMenuEntry } from './shell';
 
 /**
@@ -128,19 +129,14 @@ export function dialogFor(dest: string, type: string): DialogChoice | undefined 
 /** The types that open their dialog without the unsaved-changes question. */
 const WITHOUT_QUESTION = new Set(['transcriptsaveas', 'media', 'mediaconvert']);
 
-function platformName(): string {
-  return typeof navigator === 'undefined' ? '' : navigator.platform;
-}
-
 /**
- * Whether a name ends with one of the extensions of a "|"-list: compared lower-cased, except
- * on Linux, whose file names tell cases apart.
+ * Whether a name ends with one of the extensions of a "|"-list, in any case: users and other
+ * programs write talk.TextGrid, x.Cha and y.MP3 on every system.
  */
-export function endsWithExtension(name: string | null | undefined, list: string, platform = platformName()): string | undefined {
-  const linux = platform.includes('Linux');
-  const n = linux ? (name ?? '') : (name ?? '').toLowerCase();
+export function endsWithExtension(name: string | null | undefined, list: string): string | undefined {
+  const n = (name ?? '').toLowerCase();
   for (const ext of list.split('|')) {
-    if (ext !== '' && n.endsWith(linux ? ext : ext.toLowerCase())) return ext;
+    if (ext !== '' && n.endsWith(ext.toLowerCase())) return ext;
   }
   return undefined;
 }
@@ -239,7 +235,7 @@ function showDialog(kind: DialogKind, title: string, filters: readonly FileFilte
   const options = { title, filters: filters.map((f) => ({ name: f.name, extensions: [...f.extensions] })) };
   let asked: Promise<string | undefined>;
   try {
-    asked = kind === 'save' ? shell.showSaveDialog({ ...options, defaultPath: '' }) : shell.showOpenDialog(options);
+    asked = kind === 'save' ? shell.showSaveDialog({ ...options, defaultPath: saveStart() }) : shell.showOpenDialog(options);
   } catch (e) {
     asked = Promise.reject(e);
   }
@@ -247,6 +243,17 @@ function showDialog(kind: DialogKind, title: string, filters: readonly FileFilte
     (path) => (path === undefined || path === null || path === '' ? finish(2, CANCELLED) : finish(0, String(path))),
     (e: unknown) => finish(1, errorText(e)),
   );
+}
+
+function saveStart(): string {
+  return saveDialogStart({
+    name: data.recName,
+    folder: data.recLoc,
+    newName: data.NEWRECNAME,
+    media: data.mediaRealFile(),
+    lastFolder: data.lastLoc || param.lastDataLocation,
+    extension: version.SOFT_EXT,
+  });
 }
 
 function __chooseOpenFile(title: string, filters: readonly FileFilter[], completion: DialogCompletion): Promise<void> {
@@ -440,8 +447,8 @@ function readCacheCopy(done?: Done, fail?: Fail): void {
   run('read_cache_copy', {}, done, fail, plain);
 }
 
-function formatToTei(record: { format: string; file: string; output: string }, done?: Done, fail?: Fail): void {
-  run('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail, plain);
+function formatToTei(record: { format: string; file: string; output: string; nbsave: number | string }, done?: Done, fail?: Fail): void {
+  run('format_to_tei', { format: record.format, file: record.file, output: record.output, nbsave: record.nbsave }, done, fail, plain);
 }
 
 function teiToFormat(record: { format: string; transcript: string; output: string }, done?: Done, fail?: Fail): void {

@@ -209,7 +209,7 @@ const fsioBrowser: Partial<typeof fsio> = {
   readBinaryFile,
   saveFile,
   saveTranscript,
-  formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output }, done, fail),
+  formatToTei: (record, done, fail) => command('format_to_tei', { format: record.format, file: record.file, output: record.output, nbsave: record.nbsave }, done, fail),
   chatter,
   teiToFormat: (record, done, fail) => command('tei_to_format', { format: record.format, output: record.output, transcript: record.transcript }, done, fail),
   convertToVideo: (record, done, fail) =>
@@ -238,6 +238,32 @@ const fsioBrowser: Partial<typeof fsio> = {
   setMRU,
   setMRUInitial,
   clearMRU,
+};
+
+const SYSTEM_OPERATIONS = [
+  'saveTranscript',
+  'saveFile',
+  'teiToFormat',
+  'formatToTei',
+  'convertToVideo',
+  'convertToAudio',
+  'compatibleFiles',
+  'testMediaFile',
+  'moveRecording',
+  'testFileExists',
+  'convertToShortAudio',
+  'updateCheck',
+  'updateClean',
+] as const;
+
+/**
+ * The older request layer under its own name, for callers that still use it: the browser
+ * form's own command requests, without reading, media excerpts, the chooser or the recent files.
+ */
+export const system = {
+  ...(Object.fromEntries(SYSTEM_OPERATIONS.map((name) => [name, fsioBrowser[name]])) as Pick<typeof fsio, (typeof SYSTEM_OPERATIONS)[number]>),
+  // Both forms post a blob alike.
+  saveBlob: (blob: unknown): void => fsio.saveBlob(blob),
 };
 
 /** A page served by a local server: its file layer becomes the browser form, its push channel connects. */

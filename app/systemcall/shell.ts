@@ -104,6 +104,11 @@ export interface PageShell {
   getZoomFactor(): number;
   /** Progress messages sent to this page by services running for it. */
   onProgress(handler: (message: unknown) => void): void;
+  /**
+   * Says that the page took this key press (during its key-down): the menu's accelerator for the
+   * key then does not run. A key the page never names runs the accelerator, if it has one.
+   */
+  keyHandled(event: KeyboardEvent): void;
 }
 
 declare global {

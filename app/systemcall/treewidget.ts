@@ -40,6 +40,8 @@ export class TreeWidget {
     this.list.className = 'tree';
     container.replaceChildren(this.list);
     this.list.addEventListener('click', (e) => {
+      // The second click of a double-click chooses nothing new: the double-click acts on it.
+      if (e.detail > 1) return;
       const node = this.nodeOf(e.target);
       if (node && this.handlers.beforeSelect(node)) this.select(node);
     });

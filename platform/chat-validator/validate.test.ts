@@ -17,7 +17,7 @@ describe('the frame of a CHAT document', () => {
   const cases: [string, string, string[]][] = [
     ['the frame the bridge writes', doc('*SP01:\tceci est un essai .'), []],
     ['no utterance at all', doc(), []],
-    ['no @UTF8', doc().replace('@UTF8\n', ''), ['0:0', '1:0']],
+    ['no @UTF8', doc().replace('@UTF8\n', ''), ['0:0']],
     ['an empty file', '', ['0:0', '1:0', '0:0', '0:0', '0:0']],
     ['no @End', doc('*SP01:\toui .').replace('@End\n', ''), ['6:0']],
     ['a line after @End', doc('*SP01:\toui .') + '*SP01:\toui .\n', ['7:0']],
@@ -53,5 +53,147 @@ describe('the rendering of a valid document', () => {
       '<u who="SP01" uID="u0"><w>ceci</w><w>est</w><w>un</w><w>essai</w><ut>.</ut></u>\n' +
         '<u who="SP01" uID="u1"><chevron><w>a</w><w>b</w></chevron><bracket><type>/</type></bracket><w>oui</w><ut>?</ut></u>\n',
     );
+  });
+});
+
+const B = '\u0015';
+const bullet = (s: number, e: number): string => `${B}${s}_${e}${B}`;
+
+/** A document of its own frame: the lines as given, each ended by a line feed. */
+function lines(...all: string[]): string {
+  return all.join('\n') + '\n';
+}
+
+describe('valid CHAT', () => {
+  // [case, document]
+  const cases: [string, string][] = [
+    ['accented Latin letters', doc('*SP01:\tmañana él comió paella .', '*SP01:\tdie Straße ist naß !', '*SP01:\tpå gården är ölet gött ?', '*SP01:\tça coûte où ?')],
+    ['Cyrillic', doc('*SP01:\tя хочу молока .', '*SP01:\tдай мне ёжика , мама !')],
+    ['Greek', doc('*SP01:\tθέλω νερό .', '*SP01:\tπού είναι η μαμά ?')],
+    ['Hebrew, with and without points', doc('*SP01:\tאני רוצה מים .', '*SP01:\tשָׁלוֹם אַבָּא !', '*SP01:\tצ׳יפס .', '*SP01:\tבית־ספר גדול .')],
+    ['CJK and Korean', doc('*SP01:\t我 要 喝 水 .', '*SP01:\tママ ジュース ちょうだい ?', '*SP01:\t엄마 물 줘 .', '*SP01:\t𠀋 字 .', '*SP01:\tジョン・スミス です .')],
+    ['combining marks and IPA', doc('*SP01:\tnɔ̃ nɔ̃ mwa .', '*SP01:\tcafe\u0301 ˈbanana ʔa ?')],
+    [
+      'the special characters of CHAT words',
+      doc('*SP01:\tba:d (be)cause ice+cream gonna@s:eng don\'t 0is xxx yyy Santa_Claus ↑yes “hi” .', '*SP01:\t&-uh &=laughs &+fr &~gaga &*MOT:yeah &=imit:dog .', '*SP01:\t0 .'),
+    ],
+    ['the comment code [% ...]', doc('*SP01:\the goed [% sic] home .', '*SP01:\t0 [% points at the door] .')],
+    [
+      'codes in brackets and groups in angle brackets',
+      doc(
+        '*SP01:\t<I want> [/] I need it [*] .',
+        '*SP01:\t<he <goed> [: went]> [//] he went [!] home [?] .',
+        '*SP01:\tdoggie [=! laughs] [= the toy dog] [=? doggy] [:: dog] [# 2.5] [^ points] .',
+        '*SP01:\t<no> [>] .',
+        '*SP01:\t<yes> [<] .',
+      ),
+    ],
+    [
+      'every utterance terminator',
+      doc(...['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.', '+//?', '+"/.', '+".', '+.'].map((t) => `*SP01:\tand then ${t}`)),
+    ],
+    ['linkers at the start', doc('*SP01:\t+< yes .', '*SP01:\t+, and then .', '*SP01:\t++ he said .', '*SP01:\t+" where is it ?', '*SP01:\t+^ yes .')],
+    ['precodes and postcodes', doc('*SP01:\t[- fra] oui merci .', '*SP01:\tyes . [+ bch]', '*SP01:\t+< [- spa] sí . [+ trn] [+ imit]')],
+    ['pauses', doc('*SP01:\tI (.) want (..) the (...) ball (1.5) now (2:05.5) .', '*SP01:\tand # then ## so ### well #1.5 .')],
+    ['punctuation inside the utterance', doc('*SP01:\twell , I don\'t know ‡ mom „ you know ?', '*SP01:\tok ; fine .')],
+    [
+      'time bullets, at the end and inside',
+      doc(`*SP01:\tmore juice ! ${bullet(500, 1235)}`, `*SP01:\ttwo ${bullet(4100, 4500)} and a half . ${bullet(4100, 5200)}`, `*SP01:\tyes . [+ bch] ${bullet(5200, 5900)}`, `%act:\tgrabs ${bullet(600, 900)}`),
+    ],
+    [
+      'continuation lines beginning with a tab',
+      lines(
+        '@UTF8',
+        '@Begin',
+        '@Languages:\tfra, eng',
+        '@Participants:\tCHI Léa Target_Child, MOT Marie_Dupont Mother,',
+        '\tINV Investigator',
+        '@ID:\tfra|lyon|CHI|2;06.12|female|||Target_Child|||',
+        '@ID:\tfra|lyon|MOT||female|||Mother|||',
+        '@ID:\tfra, eng|lyon|INV|||||Investigator|||',
+        '*MOT:\tdeux ans et demi ,',
+        `\tpresque trois . ${bullet(3800, 6251)}`,
+        '%com:\tlong comment',
+        '\tgoes on here',
+        '@End',
+      ),
+    ],
+    [
+      'headers CHAT allows before @Begin',
+      lines('@UTF8', '@PID:\t11312/c-00018213-1', '@Font:\tCAfont:13:0', '@Window:\t0_0_600_800', '@Color words:\tyes 1 2 3', ...doc('*SP01:\toui .').split('\n').slice(1, -1)),
+    ],
+    [
+      'dependent tiers, body headers and divisions',
+      doc('@Bg:\tplay', '*SP01:\tdo you want more ?', '%mor:\tv|do pro|you v|want qn|more ?', '%com:\tpoints at the plate', '@Comment:\tdoor bell', '@Eg:\tplay', '@New Episode', '*SP01:\twww .', '%exp:\treading a book'),
+    ],
+    [
+      'a conversation-analysis transcript, which @Options announces',
+      lines(
+        '@UTF8',
+        '@Begin',
+        '@Languages:\teng',
+        '@Participants:\tA Adult, B Adult',
+        '@Options:\tCA',
+        '@ID:\teng|ca|A|||||Adult|||',
+        '@ID:\teng|ca|B|||||Adult|||',
+        `*A:\tso then → ${bullet(0, 900)}`,
+        `*B:\tyeah ⇗ but . no ↘ ${bullet(900, 1200)}`,
+        '*A:\t°well° (0.5) ⌈ok⌉',
+        '@End',
+      ),
+    ],
+  ];
+  it.each(cases)('%s', (_name, text) => {
+    expect(validate(text).problems).toEqual([]);
+  });
+
+  it('renders what it read: pauses, codes, linkers, terminators and bullets as parts', () => {
+    const v = validate(doc(`*SP01:\t+< [- spa] &=laughs (.) sí [% sic] +"/. [+ bch] ${bullet(0, 900)}`));
+    expect(v.problems).toEqual([]);
+    expect(render(v.utterances)).toBe(
+      '<u who="SP01" uID="u0"><mark>+&lt;</mark><precode>spa</precode><w>&amp;=laughs</w><pause>(.)</pause><w>sí</w>' +
+        '<bracket><type>%</type>sic</bracket><ut>+"/.</ut><postcode>bch</postcode><bullet>0_900</bullet></u>\n',
+    );
+  });
+});
+
+describe('CHAT that is refused, and where', () => {
+  // [case, document, the problem as line:column, its message]
+  const cases: [string, string, string, RegExp][] = [
+    ['no @End', doc('*SP01:\toui .').replace('@End\n', ''), '6:0', /^the document must end with "@End"$/],
+    ['an undeclared speaker', doc('*XYZ:\toui .'), '5:1', /^speaker XYZ is not declared in "@Participants"$/],
+    ['no tab after the speaker\'s colon', doc('*SP01: oui .'), '5:6', /^a tab must follow the colon$/],
+    ['no tab after a dependent tier\'s colon', doc('*SP01:\toui .', '%com: note'), '6:5', /^a tab must follow the colon$/],
+    ['a "[" without its "]"', doc('*SP01:\toui [: non .'), '5:11', /^this "\[" has no "\]"$/],
+    ['a "]" without its "["', doc('*SP01:\toui non] .'), '5:14', /^this "\]" closes no "\["$/],
+    ['a "[" inside a code', doc('*SP01:\toui [: a [b] c] .'), '5:16', /^a "\[" inside a code in brackets$/],
+    ['a "<" without its ">"', doc('*SP01:\t<oui non [/] .'), '5:7', /^this "<" has no ">"$/],
+    ['a ">" without its "<"', doc('*SP01:\toui non> [/] .'), '5:14', /^this ">" closes no "<"$/],
+    ['a "(" without its ")" in a word', doc('*SP01:\tgoin(g home .'), '5:11', /^this "\(" has no partner in its word$/],
+    ['an empty code', doc('*SP01:\toui [] .'), '5:12', /^a code in brackets begins right after "\["/],
+    ['a code in another notation', doc('*SP01:\toui [ rire/N] .'), '5:12', /^a code in brackets begins right after "\["/],
+    ['a lone "&"', doc('*SP01:\tdu pain & du lait .'), '5:15', /^a "&" is written against its word/],
+    ['a sign no word takes', doc('*SP01:\tbonjour % toi .'), '5:15', /^syntax error: unexpected "%" \(expected /],
+    ['a sign no word takes, against a word', doc('*SP01:\tc\'est «évident» .'), '5:13', /^syntax error: unexpected "«"/],
+    ['a sign no word takes, after accented letters', doc('*SP01:\tévident» .'), '5:14', /^syntax error: unexpected "»"/],
+    ['straight quotation marks', doc('*SP01:\til a dit "non" .'), '5:16', /^syntax error: unexpected "\\""/],
+    ['a word after the terminator', doc('*SP01:\toui . non .'), '5:13', /^only postcodes and a time bullet may follow the terminator$/],
+    ['a postcode before the terminator', doc('*SP01:\toui [+ bch] .'), '5:11', /^a postcode \[\+ …\] follows the terminator$/],
+    ['a precode after the first word', doc('*SP01:\toui [- fra] .'), '5:11', /^a precode \[- …\] stands at the start of the utterance$/],
+    ['a linker after the first word', doc('*SP01:\toui +< non .'), '5:11', /^the linker "\+<" stands at the start of the utterance$/],
+    ['a missing terminator', doc(`*SP01:\tceci est un essai ${bullet(0, 10)}`), '5:24', /^missing end marker/],
+    ['a terminator alone', doc('*SP01:\t+...'), '5:7', /^missing utterance/],
+    ['a time bullet that ends before it starts', doc(`*SP01:\toui . ${bullet(900, 100)}`), '5:13', /^the time bullet ends before it starts$/],
+    ['a time bullet of another form', doc(`*SP01:\toui . ${B}900${B}`), '5:13', /^a time bullet is U\+0015/],
+    ['text after the final time bullet', doc(`*SP01:\toui . ${bullet(0, 100)} non`), '5:21', /^nothing may follow the time bullet/],
+    ['a fault in a continuation line, on that line', doc('*SP01:\toui', '\tnon % .'), '6:5', /^syntax error: unexpected "%"/],
+    ['no tab after the colon of a header before @Begin', lines('@UTF8', '@PID: 11312/a-1', ...doc('*SP01:\toui .').split('\n').slice(1, -1)), '1:5', /^a tab must follow the colon$/],
+    ['a dependent tier after a header', doc('*SP01:\toui .', '@Comment:\tdoor', '%com:\tnote'), '7:0', /^a dependent tier must follow a main line$/],
+    ['a header CHAT does not allow before @Begin', lines('@UTF8', '@Languages:\teng', ...doc('*SP01:\toui .').split('\n').slice(1, -1)), '1:0', /^"@Begin" must follow "@UTF8" and the headers allowed before it/],
+  ];
+  it.each(cases)('%s', (_name, text, place, message) => {
+    const problems = validate(text).problems;
+    expect(problems.map((p) => `${p.line}:${p.column}`)).toEqual([place]);
+    expect(problems[0].message).toMatch(message);
   });
 });

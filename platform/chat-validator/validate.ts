@@ -1,8 +1,9 @@
-// Checks a CHAT document: its frame (@UTF8, @Begin, the @Languages, @Participants and @ID
-// headers, a tab after each colon, main lines of declared speakers, @End last) and the text of
-// every main line against the main-line grammar. Lines and columns count from 0 over the
-// document, as the error lines the program prints.
-import { parse, SyntaxError as ParseError } from '../../app/editor/check/checkclanmain.js';
+// Checks a CHAT document: its frame (@UTF8, the headers allowed before @Begin, @Begin, the
+// @Languages, @Participants and @ID headers, a tab after each colon, main lines of declared
+// speakers, @End last) and the text of every main line. A line that begins with a tab goes on
+// the line before it. Lines and columns count from 0 over the document, as the error lines
+// the program prints.
+import { checkMainLine } from './mainline';
 
 export interface Problem {
   line: number;
@@ -12,7 +13,7 @@ export interface Problem {
 
 export interface Utterance {
   who: string;
-  /** The line's text as the grammar tags it. */
+  /** The line's text as tagged parts. */
   tagged: string;
 }
 
@@ -21,55 +22,61 @@ export interface Verdict {
   utterances: Utterance[];
 }
 
-const MISSING_END = 'warning: missing end marker.';
-const MISSING_UTTERANCE = 'warning: missing utternance (use 0 instead of nothing).';
 const LANGUAGE = /^[a-z]{2,3}$/;
 const SPEAKER = /^[A-Za-z0-9]{1,7}$/;
 /** lang|corpus|code|age|sex|group|SES|role|education|custom, and the final bar. */
 const ID_FIELDS = 10;
+/** The headers that CHAT allows between @UTF8 and @Begin. */
+const BEFORE_BEGIN = new Set(['@PID', '@Font', '@Window', '@Color words', '@ColorWords']);
+const UTF8 = '@UTF8';
+const BEGIN = '@Begin';
+const END = '@End';
+const BEGIN_MISSING = '"@Begin" must follow "@UTF8" and the headers allowed before it (@PID, @Font, @Window, @Color words)';
 
-function expectation(x: ParseError['expected'][number]): string {
-  switch (x.type) {
-    case 'literal':
-      return JSON.stringify(x.text);
-    case 'other':
-      return x.description;
-    case 'end':
-      return 'the end of the utterance';
-    case 'any':
-      return 'a character';
-    case 'class':
-      return 'one of ' + JSON.stringify(x.parts.map((p) => (typeof p === 'string' ? p : `${p[0]}-${p[1]}`)).join(''));
-  }
+/**
+ * One line as CHAT reads it: a physical line with the continuation lines after it joined by
+ * a blank. `pieces` holds, for each physical line after the first, where its text (after the
+ * tab) starts in the joined text; a place in the joined text is told on its own line.
+ */
+interface Logical {
+  line: number;
+  text: string;
+  pieces?: number[];
 }
 
-/** Where the parser stopped, said for a person: what it found and what could have come. */
-function syntaxMessage(e: ParseError): string {
-  const found = e.found === null ? 'the end of the utterance' : JSON.stringify(e.found);
-  const expected = [...new Set(e.expected.map(expectation))];
-  const shown = expected.length > 8 ? [...expected.slice(0, 8), '…'] : expected;
-  return `syntax error: unexpected ${found}` + (shown.length > 0 ? ` (expected ${shown.join(', ')})` : '');
+/** The physical line and column of a place in a logical line. */
+function located(l: Logical, at: number): { line: number; column: number } {
+  const pieces = l.pieces;
+  if (pieces === undefined || at < pieces[0]) return { line: l.line, column: at };
+  let k = pieces.length - 1;
+  while (pieces[k] > at) k--;
+  return { line: l.line + k + 1, column: at - pieces[k] + 1 };
 }
 
-/** The main-line verdict of one text that starts at `column` of its line. */
-function checkText(text: string, line: number, column: number, problems: Problem[]): string | undefined {
-  let result: string;
-  try {
-    result = parse(text) as string;
-  } catch (e) {
-    if (!(e instanceof ParseError)) throw e;
-    problems.push({ line, column: column + e.location.start.offset, message: syntaxMessage(e) });
-    return undefined;
+function logicalLines(document: string): Logical[] {
+  const physical = document.replace(/^\uFEFF/, '').split('\n');
+  if (physical.length > 0 && physical[physical.length - 1] === '') physical.pop();
+  const out: Logical[] = [];
+  for (let i = 0; i < physical.length; i++) {
+    let text = physical[i];
+    if (text.endsWith('\r')) text = text.slice(0, -1);
+    const last = out[out.length - 1];
+    if (text.charCodeAt(0) === 9 && last !== undefined && last.line + (last.pieces?.length ?? 0) === i - 1) {
+      (last.pieces ??= []).push(last.text.length + 1);
+      last.text += ' ' + text.slice(1);
+    } else out.push({ line: i, text });
   }
-  if (result === MISSING_END) {
-    problems.push({ line, column: column + text.trimEnd().length, message: 'missing end marker: end the utterance with ".", "?" or "!"' });
-    return undefined;
+  return out;
+}
+
+/** The colon that ends a main line's "*CODE", or -1 when a blank comes first or none does. */
+function speakerColon(text: string): number {
+  for (let k = 1; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === 0x3a) return k;
+    if (c === 0x20 || c === 0x09) return -1;
   }
-  if (result === MISSING_UTTERANCE) {
-    problems.push({ line, column, message: 'missing utterance: write 0 for an utterance without words' });
-    return undefined;
-  }
-  return result;
+  return -1;
 }
 
 interface Header {
@@ -80,11 +87,12 @@ interface Header {
 }
 
 /** "@Name:\tvalue", or "@Name" alone; a colon must be followed by a tab. */
-function readHeader(text: string, line: number, problems: Problem[]): Header | undefined {
+function readHeader(l: Logical, problems: Problem[]): Header | undefined {
+  const text = l.text;
   const colon = text.indexOf(':');
   if (colon < 0) return { name: text, value: '', at: text.length };
   if (text[colon + 1] !== '\t') {
-    problems.push({ line, column: colon + 1, message: 'a tab must follow the colon' });
+    problems.push({ ...located(l, colon + 1), message: 'a tab must follow the colon' });
     return undefined;
   }
   return { name: text.slice(0, colon), value: text.slice(colon + 2), at: colon + 2 };
@@ -93,14 +101,16 @@ function readHeader(text: string, line: number, problems: Problem[]): Header | u
 export function validate(document: string): Verdict {
   const problems: Problem[] = [];
   const utterances: Utterance[] = [];
-  const lines = document.replace(/^\uFEFF/, '').split('\n').map((l) => l.replace(/\r$/, ''));
-  if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  const lines = logicalLines(document);
+  const at = (l: Logical, column: number, message: string): void => {
+    problems.push({ ...located(l, column), message });
+  };
 
-  const FRAME_START = ['@UTF8', '@Begin'];
-  const FRAME_ERRORS = ['the document must begin with "@UTF8"', '"@Begin" must follow "@UTF8"'];
-
+  let begun = false;
   let languages = false;
   let participantsLine = -1;
+  /** Conversation analysis, which @Options announces, has intonation signs for terminators. */
+  let free = false;
   const declared = new Set<string>();
   const identified = new Set<string>();
   let headersChecked = false;
@@ -118,83 +128,103 @@ export function validate(document: string): Verdict {
     }
   };
 
-  for (let i = 0; i < lines.length; i++) {
-    const text = lines[i];
-    if (i < FRAME_START.length) {
-      if (text === FRAME_START[i]) continue;
+  for (let k = 0; k < lines.length; k++) {
+    const l = lines[k];
+    const text = l.text;
+    if (k === 0) {
+      if (text === UTF8) continue;
       // A line out of place is still read for what it is.
-      problems.push({ line: i, column: 0, message: FRAME_ERRORS[i] });
+      at(l, 0, 'the document must begin with "@UTF8"');
+    }
+    if (!begun) {
+      if (text === BEGIN) {
+        begun = true;
+        continue;
+      }
+      const colon = text.indexOf(':');
+      if (BEFORE_BEGIN.has(colon < 0 ? text : text.slice(0, colon))) {
+        readHeader(l, problems);
+        continue;
+      }
+      at(l, 0, BEGIN_MISSING);
+      begun = true;
     }
     if (endLine >= 0) {
-      problems.push({ line: i, column: 0, message: 'nothing may follow "@End"' });
+      at(l, 0, 'nothing may follow "@End"');
       break;
     }
-    if (text === '@End') {
-      checkHeaders(i);
-      endLine = i;
+    if (text === END) {
+      checkHeaders(l.line);
+      endLine = l.line;
       continue;
     }
     if (text.startsWith('@')) {
-      const h = readHeader(text, i, problems);
+      const h = readHeader(l, problems);
       if (!h) continue;
       if (h.name === '@Languages') {
         languages = true;
-        h.value.split(',').forEach((code, k, all) => {
-          if (!LANGUAGE.test(code.trim())) {
-            const at = h.at + all.slice(0, k).join(',').length + (k > 0 ? 1 : 0);
-            problems.push({ line: i, column: at, message: `"${code.trim()}" is not a language code` });
-          }
-        });
+        let from = h.at;
+        for (const code of h.value.split(',')) {
+          const trimmed = code.trim();
+          if (!LANGUAGE.test(trimmed)) at(l, from, `"${trimmed}" is not a language code`);
+          from += code.length + 1;
+        }
       } else if (h.name === '@Participants') {
-        participantsLine = i;
+        participantsLine = l.line;
+        let from = h.at;
         for (const entry of h.value.split(',')) {
           const words = entry.trim().split(/\s+/);
-          if (words.length < 2 || !SPEAKER.test(words[0])) {
-            problems.push({ line: i, column: h.at + h.value.indexOf(entry), message: `"${entry.trim()}" is not a participant: a code and a name or role` });
-          } else declared.add(words[0]);
+          if (words.length < 2 || !SPEAKER.test(words[0])) at(l, from, `"${entry.trim()}" is not a participant: a code and a name or role`);
+          else declared.add(words[0]);
+          from += entry.length + 1;
         }
+      } else if (h.name === '@Options') {
+        free = /\bCA\b/.test(h.value);
       } else if (h.name === '@ID') {
         const fields = h.value.split('|');
-        if (fields.length < ID_FIELDS || !LANGUAGE.test(fields[0])) {
-          problems.push({ line: i, column: h.at, message: '"@ID" needs ten fields separated by "|", the first a language code' });
+        if (fields.length < ID_FIELDS || !fields[0].split(',').every((c) => LANGUAGE.test(c.trim()))) {
+          at(l, h.at, '"@ID" needs ten fields separated by "|", the first its language codes');
         } else if (!declared.has(fields[2])) {
-          problems.push({ line: i, column: h.at + fields[0].length + fields[1].length + 2, message: `"${fields[2]}" is not a declared participant` });
+          at(l, h.at + fields[0].length + fields[1].length + 2, `"${fields[2]}" is not a declared participant`);
         } else identified.add(fields[2]);
       }
+      lastMain = -1;
       continue;
     }
     if (text.startsWith('*')) {
-      checkHeaders(i);
-      lastMain = i;
-      const speaker = /^\*([^:\t ]*):/.exec(text);
-      if (!speaker) {
-        problems.push({ line: i, column: 0, message: 'a main line begins with "*", the speaker\'s code and a colon' });
+      checkHeaders(l.line);
+      lastMain = l.line;
+      const colon = speakerColon(text);
+      if (colon < 0) {
+        at(l, 0, 'a main line begins with "*", the speaker\'s code and a colon');
         continue;
       }
-      const code = speaker[1];
-      if (!declared.has(code)) problems.push({ line: i, column: 1, message: `speaker ${code} is not declared in "@Participants"` });
-      const colon = speaker[0].length - 1;
+      const code = text.slice(1, colon);
+      if (!declared.has(code)) at(l, 1, `speaker ${code} is not declared in "@Participants"`);
       if (text[colon + 1] !== '\t') {
-        problems.push({ line: i, column: colon + 1, message: 'a tab must follow the colon' });
+        at(l, colon + 1, 'a tab must follow the colon');
         continue;
       }
-      const tagged = checkText(text.slice(colon + 2), i, colon + 2, problems);
-      if (tagged !== undefined && declared.has(code)) utterances.push({ who: code, tagged });
+      const verdict = checkMainLine(text, colon + 2, free);
+      if (verdict.tagged === undefined) at(l, verdict.at, verdict.message);
+      else if (declared.has(code)) utterances.push({ who: code, tagged: verdict.tagged });
       continue;
     }
     if (text.startsWith('%')) {
-      if (lastMain < 0) problems.push({ line: i, column: 0, message: 'a dependent tier must follow a main line' });
+      if (lastMain < 0) at(l, 0, 'a dependent tier must follow a main line');
       const colon = text.indexOf(':');
-      if (colon < 0) problems.push({ line: i, column: text.length, message: 'a dependent tier needs a colon and a tab after its name' });
-      else if (text[colon + 1] !== '\t') problems.push({ line: i, column: colon + 1, message: 'a tab must follow the colon' });
+      if (colon < 0) at(l, text.length, 'a dependent tier needs a colon and a tab after its name');
+      else if (text[colon + 1] !== '\t') at(l, colon + 1, 'a tab must follow the colon');
       continue;
     }
-    problems.push({ line: i, column: 0, message: 'a line must begin with "@", "*" or "%"' });
+    at(l, 0, 'a line must begin with "@", "*" or "%"');
   }
-  for (let i = lines.length; i < FRAME_START.length; i++) problems.push({ line: i, column: 0, message: FRAME_ERRORS[i] });
+  if (lines.length === 0) problems.push({ line: 0, column: 0, message: 'the document must begin with "@UTF8"' });
+  const size = lines.length === 0 ? 0 : lines[lines.length - 1].line + (lines[lines.length - 1].pieces?.length ?? 0) + 1;
+  if (!begun) problems.push({ line: Math.max(size, 1), column: 0, message: BEGIN_MISSING });
   if (endLine < 0) {
-    checkHeaders(lines.length);
-    problems.push({ line: lines.length, column: 0, message: 'the document must end with "@End"' });
+    checkHeaders(size);
+    problems.push({ line: size, column: 0, message: 'the document must end with "@End"' });
   }
   return { problems, utterances };
 }

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Dialogs, zenityArguments } from './dialogs';
 
 describe('zenity arguments', () => {
-  it('makes an open dialog with filters in both cases', () => {
+  it('makes an open dialog whose filters match their extensions in any case', () => {
     expect(
       zenityArguments('open', {
         title: 'Choose transcript',
         defaultPath: '/data/',
         filters: [
-          { name: 'Transcripts', extensions: ['mivo', 'cha'] },
+          { name: 'Transcripts', extensions: ['mivo', 'cha', 'mp3', '.textgrid'] },
           { name: 'All | files', extensions: ['*'] },
         ],
       }),
@@ -16,7 +16,7 @@ describe('zenity arguments', () => {
       '--file-selection',
       '--title=Choose transcript',
       '--filename=/data/',
-      '--file-filter=Transcripts | *.mivo *.MIVO *.cha *.CHA',
+      '--file-filter=Transcripts | *.[mM][iI][vV][oO] *.[cC][hH][aA] *.[mM][pP]3 *.[tT][eE][xX][tT][gG][rR][iI][dD]',
       '--file-filter=All / files | *',
     ]);
   });

@@ -1,6 +1,8 @@
 // Native open and save dialogs: zenity where it is installed, and scripted answers for tests,
 // which take the place of the next dialogs in the order they were given.
 import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 import { findProgram } from './programs';
 
 export interface FileFilter {
@@ -19,16 +21,20 @@ export type DialogKind = 'open' | 'save';
 /** A test's answer to one dialog: a path, or null for Cancel. */
 export type ScriptedAnswer = string | null;
 
-/** The argument list of zenity for one dialog; patterns in both cases since GTK matches them as given. */
+/** "Cha" gives "[cC][hH][aA]": GTK matches a filter's patterns case for case. */
+function anyCase(text: string): string {
+  return [...text].map((c) => (c.toLowerCase() === c.toUpperCase() ? c : '[' + c.toLowerCase() + c.toUpperCase() + ']')).join('');
+}
+
+/** The argument list of zenity for one dialog; each extension matches in any case (talk.TextGrid, x.Cha). */
 export function zenityArguments(kind: DialogKind, options: FileDialogOptions): string[] {
   const args = ['--file-selection', '--title=' + options.title];
   if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (options.defaultPath) args.push('--filename=' + options.defaultPath);
   for (const filter of options.filters ?? []) {
-    const patterns = filter.extensions.flatMap((ext) => {
+    const patterns = filter.extensions.map((ext) => {
       const clean = ext.replace(/^\*?\.?/, '');
-      if (clean === '*' || clean === '') return ['*'];
-      return clean === clean.toUpperCase() ? ['*.' + clean] : ['*.' + clean, '*.' + clean.toUpperCase()];
+      return clean === '*' || clean === '' ? '*' : '*.' + anyCase(clean);
     });
     // zenity splits a filter at its "|"; a name must not hold one
     args.push('--file-filter=' + filter.name.replace(/\|/g, '/') + ' | ' + patterns.join(' '));
@@ -61,8 +67,16 @@ export class Dialogs {
     }
     const zenity = this.zenity;
     if (!zenity) return Promise.reject(new Error('no native file dialog on this system'));
+    // A dialog without a folder of its own opens in the home folder, never in the program's.
+    const home = this.env.HOME || homedir();
+    const start = options.defaultPath ?? '';
+    const defaultPath = start === '' ? home + '/' : isAbsolute(start) ? start : join(home, start);
     return new Promise((resolve, reject) => {
-      const child = spawn(zenity, zenityArguments(kind, options), { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
+      const child = spawn(zenity, zenityArguments(kind, { ...options, defaultPath: kind === 'save' || start !== '' ? defaultPath : undefined }), {
+        env: this.env,
+        cwd: home,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
       let out = '';
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
       child.on('error', reject);

@@ -149,8 +149,9 @@ export function matchesAccelerator(a: Accelerator, e: KeyStroke): boolean {
 }
 
 // Commands of the browser that would open windows of its own or leave the program; an editor
-// window never lets them through.
+// window never lets them through. F1 is the browser's help.
 const BROWSER_KEYS = [
+  'F1',
   'Ctrl+H',
   'Ctrl+J',
   'Ctrl+L',

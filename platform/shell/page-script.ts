@@ -1,6 +1,6 @@
 // What the shell puts into each of its windows before the page's own scripts run (into the page
-// Chromium started on, as soon as the shell has connected): the menu bar,
-// the catching of menu accelerators, guards against leaving the page, and, for the one page of
+// Chromium started on, as soon as the shell has connected): the menu bar, the menu accelerators
+// for the keys the page leaves alone, guards against leaving the page, and, for the one page of
 // the program folder that is to have it, the bridge `window.mivoShell`.
 //
 // `installShellPage` is sent to the page as source text, so it must not use anything from
@@ -220,7 +220,11 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
   }
   document.addEventListener('DOMContentLoaded', placeBar);
 
-  // ----- keys: menu accelerators before the page, browser commands that would leave it never -----
+  // ----- keys: the page first, then the menu's accelerators; browser commands never -----
+  // The page sees every key before the menu: a key it takes (it says so with `keyHandled` while
+  // the key is dispatched) is its own, and only a key it leaves alone runs the accelerator, once
+  // the dispatch is over. The default action of an accelerator's key is cancelled either way, so
+  // the browser's own command for it (save the page, undo in a field, close the window) never runs.
   let accelerators: { acc: Accelerator; item: View }[] = [];
   const collect = (): void => {
     accelerators = [];
@@ -233,6 +237,7 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
     walk(menu);
   };
   collect();
+  const handledKeys = new WeakSet<Event>();
   window.addEventListener(
     'keydown',
     (e) => {
@@ -244,15 +249,13 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
         return;
       }
       if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.code === 'KeyR')) allowReload();
-      for (const { acc, item } of accelerators) {
-        if (matches(acc, e)) {
-          e.preventDefault();
-          e.stopImmediatePropagation();
-          if (!e.repeat) choose(item);
-          return;
-        }
+      const item = accelerators.find(({ acc }) => matches(acc, e))?.item;
+      if (item || boot.blockedKeys.some((a) => matches(a, e))) e.preventDefault();
+      if (item && !e.repeat) {
+        setTimeout(() => {
+          if (!handledKeys.has(e)) choose(item);
+        });
       }
-      if (boot.blockedKeys.some((a) => matches(a, e))) e.preventDefault();
     },
     true,
   );
@@ -437,6 +440,9 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
       return call('zoom', { factor }).then(() => undefined);
     },
     getZoomFactor: () => zoom,
+    keyHandled: (event: unknown) => {
+      if (event instanceof KeyboardEvent) handledKeys.add(event);
+    },
   };
   for (const name of boot.remoteWrites) {
     shell[name] = (...args: unknown[]) => call('write', { name, args }).then(() => undefined);

@@ -126,7 +126,12 @@ describe('CHAT through the native file and back', () => {
     const expected = file === 'int.cha' ? source.replace('demi .\n\tpresque', 'demi . presque') : source;
     const { native, back, messages } = throughNative(source, save);
     expect(back).toBe(expected);
-    expect(messages).toEqual([]);
+    // The fixture's lone "&" and its two utterances on one main line are written as they stand.
+    expect(messages).toEqual(
+      file === 'int.cha'
+        ? ['CHAT will not accept line 11: a "&" is written against its word, as &-uh, &=laughs or &+fr', 'CHAT will not accept line 18: only postcodes and a time bullet may follow the terminator']
+        : [],
+    );
     // Nothing that XML cannot hold, nothing replaced on the way.
     expect(native).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFD]/);
   });
@@ -247,6 +252,7 @@ describe('writing CHAT from other formats', () => {
       'speaker code "spk(3)" was written as SPK3',
       'lines without speaker were written with the code UNK',
       'speaker code "Émile" was written as EMILE',
+      'CHAT will not accept line 15: a code in brackets begins right after "[", as [/], [: word] or [% comment]',
       'terminators joined to the last word were set apart from it',
       'main lines without a terminator were given "." (3 times)',
       'empty main lines were written as "0 ."',
@@ -267,12 +273,16 @@ describe('CHAT made from the other formats', () => {
     ['ElanToTei', 'int.eaf'],
     ['TranscriberToTei', 'int.trs'],
     ['TranscriberToTei', 'full.trs'],
-  ])('from %s of %s has the frame our validator asks for: headers, declared speakers, @ID lines', async (className, file) => {
+  ])('from %s of %s has the frame our validator asks for, and names the lines of other notations that CHAT refuses', async (className, file) => {
     const native = (await convertText(className, fixtureBytes(file), file)).text;
-    const chat = (await convertText('TeiToClan', native, file)).text;
-    // The main-line grammar does not read time bullets yet; the frame is what this writer lays out.
-    expect(validate(chat).problems.filter((p) => !p.message.startsWith('syntax error'))).toEqual([]);
-    expect(chat.split('\n').filter((l) => l.startsWith('*') && !/(?:^|\s)[.?!]( \u0015\d+_\d+\u0015)?$/.test(l))).toEqual([]);
+    const { text: chat, messages } = await convertText('TeiToClan', native, file);
+    const lines = chat.split('\n');
+    const problems = validate(chat).problems;
+    // The frame is the writer's own; only texts kept as they were typed may be refused.
+    expect(problems.filter((p) => !lines[p.line].startsWith('*'))).toEqual([]);
+    const named = messages.flatMap((m) => /^CHAT will not accept lines? ([\d, ]+):/.exec(m)?.[1].split(', ').map(Number) ?? []);
+    expect(named.sort((a, b) => a - b)).toEqual(problems.map((p) => p.line + 1));
+    expect(lines.filter((l) => l.startsWith('*') && !/(?:^|\s)[.?!]( \u0015\d+_\d+\u0015)?$/.test(l))).toEqual([]);
   });
 });
 
@@ -297,6 +307,8 @@ describe('native to CHAT and back', () => {
     expect(report.flush()).toEqual([
       '@Media names the recording without its folder',
       'the title was left out',
+      'CHAT will not accept line 11: a "&" is written against its word, as &-uh, &=laughs or &+fr',
+      'CHAT will not accept line 16: a code in brackets begins right after "[", as [/], [: word] or [% comment]',
       'descriptions of divisions were left out',
       'lines with only one of their two times were written without times',
     ]);

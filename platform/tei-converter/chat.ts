@@ -25,6 +25,7 @@ import {
   speakersInUse,
   toMs,
 } from './model';
+import { validate } from '../chat-validator/validate';
 
 const BULLET = '\u0015';
 const TIME_BULLET = /\u0015(\d+)_(\d+)\u0015/g;
@@ -492,7 +493,27 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
   return out;
 }
 
-/** Writes CHAT; what it cannot hold is reported. */
+/** Lines named in one message of the report; the others are counted. */
+const REFUSED_SHOWN = 20;
+
+/**
+ * Says which lines of the written document CHAT will not accept, as our validator reads them
+ * (texts written in another notation, signs CHAT has no place for), by problem, lines from 1.
+ */
+function reportRefused(text: string, report: Report): void {
+  const byMessage = new Map<string, number[]>();
+  for (const p of validate(text).problems) {
+    const lines = byMessage.get(p.message);
+    if (lines === undefined) byMessage.set(p.message, [p.line + 1]);
+    else lines.push(p.line + 1);
+  }
+  for (const [message, lines] of byMessage) {
+    const more = lines.length > REFUSED_SHOWN ? ` and ${lines.length - REFUSED_SHOWN} more` : '';
+    report.note(`CHAT will not accept line${lines.length > 1 ? 's' : ''} ${lines.slice(0, REFUSED_SHOWN).join(', ')}${more}: ${message}`);
+  }
+}
+
+/** Writes CHAT; what it cannot hold is reported, and so are the lines CHAT will not accept. */
 export function writeChat(t: Transcript, report: Report): string {
   const speakers = speakersInUse(t).filter((s) => !STANDING.test(s.code));
   const codes = chatCodes(speakers, report);
@@ -513,5 +534,7 @@ export function writeChat(t: Transcript, report: Report): string {
   // Conversation analysis has terminators of its own, which its options announce.
   const ca = chat.some((m) => m.property === 'Options' && /\bCA\b/.test(m.value));
   out.push(...bodyLines(t, codes, !ca, report), '@End');
-  return out.join('\n') + '\n';
+  const text = out.join('\n') + '\n';
+  reportRefused(text, report);
+  return text;
 }

@@ -372,3 +372,85 @@ describe('points of time in ELAN', () => {
     expect(tierSummary(mainLines(back))[0]).toEqual([['gaze', 'up', 2999, 3000]]);
   });
 });
+
+describe('ELAN 2.x files written as 3.0', () => {
+  const file = (format: string, vocabularies: string, extra = ''): string => `<?xml version="1.0" encoding="UTF-8"?>
+<ANNOTATION_DOCUMENT AUTHOR="" DATE="2006-06-13T15:09:43+01:00" FORMAT="${format}" VERSION="${format}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:noNamespaceSchemaLocation="http://www.mpi.nl/tools/elan/EAFv${format}.xsd">
+    <HEADER MEDIA_FILE="" TIME_UNITS="milliseconds">
+        <MEDIA_DESCRIPTOR MEDIA_URL="file:///data/talk.wav" MIME_TYPE="audio/x-wav"/>
+    </HEADER>
+    <TIME_ORDER>
+        <TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="0"/>
+        <TIME_SLOT TIME_SLOT_ID="ts2" TIME_VALUE="1500"/>
+        <TIME_SLOT TIME_SLOT_ID="ts3" TIME_VALUE="2000"/>
+        <TIME_SLOT TIME_SLOT_ID="ts4" TIME_VALUE="3200"/>
+    </TIME_ORDER>
+    <TIER DEFAULT_LOCALE="en" LINGUISTIC_TYPE_REF="utterance" PARTICIPANT="Ana" TIER_ID="Ana">
+        <ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a1" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts2"><ANNOTATION_VALUE>hello there</ANNOTATION_VALUE></ALIGNABLE_ANNOTATION></ANNOTATION>
+        <ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a2" TIME_SLOT_REF1="ts3" TIME_SLOT_REF2="ts4"><ANNOTATION_VALUE>bye</ANNOTATION_VALUE></ALIGNABLE_ANNOTATION></ANNOTATION>
+    </TIER>
+    <TIER DEFAULT_LOCALE="en" LINGUISTIC_TYPE_REF="gesture" PARENT_REF="Ana" PARTICIPANT="Ana" TIER_ID="gesture@Ana">
+        <ANNOTATION><REF_ANNOTATION ANNOTATION_ID="a3" ANNOTATION_REF="a1"><ANNOTATION_VALUE>nod</ANNOTATION_VALUE></REF_ANNOTATION></ANNOTATION>
+        <ANNOTATION><REF_ANNOTATION ANNOTATION_ID="a4" ANNOTATION_REF="a2"><ANNOTATION_VALUE>shake</ANNOTATION_VALUE></REF_ANNOTATION></ANNOTATION>
+    </TIER>
+    <LINGUISTIC_TYPE GRAPHIC_REFERENCES="false" LINGUISTIC_TYPE_ID="utterance" TIME_ALIGNABLE="true"/>
+    <LINGUISTIC_TYPE CONSTRAINTS="Symbolic_Association" CONTROLLED_VOCABULARY_REF="gestures" GRAPHIC_REFERENCES="false" LINGUISTIC_TYPE_ID="gesture" TIME_ALIGNABLE="false"/>
+    <LOCALE COUNTRY_CODE="GB" LANGUAGE_CODE="en"/>
+    <CONSTRAINT DESCRIPTION="Time subdivision of parent annotation's time interval, no time gaps allowed within this interval" STEREOTYPE="Time_Subdivision"/>
+    <CONSTRAINT DESCRIPTION="1-1 association with a parent annotation" STEREOTYPE="Symbolic_Association"/>
+${vocabularies}${extra}
+</ANNOTATION_DOCUMENT>
+`;
+  const v23 = `    <CONTROLLED_VOCABULARY CV_ID="gestures" DESCRIPTION="Head &amp; hands">
+        <CV_ENTRY DESCRIPTION="head down and up">nod</CV_ENTRY>
+        <CV_ENTRY DESCRIPTION="">shake</CV_ENTRY>
+        <CV_ENTRY>point</CV_ENTRY>
+    </CONTROLLED_VOCABULARY>
+    <CONTROLLED_VOCABULARY CV_ID="empty" DESCRIPTION="nothing yet"/>`;
+  // 2.7 entries carry their ids and references; an id may be one that the writer would make.
+  const v27 = `    <CONTROLLED_VOCABULARY CV_ID="gestures" DESCRIPTION="Head &amp; hands">
+        <CV_ENTRY CVE_ID="cveid0" DESCRIPTION="head down and up" EXT_REF="er1">nod</CV_ENTRY>
+        <CV_ENTRY>shake</CV_ENTRY>
+        <CV_ENTRY CVE_ID="g3">point</CV_ENTRY>
+    </CONTROLLED_VOCABULARY>`;
+  const ext = '\n    <EXTERNAL_REF EXT_REF_ID="er1" TYPE="iso12620" VALUE="http://www.isocat.org/datcat/DC-1"/>';
+  const cases: [string, string, [string, string, string | null][], string | null][] = [
+    ['2.3', file('2.3', v23), [['cveid0', 'nod', 'head down and up'], ['cveid1', 'shake', ''], ['cveid2', 'point', null]], 'Head & hands'],
+    ['2.7', file('2.7', v27, ext), [['cveid0', 'nod', 'head down and up'], ['cveid1', 'shake', null], ['g3', 'point', null]], 'Head & hands'],
+  ];
+
+  /** Import, an open and save by the editor's own reader and writer, export. */
+  const throughNative = (eaf: string): string => writeElan(readNative(writeNative(readElan(eaf, new Report()), new Report()), new Report()), new Report());
+
+  it.each(cases)('a %s file comes back valid against the 3.0 schema, its vocabularies whole in the 3.0 form', (_version, eaf, entries, description) => {
+    const back = throughNative(eaf);
+    expect(back).toContain('FORMAT="3.0"');
+    expect(schemaErrors(back)).toBe('');
+    expect(referenceErrors(back)).toEqual([]);
+    const doc = new DOMParser().parseFromString(back, 'text/xml') as unknown as Document;
+    const all = (el: Document | Element, name: string): Element[] => Array.from(el.getElementsByTagName(name));
+    expect(all(doc, 'CV_ENTRY')).toEqual([]);
+    // One language, ELAN's undetermined one, for the values.
+    expect(all(doc, 'LANGUAGE').map((l) => l.getAttribute('LANG_ID'))).toEqual(['und']);
+    const gestures = all(doc, 'CONTROLLED_VOCABULARY').find((cv) => cv.getAttribute('CV_ID') === 'gestures') as Element;
+    expect(gestures.hasAttribute('DESCRIPTION')).toBe(false);
+    expect(all(gestures, 'DESCRIPTION').map((d) => [d.getAttribute('LANG_REF'), d.textContent])).toEqual([['und', description]]);
+    expect(
+      all(gestures, 'CV_ENTRY_ML').map((e) => {
+        const v = all(e, 'CVE_VALUE')[0];
+        return [e.getAttribute('CVE_ID'), v.textContent, v.getAttribute('DESCRIPTION'), v.getAttribute('LANG_REF')];
+      }),
+    ).toEqual(entries.map(([id, value, d]) => [id, value, d, 'und']));
+    // The values of the vocabulary's tier now name their entries.
+    const refs = all(doc, 'REF_ANNOTATION').map((a) => [all(a, 'ANNOTATION_VALUE')[0].textContent, a.getAttribute('CVE_REF')]);
+    expect(refs).toEqual([['nod', entries[0][0]], ['shake', entries[1][0]]]);
+    // A second round changes nothing more.
+    expect(throughNative(back)).toBe(throughNative(back));
+    expect(content(throughNative(back))).toEqual(content(back));
+  });
+
+  it('a 2.x vocabulary without entries keeps its description', () => {
+    const back = throughNative(file('2.3', v23));
+    expect(back).toContain('<CONTROLLED_VOCABULARY CV_ID="empty"><DESCRIPTION LANG_REF="und">nothing yet</DESCRIPTION></CONTROLLED_VOCABULARY>');
+  });
+});

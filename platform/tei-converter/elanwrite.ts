@@ -7,7 +7,8 @@ import { type Constraint, CONSTRAINT_TEXT, isConstraint, mediaOf, tierTypeNames 
 import { DOCUMENT_PARTS, ELAN_METADATA, oneLine, storedElements } from './eafstore';
 import { type Media, type TierLine, type TierType, type TimedLine, type Transcript, isTimed, mainLines, Report, speakersInUse, tierTypesInUse, toMs } from './model';
 import { DEFAULT_LANGUAGE } from './native';
-import { attr, children, escText } from './xml';
+import { isOldVocabulary, UNDETERMINED, vocabulary30 } from './elanvocab';
+import { attr, children, escText, parseXml } from './xml';
 
 export interface ElanWriteOptions {
   /** The document's date when the file it came from gave none; the current time when absent. */
@@ -401,8 +402,11 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   for (const s of slots) s.id = fresh('ts', slotCounter);
 
   // Values of a controlled vocabulary refer to their entry.
+  // A 2.x vocabulary is written in the 3.0 form, whose entries it refers to.
+  const vocabularies = kept('CONTROLLED_VOCABULARY');
   const entries = new Map<string, Map<string, string>>();
-  for (const cv of kept('CONTROLLED_VOCABULARY')) {
+  for (const old of vocabularies) {
+    const cv = parseXml(vocabulary30(old, UNDETERMINED.id), 'a controlled vocabulary').documentElement;
     const values = new Map<string, string>();
     for (const e of children(cv, 'CV_ENTRY_ML')) for (const v of children(e, 'CVE_VALUE')) if (!values.has(v.textContent ?? '')) values.set(v.textContent ?? '', attr(e, 'CVE_ID'));
     entries.set(attr(cv, 'CV_ID'), values);
@@ -495,6 +499,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     languages.add(attr(el, 'LANG_ID'));
     o.push(`    ${oneLine(el, true)}\n`);
   }
+  const written = [...languages];
   const slotIds = new Set(slots.map((s) => s.id));
   // A file that had no language, once saved by the editor, lists the one it writes for none.
   const fromNone = keptDoc !== undefined && languages.size === 0 && t.languages.length === 1 && t.languages[0] === DEFAULT_LANGUAGE;
@@ -502,14 +507,22 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     if (languages.has(l)) continue;
     if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !slotIds.has(l) && !/^a\d+$/.test(l)) {
       usedIds.add(l);
+      written.push(l);
       o.push(`    <LANGUAGE LANG_ID="${escText(l)}"/>\n`);
     } else report.note(`the language code "${l}" cannot be an ELAN language id and was left out`);
+  }
+  // Values of a 2.x vocabulary name a language in 3.0: the file's first, else ELAN's undetermined one.
+  let vocabularyLanguage = written[0];
+  if (vocabularyLanguage === undefined && vocabularies.some(isOldVocabulary)) {
+    vocabularyLanguage = UNDETERMINED.id;
+    o.push(`    <LANGUAGE LANG_DEF="${UNDETERMINED.def}" LANG_ID="${UNDETERMINED.id}" LANG_LABEL="${UNDETERMINED.label}"/>\n`);
   }
   for (const el of kept('CONSTRAINT')) o.push(`    ${oneLine(el, true)}\n`);
   for (const [c, d] of Object.entries(CONSTRAINT_TEXT) as [Constraint, string][]) {
     if (!stereotypes.has(c) && (stereotypes.size === 0 || needed.has(c))) o.push(`    <CONSTRAINT DESCRIPTION="${escText(d)}" STEREOTYPE="${c}"/>\n`);
   }
-  for (const name of ['CONTROLLED_VOCABULARY', 'LEXICON_REF', 'EXTERNAL_REF']) for (const el of kept(name)) o.push(`    ${oneLine(el, true)}\n`);
+  for (const cv of vocabularies) o.push(`    ${vocabulary30(cv, vocabularyLanguage ?? UNDETERMINED.id)}\n`);
+  for (const name of ['LEXICON_REF', 'EXTERNAL_REF']) for (const el of kept(name)) o.push(`    ${oneLine(el, true)}\n`);
   o.push('</ANNOTATION_DOCUMENT>\n');
   return o.join('');
 }

@@ -107,6 +107,11 @@ describe('the converter program', { timeout: 30_000 }, () => {
     expect(refused.code).toBe(1);
     expect(refused.out).toMatch(/^Error: .*sound\.TextGrid, line 1: the file is not a TextGrid: it begins with neither a Praat file type/);
     expect(refused.out).not.toMatch(/[\u0000-\u0008\u00ff\ufffd]|RIFF/);
+
+    const label = file('label.TextGrid', fixture('int.TextGrid').replace('text = "" ', 'text = "ad"x '));
+    const located = run('PraatToTei', '-i', label, '-o', join(folder, 'l.mivo'));
+    expect(located.code).toBe(1);
+    expect(located.out).toBe(`Error: ${label}, line 18, column 24: the character "x" follows the closing quote of a text\n`);
   });
 
   it('converts a Transcriber file declared ISO-8859-1', () => {

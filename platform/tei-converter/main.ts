@@ -92,7 +92,7 @@ export async function main(argv: string[]): Promise<number> {
     result = await convertText(className, bytes, input, output);
   } catch (e) {
     if (e instanceof FormatError) {
-      say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}: ${e.message}`);
+      say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}${e.line > 0 && e.column > 0 ? `, column ${e.column}` : ''}: ${e.message}`);
       return 1;
     }
     say(`Error: conversion of ${input} failed: ${reason(e)}`);

@@ -215,11 +215,12 @@ export class Report {
   }
 }
 
-/** A fault of the input that stops the conversion; `line` counts from 1, 0 when unknown. */
+/** A fault of the input that stops the conversion; `line` and `column` count from 1, 0 when unknown. */
 export class FormatError extends Error {
   constructor(
     message: string,
     readonly line = 0,
+    readonly column = 0,
   ) {
     super(message);
     this.name = 'FormatError';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptyTranscript, mainLines, Report } from './model';
-import { readNative } from './native';
+import { emptyTranscript, FormatError, mainLines, Report } from './model';
+import { readNative, writeNative } from './native';
 import { readPraat, writePraat } from './praat';
 import { fixture, summary, tierSummary, timedMainLines } from './test-support';
 
@@ -110,5 +110,51 @@ describe('native to Praat and back', () => {
       'divisions were left out',
       'notes were left out',
     ]);
+  });
+});
+
+describe('times that meet by floating-point noise', () => {
+  const grid = (intervals: [number, number, string][]): string =>
+    'File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = 0 \nxmax = 3 \ntiers? <exists> \nsize = 1 \nitem []:\n' +
+    '    item [1]:\n        class = "IntervalTier" \n        name = "A" \n        xmin = 0 \n        xmax = 3 \n' +
+    `        intervals: size = ${intervals.length} \n` +
+    intervals.map(([a, b, x], i) => `        intervals [${i + 1}]:\n            xmin = ${a} \n            xmax = ${b} \n            text = "${x}" \n`).join('');
+
+  it.each([
+    ['ends passing the next start by 1e-7 s', [[0, 1.0000001, 'one'], [1, 2.0000004, 'two'], [2, 3, 'three']]],
+    ['ends short of the next start by 1e-7 s', [[0, 0.9999999, 'one'], [1, 1.9999996, 'two'], [2, 3, 'three']]],
+  ] as [string, [number, number, string][]][])('%s: one tier of adjacent intervals after a trip through the native file', (_what, intervals) => {
+    const r = new Report();
+    const back = writePraat(readNative(writeNative(readPraat(grid(intervals), new Report()), new Report()), new Report()), r);
+    expect(r.flush()).toEqual([]);
+    const tiers = intervalTiers(back);
+    expect(tiers.map(([n]) => n)).toEqual(['A']);
+    const items = tiers[0][1];
+    expect(items.map((it) => it[2])).toEqual(['one', 'two', 'three']);
+    items.forEach((it, i) => i > 0 && expect(it[0]).toBe(items[i - 1][1]));
+  });
+
+  it('still takes a real overlap of a millisecond as one', () => {
+    const r = new Report();
+    writePraat(readPraat(grid([[0, 1.001, 'one'], [1, 3, 'two']]), new Report()), r);
+    expect(r.flush()).toEqual(['overlapping lines of A were put on more than one tier named A']);
+  });
+});
+
+describe('labels with characters after their closing quote', () => {
+  it.each([
+    ['text = "ad"x ', 18, 24],
+    ['text = "a""d"x ', 18, 26],
+    ['text = "two\nlines"x ', 19, 7],
+  ])('refuses %j, naming its line and column', (label, line, column) => {
+    const text = fixture('int.TextGrid').replace(/text = "" /, label);
+    let error: unknown;
+    try {
+      readPraat(text, new Report());
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error).toMatchObject({ line, column, message: 'the character "x" follows the closing quote of a text' });
   });
 });

@@ -132,12 +132,18 @@ interface Span {
   text: string;
 }
 
+/**
+ * Ends and starts this close meet: files written by scripts carry sums of floating-point times
+ * whose ends pass the next start by a ten-millionth of a second.
+ */
+const MEETING = 1e-6;
+
 /** Spreads spans over as few lanes as keep each lane free of overlaps, first lane first. */
 function lanes(spans: readonly Span[], count = 0): Span[][] {
   const sorted = [...spans].sort((a, b) => a.start - b.start);
   const out: Span[][] = Array.from({ length: count }, () => []);
   for (const s of sorted) {
-    const lane = out.find((l) => l.length === 0 || l[l.length - 1].end <= s.start);
+    const lane = out.find((l) => l.length === 0 || l[l.length - 1].end <= s.start + MEETING);
     if (lane) lane.push(s);
     else out.push([s]);
   }
@@ -225,8 +231,12 @@ function tiled(spans: readonly Span[], xmin: number, xmax: number): TextGridItem
   const items: TextGridItem[] = [];
   let at = xmin;
   for (const s of spans) {
-    if (s.start > at) items.push({ start: at, end: s.start, text: '' });
-    items.push(s);
+    // A span that meets the one before starts where it ends, so the tier stays one tiling.
+    if (Math.abs(s.start - at) <= MEETING) items.push({ ...s, start: at });
+    else {
+      if (s.start > at) items.push({ start: at, end: s.start, text: '' });
+      items.push(s);
+    }
     at = s.end;
   }
   if (at < xmax) items.push({ start: at, end: xmax, text: '' });

@@ -88,6 +88,11 @@ class TextValues {
           i = close + 1;
           break;
         }
+        // Praat takes a text to end at its quote: anything but white space right after it is a fault of the file.
+        if (i < n && !/\s/.test(s[i])) {
+          const line = this.valueLine + (value.match(/\n/g)?.length ?? 0);
+          throw new FormatError(`the character "${shown(s[i])}" follows the closing quote of a text`, line, i - s.lastIndexOf('\n', i - 1));
+        }
         for (let k = value.indexOf('\n'); k >= 0; k = value.indexOf('\n', k + 1)) this.lineNo++;
         this.kind = 'str';
         this.value = value;

@@ -1,6 +1,6 @@
 // XML and text helpers shared by the format modules: parsing with the line of the first
 // fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
-import { DOMParser } from '@xmldom/xmldom';
+import { parseLiteXml } from '../../app/editor/base/xml-node';
 import { teiConvertTools } from '../../app/convert/teiConvertTools';
 import { nestingRefusal } from '../../app/convert/xmlNesting';
 import { FormatError } from './model';
@@ -10,24 +10,12 @@ export type XElement = Element;
 export function parseXml(text: string, what: string): Document {
   const tooDeep = nestingRefusal(text, what);
   if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
-  let first: { message: string; line: number } | undefined;
-  const parser = new DOMParser({
-    onError: (level, message, context) => {
-      if (level === 'warning') return;
-      const line = (context as { locator?: { lineNumber?: number } } | undefined)?.locator?.lineNumber ?? 0;
-      first ??= { message, line };
-      throw new Error(message);
-    },
-  });
-  let doc: Document;
-  try {
-    doc = parser.parseFromString(text, 'text/xml') as unknown as Document;
-  } catch (e) {
-    const f = first ?? { message: e instanceof Error ? e.message : String(e), line: 0 };
-    throw new FormatError(`${what} is not well-formed XML: ${f.message}`, f.line);
+  const parsed = parseLiteXml(text);
+  if (!parsed.ok) {
+    if (parsed.error === 'no root element') throw new FormatError(`${what} has no root element`, 1);
+    throw new FormatError(`${what} is not well-formed XML: ${parsed.error}`, parsed.line);
   }
-  if (!doc.documentElement) throw new FormatError(`${what} has no root element`, 1);
-  return doc;
+  return parsed.doc as unknown as Document;
 }
 
 /** Line of an element in its source, when the parser recorded it. */

@@ -238,6 +238,14 @@ test("the browser form's operations, as the page's callers see them", async ({ p
     const exists = await ask<string>((d, f) => fsio.testFileExists(coded(folder + '/t.mivo'), d, f));
     const absent = await ask<string>((d, f) => fsio.testFileExists(coded(folder + '/none.mivo'), d, f));
     const clean = await ask<string>((d, f) => fsio.updateClean({}, d, f));
+    // The older request layer is the same requests under another name.
+    const system = window.mivo.system;
+    const viaSystem = [
+      await ask<string>((d, f) => system.testFileExists(coded(folder + '/t.mivo'), d, f)),
+      await ask<string>((d, f) => system.updateClean({}, d, f)),
+      Object.keys(system).length,
+      system.saveTranscript === fsio.saveTranscript,
+    ];
     const moved = await ask<string>((d) => fsio.moveRecording({ fromrealname: 'a', toname: 'b', toloc: '' }, d));
     const huge = await ask<string>((d, f) => fsio.saveTranscript({ file: coded(folder + '/huge.mivo'), transcript: 'x'.repeat(64 * 1024 * 1024 + 1), nbsave: 1 }, d, f));
     // The recent files, from the list A, B, C with at most 4.
@@ -260,6 +268,7 @@ test("the browser form's operations, as the page's callers see them", async ({ p
       exists,
       absent: absent[0],
       clean,
+      viaSystem,
       moved: [moved[0], String(moved[1]).includes('move_recording')],
       huge: [huge[0], String(huge[1]).startsWith('413 error: this request is larger than 64 MiB')],
       recent,
@@ -274,6 +283,7 @@ test("the browser form's operations, as the page's callers see them", async ({ p
     exists: ['done', 'true'],
     absent: 'fail',
     clean: ['fail', '400 not available'],
+    viaSystem: [['done', 'true'], ['fail', '400 not available'], 14, true],
     moved: ['done', true],
     huge: ['fail', true],
     recent: [
@@ -309,6 +319,37 @@ test('the chooser stops its walk at the deepest folder left, and never chooses a
   await expect(page.locator('#openfile')).toBeHidden();
   expect(reads).toEqual([]);
   expect(await page.evaluate(() => window.mivo.transcription.tablelines().length)).toBeLessThan(2);
+});
+
+test('a double-click on an open folder of the chooser closes it, a second one opens it again', async ({ page }) => {
+  await openEditor(page);
+  await menu(page, 'File', 'opentranscript');
+  const node = page.locator(`#tree li.tree-node[data-id="${data}"]`);
+  const row = node.locator(':scope > .tree-row');
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeVisible();
+  await expect(node).toHaveClass(/tree-open/);
+
+  // The listings that the clicks ask for are held until the double-click has been handled,
+  // as a slower server would answer them.
+  const held: (() => Promise<void>)[] = [];
+  const ofData = (url: URL) => url.searchParams.get('operation') === 'get_node' && url.searchParams.get('id') === data;
+  await page.route(ofData, (route) => void held.push(() => route.continue()));
+  await page.evaluate(() => {
+    const list = document.querySelector('#tree li.tree-open > ul');
+    if (list) (list as HTMLElement).dataset.before = 'yes';
+  });
+  await row.dblclick();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  for (const release of held) await release();
+  await page.unroute(ofData);
+  // Each answer lays the folder's sub-folders anew: once that is done, the folder stays closed.
+  await expect(node.locator(':scope > ul:not([data-before])')).toHaveCount(1);
+  await expect(node).not.toHaveClass(/tree-open/);
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeHidden();
+
+  await row.dblclick();
+  await expect(node).toHaveClass(/tree-open/);
+  await expect(page.locator('#tree .tree-label', { hasText: ODD_FOLDER })).toBeVisible();
 });
 
 test('Save as below the level that saves says so instead of doing nothing', async ({ page }) => {

@@ -41,7 +41,7 @@ function grid(page: Page): Promise<{ cells: string[]; codes: string[] }> {
         const copy = r.cells[7].cloneNode(true) as HTMLElement;
         for (const e of [...copy.getElementsByTagName('error')]) {
           const title = e.getAttribute('title') ?? '';
-          const whole = e.outerHTML === `<error data-toggle="tooltip" title="${title.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}"><i class="fa fa-exclamation-triangle"></i></error>`;
+          const whole = e.outerHTML === `<error contenteditable="false" data-toggle="tooltip" title="${title.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}"><i class="fa fa-exclamation-triangle"></i></error>`;
           e.replaceWith(whole ? `[E:${title}]` : '[malformed error element]');
         }
         return copy.innerHTML;
@@ -100,13 +100,46 @@ test.describe('the CHAT check through the validator', () => {
     expect(quiet).toEqual({ changed: false, undo: 0 });
   });
 
-  test('a save writes no marks and no error elements', async ({ page }) => {
+  test('a save, the listings and a copy of the lines write no marks and no error elements', async ({ page }) => {
     await checkAll(page);
-    const saved = await page.evaluate(() => window.mivo.transcription.saveTranscriptToString());
-    expect(saved).not.toContain(M);
-    expect(saved).not.toContain('error');
-    expect(saved).not.toContain('exclamation');
-    expect(saved).toContain('bonjour % toi .');
+    const written = await page.evaluate(() => {
+      const m = window.mivo;
+      const x = m.transcription;
+      const rows = m.transcription.tablelines();
+      return {
+        saved: m.transcription.saveTranscriptToString(),
+        text: x.saveTranscriptToText(false, false, ''),
+        csv: x.saveTranscriptToCsvString(false),
+        html: x.saveTranscriptToHtml(false, false, true),
+        rtf: x.saveTranscriptToRtf(false, false, true),
+        line: rows.map((r) => m.transcription.lineGetCellHtml(r, 7)).join('\n'),
+      };
+    });
+    for (const [name, text] of Object.entries(written)) {
+      expect(text, name).not.toContain(M);
+      expect(text, name).not.toMatch(/<error|&lt;error|exclamation|fa-/);
+      expect(text, name).toContain('bonjour % toi .');
+    }
+  });
+
+  test('the keys pass over an error element: Delete before it and Backspace after it take the letters beside it', async ({ page }) => {
+    await checkAll(page, ROWS.slice(0, 2));
+    await page.locator('dialog.mivo-box[open] button').click();
+    const first = page.locator('#transcript tr.main').first().locator('td.transcription');
+    await first.click();
+    // "bonjour " then the element before "%".
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+    const cell = async () => (await grid(page)).cells[0].replace(/&nbsp;/g, ' ');
+    await page.keyboard.press('Delete');
+    expect(await cell()).toMatch(/^bonjour \[E:syntax error: [^\]]*\] toi \.$/);
+    // The caret stayed before the element: one step over it, and Backspace takes the blank before it.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('!');
+    expect(await cell()).toMatch(/^bonjour\[E:syntax error: [^\]]*\]! toi \.$/);
+    const text = await page.evaluate(() => window.mivo.transcription.lineGetCell(window.mivo.transcription.tablelines()[0], 7));
+    expect(text.replace(/\u00a0/g, ' ')).toBe('bonjour! toi .');
   });
 
   test('a valid text gets no mark; the row checks are still reported', async ({ page }) => {
@@ -173,11 +206,12 @@ test.describe('a validator that cannot run', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('gives the failure box with the row entries, never "No errors"', async ({ page }) => {
+  test('says so in a notice and boxes the row entries, never "No errors"', async ({ page }) => {
     await openWithServices(page);
     await checkAll(page);
-    const html = await box(page).innerHTML();
-    expect(html).toMatch(/^error: the CHAT validator cannot be started [^<]*<br>line: 5 error on locutor<br>$/);
+    expect(await box(page).innerHTML()).toBe('line: 5 error on locutor<br>');
+    const notices = await page.evaluate(() => window.mivo.log.entries().map((e) => e.html));
+    expect(notices.filter((n) => n.startsWith('The CHAT check cannot run here: error: the CHAT validator cannot be started '))).toHaveLength(1);
     expect((await grid(page)).codes).toEqual(['SPK1', 'SPK2', 'SPK1', 'SPK2', '---']);
   });
 });

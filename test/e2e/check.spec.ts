@@ -171,11 +171,43 @@ test.describe('the XML check and the check bar', () => {
   });
 });
 
-test('a page without the desktop bridge gets the failure box at once; the row checks still report', async ({ page }) => {
-  await openEditingPage(page);
-  await run(page, 'CHAT', [['loc', 'SPK1', 0, 1, 'a'], ['loc', 'SPK2', 1, 2, 'b'], ['loc', '---', 2, 3, 'c']]);
-  await expect(box(page)).toBeVisible();
-  expect(await box(page).innerHTML()).toBe('error: no desktop shell to run chatter<br>line: 3 error on locutor<br>');
+test.describe('a page without the validator (opened from its file)', () => {
+  const UNAVAILABLE = 'The CHAT check cannot run here: error: no desktop shell to run chatter';
+
+  test('a run says so in a notice, once; the row checks still report', async ({ page }) => {
+    await openEditingPage(page);
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith('check: the CHAT validator failed'));
+    await run(page, 'CHAT', [['loc', 'SPK1', 0, 1, 'a'], ['loc', 'SPK2', 1, 2, 'b'], ['loc', '---', 2, 3, 'c']]);
+    await failed;
+    await expect(box(page)).toBeVisible();
+    expect(await box(page).innerHTML()).toBe('line: 3 error on locutor<br>');
+    expect((await notices(page)).filter((n) => n === UNAVAILABLE)).toHaveLength(1);
+  });
+
+  test('joins and duplicates typed with the keys check their line without a box; the notice comes once', async ({ page }) => {
+    await openEditingPage(page);
+    await setup(page, { rows: [['loc', 'SPK1', 0, 1, 'un'], ['loc', 'SPK2', 1, 2, 'deux'], ['loc', 'SPK1', 2, 3, 'trois']], checker: true, line: 1 });
+    let failures = 0;
+    page.on('console', (m) => {
+      if (m.text().startsWith('check: the CHAT validator failed')) failures++;
+    });
+    const rows = () => page.evaluate(() => window.mivo.transcription.tablelines().map((r) => window.mivo.transcription.lineGetCell(r, 7)));
+    const text = page.locator('#transcript tr.main').first().locator('td.transcription');
+    await text.click();
+    await page.keyboard.press('Control+KeyJ');
+    await expect.poll(rows).toEqual(['un deux', 'trois']);
+    await expect.poll(() => failures).toBe(1);
+    await text.click();
+    await page.keyboard.press('Control+KeyR');
+    await expect.poll(rows).toEqual(['un deux', 'un deux', 'trois']);
+    await expect.poll(() => failures).toBe(2);
+    await text.click();
+    await page.keyboard.press('Control+KeyJ');
+    await expect.poll(() => failures).toBe(3);
+    expect(await rows()).toEqual(['un deux un deux', 'trois']);
+    await expect(box(page)).toBeHidden();
+    expect((await notices(page)).filter((n) => n === UNAVAILABLE)).toHaveLength(1);
+  });
 });
 
 test.describe('the overlap test after a time edit', () => {

@@ -44,7 +44,7 @@ test('Tools > Check transcription checks with the validator; a time edit that ov
     win.id,
     `(() => { const r = mivo.transcription.tablelines()[0]; return { html: r.cells[7].innerHTML, code: mivo.transcription.getCode(r) }; })()`,
   );
-  expect(first.html).toMatch(/^bonjour <error data-toggle="tooltip" title="syntax error: [^"]*"><i class="fa fa-exclamation-triangle"><\/i><\/error>% toi \.$/);
+  expect(first.html).toMatch(/^bonjour <error contenteditable="false" data-toggle="tooltip" title="syntax error: [^"]*"><i class="fa fa-exclamation-triangle"><\/i><\/error>% toi \.$/);
   expect(first.code).toBe(M + 'SPK1' + M);
   await evaluate(p, win.id, `document.querySelector('dialog.mivo-box[open] button').click()`);
 

@@ -1,6 +1,8 @@
 // The real editor page in the desktop program: its start-up takes the menu's messages, and a
 // close request goes through the unsaved-changes question.
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
 
 test.describe.configure({ timeout: 60_000 });
@@ -50,4 +52,30 @@ test('the editor page starts, takes menu messages and asks before closing a chan
   await waitFor('the question again', async () => (await evaluate<string | null>(p, win.id, openBoxText)) ?? undefined);
   expect(await evaluate<boolean>(p, win.id, press(texts.labelyes))).toBe(true);
   expect(await p.exited).toBe(0);
+});
+
+test('Return on the close question keeps the window and its changes', async () => {
+  program = await launchProgram({ editor: true });
+  const p = program;
+  const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
+  await evaluate(p, win.id, 'window.mivo.param.change(true)');
+  await waitFor('the changed flag', async () => ((await windowsWhen(p, (w) => w.length === 1))[0].changed ? true : undefined));
+  await p.control.send('close', { window: win.id });
+  await waitFor('the question', async () => (await evaluate<string | null>(p, win.id, openBoxText)) ?? undefined);
+  await p.control.send('keys', { window: win.id, press: 'Enter' });
+  await waitFor('the question answered', async () => ((await evaluate<string | null>(p, win.id, openBoxText)) === null ? true : undefined));
+  const [still] = await windowsWhen(p, (w) => w.length === 1);
+  expect(still.id).toBe(win.id);
+  expect(still.changed).toBe(true);
+  expect(await evaluate<boolean>(p, win.id, 'window.mivo.param.ischanged()')).toBe(true);
+});
+
+test('Online Help opens the manual that the program ships in the default application', async () => {
+  program = await launchProgram({ editor: true });
+  const p = program;
+  const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
+  await p.control.send('menu', { path: ['Help', 'Online Help'], window: win.id });
+  const [address] = await waitFor('the opened address', () => (p.opened().length > 0 ? p.opened() : undefined));
+  expect(address).toMatch(/^file:\/\/\/.*\/doc\/mivo_doc\.html$/);
+  expect(readFileSync(fileURLToPath(address), 'utf8')).toContain('<title>Mivo - manuel</title>');
 });

@@ -1,5 +1,5 @@
 // The application menu and the page's bridge end to end: every item's message reaches the
-// focused page, accelerators are caught before the page, help windows get no bridge and take
+// focused page, the page sees keys before the menu's accelerators, help windows get no bridge and take
 // document commands without effect, and the page's calls reach the main process.
 import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
@@ -56,28 +56,35 @@ test('every message item of the menu reaches the page of the focused window, wit
   expect(await pageLog(p, w.id, items.length)).toEqual(items.map((i) => [i.message, 'main']));
 });
 
-test('menu accelerators are caught before the page; other keys and the editing keys reach it', async () => {
+test('the page sees every key first; an accelerator runs only for a key the page leaves alone, a mouse choice always', async () => {
   program = await launchProgram();
   const p = program;
   const w = await firstWindow(p);
-  const press = (init: string) =>
-    evaluate(p, w.id, `document.getElementById('field').dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ${init} }))`);
-  await press("key: 's', code: 'KeyS', ctrlKey: true");
-  await press("key: 'O', code: 'KeyO', ctrlKey: true, shiftKey: true");
-  await press("key: 'F6', code: 'F6'");
-  await press("key: 'a', code: 'KeyA'");
-  await press("key: 'c', code: 'KeyC', ctrlKey: true");
-  expect(await pageLog(p, w.id, 5)).toEqual([
+  // the recording page takes Ctrl+D for itself
+  await evaluate(p, w.id, "window.addEventListener('keydown', (e) => { if (e.ctrlKey && e.code === 'KeyD') window.mivoShell.keyHandled(e); })");
+  for (const press of ['Control+KeyS', 'Control+Shift+KeyO', 'Control+KeyD', 'a', 'Control+KeyC', 'Control+KeyI']) {
+    await p.control.send('keys', { window: w.id, press });
+  }
+  const messages = async (count: number): Promise<unknown[][]> =>
+    waitFor('the messages', async () => {
+      const found = (await pageLog(p, w.id)).filter((e) => e[0] !== 'key');
+      return found.length >= count ? found : undefined;
+    });
+  // the messages come back in the order of the keys: Delete line would have come before Insert line
+  expect(await messages(3)).toEqual([
     ['save', 'main'],
     ['openmedia', 'main'],
     ['insertline', 'main'],
-    ['key', 'a'],
-    ['key', 'c'],
   ]);
+  const keys = (await pageLog(p, w.id)).filter((e) => e[0] === 'key' && e[1] !== 'Control' && e[1] !== 'Shift');
+  expect(keys).toEqual([['key', 's'], ['key', 'O'], ['key', 'd'], ['key', 'a'], ['key', 'c'], ['key', 'i']]);
   // the menu bar drawn at the top of the window, used with the mouse: File, then its first item
   await p.control.send('click', { window: w.id, x: 15, y: 10 });
   await p.control.send('click', { window: w.id, x: 60, y: 38 });
-  expect((await pageLog(p, w.id, 6)).slice(5)).toEqual([['opentranscript', 'main']]);
+  expect((await messages(4)).slice(3)).toEqual([['opentranscript', 'main']]);
+  // and Edit > Delete line, whose key the page takes, chosen from the menu
+  await p.control.send('menu', { path: ['Edit', 'Delete line'], window: w.id });
+  expect((await messages(5)).slice(4)).toEqual([['deleteline', 'main']]);
 });
 
 test('a help window has no bridge, sits by the focused window, takes document commands without effect and closes at once', async () => {
@@ -148,7 +155,7 @@ test('check items, recent files, dialogs, services, zoom and clipboard through t
     [
       'windowId', 'nativeDialogs', 'menuBarHeight', 'remote', 'setChanged', 'setOpenFile', 'showFileWindow', 'clearMacosxOpenFile', 'takeUncleanEnd', 'setMenuChecked', 'setFirstWindowProgress', 'setRecentFiles',
       'onRecentFile', 'onMessage', 'ready', 'onCloseRequest', 'destroy', 'call', 'showOpenDialog', 'showSaveDialog', 'readClipboard',
-      'writeClipboard', 'openExternal', 'setProgress', 'setZoomFactor', 'getZoomFactor', 'onProgress',
+      'writeClipboard', 'openExternal', 'setProgress', 'setZoomFactor', 'getZoomFactor', 'onProgress', 'keyHandled',
     ].sort(),
   );
 

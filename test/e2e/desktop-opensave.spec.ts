@@ -3,10 +3,11 @@
 // how it was asked and answers from a list, so the dialogs' titles and filters are seen as the
 // system would get them.
 import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import picomatch from 'picomatch';
 import { ControlClient } from '../../platform/shell/control';
 import { appFolder } from './support/app-copy';
 import { chromiumPids, copyHolding } from './support/crash';
@@ -182,7 +183,7 @@ test('open through the menu and its dialog, edit, save, reopen: the edit is in t
   expect(await rows(s, w)).toEqual([['SPK1', 'as written']]);
   const open = dialogCalls().at(-1) ?? [];
   expect(open).toContain('--title=Choose transcript');
-  expect(open.find((a) => a.startsWith('--file-filter='))).toMatch(/^--file-filter=Transcription Files \| \*\.cha /);
+  expect(open.find((a) => a.startsWith('--file-filter='))).toMatch(/^--file-filter=Transcription Files \| \*\.\[cC\]\[hH\]\[aA\] /);
 
   await edit(s, w, 'edited in the program');
   await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
@@ -198,6 +199,53 @@ test('open through the menu and its dialog, edit, save, reopen: the edit is in t
   await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
   await loaded(s, w, path);
   expect(await rows(s, w)).toEqual([['SPK1', 'edited in the program']]);
+});
+
+/** The names that a dialog's first filter lets the system's chooser show, matched as GTK matches them. */
+function shownByFirstFilter(call: string[], names: string[]): string[] {
+  const filter = call.find((a) => a.startsWith('--file-filter=')) ?? '';
+  const patterns = filter.slice(filter.indexOf(' | ') + 3).split(' ');
+  return names.filter((n) => patterns.some((p) => picomatch.isMatch(n, p, { dot: true })));
+}
+
+test('the dialogs show files whatever the case of their extensions, and such files open and play', async () => {
+  const names = ['talk.TextGrid', 'x.Cha', 'plain.mivo', 'notes.TXT', 'y.Mp3', 'UPPER.MP3', 'cover.png'];
+  const grid = join(data, 'talk.TextGrid');
+  writeFileSync(grid, ['File type = "ooTextFile"', 'Object class = "TextGrid"', '', '0', '3', '<exists>', '1', '"IntervalTier"', '"SPK1"', '0', '3', '1', '0', '3', '"said in Praat"', ''].join('\n'));
+  const recording = join(data, 'UPPER.MP3');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=16000:duration=3', '-ac', '1', '-f', 'mp3', recording]);
+  const s = await start();
+  const w = await editorWindow(s);
+
+  answerDialog(grid);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await waitFor('the converted transcript', async () => ((await rows(s, w))[0]?.[1] === 'said in Praat' ? true : undefined), 30_000);
+  expect(shownByFirstFilter(dialogCalls()[0], names)).toEqual(['talk.TextGrid', 'x.Cha', 'plain.mivo']);
+
+  answerDialog(recording);
+  await s.control.send('menu', { path: ['File', 'Open media ...'], window: w });
+  await waitFor('the dialog', () => (dialogCalls().length === 2 ? true : undefined));
+  expect(shownByFirstFilter(dialogCalls()[1], names)).toEqual(['y.Mp3', 'UPPER.MP3']);
+  // The page plays it: its lookup took the upper-case name as playable.
+  await waitFor('the recording', async () => ((await evaluate<number>(s, w, "document.getElementById('media-element')?.readyState ?? 0")) >= 1 ? true : undefined), 20_000);
+  expect(await evaluate(s, w, "decodeURIComponent(document.getElementById('media-element').currentSrc)")).toContain('UPPER.MP3');
+});
+
+test('a recording that cannot be played says so, naming it', async () => {
+  const path = join(data, 'broken.mivo');
+  writeFileSync(path, teiDocument([{ who: 'SPK1', start: 0, end: 2, text: 'said' }], { speakers: ['SPK1'], media: 'broken.wav' }));
+  writeFileSync(join(data, 'broken.wav'), 'RIFF, but nothing of a recording after it');
+  const s = await start();
+  const w = await editorWindow(s);
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await loaded(s, w, path);
+  const shown = "document.querySelector('dialog.mivo-box[open] .mivo-box-body')?.textContent ?? ''";
+  await waitFor('the message', async () => ((await evaluate<string>(s, w, shown)) !== '' ? true : undefined), 20_000);
+  // A new profile speaks French.
+  expect(await evaluate(s, w, shown)).toBe(
+    "Le média n'a pas pu être chargé, soit parce que le serveur ou le réseau a échoué, soit parce que le format n'est pas pris en charge. (" + join(data, 'broken.wav') + ')',
+  );
 });
 
 test('the header tables edited in the program: saved, closed, reopened, every edit is back; a table edit alone is a change', async () => {
@@ -278,7 +326,7 @@ test('Save of new.mivo asks for a name in the save dialog and appends ".mivo"; C
   await waitFor('the dialog', () => (dialogCalls().length === 1 ? true : undefined));
   const asked = dialogCalls()[0];
   expect(asked).toEqual(expect.arrayContaining(['--file-selection', '--save', '--title=Save transcription file']));
-  expect(asked.find((a) => a.startsWith('--file-filter='))).toMatch(/^--file-filter=Mivo Files \| \*\.mivo/);
+  expect(asked.find((a) => a.startsWith('--file-filter='))).toMatch(/^--file-filter=Mivo Files \| \*\.\[mM\]\[iI\]\[vV\]\[oO\]$/);
   await new Promise((r) => setTimeout(r, 500));
   expect(await evaluate(s, w, '[window.mivo.data.recName, localStorage.getItem("mivodefault_param_recentfiles")]')).toEqual(['new.mivo', '[]']);
   expect(readdirSync(data)).toEqual([]);
@@ -393,4 +441,68 @@ test('a killed program with unsaved changes gets its cache copy back at the next
   expect(await rows(s, w)).toEqual([['SPK1', 'typed, then the program was killed']]);
   await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
   expect(readFileSync(path, 'utf8')).toContain('on disk');
+});
+
+test('the save dialog opens beside the transcript, else beside its recording, else in the home folder, with the name filled in', async () => {
+  const s = await start();
+  const w = await editorWindow(s);
+  const filename = () => (dialogCalls().at(-1) ?? []).find((a) => a.startsWith('--filename='));
+  const saveWith = async (key: string) => {
+    const before = dialogCalls().length;
+    answerDialog(null);
+    await s.control.send('keys', { window: w, press: key });
+    await waitFor('the save dialog', () => (dialogCalls().length === before + 1 ? true : undefined));
+    return filename();
+  };
+  expect(await saveWith('Control+s')).toBe('--filename=' + join(process.env.HOME ?? homedir(), '/'));
+
+  const folder = join(data, 'recordings');
+  mkdirSync(folder);
+  const wav = join(folder, 'talk.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=1', '-ac', '1', wav, '-y'], { stdio: 'ignore' });
+  answerDialog(wav);
+  await s.control.send('menu', { path: ['File', 'Open media ...'], window: w });
+  await waitFor('the recording', async () => ((await evaluate<string>(s, w, 'window.mivo.data.mediaRealFile()')) === wav ? true : undefined));
+  expect(await saveWith('Control+s')).toBe('--filename=' + join(folder, 'talk.mivo'));
+
+  const path = fixture('t.mivo', 'a line');
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  // The recording made a change: the question before the open is answered Yes.
+  await waitFor('the question', async () => ((await evaluate<number>(s, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  await evaluate(s, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  await loaded(s, w, path);
+  expect(await saveWith('Control+Shift+S')).toBe('--filename=' + path);
+});
+
+test('Reload last file after an unsaved new transcript starts empty without an error; a file that did not open is no recent file', async () => {
+  let s = await start();
+  let w = await editorWindow(s);
+  await evaluate(s, w, '(() => { window.mivo.param.reloadLastFile = true; window.mivo.param.saveStorage(); })()');
+  await edit(s, w, 'typed in a new transcript');
+  await waitFor('the changed flag', async () => ((await s.control.send<{ changed: boolean }[]>('windows'))[0].changed ? true : undefined));
+  await s.control.send('close', { window: w });
+  await waitFor('the question', async () => ((await evaluate<number>(s, w, "document.querySelectorAll('dialog.mustsave[open]').length")) === 1 ? true : undefined));
+  expect(await evaluate(s, w, 'localStorage.getItem("mivodefault_recordingName")')).toBe('new.mivo');
+  await evaluate(s, w, "document.querySelector('dialog.mustsave[open] button').click()");
+  await s.exited;
+  await stop();
+
+  s = await start();
+  w = await editorWindow(s);
+  const boxes = () => evaluate<string[]>(s, w, "[...document.querySelectorAll('dialog.mivo-box')].map((d) => d.textContent)");
+  // A file that cannot be read is said so, and stays out of the recent files.
+  const gone = join(data, 'gone.mivo');
+  answerDialog(gone);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  const shown = await waitFor('the error box', async () => ((await boxes()).length > 0 ? await boxes() : undefined));
+  expect(shown).toEqual([expect.stringContaining(gone)]);
+  await evaluate(s, w, "document.querySelector('dialog.mivo-box[open] button').click()");
+  const path = fixture('b.mivo', 'opened');
+  answerDialog(path);
+  await s.control.send('menu', { path: ['File', 'Open ...'], window: w });
+  await loaded(s, w, path);
+  await waitFor('the submenu', async () => ((await recentMenu(s)).length > 0 ? true : undefined));
+  expect(await recentMenu(s)).toEqual([path]);
+  expect(await boxes()).toEqual([]);
 });

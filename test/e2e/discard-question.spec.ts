@@ -6,17 +6,17 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { appFolder } from './support/app-copy';
 import { answerDialog, installPageShell, shellConfig } from './support/page-shell';
 import { cacheCopyPath } from '../../app/services/cachecopy';
 import { ENGLISH, seedStorage } from './support/seed';
-import { serveFolder, type StaticServer } from './support/static-server';
 import { teiDocument } from './support/tei-fixture';
 
-let server: StaticServer;
+// The page from its file, as the desktop program opens it: its recordings load from theirs.
+const pageUrl = pathToFileURL(join(appFolder, 'mivo.html')).href;
 let dir: string;
-test.beforeAll(async () => {
-  server = await serveFolder(appFolder);
+test.beforeAll(() => {
   dir = realpathSync(mkdtempSync(join(tmpdir(), 'mivo-question-')));
   for (const [name, frequency] of [
     ['take.wav', 440],
@@ -31,8 +31,7 @@ test.beforeAll(async () => {
   writeFileSync(join(dir, 'take.mivo'), teiDocument(lines, { speakers: ['A', 'B'], media: 'take.wav' }));
   writeFileSync(join(dir, 'lost.mivo'), teiDocument(lines, { speakers: ['A', 'B'], media: 'gone.wav' }));
 });
-test.afterAll(async () => {
-  await server.close();
+test.afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -63,7 +62,7 @@ async function asksBeforeOpening(page: Page): Promise<boolean> {
 test('no question for a document that was only looked at; the question once something changed', async ({ page }) => {
   await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir });
   await installPageShell(page);
-  await page.goto(server.url + 'mivo.html');
+  await page.goto(pageUrl);
   await page.waitForFunction(() => window.mivo?.transcription && !window.mivo.transcription.isLoading());
 
   // A transcript whose recording is missing: its box is read and closed.
@@ -96,7 +95,7 @@ test('no question for a document that was only looked at; the question once some
 test('text typed with the focus still in its cell is a change: the question comes, the copy holds it', async ({ page }) => {
   await seedStorage(page, { ...ENGLISH, mivodefault_param_lastDataLocation: dir });
   await installPageShell(page);
-  await page.goto(server.url + 'mivo.html');
+  await page.goto(pageUrl);
   await page.waitForFunction(() => window.mivo?.transcription && !window.mivo.transcription.isLoading());
   await open(page, 'take.mivo');
   const text = page.locator('#transcript tr.main td.transcription').first();

@@ -156,11 +156,39 @@ test.describe('typed codes', () => {
     expect(await notices(page)).toEqual([
       'You have to create code names for users and templates before using them. <b>XY&amp;Z</b> cannot be used unless you edit persons or templates first.',
     ]);
-    expect(await view(page)).toEqual([V0, V1, ['loc', `${MARK}XY&Z${MARK}`, '20', '30', 'two'], V3]);
-    expect(await shown(page, 3, 2)).toBe(`${MARK}XY&Z${MARK}`);
+    // The mark is drawn around the code: the cell's text and the row's code stay the code typed.
+    expect(await view(page)).toEqual([V0, V1, ['loc', 'XY&Z', '20', '30', 'two'], V3]);
+    expect(await shown(page, 3, 2)).toBe('XY&Z');
+    expect(await page.evaluate(() => window.mivo.transcription.getCode(window.mivo.transcription.tablelines()[2]))).toBe(`${MARK}XY&Z${MARK}`);
     for (const id of ['participant-bench', 'template-bench']) await expect(page.locator('#' + id)).not.toHaveClass(/hidemivo/);
     await undoSteps(page, 1);
     expect(await full(page)).toEqual(before);
+  });
+
+  test('a checked code: the mark is drawn around the cell, the keys edit the code alone; a code typed anew is unchecked', async ({ page }) => {
+    await setup(page, { rows: G, line: 3 });
+    const code = (line: number) =>
+      page.evaluate((l) => {
+        const r = window.mivo.transcription.tablelines()[l - 1];
+        return [window.mivo.transcription.getCode(r), r.cells[2].textContent, getComputedStyle(r.cells[2], '::after').content];
+      }, line);
+    await page.evaluate(() => {
+      const t = window.mivo.transcription;
+      for (const i of [2, 3]) t.setCode(t.tablelines()[i], window.mivo.check.setMark(t.getCode(t.tablelines()[i])));
+    });
+    // End and a character in the marked cell extend the code itself: here to a code no template holds.
+    await page.locator('#transcript tr.main').nth(2).locator('td').nth(2).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('9');
+    await leave(page, 1);
+    expect(await code(3)).toEqual([`${MARK}SPK29${MARK}`, 'SPK29', `"${MARK}"`]);
+    expect(await notices(page)).toContain('You have to create code names for users and templates before using them. <b>SPK29</b> cannot be used unless you edit persons or templates first.');
+    // Left as it was, a known code keeps its mark; typed anew, it is unchecked.
+    await page.evaluate(() => window.mivo.transcription.tablelines()[3].cells[2].focus());
+    await leave(page, 1);
+    expect(await code(4)).toEqual([`${MARK}SPK1${MARK}`, 'SPK1', `"${MARK}"`]);
+    await typeInto(page, 4, 2, 'SPK2');
+    expect(await code(4)).toEqual(['SPK2', 'SPK2', 'none']);
   });
 
   test('an unknown code opens the areas once, and the row typed in stays where it is on screen', async ({ page }) => {
@@ -205,6 +233,13 @@ test.describe('typed codes', () => {
     expect(await notices(page)).toEqual([NO_DIV]);
     expect(await view(page)).toEqual([V0, V1, V2, V3]);
     expect(await shown(page, 3, 2)).toBe('SPK2');
+  });
+
+  test('"-div-" typed below one open division closes it', async ({ page }) => {
+    await setup(page, { rows: [['div', '+div+', '', '', 'scene|'], ...G], line: 4 });
+    await typeInto(page, 4, 2, '-div-');
+    expect(await notices(page)).toEqual([]);
+    expect(await view(page)).toEqual([['div', '+div+', '', '', 'scene'], V0, V1, ['div', '-div-', '20', '30', 'two'], V3]);
   });
 });
 
@@ -350,5 +385,16 @@ test.describe('the code popup', () => {
     expect(await notices(page)).toEqual([NO_DIV]);
     expect(await view(page)).toEqual([V0, V1, V2, V3]);
     expect(await records(page)).toBe(0);
+  });
+
+  test('"-div-" on a later line closes the one division opened above it; undo gives the line back', async ({ page }) => {
+    await setup(page, { rows: [['div', '+div+', '', '', 'scene|'], ...G], line: 4 });
+    const before = await full(page);
+    await openPopup(page, 4);
+    await choose(page, '-div-');
+    expect(await notices(page)).toEqual([]);
+    expect(await view(page)).toEqual([['div', '+div+', '', '', 'scene'], V0, V1, ['div', '-div-', '20', '30', 'two'], V3]);
+    await undoSteps(page, await records(page));
+    expect(await full(page)).toEqual(before);
   });
 });

@@ -104,6 +104,13 @@ const CASES: Case[] = [
   },
   { name: 'Ctrl+R duplicates the line; the focus stays', setup: g(3), keys: ['Control+KeyR'], rows: [V0, V1, V2, V2, V3], focus: at(3), undo: 1 },
   {
+    name: 'Ctrl+R duplicates a division line with its two fields',
+    setup: { rows: [['div', '+div+', '', '', 'scene|one'], ['loc', 'SPK1', 1, 2, 'x']], line: 1 },
+    keys: ['Control+KeyR'],
+    rows: [['div', '+div+', '', '', 'sceneone'], ['div', '+div+', '', '', 'sceneone'], ['loc', 'SPK1', '1', '2', 'x']],
+    undo: 1,
+  },
+  {
     name: 'Ctrl+Alt+M at 25 s: the line ends and the next starts at 25 s, which is selected',
     setup: g(3),
     time: 25,
@@ -214,11 +221,18 @@ const CASES: Case[] = [
   { name: 'Ctrl+G inserts a division start after the line', setup: g(4), keys: ['Control+KeyG'], rows: [V0, V1, V2, V3, ['div', '+div+', '', '', '']], focus: at(4), undo: 1 },
   { name: 'Ctrl+Alt+G with no division open is refused', setup: g(4), keys: ['Control+Alt+KeyG'], rows: [V0, V1, V2, V3], notices: [NO_DIV], undo: 1 },
   {
-    name: 'Ctrl+Alt+G with one division open is refused',
+    name: 'Ctrl+Alt+G with one division open closes it after the line',
     setup: { rows: [['div', '+div+', '', '', 'a|'], ['loc', 'SPK1', 1, 2, 'x']], line: 2 },
     keys: ['Control+Alt+KeyG'],
-    rows: [['div', '+div+', '', '', 'a'], ['loc', 'SPK1', '1', '2', 'x']],
-    notices: [NO_DIV],
+    rows: [['div', '+div+', '', '', 'a'], ['loc', 'SPK1', '1', '2', 'x'], ['div', '-div-', '', '', '']],
+    focus: at(2),
+    undo: 1,
+  },
+  {
+    name: 'Ctrl+Shift+2 below one open division closes it on the line',
+    setup: { rows: [['div', '+div+', '', '', 'a|'], ['loc', 'SPK1', 1, 2, 'x'], ['loc', 'SPK2', 2, 3, 'y']], line: 3 },
+    keys: ['Control+Shift+Digit2'],
+    rows: [['div', '+div+', '', '', 'a'], ['loc', 'SPK1', '1', '2', 'x'], ['div', '-div-', '2', '3', 'y']],
     undo: 1,
   },
   {
@@ -310,9 +324,13 @@ test.describe('editing commands by their keys', () => {
       }
       const records = (await page.evaluate(() => window.editTest.records())) - recordsBefore;
       if (c.undo === 0) expect(records).toBe(0);
+      const after = await full(page);
       await undoSteps(page, c.undo);
       expect(await full(page)).toEqual(before);
       if (c.undo > 0) expect(await page.evaluate(() => window.mivo.undo.pointer)).toBe(0);
+      // Redo gives back exactly what the command made.
+      for (let i = 0; i < c.undo; i++) await page.keyboard.press('Control+KeyY');
+      expect(await full(page)).toEqual(after);
     });
   }
 });

@@ -131,16 +131,36 @@ test.describe('time order of the lines', () => {
     expect(await full(page)).toEqual(before);
   });
 
-  test('the waveform selection sets both times and orders the line, one record per time', async ({ page }) => {
+  test('the waveform selection sets both times and orders the line, all in one undo step', async ({ page }) => {
     await setup(page, { rows: R, line: 5, media: 60, reorder: true });
     const before = await full(page);
     await page.evaluate(() => window.mivo.events.setTimeSelectedLine(12, 18));
     expect(await view(page)).toEqual([A, AT, ['loc', 'SPK1', '12', '18', 'c'], CT, B, BT]);
     expect(await notices(page)).toEqual([MOVED]);
-    // No bracket: two time records, two deletions, two insertions of five records each.
+    // One bracket: two time records, two deletions, two insertions of five records each.
     const records = await page.evaluate(() => window.mivo.undo.entries().map((e) => e.type));
-    expect(records).toEqual([3, 4, 'delete_line', 'delete_line', 'insert_line', 2, 3, 4, 7, 'insert_line', 2, 3, 4, 7]);
-    await undoSteps(page, records.length);
+    expect(records).toEqual([
+      'open_operation',
+      3,
+      4,
+      'delete_line',
+      'delete_line',
+      'insert_line',
+      2,
+      3,
+      4,
+      7,
+      'insert_line',
+      2,
+      3,
+      4,
+      7,
+      'close_operation',
+    ]);
+    const after = await full(page);
+    await undoSteps(page, 1);
     expect(await full(page)).toEqual(before);
+    await page.keyboard.press('Control+KeyY');
+    expect(await full(page)).toEqual(after);
   });
 });

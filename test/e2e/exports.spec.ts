@@ -183,6 +183,8 @@ test.describe('listings beside the transcript', () => {
   });
 });
 
+const HEADER_PARAGRAPH = /^\[(person|code|tier|place|media)\]/;
+
 test.describe('Word and spreadsheet files', () => {
   test('the Word tab form downloads as int.mivo.docx and reads back as its paragraphs', async ({ page }) => {
     await openDialogPage(page);
@@ -192,7 +194,10 @@ test.describe('Word and spreadsheet files', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('int.mivo.docx');
     const text = await mammoth.extractRawText({ path: await file.path() });
-    expect(text.value.split('\n').filter((l) => l !== '')).toEqual([
+    const paragraphs = text.value.split('\n').filter((l) => l !== '');
+    // The header paragraphs first, which the Word import reads back.
+    expect(paragraphs[0]).toMatch(/^\[person\] /);
+    expect(paragraphs.filter((l) => !HEADER_PARAGRAPH.test(l))).toEqual([
       '\t\t[+div+]\tIntro | greetings',
       '0.5\t2.25\tL1\thello {é} there',
       '\t\t%pho\thelo',
@@ -224,8 +229,9 @@ test.describe('Word and spreadsheet files', () => {
     const zip = await JSZip.loadAsync(readFileSync(await file.path()));
     expect(await zip.file('xl/workbook.xml')?.async('string')).toContain('name="TEI_KERNO"');
     const sheet = (await zip.file('xl/worksheets/sheet1.xml')?.async('string')) ?? '';
-    const strings = [...((await zip.file('xl/sharedStrings.xml')?.async('string')) ?? '').matchAll(/<t[^>]*>([^<]*)<\/t>/g)].map((m) => m[1]);
-    const cells = [...sheet.matchAll(/<c r="([A-D]\d+)"([^>]*)>(?:<v>([^<]*)<\/v>)?/g)].map(([, ref, attrs, v]) => [ref, attrs.includes('t="s"') ? strings[Number(v)] : Number(v)]);
+    // Texts stand in their cells: the workbook has no shared-string table.
+    expect(zip.file('xl/sharedStrings.xml')).toBeNull();
+    const cells = [...sheet.matchAll(/<c r="([A-D]\d+)"([^>]*)>(?:<v>([^<]*)<\/v>|<is><t[^>]*>([^<]*)<\/t><\/is>)?/g)].map(([, ref, attrs, v, t]) => [ref, attrs.includes('t="inlineStr"') ? t : Number(v)]);
     expect(cells).toEqual([
       ['A1', '+div+'],
       ['D1', 'Intro | greetings'],

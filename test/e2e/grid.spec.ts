@@ -384,6 +384,7 @@ test.describe('the grid', () => {
       const out = {
         text: t.lineGetCell(row, 7),
         html: t.lineGetCellHtml(row, 7),
+        shownCode: t.getCode(row),
         code: t.lineGetCell(row, 2),
         attr: t.codeTier(row),
         markupCode,
@@ -398,10 +399,13 @@ test.describe('the grid', () => {
     });
     expect(facts).toEqual({
       text: 'well said here',
-      html: 'well <b>said</b><error title="bad">\u26A0</error> here',
-      code: '\u2716A"<b>\u2716',
-      attr: '\u2716A"<b>\u2716',
-      markupCode: '\u2716A"&lt;b&gt;\u2716',
+      // The checker's marks are no part of what a cell holds: error elements are left out of the
+      // line's markup, and the mark of a code is drawn around the cell's text.
+      html: 'well <b>said</b>\u26A0 here',
+      shownCode: '\u2716A"<b>\u2716',
+      code: 'A"<b>',
+      attr: 'A"<b>',
+      markupCode: 'A"&lt;b&gt;',
       division: 'chapterone',
       missingRow: '',
       missingCell: '',

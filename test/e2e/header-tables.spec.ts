@@ -203,6 +203,14 @@ test.describe('the header tables', () => {
     // Picker: Cancel, then again, then "point" (leaving a valid type asks nothing).
     await type.evaluate((c) => (c.textContent = 'point'));
     await type.click({ button: 'right' });
+    // The picker is drawn on a background, over what lies below it.
+    const drawn = await page.evaluate(() => {
+      const picker = document.getElementById('tier-type-picker')!;
+      const box = picker.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { background: getComputedStyle(picker).backgroundColor, onTop: picker.contains(top) };
+    });
+    expect(drawn).toEqual({ background: 'rgb(255, 255, 255)', onTop: true });
     await page.locator('#tier-type-picker td', { hasText: 'Cancel' }).click();
     await expect(page.locator('#tier-type-picker')).toHaveCount(0);
     await type.click({ button: 'right' });
@@ -295,5 +303,75 @@ test.describe('the header tables', () => {
     const text = await page.evaluate(() => window.mivo.transcription.saveTranscriptToString());
     expect(text).toContain('<title>My title</title>');
     expect(text).toMatch(/<persName>Ann<\/persName>\s*<altGrp><alt type="SPK1"\/><\/altGrp>/);
+  });
+});
+
+test.describe('participants and speaker codes', () => {
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+    await newTranscript(page);
+  });
+
+  /** Types into a cell as the keyboard does: its text selected and typed over, then Tab. */
+  async function typeCell(page: Page, id: string, row: number, column: number, text: string): Promise<void> {
+    await cell(page, id, row, column).click();
+    await page.keyboard.press('Control+A');
+    if (text === '') await page.keyboard.press('Delete');
+    else await page.keyboard.type(text);
+    await page.keyboard.press('Tab');
+  }
+
+  const firstCode = (page: Page) => page.evaluate(() => window.mivo.transcription.codeTier(window.mivo.transcription.tablelines()[0]));
+
+  test('a participant written in Speaker data is a speaker code that Ctrl+digit gives', async ({ page }) => {
+    await typeCell(page, 'participant', 0, 0, 'ANN');
+    await typeCell(page, 'participant', 0, 1, 'Ann');
+    // A second one on a new row (Return at the last row adds it).
+    await cell(page, 'participant', 0, 1).click();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Home');
+    await typeCell(page, 'participant', 1, 0, 'BOB');
+    await typeCell(page, 'participant', 1, 1, 'Bob');
+    expect((await page.evaluate(() => window.bodyOf('template-code'))).map((r) => r.slice(0, 2))).toEqual([
+      ['ANN', 'Ann'],
+      ['BOB', 'Bob'],
+      ['SPK3', ''],
+    ]);
+    await page.evaluate(() => window.mivo.events.goToLine(1));
+    await page.keyboard.press('Control+Digit2');
+    expect(await firstCode(page)).toBe('BOB');
+    await page.keyboard.press('Control+Digit1');
+    expect(await firstCode(page)).toBe('ANN');
+    const text = await page.evaluate(() => window.mivo.transcription.saveTranscriptToString());
+    expect(text).toMatch(/<person xml:id="ANN"[^>]*>\s*<persName>Ann<\/persName>\s*<altGrp><alt type="ANN"\/><\/altGrp>/);
+  });
+
+  test('a speaker name given only in the templates is kept as a participant at the save', async ({ page }) => {
+    await typeCell(page, 'template-code', 1, 1, 'Carl');
+    const text = await page.evaluate(() => window.mivo.transcription.saveTranscriptToString());
+    expect(text).toMatch(/<person xml:id="SPK2"[^>]*>\s*<persName>Carl<\/persName>\s*<altGrp><alt type="SPK2"\/><\/altGrp>/);
+    await load(page, text);
+    expect((await page.evaluate(() => window.bodyOf('participant'))).map((r) => r[1])).toContain('Carl');
+    expect((await page.evaluate(() => window.bodyOf('template-code'))).find((r) => r[0] === 'SPK2')?.[1]).toBe('Carl');
+  });
+
+  test('sex takes its codes and the English and French words; anything else is refused and said so', async ({ page }) => {
+    await typeCell(page, 'participant', 0, 1, 'Ann');
+    for (const [typed, shown] of [
+      ['female', 'F'],
+      ['Male', 'M'],
+      ['femme', 'F'],
+      ['homme', 'M'],
+      ['x', 'X'],
+      ['m', 'M'],
+    ]) {
+      await typeCell(page, 'participant', 0, 4, typed);
+      await expect(cell(page, 'participant', 0, 4)).toHaveText(shown);
+    }
+    await typeCell(page, 'participant', 0, 4, 'f');
+    expect(await page.evaluate(() => window.mivo.transcription.saveTranscriptToString())).toMatch(/<person[^>]* sex="2"/);
+    await typeCell(page, 'participant', 0, 4, 'dunno');
+    await expect(page.locator('dialog[open]')).toContainText('Sex: "dunno" is not one of M, F or X');
+    await expect(cell(page, 'participant', 0, 4)).toHaveText('');
   });
 });

@@ -151,3 +151,44 @@ test('the French manual opens with its groups closed; a click on a group opens a
   await page.locator('.doc-group > h3', { hasText: 'Transcrire' }).click();
   await expect(page.locator('a[href="#macros"]')).toBeHidden();
 });
+
+test('the keys that the structure help names for a tier code put the first tier code on the line', async ({ page }) => {
+  await openGrid(page, [
+    { loc: 'SPK1', ts: 1, te: 2, tx: 'one' },
+    { loc: 'phono', ts: 1, te: 2, tx: 'wan', type: 'prop' },
+    { loc: 'SPK1', ts: 2, te: 3, tx: 'two' },
+  ]);
+  await page.evaluate(() => window.mivo.editor.showHelpTheme('op-struc'));
+  await expect(panel(page)).toBeVisible();
+  // The keys named before "to": the prefix, if any, and the combination for the first code.
+  const named = await page.evaluate(() => Array.from(document.querySelectorAll('#aideid b'), (b) => b.textContent ?? ''));
+  const first = named.findIndex((k) => /\+1$/.test(k));
+  expect(first).toBeGreaterThanOrEqual(0);
+  const keys = named.slice(0, first + 1).map((k) => k.replace(/Ctrl\+/g, 'Control+').replace(/\+(\d)$/, '+Digit$1'));
+  const tier = await page.evaluate(() => (document.getElementById('template-tier') as HTMLTableElement).rows[1].cells[0].textContent);
+  await page.evaluate(() => window.mivo.events.goToLine(3));
+  for (const key of keys) await page.keyboard.press(key);
+  expect(await page.evaluate(() => window.mivo.transcription.codeTier(window.mivo.transcription.tablelines()[2]))).toBe(tier);
+});
+
+test('the search bench shown with its first-time help: every control of each tab can be reached', async ({ page }) => {
+  await openGrid(page, LINES);
+  await page.evaluate(() => window.mivo.editor.showSearch());
+  await expect(panel(page)).toBeVisible();
+  for (const tab of ['search-tab-search', 'search-tab-replace', 'search-tab-display', 'search-tab-goto']) {
+    await page.locator(`#search-bench a[href="#${tab}"]`).click();
+    const covered = await page.evaluate((id) => {
+      const controls = Array.from(document.querySelectorAll<HTMLElement>(`#${id} button, #${id} input`));
+      return controls
+        .filter((c) => {
+          const box = c.getBoundingClientRect();
+          if (box.width === 0) return false;
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return !(top && (c === top || c.contains(top) || top.contains(c)));
+        })
+        .map((c) => c.id || c.outerHTML.slice(0, 80));
+    }, tab);
+    expect(covered, tab).toEqual([]);
+  }
+  await expect(panel(page)).toBeVisible();
+});

@@ -5,10 +5,15 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useNodeXml } from '../../app/editor/base/xml-node';
+import { version } from '../../app/editor/base/version';
+import { appFolder } from './support/app-copy';
 import { tableToDocx } from '../../app/convert/wordexport';
 import { answerDialogs, dialogsAsked, openDialogPage, openShellPage } from './support/dialog-shell';
+import { teiDocument } from './support/tei-fixture';
 
 useNodeXml();
+// The services run in this process: the Word import is the program built beside the page.
+version.setDefinitionFolder(appFolder);
 
 let folder = '';
 test.beforeEach(() => {
@@ -105,13 +110,161 @@ test.describe('text and CSV files', () => {
     expect(await page.evaluate(() => window.mivo.data.recRealFile)).toBe(join(folder, 'notes_txt.mivo'));
   });
 
-  test('a file that is not UTF-8 is imported as read, with a notice', async ({ page }) => {
-    const file = join(folder, 'latin.txt');
-    writeFileSync(file, Buffer.from('CHI caf\xe9\n', 'latin1'));
+  test('a file that is not UTF-8 is read as Latin-1, with a notice', async ({ page }) => {
     await openDialogPage(page);
+    for (const [name, road] of [
+      ['latin.txt', 'CHI caf\xe9 \x93ok\x94\n'],
+      ['latin.csv', 'f\t1\tm\t0\t1\tCHI\t"caf\xe9 \x93ok\x94"\n'],
+    ]) {
+      const file = join(folder, name);
+      writeFileSync(file, Buffer.from(road, 'latin1'));
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
+      expect((await gridRows(page, 2))[1].slice(3)).toEqual(['caf\u00e9 \u201cok\u201d']);
+      await noticeGiven(page, 'the file ' + file + ' is not UTF-8 text: it was read as Latin-1 (Windows-1252)');
+    }
+  });
+
+  test('a text file above the size limit is refused before it is read', async ({ page }) => {
+    const file = join(folder, 'big.txt');
+    writeFileSync(file, 'A line\n'.repeat(300));
+    await openDialogPage(page);
+    // The services run in this process: the limit of 1 KB is theirs for this read.
+    const kept = process.env.MIVO_MAX_FILE_MB;
+    process.env.MIVO_MAX_FILE_MB = String(1 / 1024);
+    try {
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
+      await expect(openBox(page)).toContainText(file + ' is 2 KB: files above 1 KB are not read (the limit is the setting MIVO_MAX_FILE_MB)');
+    } finally {
+      if (kept === undefined) delete process.env.MIVO_MAX_FILE_MB;
+      else process.env.MIVO_MAX_FILE_MB = kept;
+    }
+    expect(await page.evaluate(() => window.mivo.transcription.tablelines().length)).toBe(1);
+  });
+
+  test('a text file with a line of more than 1 MB is refused, and the open document stays', async ({ page }) => {
+    const file = join(folder, 'long.txt');
+    writeFileSync(file, 'A short\nB ' + 'x'.repeat(1024 * 1024 + 1) + '\n');
+    await openDialogPage(page);
+    const before = await page.evaluate(() => window.mivo.data.recRealFile);
     await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
-    expect((await gridRows(page, 2))[1]).toEqual(['CHI', '', '', 'caf\uFFFD']);
-    await noticeGiven(page, 'the file ' + file + ' is not UTF-8 text');
+    await expect(openBox(page)).toContainText(file + ' holds a line of more than 1 MB: no transcript line is that long, it was not imported');
+    expect(await page.evaluate(() => window.mivo.data.recRealFile)).toBe(before);
+  });
+
+  test('a CSV file is read by the names of its first line and its commas, or refused with the layout it must have', async ({ page }) => {
+    const named = join(folder, 'sheet.csv');
+    writeFileSync(named, 'Start,End,Speaker,Text\n1.5,2,CHI,"hi, you"\n3,,MOT,yes\n');
+    await openDialogPage(page);
+    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), named);
+    expect(await gridRows(page, 3)).toEqual([
+      ['', '', '', ''],
+      ['CHI', '1.5', '2', 'hi, you'],
+      ['MOT', '3', '', 'yes'],
+    ]);
+    const other = join(folder, 'other.csv');
+    writeFileSync(other, 'a,b,c\n1,2,3\n');
+    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), other);
+    await expect(openBox(page)).toContainText('the file ' + other + ' is in no CSV layout this program reads: the columns file, line, media, start, end, loc and transcription');
+    expect(await page.evaluate(() => window.mivo.data.recRealFile)).toBe(join(folder, 'sheet_csv.mivo'));
+  });
+});
+
+test.describe('the program\'s own exports opened again', () => {
+  // A division holding two speakers' lines, one with a tier; a line after it.
+  const NATIVE = teiDocument(
+    [
+      { div: 'Intro', subtype: 'greetings', items: [{ who: 'L1', start: 0.5, end: 2.25, text: 'rock & roll <b>', tiers: [['pho', 'helo']] }, { who: 'L2', start: 62.1, end: 63, text: 'yes' }] },
+      { who: 'L1', start: 3725, end: 3726.5, text: 'after' },
+    ],
+    { speakers: ['L1', 'L2'], tiers: ['pho'] },
+  );
+
+  async function exported(page: Page, entry: string, extension: string): Promise<string> {
+    const path = join(folder, 'own.mivo');
+    writeFileSync(path, NATIVE);
+    await openDialogPage(page);
+    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, false), path);
+    await page.waitForFunction(() => window.mivo.transcription.tablelines().length === 6 && !window.mivo.transcription.isLoading());
+    await page.evaluate(() => window.mivo.io.openExports());
+    await page.locator('#openexports li', { hasText: entry }).first().locator('button').click();
+    await noticeGiven(page, 'file saved in');
+    return path + extension;
+  }
+
+  /** Code, start, end, text and kind of every row but the empty first one. */
+  const kindRows = async (page: Page, count: number): Promise<string[][]> => {
+    const rows = await gridRows(page, count);
+    const kinds = await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => window.mivo.transcription.typeTier(r)));
+    return rows.slice(1).map((r, i) => [...r, kinds[i + 1]]);
+  };
+
+  test('the text with time stamps: the same lines, speakers, tiers and divisions, times to the second', async ({ page }) => {
+    const file = await exported(page, 'to Text with time stamps (.txt)', '.txt');
+    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
+    expect(await kindRows(page, 7)).toEqual([
+      ['+div+', '', '', 'Introgreetings', 'div'],
+      ['L1', '0', '2', 'rock & roll \u276Eb\u276F', 'loc'],
+      ['pho', '0', '2', 'helo', 'prop'],
+      ['L2', '62', '63', 'yes', 'loc'],
+      ['-div-', '', '', '', 'div'],
+      ['L1', '3725', '3726', 'after', 'loc'],
+    ]);
+    expect(await page.evaluate(() => (window.mivo.data.persons ?? []).map((p) => p.id))).toEqual(['L1', 'L2']);
+  });
+
+  test('the text without time stamps: the same lines, speakers, tiers and divisions', async ({ page }) => {
+    const file = await exported(page, 'to Text no time stamps (.txt)', '.txt');
+    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
+    expect((await kindRows(page, 7)).map((r) => [r[0], r[3], r[4]])).toEqual([
+      ['+div+', 'Introgreetings', 'div'],
+      ['L1', 'rock & roll \u276Eb\u276F', 'loc'],
+      ['pho', 'helo', 'prop'],
+      ['L2', 'yes', 'loc'],
+      ['-div-', '', 'div'],
+      ['L1', 'after', 'loc'],
+    ]);
+  });
+
+  for (const [entry, name] of [
+    ['to Docx tabulation format (.docx)', 'tab'],
+    ['to Docx table format (.docx)', 'table'],
+  ]) {
+    test(`the Word ${name} form: the same lines, speakers, times, tiers and divisions`, async ({ page }) => {
+      const path = join(folder, 'own.mivo');
+      writeFileSync(path, NATIVE);
+      await openDialogPage(page);
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, false), path);
+      await page.waitForFunction(() => window.mivo.transcription.tablelines().length === 6 && !window.mivo.transcription.isLoading());
+      const allRows = async (): Promise<string[][]> => {
+        const rows = await gridRows(page, 6);
+        const kinds = await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => window.mivo.transcription.typeTier(r)));
+        return rows.map((r, i) => [r[0], r[1], r[2], kinds[i]]);
+      };
+      const before = await allRows();
+      const texts = await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => r.cells[window.mivo.data.TRCOL].textContent));
+      await page.evaluate(() => window.mivo.io.openExports());
+      const download = page.waitForEvent('download');
+      await page.locator('#openexports li', { hasText: entry }).first().locator('button').click();
+      const docx = join(folder, name + '.docx');
+      await (await download).saveAs(docx);
+      // The exported document's rows carry a mark, which the rows of the opened one do not have.
+      await page.evaluate(() => window.mivo.transcription.tablelines().forEach((r) => r.setAttribute('data-exported', '')));
+      await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), docx);
+      await page.waitForFunction((p) => window.mivo.data.recRealFile === p && document.querySelector('[data-exported]') === null, join(folder, name + '_docx.mivo'));
+      expect(await allRows()).toEqual(before);
+      expect(await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => r.cells[window.mivo.data.TRCOL].textContent))).toEqual(texts);
+      expect(before.map((r) => r[3])).toEqual(['div', 'loc', 'prop', 'loc', 'div', 'loc']);
+    });
+  }
+
+  test('the CSV: the same speaker lines and times, the only lines it holds', async ({ page }) => {
+    const file = await exported(page, 'to Csv (.csv)', '.csv');
+    await page.evaluate((p) => window.mivo.io.serverLoadTranscript(p, true), file);
+    expect(await kindRows(page, 4)).toEqual([
+      ['L1', '0.5', '2.25', 'rock & roll \u276Eb\u276F', 'loc'],
+      ['L2', '62.1', '63', 'yes', 'loc'],
+      ['L1', '3725', '3726.5', 'after', 'loc'],
+    ]);
   });
 });
 

@@ -197,6 +197,49 @@ test.describe('key window', () => {
     expect(heights).toEqual({ list: '500px', api: '' });
   });
 
+  test('every key that the help names in its table of further editing keys is bound, as the key list shows', async ({ page }) => {
+    await page.evaluate(() => window.mivo.editor.showHelpTheme('transcription-compl'));
+    const named = await page.evaluate(() => Array.from(document.querySelectorAll('#aideid .help-keys tr td:first-child'), (td) => td.textContent ?? ''));
+    expect(named.length).toBeGreaterThan(5);
+    await openWindow(page);
+    const listed = new Set((await rowsOf(page, 'bindings-content')).map((r) => r[1] + ' ' + r[2]));
+    const unbound = named.filter((key) => {
+      const parts = key.split('+');
+      return !listed.has(parts.slice(0, -1).join('/') + ' ' + parts.at(-1)!.toUpperCase());
+    });
+    expect(unbound).toEqual([]);
+  });
+
+  test('the heads of the scrolling tabs stand over their columns', async ({ page }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await openWindow(page);
+    for (const pane of ['bindings-content', 'bindings-change']) {
+      await showTab(page, pane);
+      const columns = await page.evaluate((id) => {
+        const pane = document.getElementById(id)!;
+        const heads = [...pane.querySelectorAll('th')].filter((th) => th.getBoundingClientRect().width > 0);
+        const cells = [...pane.querySelectorAll('tbody tr:first-child td')];
+        const span = (e: Element) => {
+          const box = e.getBoundingClientRect();
+          return [Math.round(box.left), Math.round(box.right)];
+        };
+        return { heads: heads.map(span), cells: cells.map(span) };
+      }, pane);
+      expect(columns.cells.length, pane).toBeGreaterThan(2);
+      for (let i = 0; i < columns.cells.length; i++) {
+        expect(Math.abs(columns.heads[i][0] - columns.cells[i][0]), `${pane} column ${i} left`).toBeLessThanOrEqual(2);
+        expect(Math.abs(columns.heads[i][1] - columns.cells[i][1]), `${pane} column ${i} right`).toBeLessThanOrEqual(2);
+      }
+      // Scrolled to its end, the table still shows its heads at the top of its box.
+      const heads = await page.evaluate((id) => {
+        const box = document.querySelector<HTMLElement>(`#${id} .datatable-container`)!;
+        box.scrollTop = box.scrollHeight;
+        return Math.round(box.querySelector('th')!.getBoundingClientRect().top - box.getBoundingClientRect().top);
+      }, pane);
+      expect(heads, pane).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('keys pressed in the window stay there: Tab moves the focus and plays nothing', async ({ page }) => {
     await page.evaluate(() => {
       window.calls = [];

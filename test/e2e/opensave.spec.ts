@@ -341,6 +341,34 @@ test.describe('saving', () => {
     await expect.poll(() => changed(page)).toBe(false);
   });
 
+  test('File > New after an open file: the first save writes none of the old header', async ({ page }) => {
+    const old = join(dir, 'old.mivo');
+    writeFileSync(
+      old,
+      teiDocument([{ who: 'SPK1', start: 0, end: 1, text: 'old line' }], { speakers: ['SPK1'] })
+        .replace('<publicationStmt/>', '<publicationStmt><p>Published by the old project</p></publicationStmt>')
+        .replace('<language ident="fra">fra</language>', '<language ident="deu">deu</language><language ident="ita">ita</language>')
+        .replace('</encodingDesc>', '</encodingDesc><revisionDesc><list><note type="editor">the old editor</note></list></revisionDesc>')
+        .replace('<date dur=""/>', '<date dur="">2001-02-03</date>'),
+    );
+    await openEditor(page);
+    await openThroughDialog(page, old);
+    // File > New: the question (nothing changed), then the media dialog, cancelled.
+    await answerDialog(page, null);
+    await page.evaluate(() => (window as unknown as { pageShell: { send(n: string, a: string): void } }).pageShell.send('newtranscript', 'main'));
+    await page.waitForFunction(() => window.mivo.data.recName === 'new.mivo');
+    await loaded(page);
+    await answerDialog(page, join(dir, 'fresh'));
+    await page.evaluate(() => window.mivo.io.doSave());
+    await expect.poll(() => existsSync(join(dir, 'fresh.mivo'))).toBe(true);
+    await expect.poll(() => changed(page)).toBe(false);
+    const saved = readFileSync(join(dir, 'fresh.mivo'), 'utf8');
+    expect(saved).not.toContain('old project');
+    expect(saved).not.toContain('the old editor');
+    expect(saved).not.toContain('2001-02-03');
+    expect(saved).not.toMatch(/ident="(deu|ita)"/);
+  });
+
   test('Cancel in the save dialog changes nothing', async ({ page }) => {
     await openEditor(page);
     await editFirstLine(page, 'typed');

@@ -382,9 +382,14 @@ test.describe('the time slider', () => {
     const media = () => page.evaluate(() => (document.getElementById('media-element') as HTMLMediaElement).currentTime);
     expect(await media()).toBe(20);
     expect(await page.evaluate(() => window.mivo.transcription.tablelines().indexOf(window.mivo.data.selectedLine!))).toBe(0);
+    // At 15 s the views show the window of the whole-window grid that holds it, 10-20 s, with the
+    // media cursor inside, not a window that ends at the clicked time.
+    await page.mouse.click(box.x + 480, box.y + 18);
+    await expect.poll(media).toBe(15);
+    expect(await page.evaluate(() => [window.mivo.dmz.zoomLeftPos(), window.mivo.dmz.winsize()])).toEqual([10, 10]);
     await page.evaluate(() => (window.mivo.param.synchro.setting = 'free'));
     await page.mouse.click(box.x + 320, box.y + 18);
     expect(await page.evaluate(() => [window.spx(318, 18), window.spx(322, 18)])).toEqual([SLIDER_FILL, WHITE]);
-    expect(await media()).toBe(20);
+    expect(await media()).toBe(15);
   });
 });

@@ -185,6 +185,33 @@ test.describe('search bench', () => {
     expect(await selectedLine(page)).toBe(1);
   });
 
+  test('Replace typed and clicked as a user does: the fields keep their texts from one replacement to the next', async ({ page }) => {
+    await setup(page, {
+      rows: [
+        ['loc', 'SPK1', 0, 1, 'a cat'],
+        ['loc', 'SPK1', 1, 2, 'one cat'],
+        ['loc', 'SPK1', 2, 3, 'two cats'],
+      ],
+      line: 1,
+    });
+    await page.locator('#search-bench a[href="#search-tab-replace"]').click();
+    // Typed, then the next field clicked: leaving the search field runs the search.
+    await page.locator('#search-rep-elts').click();
+    await page.keyboard.type('cat');
+    await page.locator('#search-rep-by').click();
+    await page.keyboard.type('dog');
+    await expect(page.locator('#search-rep-by')).toHaveValue('dog');
+    expect(await selectedLine(page)).toBe(1);
+    const replaceNext = page.locator('#search-tab-replace button', { hasText: 'Replace and go next' });
+    await replaceNext.click();
+    await expect(page.locator('#search-rep-by')).toHaveValue('dog');
+    await expect(page.locator('#search-rep-elts')).toHaveValue('cat');
+    await replaceNext.click();
+    await page.locator('#search-tab-replace button', { hasText: /^Replace$/ }).click();
+    expect(await page.evaluate(() => window.mivo.transcription.tablelines().map((r) => window.mivo.transcription.lineGetCell(r, 7)))).toEqual(['a dog', 'one dog', 'two dogs']);
+    await expect(page.locator('#search-rep-by')).toHaveValue('dog');
+  });
+
   test('Replace: its own search, replacement in the text nodes only as one undo step, then on to the next match', async ({ page }) => {
     await setup(page, {
       rows: [

@@ -1,9 +1,11 @@
-// The two server programs as a user starts them: options, the page they open, a second start.
+// The two server programs as a user starts them: options, the page they open and how, a second start.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { REFUSED_ACCOUNT } from '../../app/services/serverguard';
 import { appFolder } from './support/app-copy';
-import { runToEnd, serverSandbox, startServer, type ServerSandbox } from './support/local-server';
+import { runToEnd, serverSandbox, startServer, watchProcesses, type ServerSandbox } from './support/local-server';
 
 let box: ServerSandbox;
 test.beforeEach(() => {
@@ -37,19 +39,88 @@ test('--help prints the usage of each server and ends with 1', async () => {
   ]);
 });
 
-test('the plain server opens its page with its token; a second start opens it again and ends with 1', async () => {
+// Every account of the machine reads every command line: what the opener and the browser get
+// must not let anyone else in. They get a one-time code; the tokened address is only printed.
+const handOvers = [
+  { program: 'mivoserver' as const, args: [], page: '/mivo.html', query: 'mode=n6', secondExit: 1, loaded: 'id="transcript"' },
+  { program: 'mivoweb' as const, args: ['--html', 'a&b.mivo'], page: '/mivoclient.html', query: 't=a%26b.mivo&mode=e6', secondExit: 0, loaded: 'id="transcription-bench"' },
+];
+for (const c of handOvers) {
+  test(`${c.program} lets the browser in with a one-time code, and no process of the machine ever shows its token`, async () => {
+    test.setTimeout(90_000);
+    const withBrowser = serverSandbox({ browser: true });
+    const server = await startServer(c.program, c.args, withBrowser.env, withBrowser.home);
+    const token = new URL(server.address).searchParams.get('token') ?? '';
+    const watch = watchProcesses(token, '--dump-dom');
+    let seen: string[];
+    try {
+      expect(server.address).toBe(`http://localhost:${server.port}${c.page}?${c.query}&token=${token}`);
+      expect(token).toMatch(/^[0-9a-f]{64}$/);
+      const codeAddress = new RegExp(`^http://localhost:${server.port}${c.page.replace('.', '\\.')}\\?${c.query}&code=[0-9a-f]{32}$`);
+      const [first] = await withBrowser.opened(1);
+      expect(first).toMatch(codeAddress);
+      // The browser was let in by the code and loaded the page itself.
+      expect(withBrowser.pages()[0]).toContain(c.loaded);
+      // Used once, the code lets nobody in any more; nor does the page's address alone.
+      expect((await fetch(first, { redirect: 'manual' })).status).toBe(403);
+      expect((await fetch(`http://localhost:${server.port}${c.page}?${c.query}`, { redirect: 'manual' })).status).toBe(403);
+
+      // A second start gets a code of its own from the running server.
+      const second = await runToEnd(c.program, c.args, { ...withBrowser.env, MIVO_SERVER_PORT: String(server.port) }, withBrowser.home);
+      expect(second.code).toBe(c.secondExit);
+      expect(second.stdout).toContain('version v-loading server started : closing!\nversion v-loading start html!\n');
+      const opened = await withBrowser.opened(2);
+      expect(opened[1]).toMatch(codeAddress);
+      expect(opened[1]).not.toBe(first);
+      expect(withBrowser.pages()[1]).toContain(c.loaded);
+      expect((await fetch(opened[1], { redirect: 'manual' })).status).toBe(403);
+
+      const runs = withBrowser.openerRuns();
+      expect(runs.map((r) => r.argv.slice(1))).toEqual(opened.map((address) => [address]));
+      for (const run of runs) {
+        expect(run.env).toContain('MIVO_CONFIG_DIR=');
+        expect(run.argv.join(' ') + run.env).not.toContain(token);
+      }
+    } finally {
+      seen = await watch.stop();
+      await server.stop();
+      withBrowser.remove();
+    }
+    expect(seen).toEqual([]);
+    // The watch did see the browsers the opener started, with their codes.
+    expect(watch.marked().filter((line) => /code=[0-9a-f]{32}/.test(line)).length).toBeGreaterThan(0);
+  });
+}
+
+// Run as another account (root can make one of "nobody"): it takes the address the opener got,
+// as it could read it off the command line, and tries to get in with it.
+const ATTACKER = `
+const [address] = process.argv.slice(1);
+const first = await fetch(address, { redirect: 'manual' });
+const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
+const command = await fetch(new URL('/is_local_service', address), { method: 'POST', headers: { cookie } });
+process.stdout.write(JSON.stringify([first.status, await first.text(), command.status]));
+`;
+
+function asOtherAccount(address: string): Promise<[number, string, number]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', ATTACKER, address], { uid: 65534, gid: 65534, cwd: '/', stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', reject);
+    child.on('exit', () => resolve(JSON.parse(out) as [number, string, number]));
+  });
+}
+
+test('another account that read the opened address gets nothing with it, and the browser still gets in', async () => {
+  test.skip(process.getuid?.() !== 0, 'acting as another account needs root');
   const server = await startServer('mivoserver', [], box.env);
   try {
-    expect(server.address).toMatch(new RegExp(`^http://localhost:${server.port}/mivo\\.html\\?mode=n6&token=[0-9a-f]{64}$`));
-    expect(await box.opened(1)).toEqual([server.address]);
-    const page = await fetch(server.address);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toBe(readFileSync(join(appFolder, 'mivo.html'), 'utf8'));
-
-    const second = await runToEnd('mivoserver', [], { ...box.env, MIVO_SERVER_PORT: String(server.port) });
-    expect(second.code).toBe(1);
-    expect(second.stdout).toContain('version v-loading server started : closing!\nversion v-loading start html!\n');
-    expect(await box.opened(2)).toEqual([server.address, server.address]);
+    const [opened] = await box.opened(1);
+    expect(await asOtherAccount(opened)).toEqual([403, REFUSED_ACCOUNT, 403]);
+    const mine = await fetch(opened, { redirect: 'manual' });
+    expect(mine.status).toBe(302);
+    expect(mine.headers.get('set-cookie')).toMatch(/^mivo-token-\d+=[0-9a-f]{64};/);
   } finally {
     await server.stop();
   }
@@ -72,19 +143,13 @@ test('--nohtml opens nothing; --no-token opens the plain address', async () => {
 test('the framework server started in another folder serves the client page of its program folder', async () => {
   const server = await startServer('mivoweb', ['--html', 'a&b.mivo'], box.env, box.home);
   try {
-    expect(server.address).toMatch(new RegExp(`^http://localhost:${server.port}/mivoclient\\.html\\?t=a%26b\\.mivo&mode=e6&token=[0-9a-f]{64}$`));
     expect(new URL(server.address).searchParams.get('t')).toBe('a&b.mivo');
-    expect(await box.opened(1)).toEqual([server.address]);
     const token = new URL(server.address).searchParams.get('token');
     const root = await fetch(`http://localhost:${server.port}/?token=${token}`, { redirect: 'manual' });
     expect([root.status, root.headers.get('location')]).toEqual([302, 'mivoclient.html']);
     const client = await fetch(server.address);
     expect(await client.text()).toBe(readFileSync(join(appFolder, 'mivoclient.html'), 'utf8'));
     expect(readFileSync(join(appFolder, 'mivoclient.html'), 'utf8')).toContain('<div id="transcription-bench">');
-
-    const second = await runToEnd('mivoweb', ['--html', 'a&b.mivo'], { ...box.env, MIVO_SERVER_PORT: String(server.port) }, box.home);
-    expect(second.stdout).toContain('server started : closing!');
-    expect(await box.opened(2)).toEqual([server.address, server.address]);
   } finally {
     await server.stop();
   }

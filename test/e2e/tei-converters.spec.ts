@@ -56,7 +56,8 @@ test('teiToText of another transcript leaves the open document, and its next sav
 
   const other = teiDocument([{ who: 'ZED', start: 10, end: 12, text: 'another & <one>' }], { speakers: ['ZED'], persons: [['ZED', 'Zed']], title: 'other' });
   const listing = await page.evaluate((t) => window.teiConvertTools.teiToText(t), other);
-  expect(listing).toBe('1\tZED\tanother & <one>\t10\t12\n');
+  // Each text escaped for HTML, as the Word export writes it.
+  expect(listing).toBe('1\tZED\tanother &amp; &lt;one&gt;\t10\t12\n');
 
   expect(await state(page)).toBe(before);
   const savedAfter = await page.evaluate(() => window.mivo.transcription.saveTranscriptToString(false));
@@ -64,16 +65,8 @@ test('teiToText of another transcript leaves the open document, and its next sav
   const unstamped = (t: string) => t.replace(/lastsave: [^<]*/g, '');
   expect(unstamped(savedAfter)).toBe(unstamped(savedBefore));
 
-  const broken = await page.evaluate(() => {
-    try {
-      window.teiConvertTools.teiToText('<TEI><text>');
-      return 'no error';
-    } catch (e) {
-      return (e as Error).message;
-    }
-  });
-  expect(broken).not.toBe('no error');
-  expect(broken).not.toBe('');
+  // A text that does not parse has no lines.
+  expect(await page.evaluate(() => window.teiConvertTools.teiToText('<TEI><text>'))).toBe('');
   expect(await state(page)).toBe(before);
 });
 

@@ -3,7 +3,7 @@
 // only, a bad offset refused), and the sort's order, kept contents, emptied history and saved
 // division nesting.
 import { expect, test, type Page } from '@playwright/test';
-import { expectShownTimes, notices, openEditingPage, setup, view, type GridRow } from './support/editing-page';
+import { expectShownTimes, full, notices, openEditingPage, setup, undoSteps, view, type GridRow } from './support/editing-page';
 
 const prompt = (page: Page) => page.locator('dialog.mivo-prompt[open]');
 const confirm = (page: Page) => page.locator('dialog.mivo-confirm[open]');
@@ -46,6 +46,30 @@ test.describe('time shift', () => {
     ]);
     await expectShownTimes(page);
     expect(await changed(page)).toBe(true);
+  });
+
+  test('the shift is one undo step: Ctrl+Z gives the times back before an older edit, Ctrl+Y shifts again', async ({ page }) => {
+    await setup(page, { rows, line: 1 });
+    const start = await full(page);
+    // An older edit: a start typed into the first line.
+    await page.evaluate(() => (window.mivo.transcription.tablelines()[0].cells[5] as HTMLElement).focus());
+    await page.evaluate(() => window.getSelection()!.selectAllChildren(window.mivo.transcription.tablelines()[0].cells[5]));
+    await page.keyboard.type('0:00:05');
+    await page.evaluate(() => (window.mivo.transcription.tablelines()[0].cells[7] as HTMLElement).focus());
+    const edited = await full(page);
+    expect((await view(page))[0]).toEqual(['loc', 'SPK1', '5', '12', 'a']);
+    expect(await shiftWith(page, '10')).toBe(true);
+    const shiftedGrid = await full(page);
+    expect((await view(page)).map((r) => [r[2], r[3]])).toEqual([['15', '22'], ['', ''], ['30', '40.5']]);
+
+    await undoSteps(page, 1);
+    expect(await full(page)).toEqual(edited);
+    await undoSteps(page, 1);
+    expect(await full(page)).toEqual(start);
+    await page.keyboard.press('Control+KeyY');
+    await page.keyboard.press('Control+KeyY');
+    expect(await full(page)).toEqual(shiftedGrid);
+    await expectShownTimes(page);
   });
 
   test('a negative offset stops at 0; Cancel and an empty answer change nothing', async ({ page }) => {

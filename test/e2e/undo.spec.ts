@@ -95,14 +95,40 @@ test.describe('undo history', () => {
     expect(await snapshot(page)).toEqual(now);
   });
 
+  test('the browser never undoes or redoes in the page: Ctrl+Z, Ctrl+Y typed in a header table leave the grid typing alone', async ({ page }) => {
+    await focusText(page, 1);
+    await page.keyboard.type(' typed');
+    await page.evaluate(() => window.mivo.editor.showMetadata());
+    await page.locator('#metadata td.editable').first().click();
+    await page.keyboard.type('x');
+    const typed = await snapshot(page);
+    for (const key of ['Control+KeyZ', 'Control+KeyZ', 'Control+KeyY', 'Control+Shift+KeyZ', 'Control+KeyZ']) await page.keyboard.press(key);
+    expect(await snapshot(page)).toEqual(typed);
+    expect(typed[0][9]).toBe('first typed');
+    expect(await historyLength(page)).toBe(1);
+  });
+
+  test('a row removed while its cell holds unrecorded typing records nothing on its blur, under no other row', async ({ page }) => {
+    await focusText(page, 3);
+    await page.keyboard.type(' more');
+    const typed = await snapshot(page);
+    // a removal that did not record the typing first: the row's content holds it all the same
+    await page.evaluate(() => window.mivo.transcription.deleteLine(null, window.mivo.transcription.tablelines()[2]));
+    expect((await page.evaluate(() => window.mivo.undo.entries())).map((e) => e.type)).toEqual(['delete_line']);
+    expect((await snapshot(page)).map((r) => r[9])).toEqual([typed[0][9], typed[1][9], typed[3][9]]);
+    await ctrlZ(keys);
+    expect(await snapshot(page)).toEqual(typed);
+  });
+
   test('a typed code comes back with its row kind', async ({ page }) => {
     const before = await snapshot(page);
     await page.evaluate(() => window.mivo.transcription.tablelines()[0].cells[2].focus());
     await page.keyboard.press('End');
     await page.keyboard.type('X');
     await focusText(page, 1);
-    // The code check marks a code that no template holds.
-    expect((await snapshot(page))[0][4]).toBe('\u2716SPK1X\u2716');
+    // The code check marks a code that no template holds; the mark is no part of the cell's text.
+    expect((await snapshot(page))[0][4]).toBe('SPK1X');
+    expect(await page.evaluate(() => window.mivo.transcription.getCode(window.mivo.transcription.tablelines()[0]))).toBe('\u2716SPK1X\u2716');
     await ctrlZ(keys);
     expect(await snapshot(page)).toEqual(before);
   });

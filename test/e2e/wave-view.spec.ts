@@ -74,22 +74,24 @@ declare global {
  * without marks (the first line's zone is there or not, by which of the two came first). The
  * grid's time setting of the selected line records its calls here.
  */
-async function openWith(page: Page, media = 'tone.wav'): Promise<void> {
+async function openWith(page: Page, media = 'tone.wav', realTiming = false): Promise<void> {
   await openDesktopPage(page, folder, (name, args) => callService(name, args));
   const text = teiDocument(LINES, { media, speakers: ['A', 'B'] });
   await page.evaluate(
-    ({ text, transcript }) => {
+    ({ text, transcript, realTiming }) => {
       const m = window.mivo;
       window.gridCalls = [];
-      (m.events as { setTimeSelectedLine?: (start: number, end: number) => void }).setTimeSelectedLine = (start, end) =>
-        void window.gridCalls.push(['setTimeSelectedLine', start, end]);
+      if (!realTiming) {
+        (m.events as { setTimeSelectedLine?: (start: number, end: number) => void }).setTimeSelectedLine = (start, end) =>
+          void window.gridCalls.push(['setTimeSelectedLine', start, end]);
+      }
       window.px = (x, y) => Array.from(m.wave!.graphics!.getImageData(x, y, 1, 1).data.slice(0, 3));
       window.selection = () => ({ first: m.wave!.mouse.waveStartSelection, last: m.wave!.mouse.waveEndSelection, pressed: m.wave!.mouse.mouseDownWave });
       m.data.setRecordingRealFile(transcript);
       m.data.doc = new DOMParser().parseFromString(text, 'application/xml');
       m.transcription.loadIntoGrid(true);
     },
-    { text, transcript: join(folder, 'talk.mivo') },
+    { text, transcript: join(folder, 'talk.mivo'), realTiming },
   );
   await page.waitForFunction(
     () =>
@@ -269,6 +271,30 @@ test.describe('the mouse on the waveform', () => {
     await page.mouse.move(to, y);
     await page.mouse.up();
   }
+
+  test('a Shift+press timing of the selected line is one undo step, redone by one redo', async ({ page }) => {
+    await openWith(page, 'tone.wav', true);
+    await setMediaTime(page, 0.25);
+    const grid = () =>
+      page.evaluate(() => {
+        const t = window.mivo.transcription;
+        return t.tablelines().map((r) => [t.lineGetCell(r, 2), t.lineGetCell(r, 3), t.lineGetCell(r, 4), t.lineGetCell(r, 7)]);
+      });
+    await page.evaluate(() => window.mivo.events.goToLine(3));
+    const before = await grid();
+    const y = (await waveTop(page)) + 30;
+    await dragAcross(page, 100, 200, y);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(150, y);
+    await page.keyboard.up('Shift');
+    const after = await grid();
+    expect(after).toEqual([...before.slice(0, 2), ['A', '0.78125', '1.5625', 'again']]);
+    await page.keyboard.press('Control+KeyZ');
+    expect(await grid()).toEqual(before);
+    expect(await page.evaluate(() => window.mivo.undo.pointer)).toBe(0);
+    await page.keyboard.press('Control+KeyY');
+    expect(await grid()).toEqual(after);
+  });
 
   test('a drag from column 100 to 200 selects 0.78125 s to 1.5625 s; Shift+press gives them to the line', async ({ page }) => {
     await openWith(page);

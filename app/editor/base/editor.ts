@@ -13,9 +13,9 @@ const HIDDEN = 'hidemivo';
 /** What a menu command or help entry says when its module is not in the page. */
 export const NOT_AVAILABLE = 'This command is not available in this version: ';
 const ZOOM_STEP = 1.2;
-/** The online documentation, opened in the default browser. */
-export const ONLINE_DOCUMENTATION = 'https://mivo.example.org/documentation/';
 const MANUAL_PAGES = { eng: 'mivo_pp_eng.html', fra: 'mivo_pp_fra.html' };
+// No documentation is published at an address of ours: Online Help opens the manual the program ships.
+const MANUAL = 'mivo_doc.html';
 const HEADER_BENCHES = ['metadata-bench', 'template-bench', 'participant-bench'];
 
 const NOTICE_ENGLISH = 'Language set to English';
@@ -267,7 +267,7 @@ function displayHelp(theme: string): void {
 
 function goHelp(): void {
   plugs.innerSave?.();
-  openAddress(ONLINE_DOCUMENTATION);
+  openAddress(fileAddress(version.mivoLoc() + '/doc/' + MANUAL));
 }
 
 /** The arguments a control gives its command: a JSON list in `data-args`, none when absent or unreadable. */

@@ -56,7 +56,8 @@ function testNotSave(callback?: (go: boolean) => void): boolean | undefined {
     body: messgs.mustsave,
     buttons: [
       { label: messgs.labelyes, value: true, kind: 'primary' },
-      { label: messgs.labelno, value: false, kind: 'danger' },
+      // Return on the question keeps the work.
+      { label: messgs.labelno, value: false, kind: 'danger', focused: true },
     ],
     dismissed: false,
     className: 'mustsave',

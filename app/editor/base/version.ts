@@ -63,6 +63,7 @@ let pageHooks: PageHooks | undefined;
 const debugSwitches = new Map<string, boolean>();
 let teiConverterCommand: ProgramCommand | undefined;
 let chatValidatorCommand: ProgramCommand | undefined;
+let wordConverterCommand: ProgramCommand | undefined;
 
 const QUALITIES = ['master', '240p', '480p', '576p', '720p', '1080p', '4K'];
 const QUALITY_EXTENSIONS = ['wav', 'mp3', 'oga', 'mp4', 'webm', 'ogv', 'ogg'];
@@ -153,6 +154,15 @@ function teiConverterLoc(): ProgramCommand {
   return {
     program: nodeProcess?.execPath || 'node',
     args: [mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs'],
+  };
+}
+
+/** Node running the Word import, a program of its own so that a bad document cannot hold the caller. */
+function wordConverterLoc(): ProgramCommand {
+  if (wordConverterCommand) return { program: wordConverterCommand.program, args: [...wordConverterCommand.args] };
+  return {
+    program: nodeProcess?.execPath || 'node',
+    args: [mivoLoc() + '/build/node/wordconvert.js'],
   };
 }
 
@@ -289,6 +299,12 @@ export const version = {
   /** Replaces that command (another install layout, or a stand-in); undefined restores it. */
   setTeiConverter(command: ProgramCommand | undefined): void {
     teiConverterCommand = command && { program: command.program, args: [...command.args] };
+  },
+  /** The command that starts the Word import; the document, the output and the backups to keep follow. */
+  wordConverterLoc,
+  /** Replaces that command (a build of the tests' own); undefined restores it. */
+  setWordConverter(command: ProgramCommand | undefined): void {
+    wordConverterCommand = command && { program: command.program, args: [...command.args] };
   },
   /** The command that starts the CHAT validator; its class and the document follow its arguments. */
   chatValidatorLoc,

@@ -35,6 +35,8 @@ export interface BoxButton<T> {
   value: T;
   /** "primary", "danger" or "default" look. */
   kind?: 'primary' | 'danger' | 'default';
+  /** The button that has the focus when the box opens (else the first). */
+  focused?: boolean;
 }
 
 export interface BoxOptions<T> {
@@ -124,7 +126,8 @@ export function openBox<T>(options: BoxOptions<T>): Promise<T> {
     document.body.append(dialog);
     keepFocus(dialog);
     dialog.showModal();
-    (footer.firstElementChild as HTMLElement | null)?.focus();
+    const first = Math.max(0, options.buttons.findIndex((b) => b.focused === true));
+    (footer.children[first] as HTMLElement | undefined)?.focus();
   });
 }
 

@@ -1,7 +1,8 @@
 // Parsing and serialising XML for the readers, which run in the page (the browser's parser)
-// and in Node (xmldom). The process picks the implementation once at start: the page entry
-// sets the browser one, Node programs and tests the xmldom one. The shared code only ever
-// sees standard DOM nodes and walks them with childNodes and getElementsByTagName.
+// and in Node (a streaming parser building a small read-only tree). The process picks the
+// implementation once at start: the page entry sets the browser one, Node programs and tests
+// the Node one. The shared code only ever sees standard DOM members and walks them with
+// childNodes and getElementsByTagName.
 
 /** What one parser gives back: a document, or the parser's own account of the fault. */
 export type XmlParse = { ok: true; doc: Document } | { ok: false; error: string };
@@ -51,8 +52,8 @@ export function serializeXml(node: Node): string {
 
 // Walking helpers over any DOM: only what both implementations offer.
 
-// Where the DOM has them (the browser's; xmldom has not), children are walked element to
-// element: a walk by nodes hands every blank between elements to script, one object each.
+// Where the DOM has them (both trees do), children are walked element to element: a walk by
+// nodes hands every blank between elements to script, one object each.
 function hasElementWalk(node: Node): node is Element {
   return 'firstElementChild' in node;
 }

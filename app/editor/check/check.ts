@@ -18,6 +18,7 @@ import { undo } from '../grid/undo';
 import { errorsByRow, nextOfSameCode, rowVerdict, type PlacedError, type RowFacts } from './rowchecks';
 
 const OVERLAP_NOTICE = 'Overlap with the same locutor. Please check.';
+const CHAT_UNAVAILABLE = 'The CHAT check cannot run here: ';
 const XML_ERROR = 'xml error: ';
 const CHAT_LANGUAGE = 'eng';
 const ICON_CLASS = 'fa fa-exclamation-triangle';
@@ -41,6 +42,15 @@ interface Collected {
 }
 
 type Format = 'CHAT' | 'XMLTEI' | 'None';
+
+/** How a run reports: a check at save says nothing when it finds nothing. */
+interface Run {
+  atSave: boolean;
+}
+
+// A validator that cannot be reached is said once per page: every edit checks its line, and a
+// box at each would take the focus from the typing.
+let unavailableSaid = false;
 
 function format(): Format {
   return param.format === 'CHAT' || param.format === 'XMLTEI' ? param.format : 'None';
@@ -73,12 +83,83 @@ function setCodeQuietly(row: GridLine, code: string): void {
 
 function errorElement(message: string): HTMLElement {
   const e = document.createElement('error');
+  e.contentEditable = 'false';
   e.setAttribute('data-toggle', 'tooltip');
   e.setAttribute('title', message);
   const icon = document.createElement('i');
   icon.className = ICON_CLASS;
   e.append(icon);
   return e;
+}
+
+/** The error element that holds a node of the page, if any. */
+function errorHolding(node: Node | null): Element | null {
+  const element = node instanceof Element ? node : (node?.parentElement ?? null);
+  return element?.closest('error') ?? null;
+}
+
+const isError = (node: Node | null | undefined): node is Element => node instanceof Element && node.localName === 'error';
+
+/** The node just before (or after) a caret position, where it is a sibling at the same level. */
+function besideCaret(node: Node, offset: number, before: boolean): Node | null {
+  if (node instanceof Text) {
+    if (before ? offset > 0 : offset < node.length) return null;
+    return before ? node.previousSibling : node.nextSibling;
+  }
+  return node.childNodes[before ? offset - 1 : offset] ?? null;
+}
+
+function caretAt(selection: Selection, node: Node, after: boolean): void {
+  const range = document.createRange();
+  if (after) range.setStartAfter(node);
+  else range.setStartBefore(node);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/**
+ * A deletion key beside error elements deletes the character beyond them, as if they were not
+ * there: the key is given again from the far side of them, and the caret comes back to its side.
+ */
+function deleteOverErrors(event: InputEvent): void {
+  const before = event.inputType === 'deleteContentBackward';
+  if (!before && event.inputType !== 'deleteContentForward') return;
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0 || !selection.isCollapsed || !selection.anchorNode) return;
+  const nearest = besideCaret(selection.anchorNode, selection.anchorOffset, before);
+  if (!isError(nearest)) return;
+  event.preventDefault();
+  let farthest: Element = nearest;
+  for (let next = before ? farthest.previousSibling : farthest.nextSibling; isError(next); next = before ? next.previousSibling : next.nextSibling) farthest = next;
+  caretAt(selection, farthest, !before);
+  document.execCommand(before ? 'delete' : 'forwardDelete');
+  if (nearest.isConnected) caretAt(selection, nearest, before);
+}
+
+/** An end of the selection that falls inside an error element moves to just after it. */
+function moveSelectionOutOfErrors(): void {
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const anchor = errorHolding(selection.anchorNode);
+  const focus = errorHolding(selection.focusNode);
+  if (!anchor && !focus) return;
+  const after = (e: Element): [Node, number] => [e.parentNode as Node, Array.prototype.indexOf.call(e.parentNode?.childNodes ?? [], e) + 1];
+  const [anchorNode, anchorOffset] = anchor ? after(anchor) : [selection.anchorNode as Node, selection.anchorOffset];
+  const [focusNode, focusOffset] = focus ? after(focus) : [selection.focusNode as Node, selection.focusOffset];
+  selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
+}
+
+/**
+ * Keeps the caret and the selection's ends out of the error elements: a click past the end of a
+ * marked line, or on an icon, would otherwise put the caret inside the icon, where no typed
+ * character can go. The selection is mended when it moves, and again before each key, which
+ * may come before the browser has said that the selection moved. Deletion keys pass over the
+ * elements to the text.
+ */
+function keepSelectionOutOfErrors(): void {
+  document.addEventListener('selectionchange', moveSelectionOutOfErrors);
+  document.addEventListener('keydown', moveSelectionOutOfErrors, true);
+  document.addEventListener('beforeinput', deleteOverErrors);
 }
 
 /** The text nodes of a cell in order, with the offset of each in the cell's plain text. */
@@ -149,23 +230,21 @@ function lines(texts: readonly string[]): Content {
 
 /**
  * The report of a run: the counts, then one box of its entries (long forms and the bar at the
- * first entry when two or more rows were collected). A failure of the validator heads the box
- * and is never followed by "no errors".
+ * first entry when two or more rows were collected). "No errors" is said only by a check asked
+ * for, whose text check ran.
  */
-function report(collected: number, failure?: string): void {
+function report(collected: number, run: Run, textChecked = true): void {
   show('check-nb-results', data.checkCount);
   show('check-nbx', data.checkCount);
-  const head = failure === undefined ? [] : [failure];
   if (collected < 2) {
-    const texts = [...head, ...data.check.map((_, i) => data.checkTextSingle(i))];
-    if (texts.length > 0) void log.boxalert(lines(texts));
+    if (data.checkCount > 0) void log.boxalert(lines(data.check.map((_, i) => data.checkTextSingle(i))));
     return;
   }
   if (data.checkCount === 0) {
-    void log.boxalert(failure === undefined ? messgs.checknoerror : lines(head));
+    if (textChecked && !run.atSave) void log.boxalert(messgs.checknoerror);
     return;
   }
-  void log.boxalert(lines([...head, ...data.check.map((_, i) => data.checkText(i))]));
+  void log.boxalert(lines(data.check.map((_, i) => data.checkText(i))));
   data.checkPos = 0;
   showEntry();
   editor.showCheck(true);
@@ -174,12 +253,12 @@ function report(collected: number, failure?: string): void {
 // ---------------------------------------------------------------------------------------------
 // Text checks
 
-function checkXmlTranscription(rows: readonly Collected[]): void {
+function checkXmlTranscription(rows: readonly Collected[], run: Run): void {
   for (const c of rows) {
     const problem = checkXmlLine(c.text);
     if (problem !== '') data.checkAddMsg(c.n, XML_ERROR + problem);
   }
-  report(rows.length);
+  report(rows.length, run);
 }
 
 /** The validator's errors on the rows: entries in its order, marks and error elements in place. */
@@ -201,18 +280,24 @@ function applyChatErrors(rows: readonly Collected[], triples: readonly [number, 
   param.setTooltip();
 }
 
-function checkChatTranscription(rows: readonly Collected[]): void {
-  const failed = (failure: Failure): void => {
-    console.error('check: the CHAT validator failed:', failure);
-    report(rows.length, String(failure));
-  };
+/** The validator could not be reached: a notice the first time, and the row checks' report. */
+function chatUnavailable(rows: readonly Collected[], run: Run, failure: Failure): void {
+  console.error('check: the CHAT validator failed:', failure);
+  if (!unavailableSaid) {
+    unavailableSaid = true;
+    log.alert(CHAT_UNAVAILABLE + String(failure), 'high');
+  }
+  report(rows.length, run, false);
+}
+
+function checkChatTranscription(rows: readonly Collected[], run: Run): void {
   fsio.chatter(
     { utterances: rows.map((c) => transcriptEncoding(c.text)), language: CHAT_LANGUAGE },
     (answer: ChatterResult) => {
       if (answer.code === 1) applyChatErrors(rows, answer.result);
-      report(rows.length);
+      report(rows.length, run);
     },
-    failed,
+    (failure) => chatUnavailable(rows, run, failure),
   );
 }
 
@@ -220,7 +305,7 @@ function checkChatTranscription(rows: readonly Collected[]): void {
 // Runs
 
 /** A run over the rows at `checked` (indices into the grid's rows), numbered from 1 in that list. */
-function checklines(grid: readonly GridLine[], checked: readonly number[]): void {
+function checklines(grid: readonly GridLine[], checked: readonly number[], run: Run = { atSave: false }): void {
   data.check = [];
   data.checkCount = 0;
   const all = grid.map(facts);
@@ -238,17 +323,27 @@ function checklines(grid: readonly GridLine[], checked: readonly number[]): void
       collected.push({ row, n, text: events.lineGetCell(row, TRCOL) });
     }
   });
-  if (mode === 'CHAT' && collected.length > 0) checkChatTranscription(collected);
-  else if (mode === 'XMLTEI' && collected.length > 0) checkXmlTranscription(collected);
+  if (mode === 'CHAT' && collected.length > 0) checkChatTranscription(collected, run);
+  else if (mode === 'XMLTEI' && collected.length > 0) checkXmlTranscription(collected, run);
   else if (data.checkCount > 0) void log.boxalert(lines(data.check.map((_, i) => data.checkTextSingle(i))));
 }
 
-function goCheck(): void {
+function checkGrid(run: Run): void {
   const grid = transcription.tablelines();
   checklines(
     grid,
     grid.map((_, i) => i),
+    run,
   );
+}
+
+function goCheck(): void {
+  checkGrid({ atSave: false });
+}
+
+/** The check of a save: its findings as any run's, but no box when it finds nothing. */
+function checkBeforeSave(): void {
+  checkGrid({ atSave: true });
 }
 
 function checkCurrentLine(_event?: unknown, row?: GridLine | null): void {
@@ -326,6 +421,8 @@ function nextCheck(): void {
 
 export const check = {
   checkFinal: goCheck,
+  checkBeforeSave,
+  keepSelectionOutOfErrors,
   goCheck,
   checkCurrentLine,
   cleanCurrentLine,

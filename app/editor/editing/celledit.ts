@@ -4,7 +4,7 @@
 // into the undo history through the cell trackers or a record of its own.
 import { dmz } from '../media/dmz';
 import { divisionParts } from './divisions';
-import { cellText, checkOverlap, focusText, setEndCells, setKindAndCode, setMark, setStartCells, templateEntries, testMark, trimMark } from './editrows';
+import { cellText, checkOverlap, focusText, setEndCells, setKindAndCode, setMark, setStartCells, templateEntries, testMark } from './editrows';
 import { CODECOL, TECOL, TSCOL, VTECOL, VTSCOL } from './editrows';
 import { popupRows, timeValue, type PopupCell } from './editrules';
 import { editor } from '../base/editor';
@@ -159,7 +159,7 @@ let popup: HTMLTableElement | null = null;
 
 function unknownCode(row: GridLine, code: string): void {
   log.alert([markup(UNKNOWN_CODE_BEFORE), code, markup(UNKNOWN_CODE_AFTER)], 'high');
-  if (!testMark(code)) transcription.setCode(row, setMark(code));
+  transcription.setCode(row, setMark(code));
   // Opened for the user to add the code; a second unknown code leaves them open.
   editor.showParticipant(true, row);
   editor.showTemplate(true, row);
@@ -167,31 +167,37 @@ function unknownCode(row: GridLine, code: string): void {
 
 /** Blur of the code cell: the change is recorded, then the typed code gives the line its kind. */
 function checkLoc(event: CellEvent): void {
+  const row = rowOf(event.target);
+  // Asked before the change is recorded, which makes it the value the tracker holds.
+  const typedAnew = row ? undo.code.unrecorded(row) !== undefined : false;
   undo.code.check(event);
   event.preventDefault?.();
   if (popup) return;
-  const row = rowOf(event.target);
   if (!row) return;
+  // The cell's text is the bare code. A code left as it was keeps the checker's mark; a code
+  // typed anew is unchecked.
   const code = cellText(row, CODECOL);
   if (code === LEX) return;
-  const bare = trimMark(code);
+  const shown = testMark(transcription.getCode(row)) && !typedAnew ? setMark(code) : code;
   switch (transcription.findCode(code)) {
     case '---':
       unknownCode(row, code);
+      // Its line is drawn with its new code, in the band the speakers without one share.
+      dmz.redraw('partition');
       return;
     case 'div':
-      if (bare === '+div+') divisionParts.setDivPlus(undefined, row);
-      else if (bare === '-div-') {
+      if (code === '+div+') divisionParts.setDivPlus(undefined, row);
+      else if (code === '-div-') {
         divisionParts.setDivMinus(undefined, row);
         // A refused end leaves the line as it was, its code cell included.
         if (transcription.codeTier(row) !== '-div-') transcription.setCode(row, transcription.codeTier(row));
       }
       break;
     case 'loc':
-      setKindAndCode(row, 'loc', code);
+      setKindAndCode(row, 'loc', shown);
       break;
     case 'prop':
-      setKindAndCode(row, 'prop', code);
+      setKindAndCode(row, 'prop', shown);
       break;
     default:
       // The markers "+incident+", "+pause+", "+note+" and "=div=" keep the line's kind.

@@ -6,7 +6,7 @@
 import { data } from '../tei/data';
 import { dmz } from '../media/dmz';
 import { focusText, lineOr, makeTextEditable, recordCode, rowAbove, setKindAndCode, templateEntries } from './editrows';
-import { TRCOL } from './editrows';
+import { CODECOL, TRCOL } from './editrows';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
@@ -30,7 +30,7 @@ function isDivisionCode(code: string): boolean {
  */
 function changeCode(row: GridLine, kind: string, code: string): void {
   const n = transcription.getLine(row);
-  const old = transcription.getCode(row);
+  const old = transcription.lineGetCell(row, CODECOL);
   const previousClass = row.className;
   setKindAndCode(row, kind, code);
   if (old !== code) recordCode(n, old, code, previousClass);
@@ -51,12 +51,12 @@ function setDivPlusOp(_event?: Event | null, line?: GridLine | null): void {
   transcription.trUpdateCSS(row, DIV_START);
 }
 
-/** The line made a division end, where two divisions at least are open above it. */
+/** The line made a division end: it closes the innermost division open above it. */
 function setDivMinusOp(_event?: Event | null, line?: GridLine | null): void {
   const row = lineOr(line);
   if (!row) return;
   const above = rowAbove(row);
-  if (above && openUpTo(above) < 2) {
+  if (above && openUpTo(above) < 1) {
     log.alert(messgs.nodivminus, 'high');
     return;
   }
@@ -85,7 +85,7 @@ function setDivPlusInsertOp(_event?: Event | null, line?: GridLine | null): void
 function setDivMinusInsertOp(_event?: Event | null, line?: GridLine | null): void {
   const row = lineOr(line);
   if (!row) return;
-  if (openUpTo(row) < 2) {
+  if (openUpTo(row) < 1) {
     log.alert(messgs.nodivminus, 'high');
     return;
   }
@@ -107,7 +107,7 @@ function setDivMissingMinusOp(_event?: Event | null, line?: GridLine | null): vo
 
 /** A division line that becomes an ordinary line keeps its fields' texts as plain text. */
 function dropDivisionField(row: GridLine): void {
-  if (!isDivisionCode(transcription.codeTier(row)) && !isDivisionCode(transcription.getCode(row))) return;
+  if (!isDivisionCode(transcription.codeTier(row)) && !isDivisionCode(transcription.lineGetCell(row, CODECOL))) return;
   const n = transcription.getLine(row);
   const old = transcription.lineGetCellHtml(row, TRCOL);
   transcription.lineSetCell(row, TRCOL, transcription.lineGetCell(row, TRCOL));

@@ -4,7 +4,7 @@
 // records between the brackets of its name, so that one undo takes the command back.
 import { data } from '../tei/data';
 import { cellText, checkOverlap, focusText, kindOf, lineOr, mainOf, rowAt, rowBelow, setEndCells, setStartCells, timeText } from './editrows';
-import { TECOL, TRCOL, TSCOL } from './editrows';
+import { CODECOL, TECOL, TRCOL, TSCOL } from './editrows';
 import { insertedEnd, timeValue } from './editrules';
 import { events } from '../grid/events';
 import { log } from '../base/log';
@@ -40,7 +40,7 @@ function newLineKind(row: GridLine): string {
 }
 
 function newLineCode(row: GridLine): string {
-  return kindOf(row) === 'div' ? BLANK_CODE : transcription.getCode(row);
+  return kindOf(row) === 'div' ? BLANK_CODE : cellText(row, CODECOL);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -104,7 +104,7 @@ function deleteLineLoc(_event?: Event | null, line?: GridLine | null): void {
 // Copies.
 
 function copyLine(row: GridLine): LineCopy {
-  return [transcription.getCode(row), cellText(row, TSCOL), cellText(row, TECOL), transcription.lineGetCellHtml(row, TRCOL)];
+  return [cellText(row, CODECOL), cellText(row, TSCOL), cellText(row, TECOL), transcription.lineGetCellHtml(row, TRCOL)];
 }
 
 /** The group copy of a line's main line: the main line, then its tier lines in order. */

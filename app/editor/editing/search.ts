@@ -218,7 +218,8 @@ function goReplace(): number {
   setText('search-rep-nb-results', replaceList.length);
   setText('search-rep-nbx', replaceList.length);
   setText('search-rep-posx', 1);
-  if (replaceList.length > 0) events.goToLine(replaceList[0] + 1);
+  // The match is shown without taking the focus: the user goes on in the tab's fields and buttons.
+  if (replaceList.length > 0) events.goToLine(replaceList[0] + 1, false);
   return replaceList.length;
 }
 
@@ -228,7 +229,7 @@ function stepReplace(by: number): void {
   if (next === replacePos) return;
   replacePos = next;
   setText('search-rep-posx', next + 1);
-  events.goToLine(replaceList[next] + 1);
+  events.goToLine(replaceList[next] + 1, false);
 }
 
 /** The text nodes of a cell, the error marks of the checker left out. */

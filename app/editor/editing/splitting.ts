@@ -12,6 +12,7 @@ import { param } from '../base/param';
 import { reorder } from './timeset';
 import { transcription, type GridLine } from '../grid/transcription';
 import { undo } from '../grid/undo';
+import { withoutErrors } from '../tei/gridtext';
 import type { KeyEvent } from '../keys/keys';
 
 const BLANK_TEXT = ' ';
@@ -124,6 +125,12 @@ function cutHolder(holder: HTMLElement): [string, string] {
  * and the editor keeps both its fields; the rest of that field goes to the new line.
  */
 function cutAtCaret(row: GridLine): Cut {
+  const { first, second } = cutMarkup(row);
+  // The checker's error elements are display, not the text of either part.
+  return { first: withoutErrors(first), second: withoutErrors(second) };
+}
+
+function cutMarkup(row: GridLine): Cut {
   const cell = row.cells[TRCOL];
   if (!cell) return { first: '', second: '' };
   if (!isFieldRow(row)) {
@@ -144,7 +151,7 @@ function cutAtCaret(row: GridLine): Cut {
 /** What a split makes of a line: a division or field line gives a "---" speaker line. */
 function newLineOf(row: GridLine): { kind: string; code: string } {
   if (kindOf(row) === 'div' || isFieldRow(row)) return { kind: 'loc', code: lineParts.BLANK_CODE };
-  return { kind: kindOf(row), code: transcription.getCode(row) };
+  return { kind: kindOf(row), code: cellText(row, CODECOL) };
 }
 
 function makeBlank(anchor: GridLine, kind: string): GridLine | null {
@@ -206,7 +213,7 @@ function splitLineLoc(_event?: Event | null, line?: GridLine | null): void {
   const made = makeBlank(transcription.getLastTierline(row), 'loc');
   if (!made) return;
   setParts(row, made, whole, cut, false);
-  setNewCode(made, transcription.getCode(row));
+  setNewCode(made, cellText(row, CODECOL));
   const n = transcription.getLine(row);
   const g1 = transcription.getLine(made);
   // With no media time the line keeps its end; the new line takes it over without a start.

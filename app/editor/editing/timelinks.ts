@@ -1,6 +1,7 @@
 // Whole-transcript operations on the lines' times, members of `transcription`: shifting every
 // start and end time (or those of the ticked lines) by one offset, and sorting the grid's lines
-// by their times. Both mark the document changed and redraw the time-line views.
+// by their times. Both mark the document changed and redraw the time-line views; the shift is
+// one undo step, the sort empties the history.
 import { data } from '../tei/data';
 import { log } from '../base/log';
 import { messgs } from '../base/messgs';
@@ -8,12 +9,13 @@ import { param } from '../base/param';
 import { confirmBox, promptBox } from '../base/widgets';
 import { events } from '../grid/events';
 import { transcription } from '../grid/transcription';
-import { undo } from '../grid/undo';
+import { undo, type CellChange } from '../grid/undo';
 import { views } from '../grid/viewplugs';
 import { CODECOL, TECOL, TSCOL, setEndCells, setStartCells, timeText } from './editrows';
 import { isOpening, sortOrder } from './sortorder';
 
 const NOT_A_TIME = 'a valid time must be provided to shift time links';
+const SHIFT_STEP = 'shiftTimeLinks';
 
 function redrawViews(): void {
   views().redraw();
@@ -40,13 +42,27 @@ function shiftTimeLinks(offset: number | string): boolean {
     return false;
   }
   const onlyTicked = data.selectedPart !== false;
+  // The whole shift is one undo step; a line whose times stay as they were records nothing.
+  const changes: CellChange[] = [];
   for (const row of transcription.tablelines()) {
     if (onlyTicked && !transcription.isTicked(row)) continue;
-    const start = shifted(transcription.lineGetCell(row, TSCOL), by);
-    const end = shifted(transcription.lineGetCell(row, TECOL), by);
-    if (start !== null) setStartCells(row, start);
-    if (end !== null) setEndCells(row, end);
+    const n = transcription.getLine(row);
+    const oldStart = transcription.lineGetCell(row, TSCOL);
+    const oldEnd = transcription.lineGetCell(row, TECOL);
+    const start = shifted(oldStart, by);
+    const end = shifted(oldEnd, by);
+    if (start !== null && start !== oldStart) {
+      changes.push({ field: TSCOL, n, previous: oldStart, content: start });
+      setStartCells(row, start);
+    }
+    if (end !== null && end !== oldEnd) {
+      changes.push({ field: TECOL, n, previous: oldEnd, content: end });
+      setEndCells(row, end);
+    }
   }
+  undo.opinit(SHIFT_STEP);
+  undo.recordCells(changes);
+  undo.opclose(SHIFT_STEP);
   param.change(true);
   redrawViews();
   return true;

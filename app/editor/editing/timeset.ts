@@ -135,7 +135,7 @@ function setEnd(): void {
 }
 
 /** Both times of the selected line from the waveform's selection, in seconds. */
-function setTimeSelectedLine(start: number | string, end: number | string): void {
+function setTimeSelectedLineOp(start: number | string, end: number | string): void {
   const row = selected();
   if (!row) return;
   const n = transcription.getLine(row);
@@ -148,6 +148,8 @@ function setTimeSelectedLine(start: number | string, end: number | string): void
   dmz.redraw('partition');
 }
 
+/** The times of a span chosen on the waveform (Shift+click), one undo step with the line's move. */
+const setTimeSelectedLine = transcription.groupedCommand('setTimeSelectedLine', setTimeSelectedLineOp, false);
 const setStartAndRedraw = transcription.groupedCommand('setStartAndRedraw', (_event?: Event | null) => setStart(), true);
 const setEndAndRedraw = transcription.groupedCommand('setEndAndRedraw', (_event?: Event | null) => setEnd(), true);
 

@@ -11,6 +11,7 @@ import {
   type ExportRow,
   type ListingContext,
 } from './listings';
+import { plainRuns, type TextRun } from './textruns';
 
 const MARK = '\u2716';
 const row = (kind: string, code: string, start: number | null, end: number | null, text: string, extra: Partial<ExportRow> = {}): ExportRow => ({
@@ -19,11 +20,15 @@ const row = (kind: string, code: string, start: number | null, end: number | nul
   start,
   end,
   text,
-  markup: text,
+  runs: plainRuns(text),
   line: 0,
   ticked: false,
   ...extra,
 });
+
+const run = (text: string, italic = false, bold = false): TextRun => ({ text, italic, bold });
+// "an <i>ital</i> &amp; <b>bold</b>" as the grid shows it.
+const FORMATTED = [run('an '), run('ital', true), run(' & '), run('bold', false, true)];
 
 const CTX: ListingContext = { format: 'CHAT', imbrication: { pho: 1, syl: 2 } };
 const ALL = { ticked: false, relative: false };
@@ -81,9 +86,8 @@ describe('the text listing', () => {
     expect(htmlListing(rows, TICKED_RELATIVE, true, CTX)).toBe('<table></table>');
   });
 
-  it('cleans a marked code and its error markup', () => {
-    const marked = row('loc', MARK + 'L1' + MARK, null, null, 'ok', { markup: 'o<error class="x"><i class="fa fa-exclamation-triangle"></i></error><error>k</error>&nbsp;!' });
-    expect(textListing([marked], ALL, '', CTX)).toBe('1\tL1\tok !\t\n');
+  it('cleans a marked code', () => {
+    expect(textListing([row('loc', MARK + 'L1' + MARK, null, null, 'ok !')], ALL, '', CTX)).toBe('1\tL1\tok !\t\n');
   });
 
   it.each([
@@ -91,9 +95,13 @@ describe('the text listing', () => {
     ['CHAT', '1 \u276E 2', '1 &lt; 2'],
     ['XMLTEI', '[laugh/N] x', '<incident type="noise">laugh</incident> x'],
     ['CHAT', 'it\'s "so" & x', 'it&#39;s &quot;so&quot; & x'],
-    ['CHAT', 'a &amp; b', 'a &amp; b'],
-  ])('expands the text with the check type %s: %j', (format, markup, text) => {
-    expect(textListing([row('loc', 'A', null, null, 'x', { markup })], ALL, '-n', { ...CTX, format })).toBe('A\t' + text + '\t\n');
+    ['CHAT', 'rock & roll', 'rock & roll'],
+  ])('expands the text with the check type %s: %j', (format, chars, text) => {
+    expect(textListing([row('loc', 'A', null, null, chars)], ALL, '-n', { ...CTX, format })).toBe('A\t' + text + '\t\n');
+  });
+
+  it('writes the characters of formatted runs, without their formatting', () => {
+    expect(textListing([row('loc', 'A', null, null, 'an ital & bold', { runs: FORMATTED })], ALL, '-n', CTX)).toBe('A\tan ital & bold\t\n');
   });
 });
 
@@ -143,6 +151,16 @@ describe('the HTML table', () => {
     );
     expect(htmlListing([row('loc', 'A&<', 1, 2, 'x')], ALL, false, CTX)).toBe('<table><tr><td>1</td><td>A&amp;&lt;</td><td>x</td><td></td></tr></table>');
   });
+
+  it.each([
+    ['rock & roll', [run('rock & roll')], 'rock &amp; roll'],
+    ['formatting', FORMATTED, 'an <i>ital</i> &amp; <b>bold</b>'],
+    ['the bracket characters', [run('a \u276Eb\u276F '), run('c', true)], 'a &lt;b&gt; <i>c</i>'],
+    ['well-formed notation', [run('[laugh/N] \u276Eb\u276Fx\u276E/b\u276F')], '[laugh/N] <b>x</b>'],
+    ['quotes', [run('it\'s "so"', false, true)], '<b>it\'s "so"</b>'],
+  ])('writes the characters of %s escaped, italics and bold as elements', (_what, runs, cell) => {
+    expect(htmlListing([row('loc', 'A', null, null, 'x', { runs })], ALL, false, CTX)).toBe(`<table><tr><td>1</td><td>A</td><td>${cell}</td><td></td></tr></table>`);
+  });
 });
 
 describe('the RTF document', () => {
@@ -175,6 +193,15 @@ describe('the RTF document', () => {
     expect(now.toString()).toMatch(/^Sat Dec 26 2026 09:05:03 GMT[+-]\d{4} \(.+\)$/);
   });
 
+  it.each([
+    ['rock & roll', [run('rock & roll')], 'rock & roll'],
+    ['formatting', FORMATTED, 'an {\\i ital} & {\\b bold}'],
+    ['bold italics', [run('é', true, true)], '{\\b\\i \\u233?}'],
+    ['the bracket characters', [run('a \u276Eb\u276F '), run('c', true)], 'a &lt;b&gt; {\\i c}'],
+  ])('writes the characters of %s, italics and bold as groups', (_what, runs, text) => {
+    expect(rtfListing([row('loc', 'A', null, null, 'x', { runs })], ALL, false, false, context)).toContain(`\n1\tA\t${text}\t\\line\n`);
+  });
+
   it('holds only its preamble and closing when nothing is written', () => {
     expect(rtfListing([], ALL, true, false, context).split('\n').slice(-3)).toEqual(['', '}', '']);
     expect(rtfListing([], ALL, true, false, context).split('\\line\n').length).toBe(4);
@@ -193,7 +220,7 @@ describe('the RTF document', () => {
 });
 
 describe('getValueProp', () => {
-  const rows = [row('loc', 'A', null, null, 'a'), row('prop', 'pho', null, null, 'p'), row('prop', 'syl', null, null, 's'), row('loc', 'B', null, null, 'b'), row('prop', 'syl', null, null, 's2')];
+  const rows = [row('loc', 'A', null, null, 'a'), row('prop', 'pho', null, null, 'p'), row('prop', 'syl', null, null, 's'), row('loc', 'B', null, null, 'b'), row('prop', 'syl', null, null, 's2')].map((r) => ({ ...r, markup: r.text }));
   it.each([
     [1, 'syl', 's'],
     [1, 'pho', 'p'],

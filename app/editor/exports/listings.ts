@@ -3,9 +3,10 @@
 // the few document values they show; the page reads the rows and the settings and hands them
 // over, and shows the no-selection notice the options ask for.
 import { teiConvertTools } from '../../convert/teiConvertTools';
-import { decimalText, MARK, transcriptExpand, trimMark } from '../tei/gridtext';
-import { cleanErrors } from '../tei/teiwriter';
+import { guarded } from '../base/csvcells';
+import { decimalText, MARK, transcriptEncoding, transcriptExpand, trimMark, xmlEntitiesEncode } from '../tei/gridtext';
 import { checkXmlContent } from '../tei/xmlcontent';
+import { runsText, type TextRun } from './textruns';
 
 /** One grid row as the exports read it. */
 export interface ExportRow {
@@ -18,8 +19,8 @@ export interface ExportRow {
   end: number | null;
   /** The text cell's characters, trimmed (a division's type text then its subtype text). */
   text: string;
-  /** The text cell's markup. */
-  markup: string;
+  /** The same characters by their formatting; the checker's error elements give none. */
+  runs: readonly TextRun[];
   /** The number cell. */
   line: number;
   ticked: boolean;
@@ -54,7 +55,6 @@ export function selectionRule(asked: Selection, selectedPart: boolean | 'all'): 
 interface Written {
   row: ExportRow;
   code: string;
-  markup: string;
   start: number | null;
   end: number | null;
 }
@@ -69,18 +69,16 @@ function lowestTicked(rows: readonly ExportRow[]): number | null {
   return low;
 }
 
-/** Row rules 1 to 4: ticked rows only, empty rows out, check marks cleaned, times shifted. */
+/** Row rules 1 to 4: ticked rows only, empty rows out, check marks cleaned (the runs hold no error markup), times shifted. */
 function writtenRows(rows: readonly ExportRow[], selection: Selection): Written[] {
   const shift = selection.ticked && selection.relative ? (lowestTicked(rows) ?? 0) : 0;
   const out: Written[] = [];
   for (const row of rows) {
     if (selection.ticked && !row.ticked) continue;
     if (row.code === '' && row.text === '') continue;
-    const marked = row.code.startsWith(MARK);
     out.push({
       row,
-      code: marked ? trimMark(row.code) : row.code,
-      markup: marked ? cleanErrors(row.markup) : row.markup,
+      code: row.code.startsWith(MARK) ? trimMark(row.code) : row.code,
       start: row.start === null ? null : row.start - shift,
       end: row.end === null ? null : row.end - shift,
     });
@@ -102,9 +100,48 @@ const hasTime = (w: Written): boolean => w.start !== null || w.end !== null;
 // Characters that the expansion may change or look at; a text without any stays as it is.
 const EXPANDED = /[<>&"'\u276E\u276F[{#]/;
 
+/** The line's characters as the text listing writes them: the notation expanded, escaped when that is no XML. */
 function expanded(w: Written, context: ListingContext): string {
-  if (!EXPANDED.test(w.markup)) return w.markup;
-  return transcriptExpand(w.markup, context.format, teiConvertTools.toTEIEvents, checkXmlContent);
+  const text = runsText(w.row.runs);
+  if (!EXPANDED.test(text)) return text;
+  return transcriptExpand(text, context.format, teiConvertTools.toTEIEvents, checkXmlContent);
+}
+
+/**
+ * The runs as the formatted listings write them: each run expanded, and escaped as the whole
+ * line is (`escape` for a line that is no XML once expanded, which gets every character escaped).
+ */
+function expandedRuns(w: Written, context: ListingContext, escape: (text: string) => string): TextRun[] {
+  const runs = w.row.runs;
+  const whole = runsText(runs);
+  if (!EXPANDED.test(whole)) return [...runs];
+  const expand = (text: string): string => (context.format === 'XMLTEI' ? teiConvertTools.toTEIEvents(transcriptEncoding(text)) : transcriptEncoding(text));
+  if (checkXmlContent(expand(whole)) === '') return runs.map((r) => ({ ...r, text: expand(r.text) }));
+  return runs.map((r) => ({ ...r, text: escape(transcriptEncoding(r.text)) }));
+}
+
+// The characters of a line that is no XML, for an HTML cell: every one shown as it is.
+const htmlText = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A line's text in an HTML cell: its characters, its italics and bold as their elements. */
+function htmlRuns(w: Written, context: ListingContext): string {
+  return expandedRuns(w, context, htmlText)
+    .map((r) => {
+      const inner = r.italic ? '<i>' + r.text + '</i>' : r.text;
+      return r.bold ? '<b>' + inner + '</b>' : inner;
+    })
+    .join('');
+}
+
+/** A line's text in RTF: escaped, its italics and bold as groups. */
+function rtfRuns(w: Written, context: ListingContext): string {
+  return expandedRuns(w, context, (text) => xmlEntitiesEncode(text, false, context.format))
+    .map((r) => {
+      const text = rtfEscape(r.text);
+      if (!r.italic && !r.bold) return text;
+      return '{' + (r.bold ? '\\b' : '') + (r.italic ? '\\i' : '') + ' ' + text + '}';
+    })
+    .join('');
 }
 
 function indentation(code: string, context: ListingContext): string {
@@ -163,7 +200,7 @@ export interface CsvContext {
 
 export const CSV_COLUMNS = ['file', 'line', 'media', 'start', 'end', 'loc', 'transcription'];
 
-/** The CSV listing of the speaker lines, tab-separated, the text in double quotes. */
+/** The CSV listing of the speaker lines, tab-separated, the text in double quotes; no text field is taken for a formula. */
 export function csvListing(rows: readonly ExportRow[], ticked: boolean, context: CsvContext): string {
   const file = context.recLoc + '/' + context.recName;
   const media = context.mediaName === '' && context.mediaLoc === '' ? '/' : context.mediaLoc + '/' + context.mediaName;
@@ -172,8 +209,8 @@ export function csvListing(rows: readonly ExportRow[], ticked: boolean, context:
   for (const w of writtenRows(rows, { ticked, relative: false })) {
     if (w.row.kind !== 'loc') continue;
     const code = context.nameToCode ? context.nameToCode(w.code) || w.code : w.code;
-    const text = '"' + w.row.text.replace(/"/g, '""') + '"';
-    out += [file, String(w.row.line), media, time(w.start), time(w.end), code, text].join('\t') + '\n';
+    const text = '"' + guarded(w.row.text).replace(/"/g, '""') + '"';
+    out += [guarded(file), String(w.row.line), guarded(media), time(w.start), time(w.end), guarded(code), text].join('\t') + '\n';
   }
   return out;
 }
@@ -184,7 +221,7 @@ export function htmlListing(rows: readonly ExportRow[], selection: Selection, ti
   let out = '<table>';
   for (const w of writtenRows(rows, selection)) {
     const number = w.row.kind === 'prop' ? '' : String(++counter);
-    out += '<tr><td>' + number + '</td><td>' + teiConvertTools.xmlEntitiesEncode(w.code) + '</td><td>' + expanded(w, context) + '</td>';
+    out += '<tr><td>' + number + '</td><td>' + teiConvertTools.xmlEntitiesEncode(w.code) + '</td><td>' + htmlRuns(w, context) + '</td>';
     out += times && hasTime(w) ? '<td>' + clock(w.start) + '</td><td>' + clock(w.end) + '</td>' : '<td></td>';
     out += '</tr>';
   }
@@ -233,7 +270,7 @@ export function rtfListing(rows: readonly ExportRow[], selection: Selection, tim
     if (numbered) counter++;
     const indent = kind === 'prop' ? indentation(w.code, context) : '';
     const code = rtfEscape(w.code);
-    const text = rtfEscape(expanded(w, context));
+    const text = rtfRuns(w, context);
     const withTimes = times && hasTime(w);
     if (table) {
       out += '\\trowd\\trautofit1\n\\intbl\n' + ROW_CELLS;
@@ -253,7 +290,7 @@ export function rtfListing(rows: readonly ExportRow[], selection: Selection, tim
  * The markup of the first row with the tier code among the dependent-tier rows that begin at
  * the index; '' when another kind of row comes first or the rows end.
  */
-export function valueProp(rows: readonly Pick<ExportRow, 'kind' | 'code' | 'markup'>[], index: number, tier: string): string {
+export function valueProp(rows: readonly { kind: string; code: string; markup: string }[], index: number, tier: string): string {
   for (let i = index; i < rows.length; i++) {
     if (rows[i].kind !== 'prop') return '';
     if (rows[i].code === tier) return rows[i].markup;

@@ -17,7 +17,8 @@ import { gridPlugs } from './gridplugs';
 import { utils } from '../base/utils';
 import { setTextInPlace } from '../base/textinplace';
 import { messageBox, promptBox } from '../base/widgets';
-import { TSCOL, TECOL, TRCOL } from './gridcolumns';
+import { CODECOL, TSCOL, TECOL, TRCOL } from './gridcolumns';
+import { getShell } from '../../systemcall/shell';
 
 
 const ENTER = 13;
@@ -147,7 +148,8 @@ function transcriptGotFocus(event: Event): void {
   if (row) setSelectedLine(row, 'partition');
 }
 
-function goToLine(n: number | string): void {
+/** Selects line n and scrolls to it; the focus goes into its text unless `focus` is false. */
+function goToLine(n: number | string, focus = true): void {
   const number = Number(n);
   const row = Number.isInteger(number) && number >= 1 && number <= rowCount() ? rowAt(number) : null;
   if (!row) {
@@ -158,7 +160,7 @@ function goToLine(n: number | string): void {
   setSelectedLine(row);
   scrollToRow(row);
   // The row is in view now (or the page has no grid area): the focus need not scroll again.
-  focusText(row, bench() !== null);
+  if (focus) focusText(row, bench() !== null);
 }
 
 function mediaElement(): HTMLMediaElement | null {
@@ -169,7 +171,7 @@ function mediaElement(): HTMLMediaElement | null {
 /** The speaker fit of a line for a code of the partition (none: every line fits). */
 function sameLoc(code: string | undefined | null, row: GridLine): boolean {
   if (code === undefined || code === null || code === '') return true;
-  const lineCode = transcription.getCode(row);
+  const lineCode = transcription.lineGetCell(row, CODECOL);
   if (lineCode === code) return true;
   if (code !== '...') return false;
   if (!views().isPartition()) return true;
@@ -435,6 +437,14 @@ function fileChooserOpen(): boolean {
   return !chooser.classList.contains('hidemivo') && chooser.offsetParent !== null;
 }
 
+/**
+ * Tells the desktop shell that the page took this press, so that the menu's accelerator on the
+ * same key does not run it as well.
+ */
+function taken(event: KeyEvent): void {
+  getShell()?.keyHandled(event);
+}
+
 function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
   // The mark of a side table covers only the press during which it was set.
   const annex = data.eventAnnex === true;
@@ -447,9 +457,11 @@ function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
     return undefined;
   }
   if (keys.ispress(event)) return undefined;
-  if (annex) return undefined;
-  // Keys typed in a modal box (a question, the Parameters) belong to the box: Escape closes it.
-  if (event.target instanceof Element && event.target.closest('dialog[open]')) return undefined;
+  // A side table's keys and a modal box's keys are theirs (Escape closes a box).
+  if (annex || (event.target instanceof Element && event.target.closest('dialog[open]'))) {
+    taken(event);
+    return undefined;
+  }
   if (param.mode === 'readonly') {
     if (selected()) event.transcript = true;
   } else {
@@ -461,25 +473,27 @@ function eventKeydown(event: KeyEvent, enter?: boolean): unknown {
   }
   if (keys.skipModifierKey.includes(which)) return undefined;
   if (!Number.isFinite(code)) return undefined;
-  if (code === keys.specialChar1) {
-    specialEvent1 = true;
-    return undefined;
-  }
-  if (code === keys.specialChar2) {
-    specialEvent2 = true;
+  if (code === keys.specialChar1 || code === keys.specialChar2) {
+    if (code === keys.specialChar1) specialEvent1 = true;
+    else specialEvent2 = true;
+    taken(event);
     return undefined;
   }
   let table = keys.tablekeys;
+  // An armed prefix takes the next press, bound or not.
   if (specialEvent1) {
     specialEvent1 = false;
     table = keys.tablekeysSE1;
+    taken(event);
   } else if (specialEvent2) {
     specialEvent2 = false;
     table = keys.tablekeysSE2;
+    taken(event);
   }
   const handler = table.get(code);
   if (!handler) return false;
   event.preventDefault();
+  taken(event);
   // What is being typed in the focused cell is recorded before the command acts on it.
   gridPlugs.flushFocused?.();
   const result = handler(event, selected());
@@ -525,6 +539,11 @@ function installHandlers(): void {
     const event = e as KeyEvent;
     if (event.which === ENTER && gridRowOf(event.target)) enterKeydown(event);
     eventKeydown(event);
+  });
+  // The browser's own undo stack holds the typing of every field of the page: its undo or redo
+  // (Ctrl+Z in a header table, the context menu) would change grid cells behind the history.
+  document.addEventListener('beforeinput', (e) => {
+    if (e.inputType === 'historyUndo' || e.inputType === 'historyRedo') e.preventDefault();
   });
   document.body.addEventListener('keypress', (e) => {
     if (e.target instanceof Element && e.target.closest('#transcription-bench')) eventKeypress(e);

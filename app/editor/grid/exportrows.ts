@@ -2,9 +2,8 @@
 // rows included): the listings' export rows, and the edit rows of the Word and spreadsheet
 // exports. Only reading: the grid never changes here.
 import type { ExportRow } from '../exports/listings';
+import { plainRuns, textRuns } from '../exports/textruns';
 import type { ExportLine } from '../../convert/wordexport';
-import { MARK, trimMark } from '../tei/gridtext';
-import { cleanErrors } from '../tei/teiwriter';
 import { checknumber } from '../tei/timeline';
 import { CODECOL, TECOL, TRCOL, TSCOL } from './gridcolumns';
 import { transcription, type GridLine } from './transcription';
@@ -15,9 +14,6 @@ function time(row: GridLine, column: number): number | null {
   const t = checknumber(cellText(row, column));
   return t === '' ? null : t;
 }
-
-// Text as a cell's markup holds it: the escapes of element text only.
-const asMarkup = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** One export row per grid row. */
 export function readExportRows(rows: readonly GridLine[] = transcription.tablelines()): ExportRow[] {
@@ -31,36 +27,26 @@ export function readExportRows(rows: readonly GridLine[] = transcription.tableli
       end: time(row, TECOL),
       text: plain,
       // A division's or a note's two edit fields are written as their texts, one after the other.
-      markup: text?.querySelector('.ttype') ? asMarkup(plain) : (text?.innerHTML ?? ''),
+      runs: !text ? [] : text.querySelector('.ttype') ? plainRuns(plain) : textRuns(text),
       line: transcription.getLine(row),
       ticked: transcription.isTicked(row),
     };
   });
 }
 
-// Text of cell markup without the checker's error elements.
-function cleanText(markup: string): string {
-  const holder = document.createElement('template');
-  holder.innerHTML = cleanErrors(markup);
-  return (holder.content.textContent ?? '').trim();
-}
-
 /**
  * The edit rows of the Word and spreadsheet exports: code, times ('' when unset), text and kind;
  * a division start gives its two fields as `tx` and `stx`. Rows with neither code nor text are
- * left out, and a marked code is written cleaned, with its text.
+ * left out.
  */
 export function readEditRows(rows: readonly GridLine[] = transcription.tablelines()): ExportLine[] {
   const out: ExportLine[] = [];
   for (const row of rows) {
     const textCell = row.cells[TRCOL];
-    let loc = cellText(row, CODECOL).trim();
-    let tx = (textCell?.textContent ?? '').trim();
+    // The checker's marks hold no text: the code cell's and the text cell's texts are the line's.
+    const loc = cellText(row, CODECOL).trim();
+    const tx = (textCell?.textContent ?? '').trim();
     if (loc === '' && tx === '') continue;
-    if (loc.startsWith(MARK)) {
-      loc = trimMark(loc);
-      tx = cleanText(textCell?.innerHTML ?? '');
-    }
     const start = checknumber(cellText(row, TSCOL));
     const end = checknumber(cellText(row, TECOL));
     const line: ExportLine = { loc, ts: start, te: end, tx, type: transcription.typeTier(row) };

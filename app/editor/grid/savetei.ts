@@ -4,7 +4,7 @@
 // and ./headerwriter. It changes nothing in the grid; it rebuilds the division settings and may
 // raise the transcript's highest time.
 import { data } from '../tei/data';
-import { trimMark } from '../tei/gridtext';
+import { trimMark, withoutErrors } from '../tei/gridtext';
 import { headerFromState, nestingLevels, writeTEIHeader, type HeaderInput, type HeaderState } from '../tei/headerwriter';
 import { param } from '../base/param';
 import { divisionStarts, writeTranscript, type DocumentInput, type RowSnapshot } from '../tei/teiwriter';
@@ -54,7 +54,7 @@ export function rowSnapshot(row: GridLine): RowSnapshot {
   let cell = row.firstElementChild;
   for (let i = 0; cell && i <= LAST_READ; i++, cell = cell.nextElementSibling) {
     if (i === data.CODECOL) code = (cell.textContent ?? '').trim();
-    else if (i === data.TRCOL) text = cell.innerHTML;
+    else if (i === data.TRCOL) text = withoutErrors(cell.innerHTML);
     else if (i === data.TSCOL) start = cell.textContent ?? '';
     else if (i === data.TECOL) end = cell.textContent ?? '';
     else if (i === data.INFOCOL) ticked = cell.getAttribute('data_select') === 'true';

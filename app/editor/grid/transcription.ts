@@ -27,9 +27,11 @@ import {
   openDivisions,
   readTime,
   syntaxdecode,
+  testMark,
   transcriptEncoding,
   transcriptExpand as expandWith,
   trimMark,
+  withoutErrors,
   xmlEntitiesEncode as encodeWith,
 } from '../tei/gridtext';
 import { init } from '../base/init';
@@ -368,15 +370,33 @@ function cellOf(row: Element | null | undefined, index: number): HTMLTableCellEl
   return (cell ?? undefined) as HTMLTableCellElement | undefined;
 }
 
-function getCode(row: GridLine | null | undefined): string {
-  return cellOf(row, CODECOL)?.textContent ?? '';
+// The checker's mark on a code is drawn around the code cell's text by the style sheet, from
+// this attribute of the cell: it is never part of the text, so the caret and typed characters
+// never reach it, and whatever reads the cell or the row's code attribute gets the bare code.
+const MARK_ATTRIBUTE = 'data-mark';
+
+/** Writes a code into a code cell: its text the bare code, the mark as the cell's attribute. */
+function writeCodeCell(cell: HTMLTableCellElement, code: string): void {
+  const marked = testMark(code);
+  cell.textContent = marked ? trimMark(code) : code;
+  if (marked) cell.setAttribute(MARK_ATTRIBUTE, '');
+  else if (cell.hasAttribute(MARK_ATTRIBUTE)) cell.removeAttribute(MARK_ATTRIBUTE);
 }
 
+/** The row's code as the checker shows it: between two marks when the row carries the mark. */
+function getCode(row: GridLine | null | undefined): string {
+  const cell = cellOf(row, CODECOL);
+  if (!cell) return '';
+  const code = cell.textContent ?? '';
+  return cell.hasAttribute(MARK_ATTRIBUTE) ? MARK + code + MARK : code;
+}
+
+/** A code given between marks marks the row; the cell's text and the row's code stay bare. */
 function setCode(row: GridLine | null | undefined, code: string): void {
   if (!row) return;
-  row.setAttribute('code', code);
+  row.setAttribute('code', trimMark(code));
   const cell = cellOf(row, CODECOL);
-  if (cell) cell.textContent = code;
+  if (cell) writeCodeCell(cell, code);
 }
 
 function setType(row: GridLine | null | undefined, cls: string): void {
@@ -528,9 +548,11 @@ function rowMarkup(
   backcolor = 'white',
 ): string {
   const k = esc(bareKind(kind));
-  const c = esc(code);
+  // A new row is unchecked: it never takes over the mark of the code it was made with.
+  const bare = trimMark(code);
+  const c = esc(bare);
   const ed = editable ? ' contenteditable="true"' : '';
-  const fieldRow = code === '+div+' || code === '+note+';
+  const fieldRow = bare === '+div+' || bare === '+note+';
   return (
     `<tr class="main ${k}" code="${c}" backcolor="${backcolor}">` +
     `<td class="num">${number}</td>` +
@@ -856,7 +878,9 @@ function lineGetCell(row: Element | null | undefined, index: number): string {
 
 function lineSetCell(row: Element | null | undefined, index: number, value: unknown): void {
   const cell = cellOf(row, index);
-  if (cell) cell.textContent = String(value ?? '');
+  if (!cell) return;
+  if (index === CODECOL) writeCodeCell(cell, String(value ?? ''));
+  else cell.textContent = String(value ?? '');
 }
 
 function lineGetCellHtml(row: Element | null | undefined, index: number): string {
@@ -864,7 +888,9 @@ function lineGetCellHtml(row: Element | null | undefined, index: number): string
     console.warn('lineGetCellHtml: no row given for cell', index);
     return '';
   }
-  return cellOf(row, index)?.innerHTML ?? '';
+  const html = cellOf(row, index)?.innerHTML ?? '';
+  // The checker's error elements are display: the line's markup is read without them.
+  return index === TRCOL ? withoutErrors(html) : html;
 }
 
 function lineSetCellHtml(row: Element | null | undefined, index: number, value: unknown): void {
@@ -1003,6 +1029,23 @@ function createRowsAfterWith(row: GridLine, specs: readonly RowSpec[]): GridLine
   return made;
 }
 
+// Rows on their way out of the grid. Removing a row whose cell has the focus fires that cell's
+// blur while the row still holds its old number: that blur is no edit of the user's.
+const leaving = new Set<Element>();
+
+function detach(row: Element): void {
+  leaving.add(row);
+  try {
+    row.remove();
+  } finally {
+    leaving.delete(row);
+  }
+}
+
+function isBeingRemoved(row: Element): boolean {
+  return leaving.has(row);
+}
+
 /**
  * Removes rows (in grid order) and renumbers the rows below the first of them once. The focus
  * and the selection go to the row now in the first one's place; returns it (null when none is
@@ -1021,7 +1064,7 @@ function deleteRows(rows: readonly GridLine[]): GridLine | null {
   const sections = new Set<Element>();
   for (const r of rows) {
     if (r.parentElement) sections.add(r.parentElement);
-    r.remove();
+    detach(r);
   }
   for (const section of sections) {
     if (!section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) section.remove();
@@ -1089,7 +1132,7 @@ function deleteSelectedLine(row: GridLine, scrolledAfter = false): GridLine | nu
   const next = nextRow(row);
   const wasSelected = data.selectedLine === row;
   const section = row.parentElement;
-  row.remove();
+  detach(row);
   sectionGrew(section, -1);
   if (section && !section.firstElementChild && section.parentElement?.querySelector(':scope > tbody:not(:empty)')) {
     section.remove();
@@ -1362,7 +1405,7 @@ function updateCSS(): void {
 function trUpdateCSS(row: GridLine, code?: string): void {
   const cell = cellOf(row, CODECOL);
   if (row.classList.contains('prop')) {
-    if (cell) indentTier(cell, (code ?? cell.textContent ?? '').trim());
+    if (cell) indentTier(cell, trimMark((code ?? cell.textContent ?? '').trim()));
     for (let r = previousRow(row); r; r = previousRow(r)) {
       if (!isGridRow(r) || typeTier(r) !== 'loc') continue;
       if (codeTier(r) === 'CHI') shade(row, '#EEE', '#EEE');
@@ -1389,7 +1432,7 @@ function updateTimecode(): void {
 function updateLocNames(): void {
   for (const row of tablelines()) {
     if (typeTier(row) !== 'loc') continue;
-    const shown = lineGetCell(row, CODECOL);
+    const shown = getCode(row);
     const marked = shown.startsWith(MARK);
     const bare = marked ? trimMark(shown) : shown;
     const found = param.locnames ? codeToName(bare) : nameToCode(bare);
@@ -1581,6 +1624,14 @@ function newTranscript(askformedia: boolean): void {
   data.initMedia();
   gridPlugs.initEmptyMedia?.();
   data.doc = null;
+  // What the reader took from the file before: none of it belongs to a new transcript.
+  data.publicationStmt = '';
+  data.revision = [];
+  data.languages = [];
+  data.recDate = '';
+  data.recTime = '';
+  data.recPlaceName = '';
+  data.appInfo = data.appName;
   data.codesxml = NEW_CODES.map((code) => ({ code, type: 'ortho', parent: '', description: '' }));
   data.tiersxml = [
     { code: 'ortho', type: 'Symbolic Association', parent: '-', description: 'Orthographic line' },
@@ -1688,6 +1739,7 @@ export const transcription = {
   deleteRows,
   getContentOfLine,
   deleteSelectedLine,
+  isBeingRemoved,
   deleteLine,
   deleteLineAndRedraw,
   groupedCommand,

@@ -71,7 +71,8 @@ export class TrackChanges {
 
   check = (event: CellEventLike): void => {
     const row = rowOf(event.target);
-    if (!row) return;
+    // A command removing the row has recorded it whole, typing included.
+    if (!row || transcription.isBeingRemoved(row)) return;
     const text = cellValue(row, this.field);
     const n = transcription.getLine(row);
     if (Number.isNaN(n)) return;
@@ -132,6 +133,29 @@ function recordCell(field: 2 | 3 | 4 | 7 | number, n: number, previous: string, 
   param.change(true);
 }
 
+/** A cell change of a whole-transcript operation. */
+export interface CellChange {
+  field: typeof TSCOL | typeof TECOL;
+  n: number;
+  previous: string;
+  content: string;
+}
+
+/**
+ * The cell changes of a whole-transcript operation, recorded at once: the document's changed
+ * flag (which tells the window) is set once, not once per cell.
+ */
+function recordCells(changes: readonly CellChange[]): void {
+  for (const c of changes) {
+    trackers[c.field]?.reprotect(c.n, c.content);
+    record({ line: c.n, type: c.field, previous: c.previous, content: c.content });
+  }
+  const last = changes.at(-1);
+  if (!last) return;
+  historyLastLine = last.n;
+  param.change(true);
+}
+
 function replaceCode(n: number, previous: string, content: string): void {
   recordCell(CODECOL, n, previous, content);
 }
@@ -151,8 +175,15 @@ function replaceTrans(n: number, previous: string, content: string): void {
   recordCell(TRCOL, n, previous, content);
 }
 
+/**
+ * The row inserted after row `after`, recorded once it stands: its content and class, so that a
+ * redo makes the same row again (a duplicated line keeps its code, a division its fields).
+ */
 function insertLine(after: number): void {
-  record({ line: after, type: 'insert_line', previous: '', content: '' });
+  const made = findRow(after + 1);
+  const entry: Modification = { line: after, type: 'insert_line', previous: '', content: made ? getContentOfLine(made) : '' };
+  if (made) entry.kind = made.className;
+  record(entry);
   historyLastLine = after;
 }
 
@@ -190,8 +221,14 @@ function findRow(n: number | ''): GridLine | null {
   return transcription.tablelines().find((r) => transcription.getLine(r) === n) ?? null;
 }
 
+/** The class a row gets from its code when none was recorded: a code no template holds is a speaker's. */
+function classOfCode(value: string): string {
+  const found = transcription.findCode(value);
+  return 'main ' + (found === '---' ? 'loc' : found);
+}
+
 function writeCode(row: GridLine, n: number, value: string, kind: string | undefined): void {
-  const cls = kind ?? 'main ' + transcription.findCode(value);
+  const cls = kind ?? classOfCode(value);
   transcription.setType(row, cls);
   transcription.setCode(row, value);
   transcription.trUpdateCSS(row, value);
@@ -221,7 +258,7 @@ function removeRow(row: GridLine): void {
 
 function restoreRow(n: number, content: string, kind: string | undefined): void {
   const [c = '', start = '', end = '', markup = ''] = content.split(CONTENT_SEPARATOR);
-  const cls = kind ?? 'main ' + transcription.findCode(c);
+  const cls = kind ?? classOfCode(c);
   if (n === 1) {
     const first = events.rowAt(1);
     if (first) transcription.createRowBeforeWith(first, cls, c, start, end, markup);
@@ -272,13 +309,8 @@ function redoEntry(e: Modification): void {
   switch (e.type) {
     case 'insert_line': {
       const n = e.line as number;
-      if (n === 0) {
-        const first = events.rowAt(1);
-        if (first) transcription.createRowBeforeWith(first, 'main loc', '---', '', '', '');
-      } else {
-        const row = findRow(n);
-        if (row) transcription.createRowAfterWith(row, 'main loc', '---', '', '', '');
-      }
+      // An insertion recorded before its row stood (the last row replaced) made a blank row.
+      restoreRow(n + 1, e.content === '' ? '---' : e.content, e.content === '' ? 'main loc' : e.kind);
       break;
     }
     case 'delete_line': {
@@ -338,10 +370,12 @@ function redoStep(): boolean {
     finish();
     return true;
   }
+  // The pointer steps over the entry before it is redone, as over a bracket's: whatever the
+  // step sets off, the pointer stays inside the history.
+  pointer++;
   if (e.type === 'close_operation') log.alert(ABNORMAL_REDO);
   else redoEntry(e);
   finish();
-  pointer++;
   return true;
 }
 
@@ -392,6 +426,7 @@ function typedInFocused(): string | undefined {
 let lineCheck: ((row: GridLine) => void) | undefined;
 
 export const undo = {
+  recordCells,
   replaceCode,
   replaceTS,
   replaceTE,

@@ -21,9 +21,9 @@ const history: Modification[] = [
 ];
 
 describe('undo list', () => {
-  it('hold the same 23 keys in English and French', () => {
+  it('hold the same 25 keys in English and French', () => {
     expect(Object.keys(undoTexts_eng)).toEqual(Object.keys(undoTexts_fra));
-    expect(Object.keys(undoTexts_eng).length).toBe(23);
+    expect(Object.keys(undoTexts_eng).length).toBe(25);
   });
 
   it('shows a group as one line under its text, an unnamed group under its name, and the redo part', () => {

@@ -10,9 +10,9 @@ export interface Modification {
   type: ModificationType;
   /** Old value; the content text of a deleted row; a bracket's name; empty for an insertion. */
   previous: string;
-  /** New value of a cell change; otherwise empty. */
+  /** New value of a cell change; the content text of an inserted row; otherwise empty. */
   content: string;
-  /** The row's class before the change, where it is known (a deleted row, a typed code). */
+  /** The row's class before the change, where it is known (a deleted row, a typed code), or of an inserted row. */
   kind?: string;
 }
 
@@ -47,6 +47,8 @@ export const undoTexts_eng: Readonly<Record<string, string>> = Object.freeze({
   setDivMissingMinus: 'Close all opened divs',
   setNthLoc: 'Change loc',
   setNthTier: 'Change tier',
+  shiftTimeLinks: 'Shift all time links',
+  setTimeSelectedLine: 'Set the times of the line',
   code: 'Changing locutor',
   time_start: 'Changing start time',
   time_end: 'Changing end time',
@@ -73,6 +75,8 @@ export const undoTexts_fra: Readonly<Record<string, string>> = Object.freeze({
   setDivMissingMinus: 'Fermer tous divs',
   setNthLoc: 'Changer le locuteur',
   setNthTier: 'Changer le tier',
+  shiftTimeLinks: 'Décalage de tous les liens temporels',
+  setTimeSelectedLine: 'Temps de la ligne',
   code: 'Modification locuteur',
   time_start: 'Modification de temps de début',
   time_end: 'Modification de temps de fin',

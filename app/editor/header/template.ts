@@ -9,6 +9,9 @@ import { log } from '../base/log';
 import { messgs } from '../base/messgs';
 import { param } from '../base/param';
 import { fieldParts, saveTEIHeaderToString } from '../grid/savetei';
+import { transcription } from '../grid/transcription';
+import { sexOf, SEX_CHOICES } from '../tei/sexwords';
+import { codeForParticipant } from './participantcodes';
 import { checkNames, completeTemplates, labelForm, levelsOfRows, nameToCode as firstCodeOf, TIER_TYPES, unknownType } from './templaterules';
 
 const CODE_TABLE = 'template-code';
@@ -467,6 +470,51 @@ function eventModals(_event: KeyboardEvent): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Participants and speaker codes kept in agreement.
+
+function bodyRow(id: string, index: number): HTMLTableRowElement | undefined {
+  return tableOf(id)?.rows[index + 1];
+}
+
+function setRowTexts(row: HTMLTableRowElement, texts: readonly string[]): void {
+  texts.forEach((t, i) => {
+    const cell = row.cells[i];
+    if (cell) cell.textContent = t;
+  });
+}
+
+/** A participant written in the table becomes a speaker code of the code table, which the grid and Ctrl+digit offer. */
+function participantToCode(personRow: HTMLTableRowElement): void {
+  const codes = bodyTexts(CODE_TABLE);
+  if (!codes) return;
+  const used = new Set(transcription.tablelines().map((r) => transcription.codeTier(r)));
+  const change = codeForParticipant(Array.from(personRow.cells, (c) => (c.textContent ?? '').trim()), codes, used);
+  if (change.kind === 'none') return;
+  if (change.kind === 'name') {
+    const cell = bodyRow(CODE_TABLE, change.index)?.cells[1];
+    if (cell) cell.textContent = change.name;
+  } else if (change.kind === 'replace') {
+    const row = bodyRow(CODE_TABLE, change.index);
+    if (row) setRowTexts(row, change.row);
+  } else {
+    tableOf(CODE_TABLE)?.appendChild(rowOf(change.row, true));
+  }
+  changed();
+  refreshMaps();
+}
+
+/** The sex cell takes the codes and the words of its choices as their code; anything else is refused and said so. */
+function checkSex(cell: HTMLTableCellElement): void {
+  const typed = cell.textContent ?? '';
+  const code = sexOf(typed);
+  if (code === undefined) {
+    cell.textContent = '';
+    void log.boxalert('Sex: "' + typed.trim() + '" is not one of ' + SEX_CHOICES + '; the cell was emptied');
+    return;
+  }
+  if (code !== typed) cell.textContent = code;
+}
+
 // The tables' listeners, one of each kind per table, bound once at page start.
 
 function bodyCell(event: Event): HTMLTableCellElement | null {
@@ -478,7 +526,10 @@ function onLeave(id: string, event: FocusEvent): void {
   const cell = bodyCell(event);
   if (!cell) return;
   const column = cell.cellIndex;
-  if (id === CODE_TABLE) {
+  if (id === PARTICIPANT_TABLE) {
+    if (column === 0 || column === 1) participantToCode(cell.parentElement as HTMLTableRowElement);
+    if (column === 4) checkSex(cell);
+  } else if (id === CODE_TABLE) {
     if (column === 0 || column === 1) checkCodeName(event);
     if (column === 0) imbricationLevels();
     if (column === 2) checkContentType(event);

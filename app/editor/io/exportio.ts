@@ -4,7 +4,7 @@
 // and spreadsheet files, and every export outside the desktop program or when the user wants
 // to choose, are offered as downloads. No export changes the document, its names or its
 // changed flag.
-import { tableToDocx } from '../../convert/wordexport';
+import { DOCX_FORMS, tableToDocx } from '../../convert/wordexport';
 import { htmlToDocx } from '../../convert/htmltodocx';
 import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import type { ExportLine } from '../../convert/wordexport';
@@ -160,7 +160,7 @@ function exportDocx(style?: string): Promise<void> {
     const body = style === 'html' ? transcriptExports.saveTranscriptToHtml(true, true, true) : (document.getElementById(EDITION)?.innerHTML ?? '');
     return finishedFile(() => htmlToDocx(HTML_START + body + HTML_END, 'portrait'), DOCX);
   }
-  const form = style === 'tab' ? ';tab;time2;' : ';table;time2;';
+  const form = DOCX_FORMS[style === 'tab' ? 'tab' : 'table'];
   const lines = getEditTable();
   return finishedFile(() => tableToDocx(lines, form, 3), DOCX);
 }

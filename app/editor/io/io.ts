@@ -28,7 +28,7 @@ import { parseXml, type XmlParse } from '../base/xml';
 import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
 import { CHANGED_ON_DISK } from '../../convert/filechanged';
 import { decodeXmlBytes } from '../../convert/xmlDecode';
-import { nestingRefusal, textRunRefusal } from '../../convert/xmlNesting';
+import { MAX_TEXT_RUN, nestingRefusal, textRunRefusal } from '../../convert/xmlNesting';
 import { downloadFile } from './download';
 import { transcriptExports } from './transcriptexports';
 import { showConverterRemarks } from './converterremarks';
@@ -216,7 +216,6 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
   const folder = utils.pathName(path);
   param.lastDataLocation = folder;
   data.setLastLoc(folder);
-  fsio.setMRU(path);
   param.saveStorage();
   readStarted();
   serverLoadFile(path, (code, value) => {
@@ -225,6 +224,8 @@ function serverLoadTeiml(path: string, mediaAfter: boolean, completion?: (code: 
     if (code === READ_OK) {
       const parsed = parseRead(value);
       if (parsed.ok) {
+        // Only a file that opened is a recent file.
+        fsio.setMRU(path);
         data.setRecordingName(utils.lastName(path));
         data.setRecordingLoc(folder);
         data.doc = parsed.doc;
@@ -298,14 +299,18 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
     return;
   }
   log.alert(messgs[road.notice ?? ''] ?? '');
-  fsio.setMRU(path);
   const output = importedName(path, road);
+  const openOutput = (): void => {
+    // The source is a recent file once it has been converted; its output joins above it when it opens.
+    fsio.setMRU(path);
+    serverLoadTeiml(output, mediaAfter, completion);
+  };
   const convert = (): void => {
     readStarted();
     fsio.formatToTei(
-      { format: road.format ?? '', file: coded(path), output: coded(output) },
+      { format: road.format ?? '', file: coded(path), output: coded(output), nbsave: param.nbversions },
       (remarks) => {
-        serverLoadTeiml(output, mediaAfter, completion);
+        openOutput();
         readEnded();
         showConverterRemarks(remarks);
       },
@@ -316,10 +321,16 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
       },
     );
   };
-  askBeforeReplacing(output, (replace) => (replace ? convert() : serverLoadTeiml(output, mediaAfter, completion)));
+  askBeforeReplacing(output, (replace) => (replace ? convert() : openOutput()));
 }
 
-export const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was imported as read';
+export const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was read as Latin-1 (Windows-1252)';
+export const lineTooLong = (path: string): string =>
+  path + ' holds a line of more than ' + MAX_TEXT_RUN / MB + ' MB: no transcript line is that long, it was not imported';
+export const unreadableCsv = (path: string): string =>
+  'the file ' +
+  path +
+  ' is in no CSV layout this program reads: the columns file, line, media, start, end, loc and transcription (tabs or commas between them), or a first line naming the columns loc (or code), start, end and transcription (or text): it was not imported';
 export const notText = (path: string): string => path + ' holds binary data, not text: it was not imported';
 export const unclosedQuote = (path: string, line: number): string =>
   'a quote opens a field at line ' + line + ' of ' + path + ' and never closes: the lines after it were read as one field';
@@ -345,13 +356,24 @@ function importTextFile(path: string, road: Road, refused?: () => void): void {
         refused?.();
         return;
       }
-      fsio.setMRU(path);
       const { text, utf8 } = decodeText(bytes);
-      const name = importedName(path, road);
+      // The line rule of the native reads: a line of megabytes holds the page for seconds.
+      if (longestLine(text) > MAX_TEXT_RUN) {
+        loadError(path, '', lineTooLong(path));
+        refused?.();
+        return;
+      }
       const read = road.kind === 'text' ? txtImport(text) : csvImport(text);
+      if (read.problems.unreadableCsv) {
+        loadError(path, '', unreadableCsv(path));
+        refused?.();
+        return;
+      }
+      fsio.setMRU(path);
+      const name = importedName(path, road);
       // The full path first: the cache copy that the import ends with holds it.
       data.setRecordingRealFile(name);
-      transcriptExports.loadCsvIntoGrid(read.lines, utils.lastName(name));
+      transcriptExports.loadCsvIntoGrid(read.lines, utils.lastName(name), read.kinds);
       data.setRecordingRealFile(name);
       data.setNamesInWindow();
       gridPlugs.undoClear?.();
@@ -388,7 +410,22 @@ function utf16Order(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
   return undefined;
 }
 
-/** UTF-8 or UTF-16 text without its byte-order mark; bytes that are not UTF-8 decoded with replacement characters. */
+/** The length of the longest line of the text. */
+function longestLine(text: string): number {
+  let longest = 0;
+  for (let from = 0; from <= text.length; ) {
+    let end = text.indexOf('\n', from);
+    if (end < 0) end = text.length;
+    longest = Math.max(longest, end - from);
+    from = end + 1;
+  }
+  return longest;
+}
+
+/**
+ * UTF-8 or UTF-16 text without its byte-order mark; bytes that are not UTF-8 (a file without
+ * a mark says no encoding) are the Latin-1 that text files of other programs are written in.
+ */
 function decodeText(bytes: Uint8Array): { text: string; utf8: boolean } {
   const wide = utf16Order(bytes);
   if (wide) {
@@ -403,7 +440,7 @@ function decodeText(bytes: Uint8Array): { text: string; utf8: boolean } {
   try {
     return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), utf8: true };
   } catch {
-    return { text: new TextDecoder('utf-8').decode(body), utf8: false };
+    return { text: new TextDecoder('windows-1252').decode(body), utf8: false };
   }
 }
 

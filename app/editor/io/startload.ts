@@ -246,6 +246,37 @@ function loadStartTranscript(path: string, media: string | undefined): void {
   );
 }
 
+/** A path on this machine: absolute, in no marker folder ("*Unknown*" of a new transcript, "*Local*"). */
+function isRealPath(path: string): boolean {
+  return /^(\/|[A-Za-z]:\/)/.test(path) && !path.split('/').some((part) => part.startsWith('*'));
+}
+
+/** The last file again, when it is a file on this machine that is still there; else an empty transcript. */
+function reloadLastFile(path: string): void {
+  const empty = (): void => {
+    emptyTranscript();
+    finalizeLoad();
+  };
+  if (!isRealPath(path)) {
+    empty();
+    return;
+  }
+  fsio.testFileExists(
+    codefn.encodeFilename(path),
+    () =>
+      io.serverLoadTranscript(
+        path,
+        true,
+        (code) => {
+          finalizeLoad();
+          if (code !== READ_OK && code !== 1) emptyTranscript();
+        },
+        empty,
+      ),
+    empty,
+  );
+}
+
 function askBackfile(): Promise<boolean> {
   return openBox<boolean>({
     body: messgs.backfile,
@@ -369,13 +400,7 @@ async function firstLoad(request: StartRequest): Promise<void> {
       restoreCrashCopy(await cacheCopy.read());
       break;
     case 'lastFile':
-      io.serverLoadTranscript(stored('recordingRealFile'), true, (code) => {
-        finalizeLoad();
-        if (code !== READ_OK && code !== 1) emptyTranscript();
-      }, () => {
-        emptyTranscript();
-        finalizeLoad();
-      });
+      reloadLastFile(stored('recordingRealFile'));
       break;
     default:
       emptyTranscript();

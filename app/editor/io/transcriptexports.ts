@@ -7,6 +7,7 @@ import {
   importCodes,
   importRecords,
   readCsv as csvLines,
+  type ImportKind,
   type LineCopy,
 } from '../imports/textimport';
 import { gridPlugs } from '../grid/gridplugs';
@@ -75,7 +76,7 @@ function saveTranscriptToRtf(ticked: boolean, relative: boolean, times: boolean,
 /** The markup of the tier's row among the dependent-tier rows that begin at the index. */
 function getValueProp(rows: readonly GridLine[], index: number, tier: string): string {
   return valueProp(
-    rows.map((row) => ({ kind: transcription.typeTier(row), code: transcription.getCode(row).trim(), markup: transcription.lineGetCellHtml(row, TRCOL) })),
+    rows.map((row) => ({ kind: transcription.typeTier(row), code: transcription.lineGetCell(row, data.CODECOL).trim(), markup: transcription.lineGetCellHtml(row, TRCOL) })),
     index,
     tier,
   );
@@ -89,11 +90,11 @@ export const IMPORT_TITLE = 'CSV import';
 const IMPORT_LANGUAGE = 'fra';
 
 /**
- * A new transcript made of the imported lines: an empty first line, a speaker line per line, a
- * participant per code, the two standard tiers, no media. It leaves the changed flag and the
+ * A new transcript made of the imported lines: an empty first line, a speaker line per line (or
+ * the line of the kind given), a participant per speaker code, the two standard tiers, no media. It leaves the changed flag and the
  * undo history as they were, and ends with the cache copy.
  */
-function loadCsvIntoGrid(lines: readonly LineCopy[], name?: string): void {
+function loadCsvIntoGrid(lines: readonly LineCopy[], name?: string, kinds?: readonly ImportKind[]): void {
   transcription.freeGrid();
   data.setRecordingName(name ?? '');
   data.setMediaName('');
@@ -107,8 +108,8 @@ function loadCsvIntoGrid(lines: readonly LineCopy[], name?: string): void {
   data.tiersdata = {};
   data.codesdata = {};
   data.textDesc = null;
-  data.persons = importCodes(lines).map((code) => ({ ...Person(), id: code, code, name: code, role: 'participant' }));
-  const records = importRecords(lines) as unknown as LineRecord[];
+  data.persons = importCodes(lines, kinds).map((code) => ({ ...Person(), id: code, code, name: code, role: 'participant' }));
+  const records = importRecords(lines, kinds) as unknown as LineRecord[];
   gridPlugs.loadPersons?.();
   gridPlugs.loadTemplates?.();
   gridPlugs.loadMetadata?.();

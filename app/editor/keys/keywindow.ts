@@ -232,10 +232,14 @@ function fillTable(tab: Tab): void {
     paging: false,
     searchable: true,
     sortable: true,
-    ...(height ? { scrollY: height } : {}),
     // The cells hold text; the edit buttons are elements the table was given.
     columns: [{ select: tab.heads.map((_, i) => i), type: 'string' }, ...(editColumn ? [{ select: 0, type: 'html' as const, sortable: false }] : [])],
   });
+  // The table scrolls in its own box under heads that stick to its top: the widget's own
+  // scrolling splits the heads into a second table, sized while the tab is hidden, so they
+  // stood over the wrong columns.
+  const container = box.querySelector<HTMLElement>('.datatable-container');
+  if (height && container) container.style.height = height;
 }
 
 function buildTab(tab: Tab): void {

@@ -124,6 +124,19 @@ function fillSources(el: HTMLMediaElement, kind: 'audio' | 'video', name: string
     if (id) setSource(el, id, name);
   }
   if (kind === 'audio') el.addEventListener('error', () => void log.boxalert(playbackError(el.error)));
+  watchSources(el, name);
+}
+
+/**
+ * A recording none of whose sources loads (a corrupt file, one the server cannot serve) reports
+ * on its sources, never on the element: the last source tried tells the user, once.
+ */
+function watchSources(el: HTMLMediaElement, name: string): void {
+  const tried = [...el.querySelectorAll('source')].filter((s) => s.getAttribute('src') !== '');
+  const last = tried.at(-1);
+  const report = (): void => void log.boxalert(messgs.mederrsrc + ' (' + name + ')');
+  if (last) last.addEventListener('error', report, { once: true });
+  else report();
 }
 
 function playbackError(error: MediaError | null): string {

@@ -8,9 +8,12 @@ import { log } from '../base/log';
 import { messgs, messgs_init } from '../base/messgs';
 import { param } from '../base/param';
 import { utils } from '../base/utils';
-import { version } from '../base/version';
+import { applicationTarget, version } from '../base/version';
+import { codefn } from '../tei/codefn';
+import { DEFAULT_MAX_MB, MB, tooBigText } from '../../convert/fileLimits';
+import { decodeXmlBytes } from '../../convert/xmlDecode';
 import { markup } from '../base/widgets';
-import { parseXml } from '../base/xml';
+import { parseXml, serializeXml } from '../base/xml';
 import { data } from '../tei/data';
 import { header } from '../tei/header';
 import { io, READ_OK } from '../io/io';
@@ -120,12 +123,14 @@ function loadError(path: string, failure: unknown): void {
 /** Reads the results file and shows it; an unreadable file is said, with the new document's names. */
 function readResults(path: string, keep: boolean): void {
   io.serverLoadFile(path, (code, value) => {
-    if (code === READ_OK && typeof value === 'string') {
+    // The plain server's answer for an XML file comes parsed.
+    const text = typeof value === 'object' && value !== null ? serializeXml(value) : value;
+    if (code === READ_OK && typeof text === 'string') {
       // The load resets the recording's fields: the path is taken after it.
-      loadData(value);
+      loadData(text);
       initData(path);
       data.setNamesInWindow();
-      if (keep) local.put('kwiclexData', value);
+      if (keep) local.put('kwiclexData', text);
     } else {
       data.initRec();
       data.setInitialValues();
@@ -150,6 +155,38 @@ function showSettings(): void {
   document.getElementById('param-nonumbers')?.classList.toggle('hidemivo', numbers);
 }
 
+const hasServices = (): boolean => getShell() !== undefined || applicationTarget.type.startsWith('page+');
+
+/**
+ * The results file chosen in the page's own file input: refused above the size limit, decoded
+ * as the services decode, shown and kept for the next start of a page without services.
+ */
+function openLocal(input: HTMLInputElement): void {
+  const file = input.files?.[0];
+  if (!file) return;
+  const limit = DEFAULT_MAX_MB * MB;
+  if (file.size > limit) {
+    void log.boxalert(messgs.errload + file.name + ': ' + tooBigText(file.name, file.size, limit));
+    return;
+  }
+  file.arrayBuffer().then(
+    (buffer) => {
+      const text = decodeXmlBytes(new Uint8Array(buffer), file.name);
+      if (!text.ok) {
+        void log.boxalert(messgs.errload + file.name + ': ' + text.reason);
+        return;
+      }
+      loadData(text.text);
+      data.setRecordingNameLoc(file.name, codefn.LOCALDIR);
+      data.setNamesInWindow();
+      local.put('kwiclexData', text.text);
+      // A file of the page's input has no path that a later start could read again.
+      local.put('kwiclexRealFile', '');
+    },
+    (e: unknown) => void log.boxalert(messgs.errload + file.name + ': ' + String(e)),
+  );
+}
+
 /** The viewer's start: settings, title and texts, then the results named by the address or kept from the last time. */
 function init(): void {
   param.loadStorage();
@@ -164,15 +201,18 @@ function init(): void {
   if (name) name.textContent = LOADING;
   const stored = local.get('kwiclexRealFile');
   const kept = local.get('kwiclexData');
-  // The file named by the address first, then the last one read again where the file services
-  // can read it, then the text kept from it for a page without them.
-  if (t !== '') {
+  // Where the file services can read files (the desktop program, a page a local server serves):
+  // the file named by the address, else the last one read again. A page opened from its file
+  // has no services: it shows the text kept from the last results, and reads others through its
+  // own file input.
+  if (hasServices() && t !== '') {
     local.put('kwiclexRealFile', t);
     readResults(t, true);
-  } else if (stored && getShell()) {
+  } else if (hasServices() && stored) {
     readResults(stored, false);
   } else if (location.protocol === 'file:' && kept) {
     loadData(kept);
+    data.setNamesInWindow();
   } else {
     data.setNamesInWindow();
   }
@@ -182,6 +222,7 @@ function init(): void {
 
 export const kwiclex = {
   init,
+  openLocal,
   loadData,
   initData,
   get type(): string {

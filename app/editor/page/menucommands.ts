@@ -96,6 +96,8 @@ function menuCommands(): void {
   const shell = getShell();
   if (!shell) return;
   shell.onMessage((name, arg) => {
+    // As on the key path: what is being typed in the focused cell is recorded before the command.
+    plugs.flushFocused?.();
     if (name === 'readtranscript') readTranscript(arg);
     else runMessage(name);
   });

@@ -4,7 +4,7 @@ import { teiConvertTools } from '../../convert/teiConvertTools';
 import { teiExportXlsx } from '../../convert/teiExportXlsx';
 import { filetree } from '../../systemcall/filetree';
 import { fsio, useFileChoices } from '../../systemcall/fsio';
-import { useBrowserForm } from '../../systemcall/fsiobrowser';
+import { system, useBrowserForm } from '../../systemcall/fsiobrowser';
 import { pushchannel } from '../../systemcall/pushchannel';
 import { getShell, whenShell } from '../../systemcall/shell';
 import { check } from '../check/check';
@@ -121,7 +121,8 @@ plugs.setInitParam = parameters.setInitParam;
 wireDialog();
 
 // The checker: saving, the end of a load, the time edits and the undo history's line operations.
-ioPlugs.checkFinal = () => check.checkFinal();
+ioPlugs.checkFinal = () => check.checkBeforeSave();
+check.keepSelectionOutOfErrors();
 gridPlugs.goCheck = () => check.goCheck();
 checkPlugs.checkOverlap = (row) => check.checkOverlap(row);
 // A line operation records the new text before it has finished with the rows around it (a join
@@ -236,6 +237,7 @@ const mivo = {
   /** The checker's operations that the editing commands call (the overlap check). */
   checkPlugs,
   check,
+  system,
 };
 
 declare global {

@@ -566,13 +566,15 @@ function copied<T>(value: T): T {
 /**
  * A native text read as a load reads it, for a caller that only wants its records: the open
  * document's state (header fields, maps, participants, time lines) is given back afterwards,
- * whatever `use` does. A text that does not parse, or whose version is refused, throws with the reason.
+ * whatever `use` does. A text whose version is refused throws with the reason; one that does not
+ * parse gives what `unreadable` makes of the parser's reason, or throws with it when there is none.
  */
-function readTranscriptAside<T>(text: string, use: (read: { doc: Document } & DocumentRead) => T): T {
+function readTranscriptAside<T>(text: string, use: (read: { doc: Document } & DocumentRead) => T, unreadable?: (reason: string) => T): T {
   const state = data as unknown as Record<string, unknown>;
   const kept = READ_FIELDS.map((field) => [field, copied(state[field])] as const);
   try {
     const read = readTranscript(text);
+    if (!read.ok && unreadable) return unreadable(read.error);
     if (!read.ok) throw new Error(read.error);
     if (read.refused) throw new Error(WRONG_VERSION + ': ' + data.version);
     return use(read);

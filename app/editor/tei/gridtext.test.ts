@@ -9,6 +9,7 @@ import {
   transcriptEncoding,
   transcriptExpand,
   trimMark,
+  withoutErrors,
   xmlEntitiesEncode,
 } from './gridtext';
 import { FORMAT_TIME_CASES } from './gridtext.cases';
@@ -114,6 +115,15 @@ describe('codes and divisions', () => {
     ['unknown', '---'],
   ])('findCode of %j is %s', (code, kind) => {
     expect(kindOfCode(code, (c) => speakers.has(c), (c) => tiers.has(c))).toBe(kind);
+  });
+
+  it('reads a line without the error elements the checker puts in it, its own markup kept', () => {
+    const icon = '<i class="fa fa-exclamation-triangle"></i>';
+    expect(withoutErrors(`a<error contenteditable="false" data-toggle="tooltip" title="x &quot;y&quot; &gt; z">${icon}</error>&nbsp;<b>b</b>`)).toBe('a&nbsp;<b>b</b>');
+    expect(withoutErrors(`<error title="m">${icon}</error>a<error title="n">${icon}</error>`)).toBe('a');
+    // An error element holding anything else gives up its tags, not its content.
+    expect(withoutErrors('a<error title="m">b</error>c')).toBe('abc');
+    expect(withoutErrors('no errors &nbsp;<i>here</i>')).toBe('no errors &nbsp;<i>here</i>');
   });
 
   it('trims one leading mark and a trailing one with it', () => {

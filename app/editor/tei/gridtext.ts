@@ -146,6 +146,15 @@ export function syntaxdecode(text: string): string {
     .join('');
 }
 
+const ERROR_WITH_ICON = /<error(?=[\s>/])(?:[^>"']|"[^"]*"|'[^']*')*><i class="fa fa-exclamation-triangle"><\/i><\/error>/g;
+const ERROR_START = /<error(?=[\s>/])(?:[^>"'\n]|"[^"\n]*"|'[^'\n]*')*>/g;
+
+/** Cell markup without the checker's error elements: the line's own markup. */
+export function withoutErrors(markup: string): string {
+  if (!markup.includes('<error')) return markup;
+  return markup.replace(ERROR_WITH_ICON, '').replace(ERROR_START, '').replace(/<\/error>/g, '');
+}
+
 /** True when a code carries the checker's mark. */
 export function testMark(code: string): boolean {
   return code.startsWith(MARK);

@@ -3,6 +3,7 @@
 // and the division starts of the grid. Pure code over plain inputs, shared by the page and Node:
 // `template.saveTEIHeaderToString` reads the tables and hands their cell texts over.
 
+import { sexOf } from './sexwords';
 import { xmlEntitiesEncode } from '../../convert/xmlescape';
 import type { DivisionDescription } from './gridtext';
 import { checkXmlContent, replaceForbiddenChars } from './xmlcontent';
@@ -101,8 +102,8 @@ export function mimeType(name: string, type: string): string {
 }
 
 function sexCode(sex: string): string {
-  const s = sex.toLowerCase();
-  return s === 'm' ? '1' : s === 'f' ? '2' : '9';
+  const code = sexOf(sex);
+  return code === 'M' ? '1' : code === 'F' ? '2' : '9';
 }
 
 /**
@@ -215,11 +216,30 @@ function person(row: readonly string[], codesnames: Readonly<Record<string, stri
   return el('person', '\n' + children.map((c) => c + '\n').join(''), attributes) + '\n';
 }
 
+/**
+ * A speaker's name given to a code or a tier that no participant row bears: written as a
+ * participant of its own (its ID the first code so named), so that the name is kept.
+ */
+function unlistedSpeakers(input: HeaderInput): string[][] {
+  const listed = new Set(input.persons.map((row) => cell(row, 1)));
+  const ids = new Set(input.persons.map((row) => cell(row, 0)));
+  const rows: string[][] = [];
+  for (const [code, raw] of Object.entries(input.codesnames)) {
+    const name = raw.trim();
+    if (name === '' || name === '---' || listed.has(name)) continue;
+    listed.add(name);
+    // An ID is one participant's only.
+    rows.push([ids.has(code) ? '' : code, name]);
+    ids.add(code);
+  }
+  return rows;
+}
+
 function profile(input: HeaderInput, settings: readonly DivisionDescription[]): string {
   const settingLines = settings.map((s) => el('setting', el('activity', s.text), attr('xml:id', s.xml_id)) + '\n');
   let languages = languagesWritten(input.languages, input.mainLanguage);
   if (languages.length === 0) languages = ['eng'];
-  const persons = input.persons.map((row) => person(row, input.codesnames)).filter((p): p is string => p !== null);
+  const persons = [...input.persons, ...unlistedSpeakers(input)].map((row) => person(row, input.codesnames)).filter((p): p is string => p !== null);
   return (
     '<profileDesc>\n<settingDesc>\n' +
     el('place', el('placeName', escapeValue(input.placeName))) +

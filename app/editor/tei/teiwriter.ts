@@ -6,7 +6,7 @@
 // as text, and only divisions that were opened are closed.
 
 import { toTEIEvents, toTEIWords, wellFormedTEIEvents } from '../../convert/teievents';
-import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark } from './gridtext';
+import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark, withoutErrors } from './gridtext';
 import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';
 
@@ -67,13 +67,10 @@ export interface WrittenTranscript {
 
 // ---- Row values
 
-const ERROR_WITH_ICON = /<error(?=[\s>/])(?:[^>"']|"[^"]*"|'[^']*')*><i class="fa fa-exclamation-triangle"><\/i><\/error>/g;
-const ERROR_START = /<error(?=[\s>/])(?:[^>"'\n]|"[^"\n]*"|'[^'\n]*')*>/g;
-
 /** Cell markup without the checker's error elements, with non-breaking spaces as blanks. */
 export function cleanErrors(markup: string): string {
-  if (!markup.includes('<error')) return markup.includes('&nbsp;') ? markup.replace(/&nbsp;/g, ' ') : markup;
-  return markup.replace(ERROR_WITH_ICON, '').replace(ERROR_START, '').replace(/<\/error>/g, '').replace(/&nbsp;/g, ' ');
+  const bare = withoutErrors(markup);
+  return bare.includes('&nbsp;') ? bare.replace(/&nbsp;/g, ' ') : bare;
 }
 
 // Text from cell markup already carries "&" as an entity, so only what would end a value or

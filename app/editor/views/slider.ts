@@ -137,7 +137,6 @@ const sp = new Slider();
 function clickPartition(event: MouseEvent): void {
   const time = sp.getPosition(event);
   sp.populate(time, colorsPartition);
-  dmz.moveWindow(time);
   if (!param.synchro.free() && wave.isReady()) events.goToTime('partition', time);
 }
 

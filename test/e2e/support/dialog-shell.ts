@@ -61,6 +61,7 @@ async function installShell(page: Page): Promise<void> {
       setZoomFactor: () => Promise.resolve(),
       getZoomFactor: () => 1,
       onProgress: () => undefined,
+      keyHandled: () => undefined,
     };
   });
 }

@@ -23,6 +23,7 @@ export async function installFakeShell(page: Page, state: FakeShellState): Promi
     w.mivoShell = {
       windowId: initial.windowId,
       remote: () => remote,
+      keyHandled: () => undefined,
       setChanged: (slot: number, changed: boolean) => {
         calls.push(['setChanged', slot, changed]);
         remote.ischangedWindows[slot] = changed;

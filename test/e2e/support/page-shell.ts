@@ -107,6 +107,7 @@ export async function installPageShell(page: Page, state: PageShellState = {}): 
       setZoomFactor: () => Promise.resolve(),
       getZoomFactor: () => 1,
       onProgress: () => undefined,
+      keyHandled: () => undefined,
     };
   }, state);
 }

@@ -41,6 +41,7 @@ export async function installServiceShell(page: Page): Promise<void> {
       destroy: () => Promise.resolve(),
       call: (name: string, args: unknown) => call(name, args),
       onProgress: () => undefined,
+      keyHandled: () => undefined,
       setFirstWindowProgress: () => Promise.resolve(),
     };
   });
