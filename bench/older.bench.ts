@@ -1,6 +1,6 @@
 // The reader of the older profile versions beside the current reader, on the same 10,000
 // utterances written in each profile (every fifth cut in two by an anchor, one tier), in Node
-// with xmldom and in headless Chromium; and the text listing of the 10,000-line native
+// in Node and in headless Chromium; and the text listing of the 10,000-line native
 // transcript beside parsing and reading that file alone.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { join } from 'node:path';
@@ -80,7 +80,7 @@ function parsed(text: string): Document {
   return r.doc;
 }
 
-describe('older reader, Node (xmldom)', () => {
+describe('older reader, Node', () => {
   useNodeXml();
   dataload.setNotices(noticeList());
   const docs = { older: parsed(older), current: parsed(current) };
@@ -103,7 +103,7 @@ describe('older reader, Node (xmldom)', () => {
       t.records[0] = dataload05.loadTEI05(docs.older).length;
       t.older.push(performance.now() - t0);
     },
-    runsThen(() => reportPair('Node (xmldom)', t)),
+    runsThen(() => reportPair('Node', t)),
   );
 });
 
@@ -166,7 +166,7 @@ describe('older reader, Chromium (DOMParser)', () => {
   );
 });
 
-describe('teiToText, Node (xmldom)', () => {
+describe('teiToText, Node', () => {
   useNodeXml();
   const t = { read: [] as number[], listing: [] as number[], lines: 0 };
 
@@ -193,7 +193,7 @@ describe('teiToText, Node (xmldom)', () => {
       const read = median(t.read);
       const listing = median(t.listing);
       process.stdout.write(
-        `Node (xmldom): teiToText ${listing.toFixed(0)} ms (${t.lines} lines), parse and read ${read.toFixed(0)} ms, ratio ${(listing / read).toFixed(2)}\n`,
+        `Node: teiToText ${listing.toFixed(0)} ms (${t.lines} lines), parse and read ${read.toFixed(0)} ms, ratio ${(listing / read).toFixed(2)}\n`,
       );
     }),
   );

@@ -1,6 +1,6 @@
 // Reading a 10,000-line native transcript (three speakers, one tier per line, about 5 MB):
 // the parser's time beside the reader's own work (entity check, header readers, body reader),
-// in Node with xmldom; in headless Chromium the page's readTranscript (parse included) beside
+// in Node (the read-only tree of the Node parser); in headless Chromium the page's readTranscript (parse included) beside
 // DOMParser alone, its floor, measured in the same round (aim: within 1.3 times it).
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -47,7 +47,7 @@ function readParsed(source: string, doc: Document): number {
   return dataload.loadDocument(doc).table.length;
 }
 
-describe('Node, xmldom', () => {
+describe('Node', () => {
   useNodeXml();
   dataload.setNotices(noticeList());
   const t: Timings = { parse: [], reader: [], records: 0 };
@@ -77,7 +77,7 @@ describe('Node, xmldom', () => {
       t.records = readParsed(text, doc);
       t.reader.push(performance.now() - t0);
     },
-    runsThen(() => report('Node (xmldom)', t)),
+    runsThen(() => report('Node', t)),
   );
 });
 
