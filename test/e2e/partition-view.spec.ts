@@ -386,7 +386,8 @@ test.describe('the time slider', () => {
     // media cursor inside, not a window that ends at the clicked time.
     await page.mouse.click(box.x + 480, box.y + 18);
     await expect.poll(media).toBe(15);
-    expect(await page.evaluate(() => [window.mivo.dmz.zoomLeftPos(), window.mivo.dmz.winsize()])).toEqual([10, 10]);
+    // The views page to it when the media reports its new time.
+    await expect.poll(() => page.evaluate(() => [window.mivo.dmz.zoomLeftPos(), window.mivo.dmz.winsize()])).toEqual([10, 10]);
     await page.evaluate(() => (window.mivo.param.synchro.setting = 'free'));
     await page.mouse.click(box.x + 320, box.y + 18);
     expect(await page.evaluate(() => [window.spx(318, 18), window.spx(322, 18)])).toEqual([SLIDER_FILL, WHITE]);

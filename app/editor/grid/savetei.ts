@@ -80,12 +80,14 @@ interface PageHeader {
   imbrication: Record<string, number>;
 }
 
-function pageHeader(): PageHeader {
-  // The fixed rows of the metadata table are the names: an edited name becomes the document's.
-  data.getNamesFromEdit();
-  // The speaker links and the span nesting follow the tables as they stand, a cell still being
-  // edited included.
-  gridPlugs.refreshHeaderMaps?.();
+function pageHeader(update: boolean): PageHeader {
+  if (update) {
+    // The fixed rows of the metadata table are the names: an edited name becomes the document's.
+    data.getNamesFromEdit();
+    // The speaker links and the span nesting follow the tables as they stand, a cell still being
+    // edited included.
+    gridPlugs.refreshHeaderMaps?.();
+  }
   const fromState = headerFromState({ ...(data as unknown as HeaderState), appName: version.appName });
   const metadata = tableBody(METADATA_TABLE);
   const codes = tableBody(CODE_TABLE);
@@ -117,7 +119,19 @@ export interface WriterParts {
 
 /** What the writer needs beside the rows: the header as it stands and the settings. */
 export function writerParts(partof = false): WriterParts {
-  const { header, imbrication } = pageHeader();
+  return parts(partof, true);
+}
+
+/**
+ * The same for a copy of the document, which must not change it: a half-typed name in the
+ * metadata table does not become the document's at every copy, only at a save.
+ */
+export function copyParts(): WriterParts {
+  return parts(false, false);
+}
+
+function parts(partof: boolean, update: boolean): WriterParts {
+  const { header, imbrication } = pageHeader(update);
   return {
     header,
     settings: {
@@ -133,7 +147,7 @@ export function writerParts(partof = false): WriterParts {
 
 /** `template.saveTEIHeaderToString`: the header as it stands; rebuilds the division settings. */
 export function saveTEIHeaderToString(): string {
-  const { header } = pageHeader();
+  const { header } = pageHeader(true);
   const written = writeTEIHeader({ ...header, divisions: divisionStarts(gridSnapshots()) });
   data.textDesc = written.textDesc;
   return written.text;

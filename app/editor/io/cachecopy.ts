@@ -10,7 +10,7 @@ import { getShell } from '../../systemcall/shell';
 import { local } from '../base/local';
 import { log } from '../base/log';
 import { param } from '../base/param';
-import { rowSnapshot, writerParts } from '../grid/savetei';
+import { copyParts, rowSnapshot } from '../grid/savetei';
 import { transcription, type GridLine } from '../grid/transcription';
 import { undo } from '../grid/undo';
 import { dmz } from '../media/dmz';
@@ -500,7 +500,7 @@ async function copyInBackground(count: number, changed: boolean): Promise<void> 
   const readAt = documents;
   try {
     const { rows, place } = await snapshotRows(changed, readAt);
-    const request: CopyRequest = { id: ++nextId, rows, parts: writerParts(), names: names(changed, place) };
+    const request: CopyRequest = { id: ++nextId, rows, parts: copyParts(), names: names(changed, place) };
     const answer = await written(request);
     copiedCount = count;
     copiedChanged = changed;

@@ -3,7 +3,7 @@
 // the changed rows cost, whatever the length of the transcript; the lines go to the services one
 // append at a time, those made meanwhile together in the next.
 import { fsio } from '../../systemcall/fsio';
-import { rowSnapshot, writerParts } from '../grid/savetei';
+import { copyParts, rowSnapshot } from '../grid/savetei';
 import { transcription, type GridLine } from '../grid/transcription';
 import { rowSplices, type JournalLine, type JournalPlace } from '../tei/journal';
 import type { RowSnapshot } from '../tei/teiwriter';
@@ -58,7 +58,7 @@ function take<Names>(names: Names, snapshot: (row: GridLine) => RowSnapshot = ro
   index = afterIndex;
   changed.clear();
   rowsCameOrWent = false;
-  const partsText = JSON.stringify(writerParts());
+  const partsText = JSON.stringify(copyParts());
   const partsChanged = partsText !== lastParts;
   if (splices.length === 0 && !partsChanged && namesText === lastNames) return undefined;
   lastNames = namesText;
@@ -79,7 +79,7 @@ function copyOfGrid<Names>(names: Names, snapshot?: (row: GridLine) => RowSnapsh
   based = true;
   buildingFromCopy = false;
   lastNames = JSON.stringify(names);
-  lastParts = JSON.stringify(writerParts());
+  lastParts = JSON.stringify(copyParts());
   return { page, seq };
 }
 
@@ -101,7 +101,7 @@ function built<Names>(names: Names, editedMeanwhile: boolean): boolean {
   buildingFromCopy = false;
   rebase();
   lastNames = JSON.stringify(names);
-  lastParts = JSON.stringify(writerParts());
+  lastParts = JSON.stringify(copyParts());
   if (editedMeanwhile) based = false;
   return !editedMeanwhile;
 }
