@@ -28,7 +28,6 @@ export abstract class LiteNode {
   declare parentNode: Parent | null;
   declare previousSibling: LiteNode | null;
   declare nextSibling: LiteNode | null;
-  declare ownerDocument: LiteDocument | null;
 
   constructor(nodeType: number, nodeName: string) {
     (this as { nodeType: number }).nodeType = nodeType;
@@ -36,7 +35,6 @@ export abstract class LiteNode {
     this.parentNode = null;
     this.previousSibling = null;
     this.nextSibling = null;
-    this.ownerDocument = null;
   }
   get childNodes(): readonly LiteNode[] {
     return NO_CHILDREN;
@@ -56,9 +54,6 @@ export abstract class LiteNode {
   get textContent(): string | null {
     return this.nodeValue;
   }
-  hasChildNodes(): boolean {
-    return this.firstChild !== null;
-  }
 }
 
 /** Text, CDATA sections, comments and processing instructions: nodes that hold one text. */
@@ -70,13 +65,6 @@ export class LiteCharacterData extends LiteNode {
   }
   override get nodeValue(): string {
     return this.data;
-  }
-  get length(): number {
-    return this.data.length;
-  }
-  /** A processing instruction's target. */
-  get target(): string {
-    return this.nodeName;
   }
   override get textContent(): string {
     return this.data;
@@ -103,7 +91,6 @@ export class LiteAttr extends LiteNode {
   declare readonly prefix: string | null;
   declare readonly localName: string;
   declare readonly namespaceURI: string | null;
-  declare ownerElement: LiteElement | null;
   constructor(name: string, value: string, prefix: string | null, localName: string, namespaceURI: string | null) {
     super(ATTRIBUTE_NODE, name);
     (this as { name: string }).name = name;
@@ -111,14 +98,16 @@ export class LiteAttr extends LiteNode {
     (this as { prefix: string | null }).prefix = prefix;
     (this as { localName: string }).localName = localName;
     (this as { namespaceURI: string | null }).namespaceURI = namespaceURI;
-    this.ownerElement = null;
   }
   override get nodeValue(): string {
     return this.value;
   }
-  get specified(): boolean {
-    return true;
-  }
+}
+
+function rootOf(node: LiteNode): LiteNode {
+  let top = node;
+  while (top.parentNode) top = top.parentNode;
+  return top;
 }
 
 /** The first place in a list of elements in document order whose element comes after `order`. */
@@ -163,17 +152,10 @@ abstract class LiteParent extends LiteNode {
     for (let c = this.firstChild; c; c = c.nextSibling) if (c instanceof LiteElement) return c;
     return null;
   }
-  get lastElementChild(): LiteElement | null {
-    for (let c = this.lastChild; c; c = c.previousSibling) if (c instanceof LiteElement) return c;
-    return null;
-  }
   get children(): LiteElement[] {
     const out: LiteElement[] = [];
     for (let c = this.firstChild; c; c = c.nextSibling) if (c instanceof LiteElement) out.push(c);
     return out;
-  }
-  get childElementCount(): number {
-    return this.children.length;
   }
 
   /**
@@ -181,8 +163,8 @@ abstract class LiteParent extends LiteNode {
    * the document's list of that name that lies between this node's start and its end.
    */
   getElementsByTagName(name: string): LiteElement[] {
-    const document = this instanceof LiteDocument ? this : this.ownerDocument;
-    const list = document?.byName(name);
+    const top = rootOf(this);
+    const list = top instanceof LiteDocument ? top.byName(name) : undefined;
     if (!list) return [];
     const from = this instanceof LiteElement ? this.order : -1;
     const to = this instanceof LiteElement ? this.last : Infinity;
@@ -192,9 +174,8 @@ abstract class LiteParent extends LiteNode {
   }
 
   /** Appends a node the parser made; the tree is complete once parsing ends. */
-  append(node: LiteNode, document: LiteDocument): void {
+  append(node: LiteNode): void {
     node.parentNode = this as unknown as Parent;
-    node.ownerDocument = document;
     const kids = this.kids;
     if (kids === null) {
       this.kids = [node];
@@ -248,10 +229,7 @@ export class LiteElement extends LiteParent {
       for (const name in this.values) {
         const colon = name.indexOf(':');
         const prefix = colon < 0 ? null : name.slice(0, colon);
-        const attr = new LiteAttr(name, this.values[name], prefix, colon < 0 ? name : name.slice(colon + 1), this.namespaceOf(prefix, name));
-        attr.ownerElement = this;
-        attr.ownerDocument = this.ownerDocument;
-        nodes.push(attr);
+        nodes.push(new LiteAttr(name, this.values[name], prefix, colon < 0 ? name : name.slice(colon + 1), this.namespaceOf(prefix, name)));
       }
       this.nodes = nodes;
     }
@@ -259,10 +237,6 @@ export class LiteElement extends LiteParent {
   }
   get nextElementSibling(): LiteElement | null {
     for (let c = this.nextSibling; c; c = c.nextSibling) if (c instanceof LiteElement) return c;
-    return null;
-  }
-  get previousElementSibling(): LiteElement | null {
-    for (let c = this.previousSibling; c; c = c.previousSibling) if (c instanceof LiteElement) return c;
     return null;
   }
   override get textContent(): string {
@@ -273,12 +247,6 @@ export class LiteElement extends LiteParent {
   }
   hasAttribute(name: string): boolean {
     return Object.hasOwn(this.values, name);
-  }
-  getAttributeNode(name: string): LiteAttr | null {
-    return this.attributes.find((a) => a.name === name) ?? null;
-  }
-  hasAttributes(): boolean {
-    return this.attributes.length > 0;
   }
 }
 
@@ -310,10 +278,6 @@ export class LiteDocument extends LiteParent {
   }
   get documentElement(): LiteElement | null {
     return this.firstElementChild;
-  }
-  get doctype(): LiteDocumentType | null {
-    for (const c of this.childNodes) if (c instanceof LiteDocumentType) return c;
-    return null;
   }
   override get textContent(): null {
     return null;

@@ -91,10 +91,10 @@ export function parseLiteXml(text: string): LiteParse {
   const parent = (): LiteElement | LiteDocument => open[open.length - 1] ?? doc;
   const add = (node: LiteNode): void => {
     if (pendingText !== undefined && open.length === 0) {
-      doc.append(new LiteCharacterData(TEXT_NODE, '#text', pendingText), doc);
+      doc.append(new LiteCharacterData(TEXT_NODE, '#text', pendingText));
       pendingText = undefined;
     }
-    parent().append(node, doc);
+    parent().append(node);
   };
 
   // Seven handlers at most: the parser keeps its handlers as properties of its own, and one
