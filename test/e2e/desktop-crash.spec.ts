@@ -159,9 +159,14 @@ test('a cache copy that cannot be read is said so at the start, and nothing olde
   expect(await evaluate(r, w, 'window.mivo.data.recName')).toBe('new.mivo');
 });
 
+/** Waits for a notice whose text (as the user reads it) begins with `start` and names the file. */
 const noticeSaying = (r: Run, w: number, start: string, path: string) =>
   waitFor('the restart notice', async () =>
-    (await evaluate<string[]>(r, w, 'window.mivo.log.entries().map((e) => e.html)')).some((h) => h.startsWith(start) && h.includes(path)) ? true : undefined,
+    (await evaluate<string[]>(r, w, "window.mivo.log.entries().map((e) => { const d = document.createElement('div'); d.innerHTML = e.html; return d.textContent ?? ''; })")).some(
+      (t) => t.startsWith(start) && t.includes(path),
+    )
+      ? true
+      : undefined,
   );
 
 test('keys typed into a line of a long file, the caret left in the cell, are on disk as they come and back after a kill, with a notice', async () => {
@@ -177,7 +182,8 @@ test('keys typed into a line of a long file, the caret left in the cell, are on 
   const w2 = await editorWindow(again, path);
   await waitFor('the typed text', async () => ((await lineTexts(again, w2))[4_990] === 'Kept line 4990' ? true : undefined), 60_000);
   expect((await lineTexts(again, w2)).length).toBe(5_000);
-  await noticeSaying(again, w2, 'The program ended without saving', path);
+  // A new profile speaks French.
+  await noticeSaying(again, w2, "Le programme s'est arrêté sans enregistrer", path);
   await changed(again);
 });
 
@@ -190,7 +196,7 @@ test('a file open without edits when the program was killed is opened again at t
 
   const again = await start();
   const w = await editorWindow(again, path);
-  await noticeSaying(again, w, 'The program ended without closing this transcript', path);
+  await noticeSaying(again, w, "Le programme s'est arrêté sans fermer cette transcription", path);
   expect(await lineTexts(again, w)).toEqual(['line 0', 'line 1', 'line 2']);
   expect((await again.control.send<{ changed: boolean; kind: string }[]>('windows')).find((x) => x.kind === 'editor')?.changed).toBe(false);
 });

@@ -96,7 +96,8 @@ test('Save and the close question sent while the file still loads wait for it: t
 
 const askedReplace = (r: Run, w: number): Promise<boolean> => evaluate<boolean>(r, w, '!!document.querySelector("dialog.filechanged[open]")');
 
-async function answerReplace(r: Run, w: number, label: 'Replace' | 'Keep the file'): Promise<void> {
+// A new profile speaks French: "Remplacer" replaces, "Garder le fichier" keeps the file.
+async function answerReplace(r: Run, w: number, label: 'Remplacer' | 'Garder le fichier'): Promise<void> {
   await waitFor('the question', async () => ((await askedReplace(r, w)) ? true : undefined));
   await evaluate(r, w, `[...document.querySelectorAll('dialog.filechanged[open] button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
 }
@@ -110,17 +111,17 @@ test('a save over a file that another program wrote since it was read or saved h
   await loaded(r, w, path);
   await evaluate(r, w, 'window.mivo.param.checkAtSave = false');
 
-  // Another program rewrites the file while the window has an edit: Save asks; "Keep the file" leaves it.
+  // Another program rewrites the file while the window has an edit: Save asks; keeping the file leaves it.
   await typeInLine(r, w, 0, 'Mine ');
   const other = transcript(3, ' other');
   writeFileSync(path, other);
   await r.control.send('menu', { path: ['File', 'Save'], window: w });
-  await answerReplace(r, w, 'Keep the file');
+  await answerReplace(r, w, 'Garder le fichier');
   expect(readFileSync(path, 'utf8')).toBe(other);
   expect((await editors(r))[0].changed).toBe(true);
-  // Asked again, "Replace" writes the window's text, the other one kept as the first backup.
+  // Asked again, replacing writes the window's text, the other one kept as the first backup.
   await r.control.send('menu', { path: ['File', 'Save'], window: w });
-  await answerReplace(r, w, 'Replace');
+  await answerReplace(r, w, 'Remplacer');
   await waitFor('the file written', () => (readFileSync(path, 'utf8').includes('Mine line 0.') ? true : undefined));
   expect(readFileSync(join(base, 'shared_backup1.mivo'), 'utf8')).toBe(other);
   await waitFor('the document saved', async () => ((await editors(r))[0].changed === false ? true : undefined));
@@ -131,6 +132,6 @@ test('a save over a file that another program wrote since it was read or saved h
   writeFileSync(path, third);
   await typeInLine(r, w, 2, 'Again ');
   await r.control.send('menu', { path: ['File', 'Save'], window: w });
-  await answerReplace(r, w, 'Keep the file');
+  await answerReplace(r, w, 'Garder le fichier');
   expect(readFileSync(path, 'utf8')).toBe(third);
 });

@@ -169,7 +169,7 @@ for (const c of TYPING_CASES) {
         if (ok) back++;
         const notice = await waitFor(
           'the restart notice',
-          async () => ((await r.control.send<string[]>('eval', { window: w, expression: 'window.mivo.log.entries().map((e) => e.html)' })).some((h) => h.includes('The program ended without') && h.includes(file)) ? true : undefined),
+          async () => ((await r.control.send<string[]>('eval', { window: w, expression: 'window.mivo.log.entries().map((e) => e.html)' })).some((h) => h.includes('Le programme s&#39;est arrêté sans') && h.includes(file)) ? true : undefined),
           10_000,
         ).catch(() => false);
         if (notice) told++;

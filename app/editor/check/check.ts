@@ -18,7 +18,6 @@ import { undo } from '../grid/undo';
 import { errorsByRow, nextOfSameCode, rowVerdict, type PlacedError, type RowFacts } from './rowchecks';
 
 const OVERLAP_NOTICE = 'Overlap with the same locutor. Please check.';
-const CHAT_UNAVAILABLE = 'The CHAT check cannot run here: ';
 const XML_ERROR = 'xml error: ';
 const CHAT_LANGUAGE = 'eng';
 const ICON_CLASS = 'fa fa-exclamation-triangle';
@@ -285,7 +284,7 @@ function chatUnavailable(rows: readonly Collected[], run: Run, failure: Failure)
   console.error('check: the CHAT validator failed:', failure);
   if (!unavailableSaid) {
     unavailableSaid = true;
-    log.alert(CHAT_UNAVAILABLE + String(failure), 'high');
+    log.alert(messgs.chatunavailable + String(failure), 'high');
   }
   report(rows.length, run, false);
 }

@@ -55,7 +55,6 @@ const EXPORT_NAME = 'export';
 const DOWNLOAD_TYPE = 'text/plain;charset=utf-8';
 const MOVE_ERROR = ':error:';
 const SAVE_AS_NOT_AT_LEVEL = 'Save as is not available at this level of the editor: ';
-const WAITS_FOR_LOAD = 'The transcript is still loading: this waits until it is loaded.';
 const LOAD_LOOK_MS = 100;
 
 type RoadKind = 'convert' | 'text' | 'csv' | 'native' | 'unknown';
@@ -146,7 +145,7 @@ function afterLoad(run: () => void): void {
     return;
   }
   if (waiting.length === 0) {
-    log.alert(WAITS_FOR_LOAD);
+    log.alert(messgs.loadwait);
     const look = (): void => {
       if (loadInProgress()) {
         setTimeout(look, LOAD_LOOK_MS);
@@ -563,17 +562,13 @@ function takeStamp(path: string): void {
   );
 }
 
-const CHANGED_QUESTION = 'The file {file} was changed on disk since it was opened or saved here (by another program or window). Replace it with this transcript? Its present text is kept as the first backup.';
-const CHANGED_KEPT = 'Not saved: the file on disk was left as it is: ';
-const REPLACE_LABEL = 'Replace';
-const KEEP_LABEL = 'Keep the file';
 
 function askReplaceChanged(file: string): Promise<boolean> {
   return openBox<boolean>({
-    body: CHANGED_QUESTION.replace('{file}', file),
+    body: messgs.diskchanged1 + file + messgs.diskchanged2,
     buttons: [
-      { label: REPLACE_LABEL, value: true, kind: 'danger' },
-      { label: KEEP_LABEL, value: false, kind: 'primary' },
+      { label: messgs.labelreplace, value: true, kind: 'danger' },
+      { label: messgs.labelkeepfile, value: false, kind: 'primary' },
     ],
     dismissed: false,
     className: 'filechanged',
@@ -687,7 +682,7 @@ function writeTranscriptFile(text: string, checked: boolean): void {
       if (String(failure).startsWith(CHANGED_ON_DISK)) {
         void askReplaceChanged(file).then((replace) => {
           if (replace) writeTranscriptFile(text, false);
-          else log.alert(CHANGED_KEPT + file, 'high');
+          else log.alert(messgs.diskkept + file, 'high');
         });
         return;
       }

@@ -31,8 +31,6 @@ const DEFAULT_VIEW_WIDTH = 10;
 const CLEAN_FAILED = 'could not clean files';
 const CACHE_UNREADABLE = 'The cache copy of the transcript could not be read: ';
 const CACHE_NOT_RESTORED = 'The edits kept in the cache copy could not be restored: ';
-const RESTORED_EDITS = 'The program ended without saving: this transcript was opened again from the cache copy, with its last edits, which are not saved yet: ';
-const REOPENED = 'The program ended without closing this transcript: it was opened again as it was last copied: ';
 const QUALITY_CHOICES: Record<string, number> = { '1080p': 0, '720p': 1, '576p': 2, '480p': 3, '240p': 4, master: 5 };
 const DEFAULT_QUALITY_CHOICE = 3;
 
@@ -441,7 +439,7 @@ function restoreCrashCopy(found: CopyFound): void {
     const edited = names.crashed === 'yes';
     afterGridLoad(() => {
       if (edited) param.change(true);
-      log.alert((edited ? RESTORED_EDITS : REOPENED) + (path || names.recordingName), 'high');
+      log.alert((edited ? messgs.restorededits : messgs.reopenedcopy) + (path || names.recordingName), 'high');
     });
   };
   if (lines.length === 0) {
