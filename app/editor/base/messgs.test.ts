@@ -15,7 +15,7 @@ describe('message tables', () => {
     const fra = Object.keys(messgs_fra);
     expect(eng.filter((k) => !fra.includes(k)).sort()).toEqual(ENGLISH_ONLY);
     expect(fra.filter((k) => !eng.includes(k))).toEqual(FRENCH_ONLY);
-    expect([eng.length, fra.length]).toEqual([699, 697]);
+    expect([eng.length, fra.length]).toEqual([708, 706]);
   });
 
   it('hold a non-empty text under every key but the month list', () => {
