@@ -119,17 +119,6 @@ export async function handleControl(c: ControlContext, request: ControlRequest):
     case 'focus':
       await windowOf(c, request).focus();
       return null;
-    case 'press': {
-      // Input events of the browser itself, as a keyboard gives them to the focused element.
-      const keys = request.keys;
-      if (!Array.isArray(keys)) throw new Error('keys: a list of key names');
-      const win = windowOf(c, request);
-      for (const key of keys) await win.page.keyboard.press(String(key));
-      return null;
-    }
-    case 'type':
-      await windowOf(c, request).page.keyboard.type(String(request.text));
-      return null;
     case 'setBounds':
       await windowOf(c, request).setBounds(request.bounds as Record<string, number>);
       return windowOf(c, request).getBounds();

@@ -118,11 +118,11 @@ function splitExtension(name: string): [string, string] {
  * any case (a.MP4 is found for a.mp4); a file of the exact name is taken first. A folder that
  * exists but cannot be read throws.
  */
-function find(n: NamePattern, mode: Mode): string | undefined {
+function find(n: NamePattern, mode: Mode, entries: (folder: string) => string[]): string | undefined {
   if (mode === 'exact' && !n.anySeparator && isRegularFile(n.folder + n.head)) return n.folder + n.head;
   const [stem, extension] = splitExtension(endText(n));
   const re = new RegExp('^' + (n.anySeparator ? escapeRegExp(n.head) + '[-_.]' : '') + escapeRegExp(stem) + '$');
-  const matches = folderEntries(n.folder)
+  const matches = entries(n.folder)
     .filter((name) => {
       const [s, e] = splitExtension(name);
       return e === extension && re.test(s) && isRegularFile(n.folder + name);
@@ -138,16 +138,29 @@ function playableList(browser: unknown, browserVersion: unknown, format: unknown
 }
 
 /** The probe: the name itself, then its other playable extensions; a coded name or a marker. */
-function doTestMediaFile(n: NamePattern, playable: string[], mode: Mode): string {
+/** The entries of each folder read once for one lookup, which probes many names in it. */
+function folderReader(): (folder: string) => string[] {
+  const read = new Map<string, string[]>();
+  return (folder) => {
+    let entries = read.get(folder);
+    if (!entries) {
+      entries = folderEntries(folder);
+      read.set(folder, entries);
+    }
+    return entries;
+  };
+}
+
+function doTestMediaFile(n: NamePattern, playable: string[], mode: Mode, entries: (folder: string) => string[]): string {
   const own = patternExtension(n).toLowerCase();
   const ownPlayable = own !== '' && playable.includes(own.slice(1));
   if (ownPlayable) {
-    const hit = find(n, mode);
+    const hit = find(n, mode, entries);
     if (hit !== undefined) return codefn.encodeFilename(hit);
   }
   for (const x of playable) {
     if ('.' + x === own) continue;
-    const hit = find(withExtension(n, x), mode);
+    const hit = find(withExtension(n, x), mode, entries);
     if (hit !== undefined) return codefn.encodeFilename(hit);
   }
   return ownPlayable ? NOTEXIST : NOTCOMPATIBLE;
@@ -160,18 +173,19 @@ function isMarker(answer: string): boolean {
 function lookUp(coded: string, browser: unknown, browserVersion: unknown, format: unknown, quality: unknown): string {
   const p = codefn.decodeFilename(coded);
   const playable = playableList(browser, browserVersion, format);
-  if (format === AUDIO) return doTestMediaFile(exactName(p), playable, 'exact');
+  const entries = folderReader();
+  if (format === AUDIO) return doTestMediaFile(exactName(p), playable, 'exact', entries);
   let q = typeof quality === 'string' ? quality : '';
   if (q === '') {
-    const plain = doTestMediaFile(exactName(p), playable, 'exact');
+    const plain = doTestMediaFile(exactName(p), playable, 'exact', entries);
     if (!isMarker(plain)) return plain;
     q = 'master';
   }
-  const first = doTestMediaFile(qualityPattern(p, q), playable, 'pattern');
+  const first = doTestMediaFile(qualityPattern(p, q), playable, 'pattern', entries);
   if (first !== NOTCOMPATIBLE) return first;
   while (q !== '') {
     q = version.inferiorQuality(q);
-    const step = doTestMediaFile(qualityPattern(p, q), playable, 'pattern');
+    const step = doTestMediaFile(qualityPattern(p, q), playable, 'pattern', entries);
     if (!isMarker(step)) return step;
   }
   return NOTEXIST;

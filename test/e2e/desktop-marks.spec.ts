@@ -71,8 +71,10 @@ async function clickCell(p: Program, w: number, row: number, cell: number): Prom
   await p.control.send('click', { window: w, ...at });
 }
 
-const press = (p: Program, w: number, ...keys: string[]) => p.control.send('press', { window: w, keys });
-const type = (p: Program, w: number, text: string) => p.control.send('type', { window: w, text });
+const press = async (p: Program, w: number, ...keys: string[]): Promise<void> => {
+  for (const key of keys) await p.control.send('keys', { window: w, press: key });
+};
+const type = (p: Program, w: number, text: string) => p.control.send('keys', { window: w, text });
 
 interface Row {
   /** The code cell's own text. */

@@ -156,7 +156,7 @@ export function copyHolding(config: string, text: string, timeout = 30_000): Pro
  */
 export async function typeInLine(run: Run, window: number, line: number, text: string): Promise<void> {
   await run.control.send('clickText', { window, line });
-  await run.control.send('type', { window, text });
+  await run.control.send('keys', { window, text });
 }
 
 export const cacheJournalFile = (config: string): string => join(config, 'cache-copy.journal');
