@@ -3,7 +3,7 @@
 import { data } from '../editor/tei/data';
 import { completeTemplates } from '../editor/tei/header';
 
-export interface HeaderMediaRow {
+interface HeaderMediaRow {
   loc: string;
   name: string;
   type: string;

@@ -22,7 +22,7 @@ const NO_COPY = 'ENOENT: there is no cache copy';
 const CANNOT_WRITE = 'error: the cache copy could not be written: ';
 const CANNOT_READ = 'error: the cache copy could not be read: ';
 
-export const CACHE_JOURNAL_FILE = 'cache-copy.journal';
+const CACHE_JOURNAL_FILE = 'cache-copy.journal';
 const JOURNAL_WRITTEN = 'journal written';
 const CANNOT_APPEND = 'error: the journal of the cache copy could not be written: ';
 
@@ -30,7 +30,7 @@ export function cacheCopyPath(folder = configFolder()): string {
   return path.join(folder, CACHE_COPY_FILE);
 }
 
-export function cacheJournalPath(folder = configFolder()): string {
+function cacheJournalPath(folder = configFolder()): string {
   return path.join(folder, CACHE_JOURNAL_FILE);
 }
 

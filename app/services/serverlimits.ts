@@ -9,11 +9,11 @@ import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** The headers of a request must have arrived this long after the connection opened. */
-export const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 /** The whole request, body included (a transcript of 1,000,000 characters at most). */
-export const REQUEST_TIMEOUT_MS = 60_000;
+const REQUEST_TIMEOUT_MS = 60_000;
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Connections without a request let in yet, per client address. */
   perAddress: number;
   /** The same, over all addresses (any address of 127.0.0.0/8 reaches the loopback port). */

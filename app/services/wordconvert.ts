@@ -15,10 +15,10 @@ import { readRegularFile } from './readfile';
 import { errorText } from './reply';
 import { zipInflatedSize } from './zipsize';
 
-export const tooMuchInflatedText = (name: string, limit: number): string =>
+const tooMuchInflatedText = (name: string, limit: number): string =>
   `${name} is a Word document whose parts inflate to more than ${sizeText(limit)}: it was not read (the limit is the setting ${MAX_FILE_SETTING})`;
 
-export async function convertWordFile(input: string, output: string, versions: unknown): Promise<[number, string]> {
+async function convertWordFile(input: string, output: string, versions: unknown): Promise<[number, string]> {
   try {
     await realpath(input);
   } catch {

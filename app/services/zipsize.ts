@@ -21,7 +21,7 @@ interface Part {
   offset: number;
 }
 
-export type ZipSize = { ok: true; size: number } | { ok: false; size: number } | { ok: 'unreadable'; reason: string };
+type ZipSize = { ok: true; size: number } | { ok: false; size: number } | { ok: 'unreadable'; reason: string };
 
 function endOfDirectory(b: Buffer): number {
   // The end record sits in the last 22 bytes, after it at most a comment of 65,535 bytes.

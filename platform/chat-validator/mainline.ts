@@ -6,7 +6,7 @@
 // message are all that is made of it.
 
 /** The line as tagged parts, or where and why it is not CHAT. */
-export type LineVerdict = { tagged: string; at?: undefined; message?: undefined } | { tagged?: undefined; at: number; message: string };
+type LineVerdict = { tagged: string; at?: undefined; message?: undefined } | { tagged?: undefined; at: number; message: string };
 
 /**
  * Letters of every script, their marks, digits, the signs CHAT puts inside words (compounds,

@@ -10,7 +10,7 @@ export const CDATA_SECTION_NODE = 4;
 export const PROCESSING_INSTRUCTION_NODE = 7;
 export const COMMENT_NODE = 8;
 const DOCUMENT_NODE = 9;
-export const DOCUMENT_TYPE_NODE = 10;
+const DOCUMENT_TYPE_NODE = 10;
 
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
@@ -85,7 +85,7 @@ export class LiteDocumentType extends LiteNode {
   }
 }
 
-export class LiteAttr extends LiteNode {
+class LiteAttr extends LiteNode {
   declare readonly name: string;
   declare value: string;
   declare readonly prefix: string | null;

@@ -22,7 +22,7 @@ const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 
 /** A parse: the document, or the first fault with the line (from 1) where it was found. */
-export type LiteParse = { ok: true; doc: LiteDocument } | { ok: false; error: string; line: number };
+type LiteParse = { ok: true; doc: LiteDocument } | { ok: false; error: string; line: number };
 
 type Scope = Map<string, string>;
 

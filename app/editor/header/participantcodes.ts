@@ -2,7 +2,7 @@
 // code is its ID, else its name. The page module `template` applies what these rules answer.
 
 /** The row a new transcript's participant table holds until the user writes a participant. */
-export function isPlaceholderPerson(row: readonly string[]): boolean {
+function isPlaceholderPerson(row: readonly string[]): boolean {
   const [id = '', name = '', ...rest] = row;
   return (id === 'x' || id === '-' || id === '') && (name === '---' || name === '') && rest.every((c) => c === '');
 }
@@ -10,7 +10,7 @@ export function isPlaceholderPerson(row: readonly string[]): boolean {
 /** The default speaker codes of a new transcript, which a participant's code may take the place of. */
 const PLACEHOLDER_CODE = /^SPK\d+$/;
 
-export type CodeChange =
+type CodeChange =
   | { kind: 'none' }
   | { kind: 'name'; index: number; name: string }
   | { kind: 'replace'; index: number; row: string[] }

@@ -323,8 +323,8 @@ function convertAndOpen(path: string, road: Road, mediaAfter: boolean, completio
   askBeforeReplacing(output, (replace) => (replace ? convert() : openOutput()));
 }
 
-export const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was read as Latin-1 (Windows-1252)';
-export const lineTooLong = (path: string): string =>
+const notUtf8 = (path: string): string => 'the file ' + path + ' is not UTF-8 text: it was read as Latin-1 (Windows-1252)';
+const lineTooLong = (path: string): string =>
   path + ' holds a line of more than ' + MAX_TEXT_RUN / MB + ' MB: no transcript line is that long, it was not imported';
 export const unreadableCsv = (path: string): string =>
   'the file ' +

@@ -11,7 +11,7 @@ export interface JournalPlace {
   seq: number;
 }
 
-export interface RowSplice {
+interface RowSplice {
   at: number;
   remove: number;
   rows: RowSnapshot[];

@@ -1,7 +1,7 @@
 // The sex of a participant as typed: the codes of the table (M, F, X), the codes of the file
 // (1, 2, 9) and the words an English or French user writes, in any case.
 
-export type SexCode = 'M' | 'F' | 'X';
+type SexCode = 'M' | 'F' | 'X';
 
 const WORDS: Readonly<Record<string, SexCode>> = {
   m: 'M', '1': 'M', male: 'M', man: 'M', boy: 'M', masculine: 'M', h: 'M', homme: 'M', masculin: 'M', garçon: 'M', garcon: 'M',
