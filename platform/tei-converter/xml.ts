@@ -1,7 +1,7 @@
 // XML and text helpers shared by the format modules: parsing with the line of the first
 // fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
 import { parseLiteXml } from '../../app/editor/base/xml-node';
-import { teiConvertTools } from '../../app/convert/teiConvertTools';
+import { xmlEntitiesEncode } from '../../app/convert/xmlescape';
 import { nestingRefusal } from '../../app/convert/xmlNesting';
 import { FormatError } from './model';
 
@@ -24,7 +24,7 @@ export function lineOf(node: Node): number {
 }
 
 /** The five XML escapes, for text and attribute values alike: the editor's own. */
-export const esc = teiConvertTools.xmlEntitiesEncode;
+export const esc = xmlEntitiesEncode;
 
 /** Characters that XML 1.0 cannot hold at all are left out rather than breaking the file. */
 export function xmlSafe(text: string): string {
