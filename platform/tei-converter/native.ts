@@ -3,7 +3,7 @@
 // header fields it leaves in the document state), writing through the editor's writer (grid
 // row snapshots and the header as the page's tables hold it). So the native file a conversion
 // makes is the one the editor saves, and the editor opens it as it opens its own.
-import { data, textMap } from '../../app/editor/tei/data';
+import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
