@@ -104,12 +104,6 @@ class LiteAttr extends LiteNode {
   }
 }
 
-function rootOf(node: LiteNode): LiteNode {
-  let top = node;
-  while (top.parentNode) top = top.parentNode;
-  return top;
-}
-
 /** The first place in a list of elements in document order whose element comes after `order`. */
 function firstAfter(list: readonly LiteElement[], order: number): number {
   let low = 0;
@@ -158,13 +152,15 @@ abstract class LiteParent extends LiteNode {
     return out;
   }
 
+  /** The document whose parse made this node. */
+  protected abstract get owner(): LiteDocument;
+
   /**
    * The descendant elements of a qualified name ("*" for all), in document order: the part of
    * the document's list of that name that lies between this node's start and its end.
    */
   getElementsByTagName(name: string): LiteElement[] {
-    const top = rootOf(this);
-    const list = top instanceof LiteDocument ? top.byName(name) : undefined;
+    const list = this.owner.byName(name);
     if (!list) return [];
     const from = this instanceof LiteElement ? this.order : -1;
     const to = this instanceof LiteElement ? this.last : Infinity;
@@ -191,45 +187,71 @@ abstract class LiteParent extends LiteNode {
   normalize(): void {}
 }
 
-/** How an element's attributes are read for their namespaces: its prefix scope. */
-export type NamespaceOf = (prefix: string | null, name: string) => string | null;
-
 export class LiteElement extends LiteParent {
-  declare readonly tagName: string;
-  declare readonly prefix: string | null;
-  declare readonly localName: string;
-  declare readonly namespaceURI: string | null;
-  /** The line where the element's start tag begins in its source, counted from 1. */
-  declare lineNumber: number;
+  declare private readonly doc: LiteDocument;
+  // The attributes as the parser read them, name and value in turn, in their order (null for
+  // none); their nodes are made only for a reader that asks for them (most only ask for values).
+  declare private readonly pairs: string[] | null;
+  declare private nodes: LiteAttr[] | null;
+  /** Where the element's start tag begins in its source text. */
+  declare readonly start: number;
   /** The element's place in document order, and the place of its last descendant (or its own). */
   declare order: number;
   declare last: number;
-  // The attributes as the parser gives them, names to values in their order; their nodes are
-  // made only for a reader that asks for them (most only ask for values by name).
-  declare private readonly values: Record<string, string>;
-  declare private readonly namespaceOf: NamespaceOf;
-  declare private nodes: LiteAttr[] | null;
 
-  constructor(tagName: string, prefix: string | null, localName: string, namespaceURI: string | null, values: Record<string, string>, namespaceOf: NamespaceOf) {
+  constructor(doc: LiteDocument, tagName: string, pairs: string[] | null, start: number, order: number) {
     super(ELEMENT_NODE, tagName);
-    (this as { tagName: string }).tagName = tagName;
-    (this as { prefix: string | null }).prefix = prefix;
-    (this as { localName: string }).localName = localName;
-    (this as { namespaceURI: string | null }).namespaceURI = namespaceURI;
-    (this as unknown as { values: Record<string, string> }).values = values;
-    (this as unknown as { namespaceOf: NamespaceOf }).namespaceOf = namespaceOf;
+    (this as unknown as { doc: LiteDocument }).doc = doc;
+    (this as unknown as { pairs: string[] | null }).pairs = pairs;
     this.nodes = null;
-    this.lineNumber = 0;
-    this.order = 0;
-    this.last = 0;
+    (this as { start: number }).start = start;
+    this.order = order;
+    this.last = order;
+  }
+  protected override get owner(): LiteDocument {
+    return this.doc;
+  }
+  get tagName(): string {
+    return this.nodeName;
+  }
+  get prefix(): string | null {
+    const colon = this.nodeName.indexOf(':');
+    return colon < 0 ? null : this.nodeName.slice(0, colon);
+  }
+  get localName(): string {
+    return this.nodeName.slice(this.nodeName.indexOf(':') + 1);
+  }
+  get namespaceURI(): string | null {
+    const prefix = this.prefix;
+    return this.declared(prefix === null ? '' : prefix) || null;
+  }
+  /** The line where the element's start tag begins in its source, counted from 1. */
+  get lineNumber(): number {
+    return this.doc.lineAt(this.start);
+  }
+  /** The namespace a prefix ('' for the default) has here: the nearest declaration of it, itself included. */
+  private declared(prefix: string): string | undefined {
+    const name = prefix === '' ? 'xmlns' : 'xmlns:' + prefix;
+    for (let e: LiteElement | null = this; e; e = e.parentElement) {
+      const value = e.getAttribute(name);
+      if (value !== null) return value;
+    }
+    return undefined;
+  }
+  private namespaceOf(prefix: string | null, name: string): string | null {
+    if (prefix === 'xmlns' || name === 'xmlns') return XMLNS_NAMESPACE;
+    if (prefix === 'xml') return XML_NAMESPACE;
+    return prefix === null ? null : (this.declared(prefix) ?? null);
   }
   get attributes(): readonly LiteAttr[] {
     if (this.nodes === null) {
       const nodes: LiteAttr[] = [];
-      for (const name in this.values) {
+      const pairs = this.pairs ?? [];
+      for (let i = 0; i < pairs.length; i += 2) {
+        const name = pairs[i];
         const colon = name.indexOf(':');
         const prefix = colon < 0 ? null : name.slice(0, colon);
-        nodes.push(new LiteAttr(name, this.values[name], prefix, colon < 0 ? name : name.slice(colon + 1), this.namespaceOf(prefix, name)));
+        nodes.push(new LiteAttr(name, pairs[i + 1], prefix, colon < 0 ? name : name.slice(colon + 1), this.namespaceOf(prefix, name)));
       }
       this.nodes = nodes;
     }
@@ -243,10 +265,12 @@ export class LiteElement extends LiteParent {
     return textBelow(this.firstChild);
   }
   getAttribute(name: string): string | null {
-    return Object.hasOwn(this.values, name) ? this.values[name] : null;
+    const pairs = this.pairs;
+    if (pairs !== null) for (let i = 0; i < pairs.length; i += 2) if (pairs[i] === name) return pairs[i + 1];
+    return null;
   }
   hasAttribute(name: string): boolean {
-    return Object.hasOwn(this.values, name);
+    return this.getAttribute(name) !== null;
   }
 }
 
@@ -254,27 +278,38 @@ export class LiteDocument extends LiteParent {
   // Its elements by name and all of them ("*"), each list in document order, filled by the
   // parser as it meets their start tags.
   declare private readonly names: Map<string, LiteElement[]>;
+  declare private readonly source: string;
+  // Where each line after the first begins, found once a line is asked for.
+  declare private lineStarts: number[] | null;
+  /** Set for an XML 1.1 document, whose lines also end at NEL and LINE SEPARATOR. */
+  declare xml11: boolean;
 
-  constructor() {
+  constructor(source: string, names: Map<string, LiteElement[]>) {
     super(DOCUMENT_NODE, '#document');
-    (this as unknown as { names: Map<string, LiteElement[]> }).names = new Map([['*', []]]);
+    (this as unknown as { source: string }).source = source;
+    (this as unknown as { names: Map<string, LiteElement[]> }).names = names;
+    this.lineStarts = null;
+    this.xml11 = false;
   }
-  /** Gives an element met by the parser its place in document order. */
-  place(el: LiteElement): void {
-    const all = this.names.get('*') as LiteElement[];
-    el.order = el.last = all.length;
-    all.push(el);
-    const named = this.names.get(el.tagName);
-    if (named) named.push(el);
-    else this.names.set(el.tagName, [el]);
+  protected override get owner(): LiteDocument {
+    return this;
   }
   /** The elements of a name in document order; the list is the document's own. */
   byName(name: string): readonly LiteElement[] | undefined {
     return this.names.get(name);
   }
-  /** The number of elements placed so far, the last place given being one less. */
-  get placed(): number {
-    return (this.names.get('*') as LiteElement[]).length;
+  /** The line (from 1) of a place in the source. */
+  lineAt(at: number): number {
+    if (this.lineStarts === null) this.lineStarts = lineStarts(this.source, this.xml11);
+    const starts = this.lineStarts;
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (starts[mid] <= at) low = mid + 1;
+      else high = mid;
+    }
+    return low + 1;
   }
   get documentElement(): LiteElement | null {
     return this.firstElementChild;
@@ -282,6 +317,23 @@ export class LiteDocument extends LiteParent {
   override get textContent(): null {
     return null;
   }
+}
+
+/**
+ * Where each line after the first begins. A line ends at a line feed, a carriage return, or
+ * both in that order; in XML 1.1 also at NEL (alone or after a carriage return) and LINE SEPARATOR.
+ */
+export function lineStarts(text: string, xml11: boolean): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 13) {
+      const next = text.charCodeAt(i + 1);
+      if (next === 10 || (xml11 && next === 0x85)) i++;
+      starts.push(i + 1);
+    } else if (c === 10 || (xml11 && (c === 0x85 || c === 0x2028))) starts.push(i + 1);
+  }
+  return starts;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,8 @@
-// The XML implementation of Node programs and tests: a strict streaming parser (saxes) that
-// builds the small read-only tree of litedom, and that tree's serializer. Any well-formedness
-// fault refuses the whole text; no entity beyond the five predefined ones and character
+// The XML implementation of Node programs and tests: a strict parser that reads the whole text
+// in one pass, by indexOf over its markup, into the small read-only tree of litedom, and that
+// tree's serializer. Any well-formedness fault refuses the whole text, told as the first fault
+// met in reading order with its line; no entity beyond the five predefined ones and character
 // references is known, and no document type is ever fetched.
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import {
   CDATA_SECTION_NODE,
   COMMENT_NODE,
@@ -10,49 +10,92 @@ import {
   LiteDocument,
   LiteDocumentType,
   LiteElement,
+  lineStarts,
   PROCESSING_INSTRUCTION_NODE,
   serializeLite,
   TEXT_NODE,
   type LiteNode,
-  type NamespaceOf,
 } from './litedom';
 import { NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
 
-const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
-const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
-
 /** A parse: the document, or the first fault with the line (from 1) where it was found. */
-type LiteParse = { ok: true; doc: LiteDocument } | { ok: false; error: string; line: number };
+type LiteParse = { ok: true; doc: LiteDocument; deepest: number; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
 
-type Scope = Map<string, string>;
-
-/** The namespaces in force inside an element: its parent's, with its own declarations over them. */
-function scopeOf(tag: SaxesTagPlain, parent: Scope): Scope {
-  let scope = parent;
-  for (const name in tag.attributes) {
-    if (name !== 'xmlns' && !name.startsWith('xmlns:')) continue;
-    if (scope === parent) scope = new Map(parent);
-    scope.set(name === 'xmlns' ? '' : name.slice(6), tag.attributes[name]);
-  }
-  return scope;
+/** How a parse may be bounded: elements nested deeper than `maxDepth` stop it. */
+interface LiteOptions {
+  maxDepth?: number;
 }
 
-// One reader per scope, shared by the elements that have it (a scope is made only where
-// namespaces are declared).
-const readers = new WeakMap<Scope, NamespaceOf>();
-
-function namespaceReader(scope: Scope): NamespaceOf {
-  let reader = readers.get(scope);
-  if (!reader) {
-    reader = (prefix, name) => {
-      if (prefix === 'xmlns' || name === 'xmlns') return XMLNS_NAMESPACE;
-      if (prefix === 'xml') return XML_NAMESPACE;
-      return prefix === null ? null : (scope.get(prefix) ?? null);
-    };
-    readers.set(scope, reader);
-  }
-  return reader;
+/** A well-formedness fault, found on reading the character at `at` (the text's length for its end). */
+class Fault {
+  constructor(
+    readonly message: string,
+    readonly at: number,
+    readonly line?: number,
+  ) {}
 }
+
+// ---------------------------------------------------------------------------------------------
+// Characters. Names are those of XML 1.0 (fifth edition); ASCII goes through a table.
+
+const NAME_START_RANGES = ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
+const NAME_RANGES = NAME_START_RANGES + '\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040';
+const NAME_START_CHAR = new RegExp(`[${NAME_START_RANGES}]`, 'uy');
+const NAME_CHAR = new RegExp(`[${NAME_RANGES}]`, 'uy');
+const NAME = new RegExp(`^[${NAME_START_RANGES}][${NAME_RANGES}]*$`, 'u');
+
+// 1: may start a name, 2: may only follow in one.
+const ASCII_NAME = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[:A-Z_a-z]/.test(ch)) ASCII_NAME[c] = 1;
+  else if (/[-.0-9]/.test(ch)) ASCII_NAME[c] = 2;
+}
+
+/** The length (1 or 2 code units) of the name character at `i`, or 0; `start` for the first one. */
+function nameCharAt(text: string, i: number, start: boolean): number {
+  const c = text.charCodeAt(i);
+  if (c < 128) return ASCII_NAME[c] === 1 || (!start && ASCII_NAME[c] === 2) ? 1 : 0;
+  if (Number.isNaN(c)) return 0;
+  const re = start ? NAME_START_CHAR : NAME_CHAR;
+  re.lastIndex = i;
+  return re.test(text) ? re.lastIndex - i : 0;
+}
+
+/** Where the name characters that start at `i` end. */
+function nameEnd(text: string, i: number): number {
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c < 128 && ASCII_NAME[c] !== 0) i++;
+    else {
+      const n = c < 128 ? 0 : nameCharAt(text, i, false);
+      if (n === 0) return i;
+      i += n;
+    }
+  }
+}
+
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
+
+function skipSpaces(text: string, i: number): number {
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+// Characters that XML cannot hold even as text, found once for the whole text; a lone surrogate
+// is no character either. XML 1.1 also keeps most C1 controls out of the text.
+const DISALLOWED_10 = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const DISALLOWED_11 = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const isChar10 = (c: number): boolean => (c >= 0x20 && c <= 0xd7ff) || c === 10 || c === 13 || c === 9 || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
+const isChar11 = (c: number): boolean => (c >= 1 && c <= 0xd7ff) || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
+
+const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+// ---------------------------------------------------------------------------------------------
+// The parse.
+
+const XML_DECLARATION = /^\uFEFF?<\?xml[ \t\r\n]+([^?]*?)[ \t\r\n]*\?>/;
 
 // The document type's name and identifiers, from the text between "<!DOCTYPE" and ">".
 const DOCTYPE = /^\s*([^\s[>]+)(?:\s+(?:PUBLIC\s+("[^"]*"|'[^']*')(?:\s+("[^"]*"|'[^']*'))?|SYSTEM\s+("[^"]*"|'[^']*')))?\s*(?:\[([\s\S]*)\])?\s*$/;
@@ -64,92 +107,561 @@ function documentType(text: string): LiteDocumentType {
   return new LiteDocumentType(m[1], unquote(m[2]), unquote(m[3] ?? m[4]), m[5] ?? '');
 }
 
-// The XML declaration, which the tree holds as a processing instruction of the target "xml".
-const XML_DECLARATION = /^\uFEFF?<\?xml[ \t\r\n]+([^?]*?)[ \t\r\n]*\?>/;
+const NEWLINES_10 = /\r\n?/g;
+const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
+const BLANKS_10 = /\r\n|[\t\n\r]/g;
+const BLANKS_11 = /\r[\n\u0085]|[\t\n\r\u0085\u2028]/g;
 
-/** The line breaks between two places of a text, as the parser counts lines. */
-function lineBreaks(text: string, from: number, to: number): number {
-  let n = 0;
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 10 || (c === 13 && text.charCodeAt(i + 1) !== 10)) n++;
+class Reader {
+  readonly text: string;
+  readonly doc: LiteDocument;
+  private readonly names = new Map<string, LiteElement[]>([['*', []]]);
+  private readonly all: LiteElement[];
+  // The element names and attribute names met so far, one string each, found again by their
+  // length and first and last characters without cutting the text.
+  private readonly known: string[][] = [];
+  private readonly open: LiteElement[] = [];
+  private readonly maxDepth: number;
+  deepest = 0;
+  subset = false;
+  private sawRoot = false;
+  private closedRoot = false;
+  private sawDoctype = false;
+  private pendingText: string | undefined;
+  private v11 = false;
+  private readonly hasCR: boolean;
+
+  constructor(text: string, maxDepth: number) {
+    this.text = text;
+    this.maxDepth = maxDepth;
+    this.doc = new LiteDocument(text, this.names);
+    this.all = this.names.get('*') as LiteElement[];
+    this.hasCR = text.indexOf('\r') >= 0;
   }
-  return n;
+
+  private intern(from: number, to: number): string {
+    const text = this.text;
+    const len = to - from;
+    const key = (len * 31 + text.charCodeAt(from) * 7 + text.charCodeAt(to - 1)) & 1023;
+    let bucket = this.known[key];
+    if (bucket === undefined) bucket = this.known[key] = [];
+    for (let i = 0; i < bucket.length; i++) {
+      const s = bucket[i];
+      if (s.length === len && text.startsWith(s, from)) return s;
+    }
+    const s = text.slice(from, to);
+    bucket.push(s);
+    return s;
+  }
+
+  // The next "&" and the next "]]>" in the text, found again only once the reading passes them:
+  // the reading only goes forward, and a search to the end of the text at every run of text
+  // would make the whole parse quadratic in a text without them.
+  private amp = -2;
+  private sectionEnd = -2;
+
+  private nextAmp(from: number): number {
+    if (this.amp !== -1 && this.amp < from) this.amp = this.text.indexOf('&', from);
+    return this.amp;
+  }
+
+  private nextSectionEnd(from: number): number {
+    if (this.sectionEnd !== -1 && this.sectionEnd < from) this.sectionEnd = this.text.indexOf(']]>', from);
+    return this.sectionEnd;
+  }
+
+  private newlines(s: string): string {
+    if (!this.hasCR && !this.v11) return s;
+    return s.replace(this.v11 ? NEWLINES_11 : NEWLINES_10, '\n');
+  }
+
+  /** Adds a node to the open element, or to the document with the text waiting before it. */
+  private add(node: LiteNode): void {
+    const open = this.open;
+    if (open.length !== 0) {
+      open[open.length - 1].append(node);
+      return;
+    }
+    if (this.pendingText !== undefined) {
+      this.doc.append(new LiteCharacterData(TEXT_NODE, '#text', this.pendingText));
+      this.pendingText = undefined;
+    }
+    this.doc.append(node);
+  }
+
+  parse(): void {
+    const text = this.text;
+    let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    const afterBom = i;
+    i = skipSpaces(text, i);
+    if (i === afterBom && text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.charCodeAt(i + 5) === 63)) i = this.declaration(i);
+    const end = text.length;
+    while (i < end) {
+      const lt = text.indexOf('<', i);
+      const stop = lt < 0 ? end : lt;
+      if (stop > i) this.textRun(i, stop);
+      if (lt < 0) break;
+      const c = text.charCodeAt(lt + 1);
+      if (c === 47) i = this.endTag(lt);
+      else if (c === 33) i = this.bang(lt);
+      else if (c === 63) i = this.instruction(lt);
+      else if (nameCharAt(text, lt + 1, true) !== 0) i = this.startTag(lt);
+      else if (lt + 1 >= end) throw this.atEnd(false);
+      else throw new Fault('disallowed character in tag name', lt + 1);
+    }
+    throw this.atEnd(true);
+  }
+
+  /** The fault at the end of the text: there is always one unless the root was closed. */
+  private atEnd(inText: boolean): Fault {
+    const end = this.text.length;
+    if (!this.sawRoot) return new Fault('document must contain a root element.', end);
+    if (this.open.length !== 0) return new Fault(`unclosed tag: ${this.open[this.open.length - 1].nodeName}`, end);
+    if (!inText) return new Fault('unexpected end.', end);
+    return DONE;
+  }
+
+  // ----- text and references
+
+  private textRun(from: number, to: number): void {
+    const text = this.text;
+    if (this.open.length === 0) {
+      for (let i = from; i < to; i++) {
+        if (isSpace(text.charCodeAt(i))) continue;
+        // Read up to a reference, or to the end of the run.
+        const amp = text.indexOf('&', from);
+        throw new Fault('text data outside of root node.', amp >= 0 && amp < to ? amp : to);
+      }
+      const t = this.newlines(text.slice(from, to));
+      this.pendingText = this.pendingText === undefined ? t : this.pendingText + t;
+      return;
+    }
+    let data: string;
+    const amp = this.nextAmp(from);
+    if (amp < 0 || amp >= to) data = this.plain(from, to, false);
+    else data = this.decode(from, to, amp, false);
+    (this.open[this.open.length - 1] as LiteElement).append(new LiteCharacterData(TEXT_NODE, '#text', data));
+  }
+
+  /** The text between two places with its references read; `amp` is the first "&". */
+  private decode(from: number, to: number, amp: number, attribute: boolean): string {
+    const text = this.text;
+    let out = '';
+    let i = from;
+    while (amp >= 0 && amp < to) {
+      out += this.plain(i, amp, attribute);
+      const semi = text.indexOf(';', amp + 1);
+      if (semi < 0) throw this.atEnd(false);
+      if (semi > to) throw new Fault(this.entityFault(text.slice(amp + 1, semi)), semi);
+      out += this.reference(amp + 1, semi);
+      i = semi + 1;
+      amp = this.nextAmp(i);
+    }
+    return out + this.plain(i, to, attribute);
+  }
+
+  /** Text without references: blanks of a value become spaces, "]]>" is refused in character data. */
+  private plain(from: number, to: number, attribute: boolean): string {
+    const text = this.text;
+    if (attribute) return text.slice(from, to).replace(this.v11 ? BLANKS_11 : BLANKS_10, ' ');
+    const bad = this.nextSectionEnd(from);
+    if (bad >= 0 && bad + 2 < to) throw new Fault('the string "]]>" is disallowed in char data.', bad + 2);
+    if (to === from + 1 && text.charCodeAt(from) === 10) return '\n';
+    return this.newlines(text.slice(from, to));
+  }
+
+  private entityFault(name: string): string {
+    if (name === '') return 'empty entity name.';
+    if (name[0] === '#') return 'malformed character entity.';
+    return NAME.test(name) ? 'undefined entity.' : 'disallowed character in entity name.';
+  }
+
+  /** The character a reference between "&" and ";" stands for. */
+  private reference(from: number, semi: number): string {
+    const text = this.text;
+    if (text.charCodeAt(from) !== 35) {
+      const name = text.slice(from, semi);
+      const known = Object.hasOwn(PREDEFINED, name) ? PREDEFINED[name] : undefined;
+      if (known === undefined) throw new Fault(this.entityFault(name), semi);
+      return known;
+    }
+    const body = text.slice(from, semi);
+    let code = NaN;
+    if (/^#x[0-9a-f]+$/i.test(body) && body[1] === 'x') code = parseInt(body.slice(2), 16);
+    else if (/^#[0-9]+$/.test(body)) code = parseInt(body.slice(1), 10);
+    if (!(this.v11 ? isChar11(code) : isChar10(code))) throw new Fault('malformed character entity.', semi);
+    return String.fromCodePoint(code);
+  }
+
+  // ----- tags
+
+  private startTag(lt: number): number {
+    const text = this.text;
+    const nameTo = nameEnd(text, lt + 1);
+    if (nameTo >= text.length) throw this.atEnd(false);
+    const name = this.intern(lt + 1, nameTo);
+    this.sawRoot = true;
+    if (this.closedRoot) throw new Fault('documents may contain only one root.', nameTo);
+    let pairs: string[] | null = null;
+    let empty = false;
+    let i = nameTo;
+    let c = text.charCodeAt(i);
+    if (c !== 62 && c !== 47 && !isSpace(c)) throw new Fault('disallowed character in tag name.', i);
+    for (;;) {
+      // i is just past the name or a value: blanks, then ">", "/>" or an attribute.
+      const blank = isSpace(c);
+      i = skipSpaces(text, i);
+      c = text.charCodeAt(i);
+      if (c === 62) break;
+      if (c === 47) {
+        if (i + 1 >= text.length) throw this.atEnd(false);
+        if (text.charCodeAt(i + 1) !== 62) throw new Fault('forward-slash in opening tag not followed by >.', i + 1);
+        i++;
+        empty = true;
+        break;
+      }
+      if (i >= text.length) throw this.atEnd(false);
+      if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
+      if (!blank && pairs !== null) throw new Fault('no whitespace between attributes.', i);
+      const attrTo = nameEnd(text, i);
+      const attrName = this.intern(i, attrTo);
+      i = attrTo;
+      c = text.charCodeAt(i);
+      if (c !== 61) {
+        if (c === 62) throw new Fault('attribute without value.', i);
+        if (!isSpace(c)) {
+          if (i >= text.length) throw this.atEnd(false);
+          throw new Fault('disallowed character in attribute name.', i);
+        }
+        i = skipSpaces(text, i);
+        if (i >= text.length) throw this.atEnd(false);
+        if (text.charCodeAt(i) !== 61) throw new Fault('attribute without value.', i);
+      }
+      i = skipSpaces(text, i + 1);
+      const q = text.charCodeAt(i);
+      if (i >= text.length) throw this.atEnd(false);
+      if (q !== 34 && q !== 39) throw new Fault('unquoted attribute value.', i);
+      let close = text.indexOf(q === 34 ? '"' : "'", i + 1);
+      if (close < 0) close = text.length;
+      const value = this.attributeValue(i + 1, close);
+      if (pairs === null) pairs = [attrName, value];
+      else pairs.push(attrName, value);
+      i = close + 1;
+      if (i >= text.length) throw this.atEnd(false);
+      c = text.charCodeAt(i);
+    }
+    if (pairs !== null && pairs.length > 2) {
+      for (let a = 2; a < pairs.length; a += 2) {
+        for (let b = 0; b < a; b += 2) if (pairs[a] === pairs[b]) throw new Fault(`duplicate attribute: ${pairs[a]}.`, i);
+      }
+    }
+    const el = new LiteElement(this.doc, name, pairs, lt, this.all.length);
+    this.all.push(el);
+    const named = this.names.get(name);
+    if (named) named.push(el);
+    else this.names.set(name, [el]);
+    this.add(el);
+    const depth = this.open.length + 1;
+    if (depth > this.deepest) {
+      this.deepest = depth;
+      if (depth > this.maxDepth) throw new Fault(TOO_DEEP, i);
+    }
+    if (!empty) this.open.push(el);
+    else if (this.open.length === 0) this.closedRoot = true;
+    return i + 1;
+  }
+
+  /** The value between its quotes (`close` is the text's length for a quote never closed). */
+  private attributeValue(from: number, close: number): string {
+    const text = this.text;
+    const lt = text.indexOf('<', from);
+    const amp = this.nextAmp(from);
+    if (lt >= 0 && lt < close) {
+      // References before the "<" are read first; the "<" is a fault of its own.
+      if (amp >= 0 && amp < lt) this.decode(from, lt, amp, true);
+      throw new Fault('disallowed character.', lt);
+    }
+    const value = amp < 0 || amp >= close ? this.plain(from, close, true) : this.decode(from, close, amp, true);
+    if (close >= text.length) throw this.atEnd(false);
+    return value;
+  }
+
+  private endTag(lt: number): number {
+    const text = this.text;
+    const open = this.open;
+    const top = open[open.length - 1];
+    let i = lt + 2;
+    if (top !== undefined && text.startsWith(top.nodeName, i)) {
+      const after = i + top.nodeName.length;
+      const c = text.charCodeAt(after);
+      if (c === 62) return this.close(after);
+      if (isSpace(c)) {
+        const gt = skipSpaces(text, after);
+        if (text.charCodeAt(gt) === 62) return this.close(gt);
+        if (gt >= text.length) throw this.atEnd(false);
+        throw new Fault('disallowed character in closing tag.', gt);
+      }
+    }
+    const nameTo = nameEnd(text, i);
+    i = nameTo;
+    let c = text.charCodeAt(i);
+    if (isSpace(c)) {
+      i = skipSpaces(text, i);
+      c = text.charCodeAt(i);
+      if (i >= text.length) throw this.atEnd(false);
+      if (c !== 62) throw new Fault('disallowed character in closing tag.', i);
+    } else if (c !== 62) {
+      if (i >= text.length) throw this.atEnd(false);
+      throw new Fault('disallowed character in closing tag.', i);
+    }
+    if (nameTo === lt + 2) throw new Fault('weird empty close tag.', i);
+    // Not the open element's end: it is left open, or nothing is open at all.
+    if (top !== undefined) throw new Fault(`unexpected close tag (<${top.nodeName}> is left open)`, i, this.doc.lineAt(top.start));
+    throw new Fault(`unmatched closing tag: ${text.slice(lt + 2, nameTo)}.`, i);
+  }
+
+  private close(gt: number): number {
+    const el = this.open.pop() as LiteElement;
+    el.last = this.all.length - 1;
+    if (this.open.length === 0) this.closedRoot = true;
+    return gt + 1;
+  }
+
+  // ----- comments, sections, the document type, instructions
+
+  private bang(lt: number): number {
+    const text = this.text;
+    if (text.startsWith('--', lt + 2)) {
+      const dashes = text.indexOf('--', lt + 4);
+      if (dashes < 0) throw this.atEnd(false);
+      if (dashes + 2 >= text.length) throw this.atEnd(false);
+      if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
+      this.add(new LiteCharacterData(COMMENT_NODE, '#comment', this.newlines(text.slice(lt + 4, dashes))));
+      return dashes + 3;
+    }
+    if (text.startsWith('[CDATA[', lt + 2)) {
+      if (!this.sawRoot || this.closedRoot) throw new Fault('text data outside of root node.', lt + 8);
+      const end = text.indexOf(']]>', lt + 9);
+      if (end < 0) throw this.atEnd(false);
+      this.add(new LiteCharacterData(CDATA_SECTION_NODE, '#cdata-section', this.newlines(text.slice(lt + 9, end))));
+      return end + 3;
+    }
+    if (text.startsWith('DOCTYPE', lt + 2)) {
+      if (this.sawDoctype || this.sawRoot) throw new Fault('inappropriately located doctype declaration.', lt + 8);
+      this.sawDoctype = true;
+      return this.doctype(lt + 9);
+    }
+    // Seven characters decide; a shorter rest of the text is an end before they are read.
+    const bang = lt + 2;
+    if (bang + 7 > text.length) throw this.atEnd(false);
+    throw new Fault('incorrect syntax.', this.codeUnitsAfter(bang, 7) - 1);
+  }
+
+  /** Where `n` characters after `from` end, a line break of two code units counting as one. */
+  private codeUnitsAfter(from: number, n: number): number {
+    const text = this.text;
+    let i = from;
+    for (let k = 0; k < n; k++) i += text.charCodeAt(i) === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
+    return i;
+  }
+
+  private doctype(from: number): number {
+    const text = this.text;
+    let i = from;
+    const end = text.length;
+    for (;;) {
+      if (i >= end) throw this.atEnd(false);
+      const c = text.charCodeAt(i);
+      if (c === 62) break;
+      if (c === 34 || c === 39) {
+        const close = text.indexOf(c === 34 ? '"' : "'", i + 1);
+        if (close < 0) throw this.atEnd(false);
+        i = close + 1;
+      } else if (c === 91) {
+        this.subset = true;
+        i = this.internalSubset(i + 1);
+      } else i++;
+    }
+    this.add(documentType(this.newlines(text.slice(from, i))));
+    return i + 1;
+  }
+
+  /** Skips the internal subset, to just past its "]". */
+  private internalSubset(from: number): number {
+    const text = this.text;
+    let i = from;
+    for (;;) {
+      if (i >= text.length) throw this.atEnd(false);
+      const c = text.charCodeAt(i);
+      if (c === 93) return i + 1;
+      if (c === 34 || c === 39) {
+        const close = text.indexOf(c === 34 ? '"' : "'", i + 1);
+        if (close < 0) throw this.atEnd(false);
+        i = close + 1;
+      } else if (c === 60 && text.startsWith('!--', i + 1)) {
+        const dashes = text.indexOf('--', i + 4);
+        if (dashes < 0 || dashes + 2 >= text.length) throw this.atEnd(false);
+        if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
+        i = dashes + 3;
+      } else if (c === 60 && text.charCodeAt(i + 1) === 63) {
+        // An instruction here ends at the first ">" after its first "?".
+        const question = text.indexOf('?', i + 2);
+        const gt = question < 0 ? -1 : text.indexOf('>', question + 1);
+        if (gt < 0) throw this.atEnd(false);
+        i = gt + 1;
+      } else i++;
+    }
+  }
+
+  private instruction(lt: number): number {
+    const text = this.text;
+    const first = nameCharAt(text, lt + 2, true);
+    if (lt + 2 >= text.length) throw this.atEnd(false);
+    if (first === 0) {
+      const c = text.charCodeAt(lt + 2);
+      throw new Fault(c === 63 || isSpace(c) ? 'processing instruction without a target.' : 'disallowed character in processing instruction name.', lt + 2);
+    }
+    const targetTo = nameEnd(text, lt + 2);
+    if (targetTo >= text.length) throw this.atEnd(false);
+    const c = text.charCodeAt(targetTo);
+    if (c !== 63 && !isSpace(c)) throw new Fault('disallowed character in processing instruction name.', targetTo);
+    const target = text.slice(lt + 2, targetTo);
+    if (target === 'xml') throw new Fault('an XML declaration must be at the start of the document.', targetTo);
+    const bodyFrom = skipSpaces(text, targetTo);
+    const close = text.indexOf('?>', bodyFrom);
+    if (close < 0) throw this.atEnd(false);
+    if (target.toLowerCase() === 'xml') throw new Fault('the XML declaration must appear at the start of the document.', close + 1);
+    this.add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, target, this.newlines(text.slice(bodyFrom, close))));
+    return close + 2;
+  }
+
+  /**
+   * Reads the XML declaration at `lt`, which the tree holds as an instruction of the target
+   * "xml": a version, then an encoding and whether the document stands alone, each optional.
+   */
+  private declaration(lt: number): number {
+    const text = this.text;
+    const end = text.length;
+    let expects = ['version'];
+    let name = '';
+    let i = lt + 5;
+    let state = text.charCodeAt(i) === 63 ? DECL_ENDING : DECL_NAME_START;
+    i++;
+    for (;;) {
+      if (i >= end) throw this.atEnd(false);
+      const c = text.charCodeAt(i);
+      if (state === DECL_NAME_START) {
+        if (c === 63) state = DECL_ENDING;
+        else if (!isSpace(c)) {
+          const to = this.declarationName(i + 1);
+          name = text.slice(i, to);
+          i = to;
+          const t = text.charCodeAt(i);
+          if (t === 63) throw new Fault('XML declaration is incomplete.', i);
+          if (!expects.includes(name)) throw new Fault(name.length === 0 ? 'did not expect any more name/value pairs.' : name.length === 1 ? `expected the name ${expects[0]}.` : `expected one of ${expects.join(', ')}`, i);
+          state = t === 61 ? DECL_VALUE_START : DECL_EQ;
+        }
+      } else if (state === DECL_EQ || state === DECL_VALUE_START) {
+        if (c === 63) throw new Fault('XML declaration is incomplete.', i);
+        if (!isSpace(c)) {
+          if (state === DECL_EQ) {
+            if (c !== 61) throw new Fault('value required.', i);
+            state = DECL_VALUE_START;
+          } else {
+            if (c !== 34 && c !== 39) throw new Fault('value must be quoted.', i);
+            let close = i + 1;
+            while (close < end && text.charCodeAt(close) !== c && text.charCodeAt(close) !== 63) close++;
+            if (close >= end) throw this.atEnd(false);
+            if (text.charCodeAt(close) === 63) throw new Fault('XML declaration is incomplete.', close);
+            expects = this.declarationValue(name, text.slice(i + 1, close), close);
+            name = '';
+            i = close;
+            state = DECL_SEPARATOR;
+          }
+        }
+      } else if (state === DECL_SEPARATOR) {
+        if (c === 63) state = DECL_ENDING;
+        else if (!isSpace(c)) throw new Fault('whitespace required.', i);
+        else state = DECL_NAME_START;
+      } else {
+        if (c !== 62) throw new Fault('The character ? is disallowed anywhere in XML declarations.', i);
+        if (name !== 'version' && expects.includes('version')) throw new Fault('XML declaration must contain a version.', i);
+        const held = XML_DECLARATION.exec(text.slice(0, i + 1));
+        if (held) this.add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, 'xml', held[1]));
+        return i + 1;
+      }
+      i += c === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
+    }
+  }
+
+  /** Where a name of the declaration ends: at "=", "?", a blank or the end of the text. */
+  private declarationName(from: number): number {
+    const text = this.text;
+    let i = from;
+    while (i < text.length) {
+      const c = text.charCodeAt(i);
+      if (c === 61 || c === 63 || isSpace(c)) return i;
+      i++;
+    }
+    throw this.atEnd(false);
+  }
+
+  /** Checks one value of the declaration; gives the names that may still follow. */
+  private declarationValue(name: string, value: string, at: number): string[] {
+    if (name === 'version') {
+      if (!/^1\.[0-9]+$/.test(value)) throw new Fault('version number must match /^1\\.[0-9]+$/.', at);
+      this.v11 = value !== '1.0';
+      this.doc.xml11 = this.v11;
+      return ['encoding', 'standalone'];
+    }
+    if (name === 'encoding') {
+      if (!/^[A-Za-z][A-Za-z0-9._-]*$/.test(value)) throw new Fault('encoding value must match /^[A-Za-z0-9][A-Za-z0-9._-]*$/.', at);
+      return ['standalone'];
+    }
+    if (value !== 'yes' && value !== 'no') throw new Fault('standalone value must match "yes" or "no".', at);
+    return [];
+  }
+}
+
+const DECL_NAME_START = 0;
+const DECL_EQ = 1;
+const DECL_VALUE_START = 2;
+const DECL_SEPARATOR = 3;
+const DECL_ENDING = 4;
+
+const TOO_DEEP = 'elements nested too deep';
+const DONE = new Fault('', -1);
+
+/** The line where the character at `at` was read: a line break read is counted. */
+function lineOfFault(text: string, at: number, xml11: boolean): number {
+  const starts = lineStarts(text, xml11);
+  // A carriage return and line feed are read as one.
+  const read = text.charCodeAt(at) === 13 && text.charCodeAt(at + 1) === 10 ? at + 2 : at + 1;
+  let line = 1;
+  while (line - 1 < starts.length && starts[line - 1] <= read) line++;
+  return line;
 }
 
 /** Parses a whole document into the read-only tree; the first fault refuses it. */
-export function parseLiteXml(text: string): LiteParse {
-  const doc = new LiteDocument();
-  const parser = new SaxesParser<{ xmlns: false; position: true }>({ xmlns: false, position: true });
-  const open: LiteElement[] = [];
-  const scopes: Scope[] = [new Map<string, string>()];
-  let lastClosed: LiteElement | undefined;
-  let closedAt = -1;
-  // Text between the document's own nodes is kept, but not the text that ends the document,
-  // as the DOM the readers were written for has it.
-  let pendingText: string | undefined;
-  const parent = (): LiteElement | LiteDocument => open[open.length - 1] ?? doc;
-  const add = (node: LiteNode): void => {
-    if (pendingText !== undefined && open.length === 0) {
-      doc.append(new LiteCharacterData(TEXT_NODE, '#text', pendingText));
-      pendingText = undefined;
-    }
-    parent().append(node);
-  };
-
-  // Seven handlers at most: the parser keeps its handlers as properties of its own, and one
-  // more turns it into a slow dictionary object for the whole parse (four times as slow). So
-  // the declaration is read here, faults are caught as thrown, and lines are counted back.
-  const declaration = XML_DECLARATION.exec(text);
-  if (declaration) add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, 'xml', declaration[1]));
-  parser.on('doctype', (d) => add(documentType(d)));
-  parser.on('processinginstruction', (pi) => add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, pi.target, pi.body)));
-  parser.on('comment', (c) => add(new LiteCharacterData(COMMENT_NODE, '#comment', c)));
-  parser.on('cdata', (c) => add(new LiteCharacterData(CDATA_SECTION_NODE, '#cdata-section', c)));
-  parser.on('text', (t) => {
-    if (open.length === 0) {
-      pendingText = (pendingText ?? '') + t;
-      return;
-    }
-    // The parser may hand one run of text in parts; the tree holds it as one node.
-    const last = parent().lastChild;
-    if (last instanceof LiteCharacterData && last.nodeType === TEXT_NODE) last.data += t;
-    else add(new LiteCharacterData(TEXT_NODE, '#text', t));
-  });
-  parser.on('opentag', (tag) => {
-    const scope = scopeOf(tag, scopes[scopes.length - 1]);
-    const name = tag.name;
-    const colon = name.indexOf(':');
-    const prefix = colon < 0 ? null : name.slice(0, colon);
-    const namespace = (prefix === null ? scope.get('') : scope.get(prefix)) || null;
-    const el = new LiteElement(name, prefix, colon < 0 ? name : name.slice(colon + 1), namespace, tag.attributes, namespaceReader(scope));
-    // The parser stands just past the tag's ">"; no "<" can come inside a start tag.
-    const end = parser.position;
-    el.lineNumber = parser.line - lineBreaks(text, text.lastIndexOf('<', end - 1), end);
-    add(el);
-    doc.place(el);
-    open.push(el);
-    scopes.push(scope);
-  });
-  parser.on('closetag', () => {
-    lastClosed = open.pop();
-    if (lastClosed) lastClosed.last = doc.placed - 1;
-    closedAt = parser.position;
-    scopes.pop();
-  });
+export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse {
+  const reader = new Reader(text, options.maxDepth ?? Infinity);
+  let fault: Fault;
   try {
-    parser.write(text).close();
+    reader.parse();
+    fault = DONE;
   } catch (e) {
-    // The parser puts its "line:column: " before the text; the line goes apart. An end tag
-    // that does not match is the fault of the element left open, whose line is given; the
-    // parser has closed the elements left open before it tells of the end tag that skipped them.
-    const message = (e instanceof Error ? e.message : String(e)).replace(/^\d+:\d+: /, '').replace(/\.$/, '');
-    const left = closedAt === parser.position ? lastClosed : open[open.length - 1];
-    if (left && /^unexpected close tag/.test(message)) return { ok: false, error: `${message} (<${left.tagName}> is left open)`, line: left.lineNumber };
-    return { ok: false, error: message, line: parser.line };
+    if (!(e instanceof Fault)) throw e;
+    fault = e;
   }
-  if (!doc.documentElement) return { ok: false, error: 'no root element', line: 1 };
-  return { ok: true, doc };
+  // A character that XML cannot hold is a fault where it stands, if nothing came before it.
+  const xml11 = reader.doc.xml11;
+  const bad = text.search(xml11 ? DISALLOWED_11 : DISALLOWED_10);
+  if (bad >= 0 && (fault === DONE || bad <= fault.at)) return { ok: false, error: 'disallowed character', line: lineOfFault(text, bad, xml11) };
+  if (fault !== DONE) {
+    if (fault.message === TOO_DEEP) return { ok: false, error: fault.message, line: 1, deep: true };
+    return { ok: false, error: fault.message.replace(/\.$/, ''), line: fault.line ?? lineOfFault(text, fault.at, xml11) };
+  }
+  return { ok: true, doc: reader.doc, deepest: reader.deepest, subset: reader.subset };
 }
 
 export const nodeXml: XmlImplementation = {
