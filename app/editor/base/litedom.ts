@@ -232,7 +232,9 @@ export class LiteElement extends LiteParent {
   /** The namespace a prefix ('' for the default) has here: the nearest declaration of it, itself included. */
   private declared(prefix: string): string | undefined {
     const name = prefix === '' ? 'xmlns' : 'xmlns:' + prefix;
-    for (let e: LiteElement | null = this; e; e = e.parentElement) {
+    const own = this.getAttribute(name);
+    if (own !== null) return own;
+    for (let e = this.parentElement; e; e = e.parentElement) {
       const value = e.getAttribute(name);
       if (value !== null) return value;
     }

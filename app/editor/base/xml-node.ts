@@ -27,12 +27,14 @@ interface LiteOptions {
 }
 
 /** A well-formedness fault, found on reading the character at `at` (the text's length for its end). */
-class Fault {
+class Fault extends Error {
   constructor(
-    readonly message: string,
+    message: string,
     readonly at: number,
     readonly line?: number,
-  ) {}
+  ) {
+    super(message);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -40,8 +42,11 @@ class Fault {
 
 const NAME_START_RANGES = ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
 const NAME_RANGES = NAME_START_RANGES + '\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040';
+// eslint-disable-next-line no-misleading-character-class -- the name characters of XML take joiners
 const NAME_START_CHAR = new RegExp(`[${NAME_START_RANGES}]`, 'uy');
+// eslint-disable-next-line no-misleading-character-class -- the name characters of XML take combining marks
 const NAME_CHAR = new RegExp(`[${NAME_RANGES}]`, 'uy');
+// eslint-disable-next-line no-misleading-character-class -- the name characters of XML take combining marks
 const NAME = new RegExp(`^[${NAME_START_RANGES}][${NAME_RANGES}]*$`, 'u');
 
 // 1: may start a name, 2: may only follow in one.
@@ -73,6 +78,13 @@ function nameEnd(text: string, i: number): number {
       i += n;
     }
   }
+}
+
+/** True when `s` stands in the text at `at` (a loop: startsWith at a place is far slower for short names). */
+function standsAt(text: string, s: string, at: number): boolean {
+  if (at + s.length > text.length) return false;
+  for (let k = 0; k < s.length; k++) if (text.charCodeAt(at + k) !== s.charCodeAt(k)) return false;
+  return true;
 }
 
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
@@ -119,7 +131,7 @@ class Reader {
   private readonly all: LiteElement[];
   // The element names and attribute names met so far, one string each, found again by their
   // length and first and last characters without cutting the text.
-  private readonly known: string[][] = [];
+  private readonly known = new Map<string, string>();
   private readonly open: LiteElement[] = [];
   private readonly maxDepth: number;
   deepest = 0;
@@ -140,17 +152,10 @@ class Reader {
   }
 
   private intern(from: number, to: number): string {
-    const text = this.text;
-    const len = to - from;
-    const key = (len * 31 + text.charCodeAt(from) * 7 + text.charCodeAt(to - 1)) & 1023;
-    let bucket = this.known[key];
-    if (bucket === undefined) bucket = this.known[key] = [];
-    for (let i = 0; i < bucket.length; i++) {
-      const s = bucket[i];
-      if (s.length === len && text.startsWith(s, from)) return s;
-    }
-    const s = text.slice(from, to);
-    bucket.push(s);
+    const s = this.text.slice(from, to);
+    const known = this.known.get(s);
+    if (known !== undefined) return known;
+    this.known.set(s, s);
     return s;
   }
 
@@ -206,19 +211,18 @@ class Reader {
       else if (c === 33) i = this.bang(lt);
       else if (c === 63) i = this.instruction(lt);
       else if (nameCharAt(text, lt + 1, true) !== 0) i = this.startTag(lt);
-      else if (lt + 1 >= end) throw this.atEnd(false);
+      else if (lt + 1 >= end) throw this.atEnd();
       else throw new Fault('disallowed character in tag name', lt + 1);
     }
-    throw this.atEnd(true);
+    if (!this.sawRoot || this.open.length !== 0) throw this.atEnd();
   }
 
-  /** The fault at the end of the text: there is always one unless the root was closed. */
-  private atEnd(inText: boolean): Fault {
+  /** The fault of a text that ends before the root is closed, or inside markup. */
+  private atEnd(): Fault {
     const end = this.text.length;
     if (!this.sawRoot) return new Fault('document must contain a root element.', end);
     if (this.open.length !== 0) return new Fault(`unclosed tag: ${this.open[this.open.length - 1].nodeName}`, end);
-    if (!inText) return new Fault('unexpected end.', end);
-    return DONE;
+    return new Fault('unexpected end.', end);
   }
 
   // ----- text and references
@@ -240,7 +244,7 @@ class Reader {
     const amp = this.nextAmp(from);
     if (amp < 0 || amp >= to) data = this.plain(from, to, false);
     else data = this.decode(from, to, amp, false);
-    (this.open[this.open.length - 1] as LiteElement).append(new LiteCharacterData(TEXT_NODE, '#text', data));
+    this.open[this.open.length - 1].append(new LiteCharacterData(TEXT_NODE, '#text', data));
   }
 
   /** The text between two places with its references read; `amp` is the first "&". */
@@ -251,7 +255,7 @@ class Reader {
     while (amp >= 0 && amp < to) {
       out += this.plain(i, amp, attribute);
       const semi = text.indexOf(';', amp + 1);
-      if (semi < 0) throw this.atEnd(false);
+      if (semi < 0) throw this.atEnd();
       if (semi > to) throw new Fault(this.entityFault(text.slice(amp + 1, semi)), semi);
       out += this.reference(amp + 1, semi);
       i = semi + 1;
@@ -298,7 +302,7 @@ class Reader {
   private startTag(lt: number): number {
     const text = this.text;
     const nameTo = nameEnd(text, lt + 1);
-    if (nameTo >= text.length) throw this.atEnd(false);
+    if (nameTo >= text.length) throw this.atEnd();
     const name = this.intern(lt + 1, nameTo);
     this.sawRoot = true;
     if (this.closedRoot) throw new Fault('documents may contain only one root.', nameTo);
@@ -314,13 +318,13 @@ class Reader {
       c = text.charCodeAt(i);
       if (c === 62) break;
       if (c === 47) {
-        if (i + 1 >= text.length) throw this.atEnd(false);
+        if (i + 1 >= text.length) throw this.atEnd();
         if (text.charCodeAt(i + 1) !== 62) throw new Fault('forward-slash in opening tag not followed by >.', i + 1);
         i++;
         empty = true;
         break;
       }
-      if (i >= text.length) throw this.atEnd(false);
+      if (i >= text.length) throw this.atEnd();
       if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
       if (!blank && pairs !== null) throw new Fault('no whitespace between attributes.', i);
       const attrTo = nameEnd(text, i);
@@ -330,16 +334,16 @@ class Reader {
       if (c !== 61) {
         if (c === 62) throw new Fault('attribute without value.', i);
         if (!isSpace(c)) {
-          if (i >= text.length) throw this.atEnd(false);
+          if (i >= text.length) throw this.atEnd();
           throw new Fault('disallowed character in attribute name.', i);
         }
         i = skipSpaces(text, i);
-        if (i >= text.length) throw this.atEnd(false);
+        if (i >= text.length) throw this.atEnd();
         if (text.charCodeAt(i) !== 61) throw new Fault('attribute without value.', i);
       }
       i = skipSpaces(text, i + 1);
       const q = text.charCodeAt(i);
-      if (i >= text.length) throw this.atEnd(false);
+      if (i >= text.length) throw this.atEnd();
       if (q !== 34 && q !== 39) throw new Fault('unquoted attribute value.', i);
       let close = text.indexOf(q === 34 ? '"' : "'", i + 1);
       if (close < 0) close = text.length;
@@ -347,7 +351,7 @@ class Reader {
       if (pairs === null) pairs = [attrName, value];
       else pairs.push(attrName, value);
       i = close + 1;
-      if (i >= text.length) throw this.atEnd(false);
+      if (i >= text.length) throw this.atEnd();
       c = text.charCodeAt(i);
     }
     if (pairs !== null && pairs.length > 2) {
@@ -382,7 +386,7 @@ class Reader {
       throw new Fault('disallowed character.', lt);
     }
     const value = amp < 0 || amp >= close ? this.plain(from, close, true) : this.decode(from, close, amp, true);
-    if (close >= text.length) throw this.atEnd(false);
+    if (close >= text.length) throw this.atEnd();
     return value;
   }
 
@@ -391,14 +395,14 @@ class Reader {
     const open = this.open;
     const top = open[open.length - 1];
     let i = lt + 2;
-    if (top !== undefined && text.startsWith(top.nodeName, i)) {
+    if (top !== undefined && standsAt(text, top.nodeName, i)) {
       const after = i + top.nodeName.length;
       const c = text.charCodeAt(after);
       if (c === 62) return this.close(after);
       if (isSpace(c)) {
         const gt = skipSpaces(text, after);
         if (text.charCodeAt(gt) === 62) return this.close(gt);
-        if (gt >= text.length) throw this.atEnd(false);
+        if (gt >= text.length) throw this.atEnd();
         throw new Fault('disallowed character in closing tag.', gt);
       }
     }
@@ -408,10 +412,10 @@ class Reader {
     if (isSpace(c)) {
       i = skipSpaces(text, i);
       c = text.charCodeAt(i);
-      if (i >= text.length) throw this.atEnd(false);
+      if (i >= text.length) throw this.atEnd();
       if (c !== 62) throw new Fault('disallowed character in closing tag.', i);
     } else if (c !== 62) {
-      if (i >= text.length) throw this.atEnd(false);
+      if (i >= text.length) throw this.atEnd();
       throw new Fault('disallowed character in closing tag.', i);
     }
     if (nameTo === lt + 2) throw new Fault('weird empty close tag.', i);
@@ -433,8 +437,8 @@ class Reader {
     const text = this.text;
     if (text.startsWith('--', lt + 2)) {
       const dashes = text.indexOf('--', lt + 4);
-      if (dashes < 0) throw this.atEnd(false);
-      if (dashes + 2 >= text.length) throw this.atEnd(false);
+      if (dashes < 0) throw this.atEnd();
+      if (dashes + 2 >= text.length) throw this.atEnd();
       if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
       this.add(new LiteCharacterData(COMMENT_NODE, '#comment', this.newlines(text.slice(lt + 4, dashes))));
       return dashes + 3;
@@ -442,7 +446,7 @@ class Reader {
     if (text.startsWith('[CDATA[', lt + 2)) {
       if (!this.sawRoot || this.closedRoot) throw new Fault('text data outside of root node.', lt + 8);
       const end = text.indexOf(']]>', lt + 9);
-      if (end < 0) throw this.atEnd(false);
+      if (end < 0) throw this.atEnd();
       this.add(new LiteCharacterData(CDATA_SECTION_NODE, '#cdata-section', this.newlines(text.slice(lt + 9, end))));
       return end + 3;
     }
@@ -453,7 +457,7 @@ class Reader {
     }
     // Seven characters decide; a shorter rest of the text is an end before they are read.
     const bang = lt + 2;
-    if (bang + 7 > text.length) throw this.atEnd(false);
+    if (bang + 7 > text.length) throw this.atEnd();
     throw new Fault('incorrect syntax.', this.codeUnitsAfter(bang, 7) - 1);
   }
 
@@ -470,12 +474,12 @@ class Reader {
     let i = from;
     const end = text.length;
     for (;;) {
-      if (i >= end) throw this.atEnd(false);
+      if (i >= end) throw this.atEnd();
       const c = text.charCodeAt(i);
       if (c === 62) break;
       if (c === 34 || c === 39) {
         const close = text.indexOf(c === 34 ? '"' : "'", i + 1);
-        if (close < 0) throw this.atEnd(false);
+        if (close < 0) throw this.atEnd();
         i = close + 1;
       } else if (c === 91) {
         this.subset = true;
@@ -491,23 +495,23 @@ class Reader {
     const text = this.text;
     let i = from;
     for (;;) {
-      if (i >= text.length) throw this.atEnd(false);
+      if (i >= text.length) throw this.atEnd();
       const c = text.charCodeAt(i);
       if (c === 93) return i + 1;
       if (c === 34 || c === 39) {
         const close = text.indexOf(c === 34 ? '"' : "'", i + 1);
-        if (close < 0) throw this.atEnd(false);
+        if (close < 0) throw this.atEnd();
         i = close + 1;
       } else if (c === 60 && text.startsWith('!--', i + 1)) {
         const dashes = text.indexOf('--', i + 4);
-        if (dashes < 0 || dashes + 2 >= text.length) throw this.atEnd(false);
+        if (dashes < 0 || dashes + 2 >= text.length) throw this.atEnd();
         if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
         i = dashes + 3;
       } else if (c === 60 && text.charCodeAt(i + 1) === 63) {
         // An instruction here ends at the first ">" after its first "?".
         const question = text.indexOf('?', i + 2);
         const gt = question < 0 ? -1 : text.indexOf('>', question + 1);
-        if (gt < 0) throw this.atEnd(false);
+        if (gt < 0) throw this.atEnd();
         i = gt + 1;
       } else i++;
     }
@@ -516,20 +520,20 @@ class Reader {
   private instruction(lt: number): number {
     const text = this.text;
     const first = nameCharAt(text, lt + 2, true);
-    if (lt + 2 >= text.length) throw this.atEnd(false);
+    if (lt + 2 >= text.length) throw this.atEnd();
     if (first === 0) {
       const c = text.charCodeAt(lt + 2);
       throw new Fault(c === 63 || isSpace(c) ? 'processing instruction without a target.' : 'disallowed character in processing instruction name.', lt + 2);
     }
     const targetTo = nameEnd(text, lt + 2);
-    if (targetTo >= text.length) throw this.atEnd(false);
+    if (targetTo >= text.length) throw this.atEnd();
     const c = text.charCodeAt(targetTo);
     if (c !== 63 && !isSpace(c)) throw new Fault('disallowed character in processing instruction name.', targetTo);
     const target = text.slice(lt + 2, targetTo);
     if (target === 'xml') throw new Fault('an XML declaration must be at the start of the document.', targetTo);
     const bodyFrom = skipSpaces(text, targetTo);
     const close = text.indexOf('?>', bodyFrom);
-    if (close < 0) throw this.atEnd(false);
+    if (close < 0) throw this.atEnd();
     if (target.toLowerCase() === 'xml') throw new Fault('the XML declaration must appear at the start of the document.', close + 1);
     this.add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, target, this.newlines(text.slice(bodyFrom, close))));
     return close + 2;
@@ -548,7 +552,7 @@ class Reader {
     let state = text.charCodeAt(i) === 63 ? DECL_ENDING : DECL_NAME_START;
     i++;
     for (;;) {
-      if (i >= end) throw this.atEnd(false);
+      if (i >= end) throw this.atEnd();
       const c = text.charCodeAt(i);
       if (state === DECL_NAME_START) {
         if (c === 63) state = DECL_ENDING;
@@ -571,7 +575,7 @@ class Reader {
             if (c !== 34 && c !== 39) throw new Fault('value must be quoted.', i);
             let close = i + 1;
             while (close < end && text.charCodeAt(close) !== c && text.charCodeAt(close) !== 63) close++;
-            if (close >= end) throw this.atEnd(false);
+            if (close >= end) throw this.atEnd();
             if (text.charCodeAt(close) === 63) throw new Fault('XML declaration is incomplete.', close);
             expects = this.declarationValue(name, text.slice(i + 1, close), close);
             name = '';
@@ -603,7 +607,7 @@ class Reader {
       if (c === 61 || c === 63 || isSpace(c)) return i;
       i++;
     }
-    throw this.atEnd(false);
+    throw this.atEnd();
   }
 
   /** Checks one value of the declaration; gives the names that may still follow. */
@@ -630,7 +634,6 @@ const DECL_SEPARATOR = 3;
 const DECL_ENDING = 4;
 
 const TOO_DEEP = 'elements nested too deep';
-const DONE = new Fault('', -1);
 
 /** The line where the character at `at` was read: a line break read is counted. */
 function lineOfFault(text: string, at: number, xml11: boolean): number {
@@ -645,10 +648,9 @@ function lineOfFault(text: string, at: number, xml11: boolean): number {
 /** Parses a whole document into the read-only tree; the first fault refuses it. */
 export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse {
   const reader = new Reader(text, options.maxDepth ?? Infinity);
-  let fault: Fault;
+  let fault: Fault | undefined;
   try {
     reader.parse();
-    fault = DONE;
   } catch (e) {
     if (!(e instanceof Fault)) throw e;
     fault = e;
@@ -656,8 +658,8 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
   // A character that XML cannot hold is a fault where it stands, if nothing came before it.
   const xml11 = reader.doc.xml11;
   const bad = text.search(xml11 ? DISALLOWED_11 : DISALLOWED_10);
-  if (bad >= 0 && (fault === DONE || bad <= fault.at)) return { ok: false, error: 'disallowed character', line: lineOfFault(text, bad, xml11) };
-  if (fault !== DONE) {
+  if (bad >= 0 && (fault === undefined || bad <= fault.at)) return { ok: false, error: 'disallowed character', line: lineOfFault(text, bad, xml11) };
+  if (fault !== undefined) {
     if (fault.message === TOO_DEEP) return { ok: false, error: fault.message, line: 1, deep: true };
     return { ok: false, error: fault.message.replace(/\.$/, ''), line: fault.line ?? lineOfFault(text, fault.at, xml11) };
   }
