@@ -6,10 +6,11 @@
 import {
   CDATA_SECTION_NODE,
   COMMENT_NODE,
+  DOCUMENT_TYPE_NODE,
+  ELEMENT_NODE,
   LiteCharacterData,
   LiteDocument,
   LiteDocumentType,
-  LiteElement,
   lineStarts,
   PROCESSING_INSTRUCTION_NODE,
   serializeLite,
@@ -112,67 +113,109 @@ const XML_DECLARATION = /^\uFEFF?<\?xml[ \t\r\n]+([^?]*?)[ \t\r\n]*\?>/;
 // The document type's name and identifiers, from the text between "<!DOCTYPE" and ">".
 const DOCTYPE = /^\s*([^\s[>]+)(?:\s+(?:PUBLIC\s+("[^"]*"|'[^']*')(?:\s+("[^"]*"|'[^']*'))?|SYSTEM\s+("[^"]*"|'[^']*')))?\s*(?:\[([\s\S]*)\])?\s*$/;
 
-function documentType(text: string): LiteDocumentType {
+function documentType(doc: LiteDocument, at: number, text: string): LiteDocumentType {
   const m = DOCTYPE.exec(text);
   const unquote = (s: string | undefined): string => (s === undefined ? '' : s.slice(1, -1));
-  if (!m) return new LiteDocumentType(text.trim(), '', '', '');
-  return new LiteDocumentType(m[1], unquote(m[2]), unquote(m[3] ?? m[4]), m[5] ?? '');
+  if (!m) return new LiteDocumentType(doc, at, text.trim(), '', '', '');
+  return new LiteDocumentType(doc, at, m[1], unquote(m[2]), unquote(m[3] ?? m[4]), m[5] ?? '');
 }
 
 const NEWLINES_10 = /\r\n?/g;
 const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
-const BLANKS_10 = /\r\n|[\t\n\r]/g;
-const BLANKS_11 = /\r[\n\u0085]|[\t\n\r\u0085\u2028]/g;
 
 class Reader {
   readonly text: string;
   readonly doc: LiteDocument;
-  private readonly names = new Map<string, LiteElement[]>([['*', []]]);
-  private readonly all: LiteElement[];
-  // The element names and attribute names met so far, one string each, found again by their
-  // length and first and last characters without cutting the text.
-  private readonly known = new Map<string, string>();
-  private readonly open: LiteElement[] = [];
+  // The element and attribute names met so far, by their number in the document's list: an
+  // open hash table of those numbers, and for each name its hash and where it was first met,
+  // so that a name is found again without cutting it from the text.
+  private slots = new Int32Array(1024).fill(-1);
+  private readonly hashes: number[] = [];
+  private readonly firstMet: number[] = [];
+  // The open elements, by their places.
+  private readonly open: number[] = [];
   private readonly maxDepth: number;
   deepest = 0;
   subset = false;
   private sawRoot = false;
   private closedRoot = false;
   private sawDoctype = false;
-  private pendingText: string | undefined;
+  // Blanks after the root or between the nodes around it, kept only when a node follows them.
+  private pendingFrom = -1;
+  private pendingTo = -1;
   private v11 = false;
   private readonly hasCR: boolean;
 
   constructor(text: string, maxDepth: number) {
     this.text = text;
     this.maxDepth = maxDepth;
-    this.doc = new LiteDocument(text, this.names);
-    this.all = this.names.get('*') as LiteElement[];
+    // About one node for each dozen characters of a transcript.
+    this.doc = new LiteDocument(text, text.length >> 4);
     this.hasCR = text.indexOf('\r') >= 0;
   }
 
-  private intern(from: number, to: number): string {
-    const s = this.text.slice(from, to);
-    const known = this.known.get(s);
-    if (known !== undefined) return known;
-    this.known.set(s, s);
-    return s;
+  /** The number of the name between two places. */
+  private intern(from: number, to: number): number {
+    const text = this.text;
+    let hash = 0;
+    for (let i = from; i < to; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    const names = this.doc.names;
+    const mask = this.slots.length - 1;
+    let slot = hash & mask;
+    for (let id = this.slots[slot]; id >= 0; id = this.slots[slot]) {
+      if (this.hashes[id] === hash && names[id].length === to - from) {
+        const at = this.firstMet[id];
+        let k = 0;
+        while (k < to - from && text.charCodeAt(at + k) === text.charCodeAt(from + k)) k++;
+        if (k === to - from) return id;
+      }
+      slot = (slot + 1) & mask;
+    }
+    const id = names.length;
+    names.push(text.slice(from, to));
+    this.hashes.push(hash);
+    this.firstMet.push(from);
+    this.slots[slot] = id;
+    if (4 * names.length > this.slots.length) {
+      const slots = new Int32Array(this.slots.length * 4).fill(-1);
+      for (let n = 0; n < names.length; n++) {
+        let s = this.hashes[n] & (slots.length - 1);
+        while (slots[s] >= 0) s = (s + 1) & (slots.length - 1);
+        slots[s] = n;
+      }
+      this.slots = slots;
+    }
+    return id;
   }
 
-  // The next "&" and the next "]]>" in the text, found again only once the reading passes them:
-  // the reading only goes forward, and a search to the end of the text at every run of text
-  // would make the whole parse quadratic in a text without them.
+  // The next "&", "]]>", carriage return, line feed and tab in the text, found again only once
+  // the reading passes them: the reading only goes forward, and a search to the end of the text
+  // at every run of text would make the whole parse quadratic in a text without them.
   private amp = -2;
   private sectionEnd = -2;
+  private cr = -2;
+  private lf = -2;
+  private tab = -2;
 
   private nextAmp(from: number): number {
     if (this.amp !== -1 && this.amp < from) this.amp = this.text.indexOf('&', from);
     return this.amp;
   }
-
   private nextSectionEnd(from: number): number {
     if (this.sectionEnd !== -1 && this.sectionEnd < from) this.sectionEnd = this.text.indexOf(']]>', from);
     return this.sectionEnd;
+  }
+  /** True when a carriage return stands between two places. */
+  private crWithin(from: number, to: number): boolean {
+    if (!this.hasCR) return false;
+    if (this.cr !== -1 && this.cr < from) this.cr = this.text.indexOf('\r', from);
+    return this.cr >= 0 && this.cr < to;
+  }
+  /** True when a blank other than a space (which a value holds as a space) stands between two places. */
+  private blankWithin(from: number, to: number): boolean {
+    if (this.lf !== -1 && this.lf < from) this.lf = this.text.indexOf('\n', from);
+    if (this.tab !== -1 && this.tab < from) this.tab = this.text.indexOf('\t', from);
+    return (this.lf >= 0 && this.lf < to) || (this.tab >= 0 && this.tab < to) || this.crWithin(from, to);
   }
 
   private newlines(s: string): string {
@@ -180,18 +223,20 @@ class Reader {
     return s.replace(this.v11 ? NEWLINES_11 : NEWLINES_10, '\n');
   }
 
-  /** Adds a node to the open element, or to the document with the text waiting before it. */
-  private add(node: LiteNode): void {
+  /** Adds a node to the open element, or to the document after the blanks waiting before it. */
+  private add(kind: number, start: number, end: number, extra: number): number {
     const open = this.open;
-    if (open.length !== 0) {
-      open[open.length - 1].append(node);
-      return;
+    if (open.length !== 0) return this.doc.add(kind, open[open.length - 1], start, end, extra);
+    if (this.pendingFrom >= 0) {
+      this.doc.add(TEXT_NODE, -1, this.pendingFrom, this.pendingTo, this.v11 || this.crWithin(this.pendingFrom, this.pendingTo) ? 1 : 0);
+      this.pendingFrom = -1;
     }
-    if (this.pendingText !== undefined) {
-      this.doc.append(new LiteCharacterData(TEXT_NODE, '#text', this.pendingText));
-      this.pendingText = undefined;
-    }
-    this.doc.append(node);
+    return this.doc.add(kind, -1, start, end, extra);
+  }
+
+  /** Adds a node of a kind that holds its own text. */
+  private addHolding(kind: number, make: (at: number) => LiteNode): void {
+    this.doc.keep(make(this.add(kind, 0, 0, 0)));
   }
 
   parse(): void {
@@ -221,7 +266,7 @@ class Reader {
   private atEnd(): Fault {
     const end = this.text.length;
     if (!this.sawRoot) return new Fault('document must contain a root element.', end);
-    if (this.open.length !== 0) return new Fault(`unclosed tag: ${this.open[this.open.length - 1].nodeName}`, end);
+    if (this.open.length !== 0) return new Fault(`unclosed tag: ${this.doc.names[this.doc.extraOf[this.open[this.open.length - 1]]]}`, end);
     return new Fault('unexpected end.', end);
   }
 
@@ -236,42 +281,37 @@ class Reader {
         const amp = text.indexOf('&', from);
         throw new Fault('text data outside of root node.', amp >= 0 && amp < to ? amp : to);
       }
-      const t = this.newlines(text.slice(from, to));
-      this.pendingText = this.pendingText === undefined ? t : this.pendingText + t;
+      if (this.pendingFrom < 0) this.pendingFrom = from;
+      this.pendingTo = to;
       return;
     }
-    let data: string;
     const amp = this.nextAmp(from);
-    if (amp < 0 || amp >= to) data = this.plain(from, to, false);
-    else data = this.decode(from, to, amp, false);
-    this.open[this.open.length - 1].append(new LiteCharacterData(TEXT_NODE, '#text', data));
+    const references = amp >= 0 && amp < to;
+    if (references) this.checkReferences(from, to, amp, false);
+    else this.checkPlain(from, to);
+    this.add(TEXT_NODE, from, to, references || this.v11 || this.crWithin(from, to) ? 1 : 0);
   }
 
-  /** The text between two places with its references read; `amp` is the first "&". */
-  private decode(from: number, to: number, amp: number, attribute: boolean): string {
+  /** Checks the references of a text or value, `amp` being its first "&", and the text between them. */
+  private checkReferences(from: number, to: number, amp: number, value: boolean): void {
     const text = this.text;
-    let out = '';
     let i = from;
     while (amp >= 0 && amp < to) {
-      out += this.plain(i, amp, attribute);
+      if (!value) this.checkPlain(i, amp);
       const semi = text.indexOf(';', amp + 1);
       if (semi < 0) throw this.atEnd();
       if (semi > to) throw new Fault(this.entityFault(text.slice(amp + 1, semi)), semi);
-      out += this.reference(amp + 1, semi);
+      this.checkReference(amp + 1, semi);
       i = semi + 1;
       amp = this.nextAmp(i);
     }
-    return out + this.plain(i, to, attribute);
+    if (!value) this.checkPlain(i, to);
   }
 
-  /** Text without references: blanks of a value become spaces, "]]>" is refused in character data. */
-  private plain(from: number, to: number, attribute: boolean): string {
-    const text = this.text;
-    if (attribute) return text.slice(from, to).replace(this.v11 ? BLANKS_11 : BLANKS_10, ' ');
+  /** Character data holds no "]]>". */
+  private checkPlain(from: number, to: number): void {
     const bad = this.nextSectionEnd(from);
     if (bad >= 0 && bad + 2 < to) throw new Fault('the string "]]>" is disallowed in char data.', bad + 2);
-    if (to === from + 1 && text.charCodeAt(from) === 10) return '\n';
-    return this.newlines(text.slice(from, to));
   }
 
   private entityFault(name: string): string {
@@ -280,21 +320,19 @@ class Reader {
     return NAME.test(name) ? 'undefined entity.' : 'disallowed character in entity name.';
   }
 
-  /** The character a reference between "&" and ";" stands for. */
-  private reference(from: number, semi: number): string {
+  /** Checks that a reference between "&" and ";" is to a predefined entity or a character. */
+  private checkReference(from: number, semi: number): void {
     const text = this.text;
     if (text.charCodeAt(from) !== 35) {
       const name = text.slice(from, semi);
-      const known = Object.hasOwn(PREDEFINED, name) ? PREDEFINED[name] : undefined;
-      if (known === undefined) throw new Fault(this.entityFault(name), semi);
-      return known;
+      if (!Object.hasOwn(PREDEFINED, name)) throw new Fault(this.entityFault(name), semi);
+      return;
     }
     const body = text.slice(from, semi);
     let code = NaN;
     if (/^#x[0-9a-f]+$/i.test(body) && body[1] === 'x') code = parseInt(body.slice(2), 16);
     else if (/^#[0-9]+$/.test(body)) code = parseInt(body.slice(1), 10);
     if (!(this.v11 ? isChar11(code) : isChar10(code))) throw new Fault('malformed character entity.', semi);
-    return String.fromCodePoint(code);
   }
 
   // ----- tags
@@ -306,7 +344,9 @@ class Reader {
     const name = this.intern(lt + 1, nameTo);
     this.sawRoot = true;
     if (this.closedRoot) throw new Fault('documents may contain only one root.', nameTo);
-    let pairs: string[] | null = null;
+    const doc = this.doc;
+    const firstAttribute = doc.attrCount;
+    const el = this.add(ELEMENT_NODE, lt, firstAttribute, name);
     let empty = false;
     let i = nameTo;
     let c = text.charCodeAt(i);
@@ -326,7 +366,7 @@ class Reader {
       }
       if (i >= text.length) throw this.atEnd();
       if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
-      if (!blank && pairs !== null) throw new Fault('no whitespace between attributes.', i);
+      if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
       const attrTo = nameEnd(text, i);
       const attrName = this.intern(i, attrTo);
       i = attrTo;
@@ -347,24 +387,15 @@ class Reader {
       if (q !== 34 && q !== 39) throw new Fault('unquoted attribute value.', i);
       let close = text.indexOf(q === 34 ? '"' : "'", i + 1);
       if (close < 0) close = text.length;
-      const value = this.attributeValue(i + 1, close);
-      if (pairs === null) pairs = [attrName, value];
-      else pairs.push(attrName, value);
+      this.attributeValue(attrName, i + 1, close);
       i = close + 1;
       if (i >= text.length) throw this.atEnd();
       c = text.charCodeAt(i);
     }
-    if (pairs !== null && pairs.length > 2) {
-      for (let a = 2; a < pairs.length; a += 2) {
-        for (let b = 0; b < a; b += 2) if (pairs[a] === pairs[b]) throw new Fault(`duplicate attribute: ${pairs[a]}.`, i);
-      }
+    const attrs = doc.attrs;
+    for (let a = firstAttribute + 1; a < doc.attrCount; a++) {
+      for (let b = firstAttribute; b < a; b++) if (attrs[4 * a] === attrs[4 * b]) throw new Fault(`duplicate attribute: ${doc.names[attrs[4 * a]]}.`, i);
     }
-    const el = new LiteElement(this.doc, name, pairs, lt, this.all.length);
-    this.all.push(el);
-    const named = this.names.get(name);
-    if (named) named.push(el);
-    else this.names.set(name, [el]);
-    this.add(el);
     const depth = this.open.length + 1;
     if (depth > this.deepest) {
       this.deepest = depth;
@@ -375,28 +406,30 @@ class Reader {
     return i + 1;
   }
 
-  /** The value between its quotes (`close` is the text's length for a quote never closed). */
-  private attributeValue(from: number, close: number): string {
+  /** An attribute's value between its quotes (`close` is the text's length for a quote never closed). */
+  private attributeValue(name: number, from: number, close: number): void {
     const text = this.text;
     const lt = text.indexOf('<', from);
     const amp = this.nextAmp(from);
     if (lt >= 0 && lt < close) {
       // References before the "<" are read first; the "<" is a fault of its own.
-      if (amp >= 0 && amp < lt) this.decode(from, lt, amp, true);
+      if (amp >= 0 && amp < lt) this.checkReferences(from, lt, amp, true);
       throw new Fault('disallowed character.', lt);
     }
-    const value = amp < 0 || amp >= close ? this.plain(from, close, true) : this.decode(from, close, amp, true);
+    const references = amp >= 0 && amp < close;
+    if (references) this.checkReferences(from, close, amp, true);
     if (close >= text.length) throw this.atEnd();
-    return value;
+    this.doc.addAttribute(name, from, close, references || this.v11 || this.blankWithin(from, close));
   }
 
   private endTag(lt: number): number {
     const text = this.text;
     const open = this.open;
-    const top = open[open.length - 1];
+    const top = open.length === 0 ? -1 : open[open.length - 1];
+    const topName = top < 0 ? '' : this.doc.names[this.doc.extraOf[top]];
     let i = lt + 2;
-    if (top !== undefined && standsAt(text, top.nodeName, i)) {
-      const after = i + top.nodeName.length;
+    if (top >= 0 && standsAt(text, topName, i)) {
+      const after = i + topName.length;
       const c = text.charCodeAt(after);
       if (c === 62) return this.close(after);
       if (isSpace(c)) {
@@ -420,13 +453,13 @@ class Reader {
     }
     if (nameTo === lt + 2) throw new Fault('weird empty close tag.', i);
     // Not the open element's end: it is left open, or nothing is open at all.
-    if (top !== undefined) throw new Fault(`unexpected close tag (<${top.nodeName}> is left open)`, i, this.doc.lineAt(top.start));
+    if (top >= 0) throw new Fault(`unexpected close tag (<${topName}> is left open)`, i, this.doc.lineAt(this.doc.startOf[top]));
     throw new Fault(`unmatched closing tag: ${text.slice(lt + 2, nameTo)}.`, i);
   }
 
   private close(gt: number): number {
-    const el = this.open.pop() as LiteElement;
-    el.last = this.all.length - 1;
+    const el = this.open.pop() as number;
+    this.doc.spanOf[el] = this.doc.count - 1;
     if (this.open.length === 0) this.closedRoot = true;
     return gt + 1;
   }
@@ -440,14 +473,16 @@ class Reader {
       if (dashes < 0) throw this.atEnd();
       if (dashes + 2 >= text.length) throw this.atEnd();
       if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
-      this.add(new LiteCharacterData(COMMENT_NODE, '#comment', this.newlines(text.slice(lt + 4, dashes))));
+      const data = this.newlines(text.slice(lt + 4, dashes));
+      this.addHolding(COMMENT_NODE, (at) => new LiteCharacterData(this.doc, at, COMMENT_NODE, '#comment', data));
       return dashes + 3;
     }
     if (text.startsWith('[CDATA[', lt + 2)) {
       if (!this.sawRoot || this.closedRoot) throw new Fault('text data outside of root node.', lt + 8);
       const end = text.indexOf(']]>', lt + 9);
       if (end < 0) throw this.atEnd();
-      this.add(new LiteCharacterData(CDATA_SECTION_NODE, '#cdata-section', this.newlines(text.slice(lt + 9, end))));
+      const data = this.newlines(text.slice(lt + 9, end));
+      this.addHolding(CDATA_SECTION_NODE, (at) => new LiteCharacterData(this.doc, at, CDATA_SECTION_NODE, '#cdata-section', data));
       return end + 3;
     }
     if (text.startsWith('DOCTYPE', lt + 2)) {
@@ -486,7 +521,8 @@ class Reader {
         i = this.internalSubset(i + 1);
       } else i++;
     }
-    this.add(documentType(this.newlines(text.slice(from, i))));
+    const declared = this.newlines(text.slice(from, i));
+    this.addHolding(DOCUMENT_TYPE_NODE, (at) => documentType(this.doc, at, declared));
     return i + 1;
   }
 
@@ -535,7 +571,8 @@ class Reader {
     const close = text.indexOf('?>', bodyFrom);
     if (close < 0) throw this.atEnd();
     if (target.toLowerCase() === 'xml') throw new Fault('the XML declaration must appear at the start of the document.', close + 1);
-    this.add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, target, this.newlines(text.slice(bodyFrom, close))));
+    const data = this.newlines(text.slice(bodyFrom, close));
+    this.addHolding(PROCESSING_INSTRUCTION_NODE, (at) => new LiteCharacterData(this.doc, at, PROCESSING_INSTRUCTION_NODE, target, data));
     return close + 2;
   }
 
@@ -591,7 +628,7 @@ class Reader {
         if (c !== 62) throw new Fault('The character ? is disallowed anywhere in XML declarations.', i);
         if (name !== 'version' && expects.includes('version')) throw new Fault('XML declaration must contain a version.', i);
         const held = XML_DECLARATION.exec(text.slice(0, i + 1));
-        if (held) this.add(new LiteCharacterData(PROCESSING_INSTRUCTION_NODE, 'xml', held[1]));
+        if (held) this.addHolding(PROCESSING_INSTRUCTION_NODE, (at) => new LiteCharacterData(this.doc, at, PROCESSING_INSTRUCTION_NODE, 'xml', held[1]));
         return i + 1;
       }
       i += c === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
@@ -663,6 +700,7 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
     if (fault.message === TOO_DEEP) return { ok: false, error: fault.message, line: 1, deep: true };
     return { ok: false, error: fault.message.replace(/\.$/, ''), line: fault.line ?? lineOfFault(text, fault.at, xml11) };
   }
+  reader.doc.seal();
   return { ok: true, doc: reader.doc, deepest: reader.deepest, subset: reader.subset };
 }
 
