@@ -20,7 +20,7 @@ import {
 import { NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
 
 /** A parse: the document, or the first fault with the line (from 1) where it was found. */
-type LiteParse = { ok: true; doc: LiteDocument; deepest: number; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
+type LiteParse = { ok: true; doc: LiteDocument; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
 
 /** How a parse may be bounded: elements nested deeper than `maxDepth` stop it. */
 interface LiteOptions {
@@ -135,7 +135,7 @@ class Reader {
   // The open elements, by their places.
   private readonly open: number[] = [];
   private readonly maxDepth: number;
-  deepest = 0;
+  /** Set when the document type has an internal subset. */
   subset = false;
   private sawRoot = false;
   private closedRoot = false;
@@ -396,11 +396,7 @@ class Reader {
     for (let a = firstAttribute + 1; a < doc.attrCount; a++) {
       for (let b = firstAttribute; b < a; b++) if (attrs[4 * a] === attrs[4 * b]) throw new Fault(`duplicate attribute: ${doc.names[attrs[4 * a]]}.`, i);
     }
-    const depth = this.open.length + 1;
-    if (depth > this.deepest) {
-      this.deepest = depth;
-      if (depth > this.maxDepth) throw new Fault(TOO_DEEP, i);
-    }
+    if (this.open.length + 1 > this.maxDepth) throw new Fault(TOO_DEEP, i);
     if (!empty) this.open.push(el);
     else if (this.open.length === 0) this.closedRoot = true;
     return i + 1;
@@ -701,7 +697,7 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
     return { ok: false, error: fault.message.replace(/\.$/, ''), line: fault.line ?? lineOfFault(text, fault.at, xml11) };
   }
   reader.doc.seal();
-  return { ok: true, doc: reader.doc, deepest: reader.deepest, subset: reader.subset };
+  return { ok: true, doc: reader.doc, subset: reader.subset };
 }
 
 export const nodeXml: XmlImplementation = {
