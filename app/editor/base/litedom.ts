@@ -21,6 +21,7 @@ const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 
 const NO_CHILDREN: readonly LiteNode[] = [];
+const NO_PLACES = new Int32Array(0);
 
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 const NEWLINES_10 = /\r\n?/g;
@@ -510,17 +511,34 @@ export class LiteDocument extends LiteParent {
 
   /** The places of the elements of a name ("*" for all) in document order; the list is the document's own. */
   placesOf(name: string): Int32Array {
-    let list = this.lists.get(name);
-    if (list === undefined) {
-      const id = name === '*' ? -1 : this.names.indexOf(name);
-      let n = 0;
-      if (name === '*' || id >= 0) for (let c = 0; c < this.count; c++) if (this.kindOf[c] === ELEMENT_NODE && (id < 0 || this.extraOf[c] === id)) n++;
-      list = new Int32Array(n);
-      n = 0;
-      if (name === '*' || id >= 0) for (let c = 0; c < this.count; c++) if (this.kindOf[c] === ELEMENT_NODE && (id < 0 || this.extraOf[c] === id)) list[n++] = c;
-      this.lists.set(name, list);
+    if (this.lists.size === 0) this.list();
+    return this.lists.get(name) ?? NO_PLACES;
+  }
+
+  /** Lists the elements of every name, and all of them, in one pass over the nodes. */
+  private list(): void {
+    const counts = new Int32Array(this.names.length);
+    let all = 0;
+    for (let c = 0; c < this.count; c++) {
+      if (this.kindOf[c] !== ELEMENT_NODE) continue;
+      counts[this.extraOf[c]]++;
+      all++;
     }
-    return list;
+    const lists = this.names.map((_, id) => new Int32Array(counts[id]));
+    const everything = new Int32Array(all);
+    counts.fill(0);
+    all = 0;
+    for (let c = 0; c < this.count; c++) {
+      if (this.kindOf[c] !== ELEMENT_NODE) continue;
+      const id = this.extraOf[c];
+      lists[id][counts[id]++] = c;
+      everything[all++] = c;
+    }
+    this.lists.set('*', everything);
+    // A name met only on attributes has an empty list, as a name never met has.
+    this.names.forEach((name, id) => {
+      if (lists[id].length !== 0) this.lists.set(name, lists[id]);
+    });
   }
 
   /** The line (from 1) of a place in the source. */
