@@ -154,11 +154,34 @@ class Reader {
     this.hasCR = text.indexOf('\r') >= 0;
   }
 
-  /** The number of the name between two places. */
-  private intern(from: number, to: number): number {
+  // The hash of the name that nameEnd last read.
+  private hash = 0;
+
+  /** Where the name characters that start at `from` end; their hash is kept for `intern`. */
+  private nameEnd(from: number): number {
     const text = this.text;
     let hash = 0;
-    for (let i = from; i < to; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    let i = from;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c < 128 && ASCII_NAME[c] !== 0) {
+        hash = (Math.imul(hash, 31) + c) | 0;
+        i++;
+        continue;
+      }
+      const n = c < 128 ? 0 : nameCharAt(text, i, false);
+      if (n === 0) break;
+      for (let k = 0; k < n; k++) hash = (Math.imul(hash, 31) + text.charCodeAt(i + k)) | 0;
+      i += n;
+    }
+    this.hash = hash;
+    return i;
+  }
+
+  /** The number of the name that nameEnd last read, from `from` to `to`. */
+  private intern(from: number, to: number): number {
+    const text = this.text;
+    const hash = this.hash;
     const names = this.doc.names;
     const mask = this.slots.length - 1;
     let slot = hash & mask;
@@ -196,6 +219,13 @@ class Reader {
   private cr = -2;
   private lf = -2;
   private tab = -2;
+
+  private lt = -2;
+
+  private nextLt(from: number): number {
+    if (this.lt !== -1 && this.lt < from) this.lt = this.text.indexOf('<', from);
+    return this.lt;
+  }
 
   private nextAmp(from: number): number {
     if (this.amp !== -1 && this.amp < from) this.amp = this.text.indexOf('&', from);
@@ -339,7 +369,7 @@ class Reader {
 
   private startTag(lt: number): number {
     const text = this.text;
-    const nameTo = nameEnd(text, lt + 1);
+    const nameTo = this.nameEnd(lt + 1);
     if (nameTo >= text.length) throw this.atEnd();
     const name = this.intern(lt + 1, nameTo);
     this.sawRoot = true;
@@ -367,7 +397,7 @@ class Reader {
       if (i >= text.length) throw this.atEnd();
       if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
       if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
-      const attrTo = nameEnd(text, i);
+      const attrTo = this.nameEnd(i);
       const attrName = this.intern(i, attrTo);
       i = attrTo;
       c = text.charCodeAt(i);
@@ -405,7 +435,7 @@ class Reader {
   /** An attribute's value between its quotes (`close` is the text's length for a quote never closed). */
   private attributeValue(name: number, from: number, close: number): void {
     const text = this.text;
-    const lt = text.indexOf('<', from);
+    const lt = this.nextLt(from);
     const amp = this.nextAmp(from);
     if (lt >= 0 && lt < close) {
       // References before the "<" are read first; the "<" is a fault of its own.
