@@ -317,10 +317,11 @@ export class LiteElement extends LiteParent {
   }
   getAttribute(name: string): string | null {
     const doc = this.doc;
+    const id = doc.ids.get(name);
+    if (id === undefined) return null;
     const first = doc.endOf[this.at];
-    const names = doc.names;
     const attrs = doc.attrs;
-    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (names[attrs[4 * a]] === name) return doc.valueAt(a);
+    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (attrs[4 * a] === id) return doc.valueAt(a);
     return null;
   }
   hasAttribute(name: string): boolean {
@@ -356,8 +357,9 @@ export class LiteDocument extends LiteParent {
   declare attrCount: number;
   declare firstTop: number;
   declare lastTop: number;
-  /** Element and attribute names, by number. */
+  /** Element and attribute names, by number, and their numbers by name. */
   declare readonly names: string[];
+  declare readonly ids: Map<string, number>;
   /** Set for an XML 1.1 document, whose lines also end at NEL and LINE SEPARATOR. */
   declare xml11: boolean;
   declare private readonly made: (LiteNode | undefined)[];
@@ -387,6 +389,7 @@ export class LiteDocument extends LiteParent {
       firstTop: -1,
       lastTop: -1,
       names: [],
+      ids: new Map(),
       xml11: false,
       made: [],
       kept: [],

@@ -81,7 +81,7 @@ function nameEnd(text: string, i: number): number {
   }
 }
 
-/** True when `s` stands in the text at `at` (a loop: startsWith at a place is far slower for short names). */
+/** True when `s` stands in the text at `at`, found without cutting the text. */
 function standsAt(text: string, s: string, at: number): boolean {
   if (at + s.length > text.length) return false;
   for (let k = 0; k < s.length; k++) if (text.charCodeAt(at + k) !== s.charCodeAt(k)) return false;
@@ -154,11 +154,11 @@ class Reader {
     this.hasCR = text.indexOf('\r') >= 0;
   }
 
-  // The hash of the name that nameEnd last read.
+  // The hash of the name that readName last read.
   private hash = 0;
 
   /** Where the name characters that start at `from` end; their hash is kept for `intern`. */
-  private nameEnd(from: number): number {
+  private readName(from: number): number {
     const text = this.text;
     let hash = 0;
     let i = from;
@@ -178,7 +178,7 @@ class Reader {
     return i;
   }
 
-  /** The number of the name that nameEnd last read, from `from` to `to`. */
+  /** The number of the name that readName last read, from `from` to `to`. */
   private intern(from: number, to: number): number {
     const text = this.text;
     const hash = this.hash;
@@ -195,7 +195,9 @@ class Reader {
       slot = (slot + 1) & mask;
     }
     const id = names.length;
-    names.push(text.slice(from, to));
+    const name = text.slice(from, to);
+    names.push(name);
+    this.doc.ids.set(name, id);
     this.hashes.push(hash);
     this.firstMet.push(from);
     this.slots[slot] = id;
@@ -369,7 +371,7 @@ class Reader {
 
   private startTag(lt: number): number {
     const text = this.text;
-    const nameTo = this.nameEnd(lt + 1);
+    const nameTo = this.readName(lt + 1);
     if (nameTo >= text.length) throw this.atEnd();
     const name = this.intern(lt + 1, nameTo);
     this.sawRoot = true;
@@ -397,7 +399,7 @@ class Reader {
       if (i >= text.length) throw this.atEnd();
       if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
       if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
-      const attrTo = this.nameEnd(i);
+      const attrTo = this.readName(i);
       const attrName = this.intern(i, attrTo);
       i = attrTo;
       c = text.charCodeAt(i);
