@@ -75,6 +75,9 @@ describe('the one-pass parser', () => {
     ['<a>\na & b</a>', 'unclosed tag: a', 2],
     ['<a>\n]]></a>', 'the string "]]>" is disallowed in char data', 2],
     ['<a>\u0001</a>', 'disallowed character', 1],
+    // A lone surrogate is no character, though a reader of UTF-16 code units might pair it with what follows.
+    ['<a>\n\uD800x</a>', 'disallowed character', 2],
+    ['<a>\uDC00</a>', 'disallowed character', 1],
     ['<a\n/ >', 'forward-slash in opening tag not followed by >', 2],
     ['<a b\n/>', 'attribute without value', 2],
     ['<a b="<"/>', 'disallowed character', 1],

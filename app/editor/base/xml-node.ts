@@ -95,10 +95,25 @@ function skipSpaces(text: string, i: number): number {
   return i;
 }
 
-// Characters that XML cannot hold even as text, found once for the whole text; a lone surrogate
-// is no character either. XML 1.1 also keeps most C1 controls out of the text.
-const DISALLOWED_10 = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const DISALLOWED_11 = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Characters that XML cannot hold even as text, found once for the whole text, and surrogates,
+// of which only a lone one is no character. XML 1.1 also keeps most C1 controls out of the text.
+const DISALLOWED_10 = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/g;
+const DISALLOWED_11 = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F\uFFFE\uFFFF\uD800-\uDFFF]/g;
+
+/** The place of the first character the text cannot hold, or -1. */
+function firstDisallowed(text: string, xml11: boolean): number {
+  const re = xml11 ? DISALLOWED_11 : DISALLOWED_10;
+  re.lastIndex = 0;
+  while (re.test(text)) {
+    const at = re.lastIndex - 1;
+    const c = text.charCodeAt(at);
+    if (c < 0xd800 || c > 0xdfff) return at;
+    const next = text.charCodeAt(at + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return at;
+    re.lastIndex = at + 2;
+  }
+  return -1;
+}
 
 const isChar10 = (c: number): boolean => (c >= 0x20 && c <= 0xd7ff) || c === 10 || c === 13 || c === 9 || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
 const isChar11 = (c: number): boolean => (c >= 1 && c <= 0xd7ff) || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
@@ -176,6 +191,34 @@ class Reader {
     }
     this.hash = hash;
     return i;
+  }
+
+  // Names likely to come next, by the number of a name: the last child element met in an
+  // element of that name, and where the attributes of the last element of that name begin and
+  // how many it had. A likely name is tried first, by its characters alone.
+  private readonly childGuess: number[] = [];
+  private readonly attrsGuess: number[] = [];
+  private readonly attrsGuessCount: number[] = [];
+  // Where the name that nameAt last read ends.
+  private nameTo = 0;
+
+  /** The number of the name at `from`, tried first as `guess` (-1 for none); its end is left in nameTo. */
+  private nameAt(from: number, guess: number): number {
+    const text = this.text;
+    if (guess >= 0) {
+      const name = this.doc.names[guess];
+      const end = from + name.length;
+      if (standsAt(text, name, from)) {
+        const c = text.charCodeAt(end);
+        if (c < 128 ? ASCII_NAME[c] === 0 : nameCharAt(text, end, false) === 0) {
+          this.nameTo = end;
+          return guess;
+        }
+      }
+    }
+    const to = this.readName(from);
+    this.nameTo = to;
+    return this.intern(from, to);
   }
 
   /** The number of the name that readName last read, from `from` to `to`. */
@@ -371,14 +414,20 @@ class Reader {
 
   private startTag(lt: number): number {
     const text = this.text;
-    const nameTo = this.readName(lt + 1);
+    const doc = this.doc;
+    const open = this.open;
+    const parentName = open.length === 0 ? -1 : doc.extraOf[open[open.length - 1]];
+    const name = this.nameAt(lt + 1, parentName < 0 ? -1 : (this.childGuess[parentName] ?? -1));
+    const nameTo = this.nameTo;
     if (nameTo >= text.length) throw this.atEnd();
-    const name = this.intern(lt + 1, nameTo);
+    if (parentName >= 0) this.childGuess[parentName] = name;
     this.sawRoot = true;
     if (this.closedRoot) throw new Fault('documents may contain only one root.', nameTo);
-    const doc = this.doc;
     const firstAttribute = doc.attrCount;
     const el = this.add(ELEMENT_NODE, lt, firstAttribute, name);
+    // The attributes of the last element of this name, in their order: the likely ones here.
+    const likely = this.attrsGuess[name] ?? 0;
+    const likelyCount = this.attrsGuessCount[name] ?? 0;
     let empty = false;
     let i = nameTo;
     let c = text.charCodeAt(i);
@@ -399,9 +448,9 @@ class Reader {
       if (i >= text.length) throw this.atEnd();
       if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
       if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
-      const attrTo = this.readName(i);
-      const attrName = this.intern(i, attrTo);
-      i = attrTo;
+      const k = doc.attrCount - firstAttribute;
+      const attrName = this.nameAt(i, k < likelyCount ? doc.attrs[4 * (likely + k)] : -1);
+      i = this.nameTo;
       c = text.charCodeAt(i);
       if (c !== 61) {
         if (c === 62) throw new Fault('attribute without value.', i);
@@ -428,6 +477,8 @@ class Reader {
     for (let a = firstAttribute + 1; a < doc.attrCount; a++) {
       for (let b = firstAttribute; b < a; b++) if (attrs[4 * a] === attrs[4 * b]) throw new Fault(`duplicate attribute: ${doc.names[attrs[4 * a]]}.`, i);
     }
+    this.attrsGuess[name] = firstAttribute;
+    this.attrsGuessCount[name] = doc.attrCount - firstAttribute;
     if (this.open.length + 1 > this.maxDepth) throw new Fault(TOO_DEEP, i);
     if (!empty) this.open.push(el);
     else if (this.open.length === 0) this.closedRoot = true;
@@ -722,7 +773,7 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
   }
   // A character that XML cannot hold is a fault where it stands, if nothing came before it.
   const xml11 = reader.doc.xml11;
-  const bad = text.search(xml11 ? DISALLOWED_11 : DISALLOWED_10);
+  const bad = firstDisallowed(text, xml11);
   if (bad >= 0 && (fault === undefined || bad <= fault.at)) return { ok: false, error: 'disallowed character', line: lineOfFault(text, bad, xml11) };
   if (fault !== undefined) {
     if (fault.message === TOO_DEEP) return { ok: false, error: fault.message, line: 1, deep: true };
