@@ -54,7 +54,12 @@ const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
 /** A text of the load table as plain text: formatting dropped, the bracket characters back to "<" and ">". */
 function plain(tx: string | undefined): string {
-  return (tx ?? '').replace(FORMAT_TAGS, '').replace(LEFT, '<').replace(RIGHT, '>');
+  if (tx === undefined) return '';
+  // Most texts hold no markup and no bracket: each replacement is made only where it has work.
+  let text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
+  if (text.includes('\u276E')) text = text.replace(LEFT, '<');
+  if (text.includes('\u276F')) text = text.replace(RIGHT, '>');
+  return text;
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
@@ -135,10 +140,11 @@ function readSpeakers(codes: readonly string[]): Speaker[] {
   return speakers;
 }
 
-function readItems(table: readonly LineRecord[], report: Report): Item[] {
+/** Turns the load table's records, met one by one, into the transcript's items. */
+function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => void } {
   const items: Item[] = [];
   let last: MainLine | undefined;
-  for (const r of table) {
+  const add = (r: LineRecord): void => {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
@@ -168,8 +174,8 @@ function readItems(table: readonly LineRecord[], report: Report): Item[] {
     } else {
       report.count(`a line of the kind ${r.type} (${r.loc}) was not read`);
     }
-  }
-  return items;
+  };
+  return { items, add };
 }
 
 /** The line of a parse fault, which the reader's parser does not give: the converter's own parser finds it. */
@@ -194,7 +200,9 @@ export function readNative(xml: string, report: Report): Transcript {
   // The reader fills the document state; what an earlier read left there must not stay.
   data.media = [];
   data.dependency = textMap();
-  const read = dataload.readTranscript(xml.replace(/^\uFEFF/, ''));
+  // The records become items as the reader makes them: no table of them is kept.
+  const lines = itemReader(report);
+  const read = dataload.readTranscript(xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml, lines.add);
   for (const n of notices.entries) report.note(n.text);
   if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
   const root = read.doc.documentElement;
@@ -218,7 +226,7 @@ export function readNative(xml: string, report: Report): Transcript {
   const comments = data.note.filter((n) => n.value.trim() !== '' || n.property.trim() !== '');
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
-  t.items = readItems(read.table, report);
+  t.items = lines.items;
   return t;
 }
 

@@ -527,10 +527,11 @@ export type TranscriptRead = ({ ok: true; doc: Document } & DocumentRead) | { ok
 
 /**
  * A whole native text read into the document state and the load table, as a load does it:
- * parse, header, then the body by version. A text that does not parse leaves the document
- * state as it was and gives the parser's error.
+ * parse, header, then the body by version; given a sink, the lines go to it and the table is
+ * empty. A text that does not parse leaves the document state as it was and gives the parser's
+ * error.
  */
-function readTranscript(text: string): TranscriptRead {
+function readTranscript(text: string, to?: LineSink): TranscriptRead {
   const parsed = parseXml(text);
   if (!parsed.ok) return parsed;
   const doc = parsed.doc;
@@ -540,7 +541,7 @@ function readTranscript(text: string): TranscriptRead {
   header.readTemplates(doc);
   header.readMetadata(doc);
   header.readPersons(doc);
-  return { ok: true, doc, ...loadDocument(doc) };
+  return { ok: true, doc, ...loadDocument(doc, to) };
 }
 
 // Every field of the document state that a read of a transcript writes: the names and header

@@ -3,7 +3,6 @@
 // each time an id for a time line being written.
 import { data, textMap, type TextMap } from './data';
 import { notify } from '../base/notices';
-import { childElements } from '../base/xml';
 
 export const NO_TIMELINE = 'no timeline';
 export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown';
@@ -45,11 +44,12 @@ export function convert_unit(value: number, unit: string | null | undefined): nu
  * the last word.
  */
 export function readTimeline(doc: Document): TextMap<number | string> | null {
-  const timelines = Array.from(doc.getElementsByTagName('timeline'));
-  const points = timelines.flatMap(childElements);
-  if (points.length === 0) return null;
+  const timelines = doc.getElementsByTagName('timeline');
+  let points = false;
+  for (let i = 0; i < timelines.length && !points; i++) points = timelines[i].firstElementChild !== null;
+  if (!points) return null;
   const globalUnit = timelines[0].getAttribute('unit');
-  return timedPoints(points, globalUnit, true) ?? timedPoints(points, globalUnit, false);
+  return timedPoints(timelines, globalUnit, true) ?? timedPoints(timelines, globalUnit, false);
 }
 
 interface Relative {
@@ -63,25 +63,39 @@ interface Relative {
  * The points timed by their chains; `asMet`: a point counted from one timed already is timed at
  * once, and a time line that gives an id twice gives null (its points are timed by chains alone).
  */
-function timedPoints(points: readonly Element[], globalUnit: string | null, asMet: boolean): TextMap<number | string> | null {
+function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, asMet: boolean): TextMap<number | string> | null {
   const times = textMap<number | string>();
   const pending = new Map<string, Relative>();
   const order: string[] = [];
-  for (const p of points) {
-    // A point without an id can never be referred to, so it is not kept.
-    const id = p.getAttribute('xml:id');
-    if (id === null) continue;
-    if (asMet && (times[id] !== undefined || pending.has(id))) return null;
-    const unit = p.getAttribute('unit');
-    const absolute = p.getAttribute('absolute');
-    if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
-    const interval = p.getAttribute('interval');
-    if (interval !== null) {
+  // The usual time line counts every point from the same one: that one's time is looked up once.
+  // Only the point of that id could change it, and it is met once (twice gives null).
+  let lastSince: string | null = null;
+  let lastBase = 0;
+  for (let i = 0; i < timelines.length; i++) {
+    for (let p = timelines[i].firstElementChild; p !== null; p = p.nextElementSibling) {
+      // A point without an id can never be referred to, so it is not kept.
+      const id = p.getAttribute('xml:id');
+      if (id === null) continue;
+      if (asMet && (times[id] !== undefined || (pending.size > 0 && pending.has(id)))) return null;
+      const unit = p.getAttribute('unit');
+      const absolute = p.getAttribute('absolute');
+      if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
+      const interval = p.getAttribute('interval');
+      if (interval === null) continue;
       const since = p.getAttribute('since');
-      const rel: Relative = { interval: checknumber(interval) || 0, unit, since: since === null ? null : since.slice(1) };
+      const value = checknumber(interval) || 0;
+      if (asMet && since !== null && since === lastSince) {
+        times[id] = lastBase + convert_unit(value, unit ?? globalUnit);
+        continue;
+      }
+      const rel: Relative = { interval: value, unit, since: since === null ? null : since.slice(1) };
       const base = !asMet || rel.since === null || pending.has(rel.since) ? undefined : times[rel.since];
       if (typeof base === 'number') {
         times[id] = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
+        if (rel.since !== id) {
+          lastSince = since;
+          lastBase = base;
+        }
       } else {
         pending.set(id, rel);
         order.push(id);
