@@ -381,6 +381,32 @@ describe('the body', () => {
     expect(t.map((r) => r.tx)).toEqual(['', 'x', 'sn', '']);
   });
 
+  it('times the lines of a long transcript through its references, each named point once', () => {
+    const times: Record<string, number> = {};
+    let body = '';
+    for (let i = 0; i < 300; i++) {
+      times['T' + (2 * i + 1)] = i + 0.25;
+      times['T' + (2 * i + 2)] = i + 0.75;
+      body += `<annotationBlock start="#T${2 * i + 1}" end="#T${2 * i + 2}" who="A"><u>l${i}</u><spanGrp type="t"><span from="#T${2 * i + 1}" to="#T${2 * i + 2}">s</span></spanGrp></annotationBlock>`;
+    }
+    const t = table(body, times);
+    expect(t).toHaveLength(600);
+    for (let i = 0; i < 300; i++) {
+      expect(t[2 * i]).toEqual(rec('A', i + 0.25, i + 0.75, 'l' + i, 'loc'));
+      expect(t[2 * i + 1]).toEqual(rec('t', i + 0.25, i + 0.75, 's', 'prop'));
+    }
+    expect(texts()).toEqual([]);
+  });
+
+  it('a reference is the id after its first character, whatever that is; one that names no point gives a notice each time', () => {
+    const t = table(
+      '<annotationBlock start="xT1" end="#T12" who="A"><u>a</u></annotationBlock><annotationBlock start="#T" end="#1" who="A"><u>b</u></annotationBlock><annotationBlock start="#" end="#__proto__" who="A"><u>c</u></annotationBlock>',
+      { T1: 1, T12: 12, T: 5 },
+    );
+    expect(t).toEqual([rec('A', 1, 12, 'a', 'loc'), rec('A', 5, '', 'b', 'loc'), rec('A', '', '', 'c', 'loc')]);
+    expect(texts()).toEqual(['xml:id #1 is unknown', 'xml:id # is unknown', 'xml:id #__proto__ is unknown']);
+  });
+
   it('without a time line every asked time gives a notice and all times are empty', () => {
     const t = dataload.loadTEI(parse(tei({ body: '<div><head><note type="start">#T1</note></head><annotationBlock start="#T1" who="A"><u>x</u></annotationBlock></div>' })));
     expect(t).toEqual([divStart('', '', '', ''), rec('A', '', '', 'x', 'loc'), divEnd]);
