@@ -45,8 +45,6 @@ export interface NativeWriteOptions {
   fileName?: string;
 }
 
-const LEFT = /\u276E/g;
-const RIGHT = /\u276F/g;
 // The only markup the reader puts into a line's text: the formatting it shows in the cell.
 const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
@@ -55,11 +53,26 @@ const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 /** A text of the load table as plain text: formatting dropped, the bracket characters back to "<" and ">". */
 function plain(tx: string | undefined): string {
   if (tx === undefined) return '';
-  // Most texts hold no markup and no bracket: each replacement is made only where it has work.
-  let text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
-  if (text.includes('\u276E')) text = text.replace(LEFT, '<');
-  if (text.includes('\u276F')) text = text.replace(RIGHT, '>');
-  return text;
+  // Most texts hold no markup: the pattern runs only where there is some.
+  const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
+  let left = text.indexOf('\u276E');
+  let right = text.indexOf('\u276F');
+  if (left < 0 && right < 0) return text;
+  // One pass from bracket to bracket.
+  let out = '';
+  let from = 0;
+  while (left >= 0 || right >= 0) {
+    if (right < 0 || (left >= 0 && left < right)) {
+      out += text.slice(from, left) + '<';
+      from = left + 1;
+      left = text.indexOf('\u276E', from);
+    } else {
+      out += text.slice(from, right) + '>';
+      from = right + 1;
+      right = text.indexOf('\u276F', from);
+    }
+  }
+  return out + text.slice(from);
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
