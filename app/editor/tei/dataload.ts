@@ -58,7 +58,7 @@ function timeOf(el: Element, name: string): number | '' {
     if (ref === refA) return timeA;
     if (ref === refB) return timeB;
     const found = points === null ? undefined : points.find(ref);
-    if (typeof found === 'number') {
+    if (found !== undefined) {
       refB = refA;
       timeB = timeA;
       refA = ref;

@@ -10,11 +10,16 @@ describe('the index of time line points', () => {
     expect([index.has('T4999'), index.has('T5000'), index.has('#T1')]).toEqual([true, false, false]);
   });
 
-  it('gives an id set again its new time and says it was there', () => {
+  it('gives an id set again its new time and says it was there; a time not known is found as none', () => {
     const index = new PointIndex();
     expect(index.set('A', '')).toBe(true);
+    expect([index.has('A'), index.find('#A')]).toEqual([true, undefined]);
     expect(index.set('A', 2.5)).toBe(false);
     expect(index.find('#A')).toBe(2.5);
+    expect(index.set('A', '')).toBe(false);
+    expect(index.find('#A')).toBeUndefined();
+    index.set('B', Number.NaN);
+    expect(index.find('#B')).toBeNaN();
   });
 
   it.each([

@@ -102,7 +102,7 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
         if (asMet && points.has(id)) return null;
         continue;
       }
-      let time: number | string = '';
+      let time: number | '' = '';
       if (absolute !== null) {
         time = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
         times[id] = time;
@@ -119,7 +119,7 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
             base = typeof time === 'number' ? time : undefined;
           } else {
             const found = points.find(since);
-            if (typeof found === 'number') {
+            if (found !== undefined) {
               base = found;
               lastSince = since;
               lastBase = found;
@@ -140,7 +140,10 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
     }
   }
   timeChains(order, pending, times, globalUnit);
-  for (const id of order) points.set(id, times[id]);
+  for (const id of order) {
+    const t = times[id];
+    points.set(id, typeof t === 'number' ? t : '');
+  }
   return { times, points };
 }
 
