@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { data } from './data';
+import { data, textMap } from './data';
 import { dataload, type LineRecord } from './dataload';
 import type { NoticeList } from '../base/notices';
 import { element, freshState, parse, secondsTimeline, snapshot, tei } from '../../../test/support/testing';
@@ -373,6 +373,21 @@ describe('the body', () => {
     expect(Object.keys(data.codesdata)).toEqual(['B', 'A']);
     expect(Object.keys(data.tiersdata)).toEqual(['t1', 't2']);
     expect({ ...data.dependency }).toEqual({ t1: 'B', t2: 't1' });
+  });
+
+  it('marks codes and tiers met again in the maps of the state as they stand, when a line taken has replaced them', () => {
+    const block = (text: string): string => `<annotationBlock who="A"><u>${text}</u><spanGrp type="t"><span>s</span></spanGrp></annotationBlock>`;
+    let taken = 0;
+    dataload.loadTEI(parse(tei({ body: block('x') + block('y') })), () => {
+      taken++;
+      if (taken !== 2) return;
+      data.codesdata = textMap();
+      data.tiersdata = textMap();
+      data.dependency = textMap();
+    });
+    expect(Object.keys(data.codesdata)).toEqual(['A']);
+    expect(Object.keys(data.tiersdata)).toEqual(['t']);
+    expect({ ...data.dependency }).toEqual({ t: 'A' });
   });
 
   it('reports what it does not read inside divisions, groups and spans, and goes on', () => {

@@ -319,21 +319,35 @@ function utteranceLines(u: Element, code: string, start: number | '', end: numbe
   if (spansInUtterance.length > 0) spansInUtterance = [];
 }
 
-// The codes of a load marked in the document state so far, and the line code each tier was last
-// marked under: a transcript has a few of each, met again at every line, and each mark in a map
-// of the state costs the lookup of its text among all the program's names.
+// The codes marked in the document state's map of codes, and the line code each tier was last
+// marked under in its maps: a transcript has a few of each, met again at every line, and each
+// mark in a map of the state costs the lookup of its text among all the program's names. What is
+// kept holds for the maps it was kept for.
 const MARKS_KEPT = 32;
 let codesMarked: string[] = [];
+let codesMap: object | null = null;
 let tiersMarked: string[] = [];
 let tierLines: string[] = [];
+let tiersMap: object | null = null;
+let dependencyMap: object | null = null;
 
 function markCode(code: string): void {
+  if (data.codesdata !== codesMap) {
+    codesMap = data.codesdata;
+    codesMarked = [];
+  }
   if (codesMarked.includes(code)) return;
   data.codesdata[code] = true;
   if (codesMarked.length < MARKS_KEPT) codesMarked.push(code);
 }
 
 function markTier(tier: string, lineCode: string): void {
+  if (data.tiersdata !== tiersMap || data.dependency !== dependencyMap) {
+    tiersMap = data.tiersdata;
+    dependencyMap = data.dependency;
+    tiersMarked = [];
+    tierLines = [];
+  }
   const at = tiersMarked.indexOf(tier);
   if (at >= 0 && tierLines[at] === lineCode) return;
   data.tiersdata[tier] = true;
@@ -488,9 +502,7 @@ function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
   data.idToTime = timeline === null ? null : timeline.times;
   reading = true;
   points = timeline === null ? null : timeline.points;
-  codesMarked = [];
-  tiersMarked = [];
-  tierLines = [];
+  codesMap = tiersMap = dependencyMap = null;
   const table: LineRecord[] = [];
   sink = to ?? ((record) => void table.push(record));
   timeCursor = '';
