@@ -224,14 +224,6 @@ export function readNative(xml: string, report: Report): Transcript {
 
 /* ------------------------------------------------------------------ writing */
 
-/**
- * Plain text as a cell of the grid holds it: "&" as its entity, "<" and ">" as the bracket
- * characters, control characters as their pictures.
- */
-function cell(text: string): string {
-  return toPictures(text).replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
-}
-
 function timeCell(t: number | undefined): number | '' {
   return t === undefined ? '' : t;
 }
@@ -242,9 +234,10 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
-        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text), keepBlanks: true });
+        // Line texts go over as plain text, control characters as their pictures.
+        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: toPictures(item.text), keepBlanks: true, plainText: true });
         for (const tier of item.tiers) {
-          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text), keepBlanks: true });
+          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: toPictures(tier.text), keepBlanks: true, plainText: true });
         }
         break;
       case 'note':

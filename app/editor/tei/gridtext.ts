@@ -70,6 +70,15 @@ export function formatTimeWith(time: unknown, format: TimeFormat, digits: number
   return format === 'hms' ? main + decimals : main + '.' + decimals;
 }
 
+const CELL_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': LEFT_BRACKET, '>': RIGHT_BRACKET };
+const TO_CELL = /[&<>]/;
+const TO_CELL_ALL = /[&<>]/g;
+
+/** Plain text as a text cell holds it: "&" as its entity, "<" and ">" as the bracket characters. */
+export function cellMarkup(text: string): string {
+  return TO_CELL.test(text) ? text.replace(TO_CELL_ALL, (c) => CELL_ESCAPES[c]) : text;
+}
+
 const ENCODED = /[<\u276E\u276F]|&nbsp;/;
 
 /** Cell markup to plain text: line breaks, the bracket characters and blanks. */
