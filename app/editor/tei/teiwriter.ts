@@ -6,8 +6,10 @@
 // as text, and only divisions that were opened are closed.
 
 import { toTEIEvents, toTEIWords, wellFormedTEIEvents } from '../../convert/teievents';
-import { cellMarkup, decimalText, findIdOf, readTime, transcriptEncoding, trimMark, withoutErrors } from './gridtext';
+import { cellMarkup, findIdOf, readTime, transcriptEncoding, trimMark, withoutErrors } from './gridtext';
 import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
+import { TextParts } from './textparts';
+import { TimePoints } from './timepoints';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';
 
 export const TEI_NAMESPACE = 'http://www.tei-c.org/ns/1.0';
@@ -316,8 +318,8 @@ function standingPause(text: string): { type: string; dur?: string } | null {
 
 // ---- The body
 
-/** A row's time as its id on the time line ("T3"), null when the row has none. */
-type TimeId = string | null;
+/** A row's time as its id on the time line (3 for "T3"), null when the row has none. */
+type TimeId = number | null;
 
 // Closing tags by element, with the layout line break after them and without it (inside a `span`).
 const END_TAGS: Readonly<Record<string, readonly [string, string]>> = {
@@ -336,11 +338,9 @@ interface TierCode {
 }
 
 class BodyWriter {
-  /** The body's text in pieces, joined once at the end. */
-  readonly out: string[] = [];
-  // Keyed by the number itself: 0 and -0 are one key, as they are one time.
-  private readonly timeIds = new Map<number, string>([[0, 'T0']]);
-  private readonly times: number[] = [];
+  /** The body's text: each row's own text is one piece. */
+  readonly text = new TextParts();
+  readonly times: TimePoints;
   private level = 1;
   private readonly prevLoc: string[] = [];
   /** Open elements of the current block, the block itself first. */
@@ -356,32 +356,16 @@ class BodyWriter {
   constructor(
     private readonly settings: BodySettings,
     private readonly textDesc: readonly DivisionDescription[],
+    rows: number,
   ) {
     this.plainFormat = settings.format !== XMLTEI;
+    // Most rows have a time or two, and many share theirs with their neighbours.
+    this.times = new TimePoints(rows * 2);
   }
 
-  /** The time line: the origin and every other time in ascending order. */
-  timeline(): string {
-    const sorted = Float64Array.from(this.times).sort();
-    const parts = ['<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n'];
-    for (const t of sorted) parts.push('<when interval="', decimalText(t), '" since="#T0" xml:id="', this.timeIds.get(t) as string, '"/>\n');
-    parts.push('</timeline>\n');
-    return parts.join('');
-  }
-
-  private timeId(time: number): string {
-    let id = this.timeIds.get(time);
-    if (id === undefined) {
-      id = 'T' + this.timeIds.size;
-      this.timeIds.set(time, id);
-      this.times.push(time);
-    }
-    return id;
-  }
-
-  private timeAttributes(startName: string, endName: string, start: TimeId, end: TimeId): void {
-    if (start !== null) this.out.push(startName, start, '"');
-    if (end !== null) this.out.push(endName, end, '"');
+  private timeAttributes(startName: string, endName: string, start: TimeId, end: TimeId): string {
+    if (start === null) return end === null ? '' : endName + end + '"';
+    return end === null ? startName + start + '"' : startName + start + '"' + endName + end + '"';
   }
 
   /** The content of a `u` or `span`: a plain text escaped at once where the notation stays text. */
@@ -391,30 +375,38 @@ class BodyWriter {
   }
 
   // Text inside a `span` or `u` is the line's own; no layout white space goes there.
-  private startTag(name: string, tag: string): void {
+  private startTag(name: string, tag: string): string {
     this.open.push(name);
-    this.out.push(tag);
+    return tag;
   }
 
-  private pop(): void {
+  private pop(): string {
     const name = this.open.pop() as string;
-    this.out.push(END_TAGS[name][this.open[this.open.length - 1] !== 'span' ? 0 : 1]);
+    return END_TAGS[name][this.open[this.open.length - 1] !== 'span' ? 0 : 1];
   }
 
-  private closeGroupsToLevel1(): void {
+  private closeGroupsToLevel1(): string {
+    let text = '';
     while (this.level > 1) {
-      this.pop();
-      this.pop();
+      text += this.pop();
+      text += this.pop();
       this.level--;
     }
+    return text;
   }
 
-  private closeBlock(): void {
-    this.closeGroupsToLevel1();
-    while (this.open.length > 0) this.pop();
+  private closeBlock(): string {
+    let text = this.level > 1 ? this.closeGroupsToLevel1() : '';
+    while (this.open.length > 0) text += this.pop();
+    return text;
   }
 
   row(row: RowSnapshot): void {
+    const text = this.rowText(row);
+    if (text !== '') this.text.pieces.push(text);
+  }
+
+  private rowText(row: RowSnapshot): string {
     const s = this.settings;
     let code = trimMark(row.code.trim());
     const start = readTime(row.start);
@@ -422,98 +414,104 @@ class BodyWriter {
     const plain = row.plainText === true;
     const markup = plain ? (row.keepBlanks ? row.text : row.text.trim()) : row.keepBlanks ? cleanErrors(row.text) : cleanErrors(row.text.trim()).trim();
     const space = row.keepBlanks && markup.trim() !== markup ? ' xml:space="preserve"' : '';
-    if (code === '' && start === null && end === null && markup === '' && !row.parts) return;
+    if (code === '' && start === null && end === null && markup === '' && !row.parts) return '';
     if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
     if (start !== null && start > this.maxTime) this.maxTime = start;
     if (end !== null && end > this.maxTime) this.maxTime = end;
     // Every time of a row taken gets its point in this order, also when the row writes none;
     // from here on the row's times are their ids.
-    const from = start !== null ? this.timeId(start) : null;
-    const to = end !== null ? this.timeId(end) : null;
+    const from = start !== null ? this.times.id(start) : null;
+    const to = end !== null ? this.times.id(end) : null;
 
-    if (row.kind === 'div') this.division(row, code, from, to, plain ? cellMarkup(markup) : markup);
-    else if (row.kind === 'prop') this.tier(code, from, to, markup, space, plain);
-    else if (code === '+note+') this.note(row);
-    else if (code === '+incident+' && this.incident(from, to, plain ? cellMarkup(markup) : markup)) return;
-    else if (code === '+pause+' && this.pause(from, to, plain ? cellMarkup(markup) : markup)) return;
-    else this.block(code, from, to, markup, space, plain);
+    if (row.kind === 'div') return this.division(row, code, from, to, plain ? cellMarkup(markup) : markup);
+    if (row.kind === 'prop') return this.tier(code, from, to, markup, space, plain);
+    if (code === '+note+') return this.note(row);
+    if (code === '+incident+') {
+      const incident = this.incident(from, to, plain ? cellMarkup(markup) : markup);
+      if (incident !== null) return incident;
+    } else if (code === '+pause+') {
+      const pause = this.pause(from, to, plain ? cellMarkup(markup) : markup);
+      if (pause !== null) return pause;
+    }
+    return this.block(code, from, to, markup, space, plain);
   }
 
-  private division(row: RowSnapshot, code: string, start: TimeId, end: TimeId, markup: string): void {
-    this.closeBlock();
+  private division(row: RowSnapshot, code: string, start: TimeId, end: TimeId, markup: string): string {
+    let text = this.closeBlock();
     if (isDivisionStart(code)) {
       const { type, subtype } = rowParts(row);
       let attributes = type !== '' ? ` type="${escapeValue(type)}"` : '';
       if (subtype !== '') attributes += ` subtype="${escapeValue(findIdOf(escapeValue(subtype), this.textDesc))}"`;
-      this.out.push(`<div${attributes}>\n`);
+      text += `<div${attributes}>\n`;
       this.divisions++;
       if (start !== null || end !== null) {
         const notes =
-          (start !== null ? `<note type="start">#${start}</note>\n` : '') + (end !== null ? `<note type="end">#${end}</note>\n` : '');
-        this.out.push(`<head>\n${notes}</head>\n`);
+          (start !== null ? `<note type="start">#T${start}</note>\n` : '') + (end !== null ? `<note type="end">#T${end}</note>\n` : '');
+        text += `<head>\n${notes}</head>\n`;
       }
     } else {
-      if (markup !== '') this.out.push(`<incident type="comment">\n<desc>{${lineContent(markup, this.settings.format, false)}}</desc>\n</incident>\n`);
+      if (markup !== '') text += `<incident type="comment">\n<desc>{${lineContent(markup, this.settings.format, false)}}</desc>\n</incident>\n`;
       // A closing line with no division open stays out: its end tag would break the file.
       if (this.divisions > 0) {
-        this.out.push('</div>\n');
+        text += '</div>\n';
         this.divisions--;
       }
     }
+    return text;
   }
 
-  private note(row: RowSnapshot): void {
-    this.closeBlock();
+  private note(row: RowSnapshot): string {
     const { type, subtype } = rowParts(row);
     const typeAttribute = type !== '' ? ` type="${escapeValue(type)}"` : '';
-    this.out.push(`<annotationBlock>\n<note${typeAttribute}>${escapeValue(subtype)}</note>\n</annotationBlock>\n`);
+    return this.closeBlock() + `<annotationBlock>\n<note${typeAttribute}>${escapeValue(subtype)}</note>\n</annotationBlock>\n`;
   }
 
-  private incident(start: TimeId, end: TimeId, markup: string): boolean {
+  private incident(start: TimeId, end: TimeId, markup: string): string | null {
     const incident = standingIncident(transcriptEncoding(markup));
-    if (!incident) return false;
-    this.closeBlock();
+    if (!incident) return null;
     let attributes = incident.type !== '' ? ` type="${asText(incident.type)}"` : '';
     if (incident.subtype !== '') attributes += ` subtype="${asText(incident.subtype)}"`;
-    this.out.push(`<incident${attributes}`);
-    this.timeAttributes(' start="#', ' end="#', start, end);
-    this.out.push(`>\n<desc>${asText(incident.desc)}</desc>\n</incident>\n`);
-    return true;
+    attributes += this.timeAttributes(' start="#T', ' end="#T', start, end);
+    return this.closeBlock() + `<incident${attributes}>\n<desc>${asText(incident.desc)}</desc>\n</incident>\n`;
   }
 
-  private pause(start: TimeId, end: TimeId, markup: string): boolean {
+  private pause(start: TimeId, end: TimeId, markup: string): string | null {
     const pause = standingPause(transcriptEncoding(markup));
-    if (!pause) return false;
-    this.closeBlock();
+    if (!pause) return null;
     const dur = pause.dur !== undefined ? ` dur="${pause.dur}"` : '';
-    this.out.push(`<pause type="${pause.type}"${dur}`);
-    this.timeAttributes(' start="#', ' end="#', start, end);
-    this.out.push('/>\n');
-    return true;
+    return this.closeBlock() + `<pause type="${pause.type}"${dur}${this.timeAttributes(' start="#T', ' end="#T', start, end)}/>\n`;
   }
 
-  private block(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): void {
-    this.closeBlock();
+  private block(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
+    const closing = this.closeBlock();
     this.open.push('annotationBlock');
-    this.out.push('<annotationBlock');
-    this.timeAttributes(' start="#', ' end="#', start, end);
+    let who = '';
     if (code !== '') {
-      let who = this.who.get(code);
-      if (who === undefined) {
+      who = this.who.get(code) ?? '';
+      if (who === '') {
         who = ` who="${escapeValue(code)}"`;
         this.who.set(code, who);
       }
-      this.out.push(who);
     }
-    this.out.push(' xml:id="u', String(this.blocks++), '">\n<u', space, '>', this.content(markup, plain), '</u>\n');
     this.prevLoc[this.level] = code;
+    return (
+      closing +
+      '<annotationBlock' +
+      this.timeAttributes(' start="#T', ' end="#T', start, end) +
+      who +
+      ' xml:id="u' +
+      this.blocks++ +
+      '">\n<u' +
+      space +
+      '>' +
+      this.content(markup, plain) +
+      '</u>\n'
+    );
   }
 
-  private openSpan(start: TimeId, end: TimeId, content: string, space: string): void {
+  private openSpan(start: TimeId, end: TimeId, content: string, space: string): string {
     this.open.push('span');
-    this.out.push('<span');
-    this.timeAttributes(' from="#', ' to="#', start, end);
-    this.out.push(space, '>', content);
+    return '<span' + this.timeAttributes(' from="#T', ' to="#T', start, end) + space + '>' + content;
   }
 
   private tierCode(code: string): TierCode {
@@ -530,69 +528,76 @@ class BodyWriter {
     return known;
   }
 
-  private tier(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): void {
+  private tier(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
     // A tier line with no speaker line before it still needs a block, or no reader would find it.
-    if (this.open.length === 0) this.startTag('annotationBlock', '<annotationBlock>\n');
+    let text = this.open.length === 0 ? this.startTag('annotationBlock', '<annotationBlock>\n') : '';
     const { group, level, wordList } = this.tierCode(code);
     if (level === undefined || level <= 1) {
-      this.startTag('spanGrp', group);
-      if (wordList) this.openSpan(start, end, wordListContent(plain ? cellMarkup(markup) : markup, this.settings.format), '');
-      else this.openSpan(start, end, this.content(markup, plain), space);
-      this.pop();
-      this.pop();
+      text += this.startTag('spanGrp', group);
+      if (wordList) text += this.openSpan(start, end, wordListContent(plain ? cellMarkup(markup) : markup, this.settings.format), '');
+      else text += this.openSpan(start, end, this.content(markup, plain), space);
+      text += this.pop();
+      text += this.pop();
       this.prevLoc[this.level] = code;
-      return;
+      return text;
     }
     if (level > this.level) {
       while (this.level + 1 < level) {
-        this.startTag('spanGrp', '<spanGrp>\n');
-        this.startTag('span', '<span>');
+        text += this.startTag('spanGrp', '<spanGrp>\n');
+        text += this.startTag('span', '<span>');
         this.level++;
       }
       this.level = level;
-      this.startTag('spanGrp', group);
+      text += this.startTag('spanGrp', group);
     } else if (level < this.level) {
       if (code !== this.prevLoc[level]) {
-        this.pop();
-        this.pop();
+        text += this.pop();
+        text += this.pop();
         for (; this.level > level; this.level--) {
-          this.pop();
-          this.pop();
+          text += this.pop();
+          text += this.pop();
         }
-        this.startTag('spanGrp', group);
+        text += this.startTag('spanGrp', group);
       } else {
-        this.pop();
+        text += this.pop();
         for (; this.level > level; this.level--) {
-          this.pop();
-          this.pop();
+          text += this.pop();
+          text += this.pop();
         }
       }
     } else if (code !== this.prevLoc[level]) {
-      this.pop();
-      this.pop();
-      this.startTag('spanGrp', group);
+      text += this.pop();
+      text += this.pop();
+      text += this.startTag('spanGrp', group);
     } else {
-      this.pop();
+      text += this.pop();
     }
-    this.openSpan(start, end, this.content(markup, plain), space);
+    text += this.openSpan(start, end, this.content(markup, plain), space);
     this.prevLoc[this.level] = code;
+    return text;
   }
 
   finish(): void {
-    this.closeBlock();
-    for (; this.divisions > 0; this.divisions--) this.out.push('</div>\n');
+    let text = this.closeBlock();
+    for (; this.divisions > 0; this.divisions--) text += '</div>\n';
+    this.text.pieces.push(text);
   }
 }
 
-/** The `text` element, time line and body, from the rows and the division settings. */
-export function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { text: string; maxTime: number } {
-  const body = new BodyWriter(settings, textDesc);
+/** The `text` element, time line and body, from the rows and the division settings, in parts. */
+function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { parts: string[]; maxTime: number } {
+  const body = new BodyWriter(settings, textDesc, rows.length);
   for (const row of rows) {
     if (settings.partof && !row.ticked && row.kind !== 'div') continue;
     body.row(row);
+    body.text.settle();
   }
   body.finish();
-  return { text: '<text>\n' + body.timeline() + '<body>\n' + body.out.join('') + '</body>\n</text>\n', maxTime: body.maxTime };
+  const text = new TextParts();
+  text.pieces.push('<text>\n');
+  body.times.write(text);
+  text.pieces.push('<body>\n', ...body.text.take(), '</body>\n</text>\n');
+  return { parts: text.take(), maxTime: body.maxTime };
 }
 
 /**
@@ -603,12 +608,13 @@ export function writeTranscript(rows: readonly RowSnapshot[], header: Omit<Heade
   const head = writeTEIHeader({ ...header, divisions: divisionStarts(rows) });
   const body = writeTEIText(rows, settings, head.textDesc);
   const lang = settings.mainLanguage.trim() !== '' ? ` xml:lang="${escapeValue(settings.mainLanguage.trim())}"` : '';
-  const text =
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
-    `<!DOCTYPE TEI SYSTEM "${TEI_KERNO_DTD}">\n` +
-    `<TEI xmlns="${TEI_NAMESPACE}"${lang}>\n` +
-    head.text +
-    body.text +
-    '</TEI>\n';
+  const text = [
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n',
+    `<!DOCTYPE TEI SYSTEM "${TEI_KERNO_DTD}">\n`,
+    `<TEI xmlns="${TEI_NAMESPACE}"${lang}>\n`,
+    head.text,
+    ...body.parts,
+    '</TEI>\n',
+  ].join('');
   return { text, textDesc: head.textDesc, maxTime: body.maxTime };
 }
