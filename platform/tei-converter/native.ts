@@ -22,13 +22,12 @@ import {
   type Speaker,
   type TierKind,
   type TierLine,
+  type TierType,
   type Transcript,
   emptyTranscript,
   FormatError,
   newSpeaker,
   Report,
-  speakersInUse,
-  tierTypesInUse,
 } from './model';
 
 useNodeXml();
@@ -228,15 +227,35 @@ function timeCell(t: number | undefined): number | '' {
   return t === undefined ? '' : t;
 }
 
-function rows(t: Transcript, report: Report): RowSnapshot[] {
+interface GridRows {
+  rows: RowSnapshot[];
+  /** The speakers and tier types declared, then those that lines use undeclared, as `speakersInUse` and `tierTypesInUse` list them. */
+  speakers: Speaker[];
+  tierTypes: TierType[];
+}
+
+/** The grid rows of a transcript, and in the same pass over its lines the speakers and tier types they use. */
+function rows(t: Transcript, report: Report): GridRows {
   const out: RowSnapshot[] = [];
+  const speakers = [...t.speakers];
+  const speakerCodes = new Set(speakers.map((s) => s.code));
+  const tierTypes = [...t.tierTypes];
+  const tierNames = new Set(tierTypes.map((x) => x.name));
   let open = 0;
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
+        if (!speakerCodes.has(item.speaker)) {
+          speakerCodes.add(item.speaker);
+          speakers.push(newSpeaker(item.speaker));
+        }
         // Line texts go over as plain text, control characters as their pictures.
         out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: toPictures(item.text), keepBlanks: true, plainText: true });
         for (const tier of item.tiers) {
+          if (!tierNames.has(tier.type)) {
+            tierNames.add(tier.type);
+            tierTypes.push({ name: tier.type, kind: 'symbolic association', parent: 'main', description: '' });
+          }
           out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: toPictures(tier.text), keepBlanks: true, plainText: true });
         }
         break;
@@ -257,7 +276,7 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
         break;
     }
   }
-  return out;
+  return { rows: out, speakers, tierTypes };
 }
 
 function folderOf(path: string): string {
@@ -265,9 +284,12 @@ function folderOf(path: string): string {
   return i <= 0 ? '.' : path.slice(0, i);
 }
 
-function header(t: Transcript, options: NativeWriteOptions): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
-  const speakers = speakersInUse(t);
-  const tiers = tierTypesInUse(t);
+function header(
+  t: Transcript,
+  speakers: readonly Speaker[],
+  tiers: readonly TierType[],
+  options: NativeWriteOptions,
+): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
   const codesnames = textMap<string>();
   for (const s of speakers) if (s.name !== '') codesnames[s.code] = s.name;
   const name = (code: string): string => codesnames[code] ?? '';
@@ -309,8 +331,9 @@ function header(t: Transcript, options: NativeWriteOptions): { input: Omit<Heade
 
 /** The native document for a transcript, written by the editor's own writer as a save of its grid would. */
 export function writeNative(t: Transcript, report: Report, options: NativeWriteOptions = {}): string {
-  const { input, imbrication } = header(t, options);
-  return writeTranscript(rows(t, report), input, {
+  const grid = rows(t, report);
+  const { input, imbrication } = header(t, grid.speakers, grid.tierTypes, options);
+  return writeTranscript(grid.rows, input, {
     // The default check type: the notation stays text, as a transcript typed in the editor is saved.
     format: mivoFormatCHAT,
     locnames: false,
