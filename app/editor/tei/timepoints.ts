@@ -19,9 +19,11 @@ function hash(time: number): number {
 }
 
 export class TimePoints {
-  /** Open addressing: the id in each slot, 0 for an empty one, and the time it stands for. */
-  private ids: Int32Array;
-  private keys: Float64Array;
+  /**
+   * Open addressing, a time and its id side by side in each slot (one memory read finds both);
+   * id 0 marks an empty slot.
+   */
+  private slots: Float64Array;
   /** The time of each id; the origin's is 0. */
   private times: Float64Array;
   private count = 1;
@@ -31,33 +33,33 @@ export class TimePoints {
     let size = FEWEST_TIMES;
     while (size <= expected) size *= 2;
     this.times = new Float64Array(size);
-    this.ids = new Int32Array(size * 2);
-    this.keys = new Float64Array(size * 2);
+    this.slots = new Float64Array(size * 4);
   }
 
   /** The id of a time, given at its first look-up. 0 and -0 are the origin, as they are one time. */
   id(time: number): number {
     if (time === 0) return 0;
-    let slot = this.slot(time);
-    const known = this.ids[slot];
+    let at = this.slot(time);
+    const known = this.slots[at + 1];
     if (known !== 0) return known;
     if (this.count === this.times.length) {
       this.grow();
-      slot = this.slot(time);
+      at = this.slot(time);
     }
     const id = this.count++;
-    this.ids[slot] = id;
-    this.keys[slot] = time;
+    this.slots[at] = time;
+    this.slots[at + 1] = id;
     this.times[id] = time;
     return id;
   }
 
-  /** Where a time is, or the empty slot where it goes. */
+  /** Where a time's slot is, or the empty one where it goes: the index of its time. */
   private slot(time: number): number {
-    const mask = this.ids.length - 1;
-    let slot = hash(time) & mask;
-    while (this.ids[slot] !== 0 && this.keys[slot] !== time) slot = (slot + 1) & mask;
-    return slot;
+    const slots = this.slots;
+    const mask = slots.length - 2;
+    let at = (hash(time) << 1) & mask;
+    while (slots[at + 1] !== 0 && slots[at] !== time) at = (at + 2) & mask;
+    return at;
   }
 
   // The table stays at most half full.
@@ -65,12 +67,11 @@ export class TimePoints {
     const times = new Float64Array(this.times.length * 2);
     times.set(this.times);
     this.times = times;
-    this.ids = new Int32Array(times.length * 2);
-    this.keys = new Float64Array(times.length * 2);
+    this.slots = new Float64Array(times.length * 4);
     for (let id = 1; id < this.count; id++) {
-      const slot = this.slot(times[id]);
-      this.ids[slot] = id;
-      this.keys[slot] = times[id];
+      const at = this.slot(times[id]);
+      this.slots[at] = times[id];
+      this.slots[at + 1] = id;
     }
   }
 
@@ -80,7 +81,7 @@ export class TimePoints {
     const sorted = this.times.slice(1, this.count).sort();
     for (let i = 0; i < sorted.length; i++) {
       const time = sorted[i];
-      out.pieces.push('<when interval="' + decimalText(time) + '" since="#T0" xml:id="T' + this.ids[this.slot(time)] + '"/>\n');
+      out.pieces.push('<when interval="' + decimalText(time) + '" since="#T0" xml:id="T' + this.slots[this.slot(time) + 1] + '"/>\n');
       out.settle();
     }
     out.pieces.push('</timeline>\n');
