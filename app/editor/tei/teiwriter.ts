@@ -359,8 +359,8 @@ class BodyWriter {
     rows: number,
   ) {
     this.plainFormat = settings.format !== XMLTEI;
-    // Most rows have a time or two, and many share theirs with their neighbours.
-    this.times = new TimePoints(rows * 2);
+    // Most rows have a time or two, and most share them with their neighbours.
+    this.times = new TimePoints(rows);
   }
 
   private timeAttributes(startName: string, endName: string, start: TimeId, end: TimeId): string {
