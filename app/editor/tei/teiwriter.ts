@@ -99,7 +99,7 @@ const PLAIN_SPECIAL = /[&"'<>\u276E\u276F\u0000-\u0008\u000B\u000C\u000E-\u001F\
  * A plain text as element content, in one pass: what `lineContent` writes outside XMLTEI mode
  * for the same text held as cell markup.
  */
-export function plainContent(text: string): string {
+function plainContent(text: string): string {
   if (!PLAIN_SPECIAL.test(text)) return text;
   let out = '';
   let from = 0;
