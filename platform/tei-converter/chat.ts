@@ -25,11 +25,18 @@ import {
   speakersInUse,
   toMs,
 } from './model';
-import { validate } from '../chat-validator/validate';
+import { problemsOf } from '../chat-validator/validate';
 
 const BULLET = '\u0015';
-const TIME_BULLET = /\u0015(\d+)_(\d+)\u0015/g;
-const FINAL_TIME_BULLET = /\s*\u0015(\d+)_(\d+)\u0015\s*$/;
+const BULLET_CODE = 0x15;
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const COLON = 0x3a;
+const UNDERSCORE = 0x5f;
+/** Digits of a time up to which adding them up is exact; longer ones are read by `Number`. */
+const EXACT_DIGITS = 15;
 /** Header lines kept in the native metadata under this type, and written back from it. */
 export const CHAT_METADATA = 'CHAT';
 /** The information of a header entry that stands before @Begin. */
@@ -46,20 +53,180 @@ const AUDIO = ['.wav', '.mp3', '.oga', '.aiff', '.aif', '.aac', '.m4a'];
 const VIDEO = ['.mp4', '.mov', '.mpeg', '.mpg', '.avi', '.mkv', '.ogv', '.webm', '.flv', '.vob', '.ts', '.mts', '.ogg'];
 const MEDIA_EXTENSION: Record<string, string> = { audio: '.wav', video: '.mp4' };
 
-interface RawLine {
-  text: string;
-  line: number;
+/** White space and line ends, as `trim` and `\s` take them. */
+function isBlank(c: number): boolean {
+  if (c < 0x80) return c === SPACE || (c >= TAB && c <= CR);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** Physical lines joined with their tab-started continuations. */
-function logicalLines(source: string): RawLine[] {
-  const out: RawLine[] = [];
-  const lines = source.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
-  lines.forEach((l, i) => {
-    if (l.startsWith('\t') && out.length > 0) out[out.length - 1].text += ' ' + l.slice(1);
-    else out.push({ text: l, line: i + 1 });
-  });
-  return out;
+/** The line ends that "." of a regular expression does not pass and that a line may still hold. */
+function isLineEnd(c: number): boolean {
+  return c === 0x2028 || c === 0x2029;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Where the text from `from` to `to` begins once the blanks before it are left out. */
+function trimmedStart(text: string, from: number, to: number): number {
+  while (from < to && isBlank(text.charCodeAt(from))) from++;
+  return from;
+}
+
+/** Where the text from `from` to `to` ends once the blanks after it are left out. */
+function trimmedEnd(text: string, from: number, to: number): number {
+  while (to > from && isBlank(text.charCodeAt(to - 1))) to--;
+  return to;
+}
+
+/** The text from `from` to `to` without the blanks at either end, as `trim` gives it. */
+function trimmed(text: string, from: number, to: number): string {
+  const a = trimmedStart(text, from, to);
+  return text.slice(a, trimmedEnd(text, a, to));
+}
+
+/** The number of the digits from `from` to `to`. */
+function digits(text: string, from: number, to: number): number {
+  if (to - from > EXACT_DIGITS) return Number(text.slice(from, to));
+  let n = 0;
+  for (let k = from; k < to; k++) n = n * 10 + (text.charCodeAt(k) - 0x30);
+  return n;
+}
+
+/** A time bullet's parts: its U+0015 at `open`, the "_" between its times at `bar`, its closing U+0015 at `close`. */
+interface BulletAt {
+  open: number;
+  bar: number;
+  close: number;
+}
+
+/** The time bullet that begins at `at`, or undefined: U+0015, digits, "_", digits, U+0015. */
+function bulletAt(text: string, at: number, to: number): BulletAt | undefined {
+  let k = at + 1;
+  while (k < to && isDigit(text.charCodeAt(k))) k++;
+  if (k === at + 1 || k >= to || text.charCodeAt(k) !== UNDERSCORE) return undefined;
+  const bar = k;
+  k++;
+  while (k < to && isDigit(text.charCodeAt(k))) k++;
+  if (k === bar + 1 || k >= to || text.charCodeAt(k) !== BULLET_CODE) return undefined;
+  return { open: at, bar, close: k };
+}
+
+/** The time bullet that ends the text from `from` to `to`, blanks after it aside, or undefined. */
+function finalBullet(text: string, from: number, to: number): BulletAt | undefined {
+  const close = trimmedEnd(text, from, to) - 1;
+  if (close < from || text.charCodeAt(close) !== BULLET_CODE) return undefined;
+  let k = close - 1;
+  while (k >= from && isDigit(text.charCodeAt(k))) k--;
+  if (k === close - 1 || k < from || text.charCodeAt(k) !== UNDERSCORE) return undefined;
+  const bar = k;
+  k--;
+  while (k >= from && isDigit(text.charCodeAt(k))) k--;
+  if (k === bar - 1 || k < from || text.charCodeAt(k) !== BULLET_CODE) return undefined;
+  return { open: k, bar, close };
+}
+
+/** Whether a bullet's times are written as the writer writes them, so that it would give it back as it stands. */
+function writtenBack(text: string, b: BulletAt, start: number, end: number): boolean {
+  const canonical = (from: number, to: number, ms: number): boolean =>
+    toMs(fromMs(ms)) === ms && (to - from > EXACT_DIGITS ? String(ms) === text.slice(from, to) : text.charCodeAt(from) !== 0x30 || to - from === 1);
+  return canonical(b.open + 1, b.bar, start) && canonical(b.bar + 1, b.close, end) && fromMs(end) >= fromMs(start);
+}
+
+/**
+ * The first U+0015 of a text from a place on. Asked at places that grow, as the lines are read,
+ * it searches the text once in all instead of once for each line up to the next bullet.
+ */
+class NextBullet {
+  /** The first from `asked` on, -1 when there is none. */
+  private found = -1;
+  private asked = Number.MAX_SAFE_INTEGER;
+
+  constructor(private readonly text: string) {}
+
+  from(at: number): number {
+    if (at < this.asked || (this.found >= 0 && this.found < at)) {
+      this.found = this.text.indexOf(BULLET, at);
+      this.asked = at;
+    }
+    return this.found;
+  }
+}
+
+/**
+ * The lines of a CHAT file one after the other: a physical line (ended by a line feed, a
+ * carriage return or both) with the lines that start with a tab after it, each joined by a
+ * blank. The current line is `text` from `start` to `end`: the file itself for a line that goes
+ * on no other, the joined text for one that does. `line` numbers its first physical line from 1.
+ */
+class SourceLines {
+  line = 0;
+  text: string;
+  start = 0;
+  end = 0;
+  /** The lines read. */
+  count = 0;
+  private at: number;
+  private next = 0;
+  private done = false;
+  /** Whether the file holds a carriage return, which ends a line alone as well. */
+  private readonly returns: boolean;
+
+  constructor(private readonly source: string) {
+    this.text = source;
+    this.at = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+    this.returns = source.indexOf('\r') >= 0;
+  }
+
+  /** Moves to the next line; false after the last. */
+  read(): boolean {
+    if (this.done) return false;
+    const source = this.source;
+    this.line = this.next + 1;
+    this.start = this.at;
+    this.end = this.advance();
+    this.text = source;
+    this.count++;
+    if (this.done || source.charCodeAt(this.at) !== TAB) return true;
+    let joined = source.slice(this.start, this.end);
+    while (!this.done && source.charCodeAt(this.at) === TAB) {
+      const from = this.at + 1;
+      joined += ' ' + source.slice(from, this.advance());
+    }
+    this.text = joined;
+    this.start = 0;
+    this.end = joined.length;
+    return true;
+  }
+
+  /** Passes the physical line at `at` and its line end; gives where its text ends. */
+  private advance(): number {
+    const source = this.source;
+    const from = this.at;
+    this.next++;
+    if (!this.returns) {
+      const lf = source.indexOf('\n', from);
+      if (lf < 0) {
+        this.done = true;
+        return source.length;
+      }
+      this.at = lf + 1;
+      return lf;
+    }
+    let k = from;
+    while (k < source.length) {
+      const c = source.charCodeAt(k);
+      if (c === LF || c === CR) break;
+      k++;
+    }
+    if (k >= source.length) {
+      this.done = true;
+      return source.length;
+    }
+    this.at = k + (source.charCodeAt(k) === CR && source.charCodeAt(k + 1) === LF ? 2 : 1);
+    return k;
+  }
 }
 
 function splitHeader(text: string): { key: string; value: string } {
@@ -128,51 +295,105 @@ function mediaOf(value: string, line: number): Media {
 }
 
 /**
- * A dependent tier's text as lines of its tier: one for each stretch that a time bullet ends
- * (a %wor tier gives one per word, with its times), and one for text after the last bullet.
- * A tier whose blanks around its bullets are not the ones the writer puts stays one line, its
+ * A dependent tier's text, `text` from `from` to `to`, as lines of its tier added to `into`:
+ * one for each stretch that a time bullet ends (a %wor tier gives one per word, with its
+ * times), and one for text after the last bullet. A tier whose blanks around its bullets are
+ * not the ones the writer puts, or whose times it would write otherwise, stays one line, its
  * inner bullets kept in its text.
  */
-function tierLines(type: string, body: string): TierLine[] {
-  const pieces: TierLine[] = [];
-  let from = 0;
-  for (const m of body.matchAll(TIME_BULLET)) {
-    pieces.push({ type, text: body.slice(from, m.index).trim(), start: fromMs(Number(m[1])), end: fromMs(Number(m[2])) });
-    from = (m.index ?? 0) + m[0].length;
+function tierLines(type: string, text: string, from: number, to: number, bullets: NextBullet | undefined, into: TierLine[]): void {
+  const first = into.length;
+  // Whether the writer gives back the text as it stands: one blank on either side of each
+  // bullet, none where no text stands between bullets, each bullet's times as it writes them.
+  let same = true;
+  let segment = from;
+  let pieces = 0;
+  for (let open = bullets ? bullets.from(from) : from; open >= 0 && open < to; open = bullets ? bullets.from(open + 1) : open + 1) {
+    if (text.charCodeAt(open) !== BULLET_CODE) continue;
+    const b = bulletAt(text, open, to);
+    if (b === undefined) continue;
+    const a = trimmedStart(text, segment, open);
+    const z = trimmedEnd(text, a, open);
+    const start = digits(text, open + 1, b.bar);
+    const end = digits(text, b.bar + 1, b.close);
+    into.push({ type, text: text.slice(a, z), start: fromMs(start), end: fromMs(end) });
+    pieces++;
+    if (same) {
+      const blankBefore = segment === from || (text.charCodeAt(segment) === SPACE && (a === z || a === segment + 1));
+      const blankAfter = a === z || (z === open - 1 && text.charCodeAt(z) === SPACE);
+      same = blankBefore && (a === z ? segment === from || open === segment + 1 : blankAfter) && writtenBack(text, b, start, end);
+    }
+    segment = b.close + 1;
+    open = b.close;
   }
-  const rest = body.slice(from).trim();
-  if (rest !== '' || pieces.length === 0) pieces.push({ type, text: rest });
-  if (pieces.length === 1 || tierText(pieces) === body.trim()) return pieces;
-  const tier: TierLine = { type, text: body.trim() };
-  const bullet = body.match(FINAL_TIME_BULLET);
+  const a = trimmedStart(text, segment, to);
+  const z = trimmedEnd(text, a, to);
+  if (a < z || pieces === 0) {
+    into.push({ type, text: text.slice(a, z) });
+    pieces++;
+    if (segment !== from && a < z) same &&= a === segment + 1 && text.charCodeAt(segment) === SPACE;
+  }
+  if (pieces === 1 || same) return;
+  into.length = first;
+  const tier: TierLine = { type, text: trimmed(text, from, to) };
+  const bullet = finalBullet(text, from, to);
   if (bullet) {
-    tier.start = fromMs(Number(bullet[1]));
-    tier.end = fromMs(Number(bullet[2]));
-    tier.text = body.slice(0, bullet.index).trim();
+    tier.start = fromMs(digits(text, bullet.open + 1, bullet.bar));
+    tier.end = fromMs(digits(text, bullet.bar + 1, bullet.close));
+    tier.text = trimmed(text, from, bullet.open);
   }
-  return [tier];
+  into.push(tier);
+}
+
+/**
+ * Where the text of a main line or dependent tier begins after its "*CODE:" or "%tier:" (and
+ * one blank), or -1 when the line has no such name or its text holds a line end; `lineEnds`
+ * says whether the file holds any.
+ */
+function afterName(text: string, start: number, end: number, lineEnds: boolean): number {
+  let k = start + 1;
+  while (k < end) {
+    const c = text.charCodeAt(k);
+    if (c === COLON || isBlank(c)) break;
+    k++;
+  }
+  if (k === start + 1 || k >= end || text.charCodeAt(k) !== COLON) return -1;
+  let body = k + 1;
+  if (body < end && isBlank(text.charCodeAt(body))) body++;
+  if (lineEnds) for (let i = body; i < end; i++) if (isLineEnd(text.charCodeAt(i))) return -1;
+  return body;
 }
 
 /** Reads a CHAT file; faults that leave its lines unreadable stop with their line number. */
 export function readChat(source: string, report: Report): Transcript {
   const t = emptyTranscript();
-  const lines = logicalLines(source);
+  const lines = new SourceLines(source);
+  const lineEnds = source.indexOf('\u2028') >= 0 || source.indexOf('\u2029') >= 0;
+  const bullets = new NextBullet(source);
   // Before @Begin, the header, then the body from its first main line or gem on.
   let part: 'start' | 'header' | 'body' = 'start';
   let ended = false;
   let current: MainLine | undefined;
-  const first = lines.find((l) => l.text.trim() !== '');
-  if (!first || first.text.trim() !== '@UTF8') report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+  let first = true;
+  /** Speaker codes of main lines already looked up in the participants. */
+  const looked = new Set<string>();
   const keep = (key: string, value: string, info = ''): void => {
     t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
   };
 
-  for (const { text, line } of lines) {
-    if (text.trim() === '') continue;
+  while (lines.read()) {
+    const { text, start, end, line } = lines;
+    const from = trimmedStart(text, start, end);
+    if (from === end) continue;
+    if (first) {
+      first = false;
+      const to = trimmedEnd(text, from, end);
+      if (to - from !== 5 || !text.startsWith('@UTF8', from)) report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+    }
     if (ended) throw new FormatError('text after @End', line);
-    const c = text[0];
-    if (c === '@') {
-      const { key, value } = splitHeader(text);
+    const c = text.charCodeAt(start);
+    if (c === 0x40) {
+      const { key, value } = splitHeader(start === 0 && end === text.length ? text : text.slice(start, end));
       if (key === 'UTF8') continue;
       if (part === 'start' && key !== 'Begin') {
         if (!BEFORE_BEGIN_HEADERS.has(key) && !key.startsWith('PID')) throw new FormatError(`@${key} before @Begin`, line);
@@ -208,39 +429,43 @@ export function readChat(source: string, report: Report): Transcript {
         else if (key === 'Comment') t.items.push({ kind: 'note', type: 'comment', text: value });
         else t.items.push({ kind: 'note', type: HEADER_NOTE + key, text: value });
       }
-    } else if (c === '*') {
+    } else if (c === 0x2a) {
       if (part === 'start') throw new FormatError('main line before @Begin', line);
-      const m = text.match(/^\*([^:\s]+):\s?(.*)$/);
-      if (!m) throw new FormatError('main line without "*CODE:"', line);
+      const body = afterName(text, start, end, lineEnds);
+      if (body < 0) throw new FormatError('main line without "*CODE:"', line);
       part = 'body';
-      let body = m[2];
-      const main: MainLine = { kind: 'line', speaker: m[1], text: '', tiers: [] };
-      const bullet = body.match(FINAL_TIME_BULLET);
+      const speaker = text.slice(start + 1, text.indexOf(':', start + 1));
+      const main: MainLine = { kind: 'line', speaker, text: '', tiers: [] };
+      const bullet = finalBullet(text, body, end);
       if (bullet) {
-        const s = Number(bullet[1]);
-        const e = Number(bullet[2]);
+        const s = digits(text, bullet.open + 1, bullet.bar);
+        const e = digits(text, bullet.bar + 1, bullet.close);
         if (e < s) throw new FormatError(`time bullet ends (${e} ms) before it starts (${s} ms)`, line);
         main.start = fromMs(s);
         main.end = fromMs(e);
-        body = body.slice(0, bullet.index);
-      }
-      main.text = body.trim();
-      if (!t.speakers.some((s) => s.code === main.speaker)) {
-        report.count(`speaker ${main.speaker} is not in @Participants`);
-        findSpeaker(t, main.speaker);
+        main.text = trimmed(text, body, bullet.open);
+      } else main.text = trimmed(text, body, end);
+      if (!looked.has(speaker)) {
+        looked.add(speaker);
+        if (!t.speakers.some((s) => s.code === speaker)) {
+          report.count(`speaker ${speaker} is not in @Participants`);
+          findSpeaker(t, speaker);
+        }
       }
       t.items.push(main);
       current = main;
-    } else if (c === '%') {
-      const m = text.match(/^%([^:\s]+):\s?(.*)$/);
-      if (!m) throw new FormatError('dependent tier without "%tier:"', line);
-      if (!current) throw new FormatError(`dependent tier %${m[1]} does not follow a main line`, line);
-      current.tiers.push(...tierLines(m[1], m[2]));
+    } else if (c === 0x25) {
+      const body = afterName(text, start, end, lineEnds);
+      if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
+      const type = text.slice(start + 1, text.indexOf(':', start + 1));
+      if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
+      tierLines(type, text, body, end, text === source ? bullets : undefined, current.tiers);
     } else {
       throw new FormatError('line that is neither a header (@), a main line (*) nor a dependent tier (%)', line);
     }
   }
-  if (part === 'start') throw new FormatError('the file has no @Begin', lines.length);
+  if (first) report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+  if (part === 'start') throw new FormatError('the file has no @Begin', lines.count);
   if (!ended) report.note('the CHAT file has no @End');
   return t;
 }
@@ -502,7 +727,7 @@ const REFUSED_SHOWN = 20;
  */
 function reportRefused(text: string, report: Report): void {
   const byMessage = new Map<string, number[]>();
-  for (const p of validate(text).problems) {
+  for (const p of problemsOf(text)) {
     const lines = byMessage.get(p.message);
     if (lines === undefined) byMessage.set(p.message, [p.line + 1]);
     else lines.push(p.line + 1);
