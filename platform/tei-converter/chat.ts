@@ -9,7 +9,6 @@
 import { fromPictures } from './controls';
 import {
   COMMENT_METADATA,
-  type Item,
   type MainLine,
   type Media,
   type Metadata,
@@ -478,11 +477,15 @@ const CHAT_CODE = /^[A-Z][A-Z0-9]{0,6}$/;
 const NO_SPEAKER = 'UNK';
 /** Codes of the editor's lines that stand between utterances: an event, a pause. */
 const STANDING = /^\+(?:incident|pause)\+$/;
-const TERMINATOR = /(?:^|\s)(?:[.?!]|\+(?:\.\.\.|\.\.\?|!\?|\/\.|\/\?|\/\/\.|\/\/\?|"\/\.|"\.|\.)|[\u21D7\u2197\u2192\u2198\u21D8\u221E\u224B])$/;
+/** The utterance terminators of CHAT: each ends a main line when a blank or nothing stands before it. */
+const TERMINATORS = ['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.', '+//?', '+"/.', '+".', '+.', '\u21D7', '\u2197', '\u2192', '\u2198', '\u21D8', '\u221E', '\u224B'];
 // What may follow the terminator: postcodes, events in the editor's notation, bullets.
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 // What a terminator put in goes before: postcodes and bullets.
 const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
+const PERIOD = 0x2e;
+const QUESTION = 0x3f;
+const EXCLAMATION = 0x21;
 
 function bullet(start: number, end: number): string {
   return `${BULLET}${toMs(start)}_${toMs(end)}${BULLET}`;
@@ -492,15 +495,32 @@ function hasTimes(x: { start?: number; end?: number }): x is { start: number; en
   return x.start !== undefined && x.end !== undefined && x.end >= x.start;
 }
 
-/** Lines of one tier as one tier text: each timed line followed by its bullet. */
-function tierText(pieces: readonly TierLine[]): string {
-  return pieces.map((p) => (hasTimes(p) ? (p.text !== '' ? p.text + ' ' : '') + bullet(p.start, p.end) : p.text)).join(' ');
+/**
+ * The lines of one tier from `from` to `to` as one tier text: each timed line followed by its
+ * bullet, their texts made CHAT lines.
+ */
+function tierText(pieces: readonly TierLine[], from: number, to: number, report: Report): string {
+  let out = '';
+  for (let k = from; k < to; k++) {
+    const p = pieces[k];
+    const text = oneLine(p.text, report, 'dependent tiers');
+    if (k > from) out += ' ';
+    out += hasTimes(p) ? (text !== '' ? text + ' ' : '') + bullet(p.start, p.end) : text;
+  }
+  return out;
 }
 
 /** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
 function oneLine(text: string, report: Report, what: string): string {
-  if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
-  return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
+  // Most texts hold neither: they are given back as they are, without a copy.
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === LF || c === CR || (c >= 0x2400 && c <= 0x241f)) {
+      if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
+      return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
+    }
+  }
+  return text;
 }
 
 function header(key: string, value: string): string {
@@ -654,29 +674,69 @@ function headerLines(c: HeaderContext, entries: readonly Metadata[]): string[] {
  * needs: one joined to the last word is set apart, a missing one becomes ".".
  */
 function terminated(text: string, report: Report): string {
-  if (TERMINATOR.test(text.replace(AFTER_TERMINATOR, '').trimEnd())) return text;
-  const tail = text.match(AFTER_INSERTED)?.[0] ?? '';
-  const core = text.slice(0, text.length - tail.length).trimEnd();
+  const body = withoutTail(text, AFTER_TERMINATOR);
+  if (endsWithTerminator(body, trimmedEnd(body, 0, body.length))) return text;
+  const tail = text.length - withoutTail(text, AFTER_INSERTED).length;
+  const core = text.slice(0, trimmedEnd(text, 0, text.length - tail));
+  const after = text.slice(text.length - tail);
   if (core === '') {
     report.count('empty main lines were written as "0 ."');
-    return '0 .' + tail;
+    return '0 .' + after;
   }
-  if (/[^\s.?!][.?!]$/.test(core)) {
+  if (joinedTerminator(core)) {
     report.count('terminators joined to the last word were set apart from it');
-    return core.slice(0, -1) + ' ' + core.slice(-1) + tail;
+    return core.slice(0, -1) + ' ' + core.slice(-1) + after;
   }
   report.count('main lines without a terminator were given "."');
-  return core + ' .' + tail;
+  return core + ' .' + after;
 }
 
-function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report): string[] {
-  const out: string[] = [];
+/** The text without the codes and bullets that `tail` takes at its end, which can only end in "]" or a bullet. */
+function withoutTail(text: string, tail: RegExp): string {
+  const last = text.charCodeAt(text.length - 1);
+  return last === 0x5d || last === BULLET_CODE ? text.replace(tail, '') : text;
+}
+
+/** Whether the text up to `end` ends with a terminator that a blank or nothing stands before. */
+function endsWithTerminator(text: string, end: number): boolean {
+  for (const sign of TERMINATORS) {
+    const at = end - sign.length;
+    if (at >= 0 && text.startsWith(sign, at) && (at === 0 || isBlank(text.charCodeAt(at - 1)))) return true;
+  }
+  return false;
+}
+
+function isEndSign(c: number): boolean {
+  return c === PERIOD || c === QUESTION || c === EXCLAMATION;
+}
+
+/** Whether the text ends with ".", "?" or "!" against a character that is neither a blank nor one of them. */
+function joinedTerminator(text: string): boolean {
+  const n = text.length;
+  if (n < 2 || !isEndSign(text.charCodeAt(n - 1))) return false;
+  const before = text.charCodeAt(n - 2);
+  return !isBlank(before) && !isEndSign(before);
+}
+
+/** Tier names as CHAT writes them: blanks and colons as "_". */
+function tierName(names: Map<string, string>, type: string): string {
+  let name = names.get(type);
+  if (name === undefined) {
+    name = type.replace(/[\s:]/g, '_');
+    names.set(type, name);
+  }
+  return name;
+}
+
+/** Writes the body's lines into `out`. */
+function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report, out: string[]): void {
   const gems: string[] = [];
-  const item = (i: Item): void => {
+  const names = new Map<string, string>();
+  for (const i of t.items) {
     switch (i.kind) {
       case 'line': {
         const text = oneLine(i.text, report, 'main lines');
-        if (STANDING.test(i.speaker)) {
+        if (i.speaker.charCodeAt(0) === 0x2b && STANDING.test(i.speaker)) {
           report.count('events and pauses between utterances were written as @Comment lines, without their times');
           out.push(`@Comment:\t${text}`);
           break;
@@ -686,11 +746,11 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
         else if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
         out.push(line);
         // Lines of one tier that follow each other are one CHAT tier, as a %wor tier is read.
-        for (let k = 0; k < i.tiers.length; ) {
+        const tiers = i.tiers;
+        for (let k = 0; k < tiers.length; ) {
           let j = k + 1;
-          while (j < i.tiers.length && i.tiers[j].type === i.tiers[k].type) j++;
-          const group = i.tiers.slice(k, j).map((x) => ({ ...x, text: oneLine(x.text, report, 'dependent tiers') }));
-          out.push(`%${i.tiers[k].type.replace(/[\s:]/g, '_')}:\t${tierText(group)}`);
+          while (j < tiers.length && tiers[j].type === tiers[k].type) j++;
+          out.push(`%${tierName(names, tiers[k].type)}:\t${tierText(tiers, k, j, report)}`);
           k = j;
         }
         break;
@@ -712,10 +772,8 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
         if (gems.length > 0) out.push(header('Eg', gems.pop() as string));
         break;
     }
-  };
-  t.items.forEach(item);
+  }
   while (gems.length > 0) out.push(header('Eg', gems.pop() as string));
-  return out;
 }
 
 /** Lines named in one message of the report; the others are counted. */
@@ -758,8 +816,9 @@ export function writeChat(t: Transcript, report: Report): string {
   }
   // Conversation analysis has terminators of its own, which its options announce.
   const ca = chat.some((m) => m.property === 'Options' && /\bCA\b/.test(m.value));
-  out.push(...bodyLines(t, codes, !ca, report), '@End');
-  const text = out.join('\n') + '\n';
+  bodyLines(t, codes, !ca, report, out);
+  out.push('@End', '');
+  const text = out.join('\n');
   reportRefused(text, report);
   return text;
 }
