@@ -58,10 +58,6 @@ function isBlank(c: number): boolean {
   return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
 /** The text from `from` to `to` with "&", "<" and ">" as XML writes them. */
 function escaped(text: string, from: number, to: number): string {
   let out = '';
@@ -82,12 +78,10 @@ function blanksEnd(text: string, from: number, to: number): number {
   return k;
 }
 
-function isWordChar(c: number): boolean {
-  let known = WORD_BMP[c];
-  if (known === 0) {
-    known = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 2;
-    WORD_BMP[c] = known;
-  }
+/** Whether a character of the basic plane not yet in `WORD_BMP` is a word character, which it then learns. */
+function learnWordChar(c: number): boolean {
+  const known = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 2;
+  WORD_BMP[c] = known;
   return known === 1;
 }
 
@@ -96,11 +90,19 @@ function wordEnd(text: string, at: number, end: number): number {
   let k = at;
   while (k < end) {
     const c = text.charCodeAt(k);
+    // The table's answer is looked at here, not in a function of its own: a word is read
+    // character by character, most often before the program's code is compiled.
+    const known = WORD_BMP[c];
+    if (known === 1) {
+      k++;
+      continue;
+    }
+    if (known === 2) break;
     if (c >= 0xd800 && c <= 0xdfff) {
       const found = matchEnd(WORD, text, k);
       return found >= 0 ? found : k > at ? k : -1;
     }
-    if (!isWordChar(c)) break;
+    if (!learnWordChar(c)) break;
     k++;
   }
   return k > at ? k : -1;
@@ -130,7 +132,10 @@ function digits(text: string, from: number, to: number): number {
 /** Where the digits from `at` end. */
 function digitsEnd(text: string, at: number, end: number): number {
   let k = at;
-  while (k < end && isDigit(text.charCodeAt(k))) k++;
+  for (; k < end; k++) {
+    const c = text.charCodeAt(k);
+    if (c < 0x30 || c > 0x39) break;
+  }
   return k;
 }
 

@@ -63,20 +63,43 @@ function isLineEnd(c: number): boolean {
   return c === 0x2028 || c === 0x2029;
 }
 
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
+// The loops over characters below test the common case in place rather than by a function
+// call: they run most often before the program's code is compiled, where calls are dear.
 
 /** Where the text from `from` to `to` begins once the blanks before it are left out. */
 function trimmedStart(text: string, from: number, to: number): number {
-  while (from < to && isBlank(text.charCodeAt(from))) from++;
+  for (; from < to; from++) {
+    const c = text.charCodeAt(from);
+    if ((c > SPACE && c < 0x80) || !isBlank(c)) break;
+  }
   return from;
 }
 
 /** Where the text from `from` to `to` ends once the blanks after it are left out. */
 function trimmedEnd(text: string, from: number, to: number): number {
-  while (to > from && isBlank(text.charCodeAt(to - 1))) to--;
+  for (; to > from; to--) {
+    const c = text.charCodeAt(to - 1);
+    if ((c > SPACE && c < 0x80) || !isBlank(c)) break;
+  }
   return to;
+}
+
+/** Where the digits from `at` end, before `to`. */
+function digitsEnd(text: string, at: number, to: number): number {
+  for (; at < to; at++) {
+    const c = text.charCodeAt(at);
+    if (c < 0x30 || c > 0x39) break;
+  }
+  return at;
+}
+
+/** Where the digits that end just before `at` begin, from `from` on. */
+function digitsStart(text: string, from: number, at: number): number {
+  for (; at > from; at--) {
+    const c = text.charCodeAt(at - 1);
+    if (c < 0x30 || c > 0x39) break;
+  }
+  return at;
 }
 
 /** The text from `from` to `to` without the blanks at either end, as `trim` gives it. */
@@ -102,28 +125,22 @@ interface BulletAt {
 
 /** The time bullet that begins at `at`, or undefined: U+0015, digits, "_", digits, U+0015. */
 function bulletAt(text: string, at: number, to: number): BulletAt | undefined {
-  let k = at + 1;
-  while (k < to && isDigit(text.charCodeAt(k))) k++;
-  if (k === at + 1 || k >= to || text.charCodeAt(k) !== UNDERSCORE) return undefined;
-  const bar = k;
-  k++;
-  while (k < to && isDigit(text.charCodeAt(k))) k++;
-  if (k === bar + 1 || k >= to || text.charCodeAt(k) !== BULLET_CODE) return undefined;
-  return { open: at, bar, close: k };
+  const bar = digitsEnd(text, at + 1, to);
+  if (bar === at + 1 || bar >= to || text.charCodeAt(bar) !== UNDERSCORE) return undefined;
+  const close = digitsEnd(text, bar + 1, to);
+  if (close === bar + 1 || close >= to || text.charCodeAt(close) !== BULLET_CODE) return undefined;
+  return { open: at, bar, close };
 }
 
 /** The time bullet that ends the text from `from` to `to`, blanks after it aside, or undefined. */
 function finalBullet(text: string, from: number, to: number): BulletAt | undefined {
   const close = trimmedEnd(text, from, to) - 1;
   if (close < from || text.charCodeAt(close) !== BULLET_CODE) return undefined;
-  let k = close - 1;
-  while (k >= from && isDigit(text.charCodeAt(k))) k--;
-  if (k === close - 1 || k < from || text.charCodeAt(k) !== UNDERSCORE) return undefined;
-  const bar = k;
-  k--;
-  while (k >= from && isDigit(text.charCodeAt(k))) k--;
-  if (k === bar - 1 || k < from || text.charCodeAt(k) !== BULLET_CODE) return undefined;
-  return { open: k, bar, close };
+  const bar = digitsStart(text, from, close) - 1;
+  if (bar === close - 1 || bar < from || text.charCodeAt(bar) !== UNDERSCORE) return undefined;
+  const open = digitsStart(text, from, bar) - 1;
+  if (open === bar - 1 || open < from || text.charCodeAt(open) !== BULLET_CODE) return undefined;
+  return { open, bar, close };
 }
 
 /** Whether a bullet's times are written as the writer writes them, so that it would give it back as it stands. */
@@ -351,10 +368,9 @@ function tierLines(type: string, text: string, from: number, to: number, bullets
  */
 function afterName(text: string, start: number, end: number, lineEnds: boolean): number {
   let k = start + 1;
-  while (k < end) {
+  for (; k < end; k++) {
     const c = text.charCodeAt(k);
-    if (c === COLON || isBlank(c)) break;
-    k++;
+    if (c === COLON || ((c <= SPACE || c >= 0x80) && isBlank(c))) break;
   }
   if (k === start + 1 || k >= end || text.charCodeAt(k) !== COLON) return -1;
   let body = k + 1;
@@ -434,16 +450,14 @@ export function readChat(source: string, report: Report): Transcript {
       if (body < 0) throw new FormatError('main line without "*CODE:"', line);
       part = 'body';
       const speaker = text.slice(start + 1, text.indexOf(':', start + 1));
-      const main: MainLine = { kind: 'line', speaker, text: '', tiers: [] };
       const bullet = finalBullet(text, body, end);
+      let main: MainLine;
       if (bullet) {
         const s = digits(text, bullet.open + 1, bullet.bar);
         const e = digits(text, bullet.bar + 1, bullet.close);
         if (e < s) throw new FormatError(`time bullet ends (${e} ms) before it starts (${s} ms)`, line);
-        main.start = fromMs(s);
-        main.end = fromMs(e);
-        main.text = trimmed(text, body, bullet.open);
-      } else main.text = trimmed(text, body, end);
+        main = { kind: 'line', speaker, text: trimmed(text, body, bullet.open), tiers: [], start: fromMs(s), end: fromMs(e) };
+      } else main = { kind: 'line', speaker, text: trimmed(text, body, end), tiers: [] };
       if (!looked.has(speaker)) {
         looked.add(speaker);
         if (!t.speakers.some((s) => s.code === speaker)) {
@@ -483,6 +497,8 @@ const TERMINATORS = ['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.',
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 // What a terminator put in goes before: postcodes and bullets.
 const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
+/** A line break or a control picture (a few pictures of characters that stay as they are, too). */
+const BREAK_OR_PICTURE = /[\n\r\u2400-\u241f]/;
 const PERIOD = 0x2e;
 const QUESTION = 0x3f;
 const EXCLAMATION = 0x21;
@@ -513,14 +529,9 @@ function tierText(pieces: readonly TierLine[], from: number, to: number, report:
 /** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
 function oneLine(text: string, report: Report, what: string): string {
   // Most texts hold neither: they are given back as they are, without a copy.
-  for (let k = 0; k < text.length; k++) {
-    const c = text.charCodeAt(k);
-    if (c === LF || c === CR || (c >= 0x2400 && c <= 0x241f)) {
-      if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
-      return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
-    }
-  }
-  return text;
+  if (!BREAK_OR_PICTURE.test(text)) return text;
+  if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
+  return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
 function header(key: string, value: string): string {
