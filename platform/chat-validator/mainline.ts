@@ -191,8 +191,8 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
   /** End of the last element, where a missing terminator is reported. */
   let lastEnd = from;
   let open = 0;
-  /** Where the innermost group that is still open begins. */
-  const opened: number[] = [];
+  /** Where the groups still open begin, made at the first: most lines have none. */
+  let opened: number[] | undefined;
   let out = '';
   let i = from;
 
@@ -247,7 +247,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (c === 0x3c) {
       const next = text.charCodeAt(i + 1);
       if (next === SPACE || next === TAB || i + 1 >= end) return fault(i + 1, 'a "<" is written against the first word of its group');
-      opened[open++] = i;
+      (opened ??= [])[open++] = i;
       phase = Phase.Body;
       if (tag) out += '<chevron>';
       i++;
@@ -279,7 +279,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (terminator > 0) {
       if (!free) {
         if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
-        if (open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+        if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
         phase = Phase.Ended;
       }
       if (tag) out += `<ut>${escaped(text, i, i + terminator)}</ut>`;
@@ -321,7 +321,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     lastEnd = i;
   }
 
-  if (open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+  if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
   if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
   if (!free && phase !== Phase.Ended && phase !== Phase.Closed) {
     return fault(lastEnd, 'missing end marker: end the utterance with a terminator such as ".", "?", "!", "+..." or "+/."');
