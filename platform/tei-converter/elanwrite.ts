@@ -56,12 +56,13 @@ interface Slot {
 interface OutAnnotation {
   id: string;
   value: string;
-  s1?: Slot;
-  s2?: Slot;
-  ref?: string;
-  prev?: string;
+  s1: Slot | undefined;
+  s2: Slot | undefined;
+  ref: string | undefined;
+  prev: string | undefined;
   /** Its times, or those of what it refers to, in ms. */
-  span: [number, number];
+  from: number;
+  until: number;
 }
 
 interface OutTier {
@@ -75,6 +76,9 @@ interface OutTier {
   typeName: string;
   participant: string;
   annotations: OutAnnotation[];
+  /** Whether any of its lines has a time of its own, and whether any line holds two of them. */
+  timedLines: boolean;
+  several: boolean;
 }
 
 /** One dependent line as placed: its tier and the node it hangs on. */
@@ -123,6 +127,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     for (const el of kept(name)) for (const a of ['LANG_ID', 'LANGUAGE_CODE', 'STEREOTYPE', 'EXT_REF_ID', 'LEX_REF_ID']) if (el.hasAttribute(a)) usedIds.add(attr(el, a));
   }
   const fresh = (prefix: string, counter: { n: number }): string => {
+    if (usedIds.size === 0) return prefix + ++counter.n;
     let id: string;
     do id = prefix + ++counter.n;
     while (usedIds.has(id));
@@ -202,6 +207,8 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       // A kept dependent keeps its own participant or none; a root takes its speaker's name as the editor has it.
       participant: parent ? (el ? (keptParticipant ?? '') : participant) : participant || (keptParticipant ?? ''),
       annotations: [],
+      timedLines: false,
+      several: false,
     };
     tiers.push(tier);
     tierByKey.set(key, tier);
@@ -211,8 +218,17 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   // Pass one: the lines on their tiers, each dependent under its parent.
   const mains: Placed[] = [];
   let lengthened = 0;
+  const bySpeaker = new Map<string, TimedLine[]>();
+  for (const l of timed) {
+    const list = bySpeaker.get(l.speaker);
+    if (list) list.push(l);
+    else bySpeaker.set(l.speaker, [l]);
+  }
+  const parentTypeOf = (type: string): string => tierTypes.get(type)?.parent ?? 'main';
+  // Only a type under another type needs the lines met before it in its main line.
+  const nested = [...tierTypes.values()].some((x) => x.parent !== 'main' && x.parent !== '');
   for (const s of speakers) {
-    const lines = timed.filter((l) => l.speaker === s.code).map((line) => {
+    const lines = (bySpeaker.get(s.code) ?? []).map((line) => {
       const start = toMs(line.start);
       let end = toMs(line.end);
       if (end <= start) {
@@ -237,24 +253,37 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     for (let k = 0; k < Math.max(1, laneEnds.length); k++) {
       const rootId = k === 0 ? s.code : `${s.code}(${k + 1})`;
       const root = tierFor(rootId, '', undefined, s.name);
-      lines.forEach((m, i) => {
-        if (laneOf[i] !== k) return;
+      // The lane's tier of each type, once asked for: the same for every line of the lane.
+      const laneTiers = new Map<string, OutTier>();
+      for (let i = 0; i < lines.length; i++) {
+        if (laneOf[i] !== k) continue;
+        const m = lines[i];
         const main: Placed = { tier: root, main: m, kids: [] };
         mains.push(main);
-        const last = new Map<string, Placed>();
+        const last = nested ? new Map<string, Placed>() : undefined;
         for (const line of m.line.tiers) {
-          const parentType = tierTypes.get(line.type)?.parent ?? 'main';
-          let parent = parentType === 'main' || parentType === '' ? main : last.get(parentType);
-          if (!parent) {
-            report.count(`${line.type} lines without a ${parentType} line before them were put under their main line`);
-            parent = main;
+          let parent: Placed | undefined = main;
+          if (last) {
+            const parentType = parentTypeOf(line.type);
+            parent = parentType === 'main' || parentType === '' ? main : last.get(parentType);
+            if (!parent) {
+              report.count(`${line.type} lines without a ${parentType} line before them were put under their main line`);
+              parent = main;
+            }
           }
-          const tier = tierFor(rootId, line.type, parent.tier, s.name);
+          let tier = laneTiers.get(line.type);
+          if (!tier) {
+            tier = tierFor(rootId, line.type, parent.tier, s.name);
+            laneTiers.set(line.type, tier);
+          }
+          if (line.start !== undefined || line.end !== undefined) tier.timedLines = true;
+          // Once known to hold two of a line's parts, a tier need not be looked at again.
+          if (!tier.several) for (const other of parent.kids) if (other.tier === tier) tier.several = true;
           const node: Placed = { tier, line, parent, kids: [] };
           parent.kids.push(node);
-          last.set(line.type, node);
+          last?.set(line.type, node);
         }
-      });
+      }
     }
   }
   if (lengthened > 0) report.note(`${lengthened} lines without length (points of time) were given a length of 1 ms`);
@@ -274,16 +303,6 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   }
 
   // Each tier's constraint: its kept type's, unless its lines need another.
-  const nodesOf = new Map<OutTier, Placed[]>();
-  const walk = (n: Placed): void => {
-    for (const k of n.kids) {
-      const list = nodesOf.get(k.tier as OutTier) ?? [];
-      list.push(k);
-      nodesOf.set(k.tier as OutTier, list);
-      walk(k);
-    }
-  };
-  mains.forEach(walk);
   for (const tier of tiers) {
     if (!tier.parent) {
       const k = types.get(tier.type);
@@ -292,14 +311,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     }
     const keptType = types.get(tier.type);
     let c: Constraint = keptType?.constraint ?? KIND_CONSTRAINT[tierTypes.get(tier.typeName)?.kind ?? 'included in'];
-    const nodes = nodesOf.get(tier) ?? [];
-    const timedLines = nodes.some((n) => n.line?.start !== undefined || n.line?.end !== undefined);
-    const siblings = new Set<Placed>();
-    let several = false;
-    for (const n of nodes) {
-      if (siblings.has(n.parent as Placed)) several = true;
-      siblings.add(n.parent as Placed);
-    }
+    const { timedLines, several } = tier;
     if (timedLines && !isAlignable(c)) c = 'Included_In';
     if (several && c === 'Symbolic_Association') c = 'Symbolic_Subdivision';
     if (isAlignable(c) && !isAlignable(tier.parent.constraint)) c = several ? 'Symbolic_Subdivision' : 'Symbolic_Association';
@@ -319,6 +331,16 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     slots.push(s);
     return s;
   };
+  const annotation = (id: string, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: string | undefined, from: number, until: number): OutAnnotation => ({
+    id,
+    value,
+    s1,
+    s2,
+    ref,
+    prev: undefined,
+    from,
+    until,
+  });
   let gaps = 0;
   /** The annotation of a line that is not part of a time subdivision. */
   const annotate = (node: Placed): void => {
@@ -326,11 +348,12 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     const id = fresh('a', annCounter);
     if (node.main) {
       const m = node.main;
-      node.ann = { id, value: m.line.text, s1: slot(m.start), s2: slot(m.end), span: [m.start, m.end] };
+      node.ann = annotation(id, m.line.text, slot(m.start), slot(m.end), undefined, m.start, m.end);
     } else {
       const parent = (node.parent as Placed).ann as OutAnnotation;
       const line = node.line as TierLine;
-      const [ps, pe] = parent.span;
+      const ps = parent.from;
+      const pe = parent.until;
       if (tier.constraint === 'Included_In') {
         let s = line.start !== undefined ? toMs(line.start) : ps;
         let e = line.end !== undefined ? toMs(line.end) : pe;
@@ -341,62 +364,67 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
           if (s + 1 <= pe) e = s + 1;
           else s = e - 1;
         }
-        node.ann = { id, value: line.text, s1: s === ps && parent.s1 ? parent.s1 : slot(s), s2: e === pe && parent.s2 ? parent.s2 : slot(e), span: [s, e] };
-      } else node.ann = { id, value: line.text, ref: parent.id, span: [ps, pe] };
+        node.ann = annotation(id, line.text, s === ps && parent.s1 ? parent.s1 : slot(s), e === pe && parent.s2 ? parent.s2 : slot(e), undefined, s, e);
+      } else node.ann = annotation(id, line.text, undefined, undefined, parent.id, ps, pe);
     }
     tier.annotations.push(node.ann);
   };
   /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
   const subdivide = (p: OutAnnotation, kt: OutTier, kids: Placed[]): void => {
     let from = p.s1 as Slot;
-    let at = p.span[0];
+    let at = p.from;
     kids.forEach((k, i) => {
       const line = k.line as TierLine;
       let to = p.s2 as Slot;
-      let until = p.span[1];
+      let until = p.until;
       if (i < kids.length - 1) {
         const next = (kids[i + 1].line as TierLine).start;
         const e = line.end !== undefined ? toMs(line.end) : undefined;
         if (e !== undefined && next !== undefined && toMs(next) !== e) gaps++;
-        const known = e !== undefined && e > at && e < p.span[1];
+        const known = e !== undefined && e > at && e < p.until;
         to = slot(known ? e : undefined, from);
         until = known ? e : at;
       }
-      k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, until] };
+      k.ann = annotation(fresh('a', annCounter), line.text, from, to, undefined, at, until);
       kt.annotations.push(k.ann);
       from = to;
       at = until;
       placeKids(k);
     });
   };
-  const placeKids = (node: Placed): void => {
-    const byTier = new Map<OutTier, Placed[]>();
-    for (const k of node.kids) {
-      const list = byTier.get(k.tier as OutTier);
-      if (list) list.push(k);
-      else byTier.set(k.tier as OutTier, [k]);
+  /** The kids of one tier, in their order. */
+  const placeTier = (node: Placed, kt: OutTier, kids: Placed[]): void => {
+    if (kt.constraint === 'Time_Subdivision') {
+      subdivide(node.ann as OutAnnotation, kt, kids);
+      return;
     }
-    for (const [kt, kids] of byTier) {
-      if (kt.constraint === 'Time_Subdivision') {
-        subdivide(node.ann as OutAnnotation, kt, kids);
-        continue;
+    let prev: string | undefined;
+    for (const k of kids) {
+      annotate(k);
+      if (kt.constraint === 'Symbolic_Subdivision') {
+        (k.ann as OutAnnotation).prev = prev;
+        prev = (k.ann as OutAnnotation).id;
       }
-      let prev: string | undefined;
-      for (const k of kids) {
-        annotate(k);
-        if (kt.constraint === 'Symbolic_Subdivision') {
-          (k.ann as OutAnnotation).prev = prev;
-          prev = (k.ann as OutAnnotation).id;
-        }
-        placeKids(k);
-      }
+      placeKids(k);
     }
   };
-  const place = (main: Placed): void => {
+  /** A node's kids tier by tier, the tiers in the order their first kid comes. */
+  const placeKids = (node: Placed): void => {
+    const kids = node.kids;
+    if (kids.length === 0) return;
+    const first = kids[0].tier as OutTier;
+    if (kids.every((k) => k.tier === first)) {
+      placeTier(node, first, kids);
+      return;
+    }
+    const order: OutTier[] = [];
+    for (const k of kids) if (!order.includes(k.tier as OutTier)) order.push(k.tier as OutTier);
+    for (const kt of order) placeTier(node, kt, kids.filter((k) => k.tier === kt));
+  };
+  for (const main of mains) {
     annotate(main);
     placeKids(main);
-  };
-  mains.forEach(place);
+  }
   if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
   slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
   for (const s of slots) s.id = fresh('ts', slotCounter);
@@ -411,7 +439,6 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     for (const e of children(cv, 'CV_ENTRY_ML')) for (const v of children(e, 'CVE_VALUE')) if (!values.has(v.textContent ?? '')) values.set(v.textContent ?? '', attr(e, 'CVE_ID'));
     entries.set(attr(cv, 'CV_ID'), values);
   }
-  const cveOf = (tier: OutTier, value: string): string | undefined => entries.get(types.get(tier.type)?.cv ?? '')?.get(value);
 
   const o: string[] = [];
   const docAttrs = new Map<string, string>();
@@ -470,16 +497,21 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       continue;
     }
     o.push(`    <TIER${attrText(list)}>\n`);
+    const vocabulary = entries.get(types.get(tier.type)?.cv ?? '');
     for (const a of tier.annotations) {
-      const cve = cveOf(tier, a.value);
+      const cve = vocabulary?.get(a.value);
       const cveAttr = cve !== undefined ? ` CVE_REF="${escText(cve)}"` : '';
       if (a.ref === undefined) {
-        o.push(`        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="${a.id}"${cveAttr} TIME_SLOT_REF1="${(a.s1 as Slot).id}" TIME_SLOT_REF2="${(a.s2 as Slot).id}">\n`);
-        o.push(`                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`);
+        o.push(
+          `        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="${a.id}"${cveAttr} TIME_SLOT_REF1="${(a.s1 as Slot).id}" TIME_SLOT_REF2="${(a.s2 as Slot).id}">\n` +
+            `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`,
+        );
       } else {
         const prev = a.prev ? ` PREVIOUS_ANNOTATION="${a.prev}"` : '';
-        o.push(`        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="${a.id}" ANNOTATION_REF="${a.ref}"${cveAttr}${prev}>\n`);
-        o.push(`                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`);
+        o.push(
+          `        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="${a.id}" ANNOTATION_REF="${a.ref}"${cveAttr}${prev}>\n` +
+            `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`,
+        );
       }
     }
     o.push('    </TIER>\n');
@@ -500,12 +532,13 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     o.push(`    ${oneLine(el, true)}\n`);
   }
   const written = [...languages];
-  const slotIds = new Set(slots.map((s) => s.id));
+  /** Slot ids are "ts" and a count: the writer's own, which no language may take. */
+  const isSlotId = (id: string): boolean => /^ts[1-9]\d*$/.test(id) && Number(id.slice(2)) <= slotCounter.n;
   // A file that had no language, once saved by the editor, lists the one it writes for none.
   const fromNone = keptDoc !== undefined && languages.size === 0 && t.languages.length === 1 && t.languages[0] === DEFAULT_LANGUAGE;
   for (const l of fromNone ? [] : t.languages) {
     if (languages.has(l)) continue;
-    if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !slotIds.has(l) && !/^a\d+$/.test(l)) {
+    if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !isSlotId(l) && !/^a\d+$/.test(l)) {
       usedIds.add(l);
       written.push(l);
       o.push(`    <LANGUAGE LANG_ID="${escText(l)}"/>\n`);
