@@ -45,7 +45,8 @@ const KIND_CONSTRAINT: Record<TierType['kind'], Constraint> = {
 const isAlignable = (c: Constraint | undefined): boolean => c === undefined || c === 'Included_In' || c === 'Time_Subdivision';
 
 interface Slot {
-  id: string;
+  /** The number of its id, "ts" and that number. */
+  id: number;
   /** Absent for a slot inside a time subdivision whose time is not known. */
   ms?: number;
   /** Where the slot sorts: its time, or that of the slot before it in its chain. */
@@ -54,12 +55,13 @@ interface Slot {
 }
 
 interface OutAnnotation {
-  id: string;
+  /** Numbers of ids, "a" and that number: its own, what it refers to, the one before it. */
+  id: number;
   value: string;
   s1: Slot | undefined;
   s2: Slot | undefined;
-  ref: string | undefined;
-  prev: string | undefined;
+  ref: number | undefined;
+  prev: number | undefined;
   /** Its times, or those of what it refers to, in ms. */
   from: number;
   until: number;
@@ -83,12 +85,13 @@ interface OutTier {
 
 /** One dependent line as placed: its tier and the node it hangs on. */
 interface Placed {
-  tier?: OutTier;
-  line?: TierLine;
-  parent?: Placed;
-  ann?: OutAnnotation;
-  main?: { line: TimedLine; start: number; end: number };
-  kids: Placed[];
+  tier: OutTier;
+  line: TierLine | undefined;
+  parent: Placed | undefined;
+  ann: OutAnnotation | undefined;
+  main: { line: TimedLine; start: number; end: number } | undefined;
+  /** Made with the first: most lines hold none. */
+  kids: Placed[] | undefined;
 }
 
 interface KeptType {
@@ -126,12 +129,12 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   for (const name of DOCUMENT_PARTS) {
     for (const el of kept(name)) for (const a of ['LANG_ID', 'LANGUAGE_CODE', 'STEREOTYPE', 'EXT_REF_ID', 'LEX_REF_ID']) if (el.hasAttribute(a)) usedIds.add(attr(el, a));
   }
-  const fresh = (prefix: string, counter: { n: number }): string => {
-    if (usedIds.size === 0) return prefix + ++counter.n;
-    let id: string;
-    do id = prefix + ++counter.n;
-    while (usedIds.has(id));
-    return id;
+  /** The number of the next id of that prefix that no kept element has. */
+  const fresh = (prefix: string, counter: { n: number }): number => {
+    if (usedIds.size === 0) return ++counter.n;
+    do ++counter.n;
+    while (usedIds.has(prefix + counter.n));
+    return counter.n;
   };
 
   const types = new Map<string, KeptType>();
@@ -258,7 +261,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       for (let i = 0; i < lines.length; i++) {
         if (laneOf[i] !== k) continue;
         const m = lines[i];
-        const main: Placed = { tier: root, main: m, kids: [] };
+        const main: Placed = { tier: root, line: undefined, parent: undefined, ann: undefined, main: m, kids: undefined };
         mains.push(main);
         const last = nested ? new Map<string, Placed>() : undefined;
         for (const line of m.line.tiers) {
@@ -278,9 +281,10 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
           }
           if (line.start !== undefined || line.end !== undefined) tier.timedLines = true;
           // Once known to hold two of a line's parts, a tier need not be looked at again.
-          if (!tier.several) for (const other of parent.kids) if (other.tier === tier) tier.several = true;
-          const node: Placed = { tier, line, parent, kids: [] };
-          parent.kids.push(node);
+          if (!tier.several && parent.kids) for (const other of parent.kids) if (other.tier === tier) tier.several = true;
+          const node: Placed = { tier, line, parent, ann: undefined, main: undefined, kids: undefined };
+          if (parent.kids) parent.kids.push(node);
+          else parent.kids = [node];
           last?.set(line.type, node);
         }
       }
@@ -327,11 +331,11 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   const slotCounter = { n: 0 };
   const annCounter = { n: 0 };
   const slot = (ms: number | undefined, after?: Slot): Slot => {
-    const s: Slot = { id: '', ms, key: ms ?? after?.key ?? 0, seq: slots.length };
+    const s: Slot = { id: 0, ms, key: ms ?? after?.key ?? 0, seq: slots.length };
     slots.push(s);
     return s;
   };
-  const annotation = (id: string, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: string | undefined, from: number, until: number): OutAnnotation => ({
+  const annotation = (id: number, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: number | undefined, from: number, until: number): OutAnnotation => ({
     id,
     value,
     s1,
@@ -344,7 +348,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   let gaps = 0;
   /** The annotation of a line that is not part of a time subdivision. */
   const annotate = (node: Placed): void => {
-    const tier = node.tier as OutTier;
+    const tier = node.tier;
     const id = fresh('a', annCounter);
     if (node.main) {
       const m = node.main;
@@ -398,7 +402,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       subdivide(node.ann as OutAnnotation, kt, kids);
       return;
     }
-    let prev: string | undefined;
+    let prev: number | undefined;
     for (const k of kids) {
       annotate(k);
       if (kt.constraint === 'Symbolic_Subdivision') {
@@ -411,14 +415,14 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   /** A node's kids tier by tier, the tiers in the order their first kid comes. */
   const placeKids = (node: Placed): void => {
     const kids = node.kids;
-    if (kids.length === 0) return;
-    const first = kids[0].tier as OutTier;
+    if (!kids) return;
+    const first = kids[0].tier;
     if (kids.every((k) => k.tier === first)) {
       placeTier(node, first, kids);
       return;
     }
     const order: OutTier[] = [];
-    for (const k of kids) if (!order.includes(k.tier as OutTier)) order.push(k.tier as OutTier);
+    for (const k of kids) if (!order.includes(k.tier)) order.push(k.tier);
     for (const kt of order) placeTier(node, kt, kids.filter((k) => k.tier === kt));
   };
   for (const main of mains) {
@@ -482,7 +486,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   }
   for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.push(`        ${oneLine(el, true)}\n`);
   o.push(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
-  for (const s of slots) o.push(s.ms === undefined ? `        <TIME_SLOT TIME_SLOT_ID="${s.id}"/>\n` : `        <TIME_SLOT TIME_SLOT_ID="${s.id}" TIME_VALUE="${s.ms}"/>\n`);
+  for (const s of slots) o.push(s.ms === undefined ? `        <TIME_SLOT TIME_SLOT_ID="ts${s.id}"/>\n` : `        <TIME_SLOT TIME_SLOT_ID="ts${s.id}" TIME_VALUE="${s.ms}"/>\n`);
   o.push('    </TIME_ORDER>\n');
   // Kept tiers in their order, then the new ones.
   const keptIndex = new Map(keptTiers.map((el, i) => [attr(el, 'TIER_ID'), i]));
@@ -503,13 +507,13 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       const cveAttr = cve !== undefined ? ` CVE_REF="${escText(cve)}"` : '';
       if (a.ref === undefined) {
         o.push(
-          `        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="${a.id}"${cveAttr} TIME_SLOT_REF1="${(a.s1 as Slot).id}" TIME_SLOT_REF2="${(a.s2 as Slot).id}">\n` +
+          `        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="a${a.id}"${cveAttr} TIME_SLOT_REF1="ts${(a.s1 as Slot).id}" TIME_SLOT_REF2="ts${(a.s2 as Slot).id}">\n` +
             `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`,
         );
       } else {
-        const prev = a.prev ? ` PREVIOUS_ANNOTATION="${a.prev}"` : '';
+        const prev = a.prev !== undefined ? ` PREVIOUS_ANNOTATION="a${a.prev}"` : '';
         o.push(
-          `        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="${a.id}" ANNOTATION_REF="${a.ref}"${cveAttr}${prev}>\n` +
+          `        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="a${a.id}" ANNOTATION_REF="a${a.ref}"${cveAttr}${prev}>\n` +
             `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`,
         );
       }
