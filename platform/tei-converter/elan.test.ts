@@ -233,6 +233,39 @@ describe('writing ELAN', () => {
     expect(eaf).toContain('<MEDIA_DESCRIPTOR MEDIA_URL="file:///data/rec/repas.wav" MIME_TYPE="audio/x-wav" RELATIVE_MEDIA_URL="./repas.wav"/>');
   });
 
+  it.each([
+    ['in the first hours', 0],
+    ['past 2^31 ms, beyond what fits a packed sort', 2 ** 31 / 1000 + 5],
+  ])('numbers the time slots in time order, those of one time as they were made, with lines %s', (_when, offset) => {
+    const t = emptyTranscript();
+    t.speakers = [newSpeaker('A'), newSpeaker('B')];
+    t.tierTypes = [{ name: 'act', kind: 'included in', parent: 'main', description: '' }];
+    t.items = [
+      { kind: 'line', speaker: 'A', start: offset + 2, end: offset + 3, text: 'late', tiers: [{ type: 'act', text: 'inside', start: offset + 2.5, end: offset + 3 }] },
+      { kind: 'line', speaker: 'B', start: offset + 0, end: offset + 2.5, text: 'first', tiers: [] },
+      { kind: 'line', speaker: 'A', start: offset + 0, end: offset + 1, text: 'early', tiers: [{ type: 'act', text: 'start', start: offset, end: offset + 0.5 }] },
+    ];
+    const eaf = writeElan(t, new Report());
+    const slots = [...eaf.matchAll(/TIME_SLOT_ID="ts(\d+)" TIME_VALUE="(\d+)"/g)].map((m) => [Number(m[1]), Number(m[2]) - offset * 1000]);
+    expect(slots).toEqual([[1, 0], [2, 0], [3, 500], [4, 1000], [5, 2000], [6, 2500], [7, 2500], [8, 3000]]);
+    // Of two slots at one time, the one made first (A's line, placed before B's) comes first.
+    const refs = [...eaf.matchAll(/TIME_SLOT_REF1="(ts\d+)" TIME_SLOT_REF2="(ts\d+)">\s*<ANNOTATION_VALUE>([^<]*)/g)].map((m) => m.slice(1));
+    expect(refs).toEqual([
+      ['ts1', 'ts4', 'early'],
+      ['ts5', 'ts8', 'late'],
+      ['ts1', 'ts3', 'start'],
+      ['ts6', 'ts8', 'inside'],
+      ['ts2', 'ts7', 'first'],
+    ]);
+    expect(referenceErrors(eaf)).toEqual([]);
+    const back = readElan(eaf, new Report());
+    expect(summary(mainLines(back)).map(([speaker, start, end, text]) => [speaker, (start as number) - offset * 1000, (end as number) - offset * 1000, text])).toEqual([
+      ['A', 0, 1000, 'early'],
+      ['B', 0, 2500, 'first'],
+      ['A', 2000, 3000, 'late'],
+    ]);
+  });
+
   function crowded(): Transcript {
     const t = emptyTranscript();
     t.languages = ['fra', '2x'];

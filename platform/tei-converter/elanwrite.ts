@@ -51,6 +51,7 @@ interface Slot {
   ms?: number;
   /** Where the slot sorts: its time, or that of the slot before it in its chain. */
   key: number;
+  /** Its place in the list of slots as they were made. */
   seq: number;
 }
 
@@ -101,6 +102,24 @@ interface KeptType {
 }
 
 const keyOf = (root: string, type: string): string => root.trim() + '\u0000' + type.trim();
+
+/** Room for the places of slots below one time, when time and place are packed into one number. */
+const PLACES = 2 ** 21;
+
+/** Slots in time order, those of one time in the order they were made. */
+function sortSlots(slots: Slot[]): void {
+  // Times are whole ms: each slot's time and place packed into one number sort without a comparison
+  // function, several times as fast; times too large to pack sort the slow way.
+  if (slots.length >= PLACES || !slots.every((x) => Number.isInteger(x.key) && Math.abs(x.key) < 2 ** 31)) {
+    slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
+    return;
+  }
+  const packed = new Float64Array(slots.length);
+  for (let k = 0; k < slots.length; k++) packed[k] = slots[k].key * PLACES + slots[k].seq;
+  packed.sort();
+  const made = slots.slice();
+  for (let k = 0; k < packed.length; k++) slots[k] = made[packed[k] - Math.floor(packed[k] / PLACES) * PLACES];
+}
 
 /** Writes EAF 3.0; lines that ELAN cannot place in time, notes and divisions are reported. */
 export function writeElan(t: Transcript, report: Report, options: ElanWriteOptions = {}): string {
@@ -430,7 +449,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     placeKids(main);
   }
   if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
-  slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
+  sortSlots(slots);
   for (const s of slots) s.id = fresh('ts', slotCounter);
 
   // Values of a controlled vocabulary refer to their entry.
