@@ -10,8 +10,8 @@ import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwrit
 import { noticeList } from '../../app/editor/base/notices';
 import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
 import { mivoFormatCHAT, version } from '../../app/editor/base/version';
-import { useNodeXml } from '../../app/editor/base/xml-node';
-import { nestingRefusal } from '../../app/convert/xmlNesting';
+import { useNodeXml, withNestingBound } from '../../app/editor/base/xml-node';
+import { MAX_NESTING, nestingRefusal } from '../../app/convert/xmlNesting';
 import { toPictures } from './controls';
 import { parseXml } from './xml';
 import {
@@ -205,8 +205,6 @@ function lineOfFault(xml: string): number {
  * tell the user becomes a message of the report. A text that is not XML, or not TEI, is a fault.
  */
 export function readNative(xml: string, report: Report): Transcript {
-  const tooDeep = nestingRefusal(xml, 'the native transcript');
-  if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
   const notices = noticeList();
   dataload.setNotices(notices);
   // The reader fills the document state; what an earlier read left there must not stay.
@@ -214,7 +212,17 @@ export function readNative(xml: string, report: Report): Transcript {
   data.dependency = textMap();
   // The records become items as the reader makes them: no table of them is kept.
   const lines = itemReader(report);
-  const read = dataload.readTranscript(xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml, lines.add);
+  const body = xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml;
+  // A text nested deeper than the reader goes is refused first, whatever else is wrong with it.
+  // The parse stops at that depth as it reads, so the nesting is counted apart only for a text
+  // the parse refuses, or one whose internal subset a count without a parse may read otherwise.
+  const bounded = withNestingBound(MAX_NESTING, () => dataload.readTranscript(body, lines.add));
+  let read = bounded.result;
+  if (!read.ok || bounded.subset) {
+    const tooDeep = nestingRefusal(xml, 'the native transcript');
+    if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
+    if (bounded.deep) read = dataload.readTranscript(body, lines.add);
+  }
   for (const n of notices.entries) report.note(n.text);
   if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
   const root = read.doc.documentElement;
