@@ -81,11 +81,13 @@ function nameEnd(text: string, i: number): number {
   }
 }
 
-/** True when `s` stands in the text at `at`, found without cutting the text. */
+/**
+ * True when `s` stands in the text at `at`, found without cutting the text. The runtime's own
+ * comparison is as quick as a loop at its best and needs no warming up, which a run over one
+ * file never gives a loop.
+ */
 function standsAt(text: string, s: string, at: number): boolean {
-  if (at + s.length > text.length) return false;
-  for (let k = 0; k < s.length; k++) if (text.charCodeAt(at + k) !== s.charCodeAt(k)) return false;
-  return true;
+  return text.startsWith(s, at);
 }
 
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
@@ -322,7 +324,8 @@ class Reader {
     if (i === afterBom && text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.charCodeAt(i + 5) === 63)) i = this.declaration(i);
     const end = text.length;
     while (i < end) {
-      const lt = text.indexOf('<', i);
+      // A tag with values has already found the next "<" after them.
+      const lt = this.nextLt(i);
       const stop = lt < 0 ? end : lt;
       if (stop > i) this.textRun(i, stop);
       if (lt < 0) break;
