@@ -82,12 +82,12 @@ function nameEnd(text: string, i: number): number {
 }
 
 /**
- * True when `s` stands in the text at `at`, found without cutting the text. The runtime's own
- * comparison is as quick as a loop at its best and needs no warming up, which a run over one
- * file never gives a loop.
+ * True when `s` stands in the text at `at`. The piece is cut and compared whole: the runtime
+ * compares two strings many characters at a time, and cutting costs less than a comparison of
+ * one character after another (its own or the runtime's startsWith).
  */
 function standsAt(text: string, s: string, at: number): boolean {
-  return text.startsWith(s, at);
+  return text.slice(at, at + s.length) === s;
 }
 
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
