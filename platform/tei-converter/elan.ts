@@ -76,7 +76,7 @@ class IdIndex<T> {
 
   constructor(private readonly prefix: string) {}
 
-  /** The count an id of the writer's own form holds, or -1 (leading zeros make another id). */
+  /** The count an id of ELAN's own form holds, or -1 (leading zeros make another id). */
   private countOf(id: string): number {
     const from = this.prefix.length;
     const to = id.length;
