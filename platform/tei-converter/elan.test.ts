@@ -156,6 +156,15 @@ describe('reading ELAN', () => {
     ['<ANNOTATION_DOCUMENT>\n<TIME_ORDER>\n<TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="soon"/>\n</TIME_ORDER>\n</ANNOTATION_DOCUMENT>', 3, /ts1 has the value "soon"/],
     ['<ANNOTATION_DOCUMENT>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n</ANNOTATION_DOCUMENT>', 2, /not well-formed/],
     ['<TEI/>', 1, /not ANNOTATION_DOCUMENT/],
+    ...['a7', 'a016', 'x'].map((id): [string, number, RegExp] => [
+      `<ANNOTATION_DOCUMENT>\n<TIME_ORDER><TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="0"/></TIME_ORDER>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n` +
+        `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="${id}" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts1"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n` +
+        `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a16"  TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts1"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n` +
+        `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="${id}" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts1"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n</TIER></ANNOTATION_DOCUMENT>`,
+      6,
+      new RegExp(`two annotations have the id ${id}$`),
+    ]),
+    ['<ANNOTATION_DOCUMENT>\n<TIME_ORDER><TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="0"/></TIME_ORDER>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a1" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts01"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n</TIER></ANNOTATION_DOCUMENT>', 4, /unknown time slot "ts01"/],
   ])('stops on a faulty file, naming the line (%#)', (source, line, message) => {
     expect(() => readElan(source, new Report())).toThrow(expect.objectContaining({ line, message: expect.stringMatching(message) }));
   });
@@ -209,6 +218,19 @@ describe('reading ELAN', () => {
       [['A', 0, 1000, 'one'], ['B', 0, 100, 'b one'], ['A', 100, 200, 'over'], ['A', 1000, 2000, 'two']],
       [[['i', 'early', 0, 100], ['i', 'whole', undefined, undefined], ['i', 'late', 200, 1000], ['r', 'r', undefined, undefined]], [], [], [['i', 'across', undefined, undefined], ['i', 'point', 2000, 2000]]],
       ['annotations of tier r@A outside every annotation of A were left out'],
+    ],
+    [
+      'ids of every form: counts with leading zeros, zero, counts too large to index, and names',
+      eaf(
+        [['ts1', '100'], ['ts01', '200'], ['ts0', '300'], ['ts99999999', '400'], ['ts', '500'], ['start', '600']],
+        [
+          ['A', 'utt', '', [al('a1', 'ts1', 'ts01', 'one'), al('a01', 'ts0', 'ts99999999', 'two'), al('a', 'ts', 'start', 'three')]],
+          ['r@A', 'sym', 'A', [rf('a99999999', 'a01', 'of two'), rf('x', 'a', 'of three'), rf('a0', 'a1', 'of one')]],
+        ],
+      ),
+      [['A', 100, 200, 'one'], ['A', 300, 400, 'two'], ['A', 500, 600, 'three']],
+      [[['r', 'of one', undefined, undefined]], [['r', 'of two', undefined, undefined]], [['r', 'of three', undefined, undefined]]],
+      [],
     ],
   ])('reads %s', (_what, source, lines, tiers, messages) => {
     const r = new Report();

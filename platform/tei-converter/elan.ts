@@ -61,6 +61,59 @@ interface EafTier {
   index: number;
 }
 
+/** Counts past this go to the map: an array indexed by them would be mostly holes. */
+const MAX_COUNT = 2 ** 24;
+
+/**
+ * Ids to values. ELAN names its own slots and annotations "<prefix><count>" ("ts12", "a7"): those
+ * are kept in an array by their count, which in a file of tens of thousands of ids costs a
+ * fraction of hashing each into a map; ids of any other form are kept in a map.
+ */
+class IdIndex<T> {
+  private readonly byCount: (T | undefined)[] = [];
+  private readonly others = new Map<string, T>();
+  private count = 0;
+
+  constructor(private readonly prefix: string) {}
+
+  /** The count an id of ELAN's own form holds, or -1 (leading zeros make another id). */
+  private countOf(id: string): number {
+    const from = this.prefix.length;
+    const to = id.length;
+    if (to === from || to - from > 8 || !id.startsWith(this.prefix) || (id.charCodeAt(from) === 48 && to - from > 1)) return -1;
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const d = id.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) return -1;
+      n = n * 10 + d;
+    }
+    return n < MAX_COUNT ? n : -1;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(id: string): T | undefined {
+    const n = this.countOf(id);
+    return n < 0 ? this.others.get(id) : this.byCount[n];
+  }
+
+  /** Adds an id not yet there; false, and nothing changed, when it is there already. */
+  add(id: string, value: T): boolean {
+    const n = this.countOf(id);
+    if (n < 0) {
+      if (this.others.has(id)) return false;
+      this.others.set(id, value);
+    } else {
+      if (this.byCount[n] !== undefined) return false;
+      this.byCount[n] = value;
+    }
+    this.count++;
+    return true;
+  }
+}
+
 function frameFactor(units: string): number {
   if (units === 'PAL-frames') return 40;
   if (units === 'NTSC-frames') return 1000 / 29.97;
@@ -72,7 +125,7 @@ function frameFactor(units: string): number {
  * one slot, with the value of its last declaration, standing at each place it was declared.
  */
 interface Slots {
-  index: Map<string, number>;
+  index: IdIndex<number>;
   /** By slot number, in ms; NaN for a slot without a value. */
   values: number[];
   /** The slot number at each place of the time order. */
@@ -80,7 +133,7 @@ interface Slots {
 }
 
 function readSlots(doc: Element, factor: number): Slots {
-  const slots: Slots = { index: new Map(), values: [], order: [] };
+  const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
   const timeOrder = firstChild(doc, 'TIME_ORDER');
   if (!timeOrder) return slots;
   for (let c = timeOrder.firstChild; c; c = c.nextSibling) {
@@ -96,7 +149,7 @@ function readSlots(doc: Element, factor: number): Slots {
     let k = slots.index.get(id);
     if (k === undefined) {
       k = slots.values.length;
-      slots.index.set(id, k);
+      slots.index.add(id, k);
       slots.values.push(v);
     } else slots.values[k] = v;
     slots.order.push(k);
@@ -233,7 +286,7 @@ export function readElan(source: string, report: Report): Transcript {
   if (children(doc, 'REF_LINK_SET').length > 0) report.note('reference links between annotations were left out');
 
   const tiers = new Map<string, EafTier>();
-  const annotations = new Map<string, EafAnnotation>();
+  const annotations = new IdIndex<EafAnnotation>('a');
   let ownReferences = 0;
   children(doc, 'TIER').forEach((el, index) => {
     const tier: EafTier = {
@@ -263,10 +316,7 @@ export function readElan(source: string, report: Report): Transcript {
         ann.s2 = slotOf(slotsRead, e, 'TIME_SLOT_REF2', id);
       } else ann.ref = attr(e, 'ANNOTATION_REF');
       if (e.hasAttribute('EXT_REF') || e.hasAttribute('LANG_REF')) ownReferences++;
-      const known = annotations.size;
-      // One lookup: an id met before leaves the count as it was, and the reading stops.
-      annotations.set(id, ann);
-      if (annotations.size === known) throw new FormatError(`two annotations have the id ${id}`, lineOf(e));
+      if (!annotations.add(id, ann)) throw new FormatError(`two annotations have the id ${id}`, lineOf(e));
       tier.annotations.push(ann);
     }
   });
@@ -276,10 +326,12 @@ export function readElan(source: string, report: Report): Transcript {
 
   const unvalued = slotsRead.values.map(Number.isNaN);
   const times = resolveSlots(slotsRead, tiers.values());
-  for (const a of annotations.values()) {
-    if (a.ref !== undefined) continue;
-    a.start = times[a.s1];
-    a.end = times[a.s2];
+  for (const tier of tiers.values()) {
+    for (const a of tier.annotations) {
+      if (a.ref !== undefined) continue;
+      a.start = times[a.s1];
+      a.end = times[a.s2];
+    }
   }
 
   const rootOf = (tier: EafTier): EafTier => {
