@@ -29,13 +29,21 @@ const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
 const BLANKS_10 = /\r\n|[\t\n\r]/g;
 const BLANKS_11 = /\r[\n\u0085]|[\t\n\r\u0085\u2028]/g;
 
+/** What a stretch of source text needs to be read, as the parser found it: references, line breaks or blanks to turn. */
+export const HAS_REFERENCES = 1;
+export const HAS_BREAKS = 2;
+
 /**
  * A stretch of source text as the tree holds it, the parser having found it well-formed: its
- * references read, its line breaks as line feeds (in a value, its blanks as spaces).
+ * references read, its line breaks as line feeds (in a value, its blanks as spaces). `needs`
+ * says which of the two it holds, so that neither is searched for in vain (a search for "&"
+ * in a stretch without one would run on to the end of the source).
  */
-export function readText(text: string, from: number, to: number, value: boolean, xml11: boolean): string {
+export function readText(text: string, from: number, to: number, value: boolean, xml11: boolean, needs = HAS_REFERENCES | HAS_BREAKS): string {
   const blanks = value ? (xml11 ? BLANKS_11 : BLANKS_10) : xml11 ? NEWLINES_11 : NEWLINES_10;
-  const plain = (a: number, b: number): string => text.slice(a, b).replace(blanks, value ? ' ' : '\n');
+  const turn = (needs & HAS_BREAKS) !== 0;
+  const plain = (a: number, b: number): string => (turn ? text.slice(a, b).replace(blanks, value ? ' ' : '\n') : text.slice(a, b));
+  if ((needs & HAS_REFERENCES) === 0) return plain(from, to);
   let amp = text.indexOf('&', from);
   if (amp < 0 || amp >= to) return plain(from, to);
   let out = '';
@@ -335,9 +343,9 @@ const GROWTH = 2;
  * The document, and the store of its tree. For each node (by its place in document order):
  * its kind, parent (-1 for the document), siblings and first and last child (-1 for none), and
  * by kind: an element's start (where its "<" is), first attribute, attribute count, name and
- * last descendant; a text's start and end in the source and whether it must be read
- * (references, line breaks) rather than cut. Each attribute has four numbers: its name, the
- * start and end of its value, and whether the value must be read.
+ * last descendant; a text's start and end in the source and what it needs to be read
+ * (references, line breaks: `HAS_REFERENCES`, `HAS_BREAKS`) rather than cut. Each attribute
+ * has four numbers: its name, the start and end of its value, and what the value needs.
  */
 export class LiteDocument extends LiteParent {
   declare readonly source: string;
@@ -437,7 +445,7 @@ export class LiteDocument extends LiteParent {
   }
 
   /** Adds an attribute of the element last added. */
-  addAttribute(name: number, from: number, to: number, read: boolean): void {
+  addAttribute(name: number, from: number, to: number, needs: number): void {
     if (4 * this.attrCount === this.attrs.length) {
       const attrs = new Int32Array(this.attrs.length * GROWTH);
       attrs.set(this.attrs);
@@ -447,7 +455,7 @@ export class LiteDocument extends LiteParent {
     this.attrs[a] = name;
     this.attrs[a + 1] = from;
     this.attrs[a + 2] = to;
-    this.attrs[a + 3] = read ? 1 : 0;
+    this.attrs[a + 3] = needs;
     this.extentOf[this.count - 1]++;
   }
 
@@ -501,15 +509,17 @@ export class LiteDocument extends LiteParent {
   textAt(at: number): string {
     const from = this.startOf[at];
     const to = this.endOf[at];
-    if (this.extraOf[at] === 0) return to === from + 1 && this.source.charCodeAt(from) === 10 ? '\n' : this.source.slice(from, to);
-    return readText(this.source, from, to, false, this.xml11);
+    const needs = this.extraOf[at];
+    if (needs === 0) return to === from + 1 && this.source.charCodeAt(from) === 10 ? '\n' : this.source.slice(from, to);
+    return readText(this.source, from, to, false, this.xml11, needs);
   }
   /** The value of an attribute, from the source. */
   valueAt(a: number): string {
     const from = this.attrs[4 * a + 1];
     const to = this.attrs[4 * a + 2];
-    if (this.attrs[4 * a + 3] === 0) return this.source.slice(from, to);
-    return readText(this.source, from, to, true, this.xml11);
+    const needs = this.attrs[4 * a + 3];
+    if (needs === 0) return this.source.slice(from, to);
+    return readText(this.source, from, to, true, this.xml11, needs);
   }
 
   /** The places of the elements of a name ("*" for all) in document order; the list is the document's own. */

@@ -8,6 +8,8 @@ import {
   COMMENT_NODE,
   DOCUMENT_TYPE_NODE,
   ELEMENT_NODE,
+  HAS_BREAKS,
+  HAS_REFERENCES,
   LiteCharacterData,
   LiteDocument,
   LiteDocumentType,
@@ -305,7 +307,7 @@ class Reader {
     const open = this.open;
     if (open.length !== 0) return this.doc.add(kind, open[open.length - 1], start, end, extra);
     if (this.pendingFrom >= 0) {
-      this.doc.add(TEXT_NODE, -1, this.pendingFrom, this.pendingTo, this.v11 || this.crWithin(this.pendingFrom, this.pendingTo) ? 1 : 0);
+      this.doc.add(TEXT_NODE, -1, this.pendingFrom, this.pendingTo, this.v11 || this.crWithin(this.pendingFrom, this.pendingTo) ? HAS_BREAKS : 0);
       this.pendingFrom = -1;
     }
     return this.doc.add(kind, -1, start, end, extra);
@@ -367,7 +369,7 @@ class Reader {
     const references = amp >= 0 && amp < to;
     if (references) this.checkReferences(from, to, amp, false);
     else this.checkPlain(from, to);
-    this.add(TEXT_NODE, from, to, references || this.v11 || this.crWithin(from, to) ? 1 : 0);
+    this.add(TEXT_NODE, from, to, (references ? HAS_REFERENCES : 0) | (this.v11 || this.crWithin(from, to) ? HAS_BREAKS : 0));
   }
 
   /** Checks the references of a text or value, `amp` being its first "&", and the text between them. */
@@ -501,7 +503,7 @@ class Reader {
     const references = amp >= 0 && amp < close;
     if (references) this.checkReferences(from, close, amp, true);
     if (close >= text.length) throw this.atEnd();
-    this.doc.addAttribute(name, from, close, references || this.v11 || this.blankWithin(from, close));
+    this.doc.addAttribute(name, from, close, (references ? HAS_REFERENCES : 0) | (this.v11 || this.blankWithin(from, close) ? HAS_BREAKS : 0));
   }
 
   private endTag(lt: number): number {
