@@ -84,12 +84,13 @@ function nameEnd(text: string, i: number): number {
 }
 
 /**
- * True when `s` stands in the text at `at`. The piece is cut and compared whole: the runtime
- * compares two strings many characters at a time, and cutting costs less than a comparison of
- * one character after another (its own or the runtime's startsWith).
+ * True when `s` stands in the text at `at`, found without cutting the text: a piece cut for
+ * each name read would be a string for each tag and attribute, which the collector then
+ * sweeps. The runtime's own comparison needs no warming up, which a run over one file never
+ * gives a loop of ours.
  */
 function standsAt(text: string, s: string, at: number): boolean {
-  return text.slice(at, at + s.length) === s;
+  return text.startsWith(s, at);
 }
 
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
