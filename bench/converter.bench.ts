@@ -1,14 +1,18 @@
-// The built converter program run whole, as the editor's services run it (start-up included),
-// against a floor measured in the same run: node reading the same input and writing the same
-// output bytes. Each run reports its peak memory from inside the process; the end prints the
-// ratios of time and memory to the floor and of memory to the file's size.
+// The built converter and validator programs run whole, as the editor's services run them
+// (start-up included), against a floor measured in the same run: node reading the same input and
+// writing the same output bytes. Each run reports its peak memory from inside the process; the
+// end prints the ratios of time and memory to the floor and of memory to the file's size, with
+// the load average. Where Praat is installed, its own read and write of the 10,000-interval
+// TextGrid is measured beside our two directions on the same file.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
+import { CHAT_VALIDATOR_CLASS } from '../app/services/chatter';
 
 const program = join(import.meta.dirname, '../platform/tei-converter/build/tei-converter.mjs');
+const validator = join(import.meta.dirname, '../platform/chat-validator/build/chat-validator.mjs');
 const folder = mkdtempSync(join(tmpdir(), 'mivo-bench-'));
 
 // Runs a script with the given arguments and writes its peak resident memory (kB) to stderr on exit.
@@ -103,13 +107,14 @@ interface Figures {
 }
 const figures = new Map<string, Figures>();
 
-function run(name: string, script: string, args: string[]): void {
+/** Runs a node script whole; `input` is the file it reads, `status` the exit it must end with. */
+function run(name: string, script: string, args: string[], input = args[2], status = 0): void {
   const started = performance.now();
-  const r = spawnSync(process.execPath, [wrapper, script, ...args], { encoding: 'utf8' });
+  const r = spawnSync(process.execPath, [wrapper, script, ...args], { encoding: 'utf8', maxBuffer: 1 << 30 });
   const ms = performance.now() - started;
-  if (r.status !== 0) throw new Error(`${name} failed: ${r.stdout}${r.stderr}`);
+  if (r.status !== status) throw new Error(`${name} ended with ${r.status}: ${r.stdout.slice(0, 2000)}${r.stderr.slice(0, 2000)}`);
   const kb = Number(/maxrss (\d+)/.exec(r.stderr)?.[1]);
-  const f = figures.get(name) ?? { ms: [], kb: [], inputBytes: statSync(args[2]).size };
+  const f = figures.get(name) ?? { ms: [], kb: [], inputBytes: statSync(input).size };
   f.ms.push(ms);
   f.kb.push(kb);
   figures.set(name, f);
@@ -131,6 +136,9 @@ const CASES: Case[] = [
   { title: '10,000-interval 3-tier TextGrid', source: longTextGrid(10_000), extension: 'TextGrid', toTei: 'PraatToTei', fromTei: 'TeiToPraat', iterations: 5 },
   { title: '100,000-interval 3-tier TextGrid', source: longTextGrid(100_000), extension: 'TextGrid', toTei: 'PraatToTei', fromTei: 'TeiToPraat', iterations: 3 },
   { title: '10,000-line ELAN file', source: longEaf(10_000), extension: 'eaf', toTei: 'ElanToTei', fromTei: 'TeiToElan', iterations: 5 },
+  { title: '40,000-line CHAT transcript', source: longChat(40_000), extension: 'cha', toTei: 'ClanToTei', fromTei: 'TeiToClan', iterations: 3 },
+  { title: '40,000-interval 3-tier TextGrid', source: longTextGrid(40_000), extension: 'TextGrid', toTei: 'PraatToTei', fromTei: 'TeiToPraat', iterations: 3 },
+  { title: '40,000-line ELAN file', source: longEaf(40_000), extension: 'eaf', toTei: 'ElanToTei', fromTei: 'TeiToElan', iterations: 3 },
 ];
 
 const mb = (kb: number): number => kb / 1024;
@@ -145,7 +153,8 @@ function figuresLine(name: string): string {
   return (
     `${name}: ${median(f.ms).toFixed(0)} ms against ${median(floor.ms).toFixed(0)} ms (time ratio ${(median(f.ms) / median(floor.ms)).toFixed(2)}), ` +
     `peak ${mb(peak).toFixed(0)} MB against ${mb(floorPeak).toFixed(0)} MB (ratio ${(peak / floorPeak).toFixed(2)}), ` +
-    `input ${input.toFixed(1)} MB (peak ${(mb(peak) / input).toFixed(1)} times the input, ${((mb(peak) - mb(floorPeak)) / input).toFixed(1)} times above the floor)\n`
+    `input ${input.toFixed(1)} MB (peak ${(mb(peak) / input).toFixed(1)} times the input, ${((mb(peak) - mb(floorPeak)) / input).toFixed(1)} times above the floor), ` +
+    `load ${loadavg()[0].toFixed(1)}\n`
   );
 }
 
@@ -167,5 +176,68 @@ CASES.forEach((c, k) => {
     bench(`${c.toTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.toTei} floor`, copy, [c.toTei, '-i', input, '-o', native + '.copy']), floorOptions(`${c.title}: ${c.toTei}`));
     bench(`${c.fromTei}`, () => run(`${c.title}: ${c.fromTei}`, program, [c.fromTei, '-i', native, '-o', back]), options);
     bench(`${c.fromTei} floor (node copying the same bytes)`, () => run(`${c.title}: ${c.fromTei} floor`, copy, [c.fromTei, '-i', native, '-o', back + '.copy']), floorOptions(`${c.title}: ${c.fromTei}`));
+  });
+});
+
+// The validator on CHAT it accepts, and on the same text with a lone "&" (refused) in every
+// utterance, each beside a copy of its bytes.
+const VALIDATOR_CASES = [10_000, 40_000].flatMap((lines) => [
+  { title: `validator on a valid ${lines.toLocaleString('en')}-line CHAT transcript`, text: longChat(lines).replace(/ & du /g, ' &-euh du '), status: 0 },
+  { title: `validator on a ${lines.toLocaleString('en')}-line CHAT transcript with a fault in every utterance`, text: longChat(lines), status: 1 },
+]);
+VALIDATOR_CASES.forEach((c, k) => {
+  const input = join(folder, `validator-${k}.cha`);
+  writeFileSync(input, c.text);
+  const options = { iterations: c.text.length > 2e6 ? 3 : 5, time: 0, warmupIterations: 1, warmupTime: 0 };
+  describe(c.title, () => {
+    bench('validator', () => run(`${c.title}: validator`, validator, [CHAT_VALIDATOR_CLASS, input], input, c.status), options);
+    bench('validator floor (node copying the same bytes)', () => run(`${c.title}: validator floor`, copy, ['validate', '-i', input, '-o', input + '.copy']), {
+      ...options,
+      teardown: (_task: unknown, mode: string): void => {
+        if (mode === 'run') process.stdout.write(figuresLine(`${c.title}: validator`));
+      },
+    });
+  });
+});
+
+// Praat's own read and write of the 10,000-interval TextGrid, beside our PraatToTei then
+// TeiToPraat of the same file (measured above); each side also above its own start, which for
+// us is the floor's (Node's start) and for Praat a script that does nothing.
+const praatInstalled = spawnSync('praat_nogui', ['--version'], { encoding: 'utf8' }).status === 0;
+describe('Praat reading and writing the 10,000-interval TextGrid', () => {
+  const textGrid = join(folder, '1-PraatToTei.TextGrid');
+  const readWrite = join(folder, 'readwrite.praat');
+  const nothing = join(folder, 'nothing.praat');
+  writeFileSync(readWrite, 'form Read and write\n  sentence input\n  sentence output\nendform\nRead from file: input$\nSave as text file: output$\n');
+  writeFileSync(nothing, 'writeInfoLine: ""\n');
+  const praat: Record<'work' | 'start', number[]> = { work: [], start: [] };
+  const timed = (into: number[], args: string[]): void => {
+    const started = performance.now();
+    const r = spawnSync('praat_nogui', ['--run', ...args], { encoding: 'utf8' });
+    into.push(performance.now() - started);
+    if (r.status !== 0) throw new Error(`Praat failed: ${r.stdout}${r.stderr}`);
+  };
+  const report = (): void => {
+    if (!praatInstalled) {
+      process.stdout.write('Praat is not installed here (no praat_nogui on the PATH): our TextGrid directions were not compared with it\n');
+      return;
+    }
+    const grid = '10,000-interval 3-tier TextGrid';
+    const ours = median(figures.get(`${grid}: PraatToTei`)!.ms) + median(figures.get(`${grid}: TeiToPraat`)!.ms);
+    const floors = median(figures.get(`${grid}: PraatToTei floor`)!.ms) + median(figures.get(`${grid}: TeiToPraat floor`)!.ms);
+    const theirs = median(praat.work);
+    const theirStart = median(praat.start);
+    process.stdout.write(
+      `${grid}: PraatToTei + TeiToPraat ${ours.toFixed(0)} ms against Praat's read and write ${theirs.toFixed(0)} ms (ratio ${(ours / theirs).toFixed(2)}); ` +
+        `above the start, ours ${(ours - floors).toFixed(0)} ms (two Node starts ${floors.toFixed(0)} ms) against Praat's ${(theirs - theirStart).toFixed(0)} ms (its start ${theirStart.toFixed(0)} ms): ratio ${((ours - floors) / (theirs - theirStart)).toFixed(2)}, load ${loadavg()[0].toFixed(1)}\n`,
+    );
+  };
+  const options = { iterations: 7, time: 0, warmupIterations: 1, warmupTime: 0 };
+  bench('Praat read and write', () => (praatInstalled ? timed(praat.work, [readWrite, textGrid, join(folder, 'praat-out.TextGrid')]) : undefined), options);
+  bench("Praat's start (a script that does nothing)", () => (praatInstalled ? timed(praat.start, [nothing]) : undefined), {
+    ...options,
+    teardown: (_task: unknown, mode: string): void => {
+      if (mode === 'run') report();
+    },
   });
 });
