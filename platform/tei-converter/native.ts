@@ -3,7 +3,7 @@
 // header fields it leaves in the document state), writing through the editor's writer (grid
 // row snapshots and the header as the page's tables hold it). So the native file a conversion
 // makes is the one the editor saves, and the editor opens it as it opens its own.
-import { data, textMap } from '../../app/editor/tei/data';
+import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
@@ -22,13 +22,12 @@ import {
   type Speaker,
   type TierKind,
   type TierLine,
+  type TierType,
   type Transcript,
   emptyTranscript,
   FormatError,
   newSpeaker,
   Report,
-  speakersInUse,
-  tierTypesInUse,
 } from './model';
 
 useNodeXml();
@@ -245,27 +244,40 @@ export function readNative(xml: string, report: Report): Transcript {
 
 /* ------------------------------------------------------------------ writing */
 
-/**
- * Plain text as a cell of the grid holds it: "&" as its entity, "<" and ">" as the bracket
- * characters, control characters as their pictures.
- */
-function cell(text: string): string {
-  return toPictures(text).replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
-}
-
 function timeCell(t: number | undefined): number | '' {
   return t === undefined ? '' : t;
 }
 
-function rows(t: Transcript, report: Report): RowSnapshot[] {
+interface GridRows {
+  rows: RowSnapshot[];
+  /** The speakers and tier types declared, then those that lines use undeclared, as `speakersInUse` and `tierTypesInUse` list them. */
+  speakers: Speaker[];
+  tierTypes: TierType[];
+}
+
+/** The grid rows of a transcript, and in the same pass over its lines the speakers and tier types they use. */
+function rows(t: Transcript, report: Report): GridRows {
   const out: RowSnapshot[] = [];
+  const speakers = [...t.speakers];
+  const speakerCodes = new Set(speakers.map((s) => s.code));
+  const tierTypes = [...t.tierTypes];
+  const tierNames = new Set(tierTypes.map((x) => x.name));
   let open = 0;
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
-        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text), keepBlanks: true });
+        if (!speakerCodes.has(item.speaker)) {
+          speakerCodes.add(item.speaker);
+          speakers.push(newSpeaker(item.speaker));
+        }
+        // Line texts go over as plain text, control characters as their pictures.
+        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: toPictures(item.text), keepBlanks: true, plainText: true });
         for (const tier of item.tiers) {
-          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text), keepBlanks: true });
+          if (!tierNames.has(tier.type)) {
+            tierNames.add(tier.type);
+            tierTypes.push({ name: tier.type, kind: 'symbolic association', parent: 'main', description: '' });
+          }
+          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: toPictures(tier.text), keepBlanks: true, plainText: true });
         }
         break;
       case 'note':
@@ -285,7 +297,7 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
         break;
     }
   }
-  return out;
+  return { rows: out, speakers, tierTypes };
 }
 
 function folderOf(path: string): string {
@@ -293,9 +305,12 @@ function folderOf(path: string): string {
   return i <= 0 ? '.' : path.slice(0, i);
 }
 
-function header(t: Transcript, options: NativeWriteOptions): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
-  const speakers = speakersInUse(t);
-  const tiers = tierTypesInUse(t);
+function header(
+  t: Transcript,
+  speakers: readonly Speaker[],
+  tiers: readonly TierType[],
+  options: NativeWriteOptions,
+): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
   const codesnames = textMap<string>();
   for (const s of speakers) if (s.name !== '') codesnames[s.code] = s.name;
   const name = (code: string): string => codesnames[code] ?? '';
@@ -337,8 +352,9 @@ function header(t: Transcript, options: NativeWriteOptions): { input: Omit<Heade
 
 /** The native document for a transcript, written by the editor's own writer as a save of its grid would. */
 export function writeNative(t: Transcript, report: Report, options: NativeWriteOptions = {}): string {
-  const { input, imbrication } = header(t, options);
-  return writeTranscript(rows(t, report), input, {
+  const grid = rows(t, report);
+  const { input, imbrication } = header(t, grid.speakers, grid.tierTypes, options);
+  return writeTranscript(grid.rows, input, {
     // The default check type: the notation stays text, as a transcript typed in the editor is saved.
     format: mivoFormatCHAT,
     locnames: false,

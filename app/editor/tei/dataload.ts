@@ -3,7 +3,7 @@
 // elements into the grid's notation. The time line lives in ./timeline, the header in ./header.
 // The same code runs in the page and in Node; it reports problems as notices and never stops
 // on a fault of the file.
-import { data, textMap } from './data';
+import { data, textMap } from './docstate';
 import { header } from './header';
 import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';

@@ -1,6 +1,6 @@
 // Text taken from a native file on its way to the grid's notation, shared by the readers of
 // the current and the older profile versions.
-import { data } from './data';
+import { data } from './docstate';
 import { message, notify } from '../base/notices';
 import { allByName, attr, childElements, textOf } from '../base/xml';
 
