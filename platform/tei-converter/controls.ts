@@ -5,11 +5,14 @@
 
 // Tab, line feed and carriage return are XML characters: they stay as they are.
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+const HAS_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
 const PICTURES = /[\u2400-\u2408\u240B\u240C\u240E-\u241F]/g;
 const PICTURE_OFFSET = 0x2400;
 
 /** Control characters that XML cannot hold, as their pictures. */
 export function toPictures(text: string): string {
+  // Nearly every text has none: a test costs less than a replacement that finds nothing.
+  if (!HAS_CONTROL.test(text)) return text;
   return text.replace(CONTROLS, (c) => String.fromCharCode(c.charCodeAt(0) + PICTURE_OFFSET));
 }
 

@@ -3,7 +3,7 @@
 // header fields it leaves in the document state), writing through the editor's writer (grid
 // row snapshots and the header as the page's tables hold it). So the native file a conversion
 // makes is the one the editor saves, and the editor opens it as it opens its own.
-import { data, textMap } from '../../app/editor/tei/data';
+import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
@@ -22,13 +22,12 @@ import {
   type Speaker,
   type TierKind,
   type TierLine,
+  type TierType,
   type Transcript,
   emptyTranscript,
   FormatError,
   newSpeaker,
   Report,
-  speakersInUse,
-  tierTypesInUse,
 } from './model';
 
 useNodeXml();
@@ -45,8 +44,6 @@ export interface NativeWriteOptions {
   fileName?: string;
 }
 
-const LEFT = /\u276E/g;
-const RIGHT = /\u276F/g;
 // The only markup the reader puts into a line's text: the formatting it shows in the cell.
 const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
@@ -54,7 +51,27 @@ const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
 /** A text of the load table as plain text: formatting dropped, the bracket characters back to "<" and ">". */
 function plain(tx: string | undefined): string {
-  return (tx ?? '').replace(FORMAT_TAGS, '').replace(LEFT, '<').replace(RIGHT, '>');
+  if (tx === undefined) return '';
+  // Most texts hold no markup: the pattern runs only where there is some.
+  const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
+  let left = text.indexOf('\u276E');
+  let right = text.indexOf('\u276F');
+  if (left < 0 && right < 0) return text;
+  // One pass from bracket to bracket.
+  let out = '';
+  let from = 0;
+  while (left >= 0 || right >= 0) {
+    if (right < 0 || (left >= 0 && left < right)) {
+      out += text.slice(from, left) + '<';
+      from = left + 1;
+      left = text.indexOf('\u276E', from);
+    } else {
+      out += text.slice(from, right) + '>';
+      from = right + 1;
+      right = text.indexOf('\u276F', from);
+    }
+  }
+  return out + text.slice(from);
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
@@ -135,10 +152,11 @@ function readSpeakers(codes: readonly string[]): Speaker[] {
   return speakers;
 }
 
-function readItems(table: readonly LineRecord[], report: Report): Item[] {
+/** Turns the load table's records, met one by one, into the transcript's items. */
+function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => void } {
   const items: Item[] = [];
   let last: MainLine | undefined;
-  for (const r of table) {
+  const add = (r: LineRecord): void => {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
@@ -168,8 +186,8 @@ function readItems(table: readonly LineRecord[], report: Report): Item[] {
     } else {
       report.count(`a line of the kind ${r.type} (${r.loc}) was not read`);
     }
-  }
-  return items;
+  };
+  return { items, add };
 }
 
 /** The line of a parse fault, which the reader's parser does not give: the converter's own parser finds it. */
@@ -194,7 +212,9 @@ export function readNative(xml: string, report: Report): Transcript {
   // The reader fills the document state; what an earlier read left there must not stay.
   data.media = [];
   data.dependency = textMap();
-  const read = dataload.readTranscript(xml.replace(/^\uFEFF/, ''));
+  // The records become items as the reader makes them: no table of them is kept.
+  const lines = itemReader(report);
+  const read = dataload.readTranscript(xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml, lines.add);
   for (const n of notices.entries) report.note(n.text);
   if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
   const root = read.doc.documentElement;
@@ -218,33 +238,46 @@ export function readNative(xml: string, report: Report): Transcript {
   const comments = data.note.filter((n) => n.value.trim() !== '' || n.property.trim() !== '');
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
-  t.items = readItems(read.table, report);
+  t.items = lines.items;
   return t;
 }
 
 /* ------------------------------------------------------------------ writing */
 
-/**
- * Plain text as a cell of the grid holds it: "&" as its entity, "<" and ">" as the bracket
- * characters, control characters as their pictures.
- */
-function cell(text: string): string {
-  return toPictures(text).replace(/&/g, '&amp;').replace(/</g, '\u276E').replace(/>/g, '\u276F');
-}
-
 function timeCell(t: number | undefined): number | '' {
   return t === undefined ? '' : t;
 }
 
-function rows(t: Transcript, report: Report): RowSnapshot[] {
+interface GridRows {
+  rows: RowSnapshot[];
+  /** The speakers and tier types declared, then those that lines use undeclared, as `speakersInUse` and `tierTypesInUse` list them. */
+  speakers: Speaker[];
+  tierTypes: TierType[];
+}
+
+/** The grid rows of a transcript, and in the same pass over its lines the speakers and tier types they use. */
+function rows(t: Transcript, report: Report): GridRows {
   const out: RowSnapshot[] = [];
+  const speakers = [...t.speakers];
+  const speakerCodes = new Set(speakers.map((s) => s.code));
+  const tierTypes = [...t.tierTypes];
+  const tierNames = new Set(tierTypes.map((x) => x.name));
   let open = 0;
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
-        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: cell(item.text), keepBlanks: true });
+        if (!speakerCodes.has(item.speaker)) {
+          speakerCodes.add(item.speaker);
+          speakers.push(newSpeaker(item.speaker));
+        }
+        // Line texts go over as plain text, control characters as their pictures.
+        out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: toPictures(item.text), keepBlanks: true, plainText: true });
         for (const tier of item.tiers) {
-          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: cell(tier.text), keepBlanks: true });
+          if (!tierNames.has(tier.type)) {
+            tierNames.add(tier.type);
+            tierTypes.push({ name: tier.type, kind: 'symbolic association', parent: 'main', description: '' });
+          }
+          out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: toPictures(tier.text), keepBlanks: true, plainText: true });
         }
         break;
       case 'note':
@@ -264,7 +297,7 @@ function rows(t: Transcript, report: Report): RowSnapshot[] {
         break;
     }
   }
-  return out;
+  return { rows: out, speakers, tierTypes };
 }
 
 function folderOf(path: string): string {
@@ -272,9 +305,12 @@ function folderOf(path: string): string {
   return i <= 0 ? '.' : path.slice(0, i);
 }
 
-function header(t: Transcript, options: NativeWriteOptions): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
-  const speakers = speakersInUse(t);
-  const tiers = tierTypesInUse(t);
+function header(
+  t: Transcript,
+  speakers: readonly Speaker[],
+  tiers: readonly TierType[],
+  options: NativeWriteOptions,
+): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
   const codesnames = textMap<string>();
   for (const s of speakers) if (s.name !== '') codesnames[s.code] = s.name;
   const name = (code: string): string => codesnames[code] ?? '';
@@ -316,8 +352,9 @@ function header(t: Transcript, options: NativeWriteOptions): { input: Omit<Heade
 
 /** The native document for a transcript, written by the editor's own writer as a save of its grid would. */
 export function writeNative(t: Transcript, report: Report, options: NativeWriteOptions = {}): string {
-  const { input, imbrication } = header(t, options);
-  return writeTranscript(rows(t, report), input, {
+  const grid = rows(t, report);
+  const { input, imbrication } = header(t, grid.speakers, grid.tierTypes, options);
+  return writeTranscript(grid.rows, input, {
     // The default check type: the notation stays text, as a transcript typed in the editor is saved.
     format: mivoFormatCHAT,
     locnames: false,

@@ -22,6 +22,9 @@ export function intFormat2(n: number): string {
  * engine's own shortest form, with an exponent spelled out ("1e-7" is "0.0000001").
  */
 export function decimalText(x: number): string {
+  // Most times are whole milliseconds: written from integers, they need no shortest-digits search.
+  const ms = Math.round(x * 1000);
+  if (ms > 0 && ms < 0x7fffffff && ms / 1000 === x) return millisecondsText(ms);
   const s = String(x);
   const e = s.indexOf('e');
   if (e < 0) return s;
@@ -36,6 +39,17 @@ export function decimalText(x: number): string {
   else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
   else out = digits.slice(0, point) + '.' + digits.slice(point);
   return (negative ? '-' : '') + out;
+}
+
+// The number of thousands written with at most three decimals: the shortest text that reads back
+// as the number, as the engine's own would be.
+function millisecondsText(ms: number): string {
+  const whole = (ms / 1000) | 0;
+  const fraction = ms - whole * 1000;
+  if (fraction === 0) return '' + whole;
+  if (fraction % 100 === 0) return whole + '.' + fraction / 100;
+  if (fraction % 10 === 0) return whole + (fraction < 100 ? '.0' : '.') + fraction / 10;
+  return whole + (fraction < 10 ? '.00' : fraction < 100 ? '.0' : '.') + fraction;
 }
 
 /** A time value as a number, or null when it is absent or does not read as one. */
@@ -68,6 +82,15 @@ export function formatTimeWith(time: unknown, format: TimeFormat, digits: number
   if (nb === 0) return main;
   const decimals = fraction === 0 ? '000'.slice(0, nb) : decimalText(fraction).slice(2, 2 + nb);
   return format === 'hms' ? main + decimals : main + '.' + decimals;
+}
+
+const CELL_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': LEFT_BRACKET, '>': RIGHT_BRACKET };
+const TO_CELL = /[&<>]/;
+const TO_CELL_ALL = /[&<>]/g;
+
+/** Plain text as a text cell holds it: "&" as its entity, "<" and ">" as the bracket characters. */
+export function cellMarkup(text: string): string {
+  return TO_CELL.test(text) ? text.replace(TO_CELL_ALL, (c) => CELL_ESCAPES[c]) : text;
 }
 
 const ENCODED = /[<\u276E\u276F]|&nbsp;/;

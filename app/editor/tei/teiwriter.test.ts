@@ -74,6 +74,30 @@ describe('the time line', () => {
     expect(Number(text)).toBe(t);
   });
 
+  it.each([
+    [0.05, '0.05'],
+    [1.7, '1.7'],
+    [0.007, '0.007'],
+    [12.34, '12.34'],
+    [1.005, '1.005'],
+    [2147483.647, '2147483.647'],
+    [2147483.648, '2147483.648'],
+    [1234.5678, '1234.5678'],
+  ])('writes the time %d in thousandths or finer as %s', (t, text) => {
+    expect(write([row('loc', 'A', t, '', 'x')]).timeline[1]).toBe(`when interval=${text} since=#T0 xml:id=T1`);
+  });
+
+  it('numbers thousands of times by first use, equal ones once, and lists them in order', () => {
+    const times = Array.from({ length: 6000 }, (_, i) => [(i * 7919) % 2500 / 8, -i / 3, i % 5 === 0 ? -0 : i / 1000][i % 3]);
+    const rows = times.map((t, i) => row('loc', 'A', t, times[(i * 31) % times.length], 'x'));
+    const ids = new Map<number, number>([[0, 0]]);
+    for (const r of rows) for (const t of [r.start, r.end] as number[]) if (!ids.has(t)) ids.set(t, ids.size);
+    const { timeline, body } = write(rows);
+    const sorted = [...ids.keys()].filter((t) => t !== 0).sort((a, b) => a - b);
+    expect(timeline).toEqual(['when absolute=0 xml:id=T0', ...sorted.map((t) => `when interval=${String(t)} since=#T0 xml:id=T${ids.get(t)}`)]);
+    expect(body[4321]).toMatch(new RegExp(`^annotationBlock start=#T${ids.get(rows[4321].start as number)} end=#T${ids.get(rows[4321].end as number)} `));
+  });
+
   it('reads the cells as numbers and takes other text for no time', () => {
     const { timeline, body } = write([row('loc', 'A', '1.50', 'abc', 'a'), row('loc', 'A', ' 2.5s', 'Infinity', 'b')]);
     expect(timeline).toEqual(['when absolute=0 xml:id=T0', 'when interval=1.5 since=#T0 xml:id=T1', 'when interval=2.5 since=#T0 xml:id=T2']);
@@ -180,6 +204,36 @@ describe('line text', () => {
 
   it('removes the error elements and keeps the rest of the markup', () => {
     expect(cleanErrors('a<error data-toggle="tooltip" title="m"><i class="fa fa-exclamation-triangle"></i></error>b<b>c</b>&nbsp;d<error>e</error>')).toBe('ab<b>c</b> de');
+  });
+});
+
+describe('plain text rows', () => {
+  // Each plain text with the same text as a cell holds it: "&" as its entity, "<" and ">" as the bracket characters.
+  const texts = [
+    ['a & b <c> "d" \'e\'', 'a &amp; b \u276Ec\u276F "d" \'e\''],
+    ['&amp; &nbsp; &#1; &bogus;', '&amp;amp; &amp;nbsp; &amp;#1; &amp;bogus;'],
+    ['\u276Ex\u276F <b>y</b> [x/N] {a/b/A} # (1.5)', '\u276Ex\u276F \u276Eb\u276Fy\u276E/b\u276F [x/N] {a/b/A} # (1.5)'],
+    ['\uFDD0 \uFDDF \uD800 \uDC00 \uD83D\uDE00 \uFFFE \u0002 \u2415', '\uFDD0 \uFDDF \uD800 \uDC00 \uD83D\uDE00 \uFFFE \u0002 \u2415'],
+    ['  blanks kept  ', '  blanks kept  '],
+  ];
+  const cases = texts.flatMap(([plain, cell]) => ['CHAT', 'XMLTEI'].map((format) => [format, plain, cell]));
+
+  it.each(cases)('%s: %j is written as the cell text %j', (format, plain, cell) => {
+    const rows = (text: string, plainText: boolean): RowSnapshot[] =>
+      [
+        row('loc', 'A', '1', '2', text),
+        row('prop', 'com', '', '', text),
+        row('prop', 'pos:x', '', '', text),
+        row('loc', '+incident+', '', '', text),
+        row('loc', '+note+', '', '', text),
+        row('div', '-div-', '', '', text),
+      ].map((r) => ({ ...r, keepBlanks: true, plainText }));
+    const imbrication = { A: 1, com: 1 };
+    expect(write(rows(plain, true), { format, imbrication }).text).toBe(write(rows(cell, false), { format, imbrication }).text);
+  });
+
+  it('writes a plain text that needs no escaping as it stands', () => {
+    expect(write([row('loc', 'A', '', '', 'plain words, no marks', { plainText: true })]).body).toEqual(['annotationBlock who=A xml:id=u0(u "plain words, no marks")']);
   });
 });
 

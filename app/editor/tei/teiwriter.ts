@@ -6,8 +6,10 @@
 // as text, and only divisions that were opened are closed.
 
 import { toTEIEvents, toTEIWords, wellFormedTEIEvents } from '../../convert/teievents';
-import { decimalText, findIdOf, readTime, transcriptEncoding, trimMark, withoutErrors } from './gridtext';
+import { cellMarkup, findIdOf, readTime, transcriptEncoding, trimMark, withoutErrors } from './gridtext';
 import { escapeValue, writeTEIHeader, type DivisionDescription, type FieldParts, type HeaderInput } from './headerwriter';
+import { TextParts } from './textparts';
+import { TimePoints } from './timepoints';
 import { checkXmlContent, escapeStrayAmpersands, replaceForbiddenChars } from './xmlcontent';
 
 export const TEI_NAMESPACE = 'http://www.tei-c.org/ns/1.0';
@@ -38,6 +40,11 @@ export interface RowSnapshot {
   ticked?: boolean;
   /** Blanks at the ends of the text belong to it (a label of another format): kept, and marked so for the readers. */
   keepBlanks?: boolean;
+  /**
+   * The text is plain text, not cell markup: "&", "<" and ">" stand for themselves. It is
+   * written as the same text held in a cell, without the way through the grid's notation.
+   */
+  plainText?: boolean;
 }
 
 export interface BodySettings {
@@ -81,6 +88,46 @@ const TO_ESCAPE_ALL = /["'<>]/g;
 
 function escapeMarkup(text: string): string {
   return TO_ESCAPE.test(text) ? text.replace(TO_ESCAPE_ALL, (c) => MARKUP_ESCAPES[c]) : text;
+}
+
+// What a plain text may hold that its element content writes otherwise: the escapes, the bracket
+// characters (which a cell's text turns into "<" and ">"), the noncharacters that stand for
+// formatting, and what XML cannot hold.
+const PLAIN_SPECIAL = /[&"'<>\u276E\u276F\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFDD0-\uFDDF\uFFFE\uFFFF]/;
+
+/**
+ * A plain text as element content, in one pass: what `lineContent` writes outside XMLTEI mode
+ * for the same text held as cell markup.
+ */
+function plainContent(text: string): string {
+  if (!PLAIN_SPECIAL.test(text)) return text;
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    let replacement: string;
+    if (c === 0x26) replacement = '&amp;';
+    else if (c === 0x22) replacement = '&quot;';
+    else if (c === 0x27) replacement = '&#39;';
+    else if (c === 0x3c || c === 0x276e) replacement = '&lt;';
+    else if (c === 0x3e || c === 0x276f) replacement = '&gt;';
+    else if (c < 0x20) {
+      if (c === 0x9 || c === 0xa || c === 0xd) continue;
+      replacement = '\uFFFD';
+    } else if (c < 0xd800) continue;
+    else if (c < 0xdc00) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+      replacement = '\uFFFD';
+    } else if (c < 0xe000 || (c >= 0xfdd0 && c <= 0xfddf) || c >= 0xfffe) replacement = '\uFFFD';
+    else continue;
+    out += text.slice(from, i) + replacement;
+    from = i + 1;
+  }
+  return out + text.slice(from);
 }
 
 // Text not kept as markup: stray ampersands mended first, so that the escapes' own entities are
@@ -196,7 +243,7 @@ function markupText(markup: string): string {
 /** The field parts of a division start or note row; a row without a field holds plain text. */
 export function rowParts(row: RowSnapshot): FieldParts {
   if (row.parts) return { type: row.parts.type.trim(), subtype: row.parts.subtype.trim() };
-  const text = markupText(row.text).trim();
+  const text = markupText(row.plainText ? cellMarkup(row.text) : row.text).trim();
   return text === '' ? { type: '', subtype: '' } : { type: '#', subtype: text };
 }
 
@@ -206,7 +253,8 @@ const isDivisionStart = (code: string): boolean => code === '+div+' || code === 
 export function divisionStarts(rows: readonly RowSnapshot[]): FieldParts[] {
   const parts: FieldParts[] = [];
   for (const row of rows) {
-    if (isDivisionStart(trimMark(row.code.trim()))) parts.push(rowParts(row));
+    // Looked at closer only for a code that may be one: there are a few among many lines.
+    if (row.code.includes('div') && isDivisionStart(trimMark(row.code.trim()))) parts.push(rowParts(row));
   }
   return parts;
 }
@@ -270,18 +318,37 @@ function standingPause(text: string): { type: string; dur?: string } | null {
 
 // ---- The body
 
-/** A row's time as the time line's reference to it ("#T3"), null when the row has none. */
-type TimeRef = string | null;
+/** A row's time as its id on the time line (3 for "T3"), null when the row has none. */
+type TimeId = number | null;
+
+// Closing tags by element, with the layout line break after them and without it (inside a `span`).
+const END_TAGS: Readonly<Record<string, readonly [string, string]>> = {
+  annotationBlock: ['</annotationBlock>\n', '</annotationBlock>'],
+  spanGrp: ['</spanGrp>\n', '</spanGrp>'],
+  span: ['</span>\n', '</span>'],
+};
+
+/** What the body writes for the tier lines of one code, worked out at its first line. */
+interface TierCode {
+  /** The group's start tag with its type. */
+  group: string;
+  /** The code's nesting level; a word list and a tier without a level have none. */
+  level: number | undefined;
+  wordList: boolean;
+}
 
 class BodyWriter {
-  readonly out: string[] = [];
-  // Keyed by the number itself: 0 and -0 are one key, as they are one time.
-  private readonly timeIds = new Map<number, string>([[0, 'T0']]);
-  private readonly times: number[] = [];
+  /** The body's text: each row's own text is one piece. */
+  readonly text = new TextParts();
+  readonly times: TimePoints;
   private level = 1;
   private readonly prevLoc: string[] = [];
   /** Open elements of the current block, the block itself first. */
   private readonly open: string[] = [];
+  // Speakers and tiers come back on line after line: their escaped forms are made once.
+  private readonly who = new Map<string, string>();
+  private readonly tierCodes = new Map<string, TierCode>();
+  private readonly plainFormat: boolean;
   private blocks = 0;
   divisions = 0;
   maxTime = 0;
@@ -289,215 +356,248 @@ class BodyWriter {
   constructor(
     private readonly settings: BodySettings,
     private readonly textDesc: readonly DivisionDescription[],
-  ) {}
-
-  /** The time line: the origin and every other time in ascending order. */
-  timeline(): string {
-    const sorted = [...this.times].sort((a, b) => a - b);
-    let text = '<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n';
-    for (const t of sorted) text += `<when interval="${decimalText(t)}" since="#T0" xml:id="${this.timeIds.get(t)}"/>\n`;
-    return text + '</timeline>\n';
+    rows: number,
+  ) {
+    this.plainFormat = settings.format !== XMLTEI;
+    // Most rows have a time or two, and most share them with their neighbours.
+    this.times = new TimePoints(rows);
   }
 
-  private ref(time: number): string {
-    let id = this.timeIds.get(time);
-    if (id === undefined) {
-      id = 'T' + this.timeIds.size;
-      this.timeIds.set(time, id);
-      this.times.push(time);
-    }
-    return '#' + id;
+  private timeAttributes(startName: string, endName: string, start: TimeId, end: TimeId): string {
+    if (start === null) return end === null ? '' : endName + end + '"';
+    return end === null ? startName + start + '"' : startName + start + '"' + endName + end + '"';
   }
 
-  private timeAttributes(startName: string, endName: string, start: TimeRef, end: TimeRef): string {
-    return (start !== null ? ` ${startName}="${start}"` : '') + (end !== null ? ` ${endName}="${end}"` : '');
+  /** The content of a `u` or `span`: a plain text escaped at once where the notation stays text. */
+  private content(markup: string, plain: boolean): string {
+    if (!plain) return lineContent(markup, this.settings.format, true);
+    return this.plainFormat ? plainContent(markup) : lineContent(cellMarkup(markup), this.settings.format, true);
   }
 
   // Text inside a `span` or `u` is the line's own; no layout white space goes there.
-  private emit(tag: string): void {
-    this.out.push(this.open[this.open.length - 1] !== 'span' ? tag + '\n' : tag);
-  }
-
-  private push(name: string, attributes: string, content = ''): void {
+  private startTag(name: string, tag: string): string {
     this.open.push(name);
-    this.out.push(name !== 'span' ? `<${name}${attributes}>\n${content}` : `<${name}${attributes}>${content}`);
+    return tag;
   }
 
-  private pop(): void {
-    const name = this.open.pop();
-    this.emit(`</${name}>`);
+  private pop(): string {
+    const name = this.open.pop() as string;
+    return END_TAGS[name][this.open[this.open.length - 1] !== 'span' ? 0 : 1];
   }
 
-  private closeGroupsToLevel1(): void {
+  private closeGroupsToLevel1(): string {
+    let text = '';
     while (this.level > 1) {
-      this.pop();
-      this.pop();
+      text += this.pop();
+      text += this.pop();
       this.level--;
     }
+    return text;
   }
 
-  private closeBlock(): void {
-    this.closeGroupsToLevel1();
-    while (this.open.length > 0) this.pop();
+  private closeBlock(): string {
+    let text = this.level > 1 ? this.closeGroupsToLevel1() : '';
+    while (this.open.length > 0) text += this.pop();
+    return text;
   }
 
   row(row: RowSnapshot): void {
+    const text = this.rowText(row);
+    if (text !== '') this.text.pieces.push(text);
+  }
+
+  private rowText(row: RowSnapshot): string {
     const s = this.settings;
     let code = trimMark(row.code.trim());
     const start = readTime(row.start);
     const end = readTime(row.end);
-    const markup = row.keepBlanks ? cleanErrors(row.text) : cleanErrors(row.text.trim()).trim();
+    const plain = row.plainText === true;
+    const markup = plain ? (row.keepBlanks ? row.text : row.text.trim()) : row.keepBlanks ? cleanErrors(row.text) : cleanErrors(row.text.trim()).trim();
     const space = row.keepBlanks && markup.trim() !== markup ? ' xml:space="preserve"' : '';
-    if (code === '' && start === null && end === null && markup === '' && !row.parts) return;
+    if (code === '' && start === null && end === null && markup === '' && !row.parts) return '';
     if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
     if (start !== null && start > this.maxTime) this.maxTime = start;
     if (end !== null && end > this.maxTime) this.maxTime = end;
     // Every time of a row taken gets its point in this order, also when the row writes none;
-    // from here on the row's times are their references.
-    const from = start !== null ? this.ref(start) : null;
-    const to = end !== null ? this.ref(end) : null;
+    // from here on the row's times are their ids.
+    const from = start !== null ? this.times.id(start) : null;
+    const to = end !== null ? this.times.id(end) : null;
 
-    if (row.kind === 'div') this.division(row, code, from, to, markup);
-    else if (row.kind === 'prop') this.tier(code, from, to, markup, space);
-    else if (code === '+note+') this.note(row);
-    else if (code === '+incident+' && this.incident(from, to, markup)) return;
-    else if (code === '+pause+' && this.pause(from, to, markup)) return;
-    else this.block(code, from, to, markup, space);
+    if (row.kind === 'div') return this.division(row, code, from, to, plain ? cellMarkup(markup) : markup);
+    if (row.kind === 'prop') return this.tier(code, from, to, markup, space, plain);
+    if (code === '+note+') return this.note(row);
+    if (code === '+incident+') {
+      const incident = this.incident(from, to, plain ? cellMarkup(markup) : markup);
+      if (incident !== null) return incident;
+    } else if (code === '+pause+') {
+      const pause = this.pause(from, to, plain ? cellMarkup(markup) : markup);
+      if (pause !== null) return pause;
+    }
+    return this.block(code, from, to, markup, space, plain);
   }
 
-  private division(row: RowSnapshot, code: string, start: TimeRef, end: TimeRef, markup: string): void {
-    this.closeBlock();
+  private division(row: RowSnapshot, code: string, start: TimeId, end: TimeId, markup: string): string {
+    let text = this.closeBlock();
     if (isDivisionStart(code)) {
       const { type, subtype } = rowParts(row);
       let attributes = type !== '' ? ` type="${escapeValue(type)}"` : '';
       if (subtype !== '') attributes += ` subtype="${escapeValue(findIdOf(escapeValue(subtype), this.textDesc))}"`;
-      this.out.push(`<div${attributes}>\n`);
+      text += `<div${attributes}>\n`;
       this.divisions++;
       if (start !== null || end !== null) {
         const notes =
-          (start !== null ? `<note type="start">${start}</note>\n` : '') + (end !== null ? `<note type="end">${end}</note>\n` : '');
-        this.out.push(`<head>\n${notes}</head>\n`);
+          (start !== null ? `<note type="start">#T${start}</note>\n` : '') + (end !== null ? `<note type="end">#T${end}</note>\n` : '');
+        text += `<head>\n${notes}</head>\n`;
       }
     } else {
-      if (markup !== '') this.out.push(`<incident type="comment">\n<desc>{${lineContent(markup, this.settings.format, false)}}</desc>\n</incident>\n`);
+      if (markup !== '') text += `<incident type="comment">\n<desc>{${lineContent(markup, this.settings.format, false)}}</desc>\n</incident>\n`;
       // A closing line with no division open stays out: its end tag would break the file.
       if (this.divisions > 0) {
-        this.out.push('</div>\n');
+        text += '</div>\n';
         this.divisions--;
       }
     }
+    return text;
   }
 
-  private note(row: RowSnapshot): void {
-    this.closeBlock();
+  private note(row: RowSnapshot): string {
     const { type, subtype } = rowParts(row);
     const typeAttribute = type !== '' ? ` type="${escapeValue(type)}"` : '';
-    this.out.push(`<annotationBlock>\n<note${typeAttribute}>${escapeValue(subtype)}</note>\n</annotationBlock>\n`);
+    return this.closeBlock() + `<annotationBlock>\n<note${typeAttribute}>${escapeValue(subtype)}</note>\n</annotationBlock>\n`;
   }
 
-  private incident(start: TimeRef, end: TimeRef, markup: string): boolean {
+  private incident(start: TimeId, end: TimeId, markup: string): string | null {
     const incident = standingIncident(transcriptEncoding(markup));
-    if (!incident) return false;
-    this.closeBlock();
+    if (!incident) return null;
     let attributes = incident.type !== '' ? ` type="${asText(incident.type)}"` : '';
     if (incident.subtype !== '') attributes += ` subtype="${asText(incident.subtype)}"`;
-    attributes += this.timeAttributes('start', 'end', start, end);
-    this.out.push(`<incident${attributes}>\n<desc>${asText(incident.desc)}</desc>\n</incident>\n`);
-    return true;
+    attributes += this.timeAttributes(' start="#T', ' end="#T', start, end);
+    return this.closeBlock() + `<incident${attributes}>\n<desc>${asText(incident.desc)}</desc>\n</incident>\n`;
   }
 
-  private pause(start: TimeRef, end: TimeRef, markup: string): boolean {
+  private pause(start: TimeId, end: TimeId, markup: string): string | null {
     const pause = standingPause(transcriptEncoding(markup));
-    if (!pause) return false;
-    this.closeBlock();
+    if (!pause) return null;
     const dur = pause.dur !== undefined ? ` dur="${pause.dur}"` : '';
-    this.out.push(`<pause type="${pause.type}"${dur}${this.timeAttributes('start', 'end', start, end)}/>\n`);
-    return true;
+    return this.closeBlock() + `<pause type="${pause.type}"${dur}${this.timeAttributes(' start="#T', ' end="#T', start, end)}/>\n`;
   }
 
-  private block(code: string, start: TimeRef, end: TimeRef, markup: string, space: string): void {
-    this.closeBlock();
-    let attributes = this.timeAttributes('start', 'end', start, end);
-    if (code !== '') attributes += ` who="${escapeValue(code)}"`;
-    attributes += ` xml:id="u${this.blocks++}"`;
-    this.push('annotationBlock', attributes);
-    this.out.push(`<u${space}>${lineContent(markup, this.settings.format, true)}</u>\n`);
-    this.prevLoc[this.level] = code;
-  }
-
-  private openSpan(start: TimeRef, end: TimeRef, content: string, space = ''): void {
-    this.push('span', this.timeAttributes('from', 'to', start, end) + space, content);
-  }
-
-  private tier(code: string, start: TimeRef, end: TimeRef, markup: string, space: string): void {
-    // A tier line with no speaker line before it still needs a block, or no reader would find it.
-    if (this.open.length === 0) this.push('annotationBlock', '');
-    const format = this.settings.format;
-    const level = code.startsWith(WORD_LIST_PREFIX) ? undefined : levelOf(code, this.settings.imbrication);
-    if (level === undefined || level <= 1) {
-      if (code.startsWith(WORD_LIST_PREFIX)) {
-        this.push('spanGrp', ` type="ref" inst="${escapeValue(code.slice(WORD_LIST_PREFIX.length))}"`);
-        this.openSpan(start, end, wordListContent(markup, format));
-      } else {
-        this.push('spanGrp', ` type="${escapeValue(code)}"`);
-        this.openSpan(start, end, lineContent(markup, format, true), space);
+  private block(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
+    const closing = this.closeBlock();
+    this.open.push('annotationBlock');
+    let who = '';
+    if (code !== '') {
+      who = this.who.get(code) ?? '';
+      if (who === '') {
+        who = ` who="${escapeValue(code)}"`;
+        this.who.set(code, who);
       }
-      this.pop();
-      this.pop();
-      this.prevLoc[this.level] = code;
-      return;
     }
-    const typed = ` type="${escapeValue(code)}"`;
+    this.prevLoc[this.level] = code;
+    return (
+      closing +
+      '<annotationBlock' +
+      this.timeAttributes(' start="#T', ' end="#T', start, end) +
+      who +
+      ' xml:id="u' +
+      this.blocks++ +
+      '">\n<u' +
+      space +
+      '>' +
+      this.content(markup, plain) +
+      '</u>\n'
+    );
+  }
+
+  private openSpan(start: TimeId, end: TimeId, content: string, space: string): string {
+    this.open.push('span');
+    return '<span' + this.timeAttributes(' from="#T', ' to="#T', start, end) + space + '>' + content;
+  }
+
+  private tierCode(code: string): TierCode {
+    let known = this.tierCodes.get(code);
+    if (known === undefined) {
+      const wordList = code.startsWith(WORD_LIST_PREFIX);
+      known = {
+        group: wordList ? `<spanGrp type="ref" inst="${escapeValue(code.slice(WORD_LIST_PREFIX.length))}">\n` : `<spanGrp type="${escapeValue(code)}">\n`,
+        level: wordList ? undefined : levelOf(code, this.settings.imbrication),
+        wordList,
+      };
+      this.tierCodes.set(code, known);
+    }
+    return known;
+  }
+
+  private tier(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
+    // A tier line with no speaker line before it still needs a block, or no reader would find it.
+    let text = this.open.length === 0 ? this.startTag('annotationBlock', '<annotationBlock>\n') : '';
+    const { group, level, wordList } = this.tierCode(code);
+    if (level === undefined || level <= 1) {
+      text += this.startTag('spanGrp', group);
+      if (wordList) text += this.openSpan(start, end, wordListContent(plain ? cellMarkup(markup) : markup, this.settings.format), '');
+      else text += this.openSpan(start, end, this.content(markup, plain), space);
+      text += this.pop();
+      text += this.pop();
+      this.prevLoc[this.level] = code;
+      return text;
+    }
     if (level > this.level) {
       while (this.level + 1 < level) {
-        this.push('spanGrp', '');
-        this.push('span', '');
+        text += this.startTag('spanGrp', '<spanGrp>\n');
+        text += this.startTag('span', '<span>');
         this.level++;
       }
       this.level = level;
-      this.push('spanGrp', typed);
+      text += this.startTag('spanGrp', group);
     } else if (level < this.level) {
       if (code !== this.prevLoc[level]) {
-        this.pop();
-        this.pop();
+        text += this.pop();
+        text += this.pop();
         for (; this.level > level; this.level--) {
-          this.pop();
-          this.pop();
+          text += this.pop();
+          text += this.pop();
         }
-        this.push('spanGrp', typed);
+        text += this.startTag('spanGrp', group);
       } else {
-        this.pop();
+        text += this.pop();
         for (; this.level > level; this.level--) {
-          this.pop();
-          this.pop();
+          text += this.pop();
+          text += this.pop();
         }
       }
     } else if (code !== this.prevLoc[level]) {
-      this.pop();
-      this.pop();
-      this.push('spanGrp', typed);
+      text += this.pop();
+      text += this.pop();
+      text += this.startTag('spanGrp', group);
     } else {
-      this.pop();
+      text += this.pop();
     }
-    this.openSpan(start, end, lineContent(markup, format, true), space);
+    text += this.openSpan(start, end, this.content(markup, plain), space);
     this.prevLoc[this.level] = code;
+    return text;
   }
 
   finish(): void {
-    this.closeBlock();
-    for (; this.divisions > 0; this.divisions--) this.out.push('</div>\n');
+    let text = this.closeBlock();
+    for (; this.divisions > 0; this.divisions--) text += '</div>\n';
+    this.text.pieces.push(text);
   }
 }
 
-/** The `text` element, time line and body, from the rows and the division settings. */
-export function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { text: string; maxTime: number } {
-  const body = new BodyWriter(settings, textDesc);
+/** The `text` element, time line and body, from the rows and the division settings, in parts. */
+function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { parts: string[]; maxTime: number } {
+  const body = new BodyWriter(settings, textDesc, rows.length);
   for (const row of rows) {
     if (settings.partof && !row.ticked && row.kind !== 'div') continue;
     body.row(row);
+    body.text.settle();
   }
   body.finish();
-  return { text: '<text>\n' + body.timeline() + '<body>\n' + body.out.join('') + '</body>\n</text>\n', maxTime: body.maxTime };
+  const text = new TextParts();
+  text.pieces.push('<text>\n');
+  body.times.write(text);
+  text.pieces.push('<body>\n', ...body.text.take(), '</body>\n</text>\n');
+  return { parts: text.take(), maxTime: body.maxTime };
 }
 
 /**
@@ -508,12 +608,13 @@ export function writeTranscript(rows: readonly RowSnapshot[], header: Omit<Heade
   const head = writeTEIHeader({ ...header, divisions: divisionStarts(rows) });
   const body = writeTEIText(rows, settings, head.textDesc);
   const lang = settings.mainLanguage.trim() !== '' ? ` xml:lang="${escapeValue(settings.mainLanguage.trim())}"` : '';
-  const text =
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
-    `<!DOCTYPE TEI SYSTEM "${TEI_KERNO_DTD}">\n` +
-    `<TEI xmlns="${TEI_NAMESPACE}"${lang}>\n` +
-    head.text +
-    body.text +
-    '</TEI>\n';
+  const text = [
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n',
+    `<!DOCTYPE TEI SYSTEM "${TEI_KERNO_DTD}">\n`,
+    `<TEI xmlns="${TEI_NAMESPACE}"${lang}>\n`,
+    head.text,
+    ...body.parts,
+    '</TEI>\n',
+  ].join('');
   return { text, textDesc: head.textDesc, maxTime: body.maxTime };
 }

@@ -1,0 +1,89 @@
+// The time line of a written transcript. Every time a row gives gets an id in the order of its
+// first use ("T1", "T2", ...; the origin is "T0"), equal times one id, and the time line lists
+// them in ascending order. A save meets tens of thousands of times: they are kept in typed
+// arrays and found by a hash of their bits, with no number or string made per look-up.
+
+import { decimalText } from './gridtext';
+import type { TextParts } from './textparts';
+
+const FEWEST_TIMES = 512;
+const BITS = new Float64Array(1);
+const WORDS = new Uint32Array(BITS.buffer);
+
+function hash(time: number): number {
+  BITS[0] = time;
+  let h = Math.imul(WORDS[0], 0x85ebca6b) ^ Math.imul(WORDS[1], 0xc2b2ae35);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x45d9f3b);
+  return h ^ (h >>> 16);
+}
+
+export class TimePoints {
+  /**
+   * Open addressing, a time and its id side by side in each slot (one memory read finds both);
+   * id 0 marks an empty slot.
+   */
+  private slots: Float64Array;
+  /** The time of each id; the origin's is 0. */
+  private times: Float64Array;
+  private count = 1;
+
+  /** Room for about `expected` times from the start, so that the table seldom grows. */
+  constructor(expected: number) {
+    let size = FEWEST_TIMES;
+    while (size <= expected) size *= 2;
+    this.times = new Float64Array(size);
+    this.slots = new Float64Array(size * 4);
+  }
+
+  /** The id of a time, given at its first look-up. 0 and -0 are the origin, as they are one time. */
+  id(time: number): number {
+    if (time === 0) return 0;
+    let at = this.slot(time);
+    const known = this.slots[at + 1];
+    if (known !== 0) return known;
+    if (this.count === this.times.length) {
+      this.grow();
+      at = this.slot(time);
+    }
+    const id = this.count++;
+    this.slots[at] = time;
+    this.slots[at + 1] = id;
+    this.times[id] = time;
+    return id;
+  }
+
+  /** Where a time's slot is, or the empty one where it goes: the index of its time. */
+  private slot(time: number): number {
+    const slots = this.slots;
+    const mask = slots.length - 2;
+    let at = (hash(time) << 1) & mask;
+    while (slots[at + 1] !== 0 && slots[at] !== time) at = (at + 2) & mask;
+    return at;
+  }
+
+  // The table stays at most half full.
+  private grow(): void {
+    const times = new Float64Array(this.times.length * 2);
+    times.set(this.times);
+    this.times = times;
+    this.slots = new Float64Array(times.length * 4);
+    for (let id = 1; id < this.count; id++) {
+      const at = this.slot(times[id]);
+      this.slots[at] = times[id];
+      this.slots[at + 1] = id;
+    }
+  }
+
+  /** The `timeline` element: the origin, then every other time in ascending order. */
+  write(out: TextParts): void {
+    out.pieces.push('<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n');
+    const sorted = this.times.slice(1, this.count).sort();
+    for (let i = 0; i < sorted.length; i++) {
+      const time = sorted[i];
+      out.pieces.push('<when interval="' + decimalText(time) + '" since="#T0" xml:id="T' + this.slots[this.slot(time) + 1] + '"/>\n');
+      out.settle();
+    }
+    out.pieces.push('</timeline>\n');
+  }
+}
