@@ -15,8 +15,9 @@ const upward = layers.slice(0, -1).map((layer, i) => ({
 
 // The pure base modules (they touch no page) that the outside programs and the services may use
 // beside the format modules of tei/, so that they read and write what the editor does: the
-// version table, notices, the XML wrappers, the media jobs' file names and progress records.
-const pureBase = '^app/editor/base/(version|notices|xml|xml-node|utils|mediaoutput|progressmessage)\\.ts$';
+// version table, notices, the XML wrappers and the document they build in Node, the media jobs'
+// file names and progress records.
+const pureBase = '^app/editor/base/(version|notices|xml|xml-node|litedom|utils|mediaoutput|progressmessage)\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -80,6 +81,14 @@ module.exports = {
         path: '^app/',
         pathNot: [`^app/editor/tei/`, '^app/convert/', pureBase, '^app/services/limits\\.ts$'],
       },
+    },
+    {
+      name: 'programs-reach-no-page',
+      comment:
+        'the converter and validator programs start for every file they convert: nothing they load may bring in a page module (message tables, settings, widgets), not even through a format module',
+      severity: 'error',
+      from: { path: '^platform/(tei-converter|chat-validator)/', pathNot: '(\\.(test|cases)|/test-support)\\.ts$' },
+      to: { reachable: true, path: '^app/(editor|systemcall)/', pathNot: ['^app/editor/tei/', pureBase] },
     },
     {
       name: 'services-use-no-page',

@@ -100,18 +100,23 @@ const page = {
   external: libraries.map(([name]) => name),
 };
 
-// Node programs: [entry, output], each bundled into app/build/node/ or its own build folder.
-// A dynamic import becomes a chunk of its own beside the program, loaded only when reached:
-// the converter loads only the format it converts.
+// Node programs: [entry, output, packages], each bundled into app/build/node/ or its own build
+// folder. A dynamic import becomes a chunk of its own beside the program, loaded only when
+// reached: the converter loads only the format it converts. The converter and the validator
+// run once per file, often over a whole corpus, so their start is their users' wait: the npm
+// packages they use go into their bundles ('bundle'), where Node compiles them with the rest,
+// instead of being loaded from node_modules (a CommonJS package imported from a module costs
+// a scan of its source by Node's CommonJS lexer at every start). The other programs and
+// servers start once and load their packages from node_modules ('external').
 export const nodeEntries = [
-  ['app/main/main.ts', 'app/build/node/main.js'],
-  ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs'],
-  ['platform/chat-validator/main.ts', 'platform/chat-validator/build/chat-validator.mjs'],
-  ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs'],
-  ['app/services/mediatools.ts', 'app/build/node/mediatools.js'],
-  ['app/services/wordconvert.ts', 'app/build/node/wordconvert.js'],
-  ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js'],
-  ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js'],
+  ['app/main/main.ts', 'app/build/node/main.js', 'external'],
+  ['platform/tei-converter/main.ts', 'platform/tei-converter/build/tei-converter.mjs', 'bundle'],
+  ['platform/chat-validator/main.ts', 'platform/chat-validator/build/chat-validator.mjs', 'bundle'],
+  ['platform/theora-converter/main.ts', 'platform/theora-converter/build/theora-converter.mjs', 'external'],
+  ['app/services/mediatools.ts', 'app/build/node/mediatools.js', 'external'],
+  ['app/services/wordconvert.ts', 'app/build/node/wordconvert.js', 'external'],
+  ['app/services/mivoserver.ts', 'app/build/node/mivoserver.js', 'external'],
+  ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js', 'external'],
 ];
 
 // The framework server's client page is the editor page itself, which takes its mode from
@@ -129,7 +134,7 @@ await Promise.all([
   writeFile(join(root, 'app/build/pictures.css'), pictures.css),
 ]);
 
-function nodeBuild(entry, out) {
+function nodeBuild(entry, out, packages) {
   const extension = extname(out);
   return {
     entryPoints: { [basename(out, extension)]: entry },
@@ -141,7 +146,7 @@ function nodeBuild(entry, out) {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    packages,
     sourcemap: 'linked',
     logLevel: 'warning',
   };
@@ -152,5 +157,5 @@ await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chun
 // The concordance viewer's page has its own bundle.
 const viewer = { ...page, entryPoints: [join(root, 'app/editor/page/kwiclexmain.ts')], outfile: join(root, 'app/build/kwiclex.js') };
 
-await Promise.all([esbuild.build(page), esbuild.build(viewer), ...libraryScripts, ...nodeEntries.map(([entry, out]) => esbuild.build(nodeBuild(join(root, entry), join(root, out))))]);
+await Promise.all([esbuild.build(page), esbuild.build(viewer), ...libraryScripts, ...nodeEntries.map(([entry, out, packages]) => esbuild.build(nodeBuild(join(root, entry), join(root, out), packages)))]);
 markBuilt(root, startedAt);

@@ -8,22 +8,31 @@
 export const MAX_NESTING = 1000;
 
 // Comments, CDATA sections, processing instructions and declarations hold no elements; a tag's
-// quoted attribute values may hold ">" and "/".
-const TOKEN = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<!(?:[^>"'[]|"[^"]*"|'[^']*'|\[[^\]]*\])*>|<(\/?)[^\s/>!?](?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
+// quoted attribute values may hold ">" and "/". The expression is tried at each "<" in turn and
+// only tested, not matched: what was read is told by the characters around it, so the pass
+// makes no object for each tag.
+const TOKEN = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<!(?:[^>"'[]|"[^"]*"|'[^']*'|\[[^\]]*\])*>|<\/?[^\s/>!?](?:[^>"']|"[^"]*"|'[^']*')*?\/?>/y;
 
 /** The deepest nesting of elements in the text (the root alone is 1); stops counting past `stop`. */
 export function nestingDepth(text: string, stop = Infinity): number {
   let depth = 0;
   let deepest = 0;
-  TOKEN.lastIndex = 0;
-  for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
-    if (m[1] === undefined) continue; // a comment, section, instruction or declaration
-    if (m[1] === '/') {
+  for (let lt = text.indexOf('<'); lt >= 0; ) {
+    TOKEN.lastIndex = lt;
+    if (!TOKEN.test(text)) {
+      lt = text.indexOf('<', lt + 1);
+      continue;
+    }
+    const end = TOKEN.lastIndex;
+    const after = text.charCodeAt(lt + 1);
+    lt = text.indexOf('<', end);
+    if (after === 33 || after === 63) continue; // a comment, section, instruction or declaration
+    if (after === 47) {
       depth--;
       continue;
     }
     const level = depth + 1;
-    if (m[2] !== '/') depth = level;
+    if (text.charCodeAt(end - 2) !== 47) depth = level;
     if (level > deepest) {
       deepest = level;
       if (deepest > stop) return deepest;

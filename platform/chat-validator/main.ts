@@ -2,7 +2,7 @@
 // and its rendering on standard output. Problems: one "line L, column C: message" each on the
 // error stream (from 0 over the document) and exit 1. A wrong call: exit 2; a fault of the
 // program itself: exit 3 and "internal error: …".
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeSync } from 'node:fs';
 import { render, validate } from './validate';
 
 /** The main class name that the bridge passes first, as it would to a Java program. */
@@ -40,4 +40,14 @@ function main(argv: readonly string[], out: (text: string) => void, err: (text: 
   }
 }
 
-process.exitCode = main(process.argv.slice(2), (t) => process.stdout.write(t), (t) => process.stderr.write(t));
+/**
+ * The text on a standard stream, written straight to its descriptor: `process.stdout` and
+ * `process.stderr` would load Node's stream and socket modules first, at every run whose
+ * streams are pipes.
+ */
+function writeAll(fd: number, text: string): void {
+  const bytes = Buffer.from(text, 'utf8');
+  for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
+}
+
+process.exitCode = main(process.argv.slice(2), (t) => writeAll(1, t), (t) => writeAll(2, t));

@@ -5,7 +5,7 @@
 // CHAT writes inside words. A fault stops the reading where it stands: its column and its
 // message are all that is made of it.
 
-/** The line as tagged parts, or where and why it is not CHAT. */
+/** The line as tagged parts (empty when no parts were asked for), or where and why it is not CHAT. */
 type LineVerdict = { tagged: string; at?: undefined; message?: undefined } | { tagged?: undefined; at: number; message: string };
 
 /**
@@ -16,10 +16,14 @@ type LineVerdict = { tagged: string; at?: undefined; message?: undefined } | { t
  */
 const WORD_CHARS = "\\p{L}\\p{M}\\p{N}'\u2019\u2018_\\-+:^()@~\u201C\u201D\u2039\u203A\u3014\u3015\u2308\u2309\u230A\u230B\u2191\u2193\u00B0\u2206\u2207\u204E\u2219\u2260\u21BB\u222C\u2232\u00A7\u223E\u2051\u2907\u222E\u21AB\u2594\u2581\u203F\u05BE\u05F3\u05F4\u30FB\u200C";
 const WORD = new RegExp(`[${WORD_CHARS}]+`, 'uy');
-/** The word characters below U+0080, looked up by code: most words are read with them alone. */
-const ASCII_WORD = new Uint8Array(128);
 const WORD_CHAR = new RegExp(`^[${WORD_CHARS}]$`, 'u');
-for (let c = 0; c < 128; c++) ASCII_WORD[c] = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 0;
+/**
+ * Whether a character of the basic plane (not a surrogate) is a word character: 1 it is, 2 it
+ * is not, 0 not yet known. The characters below U+0080 are known from the start; the others are
+ * asked of `WORD_CHAR` the first time they are met, as a file holds few distinct ones.
+ */
+const WORD_BMP = new Uint8Array(0x10000);
+for (let c = 0; c < 128; c++) WORD_BMP[c] = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 2;
 /** After "&": the filler, event, fragment, nonword or interposed-word sign, or a long event's. */
 const AMPERSAND = new RegExp(`&(?:[-=+~*]|[{}][a-z]=)?[${WORD_CHARS}=*]+`, 'uy');
 const PAUSE = /\((?:\.{1,3}|\d+(?::\d+)?\.\d*|\.\d+|\d+(?::\d+)?)\)/y;
@@ -27,34 +31,78 @@ const HASH_PAUSE = /#(?:\d+(?:\.\d*)?|\.\d+|##?)?/y;
 /** Terminators and linkers that begin with "+", the longer forms first. */
 const PLUS = /\+(?:\.\.\.|\.\.\?|!\?|\/\/\.|\/\/\?|\/\.|\/\?|"\/\.|"\.|\.|<|,|\+|"|\^|\u224B|\u2248)/y;
 const PLUS_TERMINATORS = new Set(['+...', '+..?', '+!?', '+//.', '+//?', '+/.', '+/?', '+"/.', '+".', '+.']);
-const BULLET = /\u0015(\d+)_(\d+)\u0015/y;
-const PUNCTUATION = /[,\u201E\u2021;:]+/y;
+/** Digits of a bullet's times up to which their sum is exact; longer ones are read by `Number`. */
+const EXACT_DIGITS = 15;
 
 /** What may stand where a character no part of a line takes was found. */
 const EXPECTED = '(expected a word, a pause such as "(.)" or "#", a code in brackets, a group in angle brackets, a comma or a terminator)';
 const SPACE = 0x20;
 const TAB = 0x09;
+const BULLET = 0x15;
+/** What an accepted line gives when no tagged parts were asked for. */
+const ACCEPTED: LineVerdict = { tagged: '' };
 
 /** The terminators of conversation analysis: intonation contours and the unmarked end. */
 function isContour(c: number): boolean {
   return c === 0x21d7 || c === 0x2197 || c === 0x2192 || c === 0x2198 || c === 0x21d8 || c === 0x221e || c === 0x224b;
 }
 
-function escaped(text: string): string {
-  if (text.indexOf('&') < 0 && text.indexOf('<') < 0 && text.indexOf('>') < 0) return text;
-  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+/** The signs of punctuation inside an utterance: comma, low quotation mark, double dagger, semicolon, colon. */
+function isPunctuation(c: number): boolean {
+  return c === 0x2c || c === 0x201e || c === 0x2021 || c === 0x3b || c === 0x3a;
 }
 
-/** Where the word that starts at `at` ends, or -1: ASCII by the table, the rest by `WORD`. */
-function wordEnd(text: string, at: number): number {
-  let k = at;
-  while (k < text.length) {
+/** White space and line ends, as `trim` takes them. */
+function isBlank(c: number): boolean {
+  if (c < 0x80) return c === SPACE || (c >= TAB && c <= 0x0d);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** The text from `from` to `to` with "&", "<" and ">" as XML writes them. */
+function escaped(text: string, from: number, to: number): string {
+  let out = '';
+  let last = from;
+  for (let k = from; k < to; k++) {
     const c = text.charCodeAt(k);
-    if (c >= 0x80) {
-      const end = matchEnd(WORD, text, k);
-      return end >= 0 ? end : k > at ? k : -1;
+    if (c !== 0x26 && c !== 0x3c && c !== 0x3e) continue;
+    out += text.slice(last, k) + (c === 0x26 ? '&amp;' : c === 0x3c ? '&lt;' : '&gt;');
+    last = k + 1;
+  }
+  return last === from ? text.slice(from, to) : out + text.slice(last, to);
+}
+
+/** Where the blanks from `from` on end, before `to`, as `trimStart` takes them. */
+function blanksEnd(text: string, from: number, to: number): number {
+  let k = from;
+  while (k < to && isBlank(text.charCodeAt(k))) k++;
+  return k;
+}
+
+/** Whether a character of the basic plane not yet in `WORD_BMP` is a word character, which it then learns. */
+function learnWordChar(c: number): boolean {
+  const known = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 2;
+  WORD_BMP[c] = known;
+  return known === 1;
+}
+
+/** Where the word that starts at `at` ends, or -1: by the table, from a surrogate on by `WORD`. */
+function wordEnd(text: string, at: number, end: number): number {
+  let k = at;
+  while (k < end) {
+    const c = text.charCodeAt(k);
+    // The table's answer is looked at here, not in a function of its own: a word is read
+    // character by character, most often before the program's code is compiled.
+    const known = WORD_BMP[c];
+    if (known === 1) {
+      k++;
+      continue;
     }
-    if (ASCII_WORD[c] === 0) break;
+    if (known === 2) break;
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const found = matchEnd(WORD, text, k);
+      return found >= 0 ? found : k > at ? k : -1;
+    }
+    if (!learnWordChar(c)) break;
     k++;
   }
   return k > at ? k : -1;
@@ -64,6 +112,31 @@ function wordEnd(text: string, at: number): number {
 function matchEnd(re: RegExp, text: string, at: number): number {
   re.lastIndex = at;
   return re.test(text) ? re.lastIndex : -1;
+}
+
+/** Where an "&" word that starts at `at` ends, or -1; a blank or a sign no word takes after it ends none. */
+function ampersandEnd(text: string, at: number, end: number): number {
+  const c = at + 1 < end ? text.charCodeAt(at + 1) : -1;
+  if (c < 0 || (c < 0x80 && WORD_BMP[c] === 2 && c !== 0x3d && c !== 0x2a && c !== 0x7b && c !== 0x7d)) return -1;
+  return matchEnd(AMPERSAND, text, at);
+}
+
+/** The number of the digits from `from` to `to`. */
+function digits(text: string, from: number, to: number): number {
+  if (to - from > EXACT_DIGITS) return Number(text.slice(from, to));
+  let n = 0;
+  for (let k = from; k < to; k++) n = n * 10 + (text.charCodeAt(k) - 0x30);
+  return n;
+}
+
+/** Where the digits from `at` end. */
+function digitsEnd(text: string, at: number, end: number): number {
+  let k = at;
+  for (; k < end; k++) {
+    const c = text.charCodeAt(k);
+    if (c < 0x30 || c > 0x39) break;
+  }
+  return k;
 }
 
 function shown(text: string, at: number): string {
@@ -90,6 +163,12 @@ function unpaired(text: string, start: number, end: number): number {
   return open;
 }
 
+/** The first of `code` from `from` before `end`, or -1. */
+function find(text: string, code: number, from: number, end: number): number {
+  for (let k = from; k < end; k++) if (text.charCodeAt(k) === code) return k;
+  return -1;
+}
+
 const enum Phase {
   /** Before the first element: linkers and precodes may stand here. */
   Start,
@@ -101,61 +180,64 @@ const enum Phase {
 }
 
 /**
- * Reads the main line `text` from `from` on (after its speaker field); columns are the line's.
- * `free` is the conversation-analysis reading, which @Options announces: its intonation signs
- * stand anywhere and no terminator is required.
+ * Reads the main line held in `text` from `from` (after its speaker field) to `end`; places
+ * are indexes of `text`, which may hold more than the line. `free` is the conversation-analysis
+ * reading, which @Options announces: its intonation signs stand anywhere and no terminator is
+ * required. The tagged parts are made only when `tag` asks for them.
  */
-export function checkMainLine(text: string, from: number, free: boolean): LineVerdict {
-  const n = text.length;
+export function checkMainLine(text: string, from: number, end: number, free: boolean, tag: boolean): LineVerdict {
   let phase = Phase.Start;
   let elements = 0;
   /** End of the last element, where a missing terminator is reported. */
   let lastEnd = from;
-  const open: number[] = [];
+  let open = 0;
+  /** Where the groups still open begin, made at the first: most lines have none. */
+  let opened: number[] | undefined;
   let out = '';
   let i = from;
 
-  while (i < n) {
+  while (i < end) {
     const c = text.charCodeAt(i);
     if (c === SPACE || c === TAB) {
       i++;
       continue;
     }
     if (phase === Phase.Closed) return fault(i, 'nothing may follow the time bullet that ends the line');
-    if (phase === Phase.Ended && c !== 0x5b && c !== 0x15) return fault(i, 'only postcodes and a time bullet may follow the terminator');
+    if (phase === Phase.Ended && c !== 0x5b && c !== BULLET) return fault(i, 'only postcodes and a time bullet may follow the terminator');
 
-    if (c === 0x15) {
-      BULLET.lastIndex = i;
-      const m = BULLET.exec(text);
-      if (m === null) return fault(i, 'a time bullet is U+0015, the start and end in milliseconds joined by "_", and U+0015');
-      if (Number(m[2]) < Number(m[1])) return fault(i, 'the time bullet ends before it starts');
+    if (c === BULLET) {
+      const startEnd = digitsEnd(text, i + 1, end);
+      const endEnd = startEnd > i + 1 && text.charCodeAt(startEnd) === 0x5f && startEnd < end ? digitsEnd(text, startEnd + 1, end) : -1;
+      if (endEnd <= startEnd + 1 || endEnd >= end || text.charCodeAt(endEnd) !== BULLET) {
+        return fault(i, 'a time bullet is U+0015, the start and end in milliseconds joined by "_", and U+0015');
+      }
+      if (digits(text, startEnd + 1, endEnd) < digits(text, i + 1, startEnd)) return fault(i, 'the time bullet ends before it starts');
       if (phase === Phase.Ended) phase = Phase.Closed;
-      out += `<bullet>${m[1]}_${m[2]}</bullet>`;
-      i += m[0].length;
+      if (tag) out += `<bullet>${text.slice(i + 1, endEnd)}</bullet>`;
+      i = endEnd + 1;
       continue;
     }
 
     if (c === 0x5b) {
-      const close = text.indexOf(']', i + 1);
+      const close = find(text, 0x5d, i + 1, end);
       if (close < 0) return fault(i, 'this "[" has no "]"');
-      const body = text.slice(i + 1, close);
-      const inner = body.indexOf('[');
-      if (inner >= 0) return fault(i + 1 + inner, 'a "[" inside a code in brackets');
-      const head = body.charCodeAt(0);
-      if (body === '' || head === SPACE || head === TAB) return fault(i + 1, 'a code in brackets begins right after "[", as [/], [: word] or [% comment]');
-      const blank = body.search(/[ \t]/);
-      const type = blank < 0 ? body : body.slice(0, blank);
-      const rest = blank < 0 ? '' : body.slice(blank).trimStart();
-      if (type === '+') {
+      const inner = find(text, 0x5b, i + 1, close);
+      if (inner >= 0) return fault(inner, 'a "[" inside a code in brackets');
+      const head = text.charCodeAt(i + 1);
+      if (close === i + 1 || head === SPACE || head === TAB) return fault(i + 1, 'a code in brackets begins right after "[", as [/], [: word] or [% comment]');
+      let blank = i + 1;
+      while (blank < close && text.charCodeAt(blank) !== SPACE && text.charCodeAt(blank) !== TAB) blank++;
+      const single = blank === i + 2;
+      if (single && head === 0x2b) {
         if (phase !== Phase.Ended && !free) return fault(i, 'a postcode [+ …] follows the terminator');
-        out += `<postcode>${escaped(rest)}</postcode>`;
-      } else if (type === '-') {
+        if (tag) out += `<postcode>${escaped(text, blanksEnd(text, blank, close), close)}</postcode>`;
+      } else if (single && head === 0x2d) {
         if (phase !== Phase.Start) return fault(i, 'a precode [- …] stands at the start of the utterance');
-        out += `<precode>${escaped(rest)}</precode>`;
+        if (tag) out += `<precode>${escaped(text, blanksEnd(text, blank, close), close)}</precode>`;
       } else {
         if (phase === Phase.Ended) return fault(i, 'only postcodes and a time bullet may follow the terminator');
         phase = Phase.Body;
-        out += `<bracket><type>${escaped(type)}</type>${escaped(rest)}</bracket>`;
+        if (tag) out += `<bracket><type>${escaped(text, i + 1, blank)}</type>${escaped(text, blanksEnd(text, blank, close), close)}</bracket>`;
         lastEnd = close + 1;
       }
       i = close + 1;
@@ -164,83 +246,85 @@ export function checkMainLine(text: string, from: number, free: boolean): LineVe
     if (c === 0x5d) return fault(i, 'this "]" closes no "["');
     if (c === 0x3c) {
       const next = text.charCodeAt(i + 1);
-      if (next === SPACE || next === TAB || i + 1 >= n) return fault(i + 1, 'a "<" is written against the first word of its group');
-      open.push(i);
+      if (next === SPACE || next === TAB || i + 1 >= end) return fault(i + 1, 'a "<" is written against the first word of its group');
+      (opened ??= [])[open++] = i;
       phase = Phase.Body;
-      out += '<chevron>';
+      if (tag) out += '<chevron>';
       i++;
       continue;
     }
     if (c === 0x3e) {
-      if (open.pop() === undefined) return fault(i, 'this ">" closes no "<"');
-      out += '</chevron>';
+      if (open === 0) return fault(i, 'this ">" closes no "<"');
+      open--;
+      if (tag) out += '</chevron>';
       lastEnd = ++i;
       continue;
     }
 
-    let terminator: string | undefined;
-    if (c === 0x2e || c === 0x3f || c === 0x21 || (isContour(c) && !free)) terminator = text[i];
+    // A terminator's length, 0 when none stands here.
+    let terminator = 0;
+    if (c === 0x2e || c === 0x3f || c === 0x21 || (!free && isContour(c))) terminator = 1;
     else if (c === 0x2b) {
-      const end = matchEnd(PLUS, text, i);
-      if (end < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} (a terminator such as "+..." or "+/.", or a linker such as "+<" or "+,")`);
-      const sign = text.slice(i, end);
-      if (PLUS_TERMINATORS.has(sign)) terminator = sign;
+      const signEnd = matchEnd(PLUS, text, i);
+      if (signEnd < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} (a terminator such as "+..." or "+/.", or a linker such as "+<" or "+,")`);
+      const sign = text.slice(i, signEnd);
+      if (PLUS_TERMINATORS.has(sign)) terminator = sign.length;
       else {
         if (phase !== Phase.Start) return fault(i, `the linker "${sign}" stands at the start of the utterance`);
-        out += `<mark>${escaped(sign)}</mark>`;
-        i += sign.length;
+        if (tag) out += `<mark>${escaped(text, i, signEnd)}</mark>`;
+        i = signEnd;
         continue;
       }
     }
-    if (terminator !== undefined) {
-      if (free) {
-        out += `<ut>${escaped(terminator)}</ut>`;
-        i += terminator.length;
-        lastEnd = i;
-        continue;
+    if (terminator > 0) {
+      if (!free) {
+        if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
+        if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+        phase = Phase.Ended;
       }
-      if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
-      if (open.length > 0) return fault(open[open.length - 1], 'this "<" has no ">"');
-      out += `<ut>${escaped(terminator)}</ut>`;
-      i += terminator.length;
-      phase = Phase.Ended;
+      if (tag) out += `<ut>${escaped(text, i, i + terminator)}</ut>`;
+      i += terminator;
+      if (free) lastEnd = i;
       continue;
     }
 
     // Where the element ends and how it is tagged; only a word of "&" can hold a sign to escape.
-    let end = -1;
-    let tag = 'w';
+    let partEnd = -1;
+    let kind = 'w';
     if (c === 0x28) {
-      end = matchEnd(PAUSE, text, i);
-      if (end >= 0) tag = 'pause';
+      partEnd = matchEnd(PAUSE, text, i);
+      if (partEnd >= 0) kind = 'pause';
     } else if (c === 0x23) {
-      end = matchEnd(HASH_PAUSE, text, i);
-      tag = 'pause';
+      partEnd = matchEnd(HASH_PAUSE, text, i);
+      kind = 'pause';
     } else if (c === 0x26) {
-      end = matchEnd(AMPERSAND, text, i);
-      if (end < 0) return fault(i, 'a "&" is written against its word, as &-uh, &=laughs or &+fr');
-    } else if (c === 0x2c || c === 0x201e || c === 0x2021 || c === 0x3b || c === 0x3a || (free && isContour(c))) {
-      end = free && isContour(c) ? i + 1 : matchEnd(PUNCTUATION, text, i);
-      tag = 'ponctu';
+      partEnd = ampersandEnd(text, i, end);
+      if (partEnd < 0) return fault(i, 'a "&" is written against its word, as &-uh, &=laughs or &+fr');
+    } else if (free && isContour(c)) {
+      partEnd = i + 1;
+      kind = 'ponctu';
+    } else if (isPunctuation(c)) {
+      partEnd = i + 1;
+      while (partEnd < end && isPunctuation(text.charCodeAt(partEnd))) partEnd++;
+      kind = 'ponctu';
     }
-    if (end < 0) {
-      end = wordEnd(text, i);
-      if (end < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
-      const bad = unpaired(text, i, end);
+    if (partEnd < 0) {
+      partEnd = wordEnd(text, i, end);
+      if (partEnd < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
+      const bad = unpaired(text, i, partEnd);
       if (bad >= 0) return fault(bad, `this "${text[bad]}" has no partner in its word`);
     }
-    if (tag !== 'ponctu') elements++;
+    if (kind !== 'ponctu') elements++;
     phase = Phase.Body;
-    const part = text.slice(i, end);
-    out += `<${tag}>${c === 0x26 ? escaped(part) : part}</${tag}>`;
-    i = end;
+    if (tag) out += `<${kind}>${c === 0x26 ? escaped(text, i, partEnd) : text.slice(i, partEnd)}</${kind}>`;
+    i = partEnd;
     lastEnd = i;
   }
 
-  if (open.length > 0) return fault(open[open.length - 1], 'this "<" has no ">"');
+  if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
   if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
   if (!free && phase !== Phase.Ended && phase !== Phase.Closed) {
     return fault(lastEnd, 'missing end marker: end the utterance with a terminator such as ".", "?", "!", "+..." or "+/."');
   }
-  return { tagged: out };
+  return tag ? { tagged: out } : ACCEPTED;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, validate } from './validate';
+import { problemsOf, render, validate } from './validate';
 
 const HEAD = ['@UTF8', '@Begin', '@Languages:\teng', '@Participants:\tSP01 Participant', '@ID:\teng|change_corpus_later|SP01|||||Participant|||'];
 
@@ -195,5 +195,25 @@ describe('CHAT that is refused, and where', () => {
     const problems = validate(text).problems;
     expect(problems.map((p) => `${p.line}:${p.column}`)).toEqual([place]);
     expect(problems[0].message).toMatch(message);
+  });
+});
+
+describe('the problems alone, as the converter asks for them', () => {
+  // Documents with and without problems, continuation lines and Windows line ends among them.
+  const documents: [string, string][] = [
+    ['a valid document', doc('*SP01:\t<a b> [/] oui ?', `*SP01:\tyes . [+ bch] ${bullet(0, 10)}`)],
+    ['a fault in every utterance', doc('*SP01:\tdu pain & du lait .', '*SP01:\toui . non .', '*SP02:\tbonjour % toi .')],
+    ['faults of the frame', doc('%com:\tnote', 'oui .').replace('@Begin\n', '')],
+    ['a fault in a continuation line', doc('*SP01:\toui', '\tnon % .').replace(/\n/g, '\r\n')],
+    ['an empty file', ''],
+  ];
+  it.each(documents)('finds what the full check finds: %s', (_name, text) => {
+    expect(problemsOf(text)).toEqual(validate(text).problems);
+  });
+
+  it('gives no rendering of a document with problems', () => {
+    const v = validate(doc('*SP01:\toui .', '*SP01:\tbonjour % toi .', '*SP01:\tnon .'));
+    expect(v.problems).toHaveLength(1);
+    expect(v.utterances).toEqual([]);
   });
 });

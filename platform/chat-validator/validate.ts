@@ -19,6 +19,7 @@ export interface Utterance {
 
 export interface Verdict {
   problems: Problem[];
+  /** The utterances of an accepted document; none when it has problems. */
   utterances: Utterance[];
 }
 
@@ -32,50 +33,129 @@ const UTF8 = '@UTF8';
 const BEGIN = '@Begin';
 const END = '@End';
 const BEGIN_MISSING = '"@Begin" must follow "@UTF8" and the headers allowed before it (@PID, @Font, @Window, @Color words)';
+const TAB = 0x09;
+const CR = 0x0d;
+const SPACE = 0x20;
+const COLON = 0x3a;
+const AT = 0x40;
+const STAR = 0x2a;
+const PERCENT = 0x25;
 
 /**
- * One line as CHAT reads it: a physical line with the continuation lines after it joined by
- * a blank. `pieces` holds, for each physical line after the first, where its text (after the
- * tab) starts in the joined text; a place in the joined text is told on its own line.
+ * The document's lines as CHAT reads them, one after the other, without splitting it: a
+ * physical line with the continuation lines after it joined by a blank. The current line's
+ * text is `source` from `start` to `end`: the document itself for a line that goes on no other
+ * (no copy is made of it), the joined text for one that does. `pieces` holds, for each physical
+ * line after the first, where its text (after the tab) starts in the joined text; a place in
+ * the joined text is told on its own line.
  */
-interface Logical {
-  line: number;
-  text: string;
-  pieces?: number[];
-}
+class Lines {
+  /** The physical line where the current line begins. */
+  line = -1;
+  source: string;
+  start = 0;
+  end = 0;
+  pieces: number[] | undefined;
+  /** Where the next physical line starts; past the end when none is left. */
+  private at: number;
+  /** Index of the next physical line. */
+  private next = 0;
 
-/** The physical line and column of a place in a logical line. */
-function located(l: Logical, at: number): { line: number; column: number } {
-  const pieces = l.pieces;
-  if (pieces === undefined || at < pieces[0]) return { line: l.line, column: at };
-  let k = pieces.length - 1;
-  while (pieces[k] > at) k--;
-  return { line: l.line + k + 1, column: at - pieces[k] + 1 };
-}
-
-function logicalLines(document: string): Logical[] {
-  const physical = document.replace(/^\uFEFF/, '').split('\n');
-  if (physical.length > 0 && physical[physical.length - 1] === '') physical.pop();
-  const out: Logical[] = [];
-  for (let i = 0; i < physical.length; i++) {
-    let text = physical[i];
-    if (text.endsWith('\r')) text = text.slice(0, -1);
-    const last = out[out.length - 1];
-    if (text.charCodeAt(0) === 9 && last !== undefined && last.line + (last.pieces?.length ?? 0) === i - 1) {
-      (last.pieces ??= []).push(last.text.length + 1);
-      last.text += ' ' + text.slice(1);
-    } else out.push({ line: i, text });
+  constructor(private readonly document: string) {
+    this.source = document;
+    this.at = document.charCodeAt(0) === 0xfeff ? 1 : 0;
   }
-  return out;
+
+  /** Moves to the next line, its continuations joined; false at the end. */
+  read(): boolean {
+    const doc = this.document;
+    if (this.at >= doc.length) return false;
+    this.line = this.next;
+    this.start = this.at;
+    this.end = this.advance();
+    this.source = doc;
+    this.pieces = undefined;
+    if (this.at >= doc.length || doc.charCodeAt(this.at) !== TAB) return true;
+    let text = doc.slice(this.start, this.end);
+    const pieces: number[] = [];
+    while (this.at < doc.length && doc.charCodeAt(this.at) === TAB) {
+      const from = this.at + 1;
+      const to = this.advance();
+      pieces.push(text.length + 1);
+      text += ' ' + doc.slice(from, to);
+    }
+    this.source = text;
+    this.start = 0;
+    this.end = text.length;
+    this.pieces = pieces;
+    return true;
+  }
+
+  /** The current line's text. */
+  text(): string {
+    return this.start === 0 && this.end === this.source.length ? this.source : this.source.slice(this.start, this.end);
+  }
+
+  /** Whether the current line is `text` and nothing else. */
+  is(text: string): boolean {
+    return this.end - this.start === text.length && this.source.startsWith(text, this.start);
+  }
+
+  /** The number of physical lines: the ones read and the ones left. */
+  count(): number {
+    while (this.at < this.document.length) this.advance();
+    return this.next;
+  }
+
+  /** Passes the physical line at `at` and its line feed; gives where its text ends, before a carriage return. */
+  private advance(): number {
+    const doc = this.document;
+    const from = this.at;
+    const lf = doc.indexOf('\n', from);
+    const stop = lf < 0 ? doc.length : lf;
+    this.at = stop + 1;
+    this.next++;
+    return stop > from && doc.charCodeAt(stop - 1) === CR ? stop - 1 : stop;
+  }
+}
+
+/** Where the problems go, each at its physical line and column. */
+class Problems {
+  readonly list: Problem[] = [];
+
+  /** A problem at `at`, an index of the current line's source. */
+  at(l: Lines, at: number, message: string): void {
+    const column = at - l.start;
+    const pieces = l.pieces;
+    if (pieces === undefined || column < pieces[0]) {
+      this.list.push({ line: l.line, column, message });
+      return;
+    }
+    let k = pieces.length - 1;
+    while (pieces[k] > column) k--;
+    this.list.push({ line: l.line + k + 1, column: column - pieces[k] + 1, message });
+  }
+
+  add(line: number, column: number, message: string): void {
+    this.list.push({ line, column, message });
+  }
 }
 
 /** The colon that ends a main line's "*CODE", or -1 when a blank comes first or none does. */
-function speakerColon(text: string): number {
-  for (let k = 1; k < text.length; k++) {
+function speakerColon(l: Lines): number {
+  const text = l.source;
+  for (let k = l.start + 1; k < l.end; k++) {
     const c = text.charCodeAt(k);
-    if (c === 0x3a) return k;
-    if (c === 0x20 || c === 0x09) return -1;
+    if (c === COLON) return k;
+    if (c === SPACE || c === TAB) return -1;
   }
+  return -1;
+}
+
+/** The first colon of the current line, or -1. */
+function firstColon(l: Lines): number {
+  const text = l.source;
+  for (let k = l.start; k < l.end; k++) if (text.charCodeAt(k) === COLON) return k;
   return -1;
 }
 
@@ -87,24 +167,27 @@ interface Header {
 }
 
 /** "@Name:\tvalue", or "@Name" alone; a colon must be followed by a tab. */
-function readHeader(l: Logical, problems: Problem[]): Header | undefined {
-  const text = l.text;
+function readHeader(l: Lines, problems: Problems): Header | undefined {
+  const text = l.text();
   const colon = text.indexOf(':');
   if (colon < 0) return { name: text, value: '', at: text.length };
   if (text[colon + 1] !== '\t') {
-    problems.push({ ...located(l, colon + 1), message: 'a tab must follow the colon' });
+    problems.at(l, l.start + colon + 1, 'a tab must follow the colon');
     return undefined;
   }
   return { name: text.slice(0, colon), value: text.slice(colon + 2), at: colon + 2 };
 }
 
-export function validate(document: string): Verdict {
-  const problems: Problem[] = [];
-  const utterances: Utterance[] = [];
-  const lines = logicalLines(document);
-  const at = (l: Logical, column: number, message: string): void => {
-    problems.push({ ...located(l, column), message });
-  };
+/**
+ * The problems of a document, and when `utterances` is given and there are none, its
+ * utterances as tagged parts. The parts are made only until a first problem is found, as a
+ * document with problems has no rendering.
+ */
+function check(document: string, utterances: Utterance[] | undefined): Problem[] {
+  const problems = new Problems();
+  const l = new Lines(document);
+  const at = (column: number, message: string): void => problems.at(l, l.start + column, message);
+  let tag = utterances !== undefined;
 
   let begun = false;
   let languages = false;
@@ -116,49 +199,53 @@ export function validate(document: string): Verdict {
   let headersChecked = false;
   let endLine = -1;
   let lastMain = -1;
+  let first = true;
 
   // Run once, before the first utterance or at the end: what the utterances need declared.
   const checkHeaders = (line: number): void => {
     if (headersChecked) return;
     headersChecked = true;
-    if (!languages) problems.push({ line, column: 0, message: 'no "@Languages" header before this line' });
-    if (participantsLine < 0) problems.push({ line, column: 0, message: 'no "@Participants" header before this line' });
+    if (!languages) problems.add(line, 0, 'no "@Languages" header before this line');
+    if (participantsLine < 0) problems.add(line, 0, 'no "@Participants" header before this line');
     for (const code of declared) {
-      if (!identified.has(code)) problems.push({ line: participantsLine, column: 0, message: `participant ${code} has no "@ID" header` });
+      if (!identified.has(code)) problems.add(participantsLine, 0, `participant ${code} has no "@ID" header`);
     }
   };
 
-  for (let k = 0; k < lines.length; k++) {
-    const l = lines[k];
-    const text = l.text;
-    if (k === 0) {
-      if (text === UTF8) continue;
+  while (l.read()) {
+    const text = l.source;
+    const head = l.end > l.start ? text.charCodeAt(l.start) : -1;
+    if (first) {
+      first = false;
+      if (l.is(UTF8)) continue;
       // A line out of place is still read for what it is.
-      at(l, 0, 'the document must begin with "@UTF8"');
+      at(0, 'the document must begin with "@UTF8"');
     }
     if (!begun) {
-      if (text === BEGIN) {
+      if (l.is(BEGIN)) {
         begun = true;
         continue;
       }
-      const colon = text.indexOf(':');
-      if (BEFORE_BEGIN.has(colon < 0 ? text : text.slice(0, colon))) {
-        readHeader(l, problems);
-        continue;
+      if (head === AT) {
+        const colon = firstColon(l);
+        if (BEFORE_BEGIN.has(text.slice(l.start, colon < 0 ? l.end : colon))) {
+          readHeader(l, problems);
+          continue;
+        }
       }
-      at(l, 0, BEGIN_MISSING);
+      at(0, BEGIN_MISSING);
       begun = true;
     }
     if (endLine >= 0) {
-      at(l, 0, 'nothing may follow "@End"');
+      at(0, 'nothing may follow "@End"');
       break;
     }
-    if (text === END) {
+    if (l.is(END)) {
       checkHeaders(l.line);
       endLine = l.line;
       continue;
     }
-    if (text.startsWith('@')) {
+    if (head === AT) {
       const h = readHeader(l, problems);
       if (!h) continue;
       if (h.name === '@Languages') {
@@ -166,7 +253,7 @@ export function validate(document: string): Verdict {
         let from = h.at;
         for (const code of h.value.split(',')) {
           const trimmed = code.trim();
-          if (!LANGUAGE.test(trimmed)) at(l, from, `"${trimmed}" is not a language code`);
+          if (!LANGUAGE.test(trimmed)) at(from, `"${trimmed}" is not a language code`);
           from += code.length + 1;
         }
       } else if (h.name === '@Participants') {
@@ -174,7 +261,7 @@ export function validate(document: string): Verdict {
         let from = h.at;
         for (const entry of h.value.split(',')) {
           const words = entry.trim().split(/\s+/);
-          if (words.length < 2 || !SPEAKER.test(words[0])) at(l, from, `"${entry.trim()}" is not a participant: a code and a name or role`);
+          if (words.length < 2 || !SPEAKER.test(words[0])) at(from, `"${entry.trim()}" is not a participant: a code and a name or role`);
           else declared.add(words[0]);
           from += entry.length + 1;
         }
@@ -183,50 +270,63 @@ export function validate(document: string): Verdict {
       } else if (h.name === '@ID') {
         const fields = h.value.split('|');
         if (fields.length < ID_FIELDS || !fields[0].split(',').every((c) => LANGUAGE.test(c.trim()))) {
-          at(l, h.at, '"@ID" needs ten fields separated by "|", the first its language codes');
+          at(h.at, '"@ID" needs ten fields separated by "|", the first its language codes');
         } else if (!declared.has(fields[2])) {
-          at(l, h.at + fields[0].length + fields[1].length + 2, `"${fields[2]}" is not a declared participant`);
+          at(h.at + fields[0].length + fields[1].length + 2, `"${fields[2]}" is not a declared participant`);
         } else identified.add(fields[2]);
       }
       lastMain = -1;
       continue;
     }
-    if (text.startsWith('*')) {
+    if (head === STAR) {
       checkHeaders(l.line);
       lastMain = l.line;
-      const colon = speakerColon(text);
+      const colon = speakerColon(l);
       if (colon < 0) {
-        at(l, 0, 'a main line begins with "*", the speaker\'s code and a colon');
+        at(0, 'a main line begins with "*", the speaker\'s code and a colon');
         continue;
       }
-      const code = text.slice(1, colon);
-      if (!declared.has(code)) at(l, 1, `speaker ${code} is not declared in "@Participants"`);
-      if (text[colon + 1] !== '\t') {
-        at(l, colon + 1, 'a tab must follow the colon');
+      const code = text.slice(l.start + 1, colon);
+      const known = declared.has(code);
+      if (!known) at(1, `speaker ${code} is not declared in "@Participants"`);
+      if (colon + 1 >= l.end || text.charCodeAt(colon + 1) !== TAB) {
+        problems.at(l, colon + 1, 'a tab must follow the colon');
         continue;
       }
-      const verdict = checkMainLine(text, colon + 2, free);
-      if (verdict.tagged === undefined) at(l, verdict.at, verdict.message);
-      else if (declared.has(code)) utterances.push({ who: code, tagged: verdict.tagged });
+      if (tag && problems.list.length > 0) tag = false;
+      const verdict = checkMainLine(text, colon + 2, l.end, free, tag);
+      if (verdict.tagged === undefined) problems.at(l, verdict.at, verdict.message);
+      else if (known && tag) utterances?.push({ who: code, tagged: verdict.tagged });
       continue;
     }
-    if (text.startsWith('%')) {
-      if (lastMain < 0) at(l, 0, 'a dependent tier must follow a main line');
-      const colon = text.indexOf(':');
-      if (colon < 0) at(l, text.length, 'a dependent tier needs a colon and a tab after its name');
-      else if (text[colon + 1] !== '\t') at(l, colon + 1, 'a tab must follow the colon');
+    if (head === PERCENT) {
+      if (lastMain < 0) at(0, 'a dependent tier must follow a main line');
+      const colon = firstColon(l);
+      if (colon < 0) problems.at(l, l.end, 'a dependent tier needs a colon and a tab after its name');
+      else if (colon + 1 >= l.end || text.charCodeAt(colon + 1) !== TAB) problems.at(l, colon + 1, 'a tab must follow the colon');
       continue;
     }
-    at(l, 0, 'a line must begin with "@", "*" or "%"');
+    at(0, 'a line must begin with "@", "*" or "%"');
   }
-  if (lines.length === 0) problems.push({ line: 0, column: 0, message: 'the document must begin with "@UTF8"' });
-  const size = lines.length === 0 ? 0 : lines[lines.length - 1].line + (lines[lines.length - 1].pieces?.length ?? 0) + 1;
-  if (!begun) problems.push({ line: Math.max(size, 1), column: 0, message: BEGIN_MISSING });
+  const size = l.count();
+  if (l.line < 0) problems.add(0, 0, 'the document must begin with "@UTF8"');
+  if (!begun) problems.add(Math.max(size, 1), 0, BEGIN_MISSING);
   if (endLine < 0) {
     checkHeaders(size);
-    problems.push({ line: size, column: 0, message: 'the document must end with "@End"' });
+    problems.add(size, 0, 'the document must end with "@End"');
   }
-  return { problems, utterances };
+  if (problems.list.length > 0 && utterances !== undefined) utterances.length = 0;
+  return problems.list;
+}
+
+export function validate(document: string): Verdict {
+  const utterances: Utterance[] = [];
+  return { problems: check(document, utterances), utterances };
+}
+
+/** The problems of a document alone, found without making the rendering of what it accepts. */
+export function problemsOf(document: string): Problem[] {
+  return check(document, undefined);
 }
 
 /** The rendering of an accepted document: one element per utterance, numbered from u0. */

@@ -116,6 +116,53 @@ describe('reading CHAT', () => {
   });
 });
 
+describe('reading CHAT lines of unusual form', () => {
+  const frame = (...body: string[]): string => ['@UTF8', '@Begin', '@Participants:\tCHI Target_Child', ...body, '@End', ''].join('\n');
+  const tiersOf = (source: string): ReturnType<typeof tierSummary>[number] => tierSummary(mainLines(readChat(source, new Report())))[0];
+
+  // [case, %wor tier text, its lines as type, text, start ms, end ms]
+  const tiers: [string, string, [string, string, number | undefined, number | undefined][]][] = [
+    ['the writer\'s own layout', `a ${bullet(0, 10)} b ${bullet(10, 20)} .`, [['wor', 'a', 0, 10], ['wor', 'b', 10, 20], ['wor', '.', undefined, undefined]]],
+    ['bullets with no word between them', `${bullet(0, 10)} ${bullet(10, 20)}`, [['wor', '', 0, 10], ['wor', '', 10, 20]]],
+    ['a single bullet at the end', `a b ${bullet(0, 10)}`, [['wor', 'a b', 0, 10]]],
+    ['two blanks before a bullet', `a  ${bullet(0, 10)} b ${bullet(10, 20)}`, [['wor', `a  ${bullet(0, 10)} b`, 10, 20]]],
+    ['a bullet against its word', `a${bullet(0, 10)} b ${bullet(10, 20)} .`, [['wor', `a${bullet(0, 10)} b ${bullet(10, 20)} .`, undefined, undefined]]],
+    ['a time written with a leading zero', `a ${B}007_10${B} b ${bullet(10, 20)}`, [['wor', `a ${B}007_10${B} b`, 10, 20]]],
+    ['a bullet that ends before it starts', `a ${bullet(20, 10)} b ${bullet(20, 30)}`, [['wor', `a ${bullet(20, 10)} b`, 20, 30]]],
+    ['a bullet of another form between words', `a ${B}5${B} b ${bullet(0, 10)} c ${bullet(10, 20)}`, [['wor', `a ${B}5${B} b`, 0, 10], ['wor', 'c', 10, 20]]],
+    ['a no-break space after the last bullet', `a ${bullet(0, 10)} b ${bullet(10, 20)}\u00A0`, [['wor', 'a', 0, 10], ['wor', 'b', 10, 20]]],
+  ];
+  it.each(tiers)('cuts a tier into its lines, or keeps it one line: %s', (_name, tier, expected) => {
+    expect(tiersOf(frame(`*CHI:\tyes .`, `%wor:\t${tier}`))).toEqual(expected);
+  });
+
+  it('ends lines at a carriage return alone or with its line feed, and joins a continuation line after either', () => {
+    const t = readChat(['@UTF8', '@Begin', '@Participants:\tCHI Target_Child', `*CHI:\tyes ${bullet(0, 10)}`, '\tand more .', '*CHI:\tno .', '@End', ''].join('\r').replace('\rno', '\r\nno'), new Report());
+    expect(summary(mainLines(t))).toEqual([
+      ['CHI', undefined, undefined, `yes ${bullet(0, 10)} and more .`],
+      ['CHI', undefined, undefined, 'no .'],
+    ]);
+  });
+
+  it('takes the final bullet and trims the text around it, blanks of every kind included', () => {
+    const t = readChat(frame(`*CHI:\u3000yes .\u00A0${bullet(100, 250)}\u2003`), new Report());
+    expect(summary(mainLines(t))).toEqual([['CHI', 100, 250, 'yes .']]);
+  });
+
+  it.each([
+    ['a line separator inside a main line', frame('*CHI:\tyes\u2028no .'), 4, /main line without "\*CODE:"/],
+    ['a line separator inside a dependent tier', frame('*CHI:\tyes .', '%com:\ta\u2029b'), 5, /dependent tier without "%tier:"/],
+    ['a blank inside the speaker code', frame('*CH I:\tyes .'), 4, /main line without "\*CODE:"/],
+    ['no colon after the tier name', frame('*CHI:\tyes .', '%com note'), 5, /dependent tier without "%tier:"/],
+  ])('stops on %s, naming its line', (_name, source, line, message) => {
+    expect(() => readChat(source, new Report())).toThrow(expect.objectContaining({ line, message: expect.stringMatching(message) }));
+  });
+
+  it('takes a line separator right after the colon as the blank that may stand there', () => {
+    expect(summary(mainLines(readChat(frame('*CHI:\u2028yes .'), new Report())))).toEqual([['CHI', undefined, undefined, 'yes .']]);
+  });
+});
+
 describe('CHAT through the native file and back', () => {
   it.each([
     ['int.cha', 'the fixture of every format', (n: string) => n],

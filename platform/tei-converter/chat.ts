@@ -9,7 +9,6 @@
 import { fromPictures } from './controls';
 import {
   COMMENT_METADATA,
-  type Item,
   type MainLine,
   type Media,
   type Metadata,
@@ -25,11 +24,18 @@ import {
   speakersInUse,
   toMs,
 } from './model';
-import { validate } from '../chat-validator/validate';
+import { problemsOf } from '../chat-validator/validate';
 
 const BULLET = '\u0015';
-const TIME_BULLET = /\u0015(\d+)_(\d+)\u0015/g;
-const FINAL_TIME_BULLET = /\s*\u0015(\d+)_(\d+)\u0015\s*$/;
+const BULLET_CODE = 0x15;
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const COLON = 0x3a;
+const UNDERSCORE = 0x5f;
+/** Digits of a time up to which adding them up is exact; longer ones are read by `Number`. */
+const EXACT_DIGITS = 15;
 /** Header lines kept in the native metadata under this type, and written back from it. */
 export const CHAT_METADATA = 'CHAT';
 /** The information of a header entry that stands before @Begin. */
@@ -46,20 +52,197 @@ const AUDIO = ['.wav', '.mp3', '.oga', '.aiff', '.aif', '.aac', '.m4a'];
 const VIDEO = ['.mp4', '.mov', '.mpeg', '.mpg', '.avi', '.mkv', '.ogv', '.webm', '.flv', '.vob', '.ts', '.mts', '.ogg'];
 const MEDIA_EXTENSION: Record<string, string> = { audio: '.wav', video: '.mp4' };
 
-interface RawLine {
-  text: string;
-  line: number;
+/** White space and line ends, as `trim` and `\s` take them. */
+function isBlank(c: number): boolean {
+  if (c < 0x80) return c === SPACE || (c >= TAB && c <= CR);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
-/** Physical lines joined with their tab-started continuations. */
-function logicalLines(source: string): RawLine[] {
-  const out: RawLine[] = [];
-  const lines = source.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
-  lines.forEach((l, i) => {
-    if (l.startsWith('\t') && out.length > 0) out[out.length - 1].text += ' ' + l.slice(1);
-    else out.push({ text: l, line: i + 1 });
-  });
-  return out;
+/** The line ends that "." of a regular expression does not pass and that a line may still hold. */
+function isLineEnd(c: number): boolean {
+  return c === 0x2028 || c === 0x2029;
+}
+
+// The loops over characters below test the common case in place rather than by a function
+// call: they run most often before the program's code is compiled, where calls are dear.
+
+/** Where the text from `from` to `to` begins once the blanks before it are left out. */
+function trimmedStart(text: string, from: number, to: number): number {
+  for (; from < to; from++) {
+    const c = text.charCodeAt(from);
+    if ((c > SPACE && c < 0x80) || !isBlank(c)) break;
+  }
+  return from;
+}
+
+/** Where the text from `from` to `to` ends once the blanks after it are left out. */
+function trimmedEnd(text: string, from: number, to: number): number {
+  for (; to > from; to--) {
+    const c = text.charCodeAt(to - 1);
+    if ((c > SPACE && c < 0x80) || !isBlank(c)) break;
+  }
+  return to;
+}
+
+/** Where the digits from `at` end, before `to`. */
+function digitsEnd(text: string, at: number, to: number): number {
+  for (; at < to; at++) {
+    const c = text.charCodeAt(at);
+    if (c < 0x30 || c > 0x39) break;
+  }
+  return at;
+}
+
+/** Where the digits that end just before `at` begin, from `from` on. */
+function digitsStart(text: string, from: number, at: number): number {
+  for (; at > from; at--) {
+    const c = text.charCodeAt(at - 1);
+    if (c < 0x30 || c > 0x39) break;
+  }
+  return at;
+}
+
+/** The text from `from` to `to` without the blanks at either end, as `trim` gives it. */
+function trimmed(text: string, from: number, to: number): string {
+  const a = trimmedStart(text, from, to);
+  return text.slice(a, trimmedEnd(text, a, to));
+}
+
+/** The number of the digits from `from` to `to`. */
+function digits(text: string, from: number, to: number): number {
+  if (to - from > EXACT_DIGITS) return Number(text.slice(from, to));
+  let n = 0;
+  for (let k = from; k < to; k++) n = n * 10 + (text.charCodeAt(k) - 0x30);
+  return n;
+}
+
+/** A time bullet's parts: its U+0015 at `open`, the "_" between its times at `bar`, its closing U+0015 at `close`. */
+interface BulletAt {
+  open: number;
+  bar: number;
+  close: number;
+}
+
+/** The time bullet that begins at `at`, or undefined: U+0015, digits, "_", digits, U+0015. */
+function bulletAt(text: string, at: number, to: number): BulletAt | undefined {
+  const bar = digitsEnd(text, at + 1, to);
+  if (bar === at + 1 || bar >= to || text.charCodeAt(bar) !== UNDERSCORE) return undefined;
+  const close = digitsEnd(text, bar + 1, to);
+  if (close === bar + 1 || close >= to || text.charCodeAt(close) !== BULLET_CODE) return undefined;
+  return { open: at, bar, close };
+}
+
+/** The time bullet that ends the text from `from` to `to`, blanks after it aside, or undefined. */
+function finalBullet(text: string, from: number, to: number): BulletAt | undefined {
+  const close = trimmedEnd(text, from, to) - 1;
+  if (close < from || text.charCodeAt(close) !== BULLET_CODE) return undefined;
+  const bar = digitsStart(text, from, close) - 1;
+  if (bar === close - 1 || bar < from || text.charCodeAt(bar) !== UNDERSCORE) return undefined;
+  const open = digitsStart(text, from, bar) - 1;
+  if (open === bar - 1 || open < from || text.charCodeAt(open) !== BULLET_CODE) return undefined;
+  return { open, bar, close };
+}
+
+/** Whether a bullet's times are written as the writer writes them, so that it would give it back as it stands. */
+function writtenBack(text: string, b: BulletAt, start: number, end: number): boolean {
+  const canonical = (from: number, to: number, ms: number): boolean =>
+    toMs(fromMs(ms)) === ms && (to - from > EXACT_DIGITS ? String(ms) === text.slice(from, to) : text.charCodeAt(from) !== 0x30 || to - from === 1);
+  return canonical(b.open + 1, b.bar, start) && canonical(b.bar + 1, b.close, end) && fromMs(end) >= fromMs(start);
+}
+
+/**
+ * The first U+0015 of a text from a place on. Asked at places that grow, as the lines are read,
+ * it searches the text once in all instead of once for each line up to the next bullet.
+ */
+class NextBullet {
+  /** The first from `asked` on, -1 when there is none. */
+  private found = -1;
+  private asked = Number.MAX_SAFE_INTEGER;
+
+  constructor(private readonly text: string) {}
+
+  from(at: number): number {
+    if (at < this.asked || (this.found >= 0 && this.found < at)) {
+      this.found = this.text.indexOf(BULLET, at);
+      this.asked = at;
+    }
+    return this.found;
+  }
+}
+
+/**
+ * The lines of a CHAT file one after the other: a physical line (ended by a line feed, a
+ * carriage return or both) with the lines that start with a tab after it, each joined by a
+ * blank. The current line is `text` from `start` to `end`: the file itself for a line that goes
+ * on no other, the joined text for one that does. `line` numbers its first physical line from 1.
+ */
+class SourceLines {
+  line = 0;
+  text: string;
+  start = 0;
+  end = 0;
+  /** The lines read. */
+  count = 0;
+  private at: number;
+  private next = 0;
+  private done = false;
+  /** Whether the file holds a carriage return, which ends a line alone as well. */
+  private readonly returns: boolean;
+
+  constructor(private readonly source: string) {
+    this.text = source;
+    this.at = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+    this.returns = source.indexOf('\r') >= 0;
+  }
+
+  /** Moves to the next line; false after the last. */
+  read(): boolean {
+    if (this.done) return false;
+    const source = this.source;
+    this.line = this.next + 1;
+    this.start = this.at;
+    this.end = this.advance();
+    this.text = source;
+    this.count++;
+    if (this.done || source.charCodeAt(this.at) !== TAB) return true;
+    let joined = source.slice(this.start, this.end);
+    while (!this.done && source.charCodeAt(this.at) === TAB) {
+      const from = this.at + 1;
+      joined += ' ' + source.slice(from, this.advance());
+    }
+    this.text = joined;
+    this.start = 0;
+    this.end = joined.length;
+    return true;
+  }
+
+  /** Passes the physical line at `at` and its line end; gives where its text ends. */
+  private advance(): number {
+    const source = this.source;
+    const from = this.at;
+    this.next++;
+    if (!this.returns) {
+      const lf = source.indexOf('\n', from);
+      if (lf < 0) {
+        this.done = true;
+        return source.length;
+      }
+      this.at = lf + 1;
+      return lf;
+    }
+    let k = from;
+    while (k < source.length) {
+      const c = source.charCodeAt(k);
+      if (c === LF || c === CR) break;
+      k++;
+    }
+    if (k >= source.length) {
+      this.done = true;
+      return source.length;
+    }
+    this.at = k + (source.charCodeAt(k) === CR && source.charCodeAt(k + 1) === LF ? 2 : 1);
+    return k;
+  }
 }
 
 function splitHeader(text: string): { key: string; value: string } {
@@ -128,51 +311,104 @@ function mediaOf(value: string, line: number): Media {
 }
 
 /**
- * A dependent tier's text as lines of its tier: one for each stretch that a time bullet ends
- * (a %wor tier gives one per word, with its times), and one for text after the last bullet.
- * A tier whose blanks around its bullets are not the ones the writer puts stays one line, its
+ * A dependent tier's text, `text` from `from` to `to`, as lines of its tier added to `into`:
+ * one for each stretch that a time bullet ends (a %wor tier gives one per word, with its
+ * times), and one for text after the last bullet. A tier whose blanks around its bullets are
+ * not the ones the writer puts, or whose times it would write otherwise, stays one line, its
  * inner bullets kept in its text.
  */
-function tierLines(type: string, body: string): TierLine[] {
-  const pieces: TierLine[] = [];
-  let from = 0;
-  for (const m of body.matchAll(TIME_BULLET)) {
-    pieces.push({ type, text: body.slice(from, m.index).trim(), start: fromMs(Number(m[1])), end: fromMs(Number(m[2])) });
-    from = (m.index ?? 0) + m[0].length;
+function tierLines(type: string, text: string, from: number, to: number, bullets: NextBullet | undefined, into: TierLine[]): void {
+  const first = into.length;
+  // Whether the writer gives back the text as it stands: one blank on either side of each
+  // bullet, none where no text stands between bullets, each bullet's times as it writes them.
+  let same = true;
+  let segment = from;
+  let pieces = 0;
+  for (let open = bullets ? bullets.from(from) : from; open >= 0 && open < to; open = bullets ? bullets.from(open + 1) : open + 1) {
+    if (text.charCodeAt(open) !== BULLET_CODE) continue;
+    const b = bulletAt(text, open, to);
+    if (b === undefined) continue;
+    const a = trimmedStart(text, segment, open);
+    const z = trimmedEnd(text, a, open);
+    const start = digits(text, open + 1, b.bar);
+    const end = digits(text, b.bar + 1, b.close);
+    into.push({ type, text: text.slice(a, z), start: fromMs(start), end: fromMs(end) });
+    pieces++;
+    if (same) {
+      const blankBefore = segment === from || (text.charCodeAt(segment) === SPACE && (a === z || a === segment + 1));
+      const blankAfter = a === z || (z === open - 1 && text.charCodeAt(z) === SPACE);
+      same = blankBefore && (a === z ? segment === from || open === segment + 1 : blankAfter) && writtenBack(text, b, start, end);
+    }
+    segment = b.close + 1;
+    open = b.close;
   }
-  const rest = body.slice(from).trim();
-  if (rest !== '' || pieces.length === 0) pieces.push({ type, text: rest });
-  if (pieces.length === 1 || tierText(pieces) === body.trim()) return pieces;
-  const tier: TierLine = { type, text: body.trim() };
-  const bullet = body.match(FINAL_TIME_BULLET);
+  const a = trimmedStart(text, segment, to);
+  const z = trimmedEnd(text, a, to);
+  if (a < z || pieces === 0) {
+    into.push({ type, text: text.slice(a, z) });
+    pieces++;
+    if (segment !== from && a < z) same &&= a === segment + 1 && text.charCodeAt(segment) === SPACE;
+  }
+  if (pieces === 1 || same) return;
+  into.length = first;
+  const tier: TierLine = { type, text: trimmed(text, from, to) };
+  const bullet = finalBullet(text, from, to);
   if (bullet) {
-    tier.start = fromMs(Number(bullet[1]));
-    tier.end = fromMs(Number(bullet[2]));
-    tier.text = body.slice(0, bullet.index).trim();
+    tier.start = fromMs(digits(text, bullet.open + 1, bullet.bar));
+    tier.end = fromMs(digits(text, bullet.bar + 1, bullet.close));
+    tier.text = trimmed(text, from, bullet.open);
   }
-  return [tier];
+  into.push(tier);
+}
+
+/**
+ * Where the text of a main line or dependent tier begins after its "*CODE:" or "%tier:" (and
+ * one blank), or -1 when the line has no such name or its text holds a line end; `lineEnds`
+ * says whether the file holds any.
+ */
+function afterName(text: string, start: number, end: number, lineEnds: boolean): number {
+  let k = start + 1;
+  for (; k < end; k++) {
+    const c = text.charCodeAt(k);
+    if (c === COLON || ((c <= SPACE || c >= 0x80) && isBlank(c))) break;
+  }
+  if (k === start + 1 || k >= end || text.charCodeAt(k) !== COLON) return -1;
+  let body = k + 1;
+  if (body < end && isBlank(text.charCodeAt(body))) body++;
+  if (lineEnds) for (let i = body; i < end; i++) if (isLineEnd(text.charCodeAt(i))) return -1;
+  return body;
 }
 
 /** Reads a CHAT file; faults that leave its lines unreadable stop with their line number. */
 export function readChat(source: string, report: Report): Transcript {
   const t = emptyTranscript();
-  const lines = logicalLines(source);
+  const lines = new SourceLines(source);
+  const lineEnds = source.indexOf('\u2028') >= 0 || source.indexOf('\u2029') >= 0;
+  const bullets = new NextBullet(source);
   // Before @Begin, the header, then the body from its first main line or gem on.
   let part: 'start' | 'header' | 'body' = 'start';
   let ended = false;
   let current: MainLine | undefined;
-  const first = lines.find((l) => l.text.trim() !== '');
-  if (!first || first.text.trim() !== '@UTF8') report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+  let first = true;
+  /** Speaker codes of main lines already looked up in the participants. */
+  const looked = new Set<string>();
   const keep = (key: string, value: string, info = ''): void => {
     t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
   };
 
-  for (const { text, line } of lines) {
-    if (text.trim() === '') continue;
+  while (lines.read()) {
+    const { text, start, end, line } = lines;
+    const from = trimmedStart(text, start, end);
+    if (from === end) continue;
+    if (first) {
+      first = false;
+      const to = trimmedEnd(text, from, end);
+      if (to - from !== 5 || !text.startsWith('@UTF8', from)) report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+    }
     if (ended) throw new FormatError('text after @End', line);
-    const c = text[0];
-    if (c === '@') {
-      const { key, value } = splitHeader(text);
+    const c = text.charCodeAt(start);
+    if (c === 0x40) {
+      const { key, value } = splitHeader(start === 0 && end === text.length ? text : text.slice(start, end));
       if (key === 'UTF8') continue;
       if (part === 'start' && key !== 'Begin') {
         if (!BEFORE_BEGIN_HEADERS.has(key) && !key.startsWith('PID')) throw new FormatError(`@${key} before @Begin`, line);
@@ -208,39 +444,41 @@ export function readChat(source: string, report: Report): Transcript {
         else if (key === 'Comment') t.items.push({ kind: 'note', type: 'comment', text: value });
         else t.items.push({ kind: 'note', type: HEADER_NOTE + key, text: value });
       }
-    } else if (c === '*') {
+    } else if (c === 0x2a) {
       if (part === 'start') throw new FormatError('main line before @Begin', line);
-      const m = text.match(/^\*([^:\s]+):\s?(.*)$/);
-      if (!m) throw new FormatError('main line without "*CODE:"', line);
+      const body = afterName(text, start, end, lineEnds);
+      if (body < 0) throw new FormatError('main line without "*CODE:"', line);
       part = 'body';
-      let body = m[2];
-      const main: MainLine = { kind: 'line', speaker: m[1], text: '', tiers: [] };
-      const bullet = body.match(FINAL_TIME_BULLET);
+      const speaker = text.slice(start + 1, text.indexOf(':', start + 1));
+      const bullet = finalBullet(text, body, end);
+      let main: MainLine;
       if (bullet) {
-        const s = Number(bullet[1]);
-        const e = Number(bullet[2]);
+        const s = digits(text, bullet.open + 1, bullet.bar);
+        const e = digits(text, bullet.bar + 1, bullet.close);
         if (e < s) throw new FormatError(`time bullet ends (${e} ms) before it starts (${s} ms)`, line);
-        main.start = fromMs(s);
-        main.end = fromMs(e);
-        body = body.slice(0, bullet.index);
-      }
-      main.text = body.trim();
-      if (!t.speakers.some((s) => s.code === main.speaker)) {
-        report.count(`speaker ${main.speaker} is not in @Participants`);
-        findSpeaker(t, main.speaker);
+        main = { kind: 'line', speaker, text: trimmed(text, body, bullet.open), tiers: [], start: fromMs(s), end: fromMs(e) };
+      } else main = { kind: 'line', speaker, text: trimmed(text, body, end), tiers: [] };
+      if (!looked.has(speaker)) {
+        looked.add(speaker);
+        if (!t.speakers.some((s) => s.code === speaker)) {
+          report.count(`speaker ${speaker} is not in @Participants`);
+          findSpeaker(t, speaker);
+        }
       }
       t.items.push(main);
       current = main;
-    } else if (c === '%') {
-      const m = text.match(/^%([^:\s]+):\s?(.*)$/);
-      if (!m) throw new FormatError('dependent tier without "%tier:"', line);
-      if (!current) throw new FormatError(`dependent tier %${m[1]} does not follow a main line`, line);
-      current.tiers.push(...tierLines(m[1], m[2]));
+    } else if (c === 0x25) {
+      const body = afterName(text, start, end, lineEnds);
+      if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
+      const type = text.slice(start + 1, text.indexOf(':', start + 1));
+      if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
+      tierLines(type, text, body, end, text === source ? bullets : undefined, current.tiers);
     } else {
       throw new FormatError('line that is neither a header (@), a main line (*) nor a dependent tier (%)', line);
     }
   }
-  if (part === 'start') throw new FormatError('the file has no @Begin', lines.length);
+  if (first) report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
+  if (part === 'start') throw new FormatError('the file has no @Begin', lines.count);
   if (!ended) report.note('the CHAT file has no @End');
   return t;
 }
@@ -253,11 +491,17 @@ const CHAT_CODE = /^[A-Z][A-Z0-9]{0,6}$/;
 const NO_SPEAKER = 'UNK';
 /** Codes of the editor's lines that stand between utterances: an event, a pause. */
 const STANDING = /^\+(?:incident|pause)\+$/;
-const TERMINATOR = /(?:^|\s)(?:[.?!]|\+(?:\.\.\.|\.\.\?|!\?|\/\.|\/\?|\/\/\.|\/\/\?|"\/\.|"\.|\.)|[\u21D7\u2197\u2192\u2198\u21D8\u221E\u224B])$/;
+/** The utterance terminators of CHAT: each ends a main line when a blank or nothing stands before it. */
+const TERMINATORS = ['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.', '+//?', '+"/.', '+".', '+.', '\u21D7', '\u2197', '\u2192', '\u2198', '\u21D8', '\u221E', '\u224B'];
 // What may follow the terminator: postcodes, events in the editor's notation, bullets.
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 // What a terminator put in goes before: postcodes and bullets.
 const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
+/** A line break or a control picture (a few pictures of characters that stay as they are, too). */
+const BREAK_OR_PICTURE = /[\n\r\u2400-\u241f]/;
+const PERIOD = 0x2e;
+const QUESTION = 0x3f;
+const EXCLAMATION = 0x21;
 
 function bullet(start: number, end: number): string {
   return `${BULLET}${toMs(start)}_${toMs(end)}${BULLET}`;
@@ -267,13 +511,25 @@ function hasTimes(x: { start?: number; end?: number }): x is { start: number; en
   return x.start !== undefined && x.end !== undefined && x.end >= x.start;
 }
 
-/** Lines of one tier as one tier text: each timed line followed by its bullet. */
-function tierText(pieces: readonly TierLine[]): string {
-  return pieces.map((p) => (hasTimes(p) ? (p.text !== '' ? p.text + ' ' : '') + bullet(p.start, p.end) : p.text)).join(' ');
+/**
+ * The lines of one tier from `from` to `to` as one tier text: each timed line followed by its
+ * bullet, their texts made CHAT lines.
+ */
+function tierText(pieces: readonly TierLine[], from: number, to: number, report: Report): string {
+  let out = '';
+  for (let k = from; k < to; k++) {
+    const p = pieces[k];
+    const text = oneLine(p.text, report, 'dependent tiers');
+    if (k > from) out += ' ';
+    out += hasTimes(p) ? (text !== '' ? text + ' ' : '') + bullet(p.start, p.end) : text;
+  }
+  return out;
 }
 
 /** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
 function oneLine(text: string, report: Report, what: string): string {
+  // Most texts hold neither: they are given back as they are, without a copy.
+  if (!BREAK_OR_PICTURE.test(text)) return text;
   if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
   return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
 }
@@ -429,29 +685,69 @@ function headerLines(c: HeaderContext, entries: readonly Metadata[]): string[] {
  * needs: one joined to the last word is set apart, a missing one becomes ".".
  */
 function terminated(text: string, report: Report): string {
-  if (TERMINATOR.test(text.replace(AFTER_TERMINATOR, '').trimEnd())) return text;
-  const tail = text.match(AFTER_INSERTED)?.[0] ?? '';
-  const core = text.slice(0, text.length - tail.length).trimEnd();
+  const body = withoutTail(text, AFTER_TERMINATOR);
+  if (endsWithTerminator(body, trimmedEnd(body, 0, body.length))) return text;
+  const tail = text.length - withoutTail(text, AFTER_INSERTED).length;
+  const core = text.slice(0, trimmedEnd(text, 0, text.length - tail));
+  const after = text.slice(text.length - tail);
   if (core === '') {
     report.count('empty main lines were written as "0 ."');
-    return '0 .' + tail;
+    return '0 .' + after;
   }
-  if (/[^\s.?!][.?!]$/.test(core)) {
+  if (joinedTerminator(core)) {
     report.count('terminators joined to the last word were set apart from it');
-    return core.slice(0, -1) + ' ' + core.slice(-1) + tail;
+    return core.slice(0, -1) + ' ' + core.slice(-1) + after;
   }
   report.count('main lines without a terminator were given "."');
-  return core + ' .' + tail;
+  return core + ' .' + after;
 }
 
-function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report): string[] {
-  const out: string[] = [];
+/** The text without the codes and bullets that `tail` takes at its end, which can only end in "]" or a bullet. */
+function withoutTail(text: string, tail: RegExp): string {
+  const last = text.charCodeAt(text.length - 1);
+  return last === 0x5d || last === BULLET_CODE ? text.replace(tail, '') : text;
+}
+
+/** Whether the text up to `end` ends with a terminator that a blank or nothing stands before. */
+function endsWithTerminator(text: string, end: number): boolean {
+  for (const sign of TERMINATORS) {
+    const at = end - sign.length;
+    if (at >= 0 && text.startsWith(sign, at) && (at === 0 || isBlank(text.charCodeAt(at - 1)))) return true;
+  }
+  return false;
+}
+
+function isEndSign(c: number): boolean {
+  return c === PERIOD || c === QUESTION || c === EXCLAMATION;
+}
+
+/** Whether the text ends with ".", "?" or "!" against a character that is neither a blank nor one of them. */
+function joinedTerminator(text: string): boolean {
+  const n = text.length;
+  if (n < 2 || !isEndSign(text.charCodeAt(n - 1))) return false;
+  const before = text.charCodeAt(n - 2);
+  return !isBlank(before) && !isEndSign(before);
+}
+
+/** Tier names as CHAT writes them: blanks and colons as "_". */
+function tierName(names: Map<string, string>, type: string): string {
+  let name = names.get(type);
+  if (name === undefined) {
+    name = type.replace(/[\s:]/g, '_');
+    names.set(type, name);
+  }
+  return name;
+}
+
+/** Writes the body's lines into `out`. */
+function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report, out: string[]): void {
   const gems: string[] = [];
-  const item = (i: Item): void => {
+  const names = new Map<string, string>();
+  for (const i of t.items) {
     switch (i.kind) {
       case 'line': {
         const text = oneLine(i.text, report, 'main lines');
-        if (STANDING.test(i.speaker)) {
+        if (i.speaker.charCodeAt(0) === 0x2b && STANDING.test(i.speaker)) {
           report.count('events and pauses between utterances were written as @Comment lines, without their times');
           out.push(`@Comment:\t${text}`);
           break;
@@ -461,11 +757,11 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
         else if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
         out.push(line);
         // Lines of one tier that follow each other are one CHAT tier, as a %wor tier is read.
-        for (let k = 0; k < i.tiers.length; ) {
+        const tiers = i.tiers;
+        for (let k = 0; k < tiers.length; ) {
           let j = k + 1;
-          while (j < i.tiers.length && i.tiers[j].type === i.tiers[k].type) j++;
-          const group = i.tiers.slice(k, j).map((x) => ({ ...x, text: oneLine(x.text, report, 'dependent tiers') }));
-          out.push(`%${i.tiers[k].type.replace(/[\s:]/g, '_')}:\t${tierText(group)}`);
+          while (j < tiers.length && tiers[j].type === tiers[k].type) j++;
+          out.push(`%${tierName(names, tiers[k].type)}:\t${tierText(tiers, k, j, report)}`);
           k = j;
         }
         break;
@@ -487,10 +783,8 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
         if (gems.length > 0) out.push(header('Eg', gems.pop() as string));
         break;
     }
-  };
-  t.items.forEach(item);
+  }
   while (gems.length > 0) out.push(header('Eg', gems.pop() as string));
-  return out;
 }
 
 /** Lines named in one message of the report; the others are counted. */
@@ -502,7 +796,7 @@ const REFUSED_SHOWN = 20;
  */
 function reportRefused(text: string, report: Report): void {
   const byMessage = new Map<string, number[]>();
-  for (const p of validate(text).problems) {
+  for (const p of problemsOf(text)) {
     const lines = byMessage.get(p.message);
     if (lines === undefined) byMessage.set(p.message, [p.line + 1]);
     else lines.push(p.line + 1);
@@ -533,8 +827,9 @@ export function writeChat(t: Transcript, report: Report): string {
   }
   // Conversation analysis has terminators of its own, which its options announce.
   const ca = chat.some((m) => m.property === 'Options' && /\bCA\b/.test(m.value));
-  out.push(...bodyLines(t, codes, !ca, report), '@End');
-  const text = out.join('\n') + '\n';
+  bodyLines(t, codes, !ca, report, out);
+  out.push('@End', '');
+  const text = out.join('\n');
   reportRefused(text, report);
   return text;
 }

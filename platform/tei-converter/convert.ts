@@ -21,10 +21,9 @@ const chat = async (): Promise<Codec> => {
   const m = await import('./chat');
   return { read: m.readChat, write: m.writeChat };
 };
-const elan = async (): Promise<Codec> => {
-  const [r, w] = await Promise.all([import('./elan'), import('./elanwrite')]);
-  return { read: r.readElan, write: w.writeElan };
-};
+// The ELAN writer is a module of its own: reading an EAF never loads it.
+const elanRead = async (): Promise<Codec> => ({ read: (await import('./elan')).readElan });
+const elanWrite = async (): Promise<Codec> => ({ write: (await import('./elanwrite')).writeElan });
 const praat = async (): Promise<Codec> => {
   const m = await import('./praat');
   return { read: m.readPraat, readBinary: m.readPraatBinary, write: m.writePraat };
@@ -36,11 +35,11 @@ const transcriber = async (): Promise<Codec> => {
 
 export const CONVERSIONS: Record<string, Conversion> = {
   ClanToTei: { direction: 'toTei', format: 'CHAT', load: chat },
-  ElanToTei: { direction: 'toTei', format: 'ELAN', load: elan },
+  ElanToTei: { direction: 'toTei', format: 'ELAN', load: elanRead },
   PraatToTei: { direction: 'toTei', format: 'Praat TextGrid', load: praat },
   TranscriberToTei: { direction: 'toTei', format: 'Transcriber', load: transcriber },
   TeiToClan: { direction: 'fromTei', format: 'CHAT', load: chat },
-  TeiToElan: { direction: 'fromTei', format: 'ELAN', load: elan },
+  TeiToElan: { direction: 'fromTei', format: 'ELAN', load: elanWrite },
   TeiToPraat: { direction: 'fromTei', format: 'Praat TextGrid', load: praat },
   TeiToTranscriber: { direction: 'fromTei', format: 'Transcriber', load: transcriber },
 };

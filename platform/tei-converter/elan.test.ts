@@ -156,8 +156,88 @@ describe('reading ELAN', () => {
     ['<ANNOTATION_DOCUMENT>\n<TIME_ORDER>\n<TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="soon"/>\n</TIME_ORDER>\n</ANNOTATION_DOCUMENT>', 3, /ts1 has the value "soon"/],
     ['<ANNOTATION_DOCUMENT>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n</ANNOTATION_DOCUMENT>', 2, /not well-formed/],
     ['<TEI/>', 1, /not ANNOTATION_DOCUMENT/],
+    ...['a7', 'a016', 'x'].map((id): [string, number, RegExp] => [
+      `<ANNOTATION_DOCUMENT>\n<TIME_ORDER><TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="0"/></TIME_ORDER>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n` +
+        `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="${id}" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts1"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n` +
+        `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a16"  TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts1"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n` +
+        `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="${id}" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts1"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n</TIER></ANNOTATION_DOCUMENT>`,
+      6,
+      new RegExp(`two annotations have the id ${id}$`),
+    ]),
+    ['<ANNOTATION_DOCUMENT>\n<TIME_ORDER><TIME_SLOT TIME_SLOT_ID="ts1" TIME_VALUE="0"/></TIME_ORDER>\n<TIER TIER_ID="A" LINGUISTIC_TYPE_REF="x">\n<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="a1" TIME_SLOT_REF1="ts1" TIME_SLOT_REF2="ts01"><ANNOTATION_VALUE/></ALIGNABLE_ANNOTATION></ANNOTATION>\n</TIER></ANNOTATION_DOCUMENT>', 4, /unknown time slot "ts01"/],
   ])('stops on a faulty file, naming the line (%#)', (source, line, message) => {
     expect(() => readElan(source, new Report())).toThrow(expect.objectContaining({ line, message: expect.stringMatching(message) }));
+  });
+
+  /** A small EAF: slots as [id, value or none], tiers as [id, type, parent, annotations]. */
+  const eaf = (slots: [string, string?][], tiers: [string, string, string, string[]][], units = 'milliseconds'): string =>
+    `<ANNOTATION_DOCUMENT><HEADER TIME_UNITS="${units}"/><TIME_ORDER>` +
+    slots.map(([id, v]) => (v === undefined ? `<TIME_SLOT TIME_SLOT_ID="${id}"/>` : `<TIME_SLOT TIME_SLOT_ID="${id}" TIME_VALUE="${v}"/>`)).join('') +
+    '</TIME_ORDER>' +
+    tiers.map(([id, type, parent, body]) => `<TIER TIER_ID="${id}" LINGUISTIC_TYPE_REF="${type}"${parent ? ` PARENT_REF="${parent}"` : ''}>${body.join('')}</TIER>`).join('') +
+    '<LINGUISTIC_TYPE LINGUISTIC_TYPE_ID="utt"/><LINGUISTIC_TYPE CONSTRAINTS="Time_Subdivision" LINGUISTIC_TYPE_ID="sub"/>' +
+    '<LINGUISTIC_TYPE CONSTRAINTS="Symbolic_Subdivision" LINGUISTIC_TYPE_ID="sym"/><LINGUISTIC_TYPE CONSTRAINTS="Included_In" LINGUISTIC_TYPE_ID="inc"/></ANNOTATION_DOCUMENT>';
+  const al = (id: string, s1: string, s2: string, v: string): string =>
+    `<ANNOTATION><ALIGNABLE_ANNOTATION ANNOTATION_ID="${id}" TIME_SLOT_REF1="${s1}" TIME_SLOT_REF2="${s2}"><ANNOTATION_VALUE>${v}</ANNOTATION_VALUE></ALIGNABLE_ANNOTATION></ANNOTATION>`;
+  const rf = (id: string, ref: string, v: string): string => `<ANNOTATION><REF_ANNOTATION ANNOTATION_ID="${id}" ANNOTATION_REF="${ref}"><ANNOTATION_VALUE>${v}</ANNOTATION_VALUE></REF_ANNOTATION></ANNOTATION>`;
+
+  it.each([
+    [
+      'slots of main lines without values, between their neighbours and after the last',
+      eaf([['t1', '100'], ['t2'], ['t3'], ['t4', '1000'], ['t5'], ['t6']], [['A', 'utt', '', [al('a1', 't1', 't2', 'one'), al('a2', 't3', 't4', 'two'), al('a3', 't5', 't6', 'three')]]]),
+      [['A', 100, 400, 'one'], ['A', 700, 1000, 'two'], ['A', 1000, 1000, 'three']],
+      [[], [], []],
+      ['times were estimated for 4 time slots of main lines that had none'],
+    ],
+    [
+      'a slot declared twice, which takes its last value at each of its places',
+      eaf([['t1', '0'], ['t2', '500'], ['t1', '200'], ['t3']], [['A', 'utt', '', [al('a1', 't1', 't2', 'one'), al('a2', 't2', 't3', 'two')]]]),
+      [['A', 200, 500, 'one'], ['A', 500, 200, 'two']],
+      [[], []],
+      ['times were estimated for 1 time slots of main lines that had none'],
+    ],
+    [
+      'a time subdivision whose inner ends have no values, and PAL frames',
+      eaf([['t1', '1'], ['t2'], ['t3'], ['t4', '10']], [['A', 'utt', '', [al('a1', 't1', 't4', 'main')]], ['s@A', 'sub', 'A', [al('a2', 't1', 't2', 'x'), al('a3', 't2', 't3', 'y'), al('a4', 't3', 't4', 'z')]]], 'PAL-frames'),
+      [['A', 40, 400, 'main']],
+      [[['s', 'x', undefined, undefined], ['s', 'y', undefined, undefined], ['s', 'z', undefined, undefined]]],
+      [],
+    ],
+    [
+      'dependents out of order, repeating their line, outside it, and referring to another tier',
+      eaf(
+        [['t1', '0'], ['t2', '100'], ['t3', '200'], ['t4', '1000'], ['t5', '1000'], ['t6', '2000']],
+        [
+          ['A', 'utt', '', [al('a1', 't1', 't4', 'one'), al('a9', 't5', 't6', 'two')]],
+          ['i@A', 'inc', 'A', [al('a3', 't3', 't4', 'late'), al('a2', 't1', 't2', 'early'), al('a4', 't1', 't4', 'whole'), al('a8', 't6', 't6', 'point'), al('a10', 't4', 't6', 'across')]],
+          ['r@A', 'sym', 'A', [rf('a5', 'a1', 'r'), rf('a6', 'a3', 'wrong tier')]],
+          ['B', 'utt', '', [al('b1', 't1', 't2', 'b one')]],
+          ['A(2)', 'utt', '', [al('c1', 't2', 't3', 'over')]],
+        ],
+      ),
+      [['A', 0, 1000, 'one'], ['B', 0, 100, 'b one'], ['A', 100, 200, 'over'], ['A', 1000, 2000, 'two']],
+      [[['i', 'early', 0, 100], ['i', 'whole', undefined, undefined], ['i', 'late', 200, 1000], ['r', 'r', undefined, undefined]], [], [], [['i', 'across', undefined, undefined], ['i', 'point', 2000, 2000]]],
+      ['annotations of tier r@A outside every annotation of A were left out'],
+    ],
+    [
+      'ids of every form: counts with leading zeros, zero, counts too large to index, and names',
+      eaf(
+        [['ts1', '100'], ['ts01', '200'], ['ts0', '300'], ['ts99999999', '400'], ['ts', '500'], ['start', '600']],
+        [
+          ['A', 'utt', '', [al('a1', 'ts1', 'ts01', 'one'), al('a01', 'ts0', 'ts99999999', 'two'), al('a', 'ts', 'start', 'three')]],
+          ['r@A', 'sym', 'A', [rf('a99999999', 'a01', 'of two'), rf('x', 'a', 'of three'), rf('a0', 'a1', 'of one')]],
+        ],
+      ),
+      [['A', 100, 200, 'one'], ['A', 300, 400, 'two'], ['A', 500, 600, 'three']],
+      [[['r', 'of one', undefined, undefined]], [['r', 'of two', undefined, undefined]], [['r', 'of three', undefined, undefined]]],
+      [],
+    ],
+  ])('reads %s', (_what, source, lines, tiers, messages) => {
+    const r = new Report();
+    const read = readElan(source, r);
+    expect(summary(mainLines(read))).toEqual(lines);
+    expect(tierSummary(mainLines(read))).toEqual(tiers);
+    expect(r.flush()).toEqual(messages);
   });
 
   it('stops on a dependent tier whose parent does not exist', () => {
@@ -173,6 +253,39 @@ describe('writing ELAN', () => {
     expect(referenceErrors(eaf)).toEqual([]);
     expect(eaf).toContain('DATE="2021-01-02T00:00:00.000Z"');
     expect(eaf).toContain('<MEDIA_DESCRIPTOR MEDIA_URL="file:///data/rec/repas.wav" MIME_TYPE="audio/x-wav" RELATIVE_MEDIA_URL="./repas.wav"/>');
+  });
+
+  it.each([
+    ['in the first hours', 0],
+    ['past 2^31 ms, beyond what fits a packed sort', 2 ** 31 / 1000 + 5],
+  ])('numbers the time slots in time order, those of one time as they were made, with lines %s', (_when, offset) => {
+    const t = emptyTranscript();
+    t.speakers = [newSpeaker('A'), newSpeaker('B')];
+    t.tierTypes = [{ name: 'act', kind: 'included in', parent: 'main', description: '' }];
+    t.items = [
+      { kind: 'line', speaker: 'A', start: offset + 2, end: offset + 3, text: 'late', tiers: [{ type: 'act', text: 'inside', start: offset + 2.5, end: offset + 3 }] },
+      { kind: 'line', speaker: 'B', start: offset + 0, end: offset + 2.5, text: 'first', tiers: [] },
+      { kind: 'line', speaker: 'A', start: offset + 0, end: offset + 1, text: 'early', tiers: [{ type: 'act', text: 'start', start: offset, end: offset + 0.5 }] },
+    ];
+    const eaf = writeElan(t, new Report());
+    const slots = [...eaf.matchAll(/TIME_SLOT_ID="ts(\d+)" TIME_VALUE="(\d+)"/g)].map((m) => [Number(m[1]), Number(m[2]) - offset * 1000]);
+    expect(slots).toEqual([[1, 0], [2, 0], [3, 500], [4, 1000], [5, 2000], [6, 2500], [7, 2500], [8, 3000]]);
+    // Of two slots at one time, the one made first (A's line, placed before B's) comes first.
+    const refs = [...eaf.matchAll(/TIME_SLOT_REF1="(ts\d+)" TIME_SLOT_REF2="(ts\d+)">\s*<ANNOTATION_VALUE>([^<]*)/g)].map((m) => m.slice(1));
+    expect(refs).toEqual([
+      ['ts1', 'ts4', 'early'],
+      ['ts5', 'ts8', 'late'],
+      ['ts1', 'ts3', 'start'],
+      ['ts6', 'ts8', 'inside'],
+      ['ts2', 'ts7', 'first'],
+    ]);
+    expect(referenceErrors(eaf)).toEqual([]);
+    const back = readElan(eaf, new Report());
+    expect(summary(mainLines(back)).map(([speaker, start, end, text]) => [speaker, (start as number) - offset * 1000, (end as number) - offset * 1000, text])).toEqual([
+      ['A', 0, 1000, 'early'],
+      ['B', 0, 2500, 'first'],
+      ['A', 2000, 3000, 'late'],
+    ]);
   });
 
   function crowded(): Transcript {

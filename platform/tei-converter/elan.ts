@@ -10,7 +10,6 @@ import {
   type TierKind,
   type TierLine,
   type Transcript,
-  dropRepeatedTimes,
   emptyTranscript,
   FormatError,
   fromMs,
@@ -41,15 +40,16 @@ interface EafAnnotation {
   id: string;
   tier: EafTier;
   value: string;
-  s1?: string;
-  s2?: string;
-  /** Time-aligned: slot times in ms. */
-  start?: number;
-  end?: number;
+  /** Time-aligned: its slots (-1 for a reference annotation) and their times in ms. */
+  s1: number;
+  s2: number;
+  start: number;
+  end: number;
   /** Reference annotation: the parent's id. */
-  ref?: string;
+  ref: string | undefined;
   order: number;
-  children: EafAnnotation[];
+  /** Made with the first dependent: most annotations have none. */
+  children: EafAnnotation[] | undefined;
 }
 
 interface EafTier {
@@ -61,74 +61,141 @@ interface EafTier {
   index: number;
 }
 
+/** Counts past this go to the map: an array indexed by them would be mostly holes. */
+const MAX_COUNT = 2 ** 24;
+
+/**
+ * Ids to values. ELAN names its own slots and annotations "<prefix><count>" ("ts12", "a7"): those
+ * are kept in an array by their count, which in a file of tens of thousands of ids costs a
+ * fraction of hashing each into a map; ids of any other form are kept in a map.
+ */
+class IdIndex<T> {
+  private readonly byCount: (T | undefined)[] = [];
+  private readonly others = new Map<string, T>();
+  private count = 0;
+
+  constructor(private readonly prefix: string) {}
+
+  /** The count an id of ELAN's own form holds, or -1 (leading zeros make another id). */
+  private countOf(id: string): number {
+    const from = this.prefix.length;
+    const to = id.length;
+    if (to === from || to - from > 8 || !id.startsWith(this.prefix) || (id.charCodeAt(from) === 48 && to - from > 1)) return -1;
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const d = id.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) return -1;
+      n = n * 10 + d;
+    }
+    return n < MAX_COUNT ? n : -1;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(id: string): T | undefined {
+    const n = this.countOf(id);
+    return n < 0 ? this.others.get(id) : this.byCount[n];
+  }
+
+  /** Adds an id not yet there; false, and nothing changed, when it is there already. */
+  add(id: string, value: T): boolean {
+    const n = this.countOf(id);
+    if (n < 0) {
+      if (this.others.has(id)) return false;
+      this.others.set(id, value);
+    } else {
+      if (this.byCount[n] !== undefined) return false;
+      this.byCount[n] = value;
+    }
+    this.count++;
+    return true;
+  }
+}
+
 function frameFactor(units: string): number {
   if (units === 'PAL-frames') return 40;
   if (units === 'NTSC-frames') return 1000 / 29.97;
   return 1;
 }
 
-interface RawSlots {
-  ids: string[];
-  values: Map<string, number | undefined>;
+/**
+ * The time order: each slot id has a number, which annotations refer to; an id given twice is
+ * one slot, with the value of its last declaration, standing at each place it was declared.
+ */
+interface Slots {
+  index: IdIndex<number>;
+  /** By slot number, in ms; NaN for a slot without a value. */
+  values: number[];
+  /** The slot number at each place of the time order. */
+  order: number[];
 }
 
-function readSlots(doc: Element, factor: number): RawSlots {
-  const order = firstChild(doc, 'TIME_ORDER');
-  const slots = order ? children(order, 'TIME_SLOT') : [];
-  const raw: RawSlots = { ids: [], values: new Map() };
-  for (const s of slots) {
+function readSlots(doc: Element, factor: number): Slots {
+  const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
+  const timeOrder = firstChild(doc, 'TIME_ORDER');
+  if (!timeOrder) return slots;
+  for (let c = timeOrder.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType !== 1 || c.nodeName !== 'TIME_SLOT') continue;
+    const s = c as Element;
     const id = attr(s, 'TIME_SLOT_ID');
-    let v: number | undefined;
-    if (s.hasAttribute('TIME_VALUE')) {
-      v = Number(attr(s, 'TIME_VALUE')) * factor;
-      if (!Number.isFinite(v) || attr(s, 'TIME_VALUE').trim() === '') {
-        throw new FormatError(`time slot ${id} has the value "${attr(s, 'TIME_VALUE')}"`, lineOf(s));
-      }
+    const written = s.getAttribute('TIME_VALUE');
+    let v = NaN;
+    if (written !== null) {
+      v = Number(written) * factor;
+      if (!Number.isFinite(v) || written.trim() === '') throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
     }
-    raw.ids.push(id);
-    raw.values.set(id, v);
+    let k = slots.index.get(id);
+    if (k === undefined) {
+      k = slots.values.length;
+      slots.index.add(id, k);
+      slots.values.push(v);
+    } else slots.values[k] = v;
+    slots.order.push(k);
   }
-  return raw;
+  return slots;
 }
 
 /**
  * Gives slots without a value a time: along a chain of annotations of one tier that share
  * their slots (a subdivision), evenly between the chain's aligned ends; any left over,
- * evenly between their aligned neighbours in the time order.
+ * evenly between their aligned neighbours in the time order. Times end rounded to the ms.
  */
-function resolveSlots(raw: RawSlots, tiers: Iterable<{ annotations: { s1?: string; s2?: string }[] }>): Map<string, number> {
-  const v = raw.values;
-  for (const tier of tiers) {
-    const byStart = new Map<string, { s1?: string; s2?: string }>();
-    for (const a of tier.annotations) if (a.s1 !== undefined) byStart.set(a.s1, a);
-    for (const a of tier.annotations) {
-      if (a.s1 === undefined || v.get(a.s1) === undefined || a.s2 === undefined || v.get(a.s2) !== undefined) continue;
-      const chain: string[] = [];
-      let cur: { s1?: string; s2?: string } | undefined = a;
-      while (cur && cur.s2 !== undefined && v.get(cur.s2) === undefined && !chain.includes(cur.s2)) {
-        chain.push(cur.s2);
-        cur = byStart.get(cur.s2);
+function resolveSlots(slots: Slots, tiers: Iterable<EafTier>): number[] {
+  const v = slots.values.slice();
+  if (v.some(Number.isNaN)) {
+    for (const tier of tiers) {
+      const byStart = new Map<number, EafAnnotation>();
+      for (const a of tier.annotations) if (a.s1 >= 0) byStart.set(a.s1, a);
+      for (const a of tier.annotations) {
+        if (a.s1 < 0 || Number.isNaN(v[a.s1]) || !Number.isNaN(v[a.s2])) continue;
+        const chain: number[] = [];
+        let cur: EafAnnotation | undefined = a;
+        while (cur && Number.isNaN(v[cur.s2]) && !chain.includes(cur.s2)) {
+          chain.push(cur.s2);
+          cur = byStart.get(cur.s2);
+        }
+        if (!cur) continue;
+        const from = v[a.s1];
+        const to = v[cur.s2];
+        if (Number.isNaN(to)) continue;
+        chain.forEach((k, n) => (v[k] = from + ((to - from) * (n + 1)) / (chain.length + 1)));
       }
-      const endSlot = cur?.s2;
-      const from = v.get(a.s1) as number;
-      const to = endSlot !== undefined ? v.get(endSlot) : undefined;
-      if (to === undefined) continue;
-      chain.forEach((id, k) => v.set(id, from + ((to - from) * (k + 1)) / (chain.length + 1)));
+    }
+    const order = slots.order;
+    for (let i = 0; i < order.length; i++) {
+      if (!Number.isNaN(v[order[i]])) continue;
+      let j = i;
+      while (j < order.length && Number.isNaN(v[order[j]])) j++;
+      const before = i > 0 ? v[order[i - 1]] : j < order.length ? v[order[j]] : 0;
+      const after = j < order.length ? v[order[j]] : before;
+      for (let k = i; k < j; k++) v[order[k]] = before + ((after - before) * (k - i + 1)) / (j - i + 1);
+      i = j;
     }
   }
-  const ids = raw.ids;
-  for (let i = 0; i < ids.length; i++) {
-    if (v.get(ids[i]) !== undefined) continue;
-    let j = i;
-    while (j < ids.length && v.get(ids[j]) === undefined) j++;
-    const before = i > 0 ? (v.get(ids[i - 1]) as number) : j < ids.length ? (v.get(ids[j]) as number) : 0;
-    const after = j < ids.length ? (v.get(ids[j]) as number) : before;
-    for (let k = i; k < j; k++) v.set(ids[k], before + ((after - before) * (k - i + 1)) / (j - i + 1));
-    i = j;
-  }
-  const out = new Map<string, number>();
-  for (const [id, value] of v) out.set(id, Math.round(value as number));
-  return out;
+  for (let k = 0; k < v.length; k++) v[k] = Math.round(v[k]);
+  return v;
 }
 
 export function mediaOf(d: Element): { name: string; folder: string; mimeType: string } {
@@ -185,10 +252,10 @@ function holder(sorted: readonly EafAnnotation[], ms: number, end: number): EafA
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((sorted[mid].start as number) <= ms) lo = mid + 1;
+    if (sorted[mid].start <= ms) lo = mid + 1;
     else hi = mid;
   }
-  for (let k = lo - 1; k >= 0 && k >= lo - 4; k--) if ((sorted[k].end as number) >= end) return sorted[k];
+  for (let k = lo - 1; k >= 0 && k >= lo - 4; k--) if (sorted[k].end >= end) return sorted[k];
   return undefined;
 }
 
@@ -208,7 +275,7 @@ export function readElan(source: string, report: Report): Transcript {
       if (HEADER_PARTS.includes(d.nodeName) && !(d.nodeName === 'PROPERTY' && attr(d, 'NAME') === 'lastUsedAnnotationId')) kept.push(storedEntry(d, true));
     }
   }
-  const rawSlots = readSlots(doc, factor);
+  const slotsRead = readSlots(doc, factor);
 
   const types = new Map<string, Constraint | undefined>();
   for (const lt of children(doc, 'LINGUISTIC_TYPE')) {
@@ -219,7 +286,7 @@ export function readElan(source: string, report: Report): Transcript {
   if (children(doc, 'REF_LINK_SET').length > 0) report.note('reference links between annotations were left out');
 
   const tiers = new Map<string, EafTier>();
-  const annotations = new Map<string, EafAnnotation>();
+  const annotations = new IdIndex<EafAnnotation>('a');
   let ownReferences = 0;
   children(doc, 'TIER').forEach((el, index) => {
     const tier: EafTier = {
@@ -233,23 +300,23 @@ export function readElan(source: string, report: Report): Transcript {
     if (tiers.has(tier.id)) throw new FormatError(`two tiers are named ${tier.id}`, lineOf(el));
     tiers.set(tier.id, tier);
     kept.push(storedEntry(el, false));
-    for (const a of children(el, 'ANNOTATION')) {
-      const inner = children(a)[0];
+    for (let c = el.firstChild; c; c = c.nextSibling) {
+      if (c.nodeType !== 1 || c.nodeName !== 'ANNOTATION') continue;
+      let inner = c.firstChild;
+      while (inner && inner.nodeType !== 1) inner = inner.nextSibling;
       if (!inner) continue;
-      const id = attr(inner, 'ANNOTATION_ID');
-      const ann: EafAnnotation = { id, tier, value: text(firstChild(inner, 'ANNOTATION_VALUE')), order: annotations.size, children: [] };
-      if (inner.nodeName === 'ALIGNABLE_ANNOTATION') {
-        for (const [key, field] of [['TIME_SLOT_REF1', 's1'], ['TIME_SLOT_REF2', 's2']] as const) {
-          const slot = attr(inner, key);
-          if (!rawSlots.values.has(slot)) throw new FormatError(`annotation ${id} refers to the unknown time slot "${slot}"`, lineOf(inner));
-          ann[field] = slot;
-        }
-      } else if (inner.nodeName === 'REF_ANNOTATION') {
-        ann.ref = attr(inner, 'ANNOTATION_REF');
-      } else continue;
-      if (inner.hasAttribute('EXT_REF') || inner.hasAttribute('LANG_REF')) ownReferences++;
-      if (annotations.has(id)) throw new FormatError(`two annotations have the id ${id}`, lineOf(inner));
-      annotations.set(id, ann);
+      const kind = inner.nodeName;
+      const aligned = kind === 'ALIGNABLE_ANNOTATION';
+      if (!aligned && kind !== 'REF_ANNOTATION') continue;
+      const e = inner as Element;
+      const id = attr(e, 'ANNOTATION_ID');
+      const ann: EafAnnotation = { id, tier, value: text(firstChild(e, 'ANNOTATION_VALUE')), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
+      if (aligned) {
+        ann.s1 = slotOf(slotsRead, e, 'TIME_SLOT_REF1', id);
+        ann.s2 = slotOf(slotsRead, e, 'TIME_SLOT_REF2', id);
+      } else ann.ref = attr(e, 'ANNOTATION_REF');
+      if (e.hasAttribute('EXT_REF') || e.hasAttribute('LANG_REF')) ownReferences++;
+      if (!annotations.add(id, ann)) throw new FormatError(`two annotations have the id ${id}`, lineOf(e));
       tier.annotations.push(ann);
     }
   });
@@ -257,11 +324,14 @@ export function readElan(source: string, report: Report): Transcript {
   if (ownReferences > 0) report.note(`external and language references of ${ownReferences} annotations were left out`);
   t.metadata = kept;
 
-  const unvalued = new Set([...rawSlots.values].filter(([, v]) => v === undefined).map(([id]) => id));
-  const slots = resolveSlots(rawSlots, tiers.values());
-  for (const a of annotations.values()) {
-    if (a.s1 !== undefined) a.start = slots.get(a.s1);
-    if (a.s2 !== undefined) a.end = slots.get(a.s2);
+  const unvalued = slotsRead.values.map(Number.isNaN);
+  const times = resolveSlots(slotsRead, tiers.values());
+  for (const tier of tiers.values()) {
+    for (const a of tier.annotations) {
+      if (a.ref !== undefined) continue;
+      a.start = times[a.s1];
+      a.end = times[a.s2];
+    }
   }
 
   const rootOf = (tier: EafTier): EafTier => {
@@ -295,7 +365,7 @@ export function readElan(source: string, report: Report): Transcript {
   const sortedOf = (tier: EafTier): EafAnnotation[] => {
     let list = byStart.get(tier);
     if (!list) {
-      list = tier.annotations.filter((a) => a.start !== undefined && a.end !== undefined).sort((x, y) => (x.start as number) - (y.start as number));
+      list = tier.annotations.filter((a) => a.ref === undefined).sort((x, y) => x.start - y.start);
       byStart.set(tier, list);
     }
     return list;
@@ -312,48 +382,65 @@ export function readElan(source: string, report: Report): Transcript {
         description: '',
       });
     }
+    const outside = `annotations of tier ${tier.id} outside every annotation of ${tier.parent} were left out`;
     for (const a of tier.annotations) {
       let p: EafAnnotation | undefined;
       if (a.ref !== undefined) p = annotations.get(a.ref);
-      else if (a.start !== undefined && a.end !== undefined) {
+      else {
         // A time-aligned dependent belongs to the parent annotation that holds it.
         p = holder(sortedOf(parent), a.start, a.end) ?? holder(sortedOf(parent), (a.start + a.end) / 2, (a.start + a.end) / 2);
       }
       if (!p || p.tier !== parent) {
-        report.count(`annotations of tier ${tier.id} outside every annotation of ${tier.parent} were left out`);
+        report.count(outside);
         continue;
       }
-      p.children.push(a);
+      if (p.children) p.children.push(a);
+      else p.children = [a];
     }
   }
 
   const placed: { line: MainLine; tier: number; order: number }[] = [];
   const hang = (line: MainLine, a: EafAnnotation): void => {
-    const kids = [...a.children].sort((x, y) => x.tier.index - y.tier.index || (x.start ?? -1) - (y.start ?? -1) || x.order - y.order);
+    const kids = a.children;
+    if (!kids) return;
+    // Each annotation hangs under one parent: its list is sorted once, in place.
+    if (kids.length > 1) kids.sort((x, y) => x.tier.index - y.tier.index || (x.ref === undefined ? x.start : -1) - (y.ref === undefined ? y.start : -1) || x.order - y.order);
     for (const k of kids) {
-      const tl: TierLine = { type: typeOf.get(k.tier) as string, text: k.value };
-      // A part of a time subdivision whose ends ELAN does not know stays without times of its own.
-      if (k.ref === undefined && !unvalued.has(k.s1 as string) && !unvalued.has(k.s2 as string)) {
-        tl.start = fromMs(k.start as number);
-        tl.end = fromMs(k.end as number);
+      const type = typeOf.get(k.tier) as string;
+      // A part of a time subdivision whose ends ELAN does not know stays without times of its own;
+      // times that repeat the main line's are not the dependent's own either.
+      let tl: TierLine = { type, text: k.value };
+      if (k.ref === undefined && !unvalued[k.s1] && !unvalued[k.s2]) {
+        const start = fromMs(k.start);
+        const end = fromMs(k.end);
+        if (start !== line.start || end !== line.end) tl = { type, text: k.value, start, end };
       }
       line.tiers.push(tl);
       hang(line, k);
     }
   };
-  const estimated = new Set<string>();
+  const estimated = new Set<number>();
   for (const r of roots) {
+    const code = codeOf.get(r) as string;
     for (const a of r.annotations) {
       if (a.ref !== undefined) continue;
-      for (const id of [a.s1, a.s2]) if (id !== undefined && unvalued.has(id)) estimated.add(id);
-      const line: MainLine = { kind: 'line', speaker: codeOf.get(r) as string, start: fromMs(a.start ?? 0), end: fromMs(a.end ?? 0), text: a.value, tiers: [] };
+      if (unvalued[a.s1]) estimated.add(a.s1);
+      if (unvalued[a.s2]) estimated.add(a.s2);
+      const line: MainLine = { kind: 'line', speaker: code, start: fromMs(a.start), end: fromMs(a.end), text: a.value, tiers: [] };
       hang(line, a);
-      dropRepeatedTimes(line);
       placed.push({ line, tier: r.index, order: a.order });
     }
   }
   if (estimated.size > 0) report.note(`times were estimated for ${estimated.size} time slots of main lines that had none`);
-  placed.sort((x, y) => (x.line.start ?? 0) - (y.line.start ?? 0) || x.tier - y.tier || x.order - y.order);
+  placed.sort((x, y) => (x.line.start as number) - (y.line.start as number) || x.tier - y.tier || x.order - y.order);
   t.items = placed.map((p) => p.line);
   return t;
+}
+
+/** The slot an annotation's attribute names; a slot the time order lacks is a fault of the file. */
+function slotOf(slots: Slots, el: Element, name: string, id: string): number {
+  const slot = attr(el, name);
+  const k = slots.index.get(slot);
+  if (k === undefined) throw new FormatError(`annotation ${id} refers to the unknown time slot "${slot}"`, lineOf(el));
+  return k;
 }

@@ -45,23 +45,27 @@ const KIND_CONSTRAINT: Record<TierType['kind'], Constraint> = {
 const isAlignable = (c: Constraint | undefined): boolean => c === undefined || c === 'Included_In' || c === 'Time_Subdivision';
 
 interface Slot {
-  id: string;
+  /** The number of its id, "ts" and that number. */
+  id: number;
   /** Absent for a slot inside a time subdivision whose time is not known. */
   ms?: number;
   /** Where the slot sorts: its time, or that of the slot before it in its chain. */
   key: number;
+  /** Its place in the list of slots as they were made. */
   seq: number;
 }
 
 interface OutAnnotation {
-  id: string;
+  /** Numbers of ids, "a" and that number: its own, what it refers to, the one before it. */
+  id: number;
   value: string;
-  s1?: Slot;
-  s2?: Slot;
-  ref?: string;
-  prev?: string;
+  s1: Slot | undefined;
+  s2: Slot | undefined;
+  ref: number | undefined;
+  prev: number | undefined;
   /** Its times, or those of what it refers to, in ms. */
-  span: [number, number];
+  from: number;
+  until: number;
 }
 
 interface OutTier {
@@ -75,16 +79,20 @@ interface OutTier {
   typeName: string;
   participant: string;
   annotations: OutAnnotation[];
+  /** Whether any of its lines has a time of its own, and whether any line holds two of them. */
+  timedLines: boolean;
+  several: boolean;
 }
 
 /** One dependent line as placed: its tier and the node it hangs on. */
 interface Placed {
-  tier?: OutTier;
-  line?: TierLine;
-  parent?: Placed;
-  ann?: OutAnnotation;
-  main?: { line: TimedLine; start: number; end: number };
-  kids: Placed[];
+  tier: OutTier;
+  line: TierLine | undefined;
+  parent: Placed | undefined;
+  ann: OutAnnotation | undefined;
+  main: { line: TimedLine; start: number; end: number } | undefined;
+  /** Made with the first: most lines hold none. */
+  kids: Placed[] | undefined;
 }
 
 interface KeptType {
@@ -94,6 +102,24 @@ interface KeptType {
 }
 
 const keyOf = (root: string, type: string): string => root.trim() + '\u0000' + type.trim();
+
+/** Room for the places of slots below one time, when time and place are packed into one number. */
+const PLACES = 2 ** 21;
+
+/** Slots in time order, those of one time in the order they were made. */
+function sortSlots(slots: Slot[]): void {
+  // Times are whole ms: each slot's time and place packed into one number sort without a comparison
+  // function, several times as fast; times too large to pack sort the slow way.
+  if (slots.length >= PLACES || !slots.every((x) => Number.isInteger(x.key) && Math.abs(x.key) < 2 ** 31)) {
+    slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
+    return;
+  }
+  const packed = new Float64Array(slots.length);
+  for (let k = 0; k < slots.length; k++) packed[k] = slots[k].key * PLACES + slots[k].seq;
+  packed.sort();
+  const made = slots.slice();
+  for (let k = 0; k < packed.length; k++) slots[k] = made[packed[k] - Math.floor(packed[k] / PLACES) * PLACES];
+}
 
 /** Writes EAF 3.0; lines that ELAN cannot place in time, notes and divisions are reported. */
 export function writeElan(t: Transcript, report: Report, options: ElanWriteOptions = {}): string {
@@ -122,11 +148,12 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   for (const name of DOCUMENT_PARTS) {
     for (const el of kept(name)) for (const a of ['LANG_ID', 'LANGUAGE_CODE', 'STEREOTYPE', 'EXT_REF_ID', 'LEX_REF_ID']) if (el.hasAttribute(a)) usedIds.add(attr(el, a));
   }
-  const fresh = (prefix: string, counter: { n: number }): string => {
-    let id: string;
-    do id = prefix + ++counter.n;
-    while (usedIds.has(id));
-    return id;
+  /** The number of the next id of that prefix that no kept element has. */
+  const fresh = (prefix: string, counter: { n: number }): number => {
+    if (usedIds.size === 0) return ++counter.n;
+    do ++counter.n;
+    while (usedIds.has(prefix + counter.n));
+    return counter.n;
   };
 
   const types = new Map<string, KeptType>();
@@ -202,6 +229,8 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       // A kept dependent keeps its own participant or none; a root takes its speaker's name as the editor has it.
       participant: parent ? (el ? (keptParticipant ?? '') : participant) : participant || (keptParticipant ?? ''),
       annotations: [],
+      timedLines: false,
+      several: false,
     };
     tiers.push(tier);
     tierByKey.set(key, tier);
@@ -211,8 +240,17 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   // Pass one: the lines on their tiers, each dependent under its parent.
   const mains: Placed[] = [];
   let lengthened = 0;
+  const bySpeaker = new Map<string, TimedLine[]>();
+  for (const l of timed) {
+    const list = bySpeaker.get(l.speaker);
+    if (list) list.push(l);
+    else bySpeaker.set(l.speaker, [l]);
+  }
+  const parentTypeOf = (type: string): string => tierTypes.get(type)?.parent ?? 'main';
+  // Only a type under another type needs the lines met before it in its main line.
+  const nested = [...tierTypes.values()].some((x) => x.parent !== 'main' && x.parent !== '');
   for (const s of speakers) {
-    const lines = timed.filter((l) => l.speaker === s.code).map((line) => {
+    const lines = (bySpeaker.get(s.code) ?? []).map((line) => {
       const start = toMs(line.start);
       let end = toMs(line.end);
       if (end <= start) {
@@ -237,24 +275,38 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     for (let k = 0; k < Math.max(1, laneEnds.length); k++) {
       const rootId = k === 0 ? s.code : `${s.code}(${k + 1})`;
       const root = tierFor(rootId, '', undefined, s.name);
-      lines.forEach((m, i) => {
-        if (laneOf[i] !== k) return;
-        const main: Placed = { tier: root, main: m, kids: [] };
+      // The lane's tier of each type, once asked for: the same for every line of the lane.
+      const laneTiers = new Map<string, OutTier>();
+      for (let i = 0; i < lines.length; i++) {
+        if (laneOf[i] !== k) continue;
+        const m = lines[i];
+        const main: Placed = { tier: root, line: undefined, parent: undefined, ann: undefined, main: m, kids: undefined };
         mains.push(main);
-        const last = new Map<string, Placed>();
+        const last = nested ? new Map<string, Placed>() : undefined;
         for (const line of m.line.tiers) {
-          const parentType = tierTypes.get(line.type)?.parent ?? 'main';
-          let parent = parentType === 'main' || parentType === '' ? main : last.get(parentType);
-          if (!parent) {
-            report.count(`${line.type} lines without a ${parentType} line before them were put under their main line`);
-            parent = main;
+          let parent: Placed | undefined = main;
+          if (last) {
+            const parentType = parentTypeOf(line.type);
+            parent = parentType === 'main' || parentType === '' ? main : last.get(parentType);
+            if (!parent) {
+              report.count(`${line.type} lines without a ${parentType} line before them were put under their main line`);
+              parent = main;
+            }
           }
-          const tier = tierFor(rootId, line.type, parent.tier, s.name);
-          const node: Placed = { tier, line, parent, kids: [] };
-          parent.kids.push(node);
-          last.set(line.type, node);
+          let tier = laneTiers.get(line.type);
+          if (!tier) {
+            tier = tierFor(rootId, line.type, parent.tier, s.name);
+            laneTiers.set(line.type, tier);
+          }
+          if (line.start !== undefined || line.end !== undefined) tier.timedLines = true;
+          // Once known to hold two of a line's parts, a tier need not be looked at again.
+          if (!tier.several && parent.kids) for (const other of parent.kids) if (other.tier === tier) tier.several = true;
+          const node: Placed = { tier, line, parent, ann: undefined, main: undefined, kids: undefined };
+          if (parent.kids) parent.kids.push(node);
+          else parent.kids = [node];
+          last?.set(line.type, node);
         }
-      });
+      }
     }
   }
   if (lengthened > 0) report.note(`${lengthened} lines without length (points of time) were given a length of 1 ms`);
@@ -274,16 +326,6 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   }
 
   // Each tier's constraint: its kept type's, unless its lines need another.
-  const nodesOf = new Map<OutTier, Placed[]>();
-  const walk = (n: Placed): void => {
-    for (const k of n.kids) {
-      const list = nodesOf.get(k.tier as OutTier) ?? [];
-      list.push(k);
-      nodesOf.set(k.tier as OutTier, list);
-      walk(k);
-    }
-  };
-  mains.forEach(walk);
   for (const tier of tiers) {
     if (!tier.parent) {
       const k = types.get(tier.type);
@@ -292,14 +334,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     }
     const keptType = types.get(tier.type);
     let c: Constraint = keptType?.constraint ?? KIND_CONSTRAINT[tierTypes.get(tier.typeName)?.kind ?? 'included in'];
-    const nodes = nodesOf.get(tier) ?? [];
-    const timedLines = nodes.some((n) => n.line?.start !== undefined || n.line?.end !== undefined);
-    const siblings = new Set<Placed>();
-    let several = false;
-    for (const n of nodes) {
-      if (siblings.has(n.parent as Placed)) several = true;
-      siblings.add(n.parent as Placed);
-    }
+    const { timedLines, several } = tier;
     if (timedLines && !isAlignable(c)) c = 'Included_In';
     if (several && c === 'Symbolic_Association') c = 'Symbolic_Subdivision';
     if (isAlignable(c) && !isAlignable(tier.parent.constraint)) c = several ? 'Symbolic_Subdivision' : 'Symbolic_Association';
@@ -315,22 +350,33 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   const slotCounter = { n: 0 };
   const annCounter = { n: 0 };
   const slot = (ms: number | undefined, after?: Slot): Slot => {
-    const s: Slot = { id: '', ms, key: ms ?? after?.key ?? 0, seq: slots.length };
+    const s: Slot = { id: 0, ms, key: ms ?? after?.key ?? 0, seq: slots.length };
     slots.push(s);
     return s;
   };
+  const annotation = (id: number, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: number | undefined, from: number, until: number): OutAnnotation => ({
+    id,
+    value,
+    s1,
+    s2,
+    ref,
+    prev: undefined,
+    from,
+    until,
+  });
   let gaps = 0;
   /** The annotation of a line that is not part of a time subdivision. */
   const annotate = (node: Placed): void => {
-    const tier = node.tier as OutTier;
+    const tier = node.tier;
     const id = fresh('a', annCounter);
     if (node.main) {
       const m = node.main;
-      node.ann = { id, value: m.line.text, s1: slot(m.start), s2: slot(m.end), span: [m.start, m.end] };
+      node.ann = annotation(id, m.line.text, slot(m.start), slot(m.end), undefined, m.start, m.end);
     } else {
       const parent = (node.parent as Placed).ann as OutAnnotation;
       const line = node.line as TierLine;
-      const [ps, pe] = parent.span;
+      const ps = parent.from;
+      const pe = parent.until;
       if (tier.constraint === 'Included_In') {
         let s = line.start !== undefined ? toMs(line.start) : ps;
         let e = line.end !== undefined ? toMs(line.end) : pe;
@@ -341,64 +387,69 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
           if (s + 1 <= pe) e = s + 1;
           else s = e - 1;
         }
-        node.ann = { id, value: line.text, s1: s === ps && parent.s1 ? parent.s1 : slot(s), s2: e === pe && parent.s2 ? parent.s2 : slot(e), span: [s, e] };
-      } else node.ann = { id, value: line.text, ref: parent.id, span: [ps, pe] };
+        node.ann = annotation(id, line.text, s === ps && parent.s1 ? parent.s1 : slot(s), e === pe && parent.s2 ? parent.s2 : slot(e), undefined, s, e);
+      } else node.ann = annotation(id, line.text, undefined, undefined, parent.id, ps, pe);
     }
     tier.annotations.push(node.ann);
   };
   /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
   const subdivide = (p: OutAnnotation, kt: OutTier, kids: Placed[]): void => {
     let from = p.s1 as Slot;
-    let at = p.span[0];
+    let at = p.from;
     kids.forEach((k, i) => {
       const line = k.line as TierLine;
       let to = p.s2 as Slot;
-      let until = p.span[1];
+      let until = p.until;
       if (i < kids.length - 1) {
         const next = (kids[i + 1].line as TierLine).start;
         const e = line.end !== undefined ? toMs(line.end) : undefined;
         if (e !== undefined && next !== undefined && toMs(next) !== e) gaps++;
-        const known = e !== undefined && e > at && e < p.span[1];
+        const known = e !== undefined && e > at && e < p.until;
         to = slot(known ? e : undefined, from);
         until = known ? e : at;
       }
-      k.ann = { id: fresh('a', annCounter), value: line.text, s1: from, s2: to, span: [at, until] };
+      k.ann = annotation(fresh('a', annCounter), line.text, from, to, undefined, at, until);
       kt.annotations.push(k.ann);
       from = to;
       at = until;
       placeKids(k);
     });
   };
-  const placeKids = (node: Placed): void => {
-    const byTier = new Map<OutTier, Placed[]>();
-    for (const k of node.kids) {
-      const list = byTier.get(k.tier as OutTier);
-      if (list) list.push(k);
-      else byTier.set(k.tier as OutTier, [k]);
+  /** The kids of one tier, in their order. */
+  const placeTier = (node: Placed, kt: OutTier, kids: Placed[]): void => {
+    if (kt.constraint === 'Time_Subdivision') {
+      subdivide(node.ann as OutAnnotation, kt, kids);
+      return;
     }
-    for (const [kt, kids] of byTier) {
-      if (kt.constraint === 'Time_Subdivision') {
-        subdivide(node.ann as OutAnnotation, kt, kids);
-        continue;
+    let prev: number | undefined;
+    for (const k of kids) {
+      annotate(k);
+      if (kt.constraint === 'Symbolic_Subdivision') {
+        (k.ann as OutAnnotation).prev = prev;
+        prev = (k.ann as OutAnnotation).id;
       }
-      let prev: string | undefined;
-      for (const k of kids) {
-        annotate(k);
-        if (kt.constraint === 'Symbolic_Subdivision') {
-          (k.ann as OutAnnotation).prev = prev;
-          prev = (k.ann as OutAnnotation).id;
-        }
-        placeKids(k);
-      }
+      placeKids(k);
     }
   };
-  const place = (main: Placed): void => {
+  /** A node's kids tier by tier, the tiers in the order their first kid comes. */
+  const placeKids = (node: Placed): void => {
+    const kids = node.kids;
+    if (!kids) return;
+    const first = kids[0].tier;
+    if (kids.every((k) => k.tier === first)) {
+      placeTier(node, first, kids);
+      return;
+    }
+    const order: OutTier[] = [];
+    for (const k of kids) if (!order.includes(k.tier)) order.push(k.tier);
+    for (const kt of order) placeTier(node, kt, kids.filter((k) => k.tier === kt));
+  };
+  for (const main of mains) {
     annotate(main);
     placeKids(main);
-  };
-  mains.forEach(place);
+  }
   if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
-  slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
+  sortSlots(slots);
   for (const s of slots) s.id = fresh('ts', slotCounter);
 
   // Values of a controlled vocabulary refer to their entry.
@@ -411,7 +462,6 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     for (const e of children(cv, 'CV_ENTRY_ML')) for (const v of children(e, 'CVE_VALUE')) if (!values.has(v.textContent ?? '')) values.set(v.textContent ?? '', attr(e, 'CVE_ID'));
     entries.set(attr(cv, 'CV_ID'), values);
   }
-  const cveOf = (tier: OutTier, value: string): string | undefined => entries.get(types.get(tier.type)?.cv ?? '')?.get(value);
 
   const o: string[] = [];
   const docAttrs = new Map<string, string>();
@@ -455,7 +505,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   }
   for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.push(`        ${oneLine(el, true)}\n`);
   o.push(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
-  for (const s of slots) o.push(s.ms === undefined ? `        <TIME_SLOT TIME_SLOT_ID="${s.id}"/>\n` : `        <TIME_SLOT TIME_SLOT_ID="${s.id}" TIME_VALUE="${s.ms}"/>\n`);
+  for (const s of slots) o.push(s.ms === undefined ? `        <TIME_SLOT TIME_SLOT_ID="ts${s.id}"/>\n` : `        <TIME_SLOT TIME_SLOT_ID="ts${s.id}" TIME_VALUE="${s.ms}"/>\n`);
   o.push('    </TIME_ORDER>\n');
   // Kept tiers in their order, then the new ones.
   const keptIndex = new Map(keptTiers.map((el, i) => [attr(el, 'TIER_ID'), i]));
@@ -470,16 +520,21 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       continue;
     }
     o.push(`    <TIER${attrText(list)}>\n`);
+    const vocabulary = entries.get(types.get(tier.type)?.cv ?? '');
     for (const a of tier.annotations) {
-      const cve = cveOf(tier, a.value);
+      const cve = vocabulary?.get(a.value);
       const cveAttr = cve !== undefined ? ` CVE_REF="${escText(cve)}"` : '';
       if (a.ref === undefined) {
-        o.push(`        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="${a.id}"${cveAttr} TIME_SLOT_REF1="${(a.s1 as Slot).id}" TIME_SLOT_REF2="${(a.s2 as Slot).id}">\n`);
-        o.push(`                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`);
+        o.push(
+          `        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="a${a.id}"${cveAttr} TIME_SLOT_REF1="ts${(a.s1 as Slot).id}" TIME_SLOT_REF2="ts${(a.s2 as Slot).id}">\n` +
+            `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`,
+        );
       } else {
-        const prev = a.prev ? ` PREVIOUS_ANNOTATION="${a.prev}"` : '';
-        o.push(`        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="${a.id}" ANNOTATION_REF="${a.ref}"${cveAttr}${prev}>\n`);
-        o.push(`                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`);
+        const prev = a.prev !== undefined ? ` PREVIOUS_ANNOTATION="a${a.prev}"` : '';
+        o.push(
+          `        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="a${a.id}" ANNOTATION_REF="a${a.ref}"${cveAttr}${prev}>\n` +
+            `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`,
+        );
       }
     }
     o.push('    </TIER>\n');
@@ -500,12 +555,13 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     o.push(`    ${oneLine(el, true)}\n`);
   }
   const written = [...languages];
-  const slotIds = new Set(slots.map((s) => s.id));
+  /** Slot ids are "ts" and a count: the writer's own, which no language may take. */
+  const isSlotId = (id: string): boolean => /^ts[1-9]\d*$/.test(id) && Number(id.slice(2)) <= slotCounter.n;
   // A file that had no language, once saved by the editor, lists the one it writes for none.
   const fromNone = keptDoc !== undefined && languages.size === 0 && t.languages.length === 1 && t.languages[0] === DEFAULT_LANGUAGE;
   for (const l of fromNone ? [] : t.languages) {
     if (languages.has(l)) continue;
-    if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !slotIds.has(l) && !/^a\d+$/.test(l)) {
+    if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !isSlotId(l) && !/^a\d+$/.test(l)) {
       usedIds.add(l);
       written.push(l);
       o.push(`    <LANGUAGE LANG_ID="${escText(l)}"/>\n`);

@@ -1,7 +1,7 @@
 // The converter program: `tei-converter <Class> -i <input> -o <output>`. It prints what it
 // could not carry over, and on failure the problem and its line, on standard output; the
 // exit code tells success (0), a fault of the input or of the files (1), a wrong call (2).
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONVERSIONS, convertText } from './convert';
@@ -10,8 +10,13 @@ import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/lim
 
 const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
 
+/**
+ * One line on standard output, written straight to its descriptor: `process.stdout` would
+ * load Node's stream and socket modules first, at every run whose output is a pipe.
+ */
 function say(text: string): void {
-  process.stdout.write(text + '\n');
+  const bytes = Buffer.from(text + '\n', 'utf8');
+  for (let done = 0; done < bytes.length; ) done += writeSync(1, bytes, done);
 }
 
 function reason(e: unknown): string {

@@ -108,6 +108,20 @@ describe('reading a native transcript as the editor saves it', () => {
     ]);
   });
 
+  it('gives texts as plain text: formatting dropped, brackets of the file and bracket characters as "<" and ">"', () => {
+    const body = [
+      '<u>a &lt;b&gt; <format type="italics">it</format> \u276Ex\u276F <format type="red">r</format> <format>&lt;g&gt;</format></u>',
+      '<u>\u276F&lt;&gt;\u276E no tag &lt;i&gt; here</u>',
+      '<u>none at all</u>',
+    ];
+    const xml = `<TEI><text><body>${body.map((u) => `<annotationBlock who="A&lt;1&gt;">${u}</annotationBlock>`).join('')}</body></text></TEI>`;
+    expect(summary(mainLines(readNative(xml, new Report())))).toEqual([
+      ['A<1>', undefined, undefined, 'a <b> it <x> r <g>'],
+      ['A<1>', undefined, undefined, '><>< no tag <i> here'],
+      ['A<1>', undefined, undefined, 'none at all'],
+    ]);
+  });
+
   it('refuses a profile version that the reader does not read, with the notice it gives', () => {
     const r = new Report();
     expect(() => readNative('<TEI version="0.3"><text><body/></text></TEI>', r)).toThrow(/profile version that cannot be read: 0\.3/);

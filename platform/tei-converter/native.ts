@@ -3,7 +3,7 @@
 // header fields it leaves in the document state), writing through the editor's writer (grid
 // row snapshots and the header as the page's tables hold it). So the native file a conversion
 // makes is the one the editor saves, and the editor opens it as it opens its own.
-import { data, textMap } from '../../app/editor/tei/data';
+import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
@@ -44,8 +44,6 @@ export interface NativeWriteOptions {
   fileName?: string;
 }
 
-const LEFT = /\u276E/g;
-const RIGHT = /\u276F/g;
 // The only markup the reader puts into a line's text: the formatting it shows in the cell.
 const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
@@ -53,7 +51,27 @@ const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
 /** A text of the load table as plain text: formatting dropped, the bracket characters back to "<" and ">". */
 function plain(tx: string | undefined): string {
-  return (tx ?? '').replace(FORMAT_TAGS, '').replace(LEFT, '<').replace(RIGHT, '>');
+  if (tx === undefined) return '';
+  // Most texts hold no markup: the pattern runs only where there is some.
+  const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
+  let left = text.indexOf('\u276E');
+  let right = text.indexOf('\u276F');
+  if (left < 0 && right < 0) return text;
+  // One pass from bracket to bracket.
+  let out = '';
+  let from = 0;
+  while (left >= 0 || right >= 0) {
+    if (right < 0 || (left >= 0 && left < right)) {
+      out += text.slice(from, left) + '<';
+      from = left + 1;
+      left = text.indexOf('\u276E', from);
+    } else {
+      out += text.slice(from, right) + '>';
+      from = right + 1;
+      right = text.indexOf('\u276F', from);
+    }
+  }
+  return out + text.slice(from);
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
@@ -134,10 +152,11 @@ function readSpeakers(codes: readonly string[]): Speaker[] {
   return speakers;
 }
 
-function readItems(table: readonly LineRecord[], report: Report): Item[] {
+/** Turns the load table's records, met one by one, into the transcript's items. */
+function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => void } {
   const items: Item[] = [];
   let last: MainLine | undefined;
-  for (const r of table) {
+  const add = (r: LineRecord): void => {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
@@ -167,8 +186,8 @@ function readItems(table: readonly LineRecord[], report: Report): Item[] {
     } else {
       report.count(`a line of the kind ${r.type} (${r.loc}) was not read`);
     }
-  }
-  return items;
+  };
+  return { items, add };
 }
 
 /** The line of a parse fault, which the reader's parser does not give: the converter's own parser finds it. */
@@ -193,7 +212,9 @@ export function readNative(xml: string, report: Report): Transcript {
   // The reader fills the document state; what an earlier read left there must not stay.
   data.media = [];
   data.dependency = textMap();
-  const read = dataload.readTranscript(xml.replace(/^\uFEFF/, ''));
+  // The records become items as the reader makes them: no table of them is kept.
+  const lines = itemReader(report);
+  const read = dataload.readTranscript(xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml, lines.add);
   for (const n of notices.entries) report.note(n.text);
   if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
   const root = read.doc.documentElement;
@@ -217,7 +238,7 @@ export function readNative(xml: string, report: Report): Transcript {
   const comments = data.note.filter((n) => n.value.trim() !== '' || n.property.trim() !== '');
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
-  t.items = readItems(read.table, report);
+  t.items = lines.items;
   return t;
 }
 

@@ -9,7 +9,6 @@ import {
   type TierType,
   type TimedLine,
   type Transcript,
-  dropRepeatedTimes,
   emptyTranscript,
   isTimed,
   mainLines,
@@ -80,6 +79,9 @@ function transcriptOf(grid: TextGrid, report: Report): Transcript {
   });
 
   const kinds = new Map<string, TierType>();
+  // The types that hold lines, and those of them with times of their own.
+  const usedTypes = new Set<string>();
+  const timedTypes = new Set<string>();
   for (const tier of grid.tiers) {
     const dep = dependency(tier.name, names);
     if (!dep) continue;
@@ -96,18 +98,19 @@ function transcriptOf(grid: TextGrid, report: Report): Transcript {
         placed.push({ line: { kind: 'line', speaker: tier.name, start: it.start, end: it.end, text: it.text, tiers: [] }, tier: grid.tiers.length });
         continue;
       }
-      best.tiers.push({ type: dep.type, text: it.text, start: it.start, end: it.end });
+      usedTypes.add(dep.type);
+      // Times that repeat the main line's are not the dependent's own.
+      if (it.start === best.start && it.end === best.end) best.tiers.push({ type: dep.type, text: it.text });
+      else {
+        best.tiers.push({ type: dep.type, text: it.text, start: it.start, end: it.end });
+        timedTypes.add(dep.type);
+      }
     }
     if (!kinds.has(dep.type)) kinds.set(dep.type, { name: dep.type, kind: tier.point ? 'point' : 'included in', parent: 'main', description: '' });
   }
   const lines = placed.sort((a, b) => (a.line.start as number) - (b.line.start as number) || a.tier - b.tier).map((p) => p.line);
-  const timedTypes = new Set<string>();
-  for (const l of lines) {
-    dropRepeatedTimes(l);
-    for (const x of l.tiers) if (x.start !== undefined) timedTypes.add(x.type);
-  }
   for (const tt of kinds.values()) {
-    if (!timedTypes.has(tt.name) && lines.some((l) => l.tiers.some((x) => x.type === tt.name))) tt.kind = 'symbolic association';
+    if (!timedTypes.has(tt.name) && usedTypes.has(tt.name)) tt.kind = 'symbolic association';
     t.tierTypes.push(tt);
   }
   t.items = lines;

@@ -140,6 +140,34 @@ describe('the forms of a TextGrid', () => {
     expect(readTextGrid(text)).toEqual(GRID);
   });
 
+  it('reads numbers as Praat writes them and passes over labels, words with digits, brackets and comments', () => {
+    const text = [
+      'File type = "ooTextFile"\r',
+      'Object class = "TextGrid"\r',
+      'xmin = +.5e-1 ! a comment 99 "not a text"\r',
+      'xmax = 1.E2\r',
+      'tiers? <exists>\r',
+      'size = 1 [2 3]',
+      'item [1]:',
+      '    class = "IntervalTier"\u00A0',
+      '    name = "x ""1"""\t',
+      '    x_min2 = -0 xmax = 1e+2',
+      '    intervals: size = 2',
+      '    [7] 0.05 - 3. "a\nb"',
+      '    3 4e "c"',
+    ].join('\n');
+    expect(readTextGrid(text)).toEqual({
+      xmin: 0.05,
+      xmax: 100,
+      tiers: [{ point: false, name: 'x "1"', xmin: -0, xmax: 100, items: [{ start: 0.05, end: 3, text: 'a\nb' }, { start: 3, end: 4, text: 'c' }] }],
+    });
+  });
+
+  it('counts lines across texts that hold line breaks, for the messages', () => {
+    const text = 'File type = "ooTextFile"\nObject class = "TextGrid"\n0\n1\n<exists>\n1\n"IntervalTier"\n"a\n\nb"\n0\n1\n1\n0 1 "x"y\n';
+    expect(() => readTextGrid(text)).toThrow(expect.objectContaining({ line: 14, column: 8, message: expect.stringMatching(/the character "y" follows the closing quote/) }));
+  });
+
   it('reads the binary form, texts that are not ASCII included', () => {
     expect(readTextGridBytes(binaryForm(GRID))).toEqual(GRID);
     expect(readPraatBinary(binaryForm(GRID), new Report())).toEqual(readPraat(long, new Report()));

@@ -37,9 +37,44 @@ function shown(value: string): string {
 
 /* ------------------------------------------------------------------ text forms */
 
-const DIGIT_OR_SIGN = /[0-9.+-]/;
-const WORD = /[A-Za-z_]/;
-const NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/y;
+/** White space as \s has it, for the characters past the common four. */
+const WHITE = /\s/;
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isWordStart = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isWordPart = (c: number): boolean => isWordStart(c) || isDigit(c);
+
+/**
+ * The end of the number that starts at `i` ([-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?), or -1
+ * where none starts there.
+ */
+function numberEnd(s: string, i: number): number {
+  const n = s.length;
+  let j = i;
+  let c = s.charCodeAt(j);
+  if (c === 43 || c === 45) c = s.charCodeAt(++j);
+  if (isDigit(c)) {
+    while (j < n && isDigit(s.charCodeAt(j))) j++;
+    if (s.charCodeAt(j) === 46) {
+      j++;
+      while (j < n && isDigit(s.charCodeAt(j))) j++;
+    }
+  } else if (c === 46 && isDigit(s.charCodeAt(j + 1))) {
+    j += 2;
+    while (j < n && isDigit(s.charCodeAt(j))) j++;
+  } else return -1;
+  c = s.charCodeAt(j);
+  if (c === 101 || c === 69) {
+    let k = j + 1;
+    c = s.charCodeAt(k);
+    if (c === 43 || c === 45) k++;
+    if (isDigit(s.charCodeAt(k))) {
+      while (k < n && isDigit(s.charCodeAt(k))) k++;
+      j = k;
+    }
+  }
+  return j;
+}
 
 type Kind = 'num' | 'str' | 'flag';
 
@@ -68,11 +103,13 @@ class TextValues {
     let i = this.at;
     this.kind = undefined;
     while (i < n) {
-      const c = s[i];
-      if (c === '\n') {
+      const c = s.charCodeAt(i);
+      if (c === 10) {
         this.lineNo++;
         i++;
-      } else if (c === '"') {
+      } else if (c === 32 || c === 9 || c === 13) {
+        i++;
+      } else if (c === 34) {
         this.valueLine = this.lineNo;
         let value = '';
         let from = i + 1;
@@ -80,7 +117,7 @@ class TextValues {
           const close = s.indexOf('"', from);
           if (close < 0) throw new FormatError('a text is not closed by its quote', this.valueLine);
           value += s.slice(from, close);
-          if (s[close + 1] === '"') {
+          if (s.charCodeAt(close + 1) === 34) {
             value += '"';
             from = close + 2;
             continue;
@@ -89,15 +126,18 @@ class TextValues {
           break;
         }
         // Praat takes a text to end at its quote: anything but white space right after it is a fault of the file.
-        if (i < n && !/\s/.test(s[i])) {
-          const line = this.valueLine + (value.match(/\n/g)?.length ?? 0);
-          throw new FormatError(`the character "${shown(s[i])}" follows the closing quote of a text`, line, i - s.lastIndexOf('\n', i - 1));
+        if (i < n) {
+          const after = s.charCodeAt(i);
+          if (after !== 32 && after !== 10 && after !== 13 && after !== 9 && !WHITE.test(s[i])) {
+            const line = this.valueLine + (value.match(/\n/g)?.length ?? 0);
+            throw new FormatError(`the character "${shown(s[i])}" follows the closing quote of a text`, line, i - s.lastIndexOf('\n', i - 1));
+          }
         }
         for (let k = value.indexOf('\n'); k >= 0; k = value.indexOf('\n', k + 1)) this.lineNo++;
         this.kind = 'str';
         this.value = value;
         break;
-      } else if (c === '<') {
+      } else if (c === 60) {
         const end = s.indexOf('>', i);
         const newline = s.indexOf('\n', i);
         if (end < 0 || (newline >= 0 && newline < end)) throw new FormatError('a flag is not closed by ">"', this.lineNo);
@@ -106,26 +146,26 @@ class TextValues {
         this.valueLine = this.lineNo;
         i = end + 1;
         break;
-      } else if (c === '[') {
+      } else if (c === 91) {
         const end = s.indexOf(']', i);
         i = end < 0 ? n : end + 1;
-      } else if (c === '!') {
-        while (i < n && s[i] !== '\n') i++;
-      } else if (DIGIT_OR_SIGN.test(c)) {
-        NUMBER.lastIndex = i;
-        const m = NUMBER.exec(s);
-        if (!m) {
+      } else if (c === 33) {
+        const end = s.indexOf('\n', i);
+        i = end < 0 ? n : end;
+      } else if (isDigit(c) || c === 46 || c === 43 || c === 45) {
+        const end = numberEnd(s, i);
+        if (end < 0) {
           i++;
           continue;
         }
         this.kind = 'num';
-        this.value = m[0];
+        this.value = s.slice(i, end);
         this.valueLine = this.lineNo;
-        i += m[0].length;
+        i = end;
         break;
-      } else if (WORD.test(c)) {
+      } else if (isWordStart(c)) {
         i++;
-        while (i < n && /[A-Za-z0-9_]/.test(s[i])) i++;
+        while (i < n && isWordPart(s.charCodeAt(i))) i++;
       } else i++;
     }
     this.at = i;
@@ -368,7 +408,7 @@ export function readTextGrid(source: string): TextGrid {
 /* ------------------------------------------------------------------ writing */
 
 function quoted(text: string): string {
-  return '"' + text.replace(/"/g, '""') + '"';
+  return text.indexOf('"') < 0 ? '"' + text + '"' : '"' + text.replace(/"/g, '""') + '"';
 }
 
 /** Seconds in the shortest form that reads back as the same number. */

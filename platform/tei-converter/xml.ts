@@ -2,19 +2,25 @@
 // fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
 import { parseLiteXml } from '../../app/editor/base/xml-node';
 import { xmlEntitiesEncode } from '../../app/convert/xmlescape';
-import { nestingRefusal } from '../../app/convert/xmlNesting';
+import { MAX_NESTING, nestingRefusal } from '../../app/convert/xmlNesting';
 import { FormatError } from './model';
 
 export type XElement = Element;
 
+/**
+ * Parses a whole file; a text nested deeper than the readers go is refused first, whatever
+ * else is wrong with it. The parse counts the nesting as it reads, so the count is made apart
+ * only for a text the parse refuses, or one whose document type has an internal subset (whose
+ * markup a count without a parse may read otherwise).
+ */
 export function parseXml(text: string, what: string): Document {
-  const tooDeep = nestingRefusal(text, what);
-  if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
-  const parsed = parseLiteXml(text);
-  if (!parsed.ok) {
-    if (parsed.error === 'no root element') throw new FormatError(`${what} has no root element`, 1);
-    throw new FormatError(`${what} is not well-formed XML: ${parsed.error}`, parsed.line);
+  let parsed = parseLiteXml(text, { maxDepth: MAX_NESTING });
+  if (!parsed.ok || parsed.subset) {
+    const tooDeep = nestingRefusal(text, what);
+    if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
+    if (!parsed.ok && parsed.deep) parsed = parseLiteXml(text);
   }
+  if (!parsed.ok) throw new FormatError(`${what} is not well-formed XML: ${parsed.error}`, parsed.line);
   return parsed.doc as unknown as Document;
 }
 
@@ -35,18 +41,16 @@ export function escText(text: string): string {
   return esc(xmlSafe(text));
 }
 
+// Children are walked element to element: a walk by nodes would make an object of every blank
+// between them.
 export function children(el: Element, name?: string): Element[] {
   const out: Element[] = [];
-  for (let c = el.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType === 1 && (name === undefined || (c as Element).nodeName === name)) out.push(c as Element);
-  }
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (name === undefined || c.nodeName === name) out.push(c);
   return out;
 }
 
 export function firstChild(el: Element, name: string): Element | undefined {
-  for (let c = el.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType === 1 && (c as Element).nodeName === name) return c as Element;
-  }
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.nodeName === name) return c;
   return undefined;
 }
 

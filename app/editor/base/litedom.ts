@@ -1,7 +1,12 @@
 // A small read-only document tree for Node: the nodes and members that the readers walk
 // (children, siblings, attributes, text, lookups by name) and their XML text, written as the
-// DOM serializer the readers were first written against writes it. The tree is built once by
-// the parser and never changed, so children and name lookups are plain arrays.
+// DOM serializer the readers were first written against writes it.
+//
+// The parser leaves the whole tree in a few typed arrays: for each node its kind, its links
+// and where it stands in the source text, and for each attribute where its name and value are.
+// A node object is made only when a reader first reaches the node, and then kept, so a node is
+// always the same object; a text or a value is cut from the source only when it is read. So a
+// parse makes next to no objects, and the readers pay only for the nodes they walk.
 
 export const ELEMENT_NODE = 1;
 const ATTRIBUTE_NODE = 2;
@@ -10,37 +15,71 @@ export const CDATA_SECTION_NODE = 4;
 export const PROCESSING_INSTRUCTION_NODE = 7;
 export const COMMENT_NODE = 8;
 const DOCUMENT_NODE = 9;
-const DOCUMENT_TYPE_NODE = 10;
+export const DOCUMENT_TYPE_NODE = 10;
 
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 
-type Parent = LiteElement | LiteDocument;
-
-// Fields are set in the constructors, not declared with values: the parser makes one node per
-// tag and text, and declared values cost an initialiser call each.
-
 const NO_CHILDREN: readonly LiteNode[] = [];
+const NO_PLACES = new Int32Array(0);
+
+const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const NEWLINES_10 = /\r\n?/g;
+const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
+const BLANKS_10 = /\r\n|[\t\n\r]/g;
+const BLANKS_11 = /\r[\n\u0085]|[\t\n\r\u0085\u2028]/g;
+
+/**
+ * A stretch of source text as the tree holds it, the parser having found it well-formed: its
+ * references read, its line breaks as line feeds (in a value, its blanks as spaces).
+ */
+export function readText(text: string, from: number, to: number, value: boolean, xml11: boolean): string {
+  const blanks = value ? (xml11 ? BLANKS_11 : BLANKS_10) : xml11 ? NEWLINES_11 : NEWLINES_10;
+  const plain = (a: number, b: number): string => text.slice(a, b).replace(blanks, value ? ' ' : '\n');
+  let amp = text.indexOf('&', from);
+  if (amp < 0 || amp >= to) return plain(from, to);
+  let out = '';
+  let i = from;
+  while (amp >= 0 && amp < to) {
+    const semi = text.indexOf(';', amp);
+    out += plain(i, amp);
+    if (text.charCodeAt(amp + 1) !== 35) out += PREDEFINED[text.slice(amp + 1, semi)];
+    else if (text.charCodeAt(amp + 2) === 120) out += String.fromCodePoint(parseInt(text.slice(amp + 3, semi), 16));
+    else out += String.fromCodePoint(parseInt(text.slice(amp + 2, semi), 10));
+    i = semi + 1;
+    amp = text.indexOf('&', i);
+  }
+  return out + plain(i, to);
+}
 
 export abstract class LiteNode {
-  declare readonly nodeType: number;
-  declare readonly nodeName: string;
-  declare parentNode: Parent | null;
-  declare previousSibling: LiteNode | null;
-  declare nextSibling: LiteNode | null;
+  declare readonly doc: LiteDocument;
+  /** The node's place in its document's arrays; the document itself is -1. */
+  declare readonly at: number;
 
-  constructor(nodeType: number, nodeName: string) {
-    (this as { nodeType: number }).nodeType = nodeType;
-    (this as { nodeName: string }).nodeName = nodeName;
-    this.parentNode = null;
-    this.previousSibling = null;
-    this.nextSibling = null;
+  constructor(doc: LiteDocument | null, at: number) {
+    (this as { doc: LiteDocument }).doc = doc ?? (this as unknown as LiteDocument);
+    (this as { at: number }).at = at;
+  }
+  abstract get nodeType(): number;
+  abstract get nodeName(): string;
+  get parentNode(): LiteElement | LiteDocument | null {
+    if (this.at < 0) return null;
+    const p = this.doc.parentOf[this.at];
+    return p < 0 ? this.doc : (this.doc.node(p) as LiteElement);
+  }
+  get previousSibling(): LiteNode | null {
+    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.prevOf[this.at]);
+  }
+  get nextSibling(): LiteNode | null {
+    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.nextOf[this.at]);
   }
   get childNodes(): readonly LiteNode[] {
     return NO_CHILDREN;
   }
   get parentElement(): LiteElement | null {
-    return this.parentNode instanceof LiteElement ? this.parentNode : null;
+    const p = this.parentNode;
+    return p instanceof LiteElement ? p : null;
   }
   get firstChild(): LiteNode | null {
     return null;
@@ -58,10 +97,26 @@ export abstract class LiteNode {
 
 /** Text, CDATA sections, comments and processing instructions: nodes that hold one text. */
 export class LiteCharacterData extends LiteNode {
-  declare data: string;
-  constructor(nodeType: number, nodeName: string, data: string) {
-    super(nodeType, nodeName);
-    this.data = data;
+  declare private readonly type: number;
+  declare private readonly name: string;
+  // The text once read: a text node's is read from the source when first asked for.
+  declare private held: string | undefined;
+
+  constructor(doc: LiteDocument, at: number, type: number, name: string, data: string | undefined) {
+    super(doc, at);
+    (this as unknown as { type: number }).type = type;
+    (this as unknown as { name: string }).name = name;
+    this.held = data;
+  }
+  get nodeType(): number {
+    return this.type;
+  }
+  get nodeName(): string {
+    return this.name;
+  }
+  get data(): string {
+    if (this.held === undefined) this.held = this.doc.textAt(this.at);
+    return this.held;
   }
   override get nodeValue(): string {
     return this.data;
@@ -76,9 +131,15 @@ export class LiteDocumentType extends LiteNode {
   declare readonly publicId: string;
   declare readonly systemId: string;
   declare readonly internalSubset: string;
-  constructor(name: string, publicId: string, systemId: string, internalSubset: string) {
-    super(DOCUMENT_TYPE_NODE, name);
+  constructor(doc: LiteDocument, at: number, name: string, publicId: string, systemId: string, internalSubset: string) {
+    super(doc, at);
     Object.assign(this, { name, publicId, systemId, internalSubset });
+  }
+  get nodeType(): number {
+    return DOCUMENT_TYPE_NODE;
+  }
+  get nodeName(): string {
+    return this.name;
   }
   override get textContent(): null {
     return null;
@@ -91,70 +152,64 @@ class LiteAttr extends LiteNode {
   declare readonly prefix: string | null;
   declare readonly localName: string;
   declare readonly namespaceURI: string | null;
-  constructor(name: string, value: string, prefix: string | null, localName: string, namespaceURI: string | null) {
-    super(ATTRIBUTE_NODE, name);
-    (this as { name: string }).name = name;
-    this.value = value;
-    (this as { prefix: string | null }).prefix = prefix;
-    (this as { localName: string }).localName = localName;
-    (this as { namespaceURI: string | null }).namespaceURI = namespaceURI;
+  constructor(doc: LiteDocument, name: string, value: string, prefix: string | null, localName: string, namespaceURI: string | null) {
+    super(doc, -1);
+    Object.assign(this, { name, value, prefix, localName, namespaceURI });
+  }
+  get nodeType(): number {
+    return ATTRIBUTE_NODE;
+  }
+  get nodeName(): string {
+    return this.name;
   }
   override get nodeValue(): string {
     return this.value;
   }
 }
 
-function rootOf(node: LiteNode): LiteNode {
-  let top = node;
-  while (top.parentNode) top = top.parentNode;
-  return top;
-}
-
-/** The first place in a list of elements in document order whose element comes after `order`. */
-function firstAfter(list: readonly LiteElement[], order: number): number {
+/** The first place in a list of node places (in document order) past `at`. */
+function firstAfter(list: Int32Array, at: number): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (list[mid].order <= order) low = mid + 1;
+    if (list[mid] <= at) low = mid + 1;
     else high = mid;
   }
   return low;
 }
 
-function textBelow(from: LiteNode | null): string {
-  let out = '';
-  for (let c = from; c; c = c.nextSibling) {
-    if (c instanceof LiteElement) out += textBelow(c.firstChild);
-    else if (c.nodeType === TEXT_NODE || c.nodeType === CDATA_SECTION_NODE) out += (c as LiteCharacterData).data;
-  }
-  return out;
-}
-
 abstract class LiteParent extends LiteNode {
-  // Made with the first child: most elements of a transcript have none.
-  declare private kids: LiteNode[] | null;
+  declare private kids: LiteNode[] | undefined;
 
-  constructor(nodeType: number, nodeName: string) {
-    super(nodeType, nodeName);
-    this.kids = null;
-  }
+  protected abstract get firstAt(): number;
+  protected abstract get lastAt(): number;
+  /** The place of the last node inside this one, in document order. */
+  protected abstract get endAt(): number;
+
   override get childNodes(): readonly LiteNode[] {
-    return this.kids ?? NO_CHILDREN;
+    if (this.kids === undefined) {
+      const kids: LiteNode[] = [];
+      for (let c = this.firstAt; c >= 0; c = this.doc.nextOf[c]) kids.push(this.doc.node(c));
+      this.kids = kids;
+    }
+    return this.kids;
   }
   override get firstChild(): LiteNode | null {
-    return this.kids === null ? null : this.kids[0];
+    return this.doc.nodeOrNull(this.firstAt);
   }
   override get lastChild(): LiteNode | null {
-    return this.kids === null ? null : this.kids[this.kids.length - 1];
+    return this.doc.nodeOrNull(this.lastAt);
   }
   get firstElementChild(): LiteElement | null {
-    for (let c = this.firstChild; c; c = c.nextSibling) if (c instanceof LiteElement) return c;
+    const doc = this.doc;
+    for (let c = this.firstAt; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   get children(): LiteElement[] {
+    const doc = this.doc;
     const out: LiteElement[] = [];
-    for (let c = this.firstChild; c; c = c.nextSibling) if (c instanceof LiteElement) out.push(c);
+    for (let c = this.firstAt; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
     return out;
   }
 
@@ -163,118 +218,344 @@ abstract class LiteParent extends LiteNode {
    * the document's list of that name that lies between this node's start and its end.
    */
   getElementsByTagName(name: string): LiteElement[] {
-    const top = rootOf(this);
-    const list = top instanceof LiteDocument ? top.byName(name) : undefined;
-    if (!list) return [];
-    const from = this instanceof LiteElement ? this.order : -1;
-    const to = this instanceof LiteElement ? this.last : Infinity;
+    const doc = this.doc;
+    const list = doc.placesOf(name);
+    const to = this.endAt;
     const out: LiteElement[] = [];
-    for (let i = firstAfter(list, from); i < list.length && list[i].order <= to; i++) out.push(list[i]);
+    for (let i = firstAfter(list, this.at); i < list.length && list[i] <= to; i++) out.push(doc.node(list[i]) as LiteElement);
     return out;
-  }
-
-  /** Appends a node the parser made; the tree is complete once parsing ends. */
-  append(node: LiteNode): void {
-    node.parentNode = this as unknown as Parent;
-    const kids = this.kids;
-    if (kids === null) {
-      this.kids = [node];
-      return;
-    }
-    const last = kids[kids.length - 1];
-    node.previousSibling = last;
-    last.nextSibling = node;
-    kids.push(node);
   }
 
   /** Text nodes are made whole by the parser: there is nothing to join. */
   normalize(): void {}
 }
 
-/** How an element's attributes are read for their namespaces: its prefix scope. */
-export type NamespaceOf = (prefix: string | null, name: string) => string | null;
-
 export class LiteElement extends LiteParent {
-  declare readonly tagName: string;
-  declare readonly prefix: string | null;
-  declare readonly localName: string;
-  declare readonly namespaceURI: string | null;
-  /** The line where the element's start tag begins in its source, counted from 1. */
-  declare lineNumber: number;
-  /** The element's place in document order, and the place of its last descendant (or its own). */
-  declare order: number;
-  declare last: number;
-  // The attributes as the parser gives them, names to values in their order; their nodes are
-  // made only for a reader that asks for them (most only ask for values by name).
-  declare private readonly values: Record<string, string>;
-  declare private readonly namespaceOf: NamespaceOf;
-  declare private nodes: LiteAttr[] | null;
+  declare private nodes: LiteAttr[] | undefined;
 
-  constructor(tagName: string, prefix: string | null, localName: string, namespaceURI: string | null, values: Record<string, string>, namespaceOf: NamespaceOf) {
-    super(ELEMENT_NODE, tagName);
-    (this as { tagName: string }).tagName = tagName;
-    (this as { prefix: string | null }).prefix = prefix;
-    (this as { localName: string }).localName = localName;
-    (this as { namespaceURI: string | null }).namespaceURI = namespaceURI;
-    (this as unknown as { values: Record<string, string> }).values = values;
-    (this as unknown as { namespaceOf: NamespaceOf }).namespaceOf = namespaceOf;
-    this.nodes = null;
-    this.lineNumber = 0;
-    this.order = 0;
-    this.last = 0;
+  get nodeType(): number {
+    return ELEMENT_NODE;
+  }
+  get nodeName(): string {
+    return this.doc.names[this.doc.extraOf[this.at]];
+  }
+  protected get firstAt(): number {
+    return this.doc.firstOf[this.at];
+  }
+  protected get lastAt(): number {
+    return this.doc.lastOf[this.at];
+  }
+  protected get endAt(): number {
+    return this.doc.spanOf[this.at];
+  }
+  get tagName(): string {
+    return this.nodeName;
+  }
+  get prefix(): string | null {
+    const name = this.nodeName;
+    const colon = name.indexOf(':');
+    return colon < 0 ? null : name.slice(0, colon);
+  }
+  get localName(): string {
+    const name = this.nodeName;
+    return name.slice(name.indexOf(':') + 1);
+  }
+  get namespaceURI(): string | null {
+    const prefix = this.prefix;
+    return this.declared(prefix === null ? '' : prefix) || null;
+  }
+  /** The line where the element's start tag begins in its source, counted from 1. */
+  get lineNumber(): number {
+    return this.doc.lineAt(this.doc.startOf[this.at]);
+  }
+  /** The namespace a prefix ('' for the default) has here: the nearest declaration of it, itself included. */
+  private declared(prefix: string): string | undefined {
+    const name = prefix === '' ? 'xmlns' : 'xmlns:' + prefix;
+    const own = this.getAttribute(name);
+    if (own !== null) return own;
+    for (let e = this.parentElement; e; e = e.parentElement) {
+      const value = e.getAttribute(name);
+      if (value !== null) return value;
+    }
+    return undefined;
+  }
+  private namespaceOf(prefix: string | null, name: string): string | null {
+    if (prefix === 'xmlns' || name === 'xmlns') return XMLNS_NAMESPACE;
+    if (prefix === 'xml') return XML_NAMESPACE;
+    return prefix === null ? null : (this.declared(prefix) ?? null);
   }
   get attributes(): readonly LiteAttr[] {
-    if (this.nodes === null) {
+    if (this.nodes === undefined) {
+      const doc = this.doc;
       const nodes: LiteAttr[] = [];
-      for (const name in this.values) {
+      const first = doc.endOf[this.at];
+      for (let a = first; a < first + doc.extentOf[this.at]; a++) {
+        const name = doc.names[doc.attrs[4 * a]];
         const colon = name.indexOf(':');
         const prefix = colon < 0 ? null : name.slice(0, colon);
-        nodes.push(new LiteAttr(name, this.values[name], prefix, colon < 0 ? name : name.slice(colon + 1), this.namespaceOf(prefix, name)));
+        nodes.push(new LiteAttr(doc, name, doc.valueAt(a), prefix, colon < 0 ? name : name.slice(colon + 1), this.namespaceOf(prefix, name)));
       }
       this.nodes = nodes;
     }
     return this.nodes;
   }
   get nextElementSibling(): LiteElement | null {
-    for (let c = this.nextSibling; c; c = c.nextSibling) if (c instanceof LiteElement) return c;
+    const doc = this.doc;
+    for (let c = doc.nextOf[this.at]; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
+  /** The texts and sections inside, in document order: the nodes between its start and its end. */
   override get textContent(): string {
-    return textBelow(this.firstChild);
+    const doc = this.doc;
+    const end = doc.spanOf[this.at];
+    let out = '';
+    for (let c = this.at + 1; c <= end; c++) {
+      const kind = doc.kindOf[c];
+      if (kind === TEXT_NODE || kind === CDATA_SECTION_NODE) out += (doc.node(c) as LiteCharacterData).data;
+    }
+    return out;
   }
   getAttribute(name: string): string | null {
-    return Object.hasOwn(this.values, name) ? this.values[name] : null;
+    const doc = this.doc;
+    const id = doc.ids.get(name);
+    if (id === undefined) return null;
+    const first = doc.endOf[this.at];
+    const attrs = doc.attrs;
+    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (attrs[4 * a] === id) return doc.valueAt(a);
+    return null;
   }
   hasAttribute(name: string): boolean {
-    return Object.hasOwn(this.values, name);
+    return this.getAttribute(name) !== null;
   }
 }
 
-export class LiteDocument extends LiteParent {
-  // Its elements by name and all of them ("*"), each list in document order, filled by the
-  // parser as it meets their start tags.
-  declare private readonly names: Map<string, LiteElement[]>;
+const GROWTH = 2;
 
-  constructor() {
-    super(DOCUMENT_NODE, '#document');
-    (this as unknown as { names: Map<string, LiteElement[]> }).names = new Map([['*', []]]);
+/**
+ * The document, and the store of its tree. For each node (by its place in document order):
+ * its kind, parent (-1 for the document), siblings and first and last child (-1 for none), and
+ * by kind: an element's start (where its "<" is), first attribute, attribute count, name and
+ * last descendant; a text's start and end in the source and whether it must be read
+ * (references, line breaks) rather than cut. Each attribute has four numbers: its name, the
+ * start and end of its value, and whether the value must be read.
+ */
+export class LiteDocument extends LiteParent {
+  declare readonly source: string;
+  declare kindOf: Uint8Array;
+  declare parentOf: Int32Array;
+  declare prevOf: Int32Array;
+  declare nextOf: Int32Array;
+  declare firstOf: Int32Array;
+  declare lastOf: Int32Array;
+  declare startOf: Int32Array;
+  declare endOf: Int32Array;
+  declare extraOf: Int32Array;
+  declare extentOf: Int32Array;
+  declare spanOf: Int32Array;
+  declare attrs: Int32Array;
+  declare count: number;
+  declare attrCount: number;
+  declare firstTop: number;
+  declare lastTop: number;
+  /** Element and attribute names, by number, and their numbers by name. */
+  declare readonly names: string[];
+  declare readonly ids: Map<string, number>;
+  /** Set for an XML 1.1 document, whose lines also end at NEL and LINE SEPARATOR. */
+  declare xml11: boolean;
+  declare private readonly made: (LiteNode | undefined)[];
+  declare private readonly kept: LiteNode[];
+  declare private readonly lists: Map<string, Int32Array>;
+  declare private lineStarts: number[] | null;
+
+  constructor(source: string, expected: number) {
+    super(null, -1);
+    const n = Math.max(16, expected);
+    Object.assign(this, {
+      source,
+      kindOf: new Uint8Array(n),
+      parentOf: new Int32Array(n),
+      prevOf: new Int32Array(n),
+      nextOf: new Int32Array(n),
+      firstOf: new Int32Array(n),
+      lastOf: new Int32Array(n),
+      startOf: new Int32Array(n),
+      endOf: new Int32Array(n),
+      extraOf: new Int32Array(n),
+      extentOf: new Int32Array(n),
+      spanOf: new Int32Array(n),
+      attrs: new Int32Array(4 * n),
+      count: 0,
+      attrCount: 0,
+      firstTop: -1,
+      lastTop: -1,
+      names: [],
+      ids: new Map(),
+      xml11: false,
+      made: [],
+      kept: [],
+      lists: new Map(),
+      lineStarts: null,
+    });
   }
-  /** Gives an element met by the parser its place in document order. */
-  place(el: LiteElement): void {
-    const all = this.names.get('*') as LiteElement[];
-    el.order = el.last = all.length;
-    all.push(el);
-    const named = this.names.get(el.tagName);
-    if (named) named.push(el);
-    else this.names.set(el.tagName, [el]);
+  get nodeType(): number {
+    return DOCUMENT_NODE;
   }
-  /** The elements of a name in document order; the list is the document's own. */
-  byName(name: string): readonly LiteElement[] | undefined {
-    return this.names.get(name);
+  get nodeName(): string {
+    return '#document';
   }
-  /** The number of elements placed so far, the last place given being one less. */
-  get placed(): number {
-    return (this.names.get('*') as LiteElement[]).length;
+  protected get firstAt(): number {
+    return this.firstTop;
+  }
+  protected get lastAt(): number {
+    return this.lastTop;
+  }
+  protected get endAt(): number {
+    return this.count - 1;
+  }
+
+  /** Adds a node as the last child of `parent` (-1 for the document); gives its place. */
+  add(kind: number, parent: number, start: number, end: number, extra: number): number {
+    if (this.count === this.kindOf.length) this.grow();
+    const at = this.count++;
+    this.kindOf[at] = kind;
+    this.parentOf[at] = parent;
+    const prev = parent < 0 ? this.lastTop : this.lastOf[parent];
+    this.prevOf[at] = prev;
+    this.nextOf[at] = -1;
+    this.firstOf[at] = -1;
+    this.lastOf[at] = -1;
+    this.startOf[at] = start;
+    this.endOf[at] = end;
+    this.extraOf[at] = extra;
+    this.spanOf[at] = at;
+    if (prev >= 0) this.nextOf[prev] = at;
+    else if (parent < 0) this.firstTop = at;
+    else this.firstOf[parent] = at;
+    if (parent < 0) this.lastTop = at;
+    else this.lastOf[parent] = at;
+    return at;
+  }
+
+  /** Adds an attribute of the element last added. */
+  addAttribute(name: number, from: number, to: number, read: boolean): void {
+    if (4 * this.attrCount === this.attrs.length) {
+      const attrs = new Int32Array(this.attrs.length * GROWTH);
+      attrs.set(this.attrs);
+      this.attrs = attrs;
+    }
+    const a = 4 * this.attrCount++;
+    this.attrs[a] = name;
+    this.attrs[a + 1] = from;
+    this.attrs[a + 2] = to;
+    this.attrs[a + 3] = read ? 1 : 0;
+    this.extentOf[this.count - 1]++;
+  }
+
+  /** Keeps a node object made by the parser (the rare kinds that hold their own text). */
+  keep(node: LiteNode): void {
+    this.kept.push(node);
+  }
+
+  /** Ends the parse: from now on nodes are made as readers reach them. */
+  seal(): void {
+    const made = new Array<LiteNode | undefined>(this.count);
+    for (const node of this.kept) made[node.at] = node;
+    (this as unknown as { made: (LiteNode | undefined)[] }).made = made;
+    this.kept.length = 0;
+  }
+
+  private grow(): void {
+    const n = this.kindOf.length * GROWTH;
+    const wider = <T extends Uint8Array | Int32Array>(a: T): T => {
+      const b = (a instanceof Uint8Array ? new Uint8Array(n) : new Int32Array(n)) as T;
+      b.set(a);
+      return b;
+    };
+    this.kindOf = wider(this.kindOf);
+    this.parentOf = wider(this.parentOf);
+    this.prevOf = wider(this.prevOf);
+    this.nextOf = wider(this.nextOf);
+    this.firstOf = wider(this.firstOf);
+    this.lastOf = wider(this.lastOf);
+    this.startOf = wider(this.startOf);
+    this.endOf = wider(this.endOf);
+    this.extraOf = wider(this.extraOf);
+    this.extentOf = wider(this.extentOf);
+    this.spanOf = wider(this.spanOf);
+  }
+
+  /** The node at a place, made on first use. */
+  node(at: number): LiteNode {
+    let n = this.made[at];
+    if (n === undefined) {
+      n = this.kindOf[at] === ELEMENT_NODE ? new LiteElement(this, at) : new LiteCharacterData(this, at, TEXT_NODE, '#text', undefined);
+      this.made[at] = n;
+    }
+    return n;
+  }
+  nodeOrNull(at: number): LiteNode | null {
+    return at < 0 ? null : this.node(at);
+  }
+
+  /** The text of a text node, from the source. */
+  textAt(at: number): string {
+    const from = this.startOf[at];
+    const to = this.endOf[at];
+    if (this.extraOf[at] === 0) return to === from + 1 && this.source.charCodeAt(from) === 10 ? '\n' : this.source.slice(from, to);
+    return readText(this.source, from, to, false, this.xml11);
+  }
+  /** The value of an attribute, from the source. */
+  valueAt(a: number): string {
+    const from = this.attrs[4 * a + 1];
+    const to = this.attrs[4 * a + 2];
+    if (this.attrs[4 * a + 3] === 0) return this.source.slice(from, to);
+    return readText(this.source, from, to, true, this.xml11);
+  }
+
+  /** The places of the elements of a name ("*" for all) in document order; the list is the document's own. */
+  placesOf(name: string): Int32Array {
+    if (this.lists.size === 0) this.list();
+    return this.lists.get(name) ?? NO_PLACES;
+  }
+
+  /** Lists the elements of every name, and all of them, in one pass over the nodes. */
+  private list(): void {
+    const counts = new Int32Array(this.names.length);
+    let all = 0;
+    for (let c = 0; c < this.count; c++) {
+      if (this.kindOf[c] !== ELEMENT_NODE) continue;
+      counts[this.extraOf[c]]++;
+      all++;
+    }
+    const lists = this.names.map((_, id) => new Int32Array(counts[id]));
+    const everything = new Int32Array(all);
+    counts.fill(0);
+    all = 0;
+    for (let c = 0; c < this.count; c++) {
+      if (this.kindOf[c] !== ELEMENT_NODE) continue;
+      const id = this.extraOf[c];
+      lists[id][counts[id]++] = c;
+      everything[all++] = c;
+    }
+    this.lists.set('*', everything);
+    // A name met only on attributes has an empty list, as a name never met has.
+    this.names.forEach((name, id) => {
+      if (lists[id].length !== 0) this.lists.set(name, lists[id]);
+    });
+  }
+
+  /** The line (from 1) of a place in the source. */
+  lineAt(at: number): number {
+    if (this.lineStarts === null) this.lineStarts = lineStarts(this.source, this.xml11);
+    const starts = this.lineStarts;
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (starts[mid] <= at) low = mid + 1;
+      else high = mid;
+    }
+    return low + 1;
   }
   get documentElement(): LiteElement | null {
     return this.firstElementChild;
@@ -282,6 +563,23 @@ export class LiteDocument extends LiteParent {
   override get textContent(): null {
     return null;
   }
+}
+
+/**
+ * Where each line after the first begins. A line ends at a line feed, a carriage return, or
+ * both in that order; in XML 1.1 also at NEL (alone or after a carriage return) and LINE SEPARATOR.
+ */
+export function lineStarts(text: string, xml11: boolean): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 13) {
+      const next = text.charCodeAt(i + 1);
+      if (next === 10 || (xml11 && next === 0x85)) i++;
+      starts.push(i + 1);
+    } else if (c === 10 || (xml11 && (c === 0x85 || c === 0x2028))) starts.push(i + 1);
+  }
+  return starts;
 }
 
 // ---------------------------------------------------------------------------------------------

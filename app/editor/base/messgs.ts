@@ -39,7 +39,7 @@ export const messgs_eng: MessageTable = table(
     labelnotagain: "Do not display this warning again",
     askforreorder: "Using automatic reordering changes radically the way time alignement edition is performed. Are you sure?",
     about: "<p>An editor for time-aligned transcriptions of recorded speech: listen to the recording, write and correct the transcript line by line, in step with the media.</p><p>Written by the Mivo developers.</p>",
-    aboutlib: "<p>Built with:</p><ul><li>Node.js and Chromium</li><li>ffmpeg and ffprobe for the media</li><li>saxes for XML in Node</li><li>nspell with dictionary-en and dictionary-fr for spell checking</li><li>sprintf-js, minimist and playwright-core</li><li>Lucide for the pictures of the buttons</li></ul>",
+    aboutlib: "<p>Built with:</p><ul><li>Node.js and Chromium</li><li>ffmpeg and ffprobe for the media</li><li>nspell with dictionary-en and dictionary-fr for spell checking</li><li>sprintf-js, minimist and playwright-core</li><li>Lucide for the pictures of the buttons</li></ul>",
 
     // Grid editing: names, divisions, times, search, time shift, undo history.
     askrename: "Do you really want to rename the recording (name of transcription file) from ",
@@ -801,7 +801,7 @@ export const messgs_fra: MessageTable = table(
     labelnotagain: "Ne pas afficher ce message à nouveau.",
     askforreorder: "La réorganisation automatique des lignes modifie profondément la manière d'aligner temporellement. Etes-vous sûr de vouloir l'utiliser ?",
     about: "<p>Un éditeur de transcriptions alignées sur le temps d'enregistrements de parole : écoutez l'enregistrement, écrivez et corrigez la transcription ligne à ligne, en phase avec le média.</p><p>Écrit par les développeurs de Mivo.</p>",
-    aboutlib: "<p>Construit avec :</p><ul><li>Node.js et Chromium</li><li>ffmpeg et ffprobe pour les médias</li><li>saxes pour le XML dans Node</li><li>nspell avec dictionary-en et dictionary-fr pour la vérification orthographique</li><li>sprintf-js, minimist et playwright-core</li><li>Lucide pour les images des boutons</li></ul>",
+    aboutlib: "<p>Construit avec :</p><ul><li>Node.js et Chromium</li><li>ffmpeg et ffprobe pour les médias</li><li>nspell avec dictionary-en et dictionary-fr pour la vérification orthographique</li><li>sprintf-js, minimist et playwright-core</li><li>Lucide pour les images des boutons</li></ul>",
 
     // Grid editing: names, divisions, times, search, time shift, undo history.
     askrename: "Voulez vous vraiment renommer la transcrition (le nom du fichier transcription) de ",

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { data } from './data';
+import { data, textMap } from './data';
 import { dataload, type LineRecord } from './dataload';
 import type { NoticeList } from '../base/notices';
 import { element, freshState, parse, secondsTimeline, snapshot, tei } from '../../../test/support/testing';
@@ -375,10 +375,51 @@ describe('the body', () => {
     expect({ ...data.dependency }).toEqual({ t1: 'B', t2: 't1' });
   });
 
+  it('marks codes and tiers met again in the maps of the state as they stand, when a line taken has replaced them', () => {
+    const block = (text: string): string => `<annotationBlock who="A"><u>${text}</u><spanGrp type="t"><span>s</span></spanGrp></annotationBlock>`;
+    let taken = 0;
+    dataload.loadTEI(parse(tei({ body: block('x') + block('y') })), () => {
+      taken++;
+      if (taken !== 2) return;
+      data.codesdata = textMap();
+      data.tiersdata = textMap();
+      data.dependency = textMap();
+    });
+    expect(Object.keys(data.codesdata)).toEqual(['A']);
+    expect(Object.keys(data.tiersdata)).toEqual(['t']);
+    expect({ ...data.dependency }).toEqual({ t: 'A' });
+  });
+
   it('reports what it does not read inside divisions, groups and spans, and goes on', () => {
     const t = table('<div><list/><annotationBlock who="A"><u>x</u><spanGrp type="t"><w/><span>s<note>n</note></span></spanGrp></annotationBlock></div>');
     expect(texts()).toEqual(['loadDiv: unknown nodeName: list', 'loadSpanGrp: unknown nodeName: w type: 1', 'loadSpan: unknown nodeName: note type: 1']);
     expect(t.map((r) => r.tx)).toEqual(['', 'x', 'sn', '']);
+  });
+
+  it('times the lines of a long transcript through its references, each named point once', () => {
+    const times: Record<string, number> = {};
+    let body = '';
+    for (let i = 0; i < 300; i++) {
+      times['T' + (2 * i + 1)] = i + 0.25;
+      times['T' + (2 * i + 2)] = i + 0.75;
+      body += `<annotationBlock start="#T${2 * i + 1}" end="#T${2 * i + 2}" who="A"><u>l${i}</u><spanGrp type="t"><span from="#T${2 * i + 1}" to="#T${2 * i + 2}">s</span></spanGrp></annotationBlock>`;
+    }
+    const t = table(body, times);
+    expect(t).toHaveLength(600);
+    for (let i = 0; i < 300; i++) {
+      expect(t[2 * i]).toEqual(rec('A', i + 0.25, i + 0.75, 'l' + i, 'loc'));
+      expect(t[2 * i + 1]).toEqual(rec('t', i + 0.25, i + 0.75, 's', 'prop'));
+    }
+    expect(texts()).toEqual([]);
+  });
+
+  it('a reference is the id after its first character, whatever that is; one that names no point gives a notice each time', () => {
+    const t = table(
+      '<annotationBlock start="xT1" end="#T12" who="A"><u>a</u></annotationBlock><annotationBlock start="#T" end="#1" who="A"><u>b</u></annotationBlock><annotationBlock start="#" end="#__proto__" who="A"><u>c</u></annotationBlock>',
+      { T1: 1, T12: 12, T: 5 },
+    );
+    expect(t).toEqual([rec('A', 1, 12, 'a', 'loc'), rec('A', 5, '', 'b', 'loc'), rec('A', '', '', 'c', 'loc')]);
+    expect(texts()).toEqual(['xml:id #1 is unknown', 'xml:id # is unknown', 'xml:id #__proto__ is unknown']);
   });
 
   it('without a time line every asked time gives a notice and all times are empty', () => {

@@ -3,12 +3,13 @@
 // elements into the grid's notation. The time line lives in ./timeline, the header in ./header.
 // The same code runs in the page and in Node; it reports problems as notices and never stops
 // on a fault of the file.
-import { data, textMap } from './data';
+import { data, textMap } from './docstate';
 import { header } from './header';
 import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
-import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef } from './timeline';
+import { checknumber, convert_unit, loadTimeline, readTimelinePoints, timelineAdd, timelineInit, timelineRef } from './timeline';
+import type { PointIndex } from './pointindex';
 import { allWithin, attr, firstChildByName, firstChildElement, firstWithin, nextElement, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
@@ -41,9 +42,11 @@ function checkstring(value: unknown): unknown {
   return typeof value === 'string' ? value.trim() : value;
 }
 
-// While a body is read, the two references last timed, with their times: a line's tiers refer
-// to the start and end of the line, which are then not looked up again.
+// While a body is read: its time line's points by reference, and the two references last timed,
+// with their times (a line's tiers refer to the start and end of the line, which are then not
+// looked up again).
 let reading = false;
+let points: PointIndex | null = null;
 let refA: string | null = null;
 let timeA = 0;
 let refB: string | null = null;
@@ -51,8 +54,19 @@ let timeB = 0;
 
 function timeOf(el: Element, name: string): number | '' {
   const ref = el.getAttribute(name);
-  if (ref !== null && ref === refA) return timeA;
-  if (ref !== null && ref === refB) return timeB;
+  if (ref !== null) {
+    if (ref === refA) return timeA;
+    if (ref === refB) return timeB;
+    const found = points === null ? undefined : points.find(ref);
+    if (found !== undefined) {
+      refB = refA;
+      timeB = timeA;
+      refA = ref;
+      timeA = found;
+      return found;
+    }
+  }
+  // What names no point, or no timed one, takes the lookup that gives its notices.
   const time = checknumber(timelineRef(ref));
   // Only a point's time is kept: a reference that names no point gets its notice at each lookup.
   if (reading && typeof time === 'number') {
@@ -294,7 +308,7 @@ function spanDecoding(span: Element): string {
 // The body.
 
 function utteranceLines(u: Element, code: string, start: number | '', end: number | ''): void {
-  spansInUtterance = [];
+  if (spansInUtterance.length > 0) spansInUtterance = [];
   const rest = loadUSeg('', u, start, end, code, 'loc');
   addLineOfTranscript(code, timeCursor, end, rest, 'loc');
   for (const { span, kind } of spansInUtterance) {
@@ -302,12 +316,52 @@ function utteranceLines(u: Element, code: string, start: number | '', end: numbe
     addLineOfTranscript(bk(checkstring(span.getAttribute('type'))), timeOf(span, 'from'), timeOf(span, 'to'), spanDecoding(span), kind);
     timeCursor = cursor;
   }
-  spansInUtterance = [];
+  if (spansInUtterance.length > 0) spansInUtterance = [];
+}
+
+// The codes marked in the document state's map of codes, and the line code each tier was last
+// marked under in its maps: a transcript has a few of each, met again at every line, and each
+// mark in a map of the state costs the lookup of its text among all the program's names. What is
+// kept holds for the maps it was kept for.
+const MARKS_KEPT = 32;
+let codesMarked: string[] = [];
+let codesMap: object | null = null;
+let tiersMarked: string[] = [];
+let tierLines: string[] = [];
+let tiersMap: object | null = null;
+let dependencyMap: object | null = null;
+
+function markCode(code: string): void {
+  if (data.codesdata !== codesMap) {
+    codesMap = data.codesdata;
+    codesMarked = [];
+  }
+  if (codesMarked.includes(code)) return;
+  data.codesdata[code] = true;
+  if (codesMarked.length < MARKS_KEPT) codesMarked.push(code);
+}
+
+function markTier(tier: string, lineCode: string): void {
+  if (data.tiersdata !== tiersMap || data.dependency !== dependencyMap) {
+    tiersMap = data.tiersdata;
+    dependencyMap = data.dependency;
+    tiersMarked = [];
+    tierLines = [];
+  }
+  const at = tiersMarked.indexOf(tier);
+  if (at >= 0 && tierLines[at] === lineCode) return;
+  data.tiersdata[tier] = true;
+  data.dependency[tier] = lineCode;
+  if (at >= 0) tierLines[at] = lineCode;
+  else if (tiersMarked.length < MARKS_KEPT) {
+    tiersMarked.push(tier);
+    tierLines.push(lineCode);
+  }
 }
 
 function speakerOf(el: Element): string {
   const who = bk(checkstring(el.getAttribute('who')));
-  if (who !== '') data.codesdata[who] = true;
+  if (who !== '') markCode(who);
   return who;
 }
 
@@ -337,10 +391,7 @@ function loadUIsolated(u: Element): void {
 
 function loadSpanGrp(group: Element, lineCode: string): void {
   const tier = bk(checkstring(group.getAttribute('type')));
-  if (tier !== '') {
-    data.tiersdata[tier] = true;
-    data.dependency[tier] = lineCode;
-  }
+  if (tier !== '') markTier(tier, lineCode);
   const wordCode = tier === 'ref' ? 'pos:' + bk(checkstring(group.getAttribute('inst'))) : '';
   for (let child = firstChildElement(group); child; child = nextElement(child)) {
     if (child.nodeName === 'span') loadSpan(child, timeOf(child, 'from'), timeOf(child, 'to'), tier, wordCode);
@@ -447,8 +498,11 @@ function loadDiv(el: Element, isBody: boolean): void {
  * to it and the table is empty.
  */
 function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
-  loadTimeline(doc);
+  const timeline = readTimelinePoints(doc);
+  data.idToTime = timeline === null ? null : timeline.times;
   reading = true;
+  points = timeline === null ? null : timeline.points;
+  codesMap = tiersMap = dependencyMap = null;
   const table: LineRecord[] = [];
   sink = to ?? ((record) => void table.push(record));
   timeCursor = '';
@@ -476,6 +530,7 @@ function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
   } finally {
     sink = () => undefined;
     reading = false;
+    points = null;
     refA = refB = null;
   }
   return table;
@@ -527,10 +582,11 @@ export type TranscriptRead = ({ ok: true; doc: Document } & DocumentRead) | { ok
 
 /**
  * A whole native text read into the document state and the load table, as a load does it:
- * parse, header, then the body by version. A text that does not parse leaves the document
- * state as it was and gives the parser's error.
+ * parse, header, then the body by version; given a sink, the lines go to it and the table is
+ * empty. A text that does not parse leaves the document state as it was and gives the parser's
+ * error.
  */
-function readTranscript(text: string): TranscriptRead {
+function readTranscript(text: string, to?: LineSink): TranscriptRead {
   const parsed = parseXml(text);
   if (!parsed.ok) return parsed;
   const doc = parsed.doc;
@@ -540,7 +596,7 @@ function readTranscript(text: string): TranscriptRead {
   header.readTemplates(doc);
   header.readMetadata(doc);
   header.readPersons(doc);
-  return { ok: true, doc, ...loadDocument(doc) };
+  return { ok: true, doc, ...loadDocument(doc, to) };
 }
 
 // Every field of the document state that a read of a transcript writes: the names and header

@@ -4,7 +4,7 @@
 // span groups, utterances cut into segments by anchors, and events as `incident` elements.
 // It builds the same load table as the current reader; its time line has a map of its own.
 // Shared by the page and Node: no DOM globals.
-import { data } from './data';
+import { data } from './docstate';
 import { notify } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, withoutLineBreaks, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, readTimeline, refThrough } from './timeline';

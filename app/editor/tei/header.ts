@@ -1,7 +1,7 @@
 // The header of a native transcript: the records that hold it and the readers that take it
 // from a parsed document into the document state (media, names, settings, revisions,
 // languages, templates, metadata and notes, participants).
-import { data, textMap } from './data';
+import { data, textMap } from './docstate';
 import { notify } from '../base/notices';
 import { utils } from '../base/utils';
 import { allByName, attr, childElements, firstByName, serializeXml, textOf } from '../base/xml';

@@ -1,6 +1,6 @@
 // Text taken from a native file on its way to the grid's notation, shared by the readers of
 // the current and the older profile versions.
-import { data } from './data';
+import { data } from './docstate';
 import { message, notify } from '../base/notices';
 import { allByName, attr, childElements, textOf } from '../base/xml';
 
@@ -22,13 +22,27 @@ export type LineRecord = {
 };
 
 const LINE_BREAKS = /[\r\n]/g;
-const LT = /</g;
-const GT = />/g;
 
 /** "<" and ">" of the file's text as the grid's bracket characters. */
 export function bk(text: string): string {
-  if (!text.includes('<') && !text.includes('>')) return text;
-  return text.replace(LT, data.leftBracket).replace(GT, data.rightBracket);
+  let lt = text.indexOf('<');
+  let gt = text.indexOf('>');
+  if (lt < 0 && gt < 0) return text;
+  // One pass from bracket to bracket: most texts of a transcript hold a few, or none.
+  let out = '';
+  let from = 0;
+  while (lt >= 0 || gt >= 0) {
+    if (gt < 0 || (lt >= 0 && lt < gt)) {
+      out += text.slice(from, lt) + data.leftBracket;
+      from = lt + 1;
+      lt = text.indexOf('<', from);
+    } else {
+      out += text.slice(from, gt) + data.rightBracket;
+      from = gt + 1;
+      gt = text.indexOf('>', from);
+    }
+  }
+  return out + text.slice(from);
 }
 
 export function withoutLineBreaks(text: string): string {

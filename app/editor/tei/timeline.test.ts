@@ -74,6 +74,36 @@ describe('loading the time line', () => {
       { A: 0, B: 5, C: 6 },
     ],
     [
+      'a point counted from itself counts from its own absolute time, and what counts from it from its new one',
+      '<timeline><when absolute="1" interval="1" since="#S" xml:id="S"/><when interval="1" since="#S" xml:id="B"/></timeline>',
+      { S: 2, B: 3 },
+    ],
+    [
+      'each point counted from the one before it',
+      '<timeline><when absolute="0" xml:id="T0"/><when interval="1" since="#T0" xml:id="T1"/><when interval="2" since="#T1" xml:id="T2"/><when interval="0.5" since="#T2" xml:id="T3"/></timeline>',
+      { T0: 0, T1: 1, T2: 3, T3: 3.5 },
+    ],
+    [
+      'points counted from one point, then from another, then from the first again',
+      '<timeline><when absolute="0" xml:id="T0"/><when interval="1" since="#T0" xml:id="A"/><when interval="1" since="#A" xml:id="B"/><when interval="2" since="#T0" xml:id="C"/><when interval="3" since="#T0" xml:id="D"/></timeline>',
+      { T0: 0, A: 1, B: 2, C: 2, D: 3 },
+    ],
+    [
+      'an id given again on a point without a time',
+      '<timeline><when absolute="0" xml:id="A"/><when interval="1" since="#A" xml:id="B"/><when xml:id="A"/></timeline>',
+      { A: 0, B: 1 },
+    ],
+    [
+      'the points of two time lines, in the unit of the first',
+      '<timeline unit="ms"><when absolute="0" xml:id="A"/></timeline><timeline unit="s"><when interval="500" since="#A" xml:id="B"/></timeline>',
+      { A: 0, B: 0.5 },
+    ],
+    [
+      'ids that are names of members of objects',
+      '<timeline><when absolute="1" xml:id="__proto__"/><when interval="1" since="#__proto__" xml:id="constructor"/><when interval="1" since="#constructor" xml:id="toString"/></timeline>',
+      { ['__proto__']: 1, constructor: 2, toString: 3 },
+    ],
+    [
       'an unknown unit counts as seconds',
       '<timeline unit="fortnight"><when absolute="7" xml:id="A"/></timeline>',
       { A: 7 },

@@ -1,9 +1,9 @@
 // The document's time line: points read from `timeline` into the map `idToTime` of the
 // document state, references "#id" resolved through it, and the opposite builder that gives
 // each time an id for a time line being written.
-import { data, textMap, type TextMap } from './data';
+import { data, textMap, type TextMap } from './docstate';
 import { notify } from '../base/notices';
-import { childElements } from '../base/xml';
+import { PointIndex } from './pointindex';
 
 export const NO_TIMELINE = 'no timeline';
 export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown';
@@ -45,11 +45,23 @@ export function convert_unit(value: number, unit: string | null | undefined): nu
  * the last word.
  */
 export function readTimeline(doc: Document): TextMap<number | string> | null {
-  const timelines = Array.from(doc.getElementsByTagName('timeline'));
-  const points = timelines.flatMap(childElements);
-  if (points.length === 0) return null;
+  return readTimelinePoints(doc)?.times ?? null;
+}
+
+/** A time line read: its points' times by id, and the same by reference for a read of the body. */
+export interface TimelineRead {
+  times: TextMap<number | string>;
+  points: PointIndex;
+}
+
+/** The time line as `readTimeline` reads it, with its points indexed by reference. */
+export function readTimelinePoints(doc: Document): TimelineRead | null {
+  const timelines = doc.getElementsByTagName('timeline');
+  let points = false;
+  for (let i = 0; i < timelines.length && !points; i++) points = timelines[i].firstElementChild !== null;
+  if (!points) return null;
   const globalUnit = timelines[0].getAttribute('unit');
-  return timedPoints(points, globalUnit, true) ?? timedPoints(points, globalUnit, false);
+  return timedPoints(timelines, globalUnit, true) ?? timedPoints(timelines, globalUnit, false);
 }
 
 interface Relative {
@@ -59,37 +71,80 @@ interface Relative {
   since: string | null;
 }
 
+/** Whether a reference "#id" names that id. */
+function names(ref: string, id: string): boolean {
+  return ref.length === id.length + 1 && ref.endsWith(id);
+}
+
 /**
  * The points timed by their chains; `asMet`: a point counted from one timed already is timed at
  * once, and a time line that gives an id twice gives null (its points are timed by chains alone).
  */
-function timedPoints(points: readonly Element[], globalUnit: string | null, asMet: boolean): TextMap<number | string> | null {
+function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, asMet: boolean): TimelineRead | null {
   const times = textMap<number | string>();
+  // The same times, '' for a point not timed yet; what counts from a point is found there.
+  const points = new PointIndex();
   const pending = new Map<string, Relative>();
   const order: string[] = [];
-  for (const p of points) {
-    // A point without an id can never be referred to, so it is not kept.
-    const id = p.getAttribute('xml:id');
-    if (id === null) continue;
-    if (asMet && (times[id] !== undefined || pending.has(id))) return null;
-    const unit = p.getAttribute('unit');
-    const absolute = p.getAttribute('absolute');
-    if (absolute !== null) times[id] = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
-    const interval = p.getAttribute('interval');
-    if (interval !== null) {
-      const since = p.getAttribute('since');
-      const rel: Relative = { interval: checknumber(interval) || 0, unit, since: since === null ? null : since.slice(1) };
-      const base = !asMet || rel.since === null || pending.has(rel.since) ? undefined : times[rel.since];
-      if (typeof base === 'number') {
-        times[id] = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
-      } else {
-        pending.set(id, rel);
-        order.push(id);
+  // The usual time line counts every point from the same one: that one's time is looked up once.
+  // Only the point of that id could change it, and it is met once (twice gives null).
+  let lastSince: string | null = null;
+  let lastBase = 0;
+  for (let i = 0; i < timelines.length; i++) {
+    for (let p = timelines[i].firstElementChild; p !== null; p = p.nextElementSibling) {
+      // A point without an id can never be referred to, so it is not kept.
+      const id = p.getAttribute('xml:id');
+      if (id === null) continue;
+      const unit = p.getAttribute('unit');
+      const absolute = p.getAttribute('absolute');
+      const interval = p.getAttribute('interval');
+      if (absolute === null && interval === null) {
+        if (asMet && points.has(id)) return null;
+        continue;
       }
+      let time: number | '' = '';
+      if (absolute !== null) {
+        time = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
+        times[id] = time;
+      }
+      if (interval !== null) {
+        const since = p.getAttribute('since');
+        const value = checknumber(interval) || 0;
+        let base: number | undefined;
+        if (asMet && since !== null) {
+          if (since === lastSince) {
+            base = lastBase;
+          } else if (names(since, id)) {
+            // A point counted from itself counts from its own absolute time, where it has one.
+            base = typeof time === 'number' ? time : undefined;
+          } else {
+            const found = points.find(since);
+            if (found !== undefined) {
+              base = found;
+              lastSince = since;
+              lastBase = found;
+            }
+          }
+        }
+        if (base !== undefined) {
+          time = base + convert_unit(value, unit ?? globalUnit);
+          times[id] = time;
+        } else {
+          pending.set(id, { interval: value, unit, since: since === null ? null : since.slice(1) });
+          order.push(id);
+          time = '';
+        }
+      }
+      // An id met twice: the whole time line is timed again by its chains alone.
+      if (!points.set(id, time) && asMet) return null;
     }
   }
   timeChains(order, pending, times, globalUnit);
-  return times;
+  for (const id of order) {
+    const t = times[id];
+    points.set(id, typeof t === 'number' ? t : '');
+  }
+  return { times, points };
 }
 
 /**

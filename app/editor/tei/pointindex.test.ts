@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { PointIndex } from './pointindex';
+
+describe('the index of time line points', () => {
+  it('finds each of many ids by reference, through its growth, and nothing for others', () => {
+    const index = new PointIndex();
+    for (let i = 0; i < 5000; i++) expect(index.set('T' + i, i / 10)).toBe(true);
+    for (let i = 0; i < 5000; i++) expect(index.find('#T' + i)).toBe(i / 10);
+    expect([index.find('#T5000'), index.find('#T'), index.find('T1'), index.find('#t1'), index.find('##T1')]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([index.has('T4999'), index.has('T5000'), index.has('#T1')]).toEqual([true, false, false]);
+  });
+
+  it('gives an id set again its new time and says it was there; a time not known is found as none', () => {
+    const index = new PointIndex();
+    expect(index.set('A', '')).toBe(true);
+    expect([index.has('A'), index.find('#A')]).toEqual([true, undefined]);
+    expect(index.set('A', 2.5)).toBe(false);
+    expect(index.find('#A')).toBe(2.5);
+    expect(index.set('A', '')).toBe(false);
+    expect(index.find('#A')).toBeUndefined();
+    index.set('B', Number.NaN);
+    expect(index.find('#B')).toBeNaN();
+  });
+
+  it.each([
+    ['an id that ends another', ['T1', 'XT1'], '#XT1', 2],
+    ['the shorter of the two', ['T1', 'XT1'], '#T1', 1],
+    ['any first character of a reference is passed over', ['T1'], 'xT1', 1],
+    ['the empty id', ['', 'a'], '#', 1],
+    ['the empty reference names the empty id too', [''], '', 1],
+    ['a name of a member of objects', ['__proto__', 'constructor'], '#constructor', 2],
+  ])('%s', (_label, ids, ref, expected) => {
+    const index = new PointIndex();
+    ids.forEach((id, i) => index.set(id, i + 1));
+    expect(index.find(ref)).toBe(expected);
+  });
+});
