@@ -359,7 +359,8 @@ export function readElan(source: string, report: Report): Transcript {
 
   for (const tier of tiers.values()) rootOf(tier);
   const names = tierTypeNames([...tiers.values()]);
-  const typeOf = new Map<EafTier, string>([...tiers.values()].map((x) => [x, names.get(x.id) as string]));
+  // Tiers are numbered as the file has them: a tier's type name stands at its number.
+  const typeByIndex = [...tiers.values()].map((x) => names.get(x.id) as string);
 
   const byStart = new Map<EafTier, EafAnnotation[]>();
   const sortedOf = (tier: EafTier): EafAnnotation[] => {
@@ -373,12 +374,12 @@ export function readElan(source: string, report: Report): Transcript {
   for (const tier of tiers.values()) {
     if (tier.parent === '') continue;
     const parent = tiers.get(tier.parent) as EafTier;
-    const name = typeOf.get(tier) as string;
+    const name = typeByIndex[tier.index];
     if (!t.tierTypes.some((x) => x.name === name)) {
       t.tierTypes.push({
         name,
         kind: tier.constraint ? KIND_OF[tier.constraint] : 'included in',
-        parent: parent.parent === '' ? 'main' : (typeOf.get(parent) as string),
+        parent: parent.parent === '' ? 'main' : typeByIndex[parent.index],
         description: '',
       });
     }
@@ -403,10 +404,15 @@ export function readElan(source: string, report: Report): Transcript {
   const hang = (line: MainLine, a: EafAnnotation): void => {
     const kids = a.children;
     if (!kids) return;
-    // Each annotation hangs under one parent: its list is sorted once, in place.
-    if (kids.length > 1) kids.sort((x, y) => x.tier.index - y.tier.index || (x.ref === undefined ? x.start : -1) - (y.ref === undefined ? y.start : -1) || x.order - y.order);
+    // Each annotation hangs under one parent: its list is sorted once, in place. Lists are made
+    // tier by tier in the file's order and mostly are in order already: a look costs less than a sort.
+    if (kids.length > 1) {
+      let k = 1;
+      while (k < kids.length && kidOrder(kids[k - 1], kids[k]) <= 0) k++;
+      if (k < kids.length) kids.sort(kidOrder);
+    }
     for (const k of kids) {
-      const type = typeOf.get(k.tier) as string;
+      const type = typeByIndex[k.tier.index];
       // A part of a time subdivision whose ends ELAN does not know stays without times of its own;
       // times that repeat the main line's are not the dependent's own either.
       let tl: TierLine = { type, text: k.value };
@@ -435,6 +441,11 @@ export function readElan(source: string, report: Report): Transcript {
   placed.sort((x, y) => (x.line.start as number) - (y.line.start as number) || x.tier - y.tier || x.order - y.order);
   t.items = placed.map((p) => p.line);
   return t;
+}
+
+/** Dependents in the order of their tiers, then of their times (references first), then as the file has them. */
+function kidOrder(x: EafAnnotation, y: EafAnnotation): number {
+  return x.tier.index - y.tier.index || (x.ref === undefined ? x.start : -1) - (y.ref === undefined ? y.start : -1) || x.order - y.order;
 }
 
 /** The slot an annotation's attribute names; a slot the time order lacks is a fault of the file. */

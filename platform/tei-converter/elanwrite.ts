@@ -262,15 +262,15 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     });
     lines.sort((a, b) => a.start - b.start);
     const laneEnds: number[] = [];
-    const laneOf = lines.map((l) => {
-      let k = laneEnds.findIndex((end) => end <= l.start);
-      if (k < 0) {
-        k = laneEnds.length;
-        laneEnds.push(0);
-      }
+    const laneOf = new Array<number>(lines.length);
+    for (let i = 0; i < lines.length; i++) {
+      const l = lines[i];
+      let k = 0;
+      while (k < laneEnds.length && laneEnds[k] > l.start) k++;
+      if (k === laneEnds.length) laneEnds.push(0);
       laneEnds[k] = l.end;
-      return k;
-    });
+      laneOf[i] = k;
+    }
     if (laneEnds.length > 1) report.note(`overlapping lines of ${s.code} were put on extra tiers named ${s.code}(2) and following`);
     for (let k = 0; k < Math.max(1, laneEnds.length); k++) {
       const rootId = k === 0 ? s.code : `${s.code}(${k + 1})`;
@@ -415,14 +415,15 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       placeKids(k);
     });
   };
-  /** The kids of one tier, in their order. */
-  const placeTier = (node: Placed, kt: OutTier, kids: Placed[]): void => {
+  /** The kids of one tier, in their order: those of other tiers in the list are passed over. */
+  const placeTier = (node: Placed, kt: OutTier, kids: Placed[], mixed: boolean): void => {
     if (kt.constraint === 'Time_Subdivision') {
-      subdivide(node.ann as OutAnnotation, kt, kids);
+      subdivide(node.ann as OutAnnotation, kt, mixed ? kids.filter((k) => k.tier === kt) : kids);
       return;
     }
     let prev: number | undefined;
     for (const k of kids) {
+      if (mixed && k.tier !== kt) continue;
       annotate(k);
       if (kt.constraint === 'Symbolic_Subdivision') {
         (k.ann as OutAnnotation).prev = prev;
@@ -436,13 +437,16 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     const kids = node.kids;
     if (!kids) return;
     const first = kids[0].tier;
-    if (kids.every((k) => k.tier === first)) {
-      placeTier(node, first, kids);
+    let k = 1;
+    while (k < kids.length && kids[k].tier === first) k++;
+    if (k === kids.length) {
+      placeTier(node, first, kids, false);
       return;
     }
-    const order: OutTier[] = [];
-    for (const k of kids) if (!order.includes(k.tier)) order.push(k.tier);
-    for (const kt of order) placeTier(node, kt, kids.filter((k) => k.tier === kt));
+    // A line holds parts of a few tiers at most: a short list finds them, each kid list is walked once per tier.
+    const order: OutTier[] = [first];
+    for (; k < kids.length; k++) if (!order.includes(kids[k].tier)) order.push(kids[k].tier);
+    for (const kt of order) placeTier(node, kt, kids, true);
   };
   for (const main of mains) {
     annotate(main);
