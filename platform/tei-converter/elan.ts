@@ -136,9 +136,10 @@ function readSlots(doc: Element, factor: number): Slots {
   const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
   const timeOrder = firstChild(doc, 'TIME_ORDER');
   if (!timeOrder) return slots;
-  for (let c = timeOrder.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType !== 1 || c.nodeName !== 'TIME_SLOT') continue;
-    const s = c as Element;
+  // Walked element to element: a walk by nodes would make an object of every blank between them.
+  for (let c = timeOrder.firstElementChild; c; c = c.nextElementSibling) {
+    if (c.nodeName !== 'TIME_SLOT') continue;
+    const s = c;
     const id = attr(s, 'TIME_SLOT_ID');
     const written = s.getAttribute('TIME_VALUE');
     let v = NaN;
@@ -300,15 +301,13 @@ export function readElan(source: string, report: Report): Transcript {
     if (tiers.has(tier.id)) throw new FormatError(`two tiers are named ${tier.id}`, lineOf(el));
     tiers.set(tier.id, tier);
     kept.push(storedEntry(el, false));
-    for (let c = el.firstChild; c; c = c.nextSibling) {
-      if (c.nodeType !== 1 || c.nodeName !== 'ANNOTATION') continue;
-      let inner = c.firstChild;
-      while (inner && inner.nodeType !== 1) inner = inner.nextSibling;
-      if (!inner) continue;
-      const kind = inner.nodeName;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      if (c.nodeName !== 'ANNOTATION') continue;
+      const e = c.firstElementChild;
+      if (!e) continue;
+      const kind = e.nodeName;
       const aligned = kind === 'ALIGNABLE_ANNOTATION';
       if (!aligned && kind !== 'REF_ANNOTATION') continue;
-      const e = inner as Element;
       const id = attr(e, 'ANNOTATION_ID');
       const ann: EafAnnotation = { id, tier, value: text(firstChild(e, 'ANNOTATION_VALUE')), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
       if (aligned) {
