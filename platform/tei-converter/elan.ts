@@ -399,7 +399,10 @@ export function readElan(source: string, report: Report): Transcript {
     }
   }
 
-  const placed: { line: MainLine; tier: number; order: number }[] = [];
+  // Lines tier by tier, each tier's in the file's order: a stable sort by start alone leaves lines
+  // of one time in the order of their tiers and then of the file.
+  const placed: MainLine[] = [];
+  let inOrder = true;
   const hang = (line: MainLine, a: EafAnnotation): void => {
     const kids = a.children;
     if (!kids) return;
@@ -433,12 +436,13 @@ export function readElan(source: string, report: Report): Transcript {
       if (unvalued[a.s2]) estimated.add(a.s2);
       const line: MainLine = { kind: 'line', speaker: code, start: fromMs(a.start), end: fromMs(a.end), text: a.value, tiers: [] };
       hang(line, a);
-      placed.push({ line, tier: r.index, order: a.order });
+      if (inOrder && placed.length > 0 && (placed[placed.length - 1].start as number) > (line.start as number)) inOrder = false;
+      placed.push(line);
     }
   }
   if (estimated.size > 0) report.note(`times were estimated for ${estimated.size} time slots of main lines that had none`);
-  placed.sort((x, y) => (x.line.start as number) - (y.line.start as number) || x.tier - y.tier || x.order - y.order);
-  t.items = placed.map((p) => p.line);
+  if (!inOrder) placed.sort((x, y) => (x.start as number) - (y.start as number));
+  t.items = placed;
   return t;
 }
 
