@@ -96,7 +96,7 @@ class IdIndex<T> {
 
   get(id: string): T | undefined {
     const n = this.countOf(id);
-    return n < 0 ? this.others.get(id) : this.byCount[n];
+    return n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
   }
 
   /** Adds an id not yet there; false, and nothing changed, when it is there already. */
@@ -106,7 +106,8 @@ class IdIndex<T> {
       if (this.others.has(id)) return false;
       this.others.set(id, value);
     } else {
-      if (this.byCount[n] !== undefined) return false;
+      // A read past the end is asked of the prototypes: the length answers first.
+      if (n < this.byCount.length && this.byCount[n] !== undefined) return false;
       this.byCount[n] = value;
     }
     this.count++;
@@ -145,7 +146,8 @@ function readSlots(doc: Element, factor: number): Slots {
     let v = NaN;
     if (written !== null) {
       v = Number(written) * factor;
-      if (!Number.isFinite(v) || written.trim() === '') throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
+      // Only a blank value reads as 0 and is no number: others need not be trimmed.
+      if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
     }
     let k = slots.index.get(id);
     if (k === undefined) {
