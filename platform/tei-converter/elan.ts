@@ -419,13 +419,13 @@ export function readElan(source: string, report: Report): Transcript {
       const type = typeByIndex[k.tier.index];
       // A part of a time subdivision whose ends ELAN does not know stays without times of its own;
       // times that repeat the main line's are not the dependent's own either.
-      let tl: TierLine = { type, text: k.value };
+      let tl: TierLine | undefined;
       if (k.ref === undefined && !unvalued[k.s1] && !unvalued[k.s2]) {
         const start = fromMs(k.start);
         const end = fromMs(k.end);
         if (start !== line.start || end !== line.end) tl = { type, text: k.value, start, end };
       }
-      line.tiers.push(tl);
+      line.tiers.push(tl ?? { type, text: k.value });
       hang(line, k);
     }
   };
