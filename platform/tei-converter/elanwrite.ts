@@ -447,10 +447,15 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       placeTier(node, first, kids, false);
       return;
     }
-    // A line holds parts of a few tiers at most: a short list finds them, each kid list is walked once per tier.
-    const order: OutTier[] = [first];
-    for (; k < kids.length; k++) if (!order.includes(kids[k].tier)) order.push(kids[k].tier);
-    for (const kt of order) placeTier(node, kt, kids, true);
+    // A kid's tier is new unless a kid before it has it: looking back stops at the last such kid,
+    // so a list costs at most its length times its number of tiers, and no list of tiers is made.
+    placeTier(node, first, kids, true);
+    for (; k < kids.length; k++) {
+      const kt = kids[k].tier;
+      let j = k - 1;
+      while (j >= 0 && kids[j].tier !== kt) j--;
+      if (j < 0) placeTier(node, kt, kids, true);
+    }
   };
   for (const main of mains) {
     annotate(main);
