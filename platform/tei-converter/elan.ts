@@ -145,7 +145,7 @@ function readSlots(doc: Element, factor: number): Slots {
     const written = s.getAttribute('TIME_VALUE');
     let v = NaN;
     if (written !== null) {
-      v = Number(written) * factor;
+      v = msValue(written) * factor;
       // Only a blank value reads as 0 and is no number: others need not be trimmed.
       if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
     }
@@ -158,6 +158,19 @@ function readSlots(doc: Element, factor: number): Slots {
     slots.order.push(k);
   }
   return slots;
+}
+
+/** A time value as Number reads it; plain digits, as ELAN writes them, are read without it. */
+function msValue(written: string): number {
+  const n = written.length;
+  if (n === 0 || n > 15) return Number(written);
+  let v = 0;
+  for (let i = 0; i < n; i++) {
+    const d = written.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return Number(written);
+    v = v * 10 + d;
+  }
+  return v;
 }
 
 /**
