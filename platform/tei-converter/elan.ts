@@ -99,6 +99,17 @@ class IdIndex<T> {
     return n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
   }
 
+  /** The value of an id there already; else the id is added with that value, which is returned. */
+  getOrAdd(id: string, value: T): T {
+    const n = this.countOf(id);
+    const found = n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
+    if (found !== undefined) return found;
+    if (n < 0) this.others.set(id, value);
+    else this.byCount[n] = value;
+    this.count++;
+    return value;
+  }
+
   /** Adds an id not yet there; false, and nothing changed, when it is there already. */
   add(id: string, value: T): boolean {
     const n = this.countOf(id);
@@ -149,12 +160,9 @@ function readSlots(doc: Element, factor: number): Slots {
       // Only a blank value reads as 0 and is no number: others need not be trimmed.
       if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
     }
-    let k = slots.index.get(id);
-    if (k === undefined) {
-      k = slots.values.length;
-      slots.index.add(id, k);
-      slots.values.push(v);
-    } else slots.values[k] = v;
+    const k = slots.index.getOrAdd(id, slots.values.length);
+    if (k === slots.values.length) slots.values.push(v);
+    else slots.values[k] = v;
     slots.order.push(k);
   }
   return slots;
