@@ -3,7 +3,7 @@
 // error stream (from 0 over the document) and exit 1. A wrong call: exit 2; a fault of the
 // program itself: exit 3 and "internal error: …".
 import { readFileSync, writeSync } from 'node:fs';
-import { render, validate } from './validate';
+import { rendering } from './validate';
 
 /** The main class name that the bridge passes first, as it would to a Java program. */
 export const MAIN_CLASS = 'ChatChecker';
@@ -27,12 +27,12 @@ function main(argv: readonly string[], out: (text: string) => void, err: (text: 
     return 2;
   }
   try {
-    const verdict = validate(text);
-    if (verdict.problems.length > 0) {
-      err(verdict.problems.map((p) => `line ${p.line}, column ${p.column}: ${p.message}\n`).join(''));
+    const { problems, pieces } = rendering(text);
+    if (problems.length > 0) {
+      err(problems.map((p) => `line ${p.line}, column ${p.column}: ${p.message}\n`).join(''));
       return 1;
     }
-    out(render(verdict.utterances));
+    for (const piece of pieces) out(piece);
     return 0;
   } catch (e) {
     err(`internal error: ${reason(e)}\n`);

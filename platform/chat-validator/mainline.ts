@@ -39,6 +39,8 @@ const EXPECTED = '(expected a word, a pause such as "(.)" or "#", a code in brac
 const SPACE = 0x20;
 const TAB = 0x09;
 const BULLET = 0x15;
+/** The parts of a line read without them, never added to. */
+const NO_PARTS: string[] = [];
 /** What an accepted line gives when no tagged parts were asked for. */
 const ACCEPTED: LineVerdict = { tagged: '' };
 
@@ -169,6 +171,11 @@ function find(text: string, code: number, from: number, end: number): number {
   return -1;
 }
 
+/** The parts of a line that are tagged by their kind alone. */
+type Part = 'w' | 'pause' | 'ponctu';
+const OPEN: Record<Part, string> = { w: '<w>', pause: '<pause>', ponctu: '<ponctu>' };
+const CLOSE: Record<Part, string> = { w: '</w>', pause: '</pause>', ponctu: '</ponctu>' };
+
 const enum Phase {
   /** Before the first element: linkers and precodes may stand here. */
   Start,
@@ -193,7 +200,8 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
   let open = 0;
   /** Where the groups still open begin, made at the first: most lines have none. */
   let opened: number[] | undefined;
-  let out = '';
+  /** The tagged parts, joined once at the end: a line has dozens. */
+  const out: string[] = tag ? [] : NO_PARTS;
   let i = from;
 
   while (i < end) {
@@ -213,7 +221,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       }
       if (digits(text, startEnd + 1, endEnd) < digits(text, i + 1, startEnd)) return fault(i, 'the time bullet ends before it starts');
       if (phase === Phase.Ended) phase = Phase.Closed;
-      if (tag) out += `<bullet>${text.slice(i + 1, endEnd)}</bullet>`;
+      if (tag) out.push('<bullet>', text.slice(i + 1, endEnd), '</bullet>');
       i = endEnd + 1;
       continue;
     }
@@ -230,14 +238,14 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       const single = blank === i + 2;
       if (single && head === 0x2b) {
         if (phase !== Phase.Ended && !free) return fault(i, 'a postcode [+ …] follows the terminator');
-        if (tag) out += `<postcode>${escaped(text, blanksEnd(text, blank, close), close)}</postcode>`;
+        if (tag) out.push('<postcode>', escaped(text, blanksEnd(text, blank, close), close), '</postcode>');
       } else if (single && head === 0x2d) {
         if (phase !== Phase.Start) return fault(i, 'a precode [- …] stands at the start of the utterance');
-        if (tag) out += `<precode>${escaped(text, blanksEnd(text, blank, close), close)}</precode>`;
+        if (tag) out.push('<precode>', escaped(text, blanksEnd(text, blank, close), close), '</precode>');
       } else {
         if (phase === Phase.Ended) return fault(i, 'only postcodes and a time bullet may follow the terminator');
         phase = Phase.Body;
-        if (tag) out += `<bracket><type>${escaped(text, i + 1, blank)}</type>${escaped(text, blanksEnd(text, blank, close), close)}</bracket>`;
+        if (tag) out.push('<bracket><type>', escaped(text, i + 1, blank), '</type>', escaped(text, blanksEnd(text, blank, close), close), '</bracket>');
         lastEnd = close + 1;
       }
       i = close + 1;
@@ -249,14 +257,14 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       if (next === SPACE || next === TAB || i + 1 >= end) return fault(i + 1, 'a "<" is written against the first word of its group');
       (opened ??= [])[open++] = i;
       phase = Phase.Body;
-      if (tag) out += '<chevron>';
+      if (tag) out.push('<chevron>');
       i++;
       continue;
     }
     if (c === 0x3e) {
       if (open === 0) return fault(i, 'this ">" closes no "<"');
       open--;
-      if (tag) out += '</chevron>';
+      if (tag) out.push('</chevron>');
       lastEnd = ++i;
       continue;
     }
@@ -271,7 +279,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       if (PLUS_TERMINATORS.has(sign)) terminator = sign.length;
       else {
         if (phase !== Phase.Start) return fault(i, `the linker "${sign}" stands at the start of the utterance`);
-        if (tag) out += `<mark>${escaped(text, i, signEnd)}</mark>`;
+        if (tag) out.push('<mark>', escaped(text, i, signEnd), '</mark>');
         i = signEnd;
         continue;
       }
@@ -282,7 +290,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
         if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
         phase = Phase.Ended;
       }
-      if (tag) out += `<ut>${escaped(text, i, i + terminator)}</ut>`;
+      if (tag) out.push('<ut>', escaped(text, i, i + terminator), '</ut>');
       i += terminator;
       if (free) lastEnd = i;
       continue;
@@ -290,7 +298,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
 
     // Where the element ends and how it is tagged; only a word of "&" can hold a sign to escape.
     let partEnd = -1;
-    let kind = 'w';
+    let kind: Part = 'w';
     if (c === 0x28) {
       partEnd = matchEnd(PAUSE, text, i);
       if (partEnd >= 0) kind = 'pause';
@@ -316,7 +324,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     }
     if (kind !== 'ponctu') elements++;
     phase = Phase.Body;
-    if (tag) out += `<${kind}>${c === 0x26 ? escaped(text, i, partEnd) : text.slice(i, partEnd)}</${kind}>`;
+    if (tag) out.push(OPEN[kind], c === 0x26 ? escaped(text, i, partEnd) : text.slice(i, partEnd), CLOSE[kind]);
     i = partEnd;
     lastEnd = i;
   }
@@ -326,5 +334,5 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
   if (!free && phase !== Phase.Ended && phase !== Phase.Closed) {
     return fault(lastEnd, 'missing end marker: end the utterance with a terminator such as ".", "?", "!", "+..." or "+/."');
   }
-  return tag ? { tagged: out } : ACCEPTED;
+  return tag ? { tagged: out.join('') } : ACCEPTED;
 }

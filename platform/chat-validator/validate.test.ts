@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { problemsOf, render, validate } from './validate';
+import { problemsOf, render, rendering, validate } from './validate';
 
 const HEAD = ['@UTF8', '@Begin', '@Languages:\teng', '@Participants:\tSP01 Participant', '@ID:\teng|change_corpus_later|SP01|||||Participant|||'];
 
@@ -215,5 +215,21 @@ describe('the problems alone, as the converter asks for them', () => {
     const v = validate(doc('*SP01:\toui .', '*SP01:\tbonjour % toi .', '*SP01:\tnon .'));
     expect(v.problems).toHaveLength(1);
     expect(v.utterances).toEqual([]);
+  });
+});
+
+describe('the rendering in pieces, as the program writes it', () => {
+  it('gives the rendering of every utterance in their order, numbered on across pieces', () => {
+    const text = doc(...Array.from({ length: 2500 }, (_, k) => `*SP01:\tligne ${k} <oui> [/] oui ? ${bullet(k * 10, k * 10 + 5)}`));
+    const { problems, pieces } = rendering(text);
+    expect(problems).toEqual([]);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(render(validate(text).utterances));
+    expect(pieces.join('')).toContain('<u who="SP01" uID="u2499"><w>ligne</w><w>2499</w>');
+  });
+
+  it('gives no pieces for a document with problems, and its problems', () => {
+    const text = doc('*SP01:\toui .', '*SP01:\tbonjour % toi .');
+    expect(rendering(text)).toEqual({ problems: validate(text).problems, pieces: [] });
   });
 });

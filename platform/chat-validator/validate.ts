@@ -178,16 +178,18 @@ function readHeader(l: Lines, problems: Problems): Header | undefined {
   return { name: text.slice(0, colon), value: text.slice(colon + 2), at: colon + 2 };
 }
 
+/** Takes each accepted utterance of a declared speaker, in their order, as tagged parts. */
+type Accept = (who: string, tagged: string) => void;
+
 /**
- * The problems of a document, and when `utterances` is given and there are none, its
- * utterances as tagged parts. The parts are made only until a first problem is found, as a
- * document with problems has no rendering.
+ * The problems of a document; when `accept` is given, its utterances as tagged parts go to it
+ * until a first problem is found: a document with problems has no rendering.
  */
-function check(document: string, utterances: Utterance[] | undefined): Problem[] {
+function check(document: string, accept: Accept | undefined): Problem[] {
   const problems = new Problems();
   const l = new Lines(document);
   const at = (column: number, message: string): void => problems.at(l, l.start + column, message);
-  let tag = utterances !== undefined;
+  let tag = accept !== undefined;
 
   let begun = false;
   let languages = false;
@@ -296,7 +298,7 @@ function check(document: string, utterances: Utterance[] | undefined): Problem[]
       if (tag && problems.list.length > 0) tag = false;
       const verdict = checkMainLine(text, colon + 2, l.end, free, tag);
       if (verdict.tagged === undefined) problems.at(l, verdict.at, verdict.message);
-      else if (known && tag) utterances?.push({ who: code, tagged: verdict.tagged });
+      else if (known && tag) accept?.(code, verdict.tagged);
       continue;
     }
     if (head === PERCENT) {
@@ -315,13 +317,13 @@ function check(document: string, utterances: Utterance[] | undefined): Problem[]
     checkHeaders(size);
     problems.add(size, 0, 'the document must end with "@End"');
   }
-  if (problems.list.length > 0 && utterances !== undefined) utterances.length = 0;
   return problems.list;
 }
 
 export function validate(document: string): Verdict {
   const utterances: Utterance[] = [];
-  return { problems: check(document, utterances), utterances };
+  const problems = check(document, (who, tagged) => utterances.push({ who, tagged }));
+  return { problems, utterances: problems.length > 0 ? [] : utterances };
 }
 
 /** The problems of a document alone, found without making the rendering of what it accepts. */
@@ -331,5 +333,32 @@ export function problemsOf(document: string): Problem[] {
 
 /** The rendering of an accepted document: one element per utterance, numbered from u0. */
 export function render(utterances: readonly Utterance[]): string {
-  return utterances.map((u, k) => `<u who="${u.who}" uID="u${k}">${u.tagged}</u>\n`).join('');
+  return utterances.map((u, k) => element(u.who, k, u.tagged)).join('');
+}
+
+function element(who: string, k: number, tagged: string): string {
+  return `<u who="${who}" uID="u${k}">${tagged}</u>\n`;
+}
+
+/** Utterances joined into one piece of the rendering. */
+const PIECE = 1000;
+
+/**
+ * The problems of a document and, when it has none, its rendering (the same as `render` of its
+ * utterances) in pieces, to be written one after the other. Each piece is joined as soon as its
+ * utterances are read, so that a long document does not hold a tagged text for each of them.
+ */
+export function rendering(document: string): { problems: Problem[]; pieces: string[] } {
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  const problems = check(document, (who, tagged) => {
+    piece.push(element(who, pieces.length * PIECE + piece.length, tagged));
+    if (piece.length === PIECE) {
+      pieces.push(piece.join(''));
+      piece = [];
+    }
+  });
+  if (problems.length > 0) return { problems, pieces: [] };
+  if (piece.length > 0) pieces.push(piece.join(''));
+  return { problems, pieces };
 }

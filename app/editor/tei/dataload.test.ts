@@ -413,6 +413,13 @@ describe('the body', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('an empty reference is no time, even where the time line gives the empty id one', () => {
+    const timeline = '<timeline unit="s"><when absolute="0" xml:id="T0"/><when interval="4" since="#T0" xml:id=""/></timeline>';
+    const t = dataload.loadTEI(parse(tei({ timeline, body: '<annotationBlock start="" end="#" who="A"><u>a</u></annotationBlock>' })));
+    expect(t).toEqual([rec('A', '', 4, 'a', 'loc')]);
+    expect(texts()).toEqual([]);
+  });
+
   it('a reference is the id after its first character, whatever that is; one that names no point gives a notice each time', () => {
     const t = table(
       '<annotationBlock start="xT1" end="#T12" who="A"><u>a</u></annotationBlock><annotationBlock start="#T" end="#1" who="A"><u>b</u></annotationBlock><annotationBlock start="#" end="#__proto__" who="A"><u>c</u></annotationBlock>',

@@ -22,9 +22,6 @@ export function intFormat2(n: number): string {
  * engine's own shortest form, with an exponent spelled out ("1e-7" is "0.0000001").
  */
 export function decimalText(x: number): string {
-  // Most times are whole milliseconds: written from integers, they need no shortest-digits search.
-  const ms = Math.round(x * 1000);
-  if (ms > 0 && ms < 0x7fffffff && ms / 1000 === x) return millisecondsText(ms);
   const s = String(x);
   const e = s.indexOf('e');
   if (e < 0) return s;
@@ -39,17 +36,6 @@ export function decimalText(x: number): string {
   else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
   else out = digits.slice(0, point) + '.' + digits.slice(point);
   return (negative ? '-' : '') + out;
-}
-
-// The number of thousands written with at most three decimals: the shortest text that reads back
-// as the number, as the engine's own would be.
-function millisecondsText(ms: number): string {
-  const whole = (ms / 1000) | 0;
-  const fraction = ms - whole * 1000;
-  if (fraction === 0) return '' + whole;
-  if (fraction % 100 === 0) return whole + '.' + fraction / 100;
-  if (fraction % 10 === 0) return whole + (fraction < 100 ? '.0' : '.') + fraction / 10;
-  return whole + (fraction < 10 ? '.00' : fraction < 100 ? '.0' : '.') + fraction;
 }
 
 /** A time value as a number, or null when it is absent or does not read as one. */

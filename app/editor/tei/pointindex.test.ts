@@ -8,6 +8,7 @@ describe('the index of time line points', () => {
     for (let i = 0; i < 5000; i++) expect(index.find('#T' + i)).toBe(i / 10);
     expect([index.find('#T5000'), index.find('#T'), index.find('T1'), index.find('#t1'), index.find('##T1')]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect([index.has('T4999'), index.has('T5000'), index.has('#T1')]).toEqual([true, false, false]);
+    expect([index.known('T4999'), index.known('#T1'), index.known('')]).toEqual([499.9, undefined, undefined]);
   });
 
   it('gives an id set again its new time and says it was there; a time not known is found as none', () => {
@@ -27,7 +28,7 @@ describe('the index of time line points', () => {
     ['the shorter of the two', ['T1', 'XT1'], '#T1', 1],
     ['any first character of a reference is passed over', ['T1'], 'xT1', 1],
     ['the empty id', ['', 'a'], '#', 1],
-    ['the empty reference names the empty id too', [''], '', 1],
+    ['the empty reference names no point, not even the empty id', [''], '', undefined],
     ['a name of a member of objects', ['__proto__', 'constructor'], '#constructor', 2],
   ])('%s', (_label, ids, ref, expected) => {
     const index = new PointIndex();

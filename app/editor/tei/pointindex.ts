@@ -47,9 +47,19 @@ export class PointIndex {
     return this.placeOf(id, 0) >= 0;
   }
 
-  /** The known time of the point named by a reference, its first character passed over as the id map's lookups do; undefined when none. */
+  /** The known time of an id; undefined when none. */
+  known(id: string): number | undefined {
+    const at = this.placeOf(id, 0);
+    return at >= 0 && this.timed[at] === 1 ? this.times[at] : undefined;
+  }
+
+  /**
+   * The known time of the point named by a reference, its first character passed over as the id
+   * map's lookups do; undefined when none. The empty reference names no point.
+   */
   find(ref: string): number | undefined {
-    const at = this.placeOf(ref, ref.length > 0 ? 1 : 0);
+    if (ref === '') return undefined;
+    const at = this.placeOf(ref, 1);
     return at >= 0 && this.timed[at] === 1 ? this.times[at] : undefined;
   }
 

@@ -95,39 +95,16 @@ function escapeMarkup(text: string): string {
 // formatting, and what XML cannot hold.
 const PLAIN_SPECIAL = /[&"'<>\u276E\u276F\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFDD0-\uFDDF\uFFFE\uFFFF]/;
 
+// In a pattern with the u flag a surrogate range finds only lone surrogates: pairs are one character.
+const PLAIN_SPECIAL_ALL = /[&"'<>\u276E\u276F\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFDD0-\uFDDF\uFFFE\uFFFF]/gu;
+const PLAIN_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;', '\u276E': '&lt;', '\u276F': '&gt;' };
+
 /**
  * A plain text as element content, in one pass: what `lineContent` writes outside XMLTEI mode
- * for the same text held as cell markup.
+ * for the same text held as cell markup. Anything else the pattern finds cannot stand in the file.
  */
 function plainContent(text: string): string {
-  if (!PLAIN_SPECIAL.test(text)) return text;
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    let replacement: string;
-    if (c === 0x26) replacement = '&amp;';
-    else if (c === 0x22) replacement = '&quot;';
-    else if (c === 0x27) replacement = '&#39;';
-    else if (c === 0x3c || c === 0x276e) replacement = '&lt;';
-    else if (c === 0x3e || c === 0x276f) replacement = '&gt;';
-    else if (c < 0x20) {
-      if (c === 0x9 || c === 0xa || c === 0xd) continue;
-      replacement = '\uFFFD';
-    } else if (c < 0xd800) continue;
-    else if (c < 0xdc00) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i++;
-        continue;
-      }
-      replacement = '\uFFFD';
-    } else if (c < 0xe000 || (c >= 0xfdd0 && c <= 0xfddf) || c >= 0xfffe) replacement = '\uFFFD';
-    else continue;
-    out += text.slice(from, i) + replacement;
-    from = i + 1;
-  }
-  return out + text.slice(from);
+  return PLAIN_SPECIAL.test(text) ? text.replace(PLAIN_SPECIAL_ALL, (c) => PLAIN_ESCAPES[c] ?? '\uFFFD') : text;
 }
 
 // Text not kept as markup: stray ampersands mended first, so that the escapes' own entities are

@@ -104,6 +104,11 @@ describe('loading the time line', () => {
       { ['__proto__']: 1, constructor: 2, toString: 3 },
     ],
     [
+      'an empty since counts from the empty id, and so does what comes after it',
+      '<timeline><when absolute="2" xml:id=""/><when interval="1" since="" xml:id="A"/><when interval="1" since="" xml:id="B"/></timeline>',
+      { '': 2, A: 3, B: 3 },
+    ],
+    [
       'an unknown unit counts as seconds',
       '<timeline unit="fortnight"><when absolute="7" xml:id="A"/></timeline>',
       { A: 7 },

@@ -118,7 +118,8 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
             // A point counted from itself counts from its own absolute time, where it has one.
             base = typeof time === 'number' ? time : undefined;
           } else {
-            const found = points.find(since);
+            // A `since` cut to its id: the empty one names the empty id.
+            const found = since === '' ? points.known('') : points.find(since);
             if (found !== undefined) {
               base = found;
               lastSince = since;
