@@ -96,7 +96,18 @@ class IdIndex<T> {
 
   get(id: string): T | undefined {
     const n = this.countOf(id);
-    return n < 0 ? this.others.get(id) : this.byCount[n];
+    return n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
+  }
+
+  /** The value of an id there already; else the id is added with that value, which is returned. */
+  getOrAdd(id: string, value: T): T {
+    const n = this.countOf(id);
+    const found = n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
+    if (found !== undefined) return found;
+    if (n < 0) this.others.set(id, value);
+    else this.byCount[n] = value;
+    this.count++;
+    return value;
   }
 
   /** Adds an id not yet there; false, and nothing changed, when it is there already. */
@@ -106,7 +117,8 @@ class IdIndex<T> {
       if (this.others.has(id)) return false;
       this.others.set(id, value);
     } else {
-      if (this.byCount[n] !== undefined) return false;
+      // A read past the end is asked of the prototypes: the length answers first.
+      if (n < this.byCount.length && this.byCount[n] !== undefined) return false;
       this.byCount[n] = value;
     }
     this.count++;
@@ -136,25 +148,37 @@ function readSlots(doc: Element, factor: number): Slots {
   const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
   const timeOrder = firstChild(doc, 'TIME_ORDER');
   if (!timeOrder) return slots;
-  for (let c = timeOrder.firstChild; c; c = c.nextSibling) {
-    if (c.nodeType !== 1 || c.nodeName !== 'TIME_SLOT') continue;
-    const s = c as Element;
+  // Walked element to element: a walk by nodes would make an object of every blank between them.
+  for (let c = timeOrder.firstElementChild; c; c = c.nextElementSibling) {
+    if (c.nodeName !== 'TIME_SLOT') continue;
+    const s = c;
     const id = attr(s, 'TIME_SLOT_ID');
     const written = s.getAttribute('TIME_VALUE');
     let v = NaN;
     if (written !== null) {
-      v = Number(written) * factor;
-      if (!Number.isFinite(v) || written.trim() === '') throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
+      v = msValue(written) * factor;
+      // Only a blank value reads as 0 and is no number: others need not be trimmed.
+      if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
     }
-    let k = slots.index.get(id);
-    if (k === undefined) {
-      k = slots.values.length;
-      slots.index.add(id, k);
-      slots.values.push(v);
-    } else slots.values[k] = v;
+    const k = slots.index.getOrAdd(id, slots.values.length);
+    if (k === slots.values.length) slots.values.push(v);
+    else slots.values[k] = v;
     slots.order.push(k);
   }
   return slots;
+}
+
+/** A time value as Number reads it; plain digits, as ELAN writes them, are read without it. */
+function msValue(written: string): number {
+  const n = written.length;
+  if (n === 0 || n > 15) return Number(written);
+  let v = 0;
+  for (let i = 0; i < n; i++) {
+    const d = written.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return Number(written);
+    v = v * 10 + d;
+  }
+  return v;
 }
 
 /**
@@ -300,15 +324,13 @@ export function readElan(source: string, report: Report): Transcript {
     if (tiers.has(tier.id)) throw new FormatError(`two tiers are named ${tier.id}`, lineOf(el));
     tiers.set(tier.id, tier);
     kept.push(storedEntry(el, false));
-    for (let c = el.firstChild; c; c = c.nextSibling) {
-      if (c.nodeType !== 1 || c.nodeName !== 'ANNOTATION') continue;
-      let inner = c.firstChild;
-      while (inner && inner.nodeType !== 1) inner = inner.nextSibling;
-      if (!inner) continue;
-      const kind = inner.nodeName;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      if (c.nodeName !== 'ANNOTATION') continue;
+      const e = c.firstElementChild;
+      if (!e) continue;
+      const kind = e.nodeName;
       const aligned = kind === 'ALIGNABLE_ANNOTATION';
       if (!aligned && kind !== 'REF_ANNOTATION') continue;
-      const e = inner as Element;
       const id = attr(e, 'ANNOTATION_ID');
       const ann: EafAnnotation = { id, tier, value: text(firstChild(e, 'ANNOTATION_VALUE')), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
       if (aligned) {
@@ -359,7 +381,8 @@ export function readElan(source: string, report: Report): Transcript {
 
   for (const tier of tiers.values()) rootOf(tier);
   const names = tierTypeNames([...tiers.values()]);
-  const typeOf = new Map<EafTier, string>([...tiers.values()].map((x) => [x, names.get(x.id) as string]));
+  // Tiers are numbered as the file has them: a tier's type name stands at its number.
+  const typeByIndex = [...tiers.values()].map((x) => names.get(x.id) as string);
 
   const byStart = new Map<EafTier, EafAnnotation[]>();
   const sortedOf = (tier: EafTier): EafAnnotation[] => {
@@ -373,12 +396,12 @@ export function readElan(source: string, report: Report): Transcript {
   for (const tier of tiers.values()) {
     if (tier.parent === '') continue;
     const parent = tiers.get(tier.parent) as EafTier;
-    const name = typeOf.get(tier) as string;
+    const name = typeByIndex[tier.index];
     if (!t.tierTypes.some((x) => x.name === name)) {
       t.tierTypes.push({
         name,
         kind: tier.constraint ? KIND_OF[tier.constraint] : 'included in',
-        parent: parent.parent === '' ? 'main' : (typeOf.get(parent) as string),
+        parent: parent.parent === '' ? 'main' : typeByIndex[parent.index],
         description: '',
       });
     }
@@ -399,23 +422,31 @@ export function readElan(source: string, report: Report): Transcript {
     }
   }
 
-  const placed: { line: MainLine; tier: number; order: number }[] = [];
+  // Lines tier by tier, each tier's in the file's order: a stable sort by start alone leaves lines
+  // of one time in the order of their tiers and then of the file.
+  const placed: MainLine[] = [];
+  let inOrder = true;
   const hang = (line: MainLine, a: EafAnnotation): void => {
     const kids = a.children;
     if (!kids) return;
-    // Each annotation hangs under one parent: its list is sorted once, in place.
-    if (kids.length > 1) kids.sort((x, y) => x.tier.index - y.tier.index || (x.ref === undefined ? x.start : -1) - (y.ref === undefined ? y.start : -1) || x.order - y.order);
+    // Each annotation hangs under one parent: its list is sorted once, in place. Lists are made
+    // tier by tier in the file's order and mostly are in order already: a look costs less than a sort.
+    if (kids.length > 1) {
+      let k = 1;
+      while (k < kids.length && kidOrder(kids[k - 1], kids[k]) <= 0) k++;
+      if (k < kids.length) kids.sort(kidOrder);
+    }
     for (const k of kids) {
-      const type = typeOf.get(k.tier) as string;
+      const type = typeByIndex[k.tier.index];
       // A part of a time subdivision whose ends ELAN does not know stays without times of its own;
       // times that repeat the main line's are not the dependent's own either.
-      let tl: TierLine = { type, text: k.value };
+      let tl: TierLine | undefined;
       if (k.ref === undefined && !unvalued[k.s1] && !unvalued[k.s2]) {
         const start = fromMs(k.start);
         const end = fromMs(k.end);
         if (start !== line.start || end !== line.end) tl = { type, text: k.value, start, end };
       }
-      line.tiers.push(tl);
+      line.tiers.push(tl ?? { type, text: k.value });
       hang(line, k);
     }
   };
@@ -428,13 +459,19 @@ export function readElan(source: string, report: Report): Transcript {
       if (unvalued[a.s2]) estimated.add(a.s2);
       const line: MainLine = { kind: 'line', speaker: code, start: fromMs(a.start), end: fromMs(a.end), text: a.value, tiers: [] };
       hang(line, a);
-      placed.push({ line, tier: r.index, order: a.order });
+      if (inOrder && placed.length > 0 && (placed[placed.length - 1].start as number) > (line.start as number)) inOrder = false;
+      placed.push(line);
     }
   }
   if (estimated.size > 0) report.note(`times were estimated for ${estimated.size} time slots of main lines that had none`);
-  placed.sort((x, y) => (x.line.start as number) - (y.line.start as number) || x.tier - y.tier || x.order - y.order);
-  t.items = placed.map((p) => p.line);
+  if (!inOrder) placed.sort((x, y) => (x.start as number) - (y.start as number));
+  t.items = placed;
   return t;
+}
+
+/** Dependents in the order of their tiers, then of their times (references first), then as the file has them. */
+function kidOrder(x: EafAnnotation, y: EafAnnotation): number {
+  return x.tier.index - y.tier.index || (x.ref === undefined ? x.start : -1) - (y.ref === undefined ? y.start : -1) || x.order - y.order;
 }
 
 /** The slot an annotation's attribute names; a slot the time order lacks is a fault of the file. */

@@ -55,6 +55,7 @@ interface Slot {
   seq: number;
 }
 
+/** A placed line's annotation, set when the annotations are made. */
 interface OutAnnotation {
   /** Numbers of ids, "a" and that number: its own, what it refers to, the one before it. */
   id: number;
@@ -84,15 +85,19 @@ interface OutTier {
   several: boolean;
 }
 
-/** One dependent line as placed: its tier and the node it hangs on. */
-interface Placed {
+/** One line as placed: its tier and the node it hangs on, and (one object less per line) its annotation. */
+interface Placed extends OutAnnotation {
   tier: OutTier;
   line: TierLine | undefined;
   parent: Placed | undefined;
-  ann: OutAnnotation | undefined;
   main: { line: TimedLine; start: number; end: number } | undefined;
   /** Made with the first: most lines hold none. */
   kids: Placed[] | undefined;
+}
+
+/** A line before its annotation is made: all of one shape. */
+function placed(tier: OutTier, line: TierLine | undefined, parent: Placed | undefined, main: Placed['main']): Placed {
+  return { tier, line, parent, main, kids: undefined, id: 0, value: '', s1: undefined, s2: undefined, ref: undefined, prev: undefined, from: 0, until: 0 };
 }
 
 interface KeptType {
@@ -262,15 +267,15 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     });
     lines.sort((a, b) => a.start - b.start);
     const laneEnds: number[] = [];
-    const laneOf = lines.map((l) => {
-      let k = laneEnds.findIndex((end) => end <= l.start);
-      if (k < 0) {
-        k = laneEnds.length;
-        laneEnds.push(0);
-      }
+    const laneOf = new Array<number>(lines.length);
+    for (let i = 0; i < lines.length; i++) {
+      const l = lines[i];
+      let k = 0;
+      while (k < laneEnds.length && laneEnds[k] > l.start) k++;
+      if (k === laneEnds.length) laneEnds.push(0);
       laneEnds[k] = l.end;
-      return k;
-    });
+      laneOf[i] = k;
+    }
     if (laneEnds.length > 1) report.note(`overlapping lines of ${s.code} were put on extra tiers named ${s.code}(2) and following`);
     for (let k = 0; k < Math.max(1, laneEnds.length); k++) {
       const rootId = k === 0 ? s.code : `${s.code}(${k + 1})`;
@@ -280,7 +285,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
       for (let i = 0; i < lines.length; i++) {
         if (laneOf[i] !== k) continue;
         const m = lines[i];
-        const main: Placed = { tier: root, line: undefined, parent: undefined, ann: undefined, main: m, kids: undefined };
+        const main = placed(root, undefined, undefined, m);
         mains.push(main);
         const last = nested ? new Map<string, Placed>() : undefined;
         for (const line of m.line.tiers) {
@@ -301,7 +306,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
           if (line.start !== undefined || line.end !== undefined) tier.timedLines = true;
           // Once known to hold two of a line's parts, a tier need not be looked at again.
           if (!tier.several && parent.kids) for (const other of parent.kids) if (other.tier === tier) tier.several = true;
-          const node: Placed = { tier, line, parent, ann: undefined, main: undefined, kids: undefined };
+          const node = placed(tier, line, parent, undefined);
           if (parent.kids) parent.kids.push(node);
           else parent.kids = [node];
           last?.set(line.type, node);
@@ -354,16 +359,15 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     slots.push(s);
     return s;
   };
-  const annotation = (id: number, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: number | undefined, from: number, until: number): OutAnnotation => ({
-    id,
-    value,
-    s1,
-    s2,
-    ref,
-    prev: undefined,
-    from,
-    until,
-  });
+  const annotation = (node: Placed, id: number, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: number | undefined, from: number, until: number): void => {
+    node.id = id;
+    node.value = value;
+    node.s1 = s1;
+    node.s2 = s2;
+    node.ref = ref;
+    node.from = from;
+    node.until = until;
+  };
   let gaps = 0;
   /** The annotation of a line that is not part of a time subdivision. */
   const annotate = (node: Placed): void => {
@@ -371,9 +375,9 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     const id = fresh('a', annCounter);
     if (node.main) {
       const m = node.main;
-      node.ann = annotation(id, m.line.text, slot(m.start), slot(m.end), undefined, m.start, m.end);
+      annotation(node, id, m.line.text, slot(m.start), slot(m.end), undefined, m.start, m.end);
     } else {
-      const parent = (node.parent as Placed).ann as OutAnnotation;
+      const parent = node.parent as Placed;
       const line = node.line as TierLine;
       const ps = parent.from;
       const pe = parent.until;
@@ -387,10 +391,10 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
           if (s + 1 <= pe) e = s + 1;
           else s = e - 1;
         }
-        node.ann = annotation(id, line.text, s === ps && parent.s1 ? parent.s1 : slot(s), e === pe && parent.s2 ? parent.s2 : slot(e), undefined, s, e);
-      } else node.ann = annotation(id, line.text, undefined, undefined, parent.id, ps, pe);
+        annotation(node, id, line.text, s === ps && parent.s1 ? parent.s1 : slot(s), e === pe && parent.s2 ? parent.s2 : slot(e), undefined, s, e);
+      } else annotation(node, id, line.text, undefined, undefined, parent.id, ps, pe);
     }
-    tier.annotations.push(node.ann);
+    tier.annotations.push(node);
   };
   /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
   const subdivide = (p: OutAnnotation, kt: OutTier, kids: Placed[]): void => {
@@ -408,25 +412,26 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
         to = slot(known ? e : undefined, from);
         until = known ? e : at;
       }
-      k.ann = annotation(fresh('a', annCounter), line.text, from, to, undefined, at, until);
-      kt.annotations.push(k.ann);
+      annotation(k, fresh('a', annCounter), line.text, from, to, undefined, at, until);
+      kt.annotations.push(k);
       from = to;
       at = until;
       placeKids(k);
     });
   };
-  /** The kids of one tier, in their order. */
-  const placeTier = (node: Placed, kt: OutTier, kids: Placed[]): void => {
+  /** The kids of one tier, in their order: those of other tiers in the list are passed over. */
+  const placeTier = (node: Placed, kt: OutTier, kids: Placed[], mixed: boolean): void => {
     if (kt.constraint === 'Time_Subdivision') {
-      subdivide(node.ann as OutAnnotation, kt, kids);
+      subdivide(node, kt, mixed ? kids.filter((k) => k.tier === kt) : kids);
       return;
     }
     let prev: number | undefined;
     for (const k of kids) {
+      if (mixed && k.tier !== kt) continue;
       annotate(k);
       if (kt.constraint === 'Symbolic_Subdivision') {
-        (k.ann as OutAnnotation).prev = prev;
-        prev = (k.ann as OutAnnotation).id;
+        k.prev = prev;
+        prev = k.id;
       }
       placeKids(k);
     }
@@ -436,13 +441,21 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     const kids = node.kids;
     if (!kids) return;
     const first = kids[0].tier;
-    if (kids.every((k) => k.tier === first)) {
-      placeTier(node, first, kids);
+    let k = 1;
+    while (k < kids.length && kids[k].tier === first) k++;
+    if (k === kids.length) {
+      placeTier(node, first, kids, false);
       return;
     }
-    const order: OutTier[] = [];
-    for (const k of kids) if (!order.includes(k.tier)) order.push(k.tier);
-    for (const kt of order) placeTier(node, kt, kids.filter((k) => k.tier === kt));
+    // A kid's tier is new unless a kid before it has it: looking back stops at the last such kid,
+    // so a list costs at most its length times its number of tiers, and no list of tiers is made.
+    placeTier(node, first, kids, true);
+    for (; k < kids.length; k++) {
+      const kt = kids[k].tier;
+      let j = k - 1;
+      while (j >= 0 && kids[j].tier !== kt) j--;
+      if (j < 0) placeTier(node, kt, kids, true);
+    }
   };
   for (const main of mains) {
     annotate(main);
