@@ -131,7 +131,6 @@ export function setMedia(desc: MediaDesc): void {
   desc.maxLinkingTime = 0;
 }
 
-/** Children of a path of first elements: first `a`, then its first `b`, ... */
 // The header's parts are looked up through the document's own list of each name (both parsers
 // keep one), not by a walk: a part that is missing, as an old template list nearly always is,
 // would otherwise cost a walk of the whole body.
@@ -139,10 +138,11 @@ function firstInDocument(doc: Document, name: string): Element | null {
   return doc.getElementsByTagName(name)[0] ?? null;
 }
 
+/** Children of a path of first elements: first `a`, then its first `b`, ... */
 function firstPath(root: Node, ...names: string[]): Element | null {
   let at: Node | null = root;
   for (const name of names) {
-    at = at && firstByName(at, name);
+    at = at && (at.nodeType === 9 ? firstInDocument(at as Document, name) : firstByName(at, name));
     if (!at) return null;
   }
   return at as Element;
