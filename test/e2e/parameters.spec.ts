@@ -118,7 +118,8 @@ test.describe('the Parameters dialog', () => {
     await page.locator('#reorder-dynamic').check();
     await page.locator('dialog.askforreorder button').nth(0).click();
     await expect(page.locator('#reorder-dynamic')).toBeChecked();
-    expect(await page.evaluate(() => window.mivo.param.reorder)).toBe(true);
+    // The box answers at its close event, a task after the click.
+    await expect.poll(() => page.evaluate(() => window.mivo.param.reorder)).toBe(true);
   });
 });
 
