@@ -5,13 +5,14 @@
 // makes is the one the editor saves, and the editor opens it as it opens its own.
 import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
+import { swapPair } from '../../app/editor/tei/readtext';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { noticeList } from '../../app/editor/base/notices';
 import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
 import { mivoFormatCHAT, version } from '../../app/editor/base/version';
-import { useNodeXml, withNestingBound } from '../../app/editor/base/xml-node';
-import { MAX_NESTING, nestingRefusal } from '../../app/convert/xmlNesting';
+import { useNodeXml } from '../../app/editor/base/xml-node';
+import { nestingRefusal } from '../../app/convert/xmlNesting';
 import { toPictures } from './controls';
 import { parseXml } from './xml';
 import {
@@ -22,12 +23,13 @@ import {
   type Speaker,
   type TierKind,
   type TierLine,
-  type TierType,
   type Transcript,
   emptyTranscript,
   FormatError,
   newSpeaker,
   Report,
+  speakersInUse,
+  tierTypesInUse,
 } from './model';
 
 useNodeXml();
@@ -54,24 +56,7 @@ function plain(tx: string | undefined): string {
   if (tx === undefined) return '';
   // Most texts hold no markup: the pattern runs only where there is some.
   const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
-  let left = text.indexOf('\u276E');
-  let right = text.indexOf('\u276F');
-  if (left < 0 && right < 0) return text;
-  // One pass from bracket to bracket.
-  let out = '';
-  let from = 0;
-  while (left >= 0 || right >= 0) {
-    if (right < 0 || (left >= 0 && left < right)) {
-      out += text.slice(from, left) + '<';
-      from = left + 1;
-      left = text.indexOf('\u276E', from);
-    } else {
-      out += text.slice(from, right) + '>';
-      from = right + 1;
-      right = text.indexOf('\u276F', from);
-    }
-  }
-  return out + text.slice(from);
+  return swapPair(text, '\u276E', '\u276F', '<', '>');
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
@@ -205,6 +190,8 @@ function lineOfFault(xml: string): number {
  * tell the user becomes a message of the report. A text that is not XML, or not TEI, is a fault.
  */
 export function readNative(xml: string, report: Report): Transcript {
+  const tooDeep = nestingRefusal(xml, 'the native transcript');
+  if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
   const notices = noticeList();
   dataload.setNotices(notices);
   // The reader fills the document state; what an earlier read left there must not stay.
@@ -212,17 +199,7 @@ export function readNative(xml: string, report: Report): Transcript {
   data.dependency = textMap();
   // The records become items as the reader makes them: no table of them is kept.
   const lines = itemReader(report);
-  const body = xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml;
-  // A text nested deeper than the reader goes is refused first, whatever else is wrong with it.
-  // The parse stops at that depth as it reads, so the nesting is counted apart only for a text
-  // the parse refuses, or one whose internal subset a count without a parse may read otherwise.
-  const bounded = withNestingBound(MAX_NESTING, () => dataload.readTranscript(body, lines.add));
-  let read = bounded.result;
-  if (!read.ok || bounded.subset) {
-    const tooDeep = nestingRefusal(xml, 'the native transcript');
-    if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
-    if (bounded.deep) read = dataload.readTranscript(body, lines.add);
-  }
+  const read = dataload.readTranscript(xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml, lines.add);
   for (const n of notices.entries) report.note(n.text);
   if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
   const root = read.doc.documentElement;
@@ -256,35 +233,16 @@ function timeCell(t: number | undefined): number | '' {
   return t === undefined ? '' : t;
 }
 
-interface GridRows {
-  rows: RowSnapshot[];
-  /** The speakers and tier types declared, then those that lines use undeclared, as `speakersInUse` and `tierTypesInUse` list them. */
-  speakers: Speaker[];
-  tierTypes: TierType[];
-}
-
-/** The grid rows of a transcript, and in the same pass over its lines the speakers and tier types they use. */
-function rows(t: Transcript, report: Report): GridRows {
+/** The grid rows of a transcript. */
+function rows(t: Transcript, report: Report): RowSnapshot[] {
   const out: RowSnapshot[] = [];
-  const speakers = [...t.speakers];
-  const speakerCodes = new Set(speakers.map((s) => s.code));
-  const tierTypes = [...t.tierTypes];
-  const tierNames = new Set(tierTypes.map((x) => x.name));
   let open = 0;
   for (const item of t.items) {
     switch (item.kind) {
       case 'line':
-        if (!speakerCodes.has(item.speaker)) {
-          speakerCodes.add(item.speaker);
-          speakers.push(newSpeaker(item.speaker));
-        }
         // Line texts go over as plain text, control characters as their pictures.
         out.push({ kind: 'loc', code: item.speaker, start: timeCell(item.start), end: timeCell(item.end), text: toPictures(item.text), keepBlanks: true, plainText: true });
         for (const tier of item.tiers) {
-          if (!tierNames.has(tier.type)) {
-            tierNames.add(tier.type);
-            tierTypes.push({ name: tier.type, kind: 'symbolic association', parent: 'main', description: '' });
-          }
           out.push({ kind: 'prop', code: tier.type, start: timeCell(tier.start), end: timeCell(tier.end), text: toPictures(tier.text), keepBlanks: true, plainText: true });
         }
         break;
@@ -305,7 +263,7 @@ function rows(t: Transcript, report: Report): GridRows {
         break;
     }
   }
-  return { rows: out, speakers, tierTypes };
+  return out;
 }
 
 function folderOf(path: string): string {
@@ -313,12 +271,9 @@ function folderOf(path: string): string {
   return i <= 0 ? '.' : path.slice(0, i);
 }
 
-function header(
-  t: Transcript,
-  speakers: readonly Speaker[],
-  tiers: readonly TierType[],
-  options: NativeWriteOptions,
-): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
+function header(t: Transcript, options: NativeWriteOptions): { input: Omit<HeaderInput, 'divisions'>; imbrication: Record<string, number> } {
+  const speakers = speakersInUse(t);
+  const tiers = tierTypesInUse(t);
   const codesnames = textMap<string>();
   for (const s of speakers) if (s.name !== '') codesnames[s.code] = s.name;
   const name = (code: string): string => codesnames[code] ?? '';
@@ -360,9 +315,8 @@ function header(
 
 /** The native document for a transcript, written by the editor's own writer as a save of its grid would. */
 export function writeNative(t: Transcript, report: Report, options: NativeWriteOptions = {}): string {
-  const grid = rows(t, report);
-  const { input, imbrication } = header(t, grid.speakers, grid.tierTypes, options);
-  return writeTranscript(grid.rows, input, {
+  const { input, imbrication } = header(t, options);
+  return writeTranscript(rows(t, report), input, {
     // The default check type: the notation stays text, as a transcript typed in the editor is saved.
     format: mivoFormatCHAT,
     locnames: false,

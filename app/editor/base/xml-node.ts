@@ -789,43 +789,10 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
   return { ok: true, doc: reader.doc, subset: reader.subset };
 }
 
-// The nesting bound of nodeXml's parse, set only while a caller reads under one, and what its
-// last parse found: that the bound stopped it, that the document type had an internal subset.
-let nestingBound = Infinity;
-let boundHit = false;
-let subsetMet = false;
-
-/** A read made under a nesting bound: its result, whether the bound stopped its parse, whether that parse met an internal subset. */
-export interface BoundedRead<T> {
-  result: T;
-  deep: boolean;
-  subset: boolean;
-}
-
-/**
- * Runs `read` with nodeXml's parse stopping at elements nested deeper than `maxDepth`, so that
- * a caller who refuses such texts need not count the nesting in a pass of its own.
- */
-export function withNestingBound<T>(maxDepth: number, read: () => T): BoundedRead<T> {
-  const outer = nestingBound;
-  nestingBound = maxDepth;
-  boundHit = false;
-  subsetMet = false;
-  try {
-    return { result: read(), deep: boundHit, subset: subsetMet };
-  } finally {
-    nestingBound = outer;
-  }
-}
-
 export const nodeXml: XmlImplementation = {
   parse(text) {
-    const parsed = parseLiteXml(text, { maxDepth: nestingBound });
-    if (!parsed.ok) {
-      if (parsed.deep) boundHit = true;
-      return { ok: false, error: NOT_WELL_FORMED + parsed.error };
-    }
-    if (parsed.subset) subsetMet = true;
+    const parsed = parseLiteXml(text);
+    if (!parsed.ok) return { ok: false, error: NOT_WELL_FORMED + parsed.error };
     return { ok: true, doc: parsed.doc as unknown as Document };
   },
   serialize(node) {

@@ -23,26 +23,33 @@ export type LineRecord = {
 
 const LINE_BREAKS = /[\r\n]/g;
 
-/** "<" and ">" of the file's text as the grid's bracket characters. */
-export function bk(text: string): string {
-  let lt = text.indexOf('<');
-  let gt = text.indexOf('>');
+/**
+ * The text with every `open` written as `openTo` and every `close` as `closeTo`, in one pass from
+ * one to the next: most texts of a transcript hold a few, or none.
+ */
+export function swapPair(text: string, open: string, close: string, openTo: string, closeTo: string): string {
+  let lt = text.indexOf(open);
+  let gt = text.indexOf(close);
   if (lt < 0 && gt < 0) return text;
-  // One pass from bracket to bracket: most texts of a transcript hold a few, or none.
   let out = '';
   let from = 0;
   while (lt >= 0 || gt >= 0) {
     if (gt < 0 || (lt >= 0 && lt < gt)) {
-      out += text.slice(from, lt) + data.leftBracket;
+      out += text.slice(from, lt) + openTo;
       from = lt + 1;
-      lt = text.indexOf('<', from);
+      lt = text.indexOf(open, from);
     } else {
-      out += text.slice(from, gt) + data.rightBracket;
+      out += text.slice(from, gt) + closeTo;
       from = gt + 1;
-      gt = text.indexOf('>', from);
+      gt = text.indexOf(close, from);
     }
   }
   return out + text.slice(from);
+}
+
+/** "<" and ">" of the file's text as the grid's bracket characters. */
+export function bk(text: string): string {
+  return swapPair(text, '<', '>', data.leftBracket, data.rightBracket);
 }
 
 export function withoutLineBreaks(text: string): string {
