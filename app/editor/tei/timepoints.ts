@@ -18,12 +18,34 @@ function hash(time: number): number {
   return h ^ (h >>> 16);
 }
 
+/**
+ * Below this many milliseconds two times a millisecond apart are more than two steps of a
+ * double apart, so that a time that is a whole number of milliseconds has no shorter decimal
+ * text than its milliseconds give.
+ */
+const EXACT_MS = 1e15;
+/** The decimals of a number of milliseconds: "" for none, ".5" for 500, ".025" for 25. */
+const FRACTIONS: string[] = [''];
+for (let ms = 1; ms < 1000; ms++) FRACTIONS.push(('.' + String(1000 + ms).slice(1)).replace(/0+$/, ''));
+
+/**
+ * A time as `decimalText` writes it, the same digits: a time that is a whole number of
+ * milliseconds, nearly every one, is written from them without the engine's shortest-digits
+ * search for a fraction.
+ */
+export function timeText(time: number): string {
+  const ms = Math.round(time * 1000);
+  if (ms > 0 && ms < EXACT_MS && ms / 1000 === time) {
+    const fraction = ms % 1000;
+    return String((ms - fraction) / 1000) + FRACTIONS[fraction];
+  }
+  return decimalText(time);
+}
+
 export class TimePoints {
-  /**
-   * Open addressing, a time and its id side by side in each slot (one memory read finds both);
-   * id 0 marks an empty slot.
-   */
+  /** Open addressing, a time in each slot; its id stands at the same index in `ids`, 0 for an empty slot. */
   private slots: Float64Array;
+  private ids: Int32Array;
   /** The time of each id; the origin's is 0. */
   private times: Float64Array;
   private count = 1;
@@ -33,14 +55,15 @@ export class TimePoints {
     let size = FEWEST_TIMES;
     while (size <= expected) size *= 2;
     this.times = new Float64Array(size);
-    this.slots = new Float64Array(size * 4);
+    this.slots = new Float64Array(size * 2);
+    this.ids = new Int32Array(size * 2);
   }
 
   /** The id of a time, given at its first look-up. 0 and -0 are the origin, as they are one time. */
   id(time: number): number {
     if (time === 0) return 0;
     let at = this.slot(time);
-    const known = this.slots[at + 1];
+    const known = this.ids[at];
     if (known !== 0) return known;
     if (this.count === this.times.length) {
       this.grow();
@@ -48,17 +71,18 @@ export class TimePoints {
     }
     const id = this.count++;
     this.slots[at] = time;
-    this.slots[at + 1] = id;
+    this.ids[at] = id;
     this.times[id] = time;
     return id;
   }
 
-  /** Where a time's slot is, or the empty one where it goes: the index of its time. */
+  /** Where a time's slot is, or the empty one where it goes. */
   private slot(time: number): number {
     const slots = this.slots;
-    const mask = slots.length - 2;
-    let at = (hash(time) << 1) & mask;
-    while (slots[at + 1] !== 0 && slots[at] !== time) at = (at + 2) & mask;
+    const ids = this.ids;
+    const mask = slots.length - 1;
+    let at = hash(time) & mask;
+    while (ids[at] !== 0 && slots[at] !== time) at = (at + 1) & mask;
     return at;
   }
 
@@ -67,11 +91,12 @@ export class TimePoints {
     const times = new Float64Array(this.times.length * 2);
     times.set(this.times);
     this.times = times;
-    this.slots = new Float64Array(times.length * 4);
+    this.slots = new Float64Array(times.length * 2);
+    this.ids = new Int32Array(times.length * 2);
     for (let id = 1; id < this.count; id++) {
       const at = this.slot(times[id]);
       this.slots[at] = times[id];
-      this.slots[at + 1] = id;
+      this.ids[at] = id;
     }
   }
 
@@ -81,7 +106,7 @@ export class TimePoints {
     const sorted = this.times.slice(1, this.count).sort();
     for (let i = 0; i < sorted.length; i++) {
       const time = sorted[i];
-      out.pieces.push('<when interval="' + decimalText(time) + '" since="#T0" xml:id="T' + this.slots[this.slot(time) + 1] + '"/>\n');
+      out.pieces.push('<when interval="' + timeText(time) + '" since="#T0" xml:id="T' + this.ids[this.slot(time)] + '"/>\n');
       out.settle();
     }
     out.pieces.push('</timeline>\n');
