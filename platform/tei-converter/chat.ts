@@ -497,14 +497,15 @@ const TERMINATORS = ['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.',
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 // What a terminator put in goes before: postcodes and bullets.
 const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
-/** A line break or a control picture (a few pictures of characters that stay as they are, too). */
-const BREAK_OR_PICTURE = /[\n\r\u2400-\u241f]/;
+/** The control pictures, and a few pictures of characters that stay as they are. */
+const FIRST_PICTURE = 0x2400;
+const LAST_PICTURE = 0x241f;
 const PERIOD = 0x2e;
 const QUESTION = 0x3f;
 const EXCLAMATION = 0x21;
 
 function bullet(start: number, end: number): string {
-  return `${BULLET}${toMs(start)}_${toMs(end)}${BULLET}`;
+  return BULLET + toMs(start) + '_' + toMs(end) + BULLET;
 }
 
 function hasTimes(x: { start?: number; end?: number }): x is { start: number; end: number } {
@@ -526,10 +527,19 @@ function tierText(pieces: readonly TierLine[], from: number, to: number, report:
   return out;
 }
 
+/** Whether a text holds a line break or a control picture. */
+function hasBreakOrPicture(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < FIRST_PICTURE ? c === LF || c === CR : c <= LAST_PICTURE) return true;
+  }
+  return false;
+}
+
 /** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
 function oneLine(text: string, report: Report, what: string): string {
   // Most texts hold neither: they are given back as they are, without a copy.
-  if (!BREAK_OR_PICTURE.test(text)) return text;
+  if (!hasBreakOrPicture(text)) return text;
   if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
   return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
 }
@@ -729,20 +739,32 @@ function joinedTerminator(text: string): boolean {
   return !isBlank(before) && !isEndSign(before);
 }
 
-/** Tier names as CHAT writes them: blanks and colons as "_". */
-function tierName(names: Map<string, string>, type: string): string {
-  let name = names.get(type);
-  if (name === undefined) {
-    name = type.replace(/[\s:]/g, '_');
-    names.set(type, name);
+/** The start of a tier's line, "%name:" and a tab, its name as CHAT writes it: blanks and colons as "_". */
+function tierStart(starts: Map<string, string>, type: string): string {
+  let start = starts.get(type);
+  if (start === undefined) {
+    start = '%' + type.replace(/[\s:]/g, '_') + ':\t';
+    starts.set(type, start);
   }
-  return name;
+  return start;
+}
+
+/** The start of a speaker's main line, "*CODE:" and a tab. */
+function mainStart(starts: Map<string, string>, codes: ReadonlyMap<string, string>, speaker: string): string {
+  let start = starts.get(speaker);
+  if (start === undefined) {
+    start = `*${codes.get(speaker)}:\t`;
+    starts.set(speaker, start);
+  }
+  return start;
 }
 
 /** Writes the body's lines into `out`. */
 function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report, out: string[]): void {
   const gems: string[] = [];
-  const names = new Map<string, string>();
+  // Speakers and tiers come back on line after line: the starts of their lines are made once.
+  const mainStarts = new Map<string, string>();
+  const tierStarts = new Map<string, string>();
   for (const i of t.items) {
     switch (i.kind) {
       case 'line': {
@@ -752,16 +774,19 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
           out.push(`@Comment:\t${text}`);
           break;
         }
-        let line = `*${codes.get(i.speaker)}:\t${checkTerminators ? terminated(text, report) : text}`;
-        if (isTimed(i)) line += ' ' + bullet(i.start, i.end);
-        else if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
-        out.push(line);
+        const start = mainStart(mainStarts, codes, i.speaker);
+        const body = checkTerminators ? terminated(text, report) : text;
+        if (isTimed(i)) out.push(start + body + ' ' + bullet(i.start, i.end));
+        else {
+          if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
+          out.push(start + body);
+        }
         // Lines of one tier that follow each other are one CHAT tier, as a %wor tier is read.
         const tiers = i.tiers;
         for (let k = 0; k < tiers.length; ) {
           let j = k + 1;
           while (j < tiers.length && tiers[j].type === tiers[k].type) j++;
-          out.push(`%${tierName(names, tiers[k].type)}:\t${tierText(tiers, k, j, report)}`);
+          out.push(tierStart(tierStarts, tiers[k].type) + tierText(tiers, k, j, report));
           k = j;
         }
         break;

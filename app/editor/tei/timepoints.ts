@@ -24,9 +24,12 @@ function hash(time: number): number {
  * text than its milliseconds give.
  */
 const EXACT_MS = 1e15;
-/** The decimals of a number of milliseconds: "" for none, ".5" for 500, ".025" for 25. */
-const FRACTIONS: string[] = [''];
-for (let ms = 1; ms < 1000; ms++) FRACTIONS.push(('.' + String(1000 + ms).slice(1)).replace(/0+$/, ''));
+/** The decimals of 1 to 999 milliseconds, without the zeros at the end: ".5" for 500, ".025" for 25. */
+function fractionText(ms: number): string {
+  if (ms % 10 !== 0) return (ms < 10 ? '.00' : ms < 100 ? '.0' : '.') + ms;
+  if (ms % 100 !== 0) return (ms < 100 ? '.0' : '.') + ms / 10;
+  return '.' + ms / 100;
+}
 
 /**
  * A time as `decimalText` writes it, the same digits: a time that is a whole number of
@@ -37,7 +40,8 @@ export function timeText(time: number): string {
   const ms = Math.round(time * 1000);
   if (ms > 0 && ms < EXACT_MS && ms / 1000 === time) {
     const fraction = ms % 1000;
-    return String((ms - fraction) / 1000) + FRACTIONS[fraction];
+    const whole = String((ms - fraction) / 1000);
+    return fraction === 0 ? whole : whole + fractionText(fraction);
   }
   return decimalText(time);
 }
