@@ -143,11 +143,14 @@ function finalBullet(text: string, from: number, to: number): BulletAt | undefin
   return { open, bar, close };
 }
 
+/** Whether the digits of a time from `from` to `to`, `ms`, are written as the writer writes them. */
+function canonical(text: string, from: number, to: number, ms: number): boolean {
+  return toMs(fromMs(ms)) === ms && (to - from > EXACT_DIGITS ? String(ms) === text.slice(from, to) : text.charCodeAt(from) !== 0x30 || to - from === 1);
+}
+
 /** Whether a bullet's times are written as the writer writes them, so that it would give it back as it stands. */
 function writtenBack(text: string, b: BulletAt, start: number, end: number): boolean {
-  const canonical = (from: number, to: number, ms: number): boolean =>
-    toMs(fromMs(ms)) === ms && (to - from > EXACT_DIGITS ? String(ms) === text.slice(from, to) : text.charCodeAt(from) !== 0x30 || to - from === 1);
-  return canonical(b.open + 1, b.bar, start) && canonical(b.bar + 1, b.close, end) && fromMs(end) >= fromMs(start);
+  return canonical(text, b.open + 1, b.bar, start) && canonical(text, b.bar + 1, b.close, end) && fromMs(end) >= fromMs(start);
 }
 
 /**
@@ -167,6 +170,33 @@ class NextBullet {
       this.asked = at;
     }
     return this.found;
+  }
+}
+
+/** Most names kept by `Names`: a file has a few speakers and tiers, not hundreds. */
+const MOST_NAMES = 64;
+
+/**
+ * The speaker codes and tier names of the lines read, each kept once: line after line names the
+ * same few, which then share one string instead of a copy each.
+ */
+class Names {
+  private readonly known: string[] = [];
+
+  /** The name that stands in `text` from `from` to `to`. */
+  at(text: string, from: number, to: number): string {
+    const known = this.known;
+    const length = to - from;
+    for (let i = 0; i < known.length; i++) {
+      const name = known[i];
+      if (name.length !== length) continue;
+      let k = 0;
+      while (k < length && name.charCodeAt(k) === text.charCodeAt(from + k)) k++;
+      if (k === length) return name;
+    }
+    const name = text.slice(from, to);
+    if (this.known.length < MOST_NAMES) this.known.push(name);
+    return name;
   }
 }
 
@@ -392,6 +422,7 @@ export function readChat(source: string, report: Report): Transcript {
   let first = true;
   /** Speaker codes of main lines already looked up in the participants. */
   const looked = new Set<string>();
+  const names = new Names();
   const keep = (key: string, value: string, info = ''): void => {
     t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
   };
@@ -449,7 +480,7 @@ export function readChat(source: string, report: Report): Transcript {
       const body = afterName(text, start, end, lineEnds);
       if (body < 0) throw new FormatError('main line without "*CODE:"', line);
       part = 'body';
-      const speaker = text.slice(start + 1, text.indexOf(':', start + 1));
+      const speaker = names.at(text, start + 1, text.indexOf(':', start + 1));
       const bullet = finalBullet(text, body, end);
       let main: MainLine;
       if (bullet) {
@@ -470,7 +501,7 @@ export function readChat(source: string, report: Report): Transcript {
     } else if (c === 0x25) {
       const body = afterName(text, start, end, lineEnds);
       if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
-      const type = text.slice(start + 1, text.indexOf(':', start + 1));
+      const type = names.at(text, start + 1, text.indexOf(':', start + 1));
       if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
       tierLines(type, text, body, end, text === source ? bullets : undefined, current.tiers);
     } else {

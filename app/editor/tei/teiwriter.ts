@@ -262,7 +262,8 @@ const isDivisionStart = (code: string): boolean => code === '+div+' || code === 
 /** The field parts of every division start, ticked or not, in row order. */
 export function divisionStarts(rows: readonly RowSnapshot[]): FieldParts[] {
   const parts: FieldParts[] = [];
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     // Looked at closer only for a code that may be one: there are a few among many lines.
     if (row.code.includes('div') && isDivisionStart(trimMark(row.code.trim()))) parts.push(rowParts(row));
   }
@@ -369,7 +370,8 @@ class BodyWriter {
   private readonly prevLoc: string[] = [];
   /** Open elements of the current block (`ANNOTATION_BLOCK`, `SPAN_GRP`, `SPAN`), the block itself first. */
   private readonly open: number[] = [];
-  // Speakers and tiers come back on line after line: their escaped forms are made once.
+  // Speakers and tiers come back on line after line: their escaped forms are made once (for a
+  // speaker, with the start of the block's id that follows it).
   private readonly who = new Map<string, string>();
   private readonly tierCodes = new Map<string, TierCode>();
   private readonly plainFormat: boolean;
@@ -509,13 +511,10 @@ class BodyWriter {
   private block(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
     const closing = this.closeBlock();
     this.open.push(ANNOTATION_BLOCK);
-    let who = '';
-    if (code !== '') {
-      who = this.who.get(code) ?? '';
-      if (who === '') {
-        who = ` who="${escapeValue(code)}"`;
-        this.who.set(code, who);
-      }
+    let who = this.who.get(code);
+    if (who === undefined) {
+      who = (code !== '' ? ` who="${escapeValue(code)}"` : '') + ' xml:id="u';
+      this.who.set(code, who);
     }
     this.prevLoc[this.level] = code;
     return (
@@ -523,11 +522,8 @@ class BodyWriter {
       '<annotationBlock' +
       this.timeAttributes(' start="#T', ' end="#T', start, end) +
       who +
-      ' xml:id="u' +
       this.blocks++ +
-      '">\n<u' +
-      space +
-      '>' +
+      (space === '' ? '">\n<u>' : '">\n<u' + space + '>') +
       this.content(markup, plain) +
       '</u>\n'
     );
@@ -617,7 +613,8 @@ class BodyWriter {
 /** The `text` element, time line and body, from the rows and the division settings, in parts. */
 function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { parts: string[]; maxTime: number } {
   const body = new BodyWriter(settings, textDesc, rows.length);
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     if (settings.partof && !row.ticked && row.kind !== 'div') continue;
     body.row(row);
     body.text.settle();
