@@ -38,6 +38,29 @@ describe('timeText writes the digits decimalText writes', () => {
     );
   });
 
+  // Whole milliseconds in a few days are sorted with their ids as one number each; any other
+  // time sends the whole line the other way, which must give the same text.
+  const line = (times: number[]): string => {
+    const points = new TimePoints(times.length);
+    for (const t of times) points.id(t);
+    const out = new TextParts();
+    points.write(out);
+    return out.take().join('');
+  };
+  const when = (time: string, id: number): string => `<when interval="${time}" since="#T0" xml:id="T${id}"/>\n`;
+
+  it.each([
+    ['whole milliseconds', [] as number[], []],
+    ['a time past six days', [600_000], [when('600000', 6)]],
+    ['a time between milliseconds', [0.0005], [when('0.0005', 6)]],
+    ['a negative time', [-1.5], [when('-1.5', 6)]],
+  ])('in order with the ids of first use, with %s', (_, extra, lines) => {
+    const text = line([3600.001, 0.5, 2.1, 0.5, 1.7, 10, ...extra]);
+    const known = [when('0.5', 2), when('1.7', 4), when('2.1', 3), when('10', 5), when('3600.001', 1)];
+    const sorted = [...known, ...lines].sort((a, b) => Number(/interval="([^"]*)"/.exec(a)?.[1]) - Number(/interval="([^"]*)"/.exec(b)?.[1]));
+    expect(text).toBe('<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n' + sorted.join('') + '</timeline>\n');
+  });
+
   it('keeps the ids of a table grown many times over', () => {
     const times = new TimePoints(1);
     const ids = Array.from({ length: 5000 }, (_, k) => times.id((5000 - k) * 0.04));

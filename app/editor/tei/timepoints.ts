@@ -38,12 +38,28 @@ function fractionText(ms: number): string {
  */
 export function timeText(time: number): string {
   const ms = Math.round(time * 1000);
-  if (ms > 0 && ms < EXACT_MS && ms / 1000 === time) {
-    const fraction = ms % 1000;
-    const whole = String((ms - fraction) / 1000);
-    return fraction === 0 ? whole : whole + fractionText(fraction);
-  }
-  return decimalText(time);
+  return ms > 0 && ms < EXACT_MS && ms / 1000 === time ? msText(ms) : decimalText(time);
+}
+
+/** A time of a whole number of milliseconds (more than 0, less than `EXACT_MS`) as `decimalText` writes it. */
+function msText(ms: number): string {
+  const fraction = ms % 1000;
+  const whole = String((ms - fraction) / 1000);
+  return fraction === 0 ? whole : whole + fractionText(fraction);
+}
+
+/**
+ * While every time is a whole number of milliseconds below 2^29 (six days) and there are fewer
+ * than 2^24 ids, a time and its id make one number below 2^53, exact in a double: sorted, such
+ * keys give the time line in order with its ids, without a look-up for each.
+ */
+const KEY_MS = 2 ** 29;
+const KEY_IDS = 2 ** 24;
+
+/** Whether a time can stand in a key: more than 0, below `KEY_MS`, a whole number of milliseconds. */
+function keyable(time: number): boolean {
+  const ms = Math.round(time * 1000);
+  return ms > 0 && ms < KEY_MS && ms / 1000 === time;
 }
 
 export class TimePoints {
@@ -53,6 +69,8 @@ export class TimePoints {
   /** The time of each id; the origin's is 0. */
   private times: Float64Array;
   private count = 1;
+  /** Whether every time so far is `keyable`. */
+  private keyable = true;
 
   /** Room for about `expected` times from the start, so that the table seldom grows. */
   constructor(expected: number) {
@@ -74,6 +92,7 @@ export class TimePoints {
       at = this.slot(time);
     }
     const id = this.count++;
+    if (this.keyable && !keyable(time)) this.keyable = false;
     this.slots[at] = time;
     this.ids[at] = id;
     this.times[id] = time;
@@ -107,12 +126,32 @@ export class TimePoints {
   /** The `timeline` element: the origin, then every other time in ascending order. */
   write(out: TextParts): void {
     out.pieces.push('<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n');
+    if (this.keyable && this.count < KEY_IDS) this.writeByKeys(out);
+    else this.writeBySlots(out);
+    out.pieces.push('</timeline>\n');
+  }
+
+  private writeByKeys(out: TextParts): void {
+    const keys = new Float64Array(this.count - 1);
+    for (let id = 1; id < this.count; id++) keys[id - 1] = Math.round(this.times[id] * 1000) * KEY_IDS + id;
+    keys.sort();
+    for (let i = 0; i < keys.length; i++) {
+      // Both parts are below 2^31: small integers, which the engine turns into text the quickest.
+      const ms = (keys[i] / KEY_IDS) | 0;
+      const id = (keys[i] - ms * KEY_IDS) | 0;
+      const fraction = ms % 1000;
+      const whole = String(((ms - fraction) / 1000) | 0);
+      out.pieces.push('<when interval="' + (fraction === 0 ? whole : whole + fractionText(fraction)) + '" since="#T0" xml:id="T' + id + '"/>\n');
+      out.settle();
+    }
+  }
+
+  private writeBySlots(out: TextParts): void {
     const sorted = this.times.slice(1, this.count).sort();
     for (let i = 0; i < sorted.length; i++) {
       const time = sorted[i];
       out.pieces.push('<when interval="' + timeText(time) + '" since="#T0" xml:id="T' + this.ids[this.slot(time)] + '"/>\n');
       out.settle();
     }
-    out.pieces.push('</timeline>\n');
   }
 }
