@@ -344,7 +344,7 @@ function hasOuterBlanks(text: string): boolean {
   if (text === '') return false;
   const first = text.charCodeAt(0);
   const last = text.charCodeAt(text.length - 1);
-  // Above the blank characters of ASCII and below the next one that is a blank, nothing is.
+  // From U+0021 to U+009F no character is a blank: nearly every text is settled by these comparisons.
   return !(first > 0x20 && first < 0xa0 && last > 0x20 && last < 0xa0) && text.trim() !== text;
 }
 
