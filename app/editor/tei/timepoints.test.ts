@@ -28,7 +28,7 @@ describe('timeText writes the digits decimalText writes', () => {
 
   it('in the time line, in ascending order with the ids of first use', () => {
     const times = new TimePoints(2);
-    expect([2.1, 0, 1.7, 2.1, 0.0005, -0].map((t) => times.id(t))).toEqual([1, 0, 2, 1, 3, 0]);
+    expect([2.1, 2.1, 0, 1.7, 1.7, 2.1, 0.0005, -0, 0.0005, 1.7].map((t) => times.id(t))).toEqual([1, 1, 0, 2, 2, 1, 3, 0, 3, 2]);
     const out = new TextParts();
     times.write(out);
     expect(out.take().join('')).toBe(

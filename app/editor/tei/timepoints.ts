@@ -71,6 +71,12 @@ export class TimePoints {
   private count = 1;
   /** Whether every time so far is `keyable`. */
   private keyable = true;
+  /**
+   * The time looked up last and its id: a row often starts where the one before it ended, a word
+   * of a tier where the word before it ended.
+   */
+  private lastTime = NaN;
+  private lastId = 0;
 
   /** Room for about `expected` times from the start, so that the table seldom grows. */
   constructor(expected: number) {
@@ -84,9 +90,17 @@ export class TimePoints {
   /** The id of a time, given at its first look-up. 0 and -0 are the origin, as they are one time. */
   id(time: number): number {
     if (time === 0) return 0;
-    let at = this.slot(time);
-    const known = this.ids[at];
-    if (known !== 0) return known;
+    if (time === this.lastTime) return this.lastId;
+    const at = this.slot(time);
+    let id = this.ids[at];
+    if (id === 0) id = this.add(time, at);
+    this.lastTime = time;
+    this.lastId = id;
+    return id;
+  }
+
+  /** Gives a new time its id, the table's empty slot for it at `at`. */
+  private add(time: number, at: number): number {
     if (this.count === this.times.length) {
       this.grow();
       at = this.slot(time);
