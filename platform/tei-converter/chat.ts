@@ -751,7 +751,8 @@ function withoutTail(text: string, tail: RegExp): string {
 
 /** Whether the text up to `end` ends with a terminator that a blank or nothing stands before. */
 function endsWithTerminator(text: string, end: number): boolean {
-  for (const sign of TERMINATORS) {
+  for (let k = 0; k < TERMINATORS.length; k++) {
+    const sign = TERMINATORS[k];
     const at = end - sign.length;
     if (at >= 0 && text.startsWith(sign, at) && (at === 0 || isBlank(text.charCodeAt(at - 1)))) return true;
   }
