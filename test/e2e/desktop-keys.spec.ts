@@ -53,13 +53,38 @@ async function editor(): Promise<Editor> {
   );
   expect(await evaluate<number>(p, w.id, GRID)).toBe(TEXTS.length);
   const id = w.id;
+  // The rows of a grid just built are drawn, and found under the pointer, only from a later
+  // frame on (their sections are skipped until then), so a point taken at once may land on the
+  // section around them: the point is taken once the element is what the page finds there in two
+  // frames in a row, as a user clicks on what is drawn, and the page says that the press reached it.
   const click = async (expression: string): Promise<void> => {
-    const at = await evaluate<{ x: number; y: number }>(
+    const at = await evaluate<{ x: number; y: number } | null>(
       p,
       id,
-      `(() => { const el = ${expression}; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + Math.min(r.width - 2, 20), y: r.top + r.height / 2 }; })()`,
+      `(async () => {
+        const el = ${expression};
+        el.scrollIntoView({ block: 'center' });
+        let last = '';
+        for (let frames = 0; frames < 120; frames++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const r = el.getBoundingClientRect();
+          const x = r.left + Math.min(r.width - 2, 20);
+          const y = r.top + r.height / 2;
+          const under = document.elementFromPoint(x, y);
+          const here = under !== null && el.contains(under) ? x + ',' + y : '';
+          if (here !== '' && here === last) {
+            window.__pressed = null;
+            window.addEventListener('mousedown', (e) => (window.__pressed = el.contains(e.target)), { capture: true, once: true });
+            return { x, y };
+          }
+          last = here;
+        }
+        return null;
+      })()`,
     );
+    if (at === null) throw new Error('never under the pointer: ' + expression);
     await p.control.send('click', { window: id, x: at.x, y: at.y });
+    expect(await evaluate<boolean | null>(p, id, 'window.__pressed'), 'the press reached ' + expression).toBe(true);
   };
   const e: Editor = {
     p,
@@ -115,7 +140,10 @@ test('the header tables keep their keys: Ctrl+D removes a table row or says why 
   expect(await codeRows()).toBe(codes + 1);
   await e.press('Control+KeyD');
   expect(await codeRows()).toBe(codes);
-  // a round trip through the main process runs before any accelerator's message would have come back
+  // The shell's decision on each key was set for the end of the key's dispatch: a timer of the
+  // page set after the keys runs after it, so the accelerator's call has left by then, and a
+  // round trip through the main process after that brings back any message it sent first.
+  await evaluate(e.p, e.id, 'new Promise((r) => setTimeout(r))');
   await e.menu('Help', 'About');
   await waitFor('the about box', async () => ((await evaluate<number>(e.p, e.id, "document.querySelectorAll('dialog.mivo-box[open]').length")) === 1 ? true : undefined));
   expect(await e.rows()).toEqual(typedRows);
