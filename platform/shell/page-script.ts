@@ -237,6 +237,17 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
     walk(menu);
   };
   collect();
+  // While the document loads, its own key handlers may not be in place: a key then pressed is
+  // one the page cannot take, and its accelerator would act (at once, or once the page is ready)
+  // on a document the user has not seen. Such a key runs no accelerator.
+  let loaded = document.readyState === 'complete';
+  if (!loaded) {
+    const markLoaded = (): void => {
+      loaded = true;
+    };
+    document.addEventListener('DOMContentLoaded', markLoaded, { once: true });
+    window.addEventListener('load', markLoaded, { once: true });
+  }
   const handledKeys = new WeakSet<Event>();
   window.addEventListener(
     'keydown',
@@ -251,7 +262,7 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
       if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.code === 'KeyR')) allowReload();
       const item = accelerators.find(({ acc }) => matches(acc, e))?.item;
       if (item || boot.blockedKeys.some((a) => matches(a, e))) e.preventDefault();
-      if (item && !e.repeat) {
+      if (item && !e.repeat && loaded) {
         setTimeout(() => {
           if (!handledKeys.has(e)) choose(item);
         });

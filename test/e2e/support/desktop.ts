@@ -44,6 +44,8 @@ export function startDisplay(width = 1920, height = 1080): Promise<Display> {
 export interface PageOptions {
   /** The page throws before it installs anything, as a page whose start-up failed. */
   broken?: boolean;
+  /** Address of a script the page loads before its own: until it comes, the page is still loading. */
+  hold?: string;
 }
 
 /**
@@ -81,7 +83,7 @@ else window.addEventListener('mivoshell', begin, { once: true });
 `;
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>recording page</title></head>
-<body><p id="where">editor</p><input id="field"><script>${script}</script></body></html>
+<body><p id="where">editor</p><input id="field">${options.hold ? `<script src="${options.hold}"></script>` : ''}<script>${script}</script></body></html>
 `;
 }
 
