@@ -3,7 +3,7 @@
 // alone, typing in the focused cell is recorded before any command from the key or the menu, and
 // undo walks the history back to exactly the grid the user started from.
 import { expect, test } from '@playwright/test';
-import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
+import { clickElement, evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
 import { xKeys } from './support/xkeys';
 
 test.describe.configure({ timeout: 120_000 });
@@ -53,39 +53,7 @@ async function editor(): Promise<Editor> {
   );
   expect(await evaluate<number>(p, w.id, GRID)).toBe(TEXTS.length);
   const id = w.id;
-  // The rows of a grid just built are drawn, and found under the pointer, only from a later
-  // frame on (their sections are skipped until then), so a point taken at once may land on the
-  // section around them: the point is taken once the element is what the page finds there in two
-  // frames in a row, as a user clicks on what is drawn, and the page says that the press reached it.
-  const click = async (expression: string): Promise<void> => {
-    const at = await evaluate<{ x: number; y: number } | null>(
-      p,
-      id,
-      `(async () => {
-        const el = ${expression};
-        el.scrollIntoView({ block: 'center' });
-        let last = '';
-        for (let frames = 0; frames < 120; frames++) {
-          await new Promise((r) => requestAnimationFrame(r));
-          const r = el.getBoundingClientRect();
-          const x = r.left + Math.min(r.width - 2, 20);
-          const y = r.top + r.height / 2;
-          const under = document.elementFromPoint(x, y);
-          const here = under !== null && el.contains(under) ? x + ',' + y : '';
-          if (here !== '' && here === last) {
-            window.__pressed = null;
-            window.addEventListener('mousedown', (e) => (window.__pressed = el.contains(e.target)), { capture: true, once: true });
-            return { x, y };
-          }
-          last = here;
-        }
-        return null;
-      })()`,
-    );
-    if (at === null) throw new Error('never under the pointer: ' + expression);
-    await p.control.send('click', { window: id, x: at.x, y: at.y });
-    expect(await evaluate<boolean | null>(p, id, 'window.__pressed'), 'the press reached ' + expression).toBe(true);
-  };
+  const click = (expression: string): Promise<void> => clickElement(p, id, expression, 20);
   const e: Editor = {
     p,
     id,

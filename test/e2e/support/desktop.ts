@@ -242,6 +242,43 @@ export function evaluate<T>(program: Program, window: number, expression: string
   return program.control.send<T>('eval', { window, expression });
 }
 
+/**
+ * A real click on an element of the page, at `left` pixels from its left edge (its middle when
+ * left out), half way down. The point is taken once the element is what the page finds under it
+ * in two frames running, as a user clicks on what is drawn (the rows of a grid just built are
+ * hit only from a later frame on: their sections are skipped until then), and the page must say
+ * afterwards that the press reached the element.
+ */
+export async function clickElement(program: Program, window: number, expression: string, left?: number): Promise<void> {
+  const at = await evaluate<{ x: number; y: number } | null>(
+    program,
+    window,
+    `(async () => {
+      const el = ${expression};
+      el.scrollIntoView({ block: 'center' });
+      let last = '';
+      for (let frames = 0; frames < 120; frames++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const r = el.getBoundingClientRect();
+        const x = r.left + ${left === undefined ? 'r.width / 2' : `Math.min(r.width - 2, ${left})`};
+        const y = r.top + r.height / 2;
+        const under = document.elementFromPoint(x, y);
+        const here = under !== null && el.contains(under) ? x + ',' + y : '';
+        if (here !== '' && here === last) {
+          window.__pressed = null;
+          window.addEventListener('mousedown', (e) => (window.__pressed = el.contains(e.target)), { capture: true, once: true });
+          return { x, y };
+        }
+        last = here;
+      }
+      return null;
+    })()`,
+  );
+  if (at === null) throw new Error('never under the pointer: ' + expression);
+  await program.control.send('click', { window, x: at.x, y: at.y });
+  if ((await evaluate<boolean | null>(program, window, 'window.__pressed')) !== true) throw new Error('the press did not reach ' + expression);
+}
+
 /** The recording page's log, once it holds at least `count` entries. */
 export async function pageLog(program: Program, window: number, count = 0): Promise<unknown[][]> {
   return waitFor('the page log', async () => {
