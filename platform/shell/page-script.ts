@@ -239,8 +239,10 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
   collect();
   // While the document loads, its own key handlers may not be in place: a key then pressed is
   // one the page cannot take, and its accelerator would act (at once, or once the page is ready)
-  // on a document the user has not seen. Such a key runs no accelerator.
-  let loaded = document.readyState === 'complete';
+  // on a document the user has not seen. Such a key runs no accelerator. (Put into a document
+  // that is already there, the script finds the page's scripts run once its DOMContentLoaded is over.)
+  const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  let loaded = document.readyState === 'complete' || (timing?.domContentLoadedEventEnd ?? 0) > 0;
   if (!loaded) {
     const markLoaded = (): void => {
       loaded = true;
