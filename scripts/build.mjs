@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { basename, dirname, extname, join } from 'node:path';
 import { BUILD_WRITES, markBuilt } from './freshness.mjs';
 import { buildPictures, pictureNames } from './pictures.mjs';
+import { buildSnapshot } from './snapshots.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const startedAt = Date.now();
@@ -158,4 +159,14 @@ await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chun
 const viewer = { ...page, entryPoints: [join(root, 'app/editor/page/kwiclexmain.ts')], outfile: join(root, 'app/build/kwiclex.js') };
 
 await Promise.all([esbuild.build(page), esbuild.build(viewer), ...libraryScripts, ...nodeEntries.map(([entry, out, packages]) => esbuild.build(nodeBuild(join(root, entry), join(root, out), packages)))]);
+
+// The converter and the validator also start from a start-up snapshot (scripts/snapshots.mjs):
+// [snapshot entry, program bundle].
+const snapshotEntries = [
+  ['platform/tei-converter/snapshot.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+  ['platform/chat-validator/snapshot.ts', 'platform/chat-validator/build/chat-validator.mjs'],
+];
+for (const warning of await Promise.all(snapshotEntries.map(([entry, out]) => buildSnapshot(join(root, entry), join(root, out))))) {
+  if (warning) console.warn(`warning: ${warning}`);
+}
 markBuilt(root, startedAt);
