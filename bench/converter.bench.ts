@@ -1,8 +1,9 @@
 // The built converter and validator programs run whole, as the editor's services run them
 // (start-up included), against a floor measured in the same run: node reading the same input and
 // writing the same output bytes. GNU time gives each run's peak memory; the end prints the
-// ratios of time and memory to the floor and of memory to the file's size, with the load average. Where Praat is installed, its own read and write of the 10,000-interval
-// TextGrid is measured beside our two directions on the same file.
+// ratios of time and memory to the floor and of memory to the file's size, with the load average.
+// Where Praat is installed, its own read and write of the 10,000-interval TextGrid is measured
+// beside our two directions on the same file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
