@@ -167,7 +167,7 @@ function theoraConverterLoc(): ProgramCommand {
 }
 
 /**
- * The start-up snapshot that the build (scripts/build.mjs, which names it the same way) wrote
+ * The start-up snapshot that the build (scripts/snapshots.mjs, which names it the same way) wrote
  * beside a program's bundle for the Node binary that runs this process: its version, system,
  * architecture and size. Node refuses, and ends, a run from a snapshot made by another binary
  * or with other V8 options, and the programs inherit this process's environment: with options
