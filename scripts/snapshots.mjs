@@ -31,17 +31,33 @@ async function outcome(args, env) {
 }
 
 /**
+ * Removes the blobs of earlier builds beside a program's bundle: they hold that build's code,
+ * whichever Node they were made for.
+ */
+export async function removeSnapshots(bundle) {
+  const folder = dirname(bundle);
+  const stem = basename(bundle, '.mjs');
+  let names;
+  try {
+    names = await readdir(folder);
+  } catch (e) {
+    if (e.code === 'ENOENT') return;
+    throw e;
+  }
+  for (const name of names) {
+    if (name.startsWith(`${stem}-node-`) && (name.endsWith('.blob') || name.endsWith('.blob.tmp'))) await rm(join(folder, name), { force: true });
+  }
+}
+
+/**
  * Makes the snapshot of a program from its snapshot entry, beside its bundle (built already),
- * and removes the blobs of earlier builds. Gives undefined, or why there is no snapshot (the
+ * once the blobs of earlier builds are gone. Gives undefined, or why there is no snapshot (the
  * program then starts from its bundle).
  */
 export async function buildSnapshot(entry, bundle) {
   const folder = dirname(bundle);
   const stem = basename(bundle, '.mjs');
-  // Blobs of an earlier build hold its code, whichever Node they were made for.
-  for (const name of await readdir(folder)) {
-    if (name.startsWith(`${stem}-node-`) && (name.endsWith('.blob') || name.endsWith('.blob.tmp'))) await rm(join(folder, name), { force: true });
-  }
+  await removeSnapshots(bundle);
   const script = join(folder, `${stem}.snapshot.cjs`);
   await esbuild.build({ entryPoints: [entry], outfile: script, bundle: true, format: 'iife', platform: 'node', target: 'node20', logLevel: 'warning' });
   const blob = snapshotBlob(bundle);
