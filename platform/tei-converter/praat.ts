@@ -7,15 +7,11 @@ import {
   type MainLine,
   type Metadata,
   type TierType,
-  type TimedLine,
   type Transcript,
   emptyTranscript,
   isTimed,
-  mainLines,
   newSpeaker,
   Report,
-  speakersInUse,
-  tierTimes,
 } from './model';
 import { type TextGrid, type TextGridItem, type TextGridTier, isBinaryTextGrid, readTextGrid, readTextGridBytes, writeTextGrid } from './textgrid';
 
@@ -141,18 +137,6 @@ interface Span {
  */
 const MEETING = 1e-6;
 
-/** Spreads spans over as few lanes as keep each lane free of overlaps, first lane first. */
-function lanes(spans: readonly Span[], count = 0): Span[][] {
-  const sorted = [...spans].sort((a, b) => a.start - b.start);
-  const out: Span[][] = Array.from({ length: count }, () => []);
-  for (const s of sorted) {
-    const lane = out.find((l) => l.length === 0 || l[l.length - 1].end <= s.start + MEETING);
-    if (lane) lane.push(s);
-    else out.push([s]);
-  }
-  return out;
-}
-
 interface StoredTier {
   point: boolean;
   name: string;
@@ -189,95 +173,211 @@ function storedLayout(metadata: readonly Metadata[]): Layout {
   return found;
 }
 
-/** The tiers' contents keyed as the native file holds names (trimmed): "<code>" or "<type>@<code>". */
-function groups(timed: readonly TimedLine[], speakers: readonly string[], report: Report): { order: string[]; spans: Map<string, Span[]> } {
-  const spans = new Map<string, Span[]>();
-  const order: string[] = [];
-  const add = (key: string, s: Span): void => {
-    let list = spans.get(key);
-    if (!list) {
-      list = [];
-      spans.set(key, list);
-    }
-    list.push(s);
-  };
-  const bySpeaker = new Map<string, TimedLine[]>(speakers.map((code) => [code.trim(), []]));
-  for (const l of timed) {
-    const code = l.speaker.trim();
-    if (!bySpeaker.has(code)) bySpeaker.set(code, []);
-    (bySpeaker.get(code) as TimedLine[]).push(l);
-  }
-  for (const [code, own] of bySpeaker) {
-    if (own.length === 0) continue;
-    order.push(code);
-    const types: string[] = [];
-    for (const l of own) {
-      add(code, { start: l.start, end: l.end, text: l.text });
-      for (const tier of l.tiers) {
-        const tt = tierTimes(l, tier);
-        if (tt.start === undefined || tt.end === undefined || tt.end < tt.start) {
-          report.count(`${tier.type} lines with only one of their times were left out`);
-          continue;
-        }
-        const key = `${tier.type.trim()}@${code}`;
-        if (!spans.has(key)) types.push(key);
-        add(key, { start: tt.start, end: tt.end, text: tier.text });
-      }
-    }
-    order.push(...types);
-  }
-  return { order, spans };
+/** The spans of a tier's contents, parted as the tiers take them; spans that end before they start have no place. */
+interface Bucket {
+  intervals: Span[];
+  points: Span[];
 }
 
-/** Interval tier items: the spans, and an empty interval over each gap from xmin to xmax. */
-function tiled(spans: readonly Span[], xmin: number, xmax: number): TextGridItem[] {
-  const items: TextGridItem[] = [];
-  let at = xmin;
+function put(b: Bucket, s: Span): void {
+  if (s.end > s.start) b.intervals.push(s);
+  else if (s.start === s.end) b.points.push(s);
+}
+
+/** One speaker's share of the tiers' contents, gathered line by line. */
+interface SpeakerSpans {
+  main: Bucket;
+  /** The buckets of the dependent tiers, by key, in the order the lines first name them. */
+  keys: Map<string, Bucket>;
+  /** The bucket of each dependent type as the lines spell it, so that its key is made once. */
+  types: Map<string, Bucket>;
+  /** The type of each dependent line left out for having only one of its times. */
+  halfTimed: string[];
+}
+
+/** The tiers' contents keyed as the native file holds names (trimmed): "<code>" or "<type>@<code>". */
+interface Contents {
+  /** The keys: each speaker, followed by its dependent tiers. */
+  order: string[];
+  spans: Map<string, Bucket>;
+  /** The earliest start and the latest end of all spans. */
+  first: number;
+  last: number;
+}
+
+const HALF_TIMED = ' lines with only one of their times were left out';
+
+/**
+ * Gathers the tiers' contents in one pass over the transcript and says what is left out. The
+ * speakers come as declared, then as lines first name them; the losses are counted in the order
+ * the speakers come, each speaker's in the order of its lines.
+ */
+function contents(t: Transcript, report: Report): Contents {
+  const bySpeaker = new Map<string, SpeakerSpans | undefined>();
+  const known = new Set<string>();
+  for (const s of t.speakers) {
+    known.add(s.code);
+    bySpeaker.set(s.code.trim(), undefined);
+  }
+  let untimed = 0;
+  let notes = 0;
+  let divisions = 0;
+  let divisionsFirst = false;
+  let first = Infinity;
+  let last = -Infinity;
+  // Lines come in runs of one speaker: the speaker of the line before is mostly the next one's.
+  let speaker: string | undefined;
+  let code = '';
+  let own: SpeakerSpans | undefined;
+  for (const item of t.items) {
+    if (item.kind !== 'line') {
+      if (item.kind === 'note') notes++;
+      else if (item.kind === 'div') {
+        if (divisions === 0 && notes === 0) divisionsFirst = true;
+        divisions++;
+      }
+      continue;
+    }
+    if (item.speaker !== speaker) {
+      speaker = item.speaker;
+      code = speaker.trim();
+      if (!known.has(speaker)) {
+        known.add(speaker);
+        if (!bySpeaker.has(code)) bySpeaker.set(code, undefined);
+      }
+      own = bySpeaker.get(code);
+    }
+    if (!isTimed(item)) {
+      untimed++;
+      continue;
+    }
+    if (!own) {
+      own = { main: { intervals: [], points: [] }, keys: new Map(), types: new Map(), halfTimed: [] };
+      bySpeaker.set(code, own);
+    }
+    put(own.main, { start: item.start, end: item.end, text: item.text });
+    if (item.start < first) first = item.start;
+    if (item.end > last) last = item.end;
+    for (const tier of item.tiers) {
+      const times = tier.start !== undefined || tier.end !== undefined;
+      const start = times ? tier.start : item.start;
+      const end = times ? tier.end : item.end;
+      if (start === undefined || end === undefined || end < start) {
+        own.halfTimed.push(tier.type);
+        continue;
+      }
+      let b = own.types.get(tier.type);
+      if (!b) {
+        const key = `${tier.type.trim()}@${code}`;
+        b = own.keys.get(key);
+        if (!b) {
+          b = { intervals: [], points: [] };
+          own.keys.set(key, b);
+        }
+        own.types.set(tier.type, b);
+      }
+      put(b, { start, end, text: tier.text });
+      if (start < first) first = start;
+      if (end > last) last = end;
+    }
+  }
+  for (let k = 0; k < untimed; k++) report.count('lines without a start and an end were left out');
+  if (divisionsFirst) for (let k = 0; k < divisions; k++) report.count('divisions were left out');
+  for (let k = 0; k < notes; k++) report.count('notes were left out');
+  if (!divisionsFirst) for (let k = 0; k < divisions; k++) report.count('divisions were left out');
+
+  const spans = new Map<string, Bucket>();
+  const order: string[] = [];
+  // Two keys of one name (a speaker "w@A" beside the dependent tier "w" of A) share a tier.
+  const add = (key: string, b: Bucket): void => {
+    const had = spans.get(key);
+    if (!had) spans.set(key, b);
+    else {
+      for (const s of b.intervals) had.intervals.push(s);
+      for (const s of b.points) had.points.push(s);
+    }
+  };
+  for (const [code, s] of bySpeaker) {
+    if (!s) continue;
+    for (const type of s.halfTimed) report.count(type + HALF_TIMED);
+    order.push(code);
+    add(code, s.main);
+    for (const [key, b] of s.keys) {
+      if (!spans.has(key)) order.push(key);
+      add(key, b);
+    }
+  }
+  return { order, spans, first, last };
+}
+
+/** Whether the spans are in the order of their starts already, as a transcript's lines mostly are. */
+function inOrder(spans: readonly Span[]): boolean {
+  for (let k = 1; k < spans.length; k++) if (spans[k].start < spans[k - 1].start) return false;
+  return true;
+}
+
+const byStart = (a: Span, b: Span): number => a.start - b.start;
+
+/**
+ * The interval tiers of one key: its spans, in the order of their starts, spread over as few
+ * lanes as keep each free of overlaps (the first lane that has room takes a span; the stored
+ * tiers are the first lanes), and each lane tiled with empty intervals over its gaps from the
+ * start of its tier to its end. A tier starts and ends where it was stored, or at the time
+ * range, unless its spans reach further.
+ */
+function intervalTiers(spans: Span[], stored: readonly StoredTier[], name: string, xmin: number, xmax: number): TextGridTier[] {
+  if (!inOrder(spans)) spans.sort(byStart);
+  const tiers: TextGridTier[] = stored.map((s) => ({ point: false, name: s.name, xmin: s.xmin, xmax: s.xmax, items: [] }));
+  // Where the tiling of each lane stands: the end of its last span.
+  const ats: number[] = stored.map(() => -Infinity);
   for (const s of spans) {
+    let k = 0;
+    while (k < tiers.length && !(tiers[k].items.length === 0 || ats[k] <= s.start + MEETING)) k++;
+    if (k === tiers.length) {
+      tiers.push({ point: false, name, xmin, xmax, items: [] });
+      ats.push(-Infinity);
+    }
+    const tier = tiers[k];
+    const items = tier.items;
+    let at = ats[k];
+    if (items.length === 0) {
+      if (s.start < tier.xmin) tier.xmin = s.start;
+      at = tier.xmin;
+    }
     // A span that meets the one before starts where it ends, so the tier stays one tiling.
-    if (Math.abs(s.start - at) <= MEETING) items.push({ ...s, start: at });
+    if (Math.abs(s.start - at) <= MEETING) items.push({ start: at, end: s.end, text: s.text });
     else {
       if (s.start > at) items.push({ start: at, end: s.start, text: '' });
       items.push(s);
     }
-    at = s.end;
+    ats[k] = s.end;
   }
-  if (at < xmax) items.push({ start: at, end: xmax, text: '' });
-  return items;
+  tiers.forEach((tier, k) => {
+    const items = tier.items;
+    if (items.length === 0) {
+      if (tier.xmin < tier.xmax) items.push({ start: tier.xmin, end: tier.xmax, text: '' });
+    } else {
+      if (ats[k] > tier.xmax) tier.xmax = ats[k];
+      if (ats[k] < tier.xmax) items.push({ start: ats[k], end: tier.xmax, text: '' });
+    }
+  });
+  return tiers;
 }
 
 /** Writes the long text form of a TextGrid, with the tiers, names and time range it was read with when the metadata keep them. */
 export function writePraat(t: Transcript, report: Report): string {
-  const timed = mainLines(t).filter((l): l is TimedLine => {
-    if (isTimed(l)) return true;
-    report.count('lines without a start and an end were left out');
-    return false;
-  });
-  for (const item of t.items) {
-    if (item.kind === 'note') report.count('notes were left out');
-    else if (item.kind === 'div') report.count('divisions were left out');
-  }
-  const speakers = speakersInUse(t);
-  if (speakers.some((s) => s.name || s.role || s.age || s.sex)) report.note('participant details were left out');
+  if (t.speakers.some((s) => s.name || s.role || s.age || s.sex)) report.note('participant details were left out');
   const otherMetadata = t.metadata.filter((m) => m.type !== TEXTGRID_METADATA);
   if (otherMetadata.length > 0 || t.languages.length > 0 || t.media.length > 0 || t.title !== '') {
     report.note('the title, languages, media and metadata were left out');
   }
 
   const stored = storedLayout(t.metadata);
-  const { order, spans } = groups(
-    timed,
-    speakers.map((s) => s.code),
-    report,
-  );
+  const { order, spans, first, last } = contents(t, report);
   let xmin = stored.domain?.[0] ?? 0;
   let xmax = stored.domain?.[1] ?? 0;
-  for (const list of spans.values()) {
-    for (const s of list) {
-      if (s.start < xmin) xmin = s.start;
-      if (s.end > xmax) xmax = s.end;
-    }
-  }
+  if (first < xmin) xmin = first;
+  if (last > xmax) xmax = last;
   if (xmax <= xmin) xmax = xmin + 1;
 
   // The stored tiers of each key, in file order; keys the layout does not know get new tiers.
@@ -297,25 +397,16 @@ export function writePraat(t: Transcript, report: Report): string {
   const made = new Map<StoredTier, TextGridTier>();
   const extra = new Map<StoredTier | string, TextGridTier[]>();
   const fill = (key: string, own: StoredTier[]): void => {
-    const list = spans.get(key) ?? [];
-    const intervalTiers = own.filter((x) => !x.point);
+    const b = spans.get(key);
+    const points = b?.points ?? [];
+    if (!inOrder(points)) points.sort(byStart);
+    const storedIntervals = own.filter((x) => !x.point);
     const pointTiers = own.filter((x) => x.point);
     const name = own[0]?.name ?? key;
-    const more: TextGridTier[] = [];
-    const laned = lanes(
-      list.filter((s) => s.end > s.start),
-      intervalTiers.length,
-    );
-    if (laned.length > Math.max(1, intervalTiers.length)) report.note(`overlapping lines of ${key} were put on more than one tier named ${name}`);
-    laned.forEach((lane, k) => {
-      const s = intervalTiers[k];
-      const from = lane.length > 0 ? Math.min(s?.xmin ?? xmin, lane[0].start) : (s?.xmin ?? xmin);
-      const to = lane.length > 0 ? Math.max(s?.xmax ?? xmax, lane[lane.length - 1].end) : (s?.xmax ?? xmax);
-      const tier: TextGridTier = { point: false, name: s?.name ?? name, xmin: from, xmax: to, items: tiled(lane, from, to) };
-      if (s) made.set(s, tier);
-      else more.push(tier);
-    });
-    const points = list.filter((s) => s.start === s.end).sort((a, b) => a.start - b.start);
+    const laned = intervalTiers(b?.intervals ?? [], storedIntervals, name, xmin, xmax);
+    if (laned.length > Math.max(1, storedIntervals.length)) report.note(`overlapping lines of ${key} were put on more than one tier named ${name}`);
+    storedIntervals.forEach((s, k) => made.set(s, laned[k]));
+    const more = laned.slice(storedIntervals.length);
     pointTiers.forEach((s, k) => {
       const items = k === 0 ? points : [];
       const from = items.length > 0 ? Math.min(s.xmin, items[0].start) : s.xmin;

@@ -445,34 +445,59 @@ export function readTextGrid(source: string): TextGrid {
 
 /* ------------------------------------------------------------------ writing */
 
-function quoted(text: string): string {
-  return text.indexOf('"') < 0 ? '"' + text + '"' : '"' + text.replace(/"/g, '""') + '"';
+/** A text as it stands between the quotes of the file, with its quotes doubled. */
+function escaped(text: string): string {
+  return text.indexOf('"') < 0 ? text : text.replace(/"/g, '""');
 }
 
-/** Seconds in the shortest form that reads back as the same number. */
-function num(seconds: number): string {
-  return String(seconds);
+/**
+ * Intervals (points) written into one text before it is made flat and kept: the small strings
+ * of their lines die young, while the kept texts are few and large.
+ */
+const CHUNK = 256;
+
+/**
+ * The items of a tier in the long text form. A time is made text once: where an interval
+ * starts as the one before ends, as they do in a tier, the end's text serves as the start's.
+ */
+function writeItems(tier: TextGridTier, out: string[]): void {
+  const items = tier.items;
+  let chunk = '';
+  let last = NaN;
+  let lastText = '';
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    if (tier.point) {
+      chunk += `        points [${i + 1}]:\n            number = ${it.start} \n            mark = "${escaped(it.text)}" \n`;
+    } else {
+      const start = it.start === last ? lastText : String(it.start);
+      last = it.end;
+      lastText = String(last);
+      chunk += `        intervals [${i + 1}]:\n            xmin = ${start} \n            xmax = ${lastText} \n            text = "${escaped(it.text)}" \n`;
+    }
+    if (i % CHUNK === CHUNK - 1) {
+      // Reading a character makes the text flat, which leaves its pieces to the next collection.
+      chunk.charCodeAt(0);
+      out.push(chunk);
+      chunk = '';
+    }
+  }
+  out.push(chunk);
 }
 
 /** The long text form, which every version of Praat reads. */
 export function writeTextGrid(grid: TextGrid): string {
   const out: string[] = [
-    `File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = ${num(grid.xmin)} \nxmax = ${num(grid.xmax)} \n`,
+    `File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = ${grid.xmin} \nxmax = ${grid.xmax} \n`,
     grid.tiers.length > 0 ? `tiers? <exists> \nsize = ${grid.tiers.length} \nitem []: \n` : 'tiers? <absent> \n',
   ];
-  grid.tiers.forEach((tier, k) => {
-    const what = tier.point ? 'points' : 'intervals';
+  for (let k = 0; k < grid.tiers.length; k++) {
+    const tier = grid.tiers[k];
     out.push(
-      `    item [${k + 1}]:\n        class = "${tier.point ? 'TextTier' : 'IntervalTier'}" \n        name = ${quoted(tier.name)} \n` +
-        `        xmin = ${num(tier.xmin)} \n        xmax = ${num(tier.xmax)} \n        ${what}: size = ${tier.items.length} \n`,
+      `    item [${k + 1}]:\n        class = "${tier.point ? 'TextTier' : 'IntervalTier'}" \n        name = "${escaped(tier.name)}" \n` +
+        `        xmin = ${tier.xmin} \n        xmax = ${tier.xmax} \n        ${tier.point ? 'points' : 'intervals'}: size = ${tier.items.length} \n`,
     );
-    tier.items.forEach((it, i) => {
-      out.push(
-        tier.point
-          ? `        points [${i + 1}]:\n            number = ${num(it.start)} \n            mark = ${quoted(it.text)} \n`
-          : `        intervals [${i + 1}]:\n            xmin = ${num(it.start)} \n            xmax = ${num(it.end)} \n            text = ${quoted(it.text)} \n`,
-      );
-    });
-  });
+    writeItems(tier, out);
+  }
   return out.join('');
 }
