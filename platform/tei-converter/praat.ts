@@ -13,7 +13,7 @@ import {
   newSpeaker,
   Report,
 } from './model';
-import { type TextGrid, type TextGridItem, type TextGridTier, isBinaryTextGrid, readTextGrid, readTextGridBytes, writeTextGrid } from './textgrid';
+import { type TextGrid, type TextGridItem, type TextGridTier, type WrittenTier, isBinaryTextGrid, readTextGrid, readTextGridBytes, writtenGrid, writtenTier } from './textgrid';
 
 export const TEXTGRID_METADATA = 'TextGrid';
 const DOMAIN = 'domain';
@@ -393,9 +393,10 @@ export function writePraat(t: Transcript, report: Report): string {
     (byKey.get(key) as StoredTier[]).push(s);
   }
   // Each stored tier is written in its place; the tiers a key needs beyond its stored ones
-  // (more overlapping lanes, points without a point tier) follow its last stored tier.
-  const made = new Map<StoredTier, TextGridTier>();
-  const extra = new Map<StoredTier | string, TextGridTier[]>();
+  // (more overlapping lanes, points without a point tier) follow its last stored tier. Each is
+  // written as soon as it is made, so that its items are not kept.
+  const made = new Map<StoredTier, WrittenTier>();
+  const extra = new Map<StoredTier | string, WrittenTier[]>();
   const fill = (key: string, own: StoredTier[]): void => {
     const b = spans.get(key);
     const points = b?.points ?? [];
@@ -405,21 +406,22 @@ export function writePraat(t: Transcript, report: Report): string {
     const name = own[0]?.name ?? key;
     const laned = intervalTiers(b?.intervals ?? [], storedIntervals, name, xmin, xmax);
     if (laned.length > Math.max(1, storedIntervals.length)) report.note(`overlapping lines of ${key} were put on more than one tier named ${name}`);
-    storedIntervals.forEach((s, k) => made.set(s, laned[k]));
-    const more = laned.slice(storedIntervals.length);
+    const written = laned.map(writtenTier);
+    storedIntervals.forEach((s, k) => made.set(s, written[k]));
+    const more = written.slice(storedIntervals.length);
     pointTiers.forEach((s, k) => {
       const items = k === 0 ? points : [];
       const from = items.length > 0 ? Math.min(s.xmin, items[0].start) : s.xmin;
       const to = items.length > 0 ? Math.max(s.xmax, items[items.length - 1].start) : s.xmax;
-      made.set(s, { point: true, name: s.name, xmin: from, xmax: to, items });
+      made.set(s, writtenTier({ point: true, name: s.name, xmin: from, xmax: to, items }));
     });
-    if (pointTiers.length === 0 && points.length > 0) more.push({ point: true, name, xmin, xmax, items: points });
+    if (pointTiers.length === 0 && points.length > 0) more.push(writtenTier({ point: true, name, xmin, xmax, items: points }));
     extra.set(own[own.length - 1] ?? key, more);
   };
   for (const [key, own] of byKey) fill(key, own);
   for (const key of order) if (!byKey.has(key)) fill(key, []);
-  const tiers: TextGridTier[] = [];
-  for (const s of stored.tiers) tiers.push(made.get(s) as TextGridTier, ...(extra.get(s) ?? []));
+  const tiers: WrittenTier[] = [];
+  for (const s of stored.tiers) tiers.push(made.get(s) as WrittenTier, ...(extra.get(s) ?? []));
   for (const key of order) if (!byKey.has(key)) tiers.push(...(extra.get(key) ?? []));
-  return writeTextGrid({ xmin, xmax, tiers });
+  return writtenGrid(xmin, xmax, tiers);
 }

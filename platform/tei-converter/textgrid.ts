@@ -456,12 +456,23 @@ function escaped(text: string): string {
  */
 const CHUNK = 256;
 
+/** A tier with its items written: what the file says of the tier, and the text of its items in parts. */
+export interface WrittenTier {
+  point: boolean;
+  name: string;
+  xmin: number;
+  xmax: number;
+  size: number;
+  items: string[];
+}
+
 /**
- * The items of a tier in the long text form. A time is made text once: where an interval
+ * Writes the items of a tier in the long text form. A time is made text once: where an interval
  * starts as the one before ends, as they do in a tier, the end's text serves as the start's.
  */
-function writeItems(tier: TextGridTier, out: string[]): void {
+export function writtenTier(tier: TextGridTier): WrittenTier {
   const items = tier.items;
+  const out: string[] = [];
   let chunk = '';
   let last = NaN;
   let lastText = '';
@@ -483,21 +494,27 @@ function writeItems(tier: TextGridTier, out: string[]): void {
     }
   }
   out.push(chunk);
+  return { point: tier.point, name: tier.name, xmin: tier.xmin, xmax: tier.xmax, size: items.length, items: out };
+}
+
+/** The long text form of a grid from its tiers as written, in their order. */
+export function writtenGrid(xmin: number, xmax: number, tiers: readonly WrittenTier[]): string {
+  const out: string[] = [
+    `File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = ${xmin} \nxmax = ${xmax} \n`,
+    tiers.length > 0 ? `tiers? <exists> \nsize = ${tiers.length} \nitem []: \n` : 'tiers? <absent> \n',
+  ];
+  for (let k = 0; k < tiers.length; k++) {
+    const tier = tiers[k];
+    out.push(
+      `    item [${k + 1}]:\n        class = "${tier.point ? 'TextTier' : 'IntervalTier'}" \n        name = "${escaped(tier.name)}" \n` +
+        `        xmin = ${tier.xmin} \n        xmax = ${tier.xmax} \n        ${tier.point ? 'points' : 'intervals'}: size = ${tier.size} \n`,
+    );
+    for (const part of tier.items) out.push(part);
+  }
+  return out.join('');
 }
 
 /** The long text form, which every version of Praat reads. */
 export function writeTextGrid(grid: TextGrid): string {
-  const out: string[] = [
-    `File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = ${grid.xmin} \nxmax = ${grid.xmax} \n`,
-    grid.tiers.length > 0 ? `tiers? <exists> \nsize = ${grid.tiers.length} \nitem []: \n` : 'tiers? <absent> \n',
-  ];
-  for (let k = 0; k < grid.tiers.length; k++) {
-    const tier = grid.tiers[k];
-    out.push(
-      `    item [${k + 1}]:\n        class = "${tier.point ? 'TextTier' : 'IntervalTier'}" \n        name = "${escaped(tier.name)}" \n` +
-        `        xmin = ${tier.xmin} \n        xmax = ${tier.xmax} \n        ${tier.point ? 'points' : 'intervals'}: size = ${tier.items.length} \n`,
-    );
-    writeItems(tier, out);
-  }
-  return out.join('');
+  return writtenGrid(grid.xmin, grid.xmax, grid.tiers.map(writtenTier));
 }
