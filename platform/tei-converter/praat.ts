@@ -9,7 +9,6 @@ import {
   type TierType,
   type Transcript,
   emptyTranscript,
-  isTimed,
   newSpeaker,
   Report,
 } from './model';
@@ -179,13 +178,10 @@ interface Bucket {
   points: Span[];
 }
 
-function put(b: Bucket, s: Span): void {
-  if (s.end > s.start) b.intervals.push(s);
-  else if (s.start === s.end) b.points.push(s);
-}
-
 /** One speaker's share of the tiers' contents, gathered line by line. */
 interface SpeakerSpans {
+  /** The code as the file holds it (trimmed). */
+  code: string;
   main: Bucket;
   /** The buckets of the dependent tiers, by key, in the order the lines first name them. */
   keys: Map<string, Bucket>;
@@ -213,21 +209,27 @@ const HALF_TIMED = ' lines with only one of their times were left out';
  * the speakers come, each speaker's in the order of its lines.
  */
 function contents(t: Transcript, report: Report): Contents {
-  const bySpeaker = new Map<string, SpeakerSpans | undefined>();
-  const known = new Set<string>();
-  for (const s of t.speakers) {
-    known.add(s.code);
-    bySpeaker.set(s.code.trim(), undefined);
-  }
+  // Each speaker by its code as the file holds it (trimmed), and by its code as lines spell it.
+  const bySpeaker = new Map<string, SpeakerSpans>();
+  const spelled = new Map<string, SpeakerSpans>();
+  const speakerOf = (spelling: string): SpeakerSpans => {
+    const code = spelling.trim();
+    let s = bySpeaker.get(code);
+    if (!s) {
+      s = { code, main: { intervals: [], points: [] }, keys: new Map(), types: new Map(), halfTimed: [] };
+      bySpeaker.set(code, s);
+    }
+    spelled.set(spelling, s);
+    return s;
+  };
+  for (const s of t.speakers) speakerOf(s.code);
   let untimed = 0;
   let notes = 0;
   let divisions = 0;
   let divisionsFirst = false;
   let first = Infinity;
   let last = -Infinity;
-  // Lines come in runs of one speaker: the speaker of the line before is mostly the next one's.
   let speaker: string | undefined;
-  let code = '';
   let own: SpeakerSpans | undefined;
   for (const item of t.items) {
     if (item.kind !== 'line') {
@@ -238,37 +240,32 @@ function contents(t: Transcript, report: Report): Contents {
       }
       continue;
     }
-    if (item.speaker !== speaker) {
+    if (item.speaker !== speaker || !own) {
       speaker = item.speaker;
-      code = speaker.trim();
-      if (!known.has(speaker)) {
-        known.add(speaker);
-        if (!bySpeaker.has(code)) bySpeaker.set(code, undefined);
-      }
-      own = bySpeaker.get(code);
+      own = spelled.get(speaker) ?? speakerOf(speaker);
     }
-    if (!isTimed(item)) {
+    const { start: lineStart, end: lineEnd } = item;
+    if (lineStart === undefined || lineEnd === undefined || !(lineEnd >= lineStart)) {
       untimed++;
       continue;
     }
-    if (!own) {
-      own = { main: { intervals: [], points: [] }, keys: new Map(), types: new Map(), halfTimed: [] };
-      bySpeaker.set(code, own);
-    }
-    put(own.main, { start: item.start, end: item.end, text: item.text });
-    if (item.start < first) first = item.start;
-    if (item.end > last) last = item.end;
+    const line = { start: lineStart, end: lineEnd, text: item.text };
+    if (lineEnd > lineStart) own.main.intervals.push(line);
+    else own.main.points.push(line);
+    if (lineStart < first) first = lineStart;
+    if (lineEnd > last) last = lineEnd;
     for (const tier of item.tiers) {
       const times = tier.start !== undefined || tier.end !== undefined;
-      const start = times ? tier.start : item.start;
-      const end = times ? tier.end : item.end;
+      const start = times ? tier.start : lineStart;
+      const end = times ? tier.end : lineEnd;
       if (start === undefined || end === undefined || end < start) {
         own.halfTimed.push(tier.type);
         continue;
       }
       let b = own.types.get(tier.type);
       if (!b) {
-        const key = `${tier.type.trim()}@${code}`;
+        // Types spelled apart may still make one key.
+        const key = `${tier.type.trim()}@${own.code}`;
         b = own.keys.get(key);
         if (!b) {
           b = { intervals: [], points: [] };
@@ -276,7 +273,8 @@ function contents(t: Transcript, report: Report): Contents {
         }
         own.types.set(tier.type, b);
       }
-      put(b, { start, end, text: tier.text });
+      if (end > start) b.intervals.push({ start, end, text: tier.text });
+      else if (start === end) b.points.push({ start, end, text: tier.text });
       if (start < first) first = start;
       if (end > last) last = end;
     }
@@ -298,7 +296,8 @@ function contents(t: Transcript, report: Report): Contents {
     }
   };
   for (const [code, s] of bySpeaker) {
-    if (!s) continue;
+    // Speakers without timed lines have no tier.
+    if (s.main.intervals.length === 0 && s.main.points.length === 0) continue;
     for (const type of s.halfTimed) report.count(type + HALF_TIMED);
     order.push(code);
     add(code, s.main);
