@@ -4,7 +4,7 @@
 import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { CONVERSIONS, convertText } from './convert';
+import { CONVERSIONS, convert } from './convert';
 import { FormatError } from './model';
 import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/limits';
 
@@ -23,11 +23,12 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Writes beside the target and renames over it, so a failed write never leaves half a file. */
-function writeSafely(path: string, text: string): void {
+/** Writes text (as UTF-8) or bytes beside the target and renames over it, so a failed write never leaves half a file. */
+function writeSafely(path: string, output: string | Uint8Array): void {
   const temp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
   try {
-    writeFileSync(temp, text, 'utf8');
+    if (typeof output === 'string') writeFileSync(temp, output, 'utf8');
+    else writeFileSync(temp, output);
     renameSync(temp, path);
   } catch (e) {
     rmSync(temp, { force: true });
@@ -94,7 +95,7 @@ export async function main(argv: string[]): Promise<number> {
   }
   let result;
   try {
-    result = await convertText(className, bytes, input, output);
+    result = await convert(className, bytes, input, output);
   } catch (e) {
     if (e instanceof FormatError) {
       say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}${e.line > 0 && e.column > 0 ? `, column ${e.column}` : ''}: ${e.message}`);
@@ -105,7 +106,7 @@ export async function main(argv: string[]): Promise<number> {
   }
   for (const m of result.messages) say(m);
   try {
-    writeSafely(output, result.text);
+    writeSafely(output, result.output);
   } catch (e) {
     say(`Error: cannot write ${output}: ${reason(e)}`);
     return 1;
