@@ -4,6 +4,7 @@
 // line is an annotation of an independent tier; its dependent lines follow it depth first, each
 // after the line it hangs on. What the transcript has no place for is kept by ./eafstore.
 import { DOCUMENT_PARTS, HEADER_PARTS, storedEntry } from './eafstore';
+import { EafTree } from './eaftree';
 import {
   type MainLine,
   type Metadata,
@@ -16,7 +17,7 @@ import {
   newSpeaker,
   Report,
 } from './model';
-import { attr, children, firstChild, lineOf, parseXml, text } from './xml';
+import { attr, children, firstChild, lineOf, parseXml } from './xml';
 
 export type Constraint = 'Symbolic_Association' | 'Symbolic_Subdivision' | 'Time_Subdivision' | 'Included_In';
 
@@ -144,21 +145,21 @@ interface Slots {
   order: number[];
 }
 
-function readSlots(doc: Element, factor: number): Slots {
+function readSlots(tree: EafTree, timeOrder: Element | undefined, factor: number): Slots {
   const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
-  const timeOrder = firstChild(doc, 'TIME_ORDER');
   if (!timeOrder) return slots;
-  // Walked element to element: a walk by nodes would make an object of every blank between them.
-  for (let c = timeOrder.firstElementChild; c; c = c.nextElementSibling) {
-    if (c.nodeName !== 'TIME_SLOT') continue;
-    const s = c;
-    const id = attr(s, 'TIME_SLOT_ID');
-    const written = s.getAttribute('TIME_VALUE');
+  const TIME_SLOT = tree.name('TIME_SLOT');
+  const TIME_SLOT_ID = tree.name('TIME_SLOT_ID');
+  const TIME_VALUE = tree.name('TIME_VALUE');
+  for (let s = tree.firstElement(tree.placeOf(timeOrder)); s >= 0; s = tree.nextElement(s)) {
+    if (tree.nameOf(s) !== TIME_SLOT) continue;
+    const id = tree.attr(s, TIME_SLOT_ID) ?? '';
+    const written = tree.attr(s, TIME_VALUE);
     let v = NaN;
     if (written !== null) {
       v = msValue(written) * factor;
       // Only a blank value reads as 0 and is no number: others need not be trimmed.
-      if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
+      if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(tree.element(s)));
     }
     const k = slots.index.getOrAdd(id, slots.values.length);
     if (k === slots.values.length) slots.values.push(v);
@@ -299,7 +300,8 @@ export function readElan(source: string, report: Report): Transcript {
       if (HEADER_PARTS.includes(d.nodeName) && !(d.nodeName === 'PROPERTY' && attr(d, 'NAME') === 'lastUsedAnnotationId')) kept.push(storedEntry(d, true));
     }
   }
-  const slotsRead = readSlots(doc, factor);
+  const tree = new EafTree(doc);
+  const slotsRead = readSlots(tree, firstChild(doc, 'TIME_ORDER'), factor);
 
   const types = new Map<string, Constraint | undefined>();
   for (const lt of children(doc, 'LINGUISTIC_TYPE')) {
@@ -312,6 +314,18 @@ export function readElan(source: string, report: Report): Transcript {
   const tiers = new Map<string, EafTier>();
   const annotations = new IdIndex<EafAnnotation>('a');
   let ownReferences = 0;
+  const [ANNOTATION, ALIGNABLE_ANNOTATION, REF_ANNOTATION, ANNOTATION_VALUE, ANNOTATION_ID, TIME_SLOT_REF1, TIME_SLOT_REF2, ANNOTATION_REF, EXT_REF, LANG_REF] = [
+    'ANNOTATION',
+    'ALIGNABLE_ANNOTATION',
+    'REF_ANNOTATION',
+    'ANNOTATION_VALUE',
+    'ANNOTATION_ID',
+    'TIME_SLOT_REF1',
+    'TIME_SLOT_REF2',
+    'ANNOTATION_REF',
+    'EXT_REF',
+    'LANG_REF',
+  ].map((name) => tree.name(name));
   children(doc, 'TIER').forEach((el, index) => {
     const tier: EafTier = {
       id: attr(el, 'TIER_ID'),
@@ -324,21 +338,23 @@ export function readElan(source: string, report: Report): Transcript {
     if (tiers.has(tier.id)) throw new FormatError(`two tiers are named ${tier.id}`, lineOf(el));
     tiers.set(tier.id, tier);
     kept.push(storedEntry(el, false));
-    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
-      if (c.nodeName !== 'ANNOTATION') continue;
-      const e = c.firstElementChild;
-      if (!e) continue;
-      const kind = e.nodeName;
-      const aligned = kind === 'ALIGNABLE_ANNOTATION';
-      if (!aligned && kind !== 'REF_ANNOTATION') continue;
-      const id = attr(e, 'ANNOTATION_ID');
-      const ann: EafAnnotation = { id, tier, value: text(firstChild(e, 'ANNOTATION_VALUE')), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
+    for (let c = tree.firstElement(tree.placeOf(el)); c >= 0; c = tree.nextElement(c)) {
+      if (tree.nameOf(c) !== ANNOTATION) continue;
+      const e = tree.firstElement(c);
+      if (e < 0) continue;
+      const kind = tree.nameOf(e);
+      const aligned = kind === ALIGNABLE_ANNOTATION;
+      if (!aligned && kind !== REF_ANNOTATION) continue;
+      const id = tree.attr(e, ANNOTATION_ID) ?? '';
+      let v = tree.firstElement(e);
+      while (v >= 0 && tree.nameOf(v) !== ANNOTATION_VALUE) v = tree.nextElement(v);
+      const ann: EafAnnotation = { id, tier, value: v < 0 ? '' : tree.text(v), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
       if (aligned) {
-        ann.s1 = slotOf(slotsRead, e, 'TIME_SLOT_REF1', id);
-        ann.s2 = slotOf(slotsRead, e, 'TIME_SLOT_REF2', id);
-      } else ann.ref = attr(e, 'ANNOTATION_REF');
-      if (e.hasAttribute('EXT_REF') || e.hasAttribute('LANG_REF')) ownReferences++;
-      if (!annotations.add(id, ann)) throw new FormatError(`two annotations have the id ${id}`, lineOf(e));
+        ann.s1 = slotOf(slotsRead, tree, e, TIME_SLOT_REF1, id);
+        ann.s2 = slotOf(slotsRead, tree, e, TIME_SLOT_REF2, id);
+      } else ann.ref = tree.attr(e, ANNOTATION_REF) ?? '';
+      if (tree.has(e, EXT_REF) || tree.has(e, LANG_REF)) ownReferences++;
+      if (!annotations.add(id, ann)) throw new FormatError(`two annotations have the id ${id}`, lineOf(tree.element(e)));
       tier.annotations.push(ann);
     }
   });
@@ -475,9 +491,9 @@ function kidOrder(x: EafAnnotation, y: EafAnnotation): number {
 }
 
 /** The slot an annotation's attribute names; a slot the time order lacks is a fault of the file. */
-function slotOf(slots: Slots, el: Element, name: string, id: string): number {
-  const slot = attr(el, name);
+function slotOf(slots: Slots, tree: EafTree, at: number, name: number, id: string): number {
+  const slot = tree.attr(at, name) ?? '';
   const k = slots.index.get(slot);
-  if (k === undefined) throw new FormatError(`annotation ${id} refers to the unknown time slot "${slot}"`, lineOf(el));
+  if (k === undefined) throw new FormatError(`annotation ${id} refers to the unknown time slot "${slot}"`, lineOf(tree.element(at)));
   return k;
 }
