@@ -125,46 +125,22 @@ const PREVIOUS = asciiBytes(' PREVIOUS_ANNOTATION="a');
 const REF_VALUE_OPEN = asciiBytes('>\n                <ANNOTATION_VALUE>');
 const REF_CLOSE = asciiBytes('</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n');
 
-/** Slots in time order, those of one time in the order they were made (the order of the list). */
+/** Room for the places of slots below one time, when time and place are packed into one number. */
+const PLACES = 2 ** 21;
+
+/** Slots in time order, those of one time in the order they were made. */
 function sortSlots(slots: Slot[]): void {
-  // Times are whole ms: a stable sort by their digits, 16 bits at a time, needs no comparison;
-  // times that are not whole or too far apart sort the slow way.
-  let low = Infinity;
-  let high = -Infinity;
-  for (const s of slots) {
-    if (!Number.isInteger(s.key)) low = NaN;
-    if (s.key < low) low = s.key;
-    if (s.key > high) high = s.key;
-  }
-  const n = slots.length;
-  if (n < 2) return;
-  if (Number.isNaN(low) || high - low >= 2 ** 32) {
+  // Times are whole ms: each slot's time and place packed into one number sort without a comparison
+  // function, several times as fast; times too large to pack sort the slow way.
+  if (slots.length >= PLACES || !slots.every((x) => Number.isInteger(x.key) && Math.abs(x.key) < 2 ** 31)) {
     slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
     return;
   }
-  const keys = new Uint32Array(n);
-  for (let k = 0; k < n; k++) keys[k] = slots[k].key - low;
-  let order = new Uint32Array(n);
-  for (let k = 0; k < n; k++) order[k] = k;
-  let next = new Uint32Array(n);
-  const counts = new Uint32Array(1 << 16);
-  for (let shift = 0; shift < 32 && (high - low) / 2 ** shift >= 1; shift += 16) {
-    counts.fill(0);
-    for (let k = 0; k < n; k++) counts[(keys[k] >>> shift) & 0xffff]++;
-    let sum = 0;
-    for (let d = 0; d < counts.length; d++) {
-      const c = counts[d];
-      counts[d] = sum;
-      sum += c;
-    }
-    for (let k = 0; k < n; k++) {
-      const i = order[k];
-      next[counts[(keys[i] >>> shift) & 0xffff]++] = i;
-    }
-    [order, next] = [next, order];
-  }
+  const packed = new Float64Array(slots.length);
+  for (let k = 0; k < slots.length; k++) packed[k] = slots[k].key * PLACES + slots[k].seq;
+  packed.sort();
   const made = slots.slice();
-  for (let k = 0; k < n; k++) slots[k] = made[order[k]];
+  for (let k = 0; k < packed.length; k++) slots[k] = made[packed[k] - Math.floor(packed[k] / PLACES) * PLACES];
 }
 
 /** Writes EAF 3.0 as text; lines that ELAN cannot place in time, notes and divisions are reported. */
