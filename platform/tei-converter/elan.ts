@@ -38,7 +38,6 @@ export const CONSTRAINT_TEXT: Record<Constraint, string> = {
 export const isConstraint = (c: string): c is Constraint => Object.hasOwn(KIND_OF, c);
 
 interface EafAnnotation {
-  id: string;
   tier: EafTier;
   value: string;
   /** Time-aligned: its slots (-1 for a reference annotation) and their times in ms. */
@@ -348,7 +347,7 @@ export function readElan(source: string, report: Report): Transcript {
       const id = tree.attr(e, ANNOTATION_ID) ?? '';
       let v = tree.firstElement(e);
       while (v >= 0 && tree.nameOf(v) !== ANNOTATION_VALUE) v = tree.nextElement(v);
-      const ann: EafAnnotation = { id, tier, value: v < 0 ? '' : tree.text(v), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
+      const ann: EafAnnotation = { tier, value: v < 0 ? '' : tree.text(v), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
       if (aligned) {
         ann.s1 = slotOf(slotsRead, tree, e, TIME_SLOT_REF1, id);
         ann.s2 = slotOf(slotsRead, tree, e, TIME_SLOT_REF2, id);
@@ -362,7 +361,8 @@ export function readElan(source: string, report: Report): Transcript {
   if (ownReferences > 0) report.note(`external and language references of ${ownReferences} annotations were left out`);
   t.metadata = kept;
 
-  const unvalued = slotsRead.values.map(Number.isNaN);
+  const unvalued = new Uint8Array(slotsRead.values.length);
+  for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
   const times = resolveSlots(slotsRead, tiers.values());
   for (const tier of tiers.values()) {
     for (const a of tier.annotations) {
@@ -440,7 +440,7 @@ export function readElan(source: string, report: Report): Transcript {
 
   // Lines tier by tier, each tier's in the file's order: a stable sort by start alone leaves lines
   // of one time in the order of their tiers and then of the file.
-  const placed: MainLine[] = [];
+  const lanes: MainLine[][] = [];
   let inOrder = true;
   const hang = (line: MainLine, a: EafAnnotation): void => {
     const kids = a.children;
@@ -469,20 +469,46 @@ export function readElan(source: string, report: Report): Transcript {
   const estimated = new Set<number>();
   for (const r of roots) {
     const code = codeOf.get(r) as string;
+    const lines: MainLine[] = [];
     for (const a of r.annotations) {
       if (a.ref !== undefined) continue;
       if (unvalued[a.s1]) estimated.add(a.s1);
       if (unvalued[a.s2]) estimated.add(a.s2);
       const line: MainLine = { kind: 'line', speaker: code, start: fromMs(a.start), end: fromMs(a.end), text: a.value, tiers: [] };
       hang(line, a);
-      if (inOrder && placed.length > 0 && (placed[placed.length - 1].start as number) > (line.start as number)) inOrder = false;
-      placed.push(line);
+      if (inOrder && lines.length > 0 && (lines[lines.length - 1].start as number) > (line.start as number)) inOrder = false;
+      lines.push(line);
     }
+    lanes.push(lines);
   }
   if (estimated.size > 0) report.note(`times were estimated for ${estimated.size} time slots of main lines that had none`);
-  if (!inOrder) placed.sort((x, y) => (x.start as number) - (y.start as number));
-  t.items = placed;
+  if (inOrder && lanes.length <= MERGED_LANES) t.items = mergeByStart(lanes);
+  else t.items = lanes.flat().sort((x, y) => (x.start as number) - (y.start as number));
   return t;
+}
+
+/** Up to this many tiers, lines in time order on each are merged rather than sorted. */
+const MERGED_LANES = 8;
+
+/** Lists each in time order merged into one, lines of one time in the order of their lists: what a stable sort of them one after the other gives. */
+function mergeByStart(lanes: MainLine[][]): MainLine[] {
+  if (lanes.length === 1) return lanes[0];
+  const out: MainLine[] = [];
+  const next = lanes.map(() => 0);
+  for (;;) {
+    let best = -1;
+    let start = 0;
+    for (let k = 0; k < lanes.length; k++) {
+      if (next[k] === lanes[k].length) continue;
+      const s = lanes[k][next[k]].start as number;
+      if (best < 0 || s < start) {
+        best = k;
+        start = s;
+      }
+    }
+    if (best < 0) return out;
+    out.push(lanes[best][next[best]++]);
+  }
 }
 
 /** Dependents in the order of their tiers, then of their times (references first), then as the file has them. */
