@@ -7,16 +7,31 @@ export function asciiBytes(text: string): Uint8Array {
   return Buffer.from(text, 'latin1');
 }
 
+/** What a writer that hands its bytes on keeps at most before it does. */
+const CHUNK = 1 << 20;
+
+/**
+ * Bytes written in place. With `put`, the bytes are handed on whenever the buffer is full, and
+ * the buffer is then written again from its start: `put` must take them before it returns.
+ */
 export class BytesOut {
   private buf: Buffer;
   private at = 0;
 
-  constructor(expected: number) {
-    this.buf = Buffer.allocUnsafe(Math.max(1 << 12, expected));
+  constructor(
+    expected: number,
+    private readonly put?: (bytes: Uint8Array) => void,
+  ) {
+    this.buf = Buffer.allocUnsafe(Math.max(1 << 12, put ? Math.min(expected, CHUNK) : expected));
   }
 
   private room(n: number): void {
     if (this.at + n <= this.buf.length) return;
+    if (this.put && this.at > 0) {
+      this.put(this.buf.subarray(0, this.at));
+      this.at = 0;
+      if (n <= this.buf.length) return;
+    }
     const wider = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at + n));
     this.buf.copy(wider, 0, 0, this.at);
     this.buf = wider;
@@ -75,7 +90,7 @@ export class BytesOut {
     } while (v > 0);
   }
 
-  /** The bytes written: a view of the buffer, not a copy. */
+  /** The bytes written and not handed on: a view of the buffer, not a copy. */
   result(): Uint8Array {
     return this.buf.subarray(0, this.at);
   }

@@ -8,8 +8,11 @@ export type Direction = 'toTei' | 'fromTei';
 interface Codec {
   read?: (text: string, report: Report) => Transcript;
   readBinary?: (bytes: Uint8Array, report: Report) => Transcript | undefined;
-  /** A writer of a large format may give its file's bytes (UTF-8) rather than its text. */
-  write?: (t: Transcript, report: Report) => string | Uint8Array;
+  /**
+   * A writer of a large format may give its file's bytes (UTF-8) rather than its text, and may
+   * hand the first of them to `put` as it makes them, giving back the rest.
+   */
+  write?: (t: Transcript, report: Report, put?: (bytes: Uint8Array) => void) => string | Uint8Array;
 }
 
 interface Conversion {
@@ -24,7 +27,10 @@ const chat = async (): Promise<Codec> => {
 };
 // The ELAN writer is a module of its own: reading an EAF never loads it.
 const elanRead = async (): Promise<Codec> => ({ read: (await import('./elan')).readElan });
-const elanWrite = async (): Promise<Codec> => ({ write: (await import('./elanwrite')).writeElanBytes });
+const elanWrite = async (): Promise<Codec> => {
+  const { writeElanBytes } = await import('./elanwrite');
+  return { write: (t, report, put) => writeElanBytes(t, report, {}, put) };
+};
 const praat = async (): Promise<Codec> => {
   const m = await import('./praat');
   return { read: m.readPraat, readBinary: m.readPraatBinary, write: m.writePraat };
@@ -72,9 +78,16 @@ export async function convertText(className: string, source: string | Uint8Array
 
 /**
  * Converts a source by class name, given as text or as the file's bytes (which binary forms
- * need); FormatError names a fault of the input and its line.
+ * need); FormatError names a fault of the input and its line. A writer that makes bytes hands
+ * the first of them to `put`, when given, as it makes them: the output is then the rest.
  */
-export async function convert(className: string, source: string | Uint8Array, sourceName: string, outputName?: string): Promise<ConversionOutput> {
+export async function convert(
+  className: string,
+  source: string | Uint8Array,
+  sourceName: string,
+  outputName?: string,
+  put?: (bytes: Uint8Array) => void,
+): Promise<ConversionOutput> {
   const c = CONVERSIONS[className];
   if (!c) throw new Error(`unknown conversion ${className}`);
   const [codec, native] = await Promise.all([c.load(), import('./native')]);
@@ -94,6 +107,6 @@ export async function convert(className: string, source: string | Uint8Array, so
     return { output: out, messages: report.flush() };
   }
   const t = native.readNative(await text(), report);
-  const out = (codec.write as NonNullable<Codec['write']>)(t, report);
+  const out = (codec.write as NonNullable<Codec['write']>)(t, report, put);
   return { output: out, messages: report.flush() };
 }

@@ -148,8 +148,11 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   return new TextDecoder().decode(writeElanBytes(t, report, options));
 }
 
-/** Writes EAF 3.0 as the bytes of its file, in UTF-8. */
-export function writeElanBytes(t: Transcript, report: Report, options: ElanWriteOptions = {}): Uint8Array {
+/**
+ * Writes EAF 3.0 as the bytes of its file, in UTF-8. With `put`, the bytes are handed to it as
+ * they are made, a large part at a time, and what is given back is the rest of them.
+ */
+export function writeElanBytes(t: Transcript, report: Report, options: ElanWriteOptions = {}, put?: (bytes: Uint8Array) => void): Uint8Array {
   const timed = mainLines(t).filter((l): l is TimedLine => {
     if (isTimed(l)) return true;
     report.count('lines without a start and an end were left out');
@@ -498,7 +501,7 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     entries.set(attr(cv, 'CV_ID'), values);
   }
 
-  const o = new BytesOut(slots.length * 64 + annCounter.n * 256);
+  const o = new BytesOut(slots.length * 64 + annCounter.n * 256, put);
   const docAttrs = new Map<string, string>();
   const keptDoc = kept('ANNOTATION_DOCUMENT')[0];
   if (keptDoc) for (let k = 0; k < keptDoc.attributes.length; k++) docAttrs.set(keptDoc.attributes[k].name, keptDoc.attributes[k].value);
