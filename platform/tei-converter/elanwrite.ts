@@ -45,24 +45,14 @@ const KIND_CONSTRAINT: Record<TierType['kind'], Constraint> = {
 
 const isAlignable = (c: Constraint | undefined): boolean => c === undefined || c === 'Included_In' || c === 'Time_Subdivision';
 
-interface Slot {
-  /** The number of its id, "ts" and that number. */
-  id: number;
-  /** Absent for a slot inside a time subdivision whose time is not known. */
-  ms?: number;
-  /** Where the slot sorts: its time, or that of the slot before it in its chain. */
-  key: number;
-  /** Its place in the list of slots as they were made. */
-  seq: number;
-}
-
 /** A placed line's annotation, set when the annotations are made. */
 interface OutAnnotation {
   /** Numbers of ids, "a" and that number: its own, what it refers to, the one before it. */
   id: number;
   value: string;
-  s1: Slot | undefined;
-  s2: Slot | undefined;
+  /** Its time slots, by their place in the list of slots as made; -1 for none. */
+  s1: number;
+  s2: number;
   ref: number | undefined;
   prev: number | undefined;
   /** Its times, or those of what it refers to, in ms. */
@@ -98,7 +88,7 @@ interface Placed extends OutAnnotation {
 
 /** A line before its annotation is made: all of one shape. */
 function placed(tier: OutTier, line: TierLine | undefined, parent: Placed | undefined, main: Placed['main']): Placed {
-  return { tier, line, parent, main, kids: undefined, id: 0, value: '', s1: undefined, s2: undefined, ref: undefined, prev: undefined, from: 0, until: 0 };
+  return { tier, line, parent, main, kids: undefined, id: 0, value: '', s1: -1, s2: -1, ref: undefined, prev: undefined, from: 0, until: 0 };
 }
 
 interface KeptType {
@@ -128,19 +118,23 @@ const REF_CLOSE = asciiBytes('</ANNOTATION_VALUE>\n            </REF_ANNOTATION>
 /** Room for the places of slots below one time, when time and place are packed into one number. */
 const PLACES = 2 ** 21;
 
-/** Slots in time order, those of one time in the order they were made. */
-function sortSlots(slots: Slot[]): void {
+/** The places of the slots in time order, those of one time in the order they were made, by the times they sort by. */
+function slotOrder(keys: readonly number[]): ArrayLike<number> {
   // Times are whole ms: each slot's time and place packed into one number sort without a comparison
   // function, several times as fast; times too large to pack sort the slow way.
-  if (slots.length >= PLACES || !slots.every((x) => Number.isInteger(x.key) && Math.abs(x.key) < 2 ** 31)) {
-    slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
-    return;
+  const n = keys.length;
+  const packed = new Float64Array(n);
+  let fits = n < PLACES;
+  for (let k = 0; fits && k < n; k++) {
+    const key = keys[k];
+    if (Number.isInteger(key) && Math.abs(key) < 2 ** 31) packed[k] = key * PLACES + k;
+    else fits = false;
   }
-  const packed = new Float64Array(slots.length);
-  for (let k = 0; k < slots.length; k++) packed[k] = slots[k].key * PLACES + slots[k].seq;
+  if (!fits) return Array.from(keys.keys()).sort((x, y) => keys[x] - keys[y] || x - y);
   packed.sort();
-  const made = slots.slice();
-  for (let k = 0; k < packed.length; k++) slots[k] = made[packed[k] - Math.floor(packed[k] / PLACES) * PLACES];
+  const order = new Int32Array(n);
+  for (let k = 0; k < n; k++) order[k] = packed[k] - Math.floor(packed[k] / PLACES) * PLACES;
+  return order;
 }
 
 /** Writes EAF 3.0 as text; lines that ELAN cannot place in time, notes and divisions are reported. */
@@ -375,16 +369,18 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     tier.constraint = c;
   }
 
-  // Pass two: annotations and time slots.
-  const slots: Slot[] = [];
+  // Pass two: annotations and time slots. A slot is its place in these lists, as the slots are made:
+  // its time in ms (none inside a time subdivision whose time is not known), and the time it sorts
+  // by, its own or that of the slot before it in its chain.
+  const slotMs: (number | undefined)[] = [];
+  const slotKey: number[] = [];
   const slotCounter = { n: 0 };
   const annCounter = { n: 0 };
-  const slot = (ms: number | undefined, after?: Slot): Slot => {
-    const s: Slot = { id: 0, ms, key: ms ?? after?.key ?? 0, seq: slots.length };
-    slots.push(s);
-    return s;
+  const slot = (ms: number | undefined, after = -1): number => {
+    slotKey.push(ms ?? (after >= 0 ? slotKey[after] : 0));
+    return slotMs.push(ms) - 1;
   };
-  const annotation = (node: Placed, id: number, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: number | undefined, from: number, until: number): void => {
+  const annotation = (node: Placed, id: number, value: string, s1: number, s2: number, ref: number | undefined, from: number, until: number): void => {
     node.id = id;
     node.value = value;
     node.s1 = s1;
@@ -416,18 +412,18 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
           if (s + 1 <= pe) e = s + 1;
           else s = e - 1;
         }
-        annotation(node, id, line.text, s === ps && parent.s1 ? parent.s1 : slot(s), e === pe && parent.s2 ? parent.s2 : slot(e), undefined, s, e);
-      } else annotation(node, id, line.text, undefined, undefined, parent.id, ps, pe);
+        annotation(node, id, line.text, s === ps && parent.s1 >= 0 ? parent.s1 : slot(s), e === pe && parent.s2 >= 0 ? parent.s2 : slot(e), undefined, s, e);
+      } else annotation(node, id, line.text, -1, -1, parent.id, ps, pe);
     }
     tier.annotations.push(node);
   };
   /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
   const subdivide = (p: OutAnnotation, kt: OutTier, kids: Placed[]): void => {
-    let from = p.s1 as Slot;
+    let from = p.s1;
     let at = p.from;
     kids.forEach((k, i) => {
       const line = k.line as TierLine;
-      let to = p.s2 as Slot;
+      let to = p.s2;
       let until = p.until;
       if (i < kids.length - 1) {
         const next = (kids[i + 1].line as TierLine).start;
@@ -487,8 +483,10 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     placeKids(main);
   }
   if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
-  sortSlots(slots);
-  for (const s of slots) s.id = fresh('ts', slotCounter);
+  const order = slotOrder(slotKey);
+  /** By slot: the number of its id, "ts" and that number. */
+  const slotId = new Int32Array(order.length);
+  for (let k = 0; k < order.length; k++) slotId[order[k]] = fresh('ts', slotCounter);
 
   // Values of a controlled vocabulary refer to their entry.
   // A 2.x vocabulary is written in the 3.0 form, whose entries it refers to.
@@ -501,7 +499,7 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     entries.set(attr(cv, 'CV_ID'), values);
   }
 
-  const o = new BytesOut(slots.length * 64 + annCounter.n * 256, put);
+  const o = new BytesOut(order.length * 64 + annCounter.n * 256, put);
   const docAttrs = new Map<string, string>();
   const keptDoc = kept('ANNOTATION_DOCUMENT')[0];
   if (keptDoc) for (let k = 0; k < keptDoc.attributes.length; k++) docAttrs.set(keptDoc.attributes[k].name, keptDoc.attributes[k].value);
@@ -543,15 +541,16 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
   }
   for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.text(`        ${oneLine(el, true)}\n`);
   o.text(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
-  for (const s of slots) {
+  for (let k = 0; k < order.length; k++) {
+    const s = order[k];
+    const ms = slotMs[s];
     o.bytes(SLOT_OPEN);
-    o.number(s.id);
-    if (s.ms === undefined) o.bytes(SLOT_CLOSE);
-    else {
+    o.number(slotId[s]);
+    if (ms !== undefined) {
       o.bytes(SLOT_VALUE);
-      o.number(s.ms);
-      o.bytes(SLOT_CLOSE);
+      o.number(ms);
     }
+    o.bytes(SLOT_CLOSE);
   }
   o.text('    </TIME_ORDER>\n');
   // Kept tiers in their order, then the new ones.
@@ -575,9 +574,9 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
         o.number(a.id);
         if (cve !== undefined) o.text(`" CVE_REF="${escText(cve)}`);
         o.bytes(REF1);
-        o.number((a.s1 as Slot).id);
+        o.number(slotId[a.s1]);
         o.bytes(REF2);
-        o.number((a.s2 as Slot).id);
+        o.number(slotId[a.s2]);
         o.bytes(ALIGNED_VALUE_OPEN);
         o.escaped(a.value);
         o.bytes(ALIGNABLE_CLOSE);
