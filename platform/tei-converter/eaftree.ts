@@ -3,6 +3,25 @@
 // from it without an object made for each element, each text and each name looked up.
 import { ELEMENT_NODE, TEXT_NODE, type LiteDocument, type LiteElement } from '../../app/editor/base/litedom';
 
+/** Counts past this are not read as counts: an array indexed by them would be mostly holes. */
+const MAX_COUNT = 2 ** 24;
+
+/**
+ * The count of an id of ELAN's own form, "<prefix><count>" ("ts12", "a7"), that stands in
+ * `text` from `from` to `to`; -1 for another form (leading zeros make another id).
+ */
+export function elanCount(text: string, from: number, to: number, prefix: string): number {
+  const start = from + prefix.length;
+  if (to <= start || to - start > 8 || !text.startsWith(prefix, from) || (text.charCodeAt(start) === 48 && to - start > 1)) return -1;
+  let n = 0;
+  for (let i = start; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n < MAX_COUNT ? n : -1;
+}
+
 export class EafTree {
   private readonly doc: LiteDocument;
 
@@ -53,6 +72,40 @@ export class EafTree {
     const first = doc.endOf[at];
     for (let a = first, n = first + doc.extentOf[at]; a < n; a++) if (attrs[4 * a] === name) return doc.valueAt(a);
     return null;
+  }
+
+  /** The count of an attribute's value of ELAN's own id form, read where it stands; -1 when absent or of another form. */
+  countIn(at: number, name: number, prefix: string): number {
+    const doc = this.doc;
+    const attrs = doc.attrs;
+    const first = doc.endOf[at];
+    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) {
+      // A value with references or blanks to turn is never of that form.
+      if (attrs[4 * a] === name) return attrs[4 * a + 3] === 0 ? elanCount(doc.source, attrs[4 * a + 1], attrs[4 * a + 2], prefix) : -1;
+    }
+    return -1;
+  }
+
+  /** An attribute's value of plain digits (15 at most) as a number, read where it stands; -1 when absent or of another form. */
+  digitsIn(at: number, name: number): number {
+    const doc = this.doc;
+    const attrs = doc.attrs;
+    const first = doc.endOf[at];
+    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) {
+      if (attrs[4 * a] !== name) continue;
+      const from = attrs[4 * a + 1];
+      const to = attrs[4 * a + 2];
+      if (attrs[4 * a + 3] !== 0 || to === from || to - from > 15) return -1;
+      const source = doc.source;
+      let v = 0;
+      for (let i = from; i < to; i++) {
+        const d = source.charCodeAt(i) - 48;
+        if (d < 0 || d > 9) return -1;
+        v = v * 10 + d;
+      }
+      return v;
+    }
+    return -1;
   }
 
   has(at: number, name: number): boolean {
