@@ -39,7 +39,7 @@ export class BytesOut {
 
   /** Bytes made once, such as markup that every line repeats. */
   bytes(b: Uint8Array): void {
-    this.room(b.length);
+    if (this.at + b.length > this.buf.length) this.room(b.length);
     this.buf.set(b, this.at);
     this.at += b.length;
   }
@@ -53,7 +53,7 @@ export class BytesOut {
   /** A text as `escText` escapes it: text of printable ASCII that needs no escape is copied as it stands. */
   escaped(s: string): void {
     const n = s.length;
-    this.room(n);
+    if (this.at + n > this.buf.length) this.room(n);
     const buf = this.buf;
     let at = this.at;
     for (let i = 0; i < n; i++) {
@@ -70,11 +70,12 @@ export class BytesOut {
 
   /** A number as `String` writes it; whole numbers of 32 bits are written digit by digit. */
   number(v: number): void {
-    if (!Number.isInteger(v) || v >= 2 ** 31 || v <= -(2 ** 31)) {
+    // Whole numbers of 32 bits (-0 among them, which String writes as 0) are written digit by digit.
+    if ((v | 0) !== v) {
       this.text(String(v));
       return;
     }
-    this.room(11);
+    if (this.at + 11 > this.buf.length) this.room(11);
     const buf = this.buf;
     if (v < 0) {
       buf[this.at++] = 0x2d;
