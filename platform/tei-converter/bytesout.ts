@@ -2,9 +2,11 @@
 // place, so that a large output is never held as many strings, then one, then its encoding.
 import { escText } from './xml';
 
-/** Bytes of a text that holds ASCII only: the writer's own markup. */
+/** Bytes of a text that holds ASCII only: the writer's own markup. An array of its own, not a part of a shared pool. */
 export function asciiBytes(text: string): Uint8Array {
-  return Buffer.from(text, 'latin1');
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
 
 /** What a writer that hands its bytes on keeps at most before it does. */
