@@ -35,4 +35,16 @@ describe('the index of time line points', () => {
     ids.forEach((id, i) => index.set(id, i + 1));
     expect(index.find(ref)).toBe(expected);
   });
+
+  it('gives by reference a time, none known, or no point; and all its points as a map, in the order first given', () => {
+    const index = new PointIndex();
+    index.set('B', 2);
+    index.set('__proto__', '');
+    index.set('A', 1);
+    index.set('B', 3);
+    expect([index.entry('#B'), index.entry('#__proto__'), index.entry('#C'), index.entry(''), index.entry('#')]).toEqual([3, '', undefined, undefined, undefined]);
+    const map = index.toMap();
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.entries(map)).toEqual([['B', 3], ['__proto__', ''], ['A', 1]]);
+  });
 });

@@ -3,6 +3,7 @@
 // document state would first cut the id out of it, a new text each time, and then find that text
 // among all the names the program knows. Times and hashes stand in typed arrays: a time line of
 // thousands of points makes no object per point.
+import { textMap, type TextMap } from './docstate';
 
 /** The hash of a text from a place on: the same for an id and for a reference to it from its second character. */
 function hashFrom(text: string, from: number): number {
@@ -61,6 +62,24 @@ export class PointIndex {
     if (ref === '') return undefined;
     const at = this.placeOf(ref, 1);
     return at >= 0 && this.timed[at] === 1 ? this.times[at] : undefined;
+  }
+
+  /**
+   * The time of the point named by a reference, as \`find\` finds it: '' for a point whose time is
+   * not known, undefined for a reference that names none.
+   */
+  entry(ref: string): number | '' | undefined {
+    if (ref === '') return undefined;
+    const at = this.placeOf(ref, 1);
+    if (at < 0) return undefined;
+    return this.timed[at] === 1 ? this.times[at] : '';
+  }
+
+  /** The points' times by id, in the order the ids were first given ('' for a time not known). */
+  toMap(): TextMap<number | string> {
+    const map = textMap<number | string>();
+    for (let i = 0; i < this.ids.length; i++) map[this.ids[i]] = this.timed[i] === 1 ? this.times[i] : '';
+    return map;
   }
 
   private put(place: number, time: number | ''): void {

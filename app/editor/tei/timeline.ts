@@ -45,17 +45,11 @@ export function convert_unit(value: number, unit: string | null | undefined): nu
  * the last word.
  */
 export function readTimeline(doc: Document): TextMap<number | string> | null {
-  return readTimelinePoints(doc)?.times ?? null;
+  return readTimelinePoints(doc)?.toMap() ?? null;
 }
 
-/** A time line read: its points' times by id, and the same by reference for a read of the body. */
-export interface TimelineRead {
-  times: TextMap<number | string>;
-  points: PointIndex;
-}
-
-/** The time line as `readTimeline` reads it, with its points indexed by reference. */
-export function readTimelinePoints(doc: Document): TimelineRead | null {
+/** The time line as `readTimeline` reads it, its points indexed by id and by reference. */
+export function readTimelinePoints(doc: Document): PointIndex | null {
   const timelines = doc.getElementsByTagName('timeline');
   let points = false;
   for (let i = 0; i < timelines.length && !points; i++) points = timelines[i].firstElementChild !== null;
@@ -80,9 +74,8 @@ function names(ref: string, id: string): boolean {
  * The points timed by their chains; `asMet`: a point counted from one timed already is timed at
  * once, and a time line that gives an id twice gives null (its points are timed by chains alone).
  */
-function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, asMet: boolean): TimelineRead | null {
-  const times = textMap<number | string>();
-  // The same times, '' for a point not timed yet; what counts from a point is found there.
+function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, asMet: boolean): PointIndex | null {
+  // Each point's time, '' for one not timed yet; what counts from a point is found there.
   const points = new PointIndex();
   const pending = new Map<string, Relative>();
   const order: string[] = [];
@@ -95,18 +88,15 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
       // A point without an id can never be referred to, so it is not kept.
       const id = p.getAttribute('xml:id');
       if (id === null) continue;
-      const unit = p.getAttribute('unit');
       const absolute = p.getAttribute('absolute');
       const interval = p.getAttribute('interval');
       if (absolute === null && interval === null) {
         if (asMet && points.has(id)) return null;
         continue;
       }
+      const unit = p.getAttribute('unit');
       let time: number | '' = '';
-      if (absolute !== null) {
-        time = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
-        times[id] = time;
-      }
+      if (absolute !== null) time = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
       if (interval !== null) {
         const since = p.getAttribute('since');
         const value = checknumber(interval) || 0;
@@ -129,7 +119,6 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
         }
         if (base !== undefined) {
           time = base + convert_unit(value, unit ?? globalUnit);
-          times[id] = time;
         } else {
           pending.set(id, { interval: value, unit, since: since === null ? null : since.slice(1) });
           order.push(id);
@@ -140,12 +129,8 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
       if (!points.set(id, time) && asMet) return null;
     }
   }
-  timeChains(order, pending, times, globalUnit);
-  for (const id of order) {
-    const t = times[id];
-    points.set(id, typeof t === 'number' ? t : '');
-  }
-  return { times, points };
+  timeChains(order, pending, points, globalUnit);
+  return points;
 }
 
 /**
@@ -153,15 +138,15 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
  * counts from, down to one that is timed. A chain that ends nowhere, or in a circle, leaves its
  * points empty, each with a notice.
  */
-function timeChains(order: readonly string[], pending: Map<string, Relative>, times: TextMap<number | string>, globalUnit: string | null): void {
+function timeChains(order: readonly string[], pending: Map<string, Relative>, points: PointIndex, globalUnit: string | null): void {
   // Chains are followed without recursion: a long chain of relative points is ordinary.
   for (const start of order) {
     const first = pending.get(start);
     if (!first) continue;
     // The usual point counts from one already timed: no chain to follow.
-    const since = first.since === null || pending.has(first.since) ? undefined : times[first.since];
-    if (typeof since === 'number') {
-      times[start] = since + convert_unit(first.interval, first.unit ?? globalUnit);
+    const since = first.since === null || pending.has(first.since) ? undefined : points.known(first.since);
+    if (since !== undefined) {
+      points.set(start, since + convert_unit(first.interval, first.unit ?? globalUnit));
       pending.delete(start);
       continue;
     }
@@ -172,8 +157,7 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, ti
     for (;;) {
       const rel: Relative | undefined = at === null ? undefined : pending.get(at);
       if (!rel) {
-        const t = at === null ? undefined : times[at];
-        base = typeof t === 'number' ? t : undefined;
+        base = at === null ? undefined : points.known(at);
         break;
       }
       if (onPath.has(at as string)) break;
@@ -183,7 +167,7 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, ti
     }
     if (base === undefined) {
       for (const id of path) {
-        times[id] = '';
+        points.set(id, '');
         pending.delete(id);
         notify.alert(idNotFound(id));
       }
@@ -192,7 +176,7 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, ti
     for (let i = path.length - 1; i >= 0; i--) {
       const rel = pending.get(path[i]) as Relative;
       base = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
-      times[path[i]] = base;
+      points.set(path[i], base);
       pending.delete(path[i]);
     }
   }
