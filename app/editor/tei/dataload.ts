@@ -10,7 +10,7 @@ import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, readTimelinePoints, timelineAdd, timelineInit, timelineRef, unknownId } from './timeline';
 import type { PointIndex } from './pointindex';
-import { allWithin, attr, firstChildByName, firstChildElement, firstWithin, nextElement, parseXml, serializeXml, textOf } from '../base/xml';
+import { allWithin, attr, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
 
@@ -370,7 +370,7 @@ function loadannotationBlock(el: Element): void {
   timeCursor = start;
   const who = speakerOf(el);
   // The usual block starts with its utterance: no walk of the block to find it.
-  const first = firstChildElement(el);
+  const first = el.firstElementChild;
   const u = first?.nodeName === 'u' ? first : firstWithin(el, 'u');
   if (u) {
     utteranceLines(u, who, start, end);
@@ -378,7 +378,7 @@ function loadannotationBlock(el: Element): void {
     const note = firstWithin(el, 'note');
     if (note) sink({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
-  for (let group = first; group; group = nextElement(group)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
+  for (let group = first; group; group = group.nextElementSibling) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
 }
 
 function loadUIsolated(u: Element): void {
@@ -392,7 +392,7 @@ function loadSpanGrp(group: Element, lineCode: string): void {
   const tier = bk(checkstring(group.getAttribute('type')));
   if (tier !== '') markTier(tier, lineCode);
   const wordCode = tier === 'ref' ? 'pos:' + bk(checkstring(group.getAttribute('inst'))) : '';
-  for (let child = firstChildElement(group); child; child = nextElement(child)) {
+  for (let child = group.firstElementChild; child; child = child.nextElementSibling) {
     if (child.nodeName === 'span') loadSpan(child, timeOf(child, 'from'), timeOf(child, 'to'), tier, wordCode);
     else notify.alert('loadSpanGrp: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
   }
@@ -415,7 +415,7 @@ function loadSpan(span: Element, start: number | '', end: number | '', tier: str
   const type = attr(span, 'type');
   const info = type !== '' ? '[' + bk(type) + '/INF' + '] ' : '';
   addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop', keepsBlanks(span));
-  for (let child = firstChildElement(span); child; child = nextElement(child)) {
+  for (let child = span.firstElementChild; child; child = child.nextElementSibling) {
     if (child.nodeName === 'spanGrp') loadSpanGrp(child, tier);
     else notify.alert('loadSpan: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
   }
@@ -459,7 +459,7 @@ function loadDiv(el: Element, isBody: boolean): void {
     else if (sub === '') sub = airDate;
     sink({ loc: '+div+', ts, te, tx: bk(type), stx: bk(sub), type: 'div' });
   }
-  for (let child = firstChildElement(el); child; child = nextElement(child)) {
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
     switch (child.nodeName) {
       case 'div':
         loadDiv(child, false);

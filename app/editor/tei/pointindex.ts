@@ -7,7 +7,7 @@ import { textMap, type TextMap } from './docstate';
 
 /** The hash of a text from a place on: the same for an id and for a reference to it from its second character. */
 function hashFrom(text: string, from: number): number {
-  let h = 0x811c9dc5;
+  let h = 0x811c9dc5 | 0;
   for (let i = from; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   return h;
 }
@@ -17,29 +17,31 @@ export class PointIndex {
   private times = new Float64Array(32);
   /** 1 where the point's time is known. */
   private timed = new Uint8Array(32);
-  private hashes = new Int32Array(32);
-  // Each slot holds its point's place in the lists plus one; 0 is an empty slot.
-  private slots = new Int32Array(64);
+  // Slot by slot, its point's place in the lists plus one (0 for an empty slot) and the hash of
+  // its id: a probe reads one place of memory, and an id is compared only where the hashes agree
+  // (in a time line of a hundred thousand points, every other read is a miss of the cache).
+  private slots = new Int32Array(2 * 64);
 
   /** Gives an id its time, '' for one not known; false when the id had one already (which it replaces). */
   set(id: string, time: number | ''): boolean {
     const h = hashFrom(id, 0);
-    const mask = this.slots.length - 1;
-    let slot = h & mask;
-    for (let at = this.slots[slot]; at !== 0; at = this.slots[slot]) {
-      if (this.ids[at - 1] === id) {
+    const slots = this.slots;
+    const mask = slots.length - 2;
+    let slot = (h << 1) & mask;
+    for (let at = slots[slot]; at !== 0; at = slots[slot]) {
+      if (slots[slot + 1] === h && this.ids[at - 1] === id) {
         this.put(at - 1, time);
         return false;
       }
-      slot = (slot + 1) & mask;
+      slot = (slot + 2) & mask;
     }
     const place = this.ids.length;
     if (place === this.times.length) this.lengthen();
     this.ids.push(id);
-    this.hashes[place] = h;
     this.put(place, time);
-    this.slots[slot] = place + 1;
-    if (this.ids.length * 2 > this.slots.length) this.rehash();
+    slots[slot] = place + 1;
+    slots[slot + 1] = h;
+    if (this.ids.length * 4 > slots.length) this.rehash();
     return true;
   }
 
@@ -65,7 +67,7 @@ export class PointIndex {
   }
 
   /**
-   * The time of the point named by a reference, as \`find\` finds it: '' for a point whose time is
+   * The time of the point named by a reference, as `find` finds it: '' for a point whose time is
    * not known, undefined for a reference that names none.
    */
   entry(ref: string): number | '' | undefined {
@@ -88,10 +90,13 @@ export class PointIndex {
   }
 
   private placeOf(text: string, from: number): number {
-    const mask = this.slots.length - 1;
+    const slots = this.slots;
+    const mask = slots.length - 2;
     const length = text.length - from;
-    for (let slot = hashFrom(text, from) & mask; this.slots[slot] !== 0; slot = (slot + 1) & mask) {
-      const at = this.slots[slot] - 1;
+    const h = hashFrom(text, from);
+    for (let slot = (h << 1) & mask; slots[slot] !== 0; slot = (slot + 2) & mask) {
+      if (slots[slot + 1] !== h) continue;
+      const at = slots[slot] - 1;
       const id = this.ids[at];
       if (id.length === length && (from === 0 ? id === text : text.endsWith(id))) return at;
     }
@@ -106,18 +111,18 @@ export class PointIndex {
     const timed = new Uint8Array(size);
     timed.set(this.timed);
     this.timed = timed;
-    const hashes = new Int32Array(size);
-    hashes.set(this.hashes);
-    this.hashes = hashes;
   }
 
   private rehash(): void {
-    const slots = new Int32Array(this.slots.length * 2);
-    const mask = slots.length - 1;
-    for (let i = 0; i < this.ids.length; i++) {
-      let slot = this.hashes[i] & mask;
-      while (slots[slot] !== 0) slot = (slot + 1) & mask;
-      slots[slot] = i + 1;
+    const old = this.slots;
+    const slots = new Int32Array(old.length * 2);
+    const mask = slots.length - 2;
+    for (let s = 0; s < old.length; s += 2) {
+      if (old[s] === 0) continue;
+      let slot = (old[s + 1] << 1) & mask;
+      while (slots[slot] !== 0) slot = (slot + 2) & mask;
+      slots[slot] = old[s];
+      slots[slot + 1] = old[s + 1];
     }
     this.slots = slots;
   }
