@@ -47,4 +47,19 @@ describe('the index of time line points', () => {
     expect(Object.getPrototypeOf(map)).toBeNull();
     expect(Object.entries(map)).toEqual([['B', 3], ['__proto__', ''], ['A', 1]]);
   });
+
+  it('finds each point by reference in any order: beside the one found last, far from it, and beside an id of the same hash', () => {
+    const index = new PointIndex();
+    for (let i = 0; i < 3000; i++) index.set('T' + i, i);
+    // Two ids of one hash, side by side and far apart.
+    index.set('yigltt', 1);
+    index.set('xeyias', 2);
+    for (let i = 3000; i < 3100; i++) index.set('T' + i, i);
+    index.set('pcvebo', 3);
+    const order: number[] = [];
+    for (let i = 0; i < 3000; i += 7) order.push(i, 2999 - i, i + 1, Math.max(i - 9, 0), i + 9 > 2999 ? 0 : i + 9);
+    for (const i of order) expect(index.find('#T' + i)).toBe(i);
+    expect(['#xeyias', '#yigltt', '#xeyias', '#cewlbj', '#T3050', '#pcvebo', '#cewlbj'].map((ref) => index.find(ref))).toEqual([2, 1, 2, undefined, 3050, 3, undefined]);
+    expect([index.find('#T3100'), index.entry('#T29999'), index.find('#T')]).toEqual([undefined, undefined, undefined]);
+  });
 });

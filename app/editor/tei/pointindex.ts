@@ -12,6 +12,9 @@ function hashFrom(text: string, from: number): number {
   return h;
 }
 
+// How far on either side of the place last found a reference is looked for first.
+const NEAR = 8;
+
 export class PointIndex {
   private ids: string[] = [];
   private times = new Float64Array(32);
@@ -21,6 +24,12 @@ export class PointIndex {
   // its id: a probe reads one place of memory, and an id is compared only where the hashes agree
   // (in a time line of a hundred thousand points, every other read is a miss of the cache).
   private slots = new Int32Array(2 * 64);
+  /** The hash of each point's id, by place. */
+  private hashes = new Int32Array(32);
+  // The place last found. A body refers to the points about in the order of the time line, so
+  // the next reference mostly names one of the points beside it: found there, among hashes that
+  // lie together, it costs no probe of the slots, which are spread over all of memory.
+  private near = 0;
 
   /** Gives an id its time, '' for one not known; false when the id had one already (which it replaces). */
   set(id: string, time: number | ''): boolean {
@@ -38,6 +47,7 @@ export class PointIndex {
     const place = this.ids.length;
     if (place === this.times.length) this.lengthen();
     this.ids.push(id);
+    this.hashes[place] = h;
     this.put(place, time);
     slots[slot] = place + 1;
     slots[slot + 1] = h;
@@ -90,17 +100,32 @@ export class PointIndex {
   }
 
   private placeOf(text: string, from: number): number {
-    const slots = this.slots;
-    const mask = slots.length - 2;
     const length = text.length - from;
     const h = hashFrom(text, from);
+    const hashes = this.hashes;
+    const last = Math.min(this.near + NEAR, this.ids.length - 1);
+    for (let at = Math.max(this.near - NEAR, 0); at <= last; at++) {
+      if (hashes[at] === h && this.names(at, text, from, length)) {
+        this.near = at;
+        return at;
+      }
+    }
+    const slots = this.slots;
+    const mask = slots.length - 2;
     for (let slot = (h << 1) & mask; slots[slot] !== 0; slot = (slot + 2) & mask) {
-      if (slots[slot + 1] !== h) continue;
       const at = slots[slot] - 1;
-      const id = this.ids[at];
-      if (id.length === length && (from === 0 ? id === text : text.endsWith(id))) return at;
+      if (slots[slot + 1] === h && this.names(at, text, from, length)) {
+        this.near = at;
+        return at;
+      }
     }
     return -1;
+  }
+
+  /** Whether the id at a place is the text from `from` on, of that length. */
+  private names(at: number, text: string, from: number, length: number): boolean {
+    const id = this.ids[at];
+    return id.length === length && (from === 0 ? id === text : text.endsWith(id));
   }
 
   private lengthen(): void {
@@ -111,6 +136,9 @@ export class PointIndex {
     const timed = new Uint8Array(size);
     timed.set(this.timed);
     this.timed = timed;
+    const hashes = new Int32Array(size);
+    hashes.set(this.hashes);
+    this.hashes = hashes;
   }
 
   private rehash(): void {
