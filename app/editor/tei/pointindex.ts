@@ -142,15 +142,14 @@ export class PointIndex {
   }
 
   private rehash(): void {
-    const old = this.slots;
-    const slots = new Int32Array(old.length * 2);
+    const slots = new Int32Array(this.slots.length * 2);
     const mask = slots.length - 2;
-    for (let s = 0; s < old.length; s += 2) {
-      if (old[s] === 0) continue;
-      let slot = (old[s + 1] << 1) & mask;
+    const hashes = this.hashes;
+    for (let at = 0; at < this.ids.length; at++) {
+      let slot = (hashes[at] << 1) & mask;
       while (slots[slot] !== 0) slot = (slot + 2) & mask;
-      slots[slot] = old[s];
-      slots[slot + 1] = old[s + 1];
+      slots[slot] = at + 1;
+      slots[slot + 1] = hashes[at];
     }
     this.slots = slots;
   }
