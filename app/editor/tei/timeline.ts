@@ -61,7 +61,9 @@ const UNITS: Record<string, number> = { s: 1, min: 60, h: 3600, d: 86400 };
 
 export function convert_unit(value: number, unit: string | null | undefined): number {
   if (unit === 'ms') return value / 1000;
-  return value * (unit && Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
+  // Seconds, the unit of nearly every time line, and no unit leave the value as it is.
+  if (unit === 's' || !unit) return value;
+  return value * (Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
 }
 
 /**
