@@ -1,6 +1,6 @@
-// The document's time line: points read from `timeline` into the map `idToTime` of the
-// document state, references "#id" resolved through it, and the opposite builder that gives
-// each time an id for a time line being written.
+// The document's time line: points read from `timeline` into an index by id (the map
+// `idToTime` of the document state is made from it), references "#id" resolved through them,
+// and the opposite builder that gives each time an id for a time line being written.
 import { data, textMap, type TextMap } from './docstate';
 import { notify } from '../base/notices';
 import { PointIndex } from './pointindex';
