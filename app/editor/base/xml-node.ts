@@ -22,7 +22,7 @@ import {
 import { NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
 
 /** A parse: the document, or the first fault with the line (from 1) where it was found. */
-type LiteParse = { ok: true; doc: LiteDocument; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
+export type LiteParse = { ok: true; doc: LiteDocument; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
 
 /** How a parse may be bounded: elements nested deeper than `maxDepth` stop it. */
 interface LiteOptions {
