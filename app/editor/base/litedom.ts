@@ -77,10 +77,10 @@ export abstract class LiteNode {
     return p < 0 ? this.doc : (this.doc.node(p) as LiteElement);
   }
   get previousSibling(): LiteNode | null {
-    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.prevOf[this.at]);
+    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.prevAt(this.at));
   }
   get nextSibling(): LiteNode | null {
-    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.nextOf[this.at]);
+    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.nextAt(this.at));
   }
   get childNodes(): readonly LiteNode[] {
     return NO_CHILDREN;
@@ -198,7 +198,7 @@ abstract class LiteParent extends LiteNode {
   override get childNodes(): readonly LiteNode[] {
     if (this.kids === undefined) {
       const kids: LiteNode[] = [];
-      for (let c = this.firstAt; c >= 0; c = this.doc.nextOf[c]) kids.push(this.doc.node(c));
+      for (let c = this.firstAt; c >= 0; c = this.doc.nextAt(c)) kids.push(this.doc.node(c));
       this.kids = kids;
     }
     return this.kids;
@@ -211,13 +211,13 @@ abstract class LiteParent extends LiteNode {
   }
   get firstElementChild(): LiteElement | null {
     const doc = this.doc;
-    for (let c = this.firstAt; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   get children(): LiteElement[] {
     const doc = this.doc;
     const out: LiteElement[] = [];
-    for (let c = this.firstAt; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
+    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
     return out;
   }
 
@@ -248,10 +248,10 @@ export class LiteElement extends LiteParent {
     return this.doc.names[this.doc.extraOf[this.at]];
   }
   protected get firstAt(): number {
-    return this.doc.firstOf[this.at];
+    return this.doc.spanOf[this.at] > this.at ? this.at + 1 : -1;
   }
   protected get lastAt(): number {
-    return this.doc.lastOf[this.at];
+    return this.doc.lastChildAt(this.at);
   }
   protected get endAt(): number {
     return this.doc.spanOf[this.at];
@@ -309,7 +309,7 @@ export class LiteElement extends LiteParent {
   }
   get nextElementSibling(): LiteElement | null {
     const doc = this.doc;
-    for (let c = doc.nextOf[this.at]; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    for (let c = doc.nextAt(this.at); c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   /** The texts and sections inside, in document order: the nodes between its start and its end. */
@@ -341,9 +341,9 @@ const GROWTH = 2;
 
 /**
  * The document, and the store of its tree. For each node (by its place in document order):
- * its kind, parent (-1 for the document), siblings and first and last child (-1 for none), and
- * by kind: an element's start (where its "<" is), first attribute, attribute count, name and
- * last descendant; a text's start and end in the source and what it needs to be read
+ * its kind, parent (-1 for the document) and last descendant (itself when it has none), from
+ * which its siblings and children follow; and by kind: an element's start (where its "<" is),
+ * first attribute, attribute count and name; a text's start and end in the source and what it needs to be read
  * (references, line breaks: `HAS_REFERENCES`, `HAS_BREAKS`) rather than cut. Each attribute
  * has four numbers: its name, the start and end of its value, and what the value needs.
  */
@@ -351,10 +351,6 @@ export class LiteDocument extends LiteParent {
   declare readonly source: string;
   declare kindOf: Uint8Array;
   declare parentOf: Int32Array;
-  declare prevOf: Int32Array;
-  declare nextOf: Int32Array;
-  declare firstOf: Int32Array;
-  declare lastOf: Int32Array;
   declare startOf: Int32Array;
   declare endOf: Int32Array;
   declare extraOf: Int32Array;
@@ -363,8 +359,6 @@ export class LiteDocument extends LiteParent {
   declare attrs: Int32Array;
   declare count: number;
   declare attrCount: number;
-  declare firstTop: number;
-  declare lastTop: number;
   /** Element and attribute names, by number, and their numbers by name. */
   declare readonly names: string[];
   declare readonly ids: Map<string, number>;
@@ -382,10 +376,6 @@ export class LiteDocument extends LiteParent {
       source,
       kindOf: new Uint8Array(n),
       parentOf: new Int32Array(n),
-      prevOf: new Int32Array(n),
-      nextOf: new Int32Array(n),
-      firstOf: new Int32Array(n),
-      lastOf: new Int32Array(n),
       startOf: new Int32Array(n),
       endOf: new Int32Array(n),
       extraOf: new Int32Array(n),
@@ -394,8 +384,6 @@ export class LiteDocument extends LiteParent {
       attrs: new Int32Array(4 * n),
       count: 0,
       attrCount: 0,
-      firstTop: -1,
-      lastTop: -1,
       names: [],
       ids: new Map(),
       xml11: false,
@@ -412,10 +400,11 @@ export class LiteDocument extends LiteParent {
     return '#document';
   }
   protected get firstAt(): number {
-    return this.firstTop;
+    // The first node is always one of the document's own.
+    return this.count > 0 ? 0 : -1;
   }
   protected get lastAt(): number {
-    return this.lastTop;
+    return this.lastChildAt(-1);
   }
   protected get endAt(): number {
     return this.count - 1;
@@ -427,21 +416,36 @@ export class LiteDocument extends LiteParent {
     const at = this.count++;
     this.kindOf[at] = kind;
     this.parentOf[at] = parent;
-    const prev = parent < 0 ? this.lastTop : this.lastOf[parent];
-    this.prevOf[at] = prev;
-    this.nextOf[at] = -1;
-    this.firstOf[at] = -1;
-    this.lastOf[at] = -1;
     this.startOf[at] = start;
     this.endOf[at] = end;
     this.extraOf[at] = extra;
     this.spanOf[at] = at;
-    if (prev >= 0) this.nextOf[prev] = at;
-    else if (parent < 0) this.firstTop = at;
-    else this.firstOf[parent] = at;
-    if (parent < 0) this.lastTop = at;
-    else this.lastOf[parent] = at;
     return at;
+  }
+
+  // Siblings are found from the order of the nodes: a node's children follow it, each after the
+  // last descendant of the one before, so no links between them are kept.
+
+  /** The place of a node's next sibling, or -1: the place after its last descendant, if its parent holds that one too. */
+  nextAt(at: number): number {
+    const next = this.spanOf[at] + 1;
+    const parent = this.parentOf[at];
+    return next <= (parent < 0 ? this.count - 1 : this.spanOf[parent]) ? next : -1;
+  }
+  /** The place of a node's previous sibling, or -1: the node before it, or the ancestor of that one which its parent holds. */
+  prevAt(at: number): number {
+    const parent = this.parentOf[at];
+    if (at === parent + 1) return -1;
+    let c = at - 1;
+    while (this.parentOf[c] !== parent) c = this.parentOf[c];
+    return c;
+  }
+  /** The place of the last child of a node (-1 for the document), or -1: its last descendant, or the ancestor of that one which it holds. */
+  lastChildAt(parent: number): number {
+    let c = parent < 0 ? this.count - 1 : this.spanOf[parent];
+    if (c === parent) return -1;
+    while (this.parentOf[c] !== parent) c = this.parentOf[c];
+    return c;
   }
 
   /** Adds an attribute of the element last added. */
@@ -481,10 +485,6 @@ export class LiteDocument extends LiteParent {
     };
     this.kindOf = wider(this.kindOf);
     this.parentOf = wider(this.parentOf);
-    this.prevOf = wider(this.prevOf);
-    this.nextOf = wider(this.nextOf);
-    this.firstOf = wider(this.firstOf);
-    this.lastOf = wider(this.lastOf);
     this.startOf = wider(this.startOf);
     this.endOf = wider(this.endOf);
     this.extraOf = wider(this.extraOf);

@@ -248,6 +248,11 @@ class Reader {
     this.doc.ids.set(name, id);
     this.hashes.push(hash);
     this.firstMet.push(from);
+    // Every name has its guesses from the start: a read past the end of a list costs the
+    // optimised parse its code.
+    this.childGuess.push(-1);
+    this.attrsGuess.push(0);
+    this.attrsGuessCount.push(0);
     this.slots[slot] = id;
     if (4 * names.length > this.slots.length) {
       const slots = new Int32Array(this.slots.length * 4).fill(-1);
@@ -423,7 +428,7 @@ class Reader {
     const doc = this.doc;
     const open = this.open;
     const parentName = open.length === 0 ? -1 : doc.extraOf[open[open.length - 1]];
-    const name = this.nameAt(lt + 1, parentName < 0 ? -1 : (this.childGuess[parentName] ?? -1));
+    const name = this.nameAt(lt + 1, parentName < 0 ? -1 : this.childGuess[parentName]);
     const nameTo = this.nameTo;
     if (nameTo >= text.length) throw this.atEnd();
     if (parentName >= 0) this.childGuess[parentName] = name;
@@ -432,8 +437,8 @@ class Reader {
     const firstAttribute = doc.attrCount;
     const el = this.add(ELEMENT_NODE, lt, firstAttribute, name);
     // The attributes of the last element of this name, in their order: the likely ones here.
-    const likely = this.attrsGuess[name] ?? 0;
-    const likelyCount = this.attrsGuessCount[name] ?? 0;
+    const likely = this.attrsGuess[name];
+    const likelyCount = this.attrsGuessCount[name];
     let empty = false;
     let i = nameTo;
     let c = text.charCodeAt(i);
