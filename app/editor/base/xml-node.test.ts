@@ -34,6 +34,10 @@ const TREES: [string, string][] = [
   ['names beyond ASCII', '<é:à xmlns:é="urn:e" ü-x.y·="1"><名前>\uD83D\uDE00</名前></é:à>'],
   ['empty and self-closed elements', '<a><b></b><c/><d> </d></a>'],
   ['deep text content', '<a>1<b>2<c>3</c>4</b><![CDATA[5]]>6</a>'],
+  // The names of the last element of a name are tried first, each with the blanks around it.
+  ['attributes met again, between blanks of every kind, in another order and by names that begin alike',
+    '<r><e ab="1" a.b="2"\tc-d = "3"/><e\r\n ab="4"\n a.b =\'5\' c-d="6"/><e a.b="7" ab="8"/><e aXb="9" ab="10"/><e a-b="11"/><e ab="12"/><e abc="13" ab="14"/></r>'],
+  ['end tags of long names, with blanks, and names that begin alike', '<root><element.x-y><element.x-yz></element.x-yz></element.x-y\n\t><elementXx-y/></root>'],
 ];
 
 describe('the one-pass parser', () => {
@@ -97,6 +101,11 @@ describe('the one-pass parser', () => {
     ['<a></a\n x>', 'disallowed character in closing tag', 2],
     ['<1a/>', 'disallowed character in tag name', 1],
     ['<a é=/>', 'unquoted attribute value', 1],
+    ['<element.x>\n</elementXx>', 'unexpected close tag (<element.x> is left open)', 1],
+    ['<abcdefgh>\n</abcdefghi>', 'unexpected close tag (<abcdefgh> is left open)', 1],
+    ['<r><e ab="1"/><e ab ="2"ab="3"/></r>', 'no whitespace between attributes', 1],
+    ['<r><e ab="1"/>\n<e ab="1" ab="2"/></r>', 'duplicate attribute: ab', 2],
+    ['<r><e ab="1"/>\n<e ab=\n1/></r>', 'unquoted attribute value', 3],
   ])('refuses %j: %s, line %i', (text, error, line) => {
     expect(parseLiteXml(text)).toEqual({ ok: false, error, line });
   });

@@ -93,6 +93,9 @@ function standsAt(text: string, s: string, at: number): boolean {
   return text.startsWith(s, at);
 }
 
+// From this length on, the end tag of an element is matched by an expression of its name.
+const LONG_NAME = 6;
+
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
 
 function skipSpaces(text: string, i: number): number {
@@ -207,6 +210,31 @@ class Reader {
   // Where the name that nameAt last read ends.
   private nameTo = 0;
 
+  // For each name met as an attribute's, an expression of the blanks before it, the name and
+  // the "=" after it with its blanks: what stands between two values, matched in one call.
+  private readonly attributeMatchers: (RegExp | undefined)[] = [];
+
+  private attributeMatcher(id: number): RegExp {
+    let matcher = this.attributeMatchers[id];
+    if (matcher === undefined) {
+      matcher = new RegExp(`[ \t\r\n]+${this.doc.names[id].replace(/[.-]/g, '\\$&')}[ \t\r\n]*=[ \t\r\n]*`, 'y');
+      this.attributeMatchers[id] = matcher;
+    }
+    return matcher;
+  }
+
+  // For each long name met as an element's, an expression of it with the blanks and ">" of its end tag.
+  private readonly endMatchers: (RegExp | undefined)[] = [];
+
+  private endMatcher(id: number): RegExp {
+    let matcher = this.endMatchers[id];
+    if (matcher === undefined) {
+      matcher = new RegExp(`${this.doc.names[id].replace(/[.-]/g, '\\$&')}[ \t\r\n]*>`, 'y');
+      this.endMatchers[id] = matcher;
+    }
+    return matcher;
+  }
+
   /** The number of the name at `from`, tried first as `guess` (-1 for none); its end is left in nameTo. */
   private nameAt(from: number, guess: number): number {
     const text = this.text;
@@ -253,6 +281,8 @@ class Reader {
     this.childGuess.push(-1);
     this.attrsGuess.push(0);
     this.attrsGuessCount.push(0);
+    this.attributeMatchers.push(undefined);
+    this.endMatchers.push(undefined);
     this.slots[slot] = id;
     if (4 * names.length > this.slots.length) {
       const slots = new Int32Array(this.slots.length * 4).fill(-1);
@@ -444,36 +474,50 @@ class Reader {
     let c = text.charCodeAt(i);
     if (c !== 62 && c !== 47 && !isSpace(c)) throw new Fault('disallowed character in tag name.', i);
     for (;;) {
-      // i is just past the name or a value: blanks, then ">", "/>" or an attribute.
-      const blank = isSpace(c);
-      i = skipSpaces(text, i);
-      c = text.charCodeAt(i);
-      if (c === 62) break;
-      if (c === 47) {
-        if (i + 1 >= text.length) throw this.atEnd();
-        if (text.charCodeAt(i + 1) !== 62) throw new Fault('forward-slash in opening tag not followed by >.', i + 1);
-        i++;
-        empty = true;
-        break;
-      }
-      if (i >= text.length) throw this.atEnd();
-      if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
-      if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
+      // i is just past the name or a value. The attribute likely here is tried first, with the
+      // blanks before it and the "=" after it, by one expression of them; else blanks, then
+      // ">", "/>" or an attribute.
       const k = doc.attrCount - firstAttribute;
-      const attrName = this.nameAt(i, k < likelyCount ? doc.attrs[4 * (likely + k)] : -1);
-      i = this.nameTo;
-      c = text.charCodeAt(i);
-      if (c !== 61) {
-        if (c === 62) throw new Fault('attribute without value.', i);
-        if (!isSpace(c)) {
-          if (i >= text.length) throw this.atEnd();
-          throw new Fault('disallowed character in attribute name.', i);
+      let attrName = -1;
+      if (k < likelyCount) {
+        const guess = doc.attrs[4 * (likely + k)];
+        const matcher = this.attributeMatcher(guess);
+        matcher.lastIndex = i;
+        if (matcher.test(text)) {
+          attrName = guess;
+          i = matcher.lastIndex;
         }
-        i = skipSpaces(text, i);
-        if (i >= text.length) throw this.atEnd();
-        if (text.charCodeAt(i) !== 61) throw new Fault('attribute without value.', i);
       }
-      i = skipSpaces(text, i + 1);
+      if (attrName < 0) {
+        const blank = isSpace(c);
+        i = skipSpaces(text, i);
+        c = text.charCodeAt(i);
+        if (c === 62) break;
+        if (c === 47) {
+          if (i + 1 >= text.length) throw this.atEnd();
+          if (text.charCodeAt(i + 1) !== 62) throw new Fault('forward-slash in opening tag not followed by >.', i + 1);
+          i++;
+          empty = true;
+          break;
+        }
+        if (i >= text.length) throw this.atEnd();
+        if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
+        if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
+        attrName = this.nameAt(i, -1);
+        i = this.nameTo;
+        c = text.charCodeAt(i);
+        if (c !== 61) {
+          if (c === 62) throw new Fault('attribute without value.', i);
+          if (!isSpace(c)) {
+            if (i >= text.length) throw this.atEnd();
+            throw new Fault('disallowed character in attribute name.', i);
+          }
+          i = skipSpaces(text, i);
+          if (i >= text.length) throw this.atEnd();
+          if (text.charCodeAt(i) !== 61) throw new Fault('attribute without value.', i);
+        }
+        i = skipSpaces(text, i + 1);
+      }
       const q = text.charCodeAt(i);
       if (i >= text.length) throw this.atEnd();
       if (q !== 34 && q !== 39) throw new Fault('unquoted attribute value.', i);
@@ -518,6 +562,13 @@ class Reader {
     const top = open.length === 0 ? -1 : open[open.length - 1];
     const topName = top < 0 ? '' : this.doc.names[this.doc.extraOf[top]];
     let i = lt + 2;
+    // The end of the open element, its name long enough to be matched faster by an expression
+    // of it with the blanks and ">" after it.
+    if (topName.length >= LONG_NAME) {
+      const matcher = this.endMatcher(this.doc.extraOf[top]);
+      matcher.lastIndex = i;
+      if (matcher.test(text)) return this.close(matcher.lastIndex - 1);
+    }
     if (top >= 0 && standsAt(text, topName, i)) {
       const after = i + topName.length;
       const c = text.charCodeAt(after);
