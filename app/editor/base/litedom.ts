@@ -23,7 +23,6 @@ const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const NO_CHILDREN: readonly LiteNode[] = [];
 const NO_PLACES = new Int32Array(0);
 
-const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 const NEWLINES_10 = /\r\n?/g;
 const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
 const BLANKS_10 = /\r\n|[\t\n\r]/g;
@@ -40,24 +39,43 @@ export const HAS_BREAKS = 2;
  * in a stretch without one would run on to the end of the source).
  */
 export function readText(text: string, from: number, to: number, value: boolean, xml11: boolean, needs = HAS_REFERENCES | HAS_BREAKS): string {
-  const blanks = value ? (xml11 ? BLANKS_11 : BLANKS_10) : xml11 ? NEWLINES_11 : NEWLINES_10;
   const turn = (needs & HAS_BREAKS) !== 0;
-  const plain = (a: number, b: number): string => (turn ? text.slice(a, b).replace(blanks, value ? ' ' : '\n') : text.slice(a, b));
-  if ((needs & HAS_REFERENCES) === 0) return plain(from, to);
+  if ((needs & HAS_REFERENCES) === 0) return plainText(text, from, to, value, xml11, turn);
   let amp = text.indexOf('&', from);
-  if (amp < 0 || amp >= to) return plain(from, to);
+  if (amp < 0 || amp >= to) return plainText(text, from, to, value, xml11, turn);
   let out = '';
   let i = from;
   while (amp >= 0 && amp < to) {
     const semi = text.indexOf(';', amp);
-    out += plain(i, amp);
-    if (text.charCodeAt(amp + 1) !== 35) out += PREDEFINED[text.slice(amp + 1, semi)];
+    if (amp > i) out += plainText(text, i, amp, value, xml11, turn);
+    if (text.charCodeAt(amp + 1) !== 35) out += predefined(text, amp);
     else if (text.charCodeAt(amp + 2) === 120) out += String.fromCodePoint(parseInt(text.slice(amp + 3, semi), 16));
     else out += String.fromCodePoint(parseInt(text.slice(amp + 2, semi), 10));
     i = semi + 1;
     amp = text.indexOf('&', i);
   }
-  return out + plain(i, to);
+  return i < to ? out + plainText(text, i, to, value, xml11, turn) : out;
+}
+
+/** A stretch without references, its line breaks (or blanks) turned when `turn` says it has some. */
+function plainText(text: string, from: number, to: number, value: boolean, xml11: boolean, turn: boolean): string {
+  const plain = text.slice(from, to);
+  if (!turn) return plain;
+  return value ? plain.replace(xml11 ? BLANKS_11 : BLANKS_10, ' ') : plain.replace(xml11 ? NEWLINES_11 : NEWLINES_10, '\n');
+}
+
+/** What the reference to a predefined entity at `amp` stands for, told by its letters: the parser let no other through. */
+function predefined(text: string, amp: number): string {
+  switch (text.charCodeAt(amp + 1)) {
+    case 108:
+      return '<';
+    case 103:
+      return '>';
+    case 113:
+      return '"';
+    default:
+      return text.charCodeAt(amp + 2) === 109 ? '&' : "'";
+  }
 }
 
 export abstract class LiteNode {

@@ -24,6 +24,7 @@ function seen(doc: Document, serialize: (n: Node) => string): unknown[] {
 
 const TREES: [string, string][] = [
   ['references in text and values', '<a x="&lt;&amp;&gt;&quot;&apos;&#65;&#x42;&#x1F600;">&lt;&amp;&gt;&quot;&apos;&#65;&#x42;&#x1F600;&#10;&#13;</a>'],
+  ['references between line breaks and blanks', '<a x="&amp;1\t&lt;\r\n2&gt;&quot;\n&apos;3">&amp;a\r\nb&lt;c\rd&#x41;\n&gt;</a>'],
   ['blanks in values', '<a x="1\t2\n3\r\n4\r5" y="&#9;&#10;&#13;"/>'],
   ['line breaks in text, comments, sections and instructions', '<a>1\r\n2\r3<!--4\r\n5--><![CDATA[6\r7]]><?p 8\r\n9?></a>'],
   ['sections and comments between texts', '<a>x<![CDATA[<b>&amp;]] ]]]>y<!-- c - d -->z</a>'],
@@ -101,6 +102,13 @@ describe('the one-pass parser', () => {
     ['<a></a\n x>', 'disallowed character in closing tag', 2],
     ['<1a/>', 'disallowed character in tag name', 1],
     ['<a é=/>', 'unquoted attribute value', 1],
+    // Names a letter away from the predefined ones'.
+    ['<a>&lg;</a>', 'undefined entity', 1],
+    ['<a>&gg;</a>', 'undefined entity', 1],
+    ['<a b="&amq;"/>', 'undefined entity', 1],
+    ['<a>&AMP;</a>', 'undefined entity', 1],
+    ['<a>&qout;</a>', 'undefined entity', 1],
+    ['<a>&aposs;</a>', 'undefined entity', 1],
     ['<element.x>\n</elementXx>', 'unexpected close tag (<element.x> is left open)', 1],
     ['<abcdefgh>\n</abcdefghi>', 'unexpected close tag (<abcdefgh> is left open)', 1],
     ['<r><e ab="1"/><e ab ="2"ab="3"/></r>', 'no whitespace between attributes', 1],

@@ -126,7 +126,19 @@ function firstDisallowed(text: string, xml11: boolean): number {
 const isChar10 = (c: number): boolean => (c >= 0x20 && c <= 0xd7ff) || c === 10 || c === 13 || c === 9 || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
 const isChar11 = (c: number): boolean => (c >= 1 && c <= 0xd7ff) || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
 
-const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+/** True when the name between `from` and `semi` is one of the five predefined entities', read without cutting it. */
+function isPredefined(text: string, from: number, semi: number): boolean {
+  switch (semi - from) {
+    case 2:
+      return (text.charCodeAt(from) === 108 || text.charCodeAt(from) === 103) && text.charCodeAt(from + 1) === 116;
+    case 3:
+      return text.startsWith('amp', from);
+    case 4:
+      return text.startsWith('quot', from) || text.startsWith('apos', from);
+    default:
+      return false;
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // The parse.
@@ -440,8 +452,7 @@ class Reader {
   private checkReference(from: number, semi: number): void {
     const text = this.text;
     if (text.charCodeAt(from) !== 35) {
-      const name = text.slice(from, semi);
-      if (!Object.hasOwn(PREDEFINED, name)) throw new Fault(this.entityFault(name), semi);
+      if (!isPredefined(text, from, semi)) throw new Fault(this.entityFault(text.slice(from, semi)), semi);
       return;
     }
     const body = text.slice(from, semi);
