@@ -150,6 +150,18 @@ describe('reading a native transcript as the editor saves it', () => {
     expect(() => readNative(text, new Report())).toThrow(expect.objectContaining({ message, line }));
   });
 
+  // The search for entity declarations is left out only where no "<" can stand but the parse's markup.
+  const ENTITIES = 'the native transcript cannot be read: the document type declares entities; such files are not read (entities are neither fetched nor expanded)';
+  it.each([
+    ['in the internal subset', '<!DOCTYPE TEI [<!ENTITY e "x">]><TEI><text><body/></text></TEI>'],
+    ['in a comment after the document type', '<!DOCTYPE TEI SYSTEM "tei.dtd"><TEI><!-- <!ENTITY e "x"> --><text><body/></text></TEI>'],
+    ['in a section after a document type in a comment', '<!-- <!DOCTYPE --><TEI><text><body><![CDATA[<!ENTITY]]></body></text></TEI>'],
+    ['in an instruction', '<!DOCTYPE TEI><?p <!ENTITY?><TEI><text><body/></text></TEI>'],
+    ['in the identifier of the document type', '<!DOCTYPE TEI SYSTEM "<!ENTITY"><TEI><text><body/></text></TEI>'],
+  ])('refuses a text that declares entities %s', (_label, text) => {
+    expect(() => readNative(text, new Report())).toThrow(expect.objectContaining({ message: ENTITIES, line: 0 }));
+  });
+
   it('reads a text nested to the limit', () => {
     const t = readNative(deep(996), new Report());
     expect(mainLines(t).map((l) => l.speaker)).toEqual(['A']);

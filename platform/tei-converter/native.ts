@@ -191,8 +191,10 @@ export function readNative(xml: string, report: Report): Transcript {
   data.dependency = textMap();
   // The records become items as the reader makes them: no table of them is kept.
   const lines = itemReader(report);
-  // Entities are refused as the reader's own parse refuses them, before the parse's faults.
-  const read = declaresEntities(body)
+  // Entities are refused as the reader's own parse refuses them, before the parse's faults: by
+  // a search of the whole text for their declaration, which a text whose every "<" the parse
+  // read as markup cannot hold.
+  const read = (!parsed.ok || parsed.freeText) && declaresEntities(body)
     ? { ok: false as const, error: ENTITIES_REFUSED }
     : parsed.ok
       ? dataload.readTranscript(parsed.doc as unknown as Document, lines.add)

@@ -21,8 +21,14 @@ import {
 } from './litedom';
 import { NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
 
-/** A parse: the document, or the first fault with the line (from 1) where it was found. */
-export type LiteParse = { ok: true; doc: LiteDocument; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
+/**
+ * A parse: the document, or the first fault with the line (from 1) where it was found. Of a
+ * document, whether its type has an internal subset, and whether the text holds any stretch
+ * where markup may stand as mere characters: a comment, section, instruction (the declaration
+ * aside), subset, or a document type with a "<" in it. A text without one holds no "<" but
+ * those of its tags, its declaration and its document type.
+ */
+export type LiteParse = { ok: true; doc: LiteDocument; subset: boolean; freeText: boolean } | { ok: false; error: string; line: number; deep?: true };
 
 /** How a parse may be bounded: elements nested deeper than `maxDepth` stop it. */
 interface LiteOptions {
@@ -172,6 +178,8 @@ class Reader {
   private readonly maxDepth: number;
   /** Set when the document type has an internal subset. */
   subset = false;
+  /** Set when the text holds a stretch where markup may stand as mere characters. */
+  freeText = false;
   private sawRoot = false;
   private closedRoot = false;
   private sawDoctype = false;
@@ -626,6 +634,7 @@ class Reader {
       if (dashes + 2 >= text.length) throw this.atEnd();
       if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
       const data = this.newlines(text.slice(lt + 4, dashes));
+      this.freeText = true;
       this.addHolding(COMMENT_NODE, (at) => new LiteCharacterData(this.doc, at, COMMENT_NODE, '#comment', data));
       return dashes + 3;
     }
@@ -634,6 +643,7 @@ class Reader {
       const end = text.indexOf(']]>', lt + 9);
       if (end < 0) throw this.atEnd();
       const data = this.newlines(text.slice(lt + 9, end));
+      this.freeText = true;
       this.addHolding(CDATA_SECTION_NODE, (at) => new LiteCharacterData(this.doc, at, CDATA_SECTION_NODE, '#cdata-section', data));
       return end + 3;
     }
@@ -674,6 +684,7 @@ class Reader {
       } else i++;
     }
     const declared = this.newlines(text.slice(from, i));
+    if (this.subset || declared.includes('<')) this.freeText = true;
     this.addHolding(DOCUMENT_TYPE_NODE, (at) => documentType(this.doc, at, declared));
     return i + 1;
   }
@@ -724,6 +735,7 @@ class Reader {
     if (close < 0) throw this.atEnd();
     if (target.toLowerCase() === 'xml') throw new Fault('the XML declaration must appear at the start of the document.', close + 1);
     const data = this.newlines(text.slice(bodyFrom, close));
+    this.freeText = true;
     this.addHolding(PROCESSING_INSTRUCTION_NODE, (at) => new LiteCharacterData(this.doc, at, PROCESSING_INSTRUCTION_NODE, target, data));
     return close + 2;
   }
@@ -853,7 +865,7 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
     return { ok: false, error: fault.message.replace(/\.$/, ''), line: fault.line ?? lineOfFault(text, fault.at, xml11) };
   }
   reader.doc.seal();
-  return { ok: true, doc: reader.doc, subset: reader.subset };
+  return { ok: true, doc: reader.doc, subset: reader.subset, freeText: reader.freeText };
 }
 
 export const nodeXml: XmlImplementation = {
