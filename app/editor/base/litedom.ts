@@ -383,6 +383,8 @@ export class LiteDocument extends LiteParent {
   /** Element and attribute names, by number, and their numbers by name. */
   declare readonly names: string[];
   declare readonly ids: Map<string, number>;
+  /** How many elements have each name, by its number, as the parser counted them. */
+  declare readonly elementCounts: number[];
   /** Set for an XML 1.1 document, whose lines also end at NEL and LINE SEPARATOR. */
   declare xml11: boolean;
   declare private readonly made: (LiteNode | undefined)[];
@@ -407,6 +409,7 @@ export class LiteDocument extends LiteParent {
       attrCount: 0,
       names: [],
       ids: new Map(),
+      elementCounts: [],
       xml11: false,
       made: [],
       kept: [],
@@ -555,19 +558,12 @@ export class LiteDocument extends LiteParent {
     return this.lists.get(name) ?? NO_PLACES;
   }
 
-  /** Lists the elements of every name, and all of them, in one pass over the nodes. */
+  /** Lists the elements of every name, and all of them, in one pass over the nodes: how many of each there are is known. */
   private list(): void {
+    const lists = this.names.map((_, id) => new Int32Array(this.elementCounts[id]));
+    const everything = new Int32Array(this.elementCounts.reduce((sum, n) => sum + n, 0));
     const counts = new Int32Array(this.names.length);
     let all = 0;
-    for (let c = 0; c < this.count; c++) {
-      if (this.kindOf[c] !== ELEMENT_NODE) continue;
-      counts[this.extraOf[c]]++;
-      all++;
-    }
-    const lists = this.names.map((_, id) => new Int32Array(counts[id]));
-    const everything = new Int32Array(all);
-    counts.fill(0);
-    all = 0;
     for (let c = 0; c < this.count; c++) {
       if (this.kindOf[c] !== ELEMENT_NODE) continue;
       const id = this.extraOf[c];

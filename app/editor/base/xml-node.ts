@@ -303,6 +303,7 @@ class Reader {
     this.attrsGuessCount.push(0);
     this.attributeMatchers.push(undefined);
     this.endMatchers.push(undefined);
+    this.doc.elementCounts.push(0);
     this.slots[slot] = id;
     if (4 * names.length > this.slots.length) {
       const slots = new Int32Array(this.slots.length * 4).fill(-1);
@@ -485,6 +486,7 @@ class Reader {
     if (this.closedRoot) throw new Fault('documents may contain only one root.', nameTo);
     const firstAttribute = doc.attrCount;
     const el = this.add(ELEMENT_NODE, lt, firstAttribute, name);
+    doc.elementCounts[name]++;
     // The attributes of the last element of this name, in their order: the likely ones here.
     const likely = this.attrsGuess[name];
     const likelyCount = this.attrsGuessCount[name];
