@@ -330,17 +330,14 @@ export class LiteElement extends LiteParent {
     for (let c = doc.nextAt(this.at); c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
-  /**
-   * The texts and sections inside, in document order: the nodes between its start and its end,
-   * read without making an object of a text node that no reader has reached.
-   */
+  /** The texts and sections inside, in document order: the nodes between its start and its end. */
   override get textContent(): string {
     const doc = this.doc;
     const end = doc.spanOf[this.at];
     let out = '';
     for (let c = this.at + 1; c <= end; c++) {
       const kind = doc.kindOf[c];
-      if (kind === TEXT_NODE || kind === CDATA_SECTION_NODE) out += doc.dataAt(c);
+      if (kind === TEXT_NODE || kind === CDATA_SECTION_NODE) out += (doc.node(c) as LiteCharacterData).data;
     }
     return out;
   }
@@ -527,12 +524,6 @@ export class LiteDocument extends LiteParent {
   }
   nodeOrNull(at: number): LiteNode | null {
     return at < 0 ? null : this.node(at);
-  }
-
-  /** The text of a text node or section: that of its object, if it has one, else read from the source. */
-  dataAt(at: number): string {
-    const made = this.made[at];
-    return made === undefined ? this.textAt(at) : (made as LiteCharacterData).data;
   }
 
   /** The text of a text node, from the source. */
