@@ -14,8 +14,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: busy ? 2 : 4,
   timeout: 30_000,
-  // Two specs still fail now and then on a busy machine (the desktop key runs and the second
-  // open of a converted file): CI gives a failed test two more tries, and the report names it flaky.
+  // CI gives a failed test two more tries, and the report names it flaky.
   retries: process.env.CI ? 2 : 0,
   reporter: [['list']],
   use: {

@@ -237,6 +237,19 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
     walk(menu);
   };
   collect();
+  // While the document loads, its own key handlers may not be in place: a key then pressed is
+  // one the page cannot take, and its accelerator would act (at once, or once the page is ready)
+  // on a document the user has not seen. Such a key runs no accelerator. (Put into a document
+  // that is already there, the script finds the page's scripts run once its DOMContentLoaded is over.)
+  const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  let loaded = document.readyState === 'complete' || (timing?.domContentLoadedEventEnd ?? 0) > 0;
+  if (!loaded) {
+    const markLoaded = (): void => {
+      loaded = true;
+    };
+    document.addEventListener('DOMContentLoaded', markLoaded, { once: true });
+    window.addEventListener('load', markLoaded, { once: true });
+  }
   const handledKeys = new WeakSet<Event>();
   window.addEventListener(
     'keydown',
@@ -251,7 +264,7 @@ export function installShellPage(boot: PageBoot, matches: (a: Accelerator, e: Ke
       if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.code === 'KeyR')) allowReload();
       const item = accelerators.find(({ acc }) => matches(acc, e))?.item;
       if (item || boot.blockedKeys.some((a) => matches(a, e))) e.preventDefault();
-      if (item && !e.repeat) {
+      if (item && !e.repeat && loaded) {
         setTimeout(() => {
           if (!handledKeys.has(e)) choose(item);
         });

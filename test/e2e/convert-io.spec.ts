@@ -173,8 +173,18 @@ test.describe('importing through the converter', () => {
         await answerDialogs(page, join(folder, c.file));
         await page.evaluate(() => window.fsio.chooseFile('transcript', 'transcript'));
       };
+      // Every load of these files looks for the recording they name, which is not there, and
+      // says so in a box: that box shows that the load has begun (the rows follow it), and it
+      // is closed as the user would before the next step, so that it covers no later question.
+      const mediaBox = page.locator('dialog.mivo-box[open]', { hasText: 'The media does not exist' });
+      const loaded = async (): Promise<[string, string][]> => {
+        await expect(mediaBox).toHaveCount(1);
+        await mediaBox.getByRole('button', { name: 'Ok' }).click();
+        await expect(mediaBox).toHaveCount(0);
+        return gridRows(page, c.rows);
+      };
       await open();
-      await gridRows(page, c.rows);
+      await loaded();
       // The converted file is edited and saved: those edits are what a second conversion would erase.
       await page.evaluate(() => {
         const t = window.mivo.transcription;
@@ -190,13 +200,14 @@ test.describe('importing through the converter', () => {
       await open();
       await expect(question).toContainText(`Do you want to erase the old file named ${output} ?`);
       await question.getByRole('button', { name: 'No' }).click();
-      await expect.poll(async () => (await gridRows(page, c.rows)).some(([, text]) => text === 'kept edit')).toBe(true);
+      // The grid held the edit before the load too: only the rows of the load itself tell.
+      expect((await loaded()).some(([, text]) => text === 'kept edit')).toBe(true);
       expect(readFileSync(output, 'utf8')).toBe(edited);
 
       await open();
       await question.getByRole('button', { name: 'Yes' }).click();
-      await expect.poll(() => readFileSync(output, 'utf8')).not.toContain('kept edit');
-      await expect.poll(async () => (await gridRows(page, c.rows)).some(([code, text]) => code === c.first[0] && text === c.first[1])).toBe(true);
+      expect((await loaded()).some(([code, text]) => code === c.first[0] && text === c.first[1])).toBe(true);
+      expect(readFileSync(output, 'utf8')).not.toContain('kept edit');
     });
   }
 

@@ -3,7 +3,7 @@
 // alone, typing in the focused cell is recorded before any command from the key or the menu, and
 // undo walks the history back to exactly the grid the user started from.
 import { expect, test } from '@playwright/test';
-import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
+import { clickElement, evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
 import { xKeys } from './support/xkeys';
 
 test.describe.configure({ timeout: 120_000 });
@@ -53,14 +53,7 @@ async function editor(): Promise<Editor> {
   );
   expect(await evaluate<number>(p, w.id, GRID)).toBe(TEXTS.length);
   const id = w.id;
-  const click = async (expression: string): Promise<void> => {
-    const at = await evaluate<{ x: number; y: number }>(
-      p,
-      id,
-      `(() => { const el = ${expression}; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + Math.min(r.width - 2, 20), y: r.top + r.height / 2 }; })()`,
-    );
-    await p.control.send('click', { window: id, x: at.x, y: at.y });
-  };
+  const click = (expression: string): Promise<void> => clickElement(p, id, expression, 20);
   const e: Editor = {
     p,
     id,
@@ -115,7 +108,10 @@ test('the header tables keep their keys: Ctrl+D removes a table row or says why 
   expect(await codeRows()).toBe(codes + 1);
   await e.press('Control+KeyD');
   expect(await codeRows()).toBe(codes);
-  // a round trip through the main process runs before any accelerator's message would have come back
+  // The shell's decision on each key was set for the end of the key's dispatch: a timer of the
+  // page set after the keys runs after it, so the accelerator's call has left by then, and a
+  // round trip through the main process after that brings back any message it sent first.
+  await evaluate(e.p, e.id, 'new Promise((r) => setTimeout(r))');
   await e.menu('Help', 'About');
   await waitFor('the about box', async () => ((await evaluate<number>(e.p, e.id, "document.querySelectorAll('dialog.mivo-box[open]').length")) === 1 ? true : undefined));
   expect(await e.rows()).toEqual(typedRows);

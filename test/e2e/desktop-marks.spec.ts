@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
+import { clickElement, evaluate, launchProgram, waitFor, windowsWhen, type Program } from './support/desktop';
 import { teiDocument } from './support/tei-fixture';
 
 test.describe.configure({ timeout: 90_000 });
@@ -62,14 +62,8 @@ async function dismissBox(p: Program, w: number): Promise<string> {
 }
 
 /** A real click at the middle of a cell of a grid row (from 0). */
-async function clickCell(p: Program, w: number, row: number, cell: number): Promise<void> {
-  const at = await evaluate<{ x: number; y: number }>(
-    p,
-    w,
-    `(() => { const c = mivo.transcription.tablelines()[${row}].cells[${cell}]; c.scrollIntoView({ block: 'center' }); const r = c.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
-  );
-  await p.control.send('click', { window: w, ...at });
-}
+const clickCell = (p: Program, w: number, row: number, cell: number): Promise<void> =>
+  clickElement(p, w, `mivo.transcription.tablelines()[${row}].cells[${cell}]`);
 
 const press = async (p: Program, w: number, ...keys: string[]): Promise<void> => {
   for (const key of keys) await p.control.send('keys', { window: w, press: key });

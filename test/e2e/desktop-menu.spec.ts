@@ -3,6 +3,8 @@
 // document commands without effect, and the page's calls reach the main process.
 import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { MenuItemTemplate } from '../../platform/shell/menu';
 import { menuTemplate } from '../../app/main/menu';
@@ -85,6 +87,60 @@ test('the page sees every key first; an accelerator runs only for a key the page
   // and Edit > Delete line, whose key the page takes, chosen from the menu
   await p.control.send('menu', { path: ['Edit', 'Delete line'], window: w.id });
   expect((await messages(5)).slice(4)).toEqual([['deleteline', 'main']]);
+});
+
+/** A script served on 127.0.0.1 only once `release` is called; `requested` when the page asked for it. */
+async function heldScript(): Promise<{ url: string; requested: Promise<void>; release: () => void; close: () => Promise<void> }> {
+  let asked: () => void = () => undefined;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const server: Server = createServer((_req, res) => {
+    asked();
+    void released.then(() => res.writeHead(200, { 'content-type': 'text/javascript' }).end('window.__held = true;'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/held.js`,
+    requested,
+    release,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+test('a key pressed while the page still loads runs no accelerator, neither then nor once the page is ready; once loaded, it does', async () => {
+  const held = await heldScript();
+  try {
+    program = await launchProgram({ page: { hold: held.url } });
+    const p = program;
+    const [w] = await windowsWhen(p, (l) => l.length === 1);
+    // the shell's part is in the page, whose own script waits behind the held one
+    await held.requested;
+    await waitFor('the shell in the page', async () => ((await evaluate<boolean>(p, w.id, 'window.__mivoShellInstalled === true && document.readyState === "loading"')) ? true : undefined));
+    for (const press of ['Control+KeyS', 'Control+Shift+KeyO']) await p.control.send('keys', { window: w.id, press });
+    held.release();
+    await windowsWhen(p, (l) => l.length === 1 && l[0].ready);
+    await p.control.send('keys', { window: w.id, press: 'Control+KeyS' });
+    await waitFor('the save', async () => ((await pageLog(p, w.id)).some((e) => e[0] === 'save') ? true : undefined));
+    // a message sent after every one the keys could have sent
+    await p.control.send('menu', { path: ['Edit', 'Undo'], window: w.id });
+    const messages = await waitFor('the undo', async () => {
+      const found = (await pageLog(p, w.id)).filter((e) => e[0] !== 'key');
+      return found.some((e) => e[0] === 'undo') ? found : undefined;
+    });
+    expect(messages).toEqual([
+      ['save', 'main'],
+      ['undo', 'main'],
+    ]);
+    expect(await evaluate<boolean>(p, w.id, 'window.__held === true')).toBe(true);
+  } finally {
+    await held.close();
+  }
 });
 
 test('a help window has no bridge, sits by the focused window, takes document commands without effect and closes at once', async () => {

@@ -38,6 +38,9 @@ for (const s of SOURCES) {
     const p = program;
     const [win] = await windowsWhen(p, (w) => w.length === 1 && w[0].ready && w[0].closeHandler, 30_000);
     await evaluate(p, win.id, "window.mivo.useMessages('eng')");
+    // The save here is about the backups, not about checking the text: the check at save would
+    // box the validator's answer, at a moment of its own, in front of the question read below.
+    await evaluate(p, win.id, 'window.mivo.param.checkAtSave = false');
     const open = async (): Promise<void> => {
       await p.control.send('dialog', { answer: source });
       await p.control.send('menu', { path: ['File', 'Open ...'], window: win.id });

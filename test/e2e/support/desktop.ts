@@ -44,6 +44,8 @@ export function startDisplay(width = 1920, height = 1080): Promise<Display> {
 export interface PageOptions {
   /** The page throws before it installs anything, as a page whose start-up failed. */
   broken?: boolean;
+  /** Address of a script the page loads before its own: until it comes, the page is still loading. */
+  hold?: string;
 }
 
 /**
@@ -81,7 +83,7 @@ else window.addEventListener('mivoshell', begin, { once: true });
 `;
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>recording page</title></head>
-<body><p id="where">editor</p><input id="field"><script>${script}</script></body></html>
+<body><p id="where">editor</p><input id="field">${options.hold ? `<script src="${options.hold}"></script>` : ''}<script>${script}</script></body></html>
 `;
 }
 
@@ -238,6 +240,43 @@ export function windowsWhen(program: Program, test: (w: WindowInfo[]) => boolean
 
 export function evaluate<T>(program: Program, window: number, expression: string): Promise<T> {
   return program.control.send<T>('eval', { window, expression });
+}
+
+/**
+ * A real click on an element of the page, at `left` pixels from its left edge (its middle when
+ * left out), half way down. The point is taken once the element is what the page finds under it
+ * in two frames running, as a user clicks on what is drawn (the rows of a grid just built are
+ * hit only from a later frame on: their sections are skipped until then), and the page must say
+ * afterwards that the press reached the element.
+ */
+export async function clickElement(program: Program, window: number, expression: string, left?: number): Promise<void> {
+  const at = await evaluate<{ x: number; y: number } | null>(
+    program,
+    window,
+    `(async () => {
+      const el = ${expression};
+      el.scrollIntoView({ block: 'center' });
+      let last = '';
+      for (let frames = 0; frames < 120; frames++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const r = el.getBoundingClientRect();
+        const x = r.left + ${left === undefined ? 'r.width / 2' : `Math.min(r.width - 2, ${left})`};
+        const y = r.top + r.height / 2;
+        const under = document.elementFromPoint(x, y);
+        const here = under !== null && el.contains(under) ? x + ',' + y : '';
+        if (here !== '' && here === last) {
+          window.__pressed = null;
+          window.addEventListener('mousedown', (e) => (window.__pressed = el.contains(e.target)), { capture: true, once: true });
+          return { x, y };
+        }
+        last = here;
+      }
+      return null;
+    })()`,
+  );
+  if (at === null) throw new Error('never under the pointer: ' + expression);
+  await program.control.send('click', { window, x: at.x, y: at.y });
+  if ((await evaluate<boolean | null>(program, window, 'window.__pressed')) !== true) throw new Error('the press did not reach ' + expression);
 }
 
 /** The recording page's log, once it holds at least `count` entries. */
