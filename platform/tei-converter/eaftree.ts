@@ -52,16 +52,17 @@ export class EafTree {
   /** The first child element, or -1. */
   firstElement(at: number): number {
     const doc = this.doc;
-    let c = doc.firstOf[at];
-    while (c >= 0 && doc.kindOf[c] !== ELEMENT_NODE) c = doc.nextOf[c];
+    // A node's first child stands right after it, when it holds any.
+    let c = doc.spanOf[at] > at ? at + 1 : -1;
+    while (c >= 0 && doc.kindOf[c] !== ELEMENT_NODE) c = doc.nextAt(c);
     return c;
   }
 
   /** The next sibling element, or -1. */
   nextElement(at: number): number {
     const doc = this.doc;
-    let c = doc.nextOf[at];
-    while (c >= 0 && doc.kindOf[c] !== ELEMENT_NODE) c = doc.nextOf[c];
+    let c = doc.nextAt(at);
+    while (c >= 0 && doc.kindOf[c] !== ELEMENT_NODE) c = doc.nextAt(c);
     return c;
   }
 
