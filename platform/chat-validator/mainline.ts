@@ -29,6 +29,9 @@ const WORD_CHAR = new RegExp(`^[${WORD_CHARS}]$`, 'u');
  */
 const WORD_BMP = new Uint8Array(0x10000);
 for (let c = 0; c < 128; c++) WORD_BMP[c] = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 2;
+/** The ASCII letters and digits: a part that begins with one is a word. */
+const PLAIN = new Uint8Array(128);
+for (let c = 0; c < 128; c++) PLAIN[c] = /[A-Za-z0-9]/.test(String.fromCharCode(c)) ? 1 : 0;
 /** After "&": the filler, event, fragment, nonword or interposed-word sign, or a long event's. */
 const AMPERSAND = new RegExp(`&(?:[-=+~*]|[{}][a-z]=)?[${WORD_CHARS}=*]+`, 'uy');
 const PAUSE = /\((?:\.{1,3}|\d+(?::\d+)?\.\d*|\.\d+|\d+(?::\d+)?)\)/y;
@@ -153,6 +156,10 @@ function unpaired(text: string, start: number, end: number): number {
   return open;
 }
 
+function unpairedFault(text: string, at: number): LineFault {
+  return fault(at, `this "${text[at]}" has no partner in its word`);
+}
+
 /** The first of `code` from `from` before `end`, or -1. */
 function find(text: string, code: number, from: number, end: number): number {
   for (let k = from; k < end; k++) if (text.charCodeAt(k) === code) return k;
@@ -182,8 +189,9 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
   /** End of the last element, where a missing terminator is reported. */
   let lastEnd = from;
   let open = 0;
-  /** Where the groups still open begin, made at the first: most lines have none. */
-  let opened: number[] | undefined;
+  /** Where the innermost group still open begins, and the groups around it, made at the first: most lines nest none. */
+  let innermost = -1;
+  let outer: number[] | undefined;
   let i = from;
 
   while (i < end) {
@@ -194,6 +202,19 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     }
     if (phase === Phase.Closed) return fault(i, 'nothing may follow the time bullet that ends the line');
     if (phase === Phase.Ended && c !== 0x5b && c !== BULLET) return fault(i, 'only postcodes and a time bullet may follow the terminator');
+
+    if (c < 0x80 && PLAIN[c] === 1) {
+      // Most parts are words of this start, which no sign looked for below has.
+      const wordAt = i;
+      i = wordEnd(text, i, end);
+      const bad = unpaired(text, wordAt, i);
+      if (bad >= 0) return unpairedFault(text, bad);
+      elements++;
+      phase = Phase.Body;
+      out?.part(Tag.Word, text, wordAt, i);
+      lastEnd = i;
+      continue;
+    }
 
     if (c === BULLET) {
       const startEnd = digitsEnd(text, i + 1, end);
@@ -240,7 +261,9 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (c === 0x3c) {
       const next = text.charCodeAt(i + 1);
       if (next === SPACE || next === TAB || i + 1 >= end) return fault(i + 1, 'a "<" is written against the first word of its group');
-      (opened ??= [])[open++] = i;
+      if (open > 0) (outer ??= []).push(innermost);
+      innermost = i;
+      open++;
       phase = Phase.Body;
       out?.open(Tag.Group);
       i++;
@@ -248,7 +271,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     }
     if (c === 0x3e) {
       if (open === 0) return fault(i, 'this ">" closes no "<"');
-      open--;
+      if (--open > 0) innermost = (outer as number[]).pop() as number;
       out?.close(Tag.Group);
       lastEnd = ++i;
       continue;
@@ -272,7 +295,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (terminator > 0) {
       if (!free) {
         if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
-        if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+        if (open > 0) return fault(innermost, 'this "<" has no ">"');
         phase = Phase.Ended;
       }
       out?.part(Tag.Terminator, text, i, i + terminator);
@@ -305,7 +328,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       partEnd = wordEnd(text, i, end);
       if (partEnd < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
       const bad = unpaired(text, i, partEnd);
-      if (bad >= 0) return fault(bad, `this "${text[bad]}" has no partner in its word`);
+      if (bad >= 0) return unpairedFault(text, bad);
     }
     if (kind !== Tag.Punctuation) elements++;
     phase = Phase.Body;
@@ -314,7 +337,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     lastEnd = i;
   }
 
-  if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+  if (open > 0) return fault(innermost, 'this "<" has no ">"');
   if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
   if (!free && phase !== Phase.Ended && phase !== Phase.Closed) {
     return fault(lastEnd, 'missing end marker: end the utterance with a terminator such as ".", "?", "!", "+..." or "+/."');

@@ -23,29 +23,44 @@ export const enum Tag {
   Speaker,
 }
 
-function ascii(text: string): Uint8Array {
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+/**
+ * The ASCII texts of `tags` as 32-bit words, each written at once: `WORDS` little-endian words
+ * for each tag, the first byte lowest, and then its length in bytes.
+ */
+function tagWords(tags: readonly string[]): Uint32Array {
+  const words = new Uint32Array(tags.length * (WORDS + 1));
+  const bytes = new Uint8Array(WORDS * 4);
+  tags.forEach((tag, k) => {
+    bytes.fill(0);
+    for (let i = 0; i < tag.length; i++) bytes[i] = tag.charCodeAt(i);
+    const view = new DataView(bytes.buffer);
+    for (let w = 0; w < WORDS; w++) words[k * (WORDS + 1) + w] = view.getUint32(w * 4, true);
+    words[k * (WORDS + 1) + WORDS] = tag.length;
+  });
+  return words;
 }
 
+/** The most bytes of a tag's text before or after the text of its element, in 32-bit words. */
+const WORDS = 4;
+const MOST_TAG = WORDS * 4;
 /** The bytes before and after the text of each `Tag`. */
-const OPEN = ['<w>', '<pause>', '<ponctu>', '<bullet>', '<postcode>', '<precode>', '<mark>', '<ut>', '<chevron>', '', '<bracket><type>', '">', '<u who="'].map(ascii);
-const CLOSE = ['</w>', '</pause>', '</ponctu>', '</bullet>', '</postcode>', '</precode>', '</mark>', '</ut>', '</chevron>', '</bracket>', '</type>', '</u>\n', '" uID="u'].map(ascii);
+const OPEN = tagWords(['<w>', '<pause>', '<ponctu>', '<bullet>', '<postcode>', '<precode>', '<mark>', '<ut>', '<chevron>', '', '<bracket><type>', '">', '<u who="']);
+const CLOSE = tagWords(['</w>', '</pause>', '</ponctu>', '</bullet>', '</postcode>', '</precode>', '</mark>', '</ut>', '</chevron>', '</bracket>', '</type>', '</u>\n', '" uID="u']);
+/** "&amp;", "&lt;" and "&gt;". */
+const ENTITIES = tagWords(['&amp;', '&lt;', '&gt;']);
 
 /** The first size of the buffer, in bytes per character of the document: most renderings fit. */
 const BYTES_PER_CHAR = 4;
 const MIN_SIZE = 1 << 16;
 /** The most bytes one UTF-16 unit of the document takes once escaped: "&amp;". */
 const MOST_PER_UNIT = 5;
-/** The most bytes of a tag's bytes before or after its text. */
-const MOST_TAG = 16;
-const AMP = ascii('&amp;');
-const LT = ascii('&lt;');
-const GT = ascii('&gt;');
 
 export class Rendered {
   /** The bytes written are `bytes` up to `length`. */
   bytes: Uint8Array;
   length = 0;
+  /** The same bytes, for writing tags a word at a time. */
+  private view: DataView;
 
   /**
    * `size` sets how much is reserved at first. The pages of a large buffer are not taken from
@@ -53,27 +68,32 @@ export class Rendered {
    */
   constructor(size: number) {
     this.bytes = new Uint8Array(Math.max(MIN_SIZE, size * BYTES_PER_CHAR));
+    this.view = new DataView(this.bytes.buffer);
   }
 
   /** Writes the bytes before the text of `tag`. */
   open(tag: Tag): void {
-    const bytes = this.room(MOST_TAG);
-    this.length = put(bytes, this.length, OPEN[tag]);
+    this.room(MOST_TAG);
+    this.length = put(this.view, this.length, OPEN, tag);
   }
 
   /** Writes the bytes after the text of `tag`. */
   close(tag: Tag): void {
-    const bytes = this.room(MOST_TAG);
-    this.length = put(bytes, this.length, CLOSE[tag]);
+    this.room(MOST_TAG);
+    this.length = put(this.view, this.length, CLOSE, tag);
   }
 
   /** Writes the digits of `value`, a whole number of zero or more, and what follows it in `tag`. */
   numbered(value: number, tag: Tag): void {
-    const digits = String(value);
-    const bytes = this.room(digits.length + MOST_TAG);
-    let n = this.length;
-    for (let k = 0; k < digits.length; k++) bytes[n++] = digits.charCodeAt(k);
-    this.length = put(bytes, n, OPEN[tag]);
+    let size = 1;
+    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) size++;
+    const bytes = this.room(size + MOST_TAG);
+    let rest = value;
+    for (let k = this.length + size - 1; k >= this.length; k--) {
+      bytes[k] = 0x30 + (rest % 10);
+      rest = Math.floor(rest / 10);
+    }
+    this.length = put(this.view, this.length + size, OPEN, tag);
   }
 
   /**
@@ -83,13 +103,14 @@ export class Rendered {
    */
   part(tag: Tag, source: string, from: number, to: number): void {
     const bytes = this.room((to - from) * MOST_PER_UNIT + 2 * MOST_TAG);
-    let n = put(bytes, this.length, OPEN[tag]);
+    const view = this.view;
+    let n = put(view, this.length, OPEN, tag);
     for (let k = from; k < to; k++) {
       const c = source.charCodeAt(k);
       if (c < 0x80) {
-        if (c === 0x26) n = put(bytes, n, AMP);
-        else if (c === 0x3c) n = put(bytes, n, LT);
-        else if (c === 0x3e) n = put(bytes, n, GT);
+        if (c === 0x26) n = put(view, n, ENTITIES, 0);
+        else if (c === 0x3c) n = put(view, n, ENTITIES, 1);
+        else if (c === 0x3e) n = put(view, n, ENTITIES, 2);
         else bytes[n++] = c;
       } else if (c < 0x800) {
         bytes[n++] = 0xc0 | (c >> 6);
@@ -114,7 +135,7 @@ export class Rendered {
         }
       }
     }
-    this.length = put(bytes, n, CLOSE[tag]);
+    this.length = put(view, n, CLOSE, tag);
   }
 
   /** The text written from `from` on. */
@@ -128,12 +149,25 @@ export class Rendered {
     const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
+    this.view = new DataView(grown.buffer);
     return grown;
   }
 }
 
-/** Writes `what` at `n`; gives where it ends. */
-function put(bytes: Uint8Array, n: number, what: Uint8Array): number {
-  for (let k = 0; k < what.length; k++) bytes[n++] = what[k];
-  return n;
+/**
+ * Writes the tag `k` of `tags` at `n`; gives where it ends. The words after its end may be
+ * written too, with bytes that the next writes replace.
+ */
+function put(view: DataView, n: number, tags: Uint32Array, k: number): number {
+  const at = k * (WORDS + 1);
+  const length = tags[at + WORDS];
+  view.setUint32(n, tags[at], true);
+  if (length > 4) {
+    view.setUint32(n + 4, tags[at + 1], true);
+    if (length > 8) {
+      view.setUint32(n + 8, tags[at + 2], true);
+      view.setUint32(n + 12, tags[at + 3], true);
+    }
+  }
+  return n + length;
 }

@@ -160,6 +160,12 @@ function firstColon(l: Lines): number {
   return -1;
 }
 
+/** The declared code that the text from `from` to `to` is, found without taking it out of the text; or undefined. */
+function speakerAt(speakers: readonly string[], text: string, from: number, to: number): string | undefined {
+  for (const code of speakers) if (code.length === to - from && text.startsWith(code, from)) return code;
+  return undefined;
+}
+
 interface Header {
   name: string;
   value: string;
@@ -200,6 +206,8 @@ function check(document: string, out: Rendered | undefined, accept?: Accept): Pr
   /** Conversation analysis, which @Options announces, has intonation signs for terminators. */
   let free = false;
   const declared = new Set<string>();
+  /** The same codes in a list, to be matched against the text of a main line where it stands. */
+  const speakers: string[] = [];
   const identified = new Set<string>();
   let headersChecked = false;
   let endLine = -1;
@@ -267,7 +275,10 @@ function check(document: string, out: Rendered | undefined, accept?: Accept): Pr
         for (const entry of h.value.split(',')) {
           const words = entry.trim().split(/\s+/);
           if (words.length < 2 || !SPEAKER.test(words[0])) at(from, `"${entry.trim()}" is not a participant: a code and a name or role`);
-          else declared.add(words[0]);
+          else if (!declared.has(words[0])) {
+            declared.add(words[0]);
+            speakers.push(words[0]);
+          }
           from += entry.length + 1;
         }
       } else if (h.name === '@Options') {
@@ -291,9 +302,8 @@ function check(document: string, out: Rendered | undefined, accept?: Accept): Pr
         at(0, 'a main line begins with "*", the speaker\'s code and a colon');
         continue;
       }
-      const code = text.slice(l.start + 1, colon);
-      const known = declared.has(code);
-      if (!known) at(1, `speaker ${code} is not declared in "@Participants"`);
+      const code = speakerAt(speakers, text, l.start + 1, colon);
+      if (code === undefined) at(1, `speaker ${text.slice(l.start + 1, colon)} is not declared in "@Participants"`);
       if (colon + 1 >= l.end || text.charCodeAt(colon + 1) !== TAB) {
         problems.at(l, colon + 1, 'a tab must follow the colon');
         continue;
@@ -307,7 +317,7 @@ function check(document: string, out: Rendered | undefined, accept?: Accept): Pr
       }
       const fault = checkMainLine(text, colon + 2, l.end, free, writing);
       if (fault !== undefined) problems.at(l, fault.at, fault.message);
-      else if (writing !== undefined) {
+      else if (writing !== undefined && code !== undefined) {
         accept?.(code, from);
         writing.close(Tag.Utterance);
         utterances++;
