@@ -1,34 +1,32 @@
 // The built converter and validator programs run whole, as the editor's services run them
 // (start-up included), against a floor measured in the same run: node reading the same input and
-// writing the same output bytes. Each run reports its peak memory from inside the process; the
-// end prints the ratios of time and memory to the floor and of memory to the file's size, with
-// the load average. Where Praat is installed, its own read and write of the 10,000-interval
-// TextGrid is measured beside our two directions on the same file.
+// writing the same output bytes. GNU time gives each run's peak memory; the end prints the
+// ratios of time and memory to the floor and of memory to the file's size, with the load average.
+// Where Praat is installed, its own read and write of the 10,000-interval TextGrid is measured
+// beside our two directions on the same file.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
+import { type ProgramCommand, version } from '../app/editor/base/version';
 import { CHAT_VALIDATOR_CLASS } from '../app/services/chatter';
 
-const program = join(import.meta.dirname, '../platform/tei-converter/build/tei-converter.mjs');
-const validator = join(import.meta.dirname, '../platform/chat-validator/build/chat-validator.mjs');
+// The programs as the editor's services start them: from their start-up snapshots when the
+// build made them for this Node, else from their bundles.
+version.setDefinitionFolder(join(import.meta.dirname, '..', 'app'));
+const program = version.teiConverterLoc();
+const validator = version.chatValidatorLoc();
 const folder = mkdtempSync(join(tmpdir(), 'mivo-bench-'));
 
-// Runs a script with the given arguments and writes its peak resident memory (kB) to stderr on exit.
-const wrapper = join(folder, 'measure.mjs');
-writeFileSync(
-  wrapper,
-  `const [script, ...rest] = process.argv.slice(2);
-process.argv = [process.argv[0], script, ...rest];
-process.on('exit', () => process.stderr.write('maxrss ' + process.resourceUsage().maxRSS + '\\n'));
-await import(script);
-`,
-);
+// Each run's peak resident memory (kB) is written to stderr by GNU time: a start from a snapshot
+// runs no preloaded module that could report it from inside the process.
+const measure = '/usr/bin/time';
+if (!existsSync(measure)) throw new Error(`the peak memory of each run is read by GNU time, which is not here (${measure}: Debian package time)`);
 // The floor: the same bytes read and written, by node alone.
-const copy = join(folder, 'copy.mjs');
+const copy: ProgramCommand = { program: process.execPath, args: [join(folder, 'copy.mjs')] };
 writeFileSync(
-  copy,
+  copy.args[0],
   `import { readFileSync, writeFileSync } from 'node:fs';
 const [, , , , input, , output] = process.argv;
 writeFileSync(output, readFileSync(input));
@@ -107,10 +105,10 @@ interface Figures {
 }
 const figures = new Map<string, Figures>();
 
-/** Runs a node script whole; `input` is the file it reads, `status` the exit it must end with. */
-function run(name: string, script: string, args: string[], input = args[2], status = 0): void {
+/** Runs a node program whole; `input` is the file it reads, `status` the exit it must end with. */
+function run(name: string, command: ProgramCommand, args: string[], input = args[2], status = 0): void {
   const started = performance.now();
-  const r = spawnSync(process.execPath, [wrapper, script, ...args], { encoding: 'utf8', maxBuffer: 1 << 30 });
+  const r = spawnSync(measure, ['-f', 'maxrss %M', command.program, ...command.args, ...args], { encoding: 'utf8', maxBuffer: 1 << 30 });
   const ms = performance.now() - started;
   if (r.status !== status) throw new Error(`${name} ended with ${r.status}: ${r.stdout.slice(0, 2000)}${r.stderr.slice(0, 2000)}`);
   const kb = Number(/maxrss (\d+)/.exec(r.stderr)?.[1]);

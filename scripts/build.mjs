@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { basename, dirname, extname, join } from 'node:path';
 import { BUILD_WRITES, markBuilt } from './freshness.mjs';
 import { buildPictures, pictureNames } from './pictures.mjs';
+import { buildSnapshot, removeSnapshots } from './snapshots.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const startedAt = Date.now();
@@ -119,6 +120,13 @@ export const nodeEntries = [
   ['app/services/mivoweb.ts', 'app/build/node/mivoweb.js', 'external'],
 ];
 
+// The converter and the validator also start from a start-up snapshot (scripts/snapshots.mjs):
+// [snapshot entry, program bundle].
+const snapshotEntries = [
+  ['platform/tei-converter/snapshot.ts', 'platform/tei-converter/build/tei-converter.mjs'],
+  ['platform/chat-validator/snapshot.ts', 'platform/chat-validator/build/chat-validator.mjs'],
+];
+
 // The framework server's client page is the editor page itself, which takes its mode from
 // its address; it is made here so that the two never differ.
 const editorPage = await readFile(join(root, 'app/mivo.html'), 'utf8');
@@ -152,10 +160,16 @@ function nodeBuild(entry, out, packages) {
   };
 }
 
-// Chunk names carry a hash of their content: the chunks of an earlier build go first.
+// Chunk names carry a hash of their content: the chunks of an earlier build go first. So do the
+// start-up snapshots, which would otherwise start the earlier code if the build stopped halfway.
 await Promise.all(nodeEntries.map(([, out]) => rm(join(root, dirname(out), 'chunks'), { recursive: true, force: true })));
+await Promise.all(snapshotEntries.map(([, out]) => removeSnapshots(join(root, out))));
 // The concordance viewer's page has its own bundle.
 const viewer = { ...page, entryPoints: [join(root, 'app/editor/page/kwiclexmain.ts')], outfile: join(root, 'app/build/kwiclex.js') };
 
 await Promise.all([esbuild.build(page), esbuild.build(viewer), ...libraryScripts, ...nodeEntries.map(([entry, out, packages]) => esbuild.build(nodeBuild(join(root, entry), join(root, out), packages)))]);
+
+for (const warning of await Promise.all(snapshotEntries.map(([entry, out]) => buildSnapshot(join(root, entry), join(root, out))))) {
+  if (warning) console.warn(`warning: ${warning}`);
+}
 markBuilt(root, startedAt);

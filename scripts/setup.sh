@@ -5,8 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # The browser, media tools, the test display, native dialogs, the XML checker of the tests and
-# the fonts the page's symbols need (DejaVu Sans; Droid Sans Fallback for 〔 〕).
-packages=(chromium ffmpeg xvfb zenity libxml2-utils fonts-dejavu-core fonts-noto-core fonts-droid-fallback)
+# the fonts the page's symbols need (DejaVu Sans; Droid Sans Fallback for 〔 〕), and GNU time, which
+# gives the bench each program run's peak memory.
+packages=(chromium ffmpeg xvfb zenity libxml2-utils fonts-dejavu-core fonts-noto-core fonts-droid-fallback time)
 # LibreOffice reads the Word and spreadsheet exports back in the tests; its recommended packages
 # would pull in the whole office suite.
 packages_bare=(libreoffice-writer-nogui libreoffice-calc-nogui)

@@ -52,7 +52,7 @@ function run(machine: Machine): Promise<Run> {
 
 const all = [
   'chromium', 'ffmpeg', 'xvfb', 'zenity', 'libxml2-utils', 'fonts-dejavu-core', 'fonts-noto-core',
-  'fonts-droid-fallback', 'libreoffice-writer-nogui', 'libreoffice-calc-nogui',
+  'fonts-droid-fallback', 'time', 'libreoffice-writer-nogui', 'libreoffice-calc-nogui',
 ];
 const without = (...names: string[]) => all.filter((p) => !names.includes(p));
 

@@ -297,11 +297,14 @@ describe('with the converter program', () => {
     expect(chat.split('\n')).toContain('*MOT:\ttu veux du gâteau & du lait ? \u00150_1850\u0015');
   });
 
-  it('starts, by default, Node on the bundle that the build writes', () => {
+  it('starts, by default, Node on the bundle that the build writes, when the build made no snapshot of it', () => {
     version.setTeiConverter(undefined);
-    version.setDefinitionFolder(import.meta.dirname);
+    // An install without a build: the start from a snapshot has tests of its own (programstart.test.ts).
+    const services = join(root, 'install', 'app', 'services');
+    mkdirSync(services, { recursive: true });
+    version.setDefinitionFolder(services);
     const command = version.teiConverterLoc();
     expect(command.program).toBe(process.execPath);
-    expect(command.args.map((a) => resolve(a))).toEqual([resolve(import.meta.dirname, '../../platform/tei-converter/build/tei-converter.mjs')]);
+    expect(command.args.map((a) => resolve(a))).toEqual([resolve(root, 'install/platform/tei-converter/build/tei-converter.mjs')]);
   });
 });

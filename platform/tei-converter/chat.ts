@@ -143,11 +143,14 @@ function finalBullet(text: string, from: number, to: number): BulletAt | undefin
   return { open, bar, close };
 }
 
+/** Whether the digits of a time from `from` to `to`, `ms`, are written as the writer writes them. */
+function canonical(text: string, from: number, to: number, ms: number): boolean {
+  return toMs(fromMs(ms)) === ms && (to - from > EXACT_DIGITS ? String(ms) === text.slice(from, to) : text.charCodeAt(from) !== 0x30 || to - from === 1);
+}
+
 /** Whether a bullet's times are written as the writer writes them, so that it would give it back as it stands. */
 function writtenBack(text: string, b: BulletAt, start: number, end: number): boolean {
-  const canonical = (from: number, to: number, ms: number): boolean =>
-    toMs(fromMs(ms)) === ms && (to - from > EXACT_DIGITS ? String(ms) === text.slice(from, to) : text.charCodeAt(from) !== 0x30 || to - from === 1);
-  return canonical(b.open + 1, b.bar, start) && canonical(b.bar + 1, b.close, end) && fromMs(end) >= fromMs(start);
+  return canonical(text, b.open + 1, b.bar, start) && canonical(text, b.bar + 1, b.close, end) && fromMs(end) >= fromMs(start);
 }
 
 /**
@@ -167,6 +170,33 @@ class NextBullet {
       this.asked = at;
     }
     return this.found;
+  }
+}
+
+/** Most names kept by `Names`: a file has a few speakers and tiers, not hundreds. */
+const MOST_NAMES = 64;
+
+/**
+ * The speaker codes and tier names of the lines read, each kept once: line after line names the
+ * same few, which then share one string instead of a copy each.
+ */
+class Names {
+  private readonly known: string[] = [];
+
+  /** The name that stands in `text` from `from` to `to`. */
+  at(text: string, from: number, to: number): string {
+    const known = this.known;
+    const length = to - from;
+    for (let i = 0; i < known.length; i++) {
+      const name = known[i];
+      if (name.length !== length) continue;
+      let k = 0;
+      while (k < length && name.charCodeAt(k) === text.charCodeAt(from + k)) k++;
+      if (k === length) return name;
+    }
+    const name = text.slice(from, to);
+    if (this.known.length < MOST_NAMES) this.known.push(name);
+    return name;
   }
 }
 
@@ -392,6 +422,7 @@ export function readChat(source: string, report: Report): Transcript {
   let first = true;
   /** Speaker codes of main lines already looked up in the participants. */
   const looked = new Set<string>();
+  const names = new Names();
   const keep = (key: string, value: string, info = ''): void => {
     t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
   };
@@ -449,7 +480,7 @@ export function readChat(source: string, report: Report): Transcript {
       const body = afterName(text, start, end, lineEnds);
       if (body < 0) throw new FormatError('main line without "*CODE:"', line);
       part = 'body';
-      const speaker = text.slice(start + 1, text.indexOf(':', start + 1));
+      const speaker = names.at(text, start + 1, text.indexOf(':', start + 1));
       const bullet = finalBullet(text, body, end);
       let main: MainLine;
       if (bullet) {
@@ -470,7 +501,7 @@ export function readChat(source: string, report: Report): Transcript {
     } else if (c === 0x25) {
       const body = afterName(text, start, end, lineEnds);
       if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
-      const type = text.slice(start + 1, text.indexOf(':', start + 1));
+      const type = names.at(text, start + 1, text.indexOf(':', start + 1));
       if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
       tierLines(type, text, body, end, text === source ? bullets : undefined, current.tiers);
     } else {
@@ -497,14 +528,15 @@ const TERMINATORS = ['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.',
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 // What a terminator put in goes before: postcodes and bullets.
 const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
-/** A line break or a control picture (a few pictures of characters that stay as they are, too). */
-const BREAK_OR_PICTURE = /[\n\r\u2400-\u241f]/;
+/** The control pictures, and a few pictures of characters that stay as they are. */
+const FIRST_PICTURE = 0x2400;
+const LAST_PICTURE = 0x241f;
 const PERIOD = 0x2e;
 const QUESTION = 0x3f;
 const EXCLAMATION = 0x21;
 
 function bullet(start: number, end: number): string {
-  return `${BULLET}${toMs(start)}_${toMs(end)}${BULLET}`;
+  return BULLET + toMs(start) + '_' + toMs(end) + BULLET;
 }
 
 function hasTimes(x: { start?: number; end?: number }): x is { start: number; end: number } {
@@ -526,10 +558,19 @@ function tierText(pieces: readonly TierLine[], from: number, to: number, report:
   return out;
 }
 
+/** Whether a text holds a line break or a control picture. */
+function hasBreakOrPicture(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < FIRST_PICTURE ? c === LF || c === CR : c <= LAST_PICTURE) return true;
+  }
+  return false;
+}
+
 /** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
 function oneLine(text: string, report: Report, what: string): string {
   // Most texts hold neither: they are given back as they are, without a copy.
-  if (!BREAK_OR_PICTURE.test(text)) return text;
+  if (!hasBreakOrPicture(text)) return text;
   if (/[\r\n]/.test(text)) report.count(`line breaks in ${what} were written as blanks`);
   return fromPictures(text).replace(/\s*[\r\n]+\s*/g, ' ');
 }
@@ -710,7 +751,8 @@ function withoutTail(text: string, tail: RegExp): string {
 
 /** Whether the text up to `end` ends with a terminator that a blank or nothing stands before. */
 function endsWithTerminator(text: string, end: number): boolean {
-  for (const sign of TERMINATORS) {
+  for (let k = 0; k < TERMINATORS.length; k++) {
+    const sign = TERMINATORS[k];
     const at = end - sign.length;
     if (at >= 0 && text.startsWith(sign, at) && (at === 0 || isBlank(text.charCodeAt(at - 1)))) return true;
   }
@@ -729,20 +771,32 @@ function joinedTerminator(text: string): boolean {
   return !isBlank(before) && !isEndSign(before);
 }
 
-/** Tier names as CHAT writes them: blanks and colons as "_". */
-function tierName(names: Map<string, string>, type: string): string {
-  let name = names.get(type);
-  if (name === undefined) {
-    name = type.replace(/[\s:]/g, '_');
-    names.set(type, name);
+/** The start of a tier's line, "%name:" and a tab, its name as CHAT writes it: blanks and colons as "_". */
+function tierStart(starts: Map<string, string>, type: string): string {
+  let start = starts.get(type);
+  if (start === undefined) {
+    start = '%' + type.replace(/[\s:]/g, '_') + ':\t';
+    starts.set(type, start);
   }
-  return name;
+  return start;
+}
+
+/** The start of a speaker's main line, "*CODE:" and a tab. */
+function mainStart(starts: Map<string, string>, codes: ReadonlyMap<string, string>, speaker: string): string {
+  let start = starts.get(speaker);
+  if (start === undefined) {
+    start = `*${codes.get(speaker)}:\t`;
+    starts.set(speaker, start);
+  }
+  return start;
 }
 
 /** Writes the body's lines into `out`. */
 function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTerminators: boolean, report: Report, out: string[]): void {
   const gems: string[] = [];
-  const names = new Map<string, string>();
+  // Speakers and tiers come back on line after line: the starts of their lines are made once.
+  const mainStarts = new Map<string, string>();
+  const tierStarts = new Map<string, string>();
   for (const i of t.items) {
     switch (i.kind) {
       case 'line': {
@@ -752,16 +806,19 @@ function bodyLines(t: Transcript, codes: ReadonlyMap<string, string>, checkTermi
           out.push(`@Comment:\t${text}`);
           break;
         }
-        let line = `*${codes.get(i.speaker)}:\t${checkTerminators ? terminated(text, report) : text}`;
-        if (isTimed(i)) line += ' ' + bullet(i.start, i.end);
-        else if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
-        out.push(line);
+        const start = mainStart(mainStarts, codes, i.speaker);
+        const body = checkTerminators ? terminated(text, report) : text;
+        if (isTimed(i)) out.push(start + body + ' ' + bullet(i.start, i.end));
+        else {
+          if (i.start !== undefined || i.end !== undefined) report.count('lines with only one of their two times were written without times');
+          out.push(start + body);
+        }
         // Lines of one tier that follow each other are one CHAT tier, as a %wor tier is read.
         const tiers = i.tiers;
         for (let k = 0; k < tiers.length; ) {
           let j = k + 1;
           while (j < tiers.length && tiers[j].type === tiers[k].type) j++;
-          out.push(`%${tierName(names, tiers[k].type)}:\t${tierText(tiers, k, j, report)}`);
+          out.push(tierStart(tierStarts, tiers[k].type) + tierText(tiers, k, j, report));
           k = j;
         }
         break;

@@ -224,6 +224,10 @@ export function readNative(xml: string, report: Report): Transcript {
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
   t.items = lines.items;
+  // The writers take the transcript alone: the parsed document and its time line need not live
+  // on while they run.
+  data.doc = null;
+  data.idToTime = null;
   return t;
 }
 

@@ -76,6 +76,33 @@ function numberEnd(s: string, i: number): number {
   return j;
 }
 
+/** Exact powers of ten, as doubles. */
+const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+/** Digits up to which a number's digits, taken as a whole number, are exact in a double. */
+const EXACT_DIGITS = 15;
+
+/**
+ * The number that `numberEnd` found from `from` to `to`, as `Number` reads it. Without sign and
+ * exponent and with at most 15 digits, its digits make an exact whole number and the division by
+ * an exact power of ten rounds once, as reading the decimal does: no text is made for it.
+ */
+function numberValue(s: string, from: number, to: number): number {
+  let n = 0;
+  let digits = 0;
+  let decimals = -1;
+  for (let k = from; k < to; k++) {
+    const c = s.charCodeAt(k);
+    if (c === 46) decimals = 0;
+    else if (c >= 48 && c <= 57) {
+      n = n * 10 + (c - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else return Number(s.slice(from, to));
+  }
+  if (digits > EXACT_DIGITS) return Number(s.slice(from, to));
+  return decimals > 0 ? n / POWERS_OF_TEN[decimals] : n;
+}
+
 type Kind = 'num' | 'str' | 'flag';
 
 /**
@@ -87,7 +114,11 @@ class TextValues {
   private at = 0;
   private lineNo = 1;
   private kind: Kind | undefined;
+  /** The text of a string or flag; a number stands from `numberAt` to `numberEnd` of the source, its value in `number`. */
   private value = '';
+  private numberAt = 0;
+  private numberEnd = 0;
+  private number = 0;
   private valueLine = 1;
   /** The line of the value taken last: where a file that ends too soon ends. */
   private lastLine = 1;
@@ -159,7 +190,9 @@ class TextValues {
           continue;
         }
         this.kind = 'num';
-        this.value = s.slice(i, end);
+        this.numberAt = i;
+        this.numberEnd = end;
+        this.number = numberValue(s, i, end);
         this.valueLine = this.lineNo;
         i = end;
         break;
@@ -174,7 +207,7 @@ class TextValues {
   private take(kind: Kind, what: string): string {
     if (this.kind === undefined) throw new FormatError(`the file ends where ${what} was expected`, this.lastLine);
     if (this.kind !== kind) {
-      const found = this.kind === 'str' ? `"${shown(this.value)}"` : this.kind === 'flag' ? `<${shown(this.value)}>` : this.value;
+      const found = this.kind === 'str' ? `"${shown(this.value)}"` : this.kind === 'flag' ? `<${shown(this.value)}>` : this.source.slice(this.numberAt, this.numberEnd);
       throw new FormatError(`${what} was expected, not ${found}`, this.valueLine);
     }
     const value = this.value;
@@ -184,7 +217,12 @@ class TextValues {
   }
 
   num(what: string): number {
-    return Number(this.take('num', what));
+    // Anything else where a number is expected is refused, as `take` refuses it.
+    if (this.kind !== 'num') this.take('num', what);
+    const n = this.number;
+    this.lastLine = this.valueLine;
+    this.advance();
+    return n;
   }
 
   count(what: string): number {

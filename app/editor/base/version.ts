@@ -1,8 +1,10 @@
 // What every process of the program is and where things are: name and version, install and
 // tools folders, outside programs per system, the run target, extension lists, media
 // qualities, waveform rates and temporary names. Shared by page, main process and services,
-// so it touches neither the DOM nor node: modules; each process hands it what only it knows
-// (its folder, its system, how the page reads a file and sets its title).
+// so it imports neither the DOM nor node: modules; each process hands it what only it knows
+// (its folder, its system, how the page reads a file and sets its title). In Node, the commands
+// of the converter and the validator look for their start-up snapshots through the process's
+// own file module.
 
 export type ServerKind = 'standalone' | 'plain' | 'framework' | 'remote' | 'none';
 
@@ -42,8 +44,24 @@ export interface PageHooks {
   setTitle: (versionText: string) => void;
 }
 
+/** What Node's file module offers that the commands use. */
+interface FileModule {
+  statSync(path: string, options: { throwIfNoEntry: false }): { size: number; isFile(): boolean } | undefined;
+}
+
 const nodeProcess = (
-  globalThis as { process?: { platform?: string; arch?: string; pid?: number; cwd?: () => string; execPath?: string } }
+  globalThis as {
+    process?: {
+      platform?: string;
+      arch?: string;
+      pid?: number;
+      cwd?: () => string;
+      execPath?: string;
+      version?: string;
+      env?: Record<string, string | undefined>;
+      getBuiltinModule?: (name: 'node:fs') => FileModule;
+    };
+  }
 ).process;
 
 /** An outside program and the arguments that come before those of each run. */
@@ -148,13 +166,34 @@ function theoraConverterLoc(): ProgramCommand {
   };
 }
 
-/** Node running the converter bundle, which the build writes beside its sources. */
+/**
+ * The start-up snapshot that the build (scripts/snapshots.mjs, which names it the same way) wrote
+ * beside a program's bundle for the Node binary that runs this process: its version, system,
+ * architecture and size. Node refuses, and ends, a run from a snapshot made by another binary
+ * or with other V8 options, and the programs inherit this process's environment: with options
+ * in NODE_OPTIONS, or no such snapshot, there is none.
+ */
+function snapshotOf(bundle: string): string | undefined {
+  const p = nodeProcess;
+  const files = p?.getBuiltinModule?.('node:fs');
+  if (!p?.execPath || !files || (p.env?.NODE_OPTIONS ?? '').trim() !== '') return undefined;
+  const binary = files.statSync(p.execPath, { throwIfNoEntry: false });
+  if (!binary) return undefined;
+  const blob = `${bundle.replace(/\.mjs$/, '')}-node-${p.version}-${p.platform}-${p.arch}-${binary.size}.blob`;
+  return files.statSync(blob, { throwIfNoEntry: false })?.isFile() ? blob : undefined;
+}
+
+/** Node running a program from its snapshot when there is one for it, else its bundle. */
+function nodeProgram(bundle: string): ProgramCommand {
+  const program = nodeProcess?.execPath || 'node';
+  const blob = snapshotOf(bundle);
+  return blob ? { program, args: ['--snapshot-blob', blob] } : { program, args: [bundle] };
+}
+
+/** Node running the converter, which the build writes beside its sources. */
 function teiConverterLoc(): ProgramCommand {
   if (teiConverterCommand) return { program: teiConverterCommand.program, args: [...teiConverterCommand.args] };
-  return {
-    program: nodeProcess?.execPath || 'node',
-    args: [mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs'],
-  };
+  return nodeProgram(mivoLoc() + '/../platform/tei-converter/build/tei-converter.mjs');
 }
 
 /** Node running the Word import, a program of its own so that a bad document cannot hold the caller. */
@@ -166,13 +205,10 @@ function wordConverterLoc(): ProgramCommand {
   };
 }
 
-/** Node running the validator bundle, which the build writes beside its sources. */
+/** Node running the validator, which the build writes beside its sources. */
 function chatValidatorLoc(): ProgramCommand {
   if (chatValidatorCommand) return { program: chatValidatorCommand.program, args: [...chatValidatorCommand.args] };
-  return {
-    program: nodeProcess?.execPath || 'node',
-    args: [mivoLoc() + '/../platform/chat-validator/build/chat-validator.mjs'],
-  };
+  return nodeProgram(mivoLoc() + '/../platform/chat-validator/build/chat-validator.mjs');
 }
 
 function setTarget(server: ServerKind, location: string, home?: string): void {

@@ -92,19 +92,52 @@ function escapeMarkup(text: string): string {
 
 // What a plain text may hold that its element content writes otherwise: the escapes, the bracket
 // characters (which a cell's text turns into "<" and ">"), the noncharacters that stand for
-// formatting, and what XML cannot hold.
-const PLAIN_SPECIAL = /[&"'<>\u276E\u276F\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFDD0-\uFDDF\uFFFE\uFFFF]/;
+// formatting, and what XML cannot hold (lone surrogates as well: a pair is one character).
 
-// In a pattern with the u flag a surrogate range finds only lone surrogates: pairs are one character.
-const PLAIN_SPECIAL_ALL = /[&"'<>\u276E\u276F\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFDD0-\uFDDF\uFFFE\uFFFF]/gu;
-const PLAIN_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;', '\u276E': '&lt;', '\u276F': '&gt;' };
+/** What stands in the content for the character at `i`, or undefined where it stands for itself. */
+function plainEscape(text: string, i: number, c: number): string | undefined {
+  if (c < 0x3f) {
+    if (c >= 0x20) {
+      if (c === 0x26) return '&amp;';
+      if (c === 0x3c) return '&lt;';
+      if (c === 0x3e) return '&gt;';
+      if (c === 0x22) return '&quot;';
+      return c === 0x27 ? '&#39;' : undefined;
+    }
+    return c === 0x09 || c === 0x0a || c === 0x0d ? undefined : '\uFFFD';
+  }
+  if (c < 0x276e) return undefined;
+  if (c === 0x276e) return '&lt;';
+  if (c === 0x276f) return '&gt;';
+  if (c < 0xd800) return undefined;
+  if (c < 0xdc00) {
+    const next = text.charCodeAt(i + 1);
+    return next >= 0xdc00 && next < 0xe000 ? undefined : '\uFFFD';
+  }
+  if (c < 0xe000) {
+    const before = text.charCodeAt(i - 1);
+    return before >= 0xd800 && before < 0xdc00 ? undefined : '\uFFFD';
+  }
+  return (c >= 0xfdd0 && c <= 0xfddf) || c >= 0xfffe ? '\uFFFD' : undefined;
+}
 
 /**
  * A plain text as element content, in one pass: what `lineContent` writes outside XMLTEI mode
- * for the same text held as cell markup. Anything else the pattern finds cannot stand in the file.
+ * for the same text held as cell markup. A text with nothing to escape is given back itself.
  */
-function plainContent(text: string): string {
-  return PLAIN_SPECIAL.test(text) ? text.replace(PLAIN_SPECIAL_ALL, (c) => PLAIN_ESCAPES[c] ?? '\uFFFD') : text;
+export function plainContent(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Letters, digits and most signs stand for themselves: one comparison passes them.
+    if ((c > 0x3e && c < 0x276e) || (c > 0x27 && c < 0x3c)) continue;
+    const escape = plainEscape(text, i, c);
+    if (escape === undefined) continue;
+    out += text.slice(from, i) + escape;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 // Text not kept as markup: stray ampersands mended first, so that the escapes' own entities are
@@ -229,7 +262,8 @@ const isDivisionStart = (code: string): boolean => code === '+div+' || code === 
 /** The field parts of every division start, ticked or not, in row order. */
 export function divisionStarts(rows: readonly RowSnapshot[]): FieldParts[] {
   const parts: FieldParts[] = [];
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     // Looked at closer only for a code that may be one: there are a few among many lines.
     if (row.code.includes('div') && isDivisionStart(trimMark(row.code.trim()))) parts.push(rowParts(row));
   }
@@ -298,12 +332,26 @@ function standingPause(text: string): { type: string; dur?: string } | null {
 /** A row's time as its id on the time line (3 for "T3"), null when the row has none. */
 type TimeId = number | null;
 
-// Closing tags by element, with the layout line break after them and without it (inside a `span`).
-const END_TAGS: Readonly<Record<string, readonly [string, string]>> = {
-  annotationBlock: ['</annotationBlock>\n', '</annotationBlock>'],
-  spanGrp: ['</spanGrp>\n', '</spanGrp>'],
-  span: ['</span>\n', '</span>'],
-};
+// The elements a block opens, by number, and their closing tags: with the layout line break
+// after them at `2 * element`, without it (inside a `span`) at `2 * element + 1`.
+const ANNOTATION_BLOCK = 0;
+const SPAN_GRP = 1;
+const SPAN = 2;
+const END_TAGS: readonly string[] = ['</annotationBlock>\n', '</annotationBlock>', '</spanGrp>\n', '</spanGrp>', '</span>\n', '</span>'];
+
+/** Whether a text begins or ends with what `trim` takes away. */
+function hasOuterBlanks(text: string): boolean {
+  if (text === '') return false;
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  // From U+0021 to U+009F no character is a blank: nearly every text is settled by these comparisons.
+  return !(first > 0x20 && first < 0xa0 && last > 0x20 && last < 0xa0) && text.trim() !== text;
+}
+
+/** The text without blanks at either end: itself when there are none, nearly always. */
+function trimmedText(text: string): string {
+  return hasOuterBlanks(text) ? text.trim() : text;
+}
 
 /** What the body writes for the tier lines of one code, worked out at its first line. */
 interface TierCode {
@@ -320,9 +368,10 @@ class BodyWriter {
   readonly times: TimePoints;
   private level = 1;
   private readonly prevLoc: string[] = [];
-  /** Open elements of the current block, the block itself first. */
-  private readonly open: string[] = [];
-  // Speakers and tiers come back on line after line: their escaped forms are made once.
+  /** Open elements of the current block (`ANNOTATION_BLOCK`, `SPAN_GRP`, `SPAN`), the block itself first. */
+  private readonly open: number[] = [];
+  // Speakers and tiers come back on line after line: their escaped forms are made once (for a
+  // speaker, with the start of the block's id that follows it).
   private readonly who = new Map<string, string>();
   private readonly tierCodes = new Map<string, TierCode>();
   private readonly plainFormat: boolean;
@@ -352,14 +401,14 @@ class BodyWriter {
   }
 
   // Text inside a `span` or `u` is the line's own; no layout white space goes there.
-  private startTag(name: string, tag: string): string {
-    this.open.push(name);
+  private startTag(element: number, tag: string): string {
+    this.open.push(element);
     return tag;
   }
 
   private pop(): string {
-    const name = this.open.pop() as string;
-    return END_TAGS[name][this.open[this.open.length - 1] !== 'span' ? 0 : 1];
+    const element = this.open.pop() as number;
+    return END_TAGS[2 * element + (this.open[this.open.length - 1] === SPAN ? 1 : 0)];
   }
 
   private closeGroupsToLevel1(): string {
@@ -385,12 +434,12 @@ class BodyWriter {
 
   private rowText(row: RowSnapshot): string {
     const s = this.settings;
-    let code = trimMark(row.code.trim());
+    let code = trimMark(trimmedText(row.code));
     const start = readTime(row.start);
     const end = readTime(row.end);
     const plain = row.plainText === true;
-    const markup = plain ? (row.keepBlanks ? row.text : row.text.trim()) : row.keepBlanks ? cleanErrors(row.text) : cleanErrors(row.text.trim()).trim();
-    const space = row.keepBlanks && markup.trim() !== markup ? ' xml:space="preserve"' : '';
+    const markup = plain ? (row.keepBlanks ? row.text : trimmedText(row.text)) : row.keepBlanks ? cleanErrors(row.text) : cleanErrors(row.text.trim()).trim();
+    const space = row.keepBlanks && hasOuterBlanks(markup) ? ' xml:space="preserve"' : '';
     if (code === '' && start === null && end === null && markup === '' && !row.parts) return '';
     if (s.locnames && row.kind === 'loc') code = nameToCode(code, s.codesnames) || code;
     if (start !== null && start > this.maxTime) this.maxTime = start;
@@ -461,14 +510,11 @@ class BodyWriter {
 
   private block(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
     const closing = this.closeBlock();
-    this.open.push('annotationBlock');
-    let who = '';
-    if (code !== '') {
-      who = this.who.get(code) ?? '';
-      if (who === '') {
-        who = ` who="${escapeValue(code)}"`;
-        this.who.set(code, who);
-      }
+    this.open.push(ANNOTATION_BLOCK);
+    let who = this.who.get(code);
+    if (who === undefined) {
+      who = (code !== '' ? ` who="${escapeValue(code)}"` : '') + ' xml:id="u';
+      this.who.set(code, who);
     }
     this.prevLoc[this.level] = code;
     return (
@@ -476,18 +522,15 @@ class BodyWriter {
       '<annotationBlock' +
       this.timeAttributes(' start="#T', ' end="#T', start, end) +
       who +
-      ' xml:id="u' +
       this.blocks++ +
-      '">\n<u' +
-      space +
-      '>' +
+      (space === '' ? '">\n<u>' : '">\n<u' + space + '>') +
       this.content(markup, plain) +
       '</u>\n'
     );
   }
 
   private openSpan(start: TimeId, end: TimeId, content: string, space: string): string {
-    this.open.push('span');
+    this.open.push(SPAN);
     return '<span' + this.timeAttributes(' from="#T', ' to="#T', start, end) + space + '>' + content;
   }
 
@@ -507,25 +550,31 @@ class BodyWriter {
 
   private tier(code: string, start: TimeId, end: TimeId, markup: string, space: string, plain: boolean): string {
     // A tier line with no speaker line before it still needs a block, or no reader would find it.
-    let text = this.open.length === 0 ? this.startTag('annotationBlock', '<annotationBlock>\n') : '';
+    let text = this.open.length === 0 ? this.startTag(ANNOTATION_BLOCK, '<annotationBlock>\n') : '';
     const { group, level, wordList } = this.tierCode(code);
     if (level === undefined || level <= 1) {
-      text += this.startTag('spanGrp', group);
-      if (wordList) text += this.openSpan(start, end, wordListContent(plain ? cellMarkup(markup) : markup, this.settings.format), '');
-      else text += this.openSpan(start, end, this.content(markup, plain), space);
-      text += this.pop();
-      text += this.pop();
+      // The group opens and closes at once, around one span.
+      const inSpan = this.open[this.open.length - 1] === SPAN;
+      const content = wordList ? wordListContent(plain ? cellMarkup(markup) : markup, this.settings.format) : this.content(markup, plain);
+      text +=
+        group +
+        '<span' +
+        this.timeAttributes(' from="#T', ' to="#T', start, end) +
+        (wordList ? '' : space) +
+        '>' +
+        content +
+        (inSpan ? '</span>\n</spanGrp>' : '</span>\n</spanGrp>\n');
       this.prevLoc[this.level] = code;
       return text;
     }
     if (level > this.level) {
       while (this.level + 1 < level) {
-        text += this.startTag('spanGrp', '<spanGrp>\n');
-        text += this.startTag('span', '<span>');
+        text += this.startTag(SPAN_GRP, '<spanGrp>\n');
+        text += this.startTag(SPAN, '<span>');
         this.level++;
       }
       this.level = level;
-      text += this.startTag('spanGrp', group);
+      text += this.startTag(SPAN_GRP, group);
     } else if (level < this.level) {
       if (code !== this.prevLoc[level]) {
         text += this.pop();
@@ -534,7 +583,7 @@ class BodyWriter {
           text += this.pop();
           text += this.pop();
         }
-        text += this.startTag('spanGrp', group);
+        text += this.startTag(SPAN_GRP, group);
       } else {
         text += this.pop();
         for (; this.level > level; this.level--) {
@@ -545,7 +594,7 @@ class BodyWriter {
     } else if (code !== this.prevLoc[level]) {
       text += this.pop();
       text += this.pop();
-      text += this.startTag('spanGrp', group);
+      text += this.startTag(SPAN_GRP, group);
     } else {
       text += this.pop();
     }
@@ -564,7 +613,8 @@ class BodyWriter {
 /** The `text` element, time line and body, from the rows and the division settings, in parts. */
 function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, textDesc: readonly DivisionDescription[]): { parts: string[]; maxTime: number } {
   const body = new BodyWriter(settings, textDesc, rows.length);
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     if (settings.partof && !row.ticked && row.kind !== 'div') continue;
     body.row(row);
     body.text.settle();
@@ -573,8 +623,9 @@ function writeTEIText(rows: readonly RowSnapshot[], settings: BodySettings, text
   const text = new TextParts();
   text.pieces.push('<text>\n');
   body.times.write(text);
-  text.pieces.push('<body>\n', ...body.text.take(), '</body>\n</text>\n');
-  return { parts: text.take(), maxTime: body.maxTime };
+  text.pieces.push('<body>\n');
+  // The body's parts stay apart: joined here they would be copied once more than the document.
+  return { parts: [...text.take(), ...body.text.take(), '</body>\n</text>\n'], maxTime: body.maxTime };
 }
 
 /**

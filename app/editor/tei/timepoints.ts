@@ -18,47 +18,108 @@ function hash(time: number): number {
   return h ^ (h >>> 16);
 }
 
+/**
+ * Below this many milliseconds two times a millisecond apart are more than two steps of a
+ * double apart, so that a time that is a whole number of milliseconds has no shorter decimal
+ * text than its milliseconds give.
+ */
+const EXACT_MS = 1e15;
+/** The decimals of 1 to 999 milliseconds, without the zeros at the end: ".5" for 500, ".025" for 25. */
+function fractionText(ms: number): string {
+  if (ms % 10 !== 0) return (ms < 10 ? '.00' : ms < 100 ? '.0' : '.') + ms;
+  if (ms % 100 !== 0) return (ms < 100 ? '.0' : '.') + ms / 10;
+  return '.' + ms / 100;
+}
+
+/**
+ * A time as `decimalText` writes it, the same digits: a time that is a whole number of
+ * milliseconds, nearly every one, is written from them without the engine's shortest-digits
+ * search for a fraction.
+ */
+export function timeText(time: number): string {
+  const ms = Math.round(time * 1000);
+  return ms > 0 && ms < EXACT_MS && ms / 1000 === time ? msText(ms) : decimalText(time);
+}
+
+/** A time of a whole number of milliseconds (more than 0, less than `EXACT_MS`) as `decimalText` writes it. */
+function msText(ms: number): string {
+  const fraction = ms % 1000;
+  const whole = String((ms - fraction) / 1000);
+  return fraction === 0 ? whole : whole + fractionText(fraction);
+}
+
+/**
+ * While every time is a whole number of milliseconds below 2^29 (six days) and there are fewer
+ * than 2^24 ids, a time and its id make one number below 2^53, exact in a double: sorted, such
+ * keys give the time line in order with its ids, without a look-up for each.
+ */
+const KEY_MS = 2 ** 29;
+const KEY_IDS = 2 ** 24;
+
+/** Whether a time can stand in a key: more than 0, below `KEY_MS`, a whole number of milliseconds. */
+function keyable(time: number): boolean {
+  const ms = Math.round(time * 1000);
+  return ms > 0 && ms < KEY_MS && ms / 1000 === time;
+}
+
 export class TimePoints {
-  /**
-   * Open addressing, a time and its id side by side in each slot (one memory read finds both);
-   * id 0 marks an empty slot.
-   */
+  /** Open addressing, a time in each slot; its id stands at the same index in `ids`, 0 for an empty slot. */
   private slots: Float64Array;
+  private ids: Int32Array;
   /** The time of each id; the origin's is 0. */
   private times: Float64Array;
   private count = 1;
+  /** Whether every time so far is `keyable`. */
+  private keyable = true;
+  /**
+   * The time looked up last and its id: a row often starts where the one before it ended, a word
+   * of a tier where the word before it ended.
+   */
+  private lastTime = NaN;
+  private lastId = 0;
 
   /** Room for about `expected` times from the start, so that the table seldom grows. */
   constructor(expected: number) {
     let size = FEWEST_TIMES;
     while (size <= expected) size *= 2;
     this.times = new Float64Array(size);
-    this.slots = new Float64Array(size * 4);
+    this.slots = new Float64Array(size * 2);
+    this.ids = new Int32Array(size * 2);
   }
 
   /** The id of a time, given at its first look-up. 0 and -0 are the origin, as they are one time. */
   id(time: number): number {
     if (time === 0) return 0;
-    let at = this.slot(time);
-    const known = this.slots[at + 1];
-    if (known !== 0) return known;
+    if (time === this.lastTime) return this.lastId;
+    const at = this.slot(time);
+    let id = this.ids[at];
+    if (id === 0) id = this.add(time, at);
+    this.lastTime = time;
+    this.lastId = id;
+    return id;
+  }
+
+  /** Gives a new time its id, the table's empty slot for it at `at`. */
+  private add(time: number, at: number): number {
     if (this.count === this.times.length) {
       this.grow();
       at = this.slot(time);
     }
     const id = this.count++;
+    if (this.keyable && !keyable(time)) this.keyable = false;
     this.slots[at] = time;
-    this.slots[at + 1] = id;
+    this.ids[at] = id;
     this.times[id] = time;
     return id;
   }
 
-  /** Where a time's slot is, or the empty one where it goes: the index of its time. */
+  /** Where a time's slot is, or the empty one where it goes. */
   private slot(time: number): number {
     const slots = this.slots;
-    const mask = slots.length - 2;
-    let at = (hash(time) << 1) & mask;
-    while (slots[at + 1] !== 0 && slots[at] !== time) at = (at + 2) & mask;
+    const ids = this.ids;
+    const mask = slots.length - 1;
+    let at = hash(time) & mask;
+    while (ids[at] !== 0 && slots[at] !== time) at = (at + 1) & mask;
     return at;
   }
 
@@ -67,23 +128,44 @@ export class TimePoints {
     const times = new Float64Array(this.times.length * 2);
     times.set(this.times);
     this.times = times;
-    this.slots = new Float64Array(times.length * 4);
+    this.slots = new Float64Array(times.length * 2);
+    this.ids = new Int32Array(times.length * 2);
     for (let id = 1; id < this.count; id++) {
       const at = this.slot(times[id]);
       this.slots[at] = times[id];
-      this.slots[at + 1] = id;
+      this.ids[at] = id;
     }
   }
 
   /** The `timeline` element: the origin, then every other time in ascending order. */
   write(out: TextParts): void {
     out.pieces.push('<timeline unit="s">\n<when absolute="0" xml:id="T0"/>\n');
+    if (this.keyable && this.count < KEY_IDS) this.writeByKeys(out);
+    else this.writeBySlots(out);
+    out.pieces.push('</timeline>\n');
+  }
+
+  private writeByKeys(out: TextParts): void {
+    const keys = new Float64Array(this.count - 1);
+    for (let id = 1; id < this.count; id++) keys[id - 1] = Math.round(this.times[id] * 1000) * KEY_IDS + id;
+    keys.sort();
+    for (let i = 0; i < keys.length; i++) {
+      // Both parts are below 2^31: small integers, which the engine turns into text the quickest.
+      const ms = (keys[i] / KEY_IDS) | 0;
+      const id = (keys[i] - ms * KEY_IDS) | 0;
+      const fraction = ms % 1000;
+      const whole = String(((ms - fraction) / 1000) | 0);
+      out.pieces.push('<when interval="' + (fraction === 0 ? whole : whole + fractionText(fraction)) + '" since="#T0" xml:id="T' + id + '"/>\n');
+      out.settle();
+    }
+  }
+
+  private writeBySlots(out: TextParts): void {
     const sorted = this.times.slice(1, this.count).sort();
     for (let i = 0; i < sorted.length; i++) {
       const time = sorted[i];
-      out.pieces.push('<when interval="' + decimalText(time) + '" since="#T0" xml:id="T' + this.slots[this.slot(time) + 1] + '"/>\n');
+      out.pieces.push('<when interval="' + timeText(time) + '" since="#T0" xml:id="T' + this.ids[this.slot(time)] + '"/>\n');
       out.settle();
     }
-    out.pieces.push('</timeline>\n');
   }
 }

@@ -1,0 +1,117 @@
+// The converter program: `tei-converter <Class> -i <input> -o <output>`. It prints what it
+// could not carry over, and on failure the problem and its line, on standard output; the
+// exit code tells success (0), a fault of the input or of the files (1), a wrong call (2).
+// Its two entries start it: main.ts as a module, snapshot.ts from a start-up snapshot.
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { dirname, basename, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { CONVERSIONS, convertText } from './convert';
+import { FormatError } from './model';
+import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/limits';
+
+const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
+
+/**
+ * One line on standard output, written straight to its descriptor: `process.stdout` would
+ * load Node's stream and socket modules first, at every run whose output is a pipe.
+ */
+function say(text: string): void {
+  const bytes = Buffer.from(text + '\n', 'utf8');
+  for (let done = 0; done < bytes.length; ) done += writeSync(1, bytes, done);
+}
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Writes beside the target and renames over it, so a failed write never leaves half a file. */
+function writeSafely(path: string, text: string): void {
+  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
+  try {
+    writeFileSync(temp, text, 'utf8');
+    renameSync(temp, path);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
+}
+
+/**
+ * The input, refused when it is not a regular file (a device, a pipe, a link to one) or when it
+ * is above the size limit, which is also kept while it is read (a file may grow meanwhile).
+ */
+function readInput(input: string): Uint8Array {
+  const limit = maxFileBytes();
+  const s = statSync(input);
+  if (!s.isFile()) throw new Error(notRegularText(input, s.isDirectory() ? 'a folder' : s.isFIFO() ? 'a pipe (FIFO)' : 'a device or socket'));
+  if (s.size > limit) throw new Error(tooBigText(input, s.size, limit));
+  const fd = openSync(input, 'r');
+  try {
+    if (!fstatSync(fd).isFile()) throw new Error(notRegularText(input, 'not a file'));
+    const bytes = Buffer.allocUnsafe(Math.min(limit + 1, s.size + (1 << 16)));
+    let total = 0;
+    for (;;) {
+      if (total === bytes.length) {
+        if (total > limit) throw new Error(tooBigText(input, total, limit));
+        break;
+      }
+      const n = readSync(fd, bytes, total, bytes.length - total, null);
+      if (n === 0) break;
+      total += n;
+    }
+    if (total > limit) throw new Error(tooBigText(input, total, limit));
+    return bytes.subarray(0, total);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export async function main(argv: string[]): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { i: { type: 'string', short: 'i' }, o: { type: 'string', short: 'o' } },
+    });
+  } catch (e) {
+    say(`Error: ${reason(e)}\n${USAGE}`);
+    return 2;
+  }
+  const [className, ...rest] = parsed.positionals;
+  const input = parsed.values.i;
+  const output = parsed.values.o;
+  if (!className || !(className in CONVERSIONS) || rest.length > 0 || !input || !output) {
+    say(className && !(className in CONVERSIONS) ? `Error: unknown conversion "${className}"\n${USAGE}` : USAGE);
+    return 2;
+  }
+
+  let bytes: Uint8Array;
+  try {
+    bytes = readInput(input);
+  } catch (e) {
+    say(`Error: cannot read ${input}: ${reason(e)}`);
+    return 1;
+  }
+  let result;
+  try {
+    result = await convertText(className, bytes, input, output);
+  } catch (e) {
+    if (e instanceof FormatError) {
+      say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}${e.line > 0 && e.column > 0 ? `, column ${e.column}` : ''}: ${e.message}`);
+      return 1;
+    }
+    say(`Error: conversion of ${input} failed: ${reason(e)}`);
+    return 1;
+  }
+  for (const m of result.messages) say(m);
+  try {
+    writeSafely(output, result.text);
+  } catch (e) {
+    say(`Error: cannot write ${output}: ${reason(e)}`);
+    return 1;
+  }
+  say(`${className}: ${input} converted to ${output}`);
+  return 0;
+}
+
