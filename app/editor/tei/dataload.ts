@@ -580,12 +580,15 @@ export type TranscriptRead = ({ ok: true; doc: Document } & DocumentRead) | { ok
  * A whole native text read into the document state and the load table, as a load does it:
  * parse, header, then the body by version; given a sink, the lines go to it and the table is
  * empty. A text that does not parse leaves the document state as it was and gives the parser's
- * error.
+ * error. A caller that parsed the text itself (under bounds of its own) gives the document.
  */
-function readTranscript(text: string, to?: LineSink): TranscriptRead {
-  const parsed = parseXml(text);
-  if (!parsed.ok) return parsed;
-  const doc = parsed.doc;
+function readTranscript(source: string | Document, to?: LineSink): TranscriptRead {
+  let doc: Document;
+  if (typeof source === 'string') {
+    const parsed = parseXml(source);
+    if (!parsed.ok) return parsed;
+    doc = parsed.doc;
+  } else doc = source;
   clearHeaderFields();
   data.doc = doc;
   header.readMediaInfo(doc);
