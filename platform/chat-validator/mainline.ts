@@ -5,8 +5,13 @@
 // CHAT writes inside words. A fault stops the reading where it stands: its column and its
 // message are all that is made of it.
 
-/** The line as tagged parts (empty when no parts were asked for), or where and why it is not CHAT. */
-type LineVerdict = { tagged: string; at?: undefined; message?: undefined } | { tagged?: undefined; at: number; message: string };
+import { type Rendered, Tag } from './rendered';
+
+/** Where and why a line is not CHAT. */
+export interface LineFault {
+  at: number;
+  message: string;
+}
 
 /**
  * Letters of every script, their marks, digits, the signs CHAT puts inside words (compounds,
@@ -24,6 +29,9 @@ const WORD_CHAR = new RegExp(`^[${WORD_CHARS}]$`, 'u');
  */
 const WORD_BMP = new Uint8Array(0x10000);
 for (let c = 0; c < 128; c++) WORD_BMP[c] = WORD_CHAR.test(String.fromCharCode(c)) ? 1 : 2;
+/** The ASCII letters and digits: a part that begins with one is a word. */
+const PLAIN = new Uint8Array(128);
+for (let c = 0; c < 128; c++) PLAIN[c] = /[A-Za-z0-9]/.test(String.fromCharCode(c)) ? 1 : 0;
 /** After "&": the filler, event, fragment, nonword or interposed-word sign, or a long event's. */
 const AMPERSAND = new RegExp(`&(?:[-=+~*]|[{}][a-z]=)?[${WORD_CHARS}=*]+`, 'uy');
 const PAUSE = /\((?:\.{1,3}|\d+(?::\d+)?\.\d*|\.\d+|\d+(?::\d+)?)\)/y;
@@ -39,10 +47,6 @@ const EXPECTED = '(expected a word, a pause such as "(.)" or "#", a code in brac
 const SPACE = 0x20;
 const TAB = 0x09;
 const BULLET = 0x15;
-/** The parts of a line read without them, never added to. */
-const NO_PARTS: string[] = [];
-/** What an accepted line gives when no tagged parts were asked for. */
-const ACCEPTED: LineVerdict = { tagged: '' };
 
 /** The terminators of conversation analysis: intonation contours and the unmarked end. */
 function isContour(c: number): boolean {
@@ -58,19 +62,6 @@ function isPunctuation(c: number): boolean {
 function isBlank(c: number): boolean {
   if (c < 0x80) return c === SPACE || (c >= TAB && c <= 0x0d);
   return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
-/** The text from `from` to `to` with "&", "<" and ">" as XML writes them. */
-function escaped(text: string, from: number, to: number): string {
-  let out = '';
-  let last = from;
-  for (let k = from; k < to; k++) {
-    const c = text.charCodeAt(k);
-    if (c !== 0x26 && c !== 0x3c && c !== 0x3e) continue;
-    out += text.slice(last, k) + (c === 0x26 ? '&amp;' : c === 0x3c ? '&lt;' : '&gt;');
-    last = k + 1;
-  }
-  return last === from ? text.slice(from, to) : out + text.slice(last, to);
 }
 
 /** Where the blanks from `from` on end, before `to`, as `trimStart` takes them. */
@@ -145,7 +136,7 @@ function shown(text: string, at: number): string {
   return JSON.stringify(String.fromCodePoint(text.codePointAt(at) as number));
 }
 
-function fault(at: number, message: string): LineVerdict {
+function fault(at: number, message: string): LineFault {
   return { at, message };
 }
 
@@ -165,16 +156,15 @@ function unpaired(text: string, start: number, end: number): number {
   return open;
 }
 
+function unpairedFault(text: string, at: number): LineFault {
+  return fault(at, `this "${text[at]}" has no partner in its word`);
+}
+
 /** The first of `code` from `from` before `end`, or -1. */
 function find(text: string, code: number, from: number, end: number): number {
   for (let k = from; k < end; k++) if (text.charCodeAt(k) === code) return k;
   return -1;
 }
-
-/** The parts of a line that are tagged by their kind alone. */
-type Part = 'w' | 'pause' | 'ponctu';
-const OPEN: Record<Part, string> = { w: '<w>', pause: '<pause>', ponctu: '<ponctu>' };
-const CLOSE: Record<Part, string> = { w: '</w>', pause: '</pause>', ponctu: '</ponctu>' };
 
 const enum Phase {
   /** Before the first element: linkers and precodes may stand here. */
@@ -190,18 +180,18 @@ const enum Phase {
  * Reads the main line held in `text` from `from` (after its speaker field) to `end`; places
  * are indexes of `text`, which may hold more than the line. `free` is the conversation-analysis
  * reading, which @Options announces: its intonation signs stand anywhere and no terminator is
- * required. The tagged parts are made only when `tag` asks for them.
+ * required. The line's tagged parts are written to `out` when it is given; a line with a fault
+ * may have written some of them.
  */
-export function checkMainLine(text: string, from: number, end: number, free: boolean, tag: boolean): LineVerdict {
+export function checkMainLine(text: string, from: number, end: number, free: boolean, out: Rendered | undefined): LineFault | undefined {
   let phase = Phase.Start;
   let elements = 0;
   /** End of the last element, where a missing terminator is reported. */
   let lastEnd = from;
   let open = 0;
-  /** Where the groups still open begin, made at the first: most lines have none. */
-  let opened: number[] | undefined;
-  /** The tagged parts, joined once at the end: a line has dozens. */
-  const out: string[] = tag ? [] : NO_PARTS;
+  /** Where the innermost group still open begins, and the groups around it, made at the first: most lines nest none. */
+  let innermost = -1;
+  let outer: number[] | undefined;
   let i = from;
 
   while (i < end) {
@@ -213,6 +203,19 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (phase === Phase.Closed) return fault(i, 'nothing may follow the time bullet that ends the line');
     if (phase === Phase.Ended && c !== 0x5b && c !== BULLET) return fault(i, 'only postcodes and a time bullet may follow the terminator');
 
+    if (c < 0x80 && PLAIN[c] === 1) {
+      // Most parts are words of this start, which no sign looked for below has.
+      const wordAt = i;
+      i = wordEnd(text, i, end);
+      const bad = unpaired(text, wordAt, i);
+      if (bad >= 0) return unpairedFault(text, bad);
+      elements++;
+      phase = Phase.Body;
+      out?.part(Tag.Word, text, wordAt, i);
+      lastEnd = i;
+      continue;
+    }
+
     if (c === BULLET) {
       const startEnd = digitsEnd(text, i + 1, end);
       const endEnd = startEnd > i + 1 && text.charCodeAt(startEnd) === 0x5f && startEnd < end ? digitsEnd(text, startEnd + 1, end) : -1;
@@ -221,7 +224,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       }
       if (digits(text, startEnd + 1, endEnd) < digits(text, i + 1, startEnd)) return fault(i, 'the time bullet ends before it starts');
       if (phase === Phase.Ended) phase = Phase.Closed;
-      if (tag) out.push('<bullet>', text.slice(i + 1, endEnd), '</bullet>');
+      out?.part(Tag.Bullet, text, i + 1, endEnd);
       i = endEnd + 1;
       continue;
     }
@@ -238,14 +241,17 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       const single = blank === i + 2;
       if (single && head === 0x2b) {
         if (phase !== Phase.Ended && !free) return fault(i, 'a postcode [+ …] follows the terminator');
-        if (tag) out.push('<postcode>', escaped(text, blanksEnd(text, blank, close), close), '</postcode>');
+        out?.part(Tag.Postcode, text, blanksEnd(text, blank, close), close);
       } else if (single && head === 0x2d) {
         if (phase !== Phase.Start) return fault(i, 'a precode [- …] stands at the start of the utterance');
-        if (tag) out.push('<precode>', escaped(text, blanksEnd(text, blank, close), close), '</precode>');
+        out?.part(Tag.Precode, text, blanksEnd(text, blank, close), close);
       } else {
         if (phase === Phase.Ended) return fault(i, 'only postcodes and a time bullet may follow the terminator');
         phase = Phase.Body;
-        if (tag) out.push('<bracket><type>', escaped(text, i + 1, blank), '</type>', escaped(text, blanksEnd(text, blank, close), close), '</bracket>');
+        if (out !== undefined) {
+          out.part(Tag.CodeType, text, i + 1, blank);
+          out.part(Tag.Code, text, blanksEnd(text, blank, close), close);
+        }
         lastEnd = close + 1;
       }
       i = close + 1;
@@ -255,16 +261,18 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (c === 0x3c) {
       const next = text.charCodeAt(i + 1);
       if (next === SPACE || next === TAB || i + 1 >= end) return fault(i + 1, 'a "<" is written against the first word of its group');
-      (opened ??= [])[open++] = i;
+      if (open > 0) (outer ??= []).push(innermost);
+      innermost = i;
+      open++;
       phase = Phase.Body;
-      if (tag) out.push('<chevron>');
+      out?.open(Tag.Group);
       i++;
       continue;
     }
     if (c === 0x3e) {
       if (open === 0) return fault(i, 'this ">" closes no "<"');
-      open--;
-      if (tag) out.push('</chevron>');
+      if (--open > 0) innermost = (outer as number[]).pop() as number;
+      out?.close(Tag.Group);
       lastEnd = ++i;
       continue;
     }
@@ -279,7 +287,7 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
       if (PLUS_TERMINATORS.has(sign)) terminator = sign.length;
       else {
         if (phase !== Phase.Start) return fault(i, `the linker "${sign}" stands at the start of the utterance`);
-        if (tag) out.push('<mark>', escaped(text, i, signEnd), '</mark>');
+        out?.part(Tag.Mark, text, i, signEnd);
         i = signEnd;
         continue;
       }
@@ -287,52 +295,52 @@ export function checkMainLine(text: string, from: number, end: number, free: boo
     if (terminator > 0) {
       if (!free) {
         if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
-        if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+        if (open > 0) return fault(innermost, 'this "<" has no ">"');
         phase = Phase.Ended;
       }
-      if (tag) out.push('<ut>', escaped(text, i, i + terminator), '</ut>');
+      out?.part(Tag.Terminator, text, i, i + terminator);
       i += terminator;
       if (free) lastEnd = i;
       continue;
     }
 
-    // Where the element ends and how it is tagged; only a word of "&" can hold a sign to escape.
+    // Where the element ends and how it is tagged.
     let partEnd = -1;
-    let kind: Part = 'w';
+    let kind = Tag.Word;
     if (c === 0x28) {
       partEnd = matchEnd(PAUSE, text, i);
-      if (partEnd >= 0) kind = 'pause';
+      if (partEnd >= 0) kind = Tag.Pause;
     } else if (c === 0x23) {
       partEnd = matchEnd(HASH_PAUSE, text, i);
-      kind = 'pause';
+      kind = Tag.Pause;
     } else if (c === 0x26) {
       partEnd = ampersandEnd(text, i, end);
       if (partEnd < 0) return fault(i, 'a "&" is written against its word, as &-uh, &=laughs or &+fr');
     } else if (free && isContour(c)) {
       partEnd = i + 1;
-      kind = 'ponctu';
+      kind = Tag.Punctuation;
     } else if (isPunctuation(c)) {
       partEnd = i + 1;
       while (partEnd < end && isPunctuation(text.charCodeAt(partEnd))) partEnd++;
-      kind = 'ponctu';
+      kind = Tag.Punctuation;
     }
     if (partEnd < 0) {
       partEnd = wordEnd(text, i, end);
       if (partEnd < 0) return fault(i, `syntax error: unexpected ${shown(text, i)} ${EXPECTED}`);
       const bad = unpaired(text, i, partEnd);
-      if (bad >= 0) return fault(bad, `this "${text[bad]}" has no partner in its word`);
+      if (bad >= 0) return unpairedFault(text, bad);
     }
-    if (kind !== 'ponctu') elements++;
+    if (kind !== Tag.Punctuation) elements++;
     phase = Phase.Body;
-    if (tag) out.push(OPEN[kind], c === 0x26 ? escaped(text, i, partEnd) : text.slice(i, partEnd), CLOSE[kind]);
+    out?.part(kind, text, i, partEnd);
     i = partEnd;
     lastEnd = i;
   }
 
-  if (opened !== undefined && open > 0) return fault(opened[open - 1], 'this "<" has no ">"');
+  if (open > 0) return fault(innermost, 'this "<" has no ">"');
   if (elements === 0) return fault(from, 'missing utterance: write 0 for an utterance without words');
   if (!free && phase !== Phase.Ended && phase !== Phase.Closed) {
     return fault(lastEnd, 'missing end marker: end the utterance with a terminator such as ".", "?", "!", "+..." or "+/."');
   }
-  return tag ? { tagged: out.join('') } : ACCEPTED;
+  return undefined;
 }

@@ -4,7 +4,7 @@
 // program itself: exit 3 and "internal error: …". Its two entries start it: main.ts as a
 // module, snapshot.ts from a start-up snapshot.
 import { readFileSync, writeSync } from 'node:fs';
-import { rendering } from './validate';
+import { renderedBytes } from './validate';
 
 /** The main class name that the bridge passes first, as it would to a Java program. */
 export const MAIN_CLASS = 'ChatChecker';
@@ -14,7 +14,7 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function main(argv: readonly string[], out: (text: string) => void, err: (text: string) => void): number {
+function main(argv: readonly string[], out: (bytes: Uint8Array) => void, err: (text: string) => void): number {
   const [className, file, ...rest] = argv;
   if (className !== MAIN_CLASS || file === undefined || rest.length > 0) {
     err((className !== undefined && className !== MAIN_CLASS ? `unknown class "${className}"\n` : '') + USAGE + '\n');
@@ -28,12 +28,12 @@ function main(argv: readonly string[], out: (text: string) => void, err: (text: 
     return 2;
   }
   try {
-    const { problems, pieces } = rendering(text);
+    const { problems, bytes } = renderedBytes(text);
     if (problems.length > 0) {
       err(problems.map((p) => `line ${p.line}, column ${p.column}: ${p.message}\n`).join(''));
       return 1;
     }
-    for (const piece of pieces) out(piece);
+    out(bytes);
     return 0;
   } catch (e) {
     err(`internal error: ${reason(e)}\n`);
@@ -46,8 +46,8 @@ function main(argv: readonly string[], out: (text: string) => void, err: (text: 
  * `process.stderr` would load Node's stream and socket modules first, at every run whose
  * streams are pipes.
  */
-function writeAll(fd: number, text: string): void {
-  const bytes = Buffer.from(text, 'utf8');
+function writeAll(fd: number, text: string | Uint8Array): void {
+  const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
 }
 

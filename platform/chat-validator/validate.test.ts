@@ -233,3 +233,18 @@ describe('the rendering in pieces, as the program writes it', () => {
     expect(rendering(text)).toEqual({ problems: validate(text).problems, pieces: [] });
   });
 });
+
+describe('groups inside groups', () => {
+  // [case, main line, the problem as line:column, or none]
+  const cases: [string, string, string[]][] = [
+    ['a group closed inside one left open', '*SP01:\t<a <b> c .', ['5:7']],
+    ['the inner of two groups left open', '*SP01:\t<a <b c .', ['5:10']],
+    ['three levels, the middle one left open', '*SP01:\t<a <b <c> d e .', ['5:10']],
+    ['three levels, all closed', '*SP01:\t<a <b <c> d> e> [/] f .', []],
+    ['two groups at the start, one inside the other', '*SP01:\t<<a> b> c .', []],
+    ['a group left open after a closed one', '*SP01:\t<a> <b <c> .', ['5:11']],
+  ];
+  it.each(cases)('%s', (_name, line, expected) => {
+    expect(places(doc(line))).toEqual(expected);
+  });
+});

@@ -4,6 +4,7 @@
 // the line before it. Lines and columns count from 0 over the document, as the error lines
 // the program prints.
 import { checkMainLine } from './mainline';
+import { Rendered, Tag } from './rendered';
 
 export interface Problem {
   line: number;
@@ -159,6 +160,12 @@ function firstColon(l: Lines): number {
   return -1;
 }
 
+/** The declared code that the text from `from` to `to` is, found without taking it out of the text; or undefined. */
+function speakerAt(speakers: readonly string[], text: string, from: number, to: number): string | undefined {
+  for (const code of speakers) if (code.length === to - from && text.startsWith(code, from)) return code;
+  return undefined;
+}
+
 interface Header {
   name: string;
   value: string;
@@ -178,18 +185,20 @@ function readHeader(l: Lines, problems: Problems): Header | undefined {
   return { name: text.slice(0, colon), value: text.slice(colon + 2), at: colon + 2 };
 }
 
-/** Takes each accepted utterance of a declared speaker, in their order, as tagged parts. */
-type Accept = (who: string, tagged: string) => void;
+/** Told of each utterance written to the rendering: its speaker and where its tagged parts begin in it. */
+type Accept = (who: string, from: number) => void;
 
 /**
- * The problems of a document; when `accept` is given, its utterances as tagged parts go to it
- * until a first problem is found: a document with problems has no rendering.
+ * The problems of a document; when `out` is given, its rendering is written to it until a
+ * first problem is found: a document with problems has no rendering.
  */
-function check(document: string, accept: Accept | undefined): Problem[] {
+function check(document: string, out: Rendered | undefined, accept?: Accept): Problem[] {
   const problems = new Problems();
   const l = new Lines(document);
   const at = (column: number, message: string): void => problems.at(l, l.start + column, message);
-  let tag = accept !== undefined;
+  /** Where the rendering goes; none from the first problem on. */
+  let writing = out;
+  let utterances = 0;
 
   let begun = false;
   let languages = false;
@@ -197,6 +206,8 @@ function check(document: string, accept: Accept | undefined): Problem[] {
   /** Conversation analysis, which @Options announces, has intonation signs for terminators. */
   let free = false;
   const declared = new Set<string>();
+  /** The same codes in a list, to be matched against the text of a main line where it stands. */
+  const speakers: string[] = [];
   const identified = new Set<string>();
   let headersChecked = false;
   let endLine = -1;
@@ -264,7 +275,10 @@ function check(document: string, accept: Accept | undefined): Problem[] {
         for (const entry of h.value.split(',')) {
           const words = entry.trim().split(/\s+/);
           if (words.length < 2 || !SPEAKER.test(words[0])) at(from, `"${entry.trim()}" is not a participant: a code and a name or role`);
-          else declared.add(words[0]);
+          else if (!declared.has(words[0])) {
+            declared.add(words[0]);
+            speakers.push(words[0]);
+          }
           from += entry.length + 1;
         }
       } else if (h.name === '@Options') {
@@ -288,17 +302,26 @@ function check(document: string, accept: Accept | undefined): Problem[] {
         at(0, 'a main line begins with "*", the speaker\'s code and a colon');
         continue;
       }
-      const code = text.slice(l.start + 1, colon);
-      const known = declared.has(code);
-      if (!known) at(1, `speaker ${code} is not declared in "@Participants"`);
+      const code = speakerAt(speakers, text, l.start + 1, colon);
+      if (code === undefined) at(1, `speaker ${text.slice(l.start + 1, colon)} is not declared in "@Participants"`);
       if (colon + 1 >= l.end || text.charCodeAt(colon + 1) !== TAB) {
         problems.at(l, colon + 1, 'a tab must follow the colon');
         continue;
       }
-      if (tag && problems.list.length > 0) tag = false;
-      const verdict = checkMainLine(text, colon + 2, l.end, free, tag);
-      if (verdict.tagged === undefined) problems.at(l, verdict.at, verdict.message);
-      else if (known && tag) accept?.(code, verdict.tagged);
+      if (problems.list.length > 0) writing = undefined;
+      let from = 0;
+      if (writing !== undefined) {
+        writing.part(Tag.Speaker, text, l.start + 1, colon);
+        writing.numbered(utterances, Tag.Utterance);
+        from = writing.length;
+      }
+      const fault = checkMainLine(text, colon + 2, l.end, free, writing);
+      if (fault !== undefined) problems.at(l, fault.at, fault.message);
+      else if (writing !== undefined && code !== undefined) {
+        accept?.(code, from);
+        writing.close(Tag.Utterance);
+        utterances++;
+      }
       continue;
     }
     if (head === PERCENT) {
@@ -321,8 +344,9 @@ function check(document: string, accept: Accept | undefined): Problem[] {
 }
 
 export function validate(document: string): Verdict {
+  const out = new Rendered(document.length);
   const utterances: Utterance[] = [];
-  const problems = check(document, (who, tagged) => utterances.push({ who, tagged }));
+  const problems = check(document, out, (who, from) => utterances.push({ who, tagged: out.textFrom(from) }));
   return { problems, utterances: problems.length > 0 ? [] : utterances };
 }
 
@@ -333,32 +357,35 @@ export function problemsOf(document: string): Problem[] {
 
 /** The rendering of an accepted document: one element per utterance, numbered from u0. */
 export function render(utterances: readonly Utterance[]): string {
-  return utterances.map((u, k) => element(u.who, k, u.tagged)).join('');
+  return utterances.map((u, k) => `<u who="${u.who}" uID="u${k}">${u.tagged}</u>\n`).join('');
 }
-
-function element(who: string, k: number, tagged: string): string {
-  return `<u who="${who}" uID="u${k}">${tagged}</u>\n`;
-}
-
-/** Utterances joined into one piece of the rendering. */
-const PIECE = 1000;
 
 /**
  * The problems of a document and, when it has none, its rendering (the same as `render` of its
- * utterances) in pieces, to be written one after the other. Each piece is joined as soon as its
- * utterances are read, so that a long document does not hold a tagged text for each of them.
+ * utterances) as UTF-8; none when it has problems.
  */
+export function renderedBytes(document: string): { problems: Problem[]; bytes: Uint8Array } {
+  const out = new Rendered(document.length);
+  const problems = check(document, out);
+  return { problems, bytes: problems.length > 0 ? new Uint8Array(0) : out.bytes.subarray(0, out.length) };
+}
+
+/** Utterances in one piece of the rendering as a text. */
+const PIECE = 1000;
+
+/** As `renderedBytes`, the rendering as texts of `PIECE` utterances each, one line for each utterance. */
 export function rendering(document: string): { problems: Problem[]; pieces: string[] } {
+  const { problems, bytes } = renderedBytes(document);
+  const text = new TextDecoder().decode(bytes);
   const pieces: string[] = [];
-  let piece: string[] = [];
-  const problems = check(document, (who, tagged) => {
-    piece.push(element(who, pieces.length * PIECE + piece.length, tagged));
-    if (piece.length === PIECE) {
-      pieces.push(piece.join(''));
-      piece = [];
-    }
-  });
-  if (problems.length > 0) return { problems, pieces: [] };
-  if (piece.length > 0) pieces.push(piece.join(''));
+  let start = 0;
+  let lines = 0;
+  for (let k = text.indexOf('\n'); k >= 0; k = text.indexOf('\n', k + 1)) {
+    if (++lines < PIECE) continue;
+    pieces.push(text.slice(start, k + 1));
+    start = k + 1;
+    lines = 0;
+  }
+  if (start < text.length) pieces.push(text.slice(start));
   return { problems, pieces };
 }

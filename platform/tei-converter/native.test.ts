@@ -133,6 +133,39 @@ describe('reading a native transcript as the editor saves it', () => {
     // The parser names the line of the element left open.
     expect(() => readNative('<TEI>\n<text>\n</TEI>', new Report())).toThrow(expect.objectContaining({ line: 2 }));
   });
+
+  // The parse stops at the depth the reader goes to; the nesting is still what is refused first.
+  const deep = (n: number, rest = ''): string => `<TEI><text><body><u who="A">${'<seg>'.repeat(n)}x${rest}${'</seg>'.repeat(n)}</u></body></text></TEI>`;
+  const TOO_DEEP = 'the native transcript nests its elements more than 1000 levels deep: it is not read';
+  it.each([
+    ['nested past the limit', deep(50_000), TOO_DEEP, 1],
+    ['nested just past the limit', deep(997), TOO_DEEP, 1],
+    ['nested past the limit and broken after', deep(2000, '<b>'), TOO_DEEP, 1],
+    ['broken before it nests past the limit', '<?xml version="1.0"?>\n<TEI a=1>' + deep(2000).slice(5), TOO_DEEP, 1],
+    ['nested past the limit and declaring entities', '<!DOCTYPE TEI [<!ENTITY e "x">]>' + deep(2000), TOO_DEEP, 1],
+    // The count reads the quoted "]" as the end of the subset, and its quote as running on to the comment.
+    ['nested past the limit in a count, not in the parse, with an internal subset', '<!DOCTYPE TEI [<!ATTLIST seg n CDATA "]">]>' + deep(996) + '<!-- "> ' + '<a>'.repeat(1001) + ' -->', TOO_DEEP, 1],
+    ['nested to the limit and broken', deep(995, '\n<b>'), 'the native transcript cannot be read: not well-formed XML: unexpected close tag (<b> is left open)', 2],
+  ])('refuses a text %s, the nesting first', (_label, text, message, line) => {
+    expect(() => readNative(text, new Report())).toThrow(expect.objectContaining({ message, line }));
+  });
+
+  // The search for entity declarations is left out only where no "<" can stand but the parse's markup.
+  const ENTITIES = 'the native transcript cannot be read: the document type declares entities; such files are not read (entities are neither fetched nor expanded)';
+  it.each([
+    ['in the internal subset', '<!DOCTYPE TEI [<!ENTITY e "x">]><TEI><text><body/></text></TEI>'],
+    ['in a comment after the document type', '<!DOCTYPE TEI SYSTEM "tei.dtd"><TEI><!-- <!ENTITY e "x"> --><text><body/></text></TEI>'],
+    ['in a section after a document type in a comment', '<!-- <!DOCTYPE --><TEI><text><body><![CDATA[<!ENTITY]]></body></text></TEI>'],
+    ['in an instruction', '<!DOCTYPE TEI><?p <!ENTITY?><TEI><text><body/></text></TEI>'],
+    ['in the identifier of the document type', '<!DOCTYPE TEI SYSTEM "<!ENTITY"><TEI><text><body/></text></TEI>'],
+  ])('refuses a text that declares entities %s', (_label, text) => {
+    expect(() => readNative(text, new Report())).toThrow(expect.objectContaining({ message: ENTITIES, line: 0 }));
+  });
+
+  it('reads a text nested to the limit', () => {
+    const t = readNative(deep(996), new Report());
+    expect(mainLines(t).map((l) => l.speaker)).toEqual(['A']);
+  });
 });
 
 describe('writing a native transcript', () => {

@@ -12,9 +12,9 @@ import { noticeList } from '../../app/editor/base/notices';
 import { type RowSnapshot, writeTranscript } from '../../app/editor/tei/teiwriter';
 import { mivoFormatCHAT, version } from '../../app/editor/base/version';
 import { useNodeXml } from '../../app/editor/base/xml-node';
-import { nestingRefusal } from '../../app/convert/xmlNesting';
+import { ENTITIES_REFUSED, NOT_WELL_FORMED, declaresEntities } from '../../app/editor/base/xml';
 import { toPictures } from './controls';
-import { parseXml } from './xml';
+import { parseWithinNesting } from './xml';
 import {
   COMMENT_METADATA,
   type Item,
@@ -175,23 +175,15 @@ function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => vo
   return { items, add };
 }
 
-/** The line of a parse fault, which the reader's parser does not give: the converter's own parser finds it. */
-function lineOfFault(xml: string): number {
-  try {
-    parseXml(xml, 'the native transcript');
-  } catch (e) {
-    if (e instanceof FormatError) return e.line;
-  }
-  return 0;
-}
-
 /**
  * Reads a native document into the model with the editor's own reader; what the reader would
  * tell the user becomes a message of the report. A text that is not XML, or not TEI, is a fault.
  */
 export function readNative(xml: string, report: Report): Transcript {
-  const tooDeep = nestingRefusal(xml, 'the native transcript');
-  if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
+  const body = xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml;
+  // The reader walks elements by recursion: the text is parsed here, where the parse stops at
+  // elements nested deeper than that walk goes, and a text nested so deep is refused first.
+  const parsed = parseWithinNesting(body, 'the native transcript');
   const notices = noticeList();
   dataload.setNotices(notices);
   // The reader fills the document state; what an earlier read left there must not stay.
@@ -199,9 +191,16 @@ export function readNative(xml: string, report: Report): Transcript {
   data.dependency = textMap();
   // The records become items as the reader makes them: no table of them is kept.
   const lines = itemReader(report);
-  const read = dataload.readTranscript(xml.charCodeAt(0) === 0xfeff ? xml.slice(1) : xml, lines.add);
+  // Entities are refused as the reader's own parse refuses them, before the parse's faults: by
+  // a search of the whole text for their declaration, which a text whose every "<" the parse
+  // read as markup cannot hold.
+  const read = (!parsed.ok || parsed.freeText) && declaresEntities(body)
+    ? { ok: false as const, error: ENTITIES_REFUSED }
+    : parsed.ok
+      ? dataload.readTranscript(parsed.doc as unknown as Document, lines.add)
+      : { ok: false as const, error: NOT_WELL_FORMED + parsed.error };
   for (const n of notices.entries) report.note(n.text);
-  if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, lineOfFault(xml));
+  if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, parsed.ok ? 0 : parsed.line);
   const root = read.doc.documentElement;
   if (!root || root.nodeName !== 'TEI') throw new FormatError(`the native transcript has the root element ${root?.nodeName ?? '(none)'} instead of TEI`, 1);
   if (read.refused) throw new FormatError(`the native transcript is of a profile version that cannot be read: ${data.version}`, 1);
@@ -224,6 +223,10 @@ export function readNative(xml: string, report: Report): Transcript {
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
   t.items = lines.items;
+  // The writers take the transcript alone: the parsed document and its time line need not live
+  // on while they run.
+  data.doc = null;
+  data.idToTime = null;
   return t;
 }
 

@@ -1,6 +1,6 @@
 // XML and text helpers shared by the format modules: parsing with the line of the first
 // fault, escaping for hand-written output, and decoding file bytes by their declared encoding.
-import { parseLiteXml } from '../../app/editor/base/xml-node';
+import { type LiteParse, parseLiteXml } from '../../app/editor/base/xml-node';
 import { xmlEntitiesEncode } from '../../app/convert/xmlescape';
 import { MAX_NESTING, nestingRefusal } from '../../app/convert/xmlNesting';
 import { FormatError } from './model';
@@ -8,18 +8,25 @@ import { FormatError } from './model';
 export type XElement = Element;
 
 /**
- * Parses a whole file; a text nested deeper than the readers go is refused first, whatever
- * else is wrong with it. The parse counts the nesting as it reads, so the count is made apart
- * only for a text the parse refuses, or one whose document type has an internal subset (whose
- * markup a count without a parse may read otherwise).
+ * Parses a whole file under the nesting refusal: a text nested deeper than the readers go is
+ * refused first, whatever else is wrong with it; any other fault is given back. The parse counts
+ * the nesting as it reads, so the count is made apart only for a text the parse refuses, or one
+ * whose document type has an internal subset (whose markup a count without a parse may read
+ * otherwise).
  */
-export function parseXml(text: string, what: string): Document {
+export function parseWithinNesting(text: string, what: string): LiteParse {
   let parsed = parseLiteXml(text, { maxDepth: MAX_NESTING });
   if (!parsed.ok || parsed.subset) {
     const tooDeep = nestingRefusal(text, what);
     if (tooDeep !== undefined) throw new FormatError(tooDeep, 1);
     if (!parsed.ok && parsed.deep) parsed = parseLiteXml(text);
   }
+  return parsed;
+}
+
+/** Parses a whole file; a text nested deeper than the readers go is refused first. */
+export function parseXml(text: string, what: string): Document {
+  const parsed = parseWithinNesting(text, what);
   if (!parsed.ok) throw new FormatError(`${what} is not well-formed XML: ${parsed.error}`, parsed.line);
   return parsed.doc as unknown as Document;
 }

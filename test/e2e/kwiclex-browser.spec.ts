@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { appFolder } from './support/app-copy';
 import { serverSandbox, startServer, type RunningServer, type ServerProgram, type ServerSandbox } from './support/local-server';
 import { ENGLISH, seedStorage } from './support/seed';
+import { untilStored } from './support/stored-page';
 
 const results = (word: string): string =>
   `<?xml version="1.0" encoding="UTF-8"?><TEI xmlns="http://www.tei-c.org/ns/1.0"><teiHeader/><text type="lexicon">` +
@@ -29,6 +30,7 @@ test('opened from its file, it reads results through its file input and shows th
     ['1', 'chat', '3'],
     ['2', '<b>', '1'],
   ]);
+  await untilStored(page);
   await page.reload();
   await expect.poll(() => rows(page)).toEqual([
     ['1', 'chat', '3'],

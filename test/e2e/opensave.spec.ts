@@ -536,7 +536,8 @@ test.describe('the start request', () => {
     }, path);
 
     await restart(page);
-    expect(await rows(page)).toEqual([['A', 'last']]);
+    // The last file is read after the start has looked it up on disk, when the empty page is ready.
+    await expect.poll(() => rows(page)).toEqual([['A', 'last']]);
     expect(await names(page)).toEqual(['last.mivo', dir, path]);
   });
 

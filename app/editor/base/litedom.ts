@@ -23,7 +23,6 @@ const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const NO_CHILDREN: readonly LiteNode[] = [];
 const NO_PLACES = new Int32Array(0);
 
-const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 const NEWLINES_10 = /\r\n?/g;
 const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
 const BLANKS_10 = /\r\n|[\t\n\r]/g;
@@ -40,24 +39,43 @@ export const HAS_BREAKS = 2;
  * in a stretch without one would run on to the end of the source).
  */
 export function readText(text: string, from: number, to: number, value: boolean, xml11: boolean, needs = HAS_REFERENCES | HAS_BREAKS): string {
-  const blanks = value ? (xml11 ? BLANKS_11 : BLANKS_10) : xml11 ? NEWLINES_11 : NEWLINES_10;
   const turn = (needs & HAS_BREAKS) !== 0;
-  const plain = (a: number, b: number): string => (turn ? text.slice(a, b).replace(blanks, value ? ' ' : '\n') : text.slice(a, b));
-  if ((needs & HAS_REFERENCES) === 0) return plain(from, to);
+  if ((needs & HAS_REFERENCES) === 0) return plainText(text, from, to, value, xml11, turn);
   let amp = text.indexOf('&', from);
-  if (amp < 0 || amp >= to) return plain(from, to);
+  if (amp < 0 || amp >= to) return plainText(text, from, to, value, xml11, turn);
   let out = '';
   let i = from;
   while (amp >= 0 && amp < to) {
     const semi = text.indexOf(';', amp);
-    out += plain(i, amp);
-    if (text.charCodeAt(amp + 1) !== 35) out += PREDEFINED[text.slice(amp + 1, semi)];
+    if (amp > i) out += plainText(text, i, amp, value, xml11, turn);
+    if (text.charCodeAt(amp + 1) !== 35) out += predefined(text, amp);
     else if (text.charCodeAt(amp + 2) === 120) out += String.fromCodePoint(parseInt(text.slice(amp + 3, semi), 16));
     else out += String.fromCodePoint(parseInt(text.slice(amp + 2, semi), 10));
     i = semi + 1;
     amp = text.indexOf('&', i);
   }
-  return out + plain(i, to);
+  return i < to ? out + plainText(text, i, to, value, xml11, turn) : out;
+}
+
+/** A stretch without references, its line breaks (or blanks) turned when `turn` says it has some. */
+function plainText(text: string, from: number, to: number, value: boolean, xml11: boolean, turn: boolean): string {
+  const plain = text.slice(from, to);
+  if (!turn) return plain;
+  return value ? plain.replace(xml11 ? BLANKS_11 : BLANKS_10, ' ') : plain.replace(xml11 ? NEWLINES_11 : NEWLINES_10, '\n');
+}
+
+/** What the reference to a predefined entity at `amp` stands for, told by its letters: the parser let no other through. */
+function predefined(text: string, amp: number): string {
+  switch (text.charCodeAt(amp + 1)) {
+    case 108:
+      return '<';
+    case 103:
+      return '>';
+    case 113:
+      return '"';
+    default:
+      return text.charCodeAt(amp + 2) === 109 ? '&' : "'";
+  }
 }
 
 export abstract class LiteNode {
@@ -77,10 +95,10 @@ export abstract class LiteNode {
     return p < 0 ? this.doc : (this.doc.node(p) as LiteElement);
   }
   get previousSibling(): LiteNode | null {
-    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.prevOf[this.at]);
+    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.prevAt(this.at));
   }
   get nextSibling(): LiteNode | null {
-    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.nextOf[this.at]);
+    return this.at < 0 ? null : this.doc.nodeOrNull(this.doc.nextAt(this.at));
   }
   get childNodes(): readonly LiteNode[] {
     return NO_CHILDREN;
@@ -198,7 +216,7 @@ abstract class LiteParent extends LiteNode {
   override get childNodes(): readonly LiteNode[] {
     if (this.kids === undefined) {
       const kids: LiteNode[] = [];
-      for (let c = this.firstAt; c >= 0; c = this.doc.nextOf[c]) kids.push(this.doc.node(c));
+      for (let c = this.firstAt; c >= 0; c = this.doc.nextAt(c)) kids.push(this.doc.node(c));
       this.kids = kids;
     }
     return this.kids;
@@ -211,13 +229,13 @@ abstract class LiteParent extends LiteNode {
   }
   get firstElementChild(): LiteElement | null {
     const doc = this.doc;
-    for (let c = this.firstAt; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   get children(): LiteElement[] {
     const doc = this.doc;
     const out: LiteElement[] = [];
-    for (let c = this.firstAt; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
+    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
     return out;
   }
 
@@ -248,10 +266,10 @@ export class LiteElement extends LiteParent {
     return this.doc.names[this.doc.extraOf[this.at]];
   }
   protected get firstAt(): number {
-    return this.doc.firstOf[this.at];
+    return this.doc.spanOf[this.at] > this.at ? this.at + 1 : -1;
   }
   protected get lastAt(): number {
-    return this.doc.lastOf[this.at];
+    return this.doc.lastChildAt(this.at);
   }
   protected get endAt(): number {
     return this.doc.spanOf[this.at];
@@ -309,7 +327,7 @@ export class LiteElement extends LiteParent {
   }
   get nextElementSibling(): LiteElement | null {
     const doc = this.doc;
-    for (let c = doc.nextOf[this.at]; c >= 0; c = doc.nextOf[c]) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    for (let c = doc.nextAt(this.at); c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   /** The texts and sections inside, in document order: the nodes between its start and its end. */
@@ -341,9 +359,9 @@ const GROWTH = 2;
 
 /**
  * The document, and the store of its tree. For each node (by its place in document order):
- * its kind, parent (-1 for the document), siblings and first and last child (-1 for none), and
- * by kind: an element's start (where its "<" is), first attribute, attribute count, name and
- * last descendant; a text's start and end in the source and what it needs to be read
+ * its kind, parent (-1 for the document) and last descendant (itself when it has none), from
+ * which its siblings and children follow; and by kind: an element's start (where its "<" is),
+ * first attribute, attribute count and name; a text's start and end in the source and what it needs to be read
  * (references, line breaks: `HAS_REFERENCES`, `HAS_BREAKS`) rather than cut. Each attribute
  * has four numbers: its name, the start and end of its value, and what the value needs.
  */
@@ -351,10 +369,6 @@ export class LiteDocument extends LiteParent {
   declare readonly source: string;
   declare kindOf: Uint8Array;
   declare parentOf: Int32Array;
-  declare prevOf: Int32Array;
-  declare nextOf: Int32Array;
-  declare firstOf: Int32Array;
-  declare lastOf: Int32Array;
   declare startOf: Int32Array;
   declare endOf: Int32Array;
   declare extraOf: Int32Array;
@@ -363,11 +377,11 @@ export class LiteDocument extends LiteParent {
   declare attrs: Int32Array;
   declare count: number;
   declare attrCount: number;
-  declare firstTop: number;
-  declare lastTop: number;
   /** Element and attribute names, by number, and their numbers by name. */
   declare readonly names: string[];
   declare readonly ids: Map<string, number>;
+  /** How many elements have each name, by its number, as the parser counted them. */
+  declare readonly elementCounts: number[];
   /** Set for an XML 1.1 document, whose lines also end at NEL and LINE SEPARATOR. */
   declare xml11: boolean;
   declare private readonly made: (LiteNode | undefined)[];
@@ -382,10 +396,6 @@ export class LiteDocument extends LiteParent {
       source,
       kindOf: new Uint8Array(n),
       parentOf: new Int32Array(n),
-      prevOf: new Int32Array(n),
-      nextOf: new Int32Array(n),
-      firstOf: new Int32Array(n),
-      lastOf: new Int32Array(n),
       startOf: new Int32Array(n),
       endOf: new Int32Array(n),
       extraOf: new Int32Array(n),
@@ -394,10 +404,9 @@ export class LiteDocument extends LiteParent {
       attrs: new Int32Array(4 * n),
       count: 0,
       attrCount: 0,
-      firstTop: -1,
-      lastTop: -1,
       names: [],
       ids: new Map(),
+      elementCounts: [],
       xml11: false,
       made: [],
       kept: [],
@@ -412,10 +421,11 @@ export class LiteDocument extends LiteParent {
     return '#document';
   }
   protected get firstAt(): number {
-    return this.firstTop;
+    // The first node is always one of the document's own.
+    return this.count > 0 ? 0 : -1;
   }
   protected get lastAt(): number {
-    return this.lastTop;
+    return this.lastChildAt(-1);
   }
   protected get endAt(): number {
     return this.count - 1;
@@ -427,21 +437,36 @@ export class LiteDocument extends LiteParent {
     const at = this.count++;
     this.kindOf[at] = kind;
     this.parentOf[at] = parent;
-    const prev = parent < 0 ? this.lastTop : this.lastOf[parent];
-    this.prevOf[at] = prev;
-    this.nextOf[at] = -1;
-    this.firstOf[at] = -1;
-    this.lastOf[at] = -1;
     this.startOf[at] = start;
     this.endOf[at] = end;
     this.extraOf[at] = extra;
     this.spanOf[at] = at;
-    if (prev >= 0) this.nextOf[prev] = at;
-    else if (parent < 0) this.firstTop = at;
-    else this.firstOf[parent] = at;
-    if (parent < 0) this.lastTop = at;
-    else this.lastOf[parent] = at;
     return at;
+  }
+
+  // Siblings are found from the order of the nodes: a node's children follow it, each after the
+  // last descendant of the one before, so no links between them are kept.
+
+  /** The place of a node's next sibling, or -1: the place after its last descendant, if its parent holds that one too. */
+  nextAt(at: number): number {
+    const next = this.spanOf[at] + 1;
+    const parent = this.parentOf[at];
+    return next <= (parent < 0 ? this.count - 1 : this.spanOf[parent]) ? next : -1;
+  }
+  /** The place of a node's previous sibling, or -1: the node before it, or the ancestor of that one which its parent holds. */
+  prevAt(at: number): number {
+    const parent = this.parentOf[at];
+    if (at === parent + 1) return -1;
+    let c = at - 1;
+    while (this.parentOf[c] !== parent) c = this.parentOf[c];
+    return c;
+  }
+  /** The place of the last child of a node (-1 for the document), or -1: its last descendant, or the ancestor of that one which it holds. */
+  lastChildAt(parent: number): number {
+    let c = parent < 0 ? this.count - 1 : this.spanOf[parent];
+    if (c === parent) return -1;
+    while (this.parentOf[c] !== parent) c = this.parentOf[c];
+    return c;
   }
 
   /** Adds an attribute of the element last added. */
@@ -481,10 +506,6 @@ export class LiteDocument extends LiteParent {
     };
     this.kindOf = wider(this.kindOf);
     this.parentOf = wider(this.parentOf);
-    this.prevOf = wider(this.prevOf);
-    this.nextOf = wider(this.nextOf);
-    this.firstOf = wider(this.firstOf);
-    this.lastOf = wider(this.lastOf);
     this.startOf = wider(this.startOf);
     this.endOf = wider(this.endOf);
     this.extraOf = wider(this.extraOf);
@@ -528,19 +549,12 @@ export class LiteDocument extends LiteParent {
     return this.lists.get(name) ?? NO_PLACES;
   }
 
-  /** Lists the elements of every name, and all of them, in one pass over the nodes. */
+  /** Lists the elements of every name, and all of them, in one pass over the nodes: how many of each there are is known. */
   private list(): void {
+    const lists = this.names.map((_, id) => new Int32Array(this.elementCounts[id]));
+    const everything = new Int32Array(this.elementCounts.reduce((sum, n) => sum + n, 0));
     const counts = new Int32Array(this.names.length);
     let all = 0;
-    for (let c = 0; c < this.count; c++) {
-      if (this.kindOf[c] !== ELEMENT_NODE) continue;
-      counts[this.extraOf[c]]++;
-      all++;
-    }
-    const lists = this.names.map((_, id) => new Int32Array(counts[id]));
-    const everything = new Int32Array(all);
-    counts.fill(0);
-    all = 0;
     for (let c = 0; c < this.count; c++) {
       if (this.kindOf[c] !== ELEMENT_NODE) continue;
       const id = this.extraOf[c];

@@ -24,6 +24,7 @@ function seen(doc: Document, serialize: (n: Node) => string): unknown[] {
 
 const TREES: [string, string][] = [
   ['references in text and values', '<a x="&lt;&amp;&gt;&quot;&apos;&#65;&#x42;&#x1F600;">&lt;&amp;&gt;&quot;&apos;&#65;&#x42;&#x1F600;&#10;&#13;</a>'],
+  ['references between line breaks and blanks', '<a x="&amp;1\t&lt;\r\n2&gt;&quot;\n&apos;3">&amp;a\r\nb&lt;c\rd&#x41;\n&gt;</a>'],
   ['blanks in values', '<a x="1\t2\n3\r\n4\r5" y="&#9;&#10;&#13;"/>'],
   ['line breaks in text, comments, sections and instructions', '<a>1\r\n2\r3<!--4\r\n5--><![CDATA[6\r7]]><?p 8\r\n9?></a>'],
   ['sections and comments between texts', '<a>x<![CDATA[<b>&amp;]] ]]]>y<!-- c - d -->z</a>'],
@@ -34,6 +35,10 @@ const TREES: [string, string][] = [
   ['names beyond ASCII', '<é:à xmlns:é="urn:e" ü-x.y·="1"><名前>\uD83D\uDE00</名前></é:à>'],
   ['empty and self-closed elements', '<a><b></b><c/><d> </d></a>'],
   ['deep text content', '<a>1<b>2<c>3</c>4</b><![CDATA[5]]>6</a>'],
+  // The names of the last element of a name are tried first, each with the blanks around it.
+  ['attributes met again, between blanks of every kind, in another order and by names that begin alike',
+    '<r><e ab="1" a.b="2"\tc-d = "3"/><e\r\n ab="4"\n a.b =\'5\' c-d="6"/><e a.b="7" ab="8"/><e aXb="9" ab="10"/><e a-b="11"/><e ab="12"/><e abc="13" ab="14"/></r>'],
+  ['end tags of long names, with blanks, and names that begin alike', '<root><element.x-y><element.x-yz></element.x-yz></element.x-y\n\t><elementXx-y/></root>'],
 ];
 
 describe('the one-pass parser', () => {
@@ -97,6 +102,18 @@ describe('the one-pass parser', () => {
     ['<a></a\n x>', 'disallowed character in closing tag', 2],
     ['<1a/>', 'disallowed character in tag name', 1],
     ['<a é=/>', 'unquoted attribute value', 1],
+    // Names a letter away from the predefined ones'.
+    ['<a>&lg;</a>', 'undefined entity', 1],
+    ['<a>&gg;</a>', 'undefined entity', 1],
+    ['<a b="&amq;"/>', 'undefined entity', 1],
+    ['<a>&AMP;</a>', 'undefined entity', 1],
+    ['<a>&qout;</a>', 'undefined entity', 1],
+    ['<a>&aposs;</a>', 'undefined entity', 1],
+    ['<element.x>\n</elementXx>', 'unexpected close tag (<element.x> is left open)', 1],
+    ['<abcdefgh>\n</abcdefghi>', 'unexpected close tag (<abcdefgh> is left open)', 1],
+    ['<r><e ab="1"/><e ab ="2"ab="3"/></r>', 'no whitespace between attributes', 1],
+    ['<r><e ab="1"/>\n<e ab="1" ab="2"/></r>', 'duplicate attribute: ab', 2],
+    ['<r><e ab="1"/>\n<e ab=\n1/></r>', 'unquoted attribute value', 3],
   ])('refuses %j: %s, line %i', (text, error, line) => {
     expect(parseLiteXml(text)).toEqual({ ok: false, error, line });
   });

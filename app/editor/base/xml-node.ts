@@ -21,8 +21,14 @@ import {
 } from './litedom';
 import { NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
 
-/** A parse: the document, or the first fault with the line (from 1) where it was found. */
-type LiteParse = { ok: true; doc: LiteDocument; subset: boolean } | { ok: false; error: string; line: number; deep?: true };
+/**
+ * A parse: the document, or the first fault with the line (from 1) where it was found. Of a
+ * document, whether its type has an internal subset, and whether the text holds any stretch
+ * where markup may stand as mere characters: a comment, section, instruction (the declaration
+ * aside), subset, or a document type with a "<" in it. A text without one holds no "<" but
+ * those of its tags, its declaration and its document type.
+ */
+export type LiteParse = { ok: true; doc: LiteDocument; subset: boolean; freeText: boolean } | { ok: false; error: string; line: number; deep?: true };
 
 /** How a parse may be bounded: elements nested deeper than `maxDepth` stop it. */
 interface LiteOptions {
@@ -93,6 +99,9 @@ function standsAt(text: string, s: string, at: number): boolean {
   return text.startsWith(s, at);
 }
 
+// From this length on, the end tag of an element is matched by an expression of its name.
+const LONG_NAME = 6;
+
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13;
 
 function skipSpaces(text: string, i: number): number {
@@ -123,7 +132,19 @@ function firstDisallowed(text: string, xml11: boolean): number {
 const isChar10 = (c: number): boolean => (c >= 0x20 && c <= 0xd7ff) || c === 10 || c === 13 || c === 9 || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
 const isChar11 = (c: number): boolean => (c >= 1 && c <= 0xd7ff) || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
 
-const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+/** True when the name between `from` and `semi` is one of the five predefined entities', read without cutting it. */
+function isPredefined(text: string, from: number, semi: number): boolean {
+  switch (semi - from) {
+    case 2:
+      return (text.charCodeAt(from) === 108 || text.charCodeAt(from) === 103) && text.charCodeAt(from + 1) === 116;
+    case 3:
+      return text.startsWith('amp', from);
+    case 4:
+      return text.startsWith('quot', from) || text.startsWith('apos', from);
+    default:
+      return false;
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // The parse.
@@ -157,6 +178,8 @@ class Reader {
   private readonly maxDepth: number;
   /** Set when the document type has an internal subset. */
   subset = false;
+  /** Set when the text holds a stretch where markup may stand as mere characters. */
+  freeText = false;
   private sawRoot = false;
   private closedRoot = false;
   private sawDoctype = false;
@@ -207,6 +230,31 @@ class Reader {
   // Where the name that nameAt last read ends.
   private nameTo = 0;
 
+  // For each name met as an attribute's, an expression of the blanks before it, the name and
+  // the "=" after it with its blanks: what stands between two values, matched in one call.
+  private readonly attributeMatchers: (RegExp | undefined)[] = [];
+
+  private attributeMatcher(id: number): RegExp {
+    let matcher = this.attributeMatchers[id];
+    if (matcher === undefined) {
+      matcher = new RegExp(`[ \t\r\n]+${this.doc.names[id].replace(/[.-]/g, '\\$&')}[ \t\r\n]*=[ \t\r\n]*`, 'y');
+      this.attributeMatchers[id] = matcher;
+    }
+    return matcher;
+  }
+
+  // For each long name met as an element's, an expression of it with the blanks and ">" of its end tag.
+  private readonly endMatchers: (RegExp | undefined)[] = [];
+
+  private endMatcher(id: number): RegExp {
+    let matcher = this.endMatchers[id];
+    if (matcher === undefined) {
+      matcher = new RegExp(`${this.doc.names[id].replace(/[.-]/g, '\\$&')}[ \t\r\n]*>`, 'y');
+      this.endMatchers[id] = matcher;
+    }
+    return matcher;
+  }
+
   /** The number of the name at `from`, tried first as `guess` (-1 for none); its end is left in nameTo. */
   private nameAt(from: number, guess: number): number {
     const text = this.text;
@@ -248,6 +296,14 @@ class Reader {
     this.doc.ids.set(name, id);
     this.hashes.push(hash);
     this.firstMet.push(from);
+    // Every name has its guesses from the start: a read past the end of a list costs the
+    // optimised parse its code.
+    this.childGuess.push(-1);
+    this.attrsGuess.push(0);
+    this.attrsGuessCount.push(0);
+    this.attributeMatchers.push(undefined);
+    this.endMatchers.push(undefined);
+    this.doc.elementCounts.push(0);
     this.slots[slot] = id;
     if (4 * names.length > this.slots.length) {
       const slots = new Int32Array(this.slots.length * 4).fill(-1);
@@ -405,8 +461,7 @@ class Reader {
   private checkReference(from: number, semi: number): void {
     const text = this.text;
     if (text.charCodeAt(from) !== 35) {
-      const name = text.slice(from, semi);
-      if (!Object.hasOwn(PREDEFINED, name)) throw new Fault(this.entityFault(name), semi);
+      if (!isPredefined(text, from, semi)) throw new Fault(this.entityFault(text.slice(from, semi)), semi);
       return;
     }
     const body = text.slice(from, semi);
@@ -423,7 +478,7 @@ class Reader {
     const doc = this.doc;
     const open = this.open;
     const parentName = open.length === 0 ? -1 : doc.extraOf[open[open.length - 1]];
-    const name = this.nameAt(lt + 1, parentName < 0 ? -1 : (this.childGuess[parentName] ?? -1));
+    const name = this.nameAt(lt + 1, parentName < 0 ? -1 : this.childGuess[parentName]);
     const nameTo = this.nameTo;
     if (nameTo >= text.length) throw this.atEnd();
     if (parentName >= 0) this.childGuess[parentName] = name;
@@ -431,44 +486,59 @@ class Reader {
     if (this.closedRoot) throw new Fault('documents may contain only one root.', nameTo);
     const firstAttribute = doc.attrCount;
     const el = this.add(ELEMENT_NODE, lt, firstAttribute, name);
+    doc.elementCounts[name]++;
     // The attributes of the last element of this name, in their order: the likely ones here.
-    const likely = this.attrsGuess[name] ?? 0;
-    const likelyCount = this.attrsGuessCount[name] ?? 0;
+    const likely = this.attrsGuess[name];
+    const likelyCount = this.attrsGuessCount[name];
     let empty = false;
     let i = nameTo;
     let c = text.charCodeAt(i);
     if (c !== 62 && c !== 47 && !isSpace(c)) throw new Fault('disallowed character in tag name.', i);
     for (;;) {
-      // i is just past the name or a value: blanks, then ">", "/>" or an attribute.
-      const blank = isSpace(c);
-      i = skipSpaces(text, i);
-      c = text.charCodeAt(i);
-      if (c === 62) break;
-      if (c === 47) {
-        if (i + 1 >= text.length) throw this.atEnd();
-        if (text.charCodeAt(i + 1) !== 62) throw new Fault('forward-slash in opening tag not followed by >.', i + 1);
-        i++;
-        empty = true;
-        break;
-      }
-      if (i >= text.length) throw this.atEnd();
-      if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
-      if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
+      // i is just past the name or a value. The attribute likely here is tried first, with the
+      // blanks before it and the "=" after it, by one expression of them; else blanks, then
+      // ">", "/>" or an attribute.
       const k = doc.attrCount - firstAttribute;
-      const attrName = this.nameAt(i, k < likelyCount ? doc.attrs[4 * (likely + k)] : -1);
-      i = this.nameTo;
-      c = text.charCodeAt(i);
-      if (c !== 61) {
-        if (c === 62) throw new Fault('attribute without value.', i);
-        if (!isSpace(c)) {
-          if (i >= text.length) throw this.atEnd();
-          throw new Fault('disallowed character in attribute name.', i);
+      let attrName = -1;
+      if (k < likelyCount) {
+        const guess = doc.attrs[4 * (likely + k)];
+        const matcher = this.attributeMatcher(guess);
+        matcher.lastIndex = i;
+        if (matcher.test(text)) {
+          attrName = guess;
+          i = matcher.lastIndex;
         }
-        i = skipSpaces(text, i);
-        if (i >= text.length) throw this.atEnd();
-        if (text.charCodeAt(i) !== 61) throw new Fault('attribute without value.', i);
       }
-      i = skipSpaces(text, i + 1);
+      if (attrName < 0) {
+        const blank = isSpace(c);
+        i = skipSpaces(text, i);
+        c = text.charCodeAt(i);
+        if (c === 62) break;
+        if (c === 47) {
+          if (i + 1 >= text.length) throw this.atEnd();
+          if (text.charCodeAt(i + 1) !== 62) throw new Fault('forward-slash in opening tag not followed by >.', i + 1);
+          i++;
+          empty = true;
+          break;
+        }
+        if (i >= text.length) throw this.atEnd();
+        if (nameCharAt(text, i, true) === 0) throw new Fault('disallowed character in attribute name.', i);
+        if (!blank && doc.attrCount > firstAttribute) throw new Fault('no whitespace between attributes.', i);
+        attrName = this.nameAt(i, -1);
+        i = this.nameTo;
+        c = text.charCodeAt(i);
+        if (c !== 61) {
+          if (c === 62) throw new Fault('attribute without value.', i);
+          if (!isSpace(c)) {
+            if (i >= text.length) throw this.atEnd();
+            throw new Fault('disallowed character in attribute name.', i);
+          }
+          i = skipSpaces(text, i);
+          if (i >= text.length) throw this.atEnd();
+          if (text.charCodeAt(i) !== 61) throw new Fault('attribute without value.', i);
+        }
+        i = skipSpaces(text, i + 1);
+      }
       const q = text.charCodeAt(i);
       if (i >= text.length) throw this.atEnd();
       if (q !== 34 && q !== 39) throw new Fault('unquoted attribute value.', i);
@@ -513,6 +583,13 @@ class Reader {
     const top = open.length === 0 ? -1 : open[open.length - 1];
     const topName = top < 0 ? '' : this.doc.names[this.doc.extraOf[top]];
     let i = lt + 2;
+    // The end of the open element, its name long enough to be matched faster by an expression
+    // of it with the blanks and ">" after it.
+    if (topName.length >= LONG_NAME) {
+      const matcher = this.endMatcher(this.doc.extraOf[top]);
+      matcher.lastIndex = i;
+      if (matcher.test(text)) return this.close(matcher.lastIndex - 1);
+    }
     if (top >= 0 && standsAt(text, topName, i)) {
       const after = i + topName.length;
       const c = text.charCodeAt(after);
@@ -559,6 +636,7 @@ class Reader {
       if (dashes + 2 >= text.length) throw this.atEnd();
       if (text.charCodeAt(dashes + 2) !== 62) throw new Fault('malformed comment.', dashes + 2);
       const data = this.newlines(text.slice(lt + 4, dashes));
+      this.freeText = true;
       this.addHolding(COMMENT_NODE, (at) => new LiteCharacterData(this.doc, at, COMMENT_NODE, '#comment', data));
       return dashes + 3;
     }
@@ -567,6 +645,7 @@ class Reader {
       const end = text.indexOf(']]>', lt + 9);
       if (end < 0) throw this.atEnd();
       const data = this.newlines(text.slice(lt + 9, end));
+      this.freeText = true;
       this.addHolding(CDATA_SECTION_NODE, (at) => new LiteCharacterData(this.doc, at, CDATA_SECTION_NODE, '#cdata-section', data));
       return end + 3;
     }
@@ -607,6 +686,7 @@ class Reader {
       } else i++;
     }
     const declared = this.newlines(text.slice(from, i));
+    if (this.subset || declared.includes('<')) this.freeText = true;
     this.addHolding(DOCUMENT_TYPE_NODE, (at) => documentType(this.doc, at, declared));
     return i + 1;
   }
@@ -657,6 +737,7 @@ class Reader {
     if (close < 0) throw this.atEnd();
     if (target.toLowerCase() === 'xml') throw new Fault('the XML declaration must appear at the start of the document.', close + 1);
     const data = this.newlines(text.slice(bodyFrom, close));
+    this.freeText = true;
     this.addHolding(PROCESSING_INSTRUCTION_NODE, (at) => new LiteCharacterData(this.doc, at, PROCESSING_INSTRUCTION_NODE, target, data));
     return close + 2;
   }
@@ -786,7 +867,7 @@ export function parseLiteXml(text: string, options: LiteOptions = {}): LiteParse
     return { ok: false, error: fault.message.replace(/\.$/, ''), line: fault.line ?? lineOfFault(text, fault.at, xml11) };
   }
   reader.doc.seal();
-  return { ok: true, doc: reader.doc, subset: reader.subset };
+  return { ok: true, doc: reader.doc, subset: reader.subset, freeText: reader.freeText };
 }
 
 export const nodeXml: XmlImplementation = {

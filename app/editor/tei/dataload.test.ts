@@ -435,3 +435,27 @@ describe('the body', () => {
     expect(texts()).toEqual(Array(4).fill('no timeline'));
   });
 });
+
+describe('the map of the time line that a read leaves in the document state', () => {
+  const chained = parse(
+    tei({ timeline: '<timeline><when interval="1" since="#B" xml:id="C"/><when absolute="2" xml:id="B"/><when interval="1" since="#zz" xml:id="D"/></timeline>', body: '' }),
+  );
+
+  it('is the time line of the last read, whenever it is asked for, until a map is set in its place', () => {
+    dataload.loadTEI(chained);
+    dataload.loadTEI(parse(tei({ timeline: secondsTimeline({ T1: 1 }), body: '' })));
+    expect({ ...data.idToTime }).toEqual({ T0: 0, T1: 1 });
+    dataload.loadTEI(chained);
+    // The state's fields as a copy of it sees them: the map is one of them.
+    expect(Object.entries(data).find(([key]) => key === 'idToTime')?.[1]).toEqual({ C: 3, B: 2, D: '' });
+    expect(texts()).toEqual(['ID not found: D', 'ID not found: D']);
+    dataload.loadTEI(chained);
+    dataload.timelineInit();
+    expect({ ...data.idToTime }).toEqual({});
+    dataload.loadTEI(chained);
+    data.idToTime = null;
+    expect(data.idToTime).toBeNull();
+    dataload.loadTEI(parse(tei({ body: '' })));
+    expect(data.idToTime).toBeNull();
+  });
+});

@@ -3,14 +3,14 @@
 // elements into the grid's notation. The time line lives in ./timeline, the header in ./header.
 // The same code runs in the page and in Node; it reports problems as notices and never stops
 // on a fault of the file.
-import { data, textMap } from './docstate';
+import { data, setTimesById, textMap } from './docstate';
 import { header } from './header';
 import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
-import { checknumber, convert_unit, loadTimeline, readTimelinePoints, timelineAdd, timelineInit, timelineRef } from './timeline';
+import { checknumber, convert_unit, loadTimeline, readTimelinePoints, timelineAdd, timelineInit, timelineRef, unknownId } from './timeline';
 import type { PointIndex } from './pointindex';
-import { allWithin, attr, firstChildByName, firstChildElement, firstWithin, nextElement, parseXml, serializeXml, textOf } from '../base/xml';
+import { allWithin, attr, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
 
 export type { LineKind, LineRecord } from './readtext';
 
@@ -45,37 +45,36 @@ function checkstring(value: unknown): unknown {
 // While a body is read: its time line's points by reference, and the two references last timed,
 // with their times (a line's tiers refer to the start and end of the line, which are then not
 // looked up again).
-let reading = false;
 let points: PointIndex | null = null;
 let refA: string | null = null;
 let timeA = 0;
 let refB: string | null = null;
 let timeB = 0;
 
-function timeOf(el: Element, name: string): number | '' {
-  const ref = el.getAttribute(name);
-  if (ref !== null) {
-    if (ref === refA) return timeA;
-    if (ref === refB) return timeB;
-    const found = points === null ? undefined : points.find(ref);
-    if (found !== undefined) {
-      refB = refA;
-      timeB = timeA;
-      refA = ref;
-      timeA = found;
-      return found;
-    }
+/** The time of a reference "#id", with the notices of the document state's lookup. */
+function timeOfRef(ref: string | null): number | '' {
+  // Outside a read, or in a document without a time line, the state's own map answers.
+  if (points === null) return checknumber(timelineRef(ref));
+  if (ref === null || ref === '') return '';
+  if (ref === refA) return timeA;
+  if (ref === refB) return timeB;
+  const time = points.entry(ref);
+  if (time === undefined) {
+    // A reference that names no point gets its notice at each lookup.
+    notify.alert(unknownId(ref));
+    return '';
   }
-  // What names no point, or no timed one, takes the lookup that gives its notices.
-  const time = checknumber(timelineRef(ref));
-  // Only a point's time is kept: a reference that names no point gets its notice at each lookup.
-  if (reading && typeof time === 'number') {
+  if (time !== '') {
     refB = refA;
     timeB = timeA;
     refA = ref;
     timeA = time;
   }
   return time;
+}
+
+function timeOf(el: Element, name: string): number | '' {
+  return timeOfRef(el.getAttribute(name));
 }
 
 function addLineOfTranscript(
@@ -371,7 +370,7 @@ function loadannotationBlock(el: Element): void {
   timeCursor = start;
   const who = speakerOf(el);
   // The usual block starts with its utterance: no walk of the block to find it.
-  const first = firstChildElement(el);
+  const first = el.firstElementChild;
   const u = first?.nodeName === 'u' ? first : firstWithin(el, 'u');
   if (u) {
     utteranceLines(u, who, start, end);
@@ -379,7 +378,7 @@ function loadannotationBlock(el: Element): void {
     const note = firstWithin(el, 'note');
     if (note) sink({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
   }
-  for (let group = first; group; group = nextElement(group)) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
+  for (let group = first; group; group = group.nextElementSibling) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
 }
 
 function loadUIsolated(u: Element): void {
@@ -393,7 +392,7 @@ function loadSpanGrp(group: Element, lineCode: string): void {
   const tier = bk(checkstring(group.getAttribute('type')));
   if (tier !== '') markTier(tier, lineCode);
   const wordCode = tier === 'ref' ? 'pos:' + bk(checkstring(group.getAttribute('inst'))) : '';
-  for (let child = firstChildElement(group); child; child = nextElement(child)) {
+  for (let child = group.firstElementChild; child; child = child.nextElementSibling) {
     if (child.nodeName === 'span') loadSpan(child, timeOf(child, 'from'), timeOf(child, 'to'), tier, wordCode);
     else notify.alert('loadSpanGrp: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
   }
@@ -416,7 +415,7 @@ function loadSpan(span: Element, start: number | '', end: number | '', tier: str
   const type = attr(span, 'type');
   const info = type !== '' ? '[' + bk(type) + '/INF' + '] ' : '';
   addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop', keepsBlanks(span));
-  for (let child = firstChildElement(span); child; child = nextElement(child)) {
+  for (let child = span.firstElementChild; child; child = child.nextElementSibling) {
     if (child.nodeName === 'spanGrp') loadSpanGrp(child, tier);
     else notify.alert('loadSpan: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
   }
@@ -449,8 +448,8 @@ function loadDiv(el: Element, isBody: boolean): void {
         }
       }
     }
-    const ts = checknumber(timelineRef(start));
-    const te = checknumber(timelineRef(end));
+    const ts = timeOfRef(start);
+    const te = timeOfRef(end);
     let type = attr(el, 'type');
     if (type !== '' && program !== '') type += ' ' + program;
     else if (type === '') type = program;
@@ -460,7 +459,7 @@ function loadDiv(el: Element, isBody: boolean): void {
     else if (sub === '') sub = airDate;
     sink({ loc: '+div+', ts, te, tx: bk(type), stx: bk(sub), type: 'div' });
   }
-  for (let child = firstChildElement(el); child; child = nextElement(child)) {
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
     switch (child.nodeName) {
       case 'div':
         loadDiv(child, false);
@@ -498,10 +497,8 @@ function loadDiv(el: Element, isBody: boolean): void {
  * to it and the table is empty.
  */
 function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
-  const timeline = readTimelinePoints(doc);
-  data.idToTime = timeline === null ? null : timeline.times;
-  reading = true;
-  points = timeline === null ? null : timeline.points;
+  points = readTimelinePoints(doc);
+  setTimesById(points);
   codesMap = tiersMap = dependencyMap = null;
   const table: LineRecord[] = [];
   sink = to ?? ((record) => void table.push(record));
@@ -529,7 +526,6 @@ function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
     });
   } finally {
     sink = () => undefined;
-    reading = false;
     points = null;
     refA = refB = null;
   }
@@ -584,12 +580,15 @@ export type TranscriptRead = ({ ok: true; doc: Document } & DocumentRead) | { ok
  * A whole native text read into the document state and the load table, as a load does it:
  * parse, header, then the body by version; given a sink, the lines go to it and the table is
  * empty. A text that does not parse leaves the document state as it was and gives the parser's
- * error.
+ * error. A caller that parsed the text itself (under bounds of its own) gives the document.
  */
-function readTranscript(text: string, to?: LineSink): TranscriptRead {
-  const parsed = parseXml(text);
-  if (!parsed.ok) return parsed;
-  const doc = parsed.doc;
+function readTranscript(source: string | Document, to?: LineSink): TranscriptRead {
+  let doc: Document;
+  if (typeof source === 'string') {
+    const parsed = parseXml(source);
+    if (!parsed.ok) return parsed;
+    doc = parsed.doc;
+  } else doc = source;
   clearHeaderFields();
   data.doc = doc;
   header.readMediaInfo(doc);

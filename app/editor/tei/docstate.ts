@@ -289,6 +289,38 @@ export type StateCore = typeof fields & typeof operations;
 export const data: StateCore = Object.assign(Object.create(operations) as typeof operations, fields);
 utils.useSystemFacts(data);
 
+/** What the map of a time line's points by id can be made from. */
+export interface TimesById {
+  toMap(): TextMap<number | string>;
+}
+
+// The map of a read time line is made when it is first asked for: the reader finds its times
+// through the points' own index, and a conversion never asks for the map at all. The member
+// stays a plain value to whoever reads it, copies it or sets it.
+let idToTime: TextMap<number | string> | null = null;
+let idToTimeFrom: TimesById | null = null;
+Object.defineProperty(data, 'idToTime', {
+  enumerable: true,
+  configurable: true,
+  get(): TextMap<number | string> | null {
+    if (idToTimeFrom !== null) {
+      idToTime = idToTimeFrom.toMap();
+      idToTimeFrom = null;
+    }
+    return idToTime;
+  },
+  set(map: TextMap<number | string> | null): void {
+    idToTime = map;
+    idToTimeFrom = null;
+  },
+});
+
+/** Gives the state the time line just read, its map by id made from `points` when first read; null for none. */
+export function setTimesById(points: TimesById | null): void {
+  idToTime = null;
+  idToTimeFrom = points;
+}
+
 /**
  * The page's operations join the state's own on the one object that both use, so that every
  * module sees the same state whichever of the two modules it imports.

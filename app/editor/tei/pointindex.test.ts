@@ -35,4 +35,31 @@ describe('the index of time line points', () => {
     ids.forEach((id, i) => index.set(id, i + 1));
     expect(index.find(ref)).toBe(expected);
   });
+
+  it('gives by reference a time, none known, or no point; and all its points as a map, in the order first given', () => {
+    const index = new PointIndex();
+    index.set('B', 2);
+    index.set('__proto__', '');
+    index.set('A', 1);
+    index.set('B', 3);
+    expect([index.entry('#B'), index.entry('#__proto__'), index.entry('#C'), index.entry(''), index.entry('#')]).toEqual([3, '', undefined, undefined, undefined]);
+    const map = index.toMap();
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.entries(map)).toEqual([['B', 3], ['__proto__', ''], ['A', 1]]);
+  });
+
+  it('finds each point by reference in any order: beside the one found last, far from it, and beside an id of the same hash', () => {
+    const index = new PointIndex();
+    for (let i = 0; i < 3000; i++) index.set('T' + i, i);
+    // Two ids of one hash, side by side and far apart.
+    index.set('yigltt', 1);
+    index.set('xeyias', 2);
+    for (let i = 3000; i < 3100; i++) index.set('T' + i, i);
+    index.set('pcvebo', 3);
+    const order: number[] = [];
+    for (let i = 0; i < 3000; i += 7) order.push(i, 2999 - i, i + 1, Math.max(i - 9, 0), i + 9 > 2999 ? 0 : i + 9);
+    for (const i of order) expect(index.find('#T' + i)).toBe(i);
+    expect(['#xeyias', '#yigltt', '#xeyias', '#cewlbj', '#T3050', '#pcvebo', '#cewlbj'].map((ref) => index.find(ref))).toEqual([2, 1, 2, undefined, 3050, 3, undefined]);
+    expect([index.find('#T3100'), index.entry('#T29999'), index.find('#T')]).toEqual([undefined, undefined, undefined]);
+  });
 });

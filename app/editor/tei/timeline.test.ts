@@ -240,6 +240,24 @@ describe('numbers and units', () => {
     expect(checknumber(value)).toBe(expected);
   });
 
+  it('reads every plain decimal as Number reads it, to the last bit', () => {
+    const texts = ['0', '0.0', '1.', '9007199254740.5', '999999999999999', '123456789012345', '1234567890123456', '0.1', '0.3', '2.675', '1.005', '8.45', '0.000000000000001', '00000000000001.7'];
+    // Times as writers print them, and digits drawn at random at every length up to past the short ones.
+    for (let i = 0; i < 2000; i++) texts.push(String(Math.round(i * 1.7 * 1000) / 1000), String(i / 7));
+    let seed = 7;
+    const digit = (): string => String((seed = (seed * 48271) % 2147483647) % 10);
+    for (let length = 1; length <= 18; length++) {
+      for (let k = 0; k < 200; k++) {
+        let text = digit();
+        for (let d = 1; d < length; d++) text += digit();
+        const point = seed % (length + 1);
+        texts.push(point < length ? text.slice(0, point + 1) + '.' + text.slice(point + 1) : text);
+      }
+    }
+    const wrong = texts.filter((t) => !Object.is(checknumber(t), Number(t)));
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     [90, 's', 90],
     [1500, 'ms', 1.5],

@@ -1,6 +1,6 @@
-// The document's time line: points read from `timeline` into the map `idToTime` of the
-// document state, references "#id" resolved through it, and the opposite builder that gives
-// each time an id for a time line being written.
+// The document's time line: points read from `timeline` into an index by id (the map
+// `idToTime` of the document state is made from it), references "#id" resolved through them,
+// and the opposite builder that gives each time an id for a time line being written.
 import { data, textMap, type TextMap } from './docstate';
 import { notify } from '../base/notices';
 import { PointIndex } from './pointindex';
@@ -13,6 +13,31 @@ const NUMBER_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 // "x", "b" and "o" in lower case: after a leading 0 they make Number read another base.
 const RADIX_LETTERS = new Set([120, 98, 111]);
 
+// Powers of ten that a double holds exactly. A whole number below 2^53 divided by one of them
+// is rounded once, to the double nearest the decimal it writes: the number Number reads.
+const TENS = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+// Fifteen digits stay below 2^53.
+const SHORT_DECIMAL = 15;
+
+/** A short text of digits with at most one point among them, read as Number reads it; NaN for any other text. */
+function shortDecimal(text: string): number {
+  if (text.length > SHORT_DECIMAL) return Number.NaN;
+  let whole = 0;
+  let places = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      whole = whole * 10 + (c - 48);
+      if (places >= 0) places++;
+    } else if (c === 46 && places < 0) {
+      places = 0;
+    } else {
+      return Number.NaN;
+    }
+  }
+  return places > 0 ? whole / TENS[places] : whole;
+}
+
 /** The number that a value's text begins with, or '' when it begins with none. */
 export function checknumber(value: unknown): number | '' {
   if (typeof value === 'number') return value;
@@ -20,9 +45,11 @@ export function checknumber(value: unknown): number | '' {
   const text = String(value);
   // A text that is a plain decimal number as a whole (the usual one) needs no pattern: one that
   // starts with a digit and that Number reads is the same number, unless it is written in
-  // another base ("0x10").
+  // another base ("0x10"). The times a time line writes are short decimals, read without Number.
   const first = text.charCodeAt(0);
   if (first >= 48 && first <= 57 && !(first === 48 && RADIX_LETTERS.has(text.charCodeAt(1) | 32))) {
+    const short = shortDecimal(text);
+    if (!Number.isNaN(short)) return short;
     const n = Number(text);
     if (!Number.isNaN(n)) return n;
   }
@@ -34,7 +61,9 @@ const UNITS: Record<string, number> = { s: 1, min: 60, h: 3600, d: 86400 };
 
 export function convert_unit(value: number, unit: string | null | undefined): number {
   if (unit === 'ms') return value / 1000;
-  return value * (unit && Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
+  // Seconds, the unit of nearly every time line, and no unit leave the value as it is.
+  if (unit === 's' || !unit) return value;
+  return value * (Object.hasOwn(UNITS, unit) ? UNITS[unit] : 1);
 }
 
 /**
@@ -45,17 +74,11 @@ export function convert_unit(value: number, unit: string | null | undefined): nu
  * the last word.
  */
 export function readTimeline(doc: Document): TextMap<number | string> | null {
-  return readTimelinePoints(doc)?.times ?? null;
+  return readTimelinePoints(doc)?.toMap() ?? null;
 }
 
-/** A time line read: its points' times by id, and the same by reference for a read of the body. */
-export interface TimelineRead {
-  times: TextMap<number | string>;
-  points: PointIndex;
-}
-
-/** The time line as `readTimeline` reads it, with its points indexed by reference. */
-export function readTimelinePoints(doc: Document): TimelineRead | null {
+/** The time line as `readTimeline` reads it, its points indexed by id and by reference. */
+export function readTimelinePoints(doc: Document): PointIndex | null {
   const timelines = doc.getElementsByTagName('timeline');
   let points = false;
   for (let i = 0; i < timelines.length && !points; i++) points = timelines[i].firstElementChild !== null;
@@ -80,9 +103,8 @@ function names(ref: string, id: string): boolean {
  * The points timed by their chains; `asMet`: a point counted from one timed already is timed at
  * once, and a time line that gives an id twice gives null (its points are timed by chains alone).
  */
-function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, asMet: boolean): TimelineRead | null {
-  const times = textMap<number | string>();
-  // The same times, '' for a point not timed yet; what counts from a point is found there.
+function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, asMet: boolean): PointIndex | null {
+  // Each point's time, '' for one not timed yet; what counts from a point is found there.
   const points = new PointIndex();
   const pending = new Map<string, Relative>();
   const order: string[] = [];
@@ -95,18 +117,15 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
       // A point without an id can never be referred to, so it is not kept.
       const id = p.getAttribute('xml:id');
       if (id === null) continue;
-      const unit = p.getAttribute('unit');
       const absolute = p.getAttribute('absolute');
       const interval = p.getAttribute('interval');
       if (absolute === null && interval === null) {
         if (asMet && points.has(id)) return null;
         continue;
       }
+      const unit = p.getAttribute('unit');
       let time: number | '' = '';
-      if (absolute !== null) {
-        time = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
-        times[id] = time;
-      }
+      if (absolute !== null) time = convert_unit(checknumber(absolute) || 0, unit ?? globalUnit);
       if (interval !== null) {
         const since = p.getAttribute('since');
         const value = checknumber(interval) || 0;
@@ -129,7 +148,6 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
         }
         if (base !== undefined) {
           time = base + convert_unit(value, unit ?? globalUnit);
-          times[id] = time;
         } else {
           pending.set(id, { interval: value, unit, since: since === null ? null : since.slice(1) });
           order.push(id);
@@ -140,12 +158,8 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
       if (!points.set(id, time) && asMet) return null;
     }
   }
-  timeChains(order, pending, times, globalUnit);
-  for (const id of order) {
-    const t = times[id];
-    points.set(id, typeof t === 'number' ? t : '');
-  }
-  return { times, points };
+  timeChains(order, pending, points, globalUnit);
+  return points;
 }
 
 /**
@@ -153,15 +167,15 @@ function timedPoints(timelines: ArrayLike<Element>, globalUnit: string | null, a
  * counts from, down to one that is timed. A chain that ends nowhere, or in a circle, leaves its
  * points empty, each with a notice.
  */
-function timeChains(order: readonly string[], pending: Map<string, Relative>, times: TextMap<number | string>, globalUnit: string | null): void {
+function timeChains(order: readonly string[], pending: Map<string, Relative>, points: PointIndex, globalUnit: string | null): void {
   // Chains are followed without recursion: a long chain of relative points is ordinary.
   for (const start of order) {
     const first = pending.get(start);
     if (!first) continue;
     // The usual point counts from one already timed: no chain to follow.
-    const since = first.since === null || pending.has(first.since) ? undefined : times[first.since];
-    if (typeof since === 'number') {
-      times[start] = since + convert_unit(first.interval, first.unit ?? globalUnit);
+    const since = first.since === null || pending.has(first.since) ? undefined : points.known(first.since);
+    if (since !== undefined) {
+      points.set(start, since + convert_unit(first.interval, first.unit ?? globalUnit));
       pending.delete(start);
       continue;
     }
@@ -172,8 +186,7 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, ti
     for (;;) {
       const rel: Relative | undefined = at === null ? undefined : pending.get(at);
       if (!rel) {
-        const t = at === null ? undefined : times[at];
-        base = typeof t === 'number' ? t : undefined;
+        base = at === null ? undefined : points.known(at);
         break;
       }
       if (onPath.has(at as string)) break;
@@ -183,7 +196,7 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, ti
     }
     if (base === undefined) {
       for (const id of path) {
-        times[id] = '';
+        points.set(id, '');
         pending.delete(id);
         notify.alert(idNotFound(id));
       }
@@ -192,7 +205,7 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, ti
     for (let i = path.length - 1; i >= 0; i--) {
       const rel = pending.get(path[i]) as Relative;
       base = base + convert_unit(rel.interval, rel.unit ?? globalUnit);
-      times[path[i]] = base;
+      points.set(path[i], base);
       pending.delete(path[i]);
     }
   }
