@@ -33,7 +33,7 @@ const elanWrite = async (): Promise<Codec> => {
 };
 const praat = async (): Promise<Codec> => {
   const m = await import('./praat');
-  return { read: m.readPraat, readBinary: m.readPraatBinary, write: m.writePraat };
+  return { read: m.readPraat, readBinary: m.readPraatBinary, write: m.writePraatBytes };
 };
 const transcriber = async (): Promise<Codec> => {
   const m = await import('./transcriber');

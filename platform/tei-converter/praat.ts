@@ -12,7 +12,8 @@ import {
   newSpeaker,
   Report,
 } from './model';
-import { type TextGrid, type TextGridItem, type TextGridTier, type WrittenTier, isBinaryTextGrid, readTextGrid, readTextGridBytes, writtenGrid, writtenTier } from './textgrid';
+import { type TextGrid, type TextGridItem, type TextGridTier, type WrittenTier, eachGridPart, isBinaryTextGrid, readTextGrid, readTextGridBytes, writtenGrid, writtenTier } from './textgrid';
+import { BytesOut } from './bytesout';
 
 export const TEXTGRID_METADATA = 'TextGrid';
 const DOMAIN = 'domain';
@@ -363,8 +364,34 @@ function intervalTiers(spans: Span[], stored: readonly StoredTier[], name: strin
   return tiers;
 }
 
+/** The grid of a transcript with its tiers written, in their order. */
+interface WrittenGrid {
+  xmin: number;
+  xmax: number;
+  tiers: WrittenTier[];
+}
+
 /** Writes the long text form of a TextGrid, with the tiers, names and time range it was read with when the metadata keep them. */
 export function writePraat(t: Transcript, report: Report): string {
+  const g = writtenTiers(t, report);
+  return writtenGrid(g.xmin, g.xmax, g.tiers);
+}
+
+/**
+ * Writes the TextGrid as `writePraat` does, as the bytes of its file (UTF-8). With `put`, the
+ * bytes are handed to it as they are made, a large part at a time, and what is given back is the
+ * rest of them.
+ */
+export function writePraatBytes(t: Transcript, report: Report, put?: (bytes: Uint8Array) => void): Uint8Array {
+  const g = writtenTiers(t, report);
+  let length = 0;
+  eachGridPart(g.xmin, g.xmax, g.tiers, (part) => (length += part.length));
+  const out = new BytesOut(length, put);
+  eachGridPart(g.xmin, g.xmax, g.tiers, (part) => out.text(part));
+  return out.result();
+}
+
+function writtenTiers(t: Transcript, report: Report): WrittenGrid {
   if (t.speakers.some((s) => s.name || s.role || s.age || s.sex)) report.note('participant details were left out');
   const otherMetadata = t.metadata.filter((m) => m.type !== TEXTGRID_METADATA);
   if (otherMetadata.length > 0 || t.languages.length > 0 || t.media.length > 0 || t.title !== '') {
@@ -422,5 +449,5 @@ export function writePraat(t: Transcript, report: Report): string {
   const tiers: WrittenTier[] = [];
   for (const s of stored.tiers) tiers.push(made.get(s) as WrittenTier, ...(extra.get(s) ?? []));
   for (const key of order) if (!byKey.has(key)) tiers.push(...(extra.get(key) ?? []));
-  return writtenGrid(xmin, xmax, tiers);
+  return { xmin, xmax, tiers };
 }

@@ -497,20 +497,24 @@ export function writtenTier(tier: TextGridTier): WrittenTier {
   return { point: tier.point, name: tier.name, xmin: tier.xmin, xmax: tier.xmax, size: items.length, items: out };
 }
 
-/** The long text form of a grid from its tiers as written, in their order. */
-export function writtenGrid(xmin: number, xmax: number, tiers: readonly WrittenTier[]): string {
-  const out: string[] = [
-    `File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = ${xmin} \nxmax = ${xmax} \n`,
-    tiers.length > 0 ? `tiers? <exists> \nsize = ${tiers.length} \nitem []: \n` : 'tiers? <absent> \n',
-  ];
+/** The long text form of a grid from its tiers as written, in their order, handed to `each` part by part. */
+export function eachGridPart(xmin: number, xmax: number, tiers: readonly WrittenTier[], each: (part: string) => void): void {
+  each(`File type = "ooTextFile"\nObject class = "TextGrid"\n\nxmin = ${xmin} \nxmax = ${xmax} \n`);
+  each(tiers.length > 0 ? `tiers? <exists> \nsize = ${tiers.length} \nitem []: \n` : 'tiers? <absent> \n');
   for (let k = 0; k < tiers.length; k++) {
     const tier = tiers[k];
-    out.push(
+    each(
       `    item [${k + 1}]:\n        class = "${tier.point ? 'TextTier' : 'IntervalTier'}" \n        name = "${escaped(tier.name)}" \n` +
         `        xmin = ${tier.xmin} \n        xmax = ${tier.xmax} \n        ${tier.point ? 'points' : 'intervals'}: size = ${tier.size} \n`,
     );
-    for (const part of tier.items) out.push(part);
+    for (const part of tier.items) each(part);
   }
+}
+
+/** The long text form of a grid from its tiers as written, in their order. */
+export function writtenGrid(xmin: number, xmax: number, tiers: readonly WrittenTier[]): string {
+  const out: string[] = [];
+  eachGridPart(xmin, xmax, tiers, (part) => out.push(part));
   return out.join('');
 }
 
