@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTranscript, FormatError, mainLines, Report } from './model';
 import { readNative, writeNative } from './native';
-import { readPraat, writePraat } from './praat';
+import { readPraat, writePraat, writePraatBytes } from './praat';
 import { fixture, summary, tierSummary, timedMainLines } from './test-support';
 
 describe('reading Praat TextGrids', () => {
@@ -156,5 +156,30 @@ describe('labels with characters after their closing quote', () => {
     }
     expect(error).toBeInstanceOf(FormatError);
     expect(error).toMatchObject({ line, column, message: 'the character "x" follows the closing quote of a text' });
+  });
+});
+
+describe('the TextGrid as the bytes of its file', () => {
+  const transcript = (lines: number): ReturnType<typeof emptyTranscript> => {
+    const t = emptyTranscript();
+    for (let i = 0; i < lines; i++) {
+      const start = i * 0.75;
+      t.items.push({ kind: 'line', speaker: i % 3 === 0 ? 'A' : 'B', start, end: i % 7 === 0 ? start : start + 1, text: `ligne ${i} "çà" 😀`, tiers: [{ type: 'com', text: 'c"' }] });
+    }
+    return t;
+  };
+
+  it('are the UTF-8 of the text, held whole', () => {
+    const text = writePraat(transcript(50), new Report());
+    expect(Buffer.from(writePraatBytes(transcript(50), new Report())).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+
+  it('are the UTF-8 of the text, handed on in parts as they are made', () => {
+    const text = writePraat(transcript(20000), new Report());
+    const parts: Uint8Array[] = [];
+    // The buffer handed on is written again once `put` returns: a copy is kept.
+    const rest = writePraatBytes(transcript(20000), new Report(), (bytes) => parts.push(Uint8Array.from(bytes)));
+    expect(parts.length).toBeGreaterThan(1);
+    expect(Buffer.concat([...parts, rest]).equals(Buffer.from(text, 'utf8'))).toBe(true);
   });
 });
