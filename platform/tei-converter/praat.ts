@@ -232,7 +232,10 @@ function contents(t: Transcript, report: Report): Contents {
   let last = -Infinity;
   let speaker: string | undefined;
   let own: SpeakerSpans | undefined;
-  for (const item of t.items) {
+  // Indexed loops: in code not yet optimized, a for-of loop makes an iterator for every line.
+  const items = t.items;
+  for (let n = 0; n < items.length; n++) {
+    const item = items[n];
     if (item.kind !== 'line') {
       if (item.kind === 'note') notes++;
       else if (item.kind === 'div') {
@@ -255,7 +258,9 @@ function contents(t: Transcript, report: Report): Contents {
     else own.main.points.push(line);
     if (lineStart < first) first = lineStart;
     if (lineEnd > last) last = lineEnd;
-    for (const tier of item.tiers) {
+    const tiers = item.tiers;
+    for (let k = 0; k < tiers.length; k++) {
+      const tier = tiers[k];
       const times = tier.start !== undefined || tier.end !== undefined;
       const start = times ? tier.start : lineStart;
       const end = times ? tier.end : lineEnd;
@@ -330,7 +335,8 @@ function intervalTiers(spans: Span[], stored: readonly StoredTier[], name: strin
   const tiers: TextGridTier[] = stored.map((s) => ({ point: false, name: s.name, xmin: s.xmin, xmax: s.xmax, items: [] }));
   // Where the tiling of each lane stands: the end of its last span.
   const ats: number[] = stored.map(() => -Infinity);
-  for (const s of spans) {
+  for (let n = 0; n < spans.length; n++) {
+    const s = spans[n];
     let k = 0;
     while (k < tiers.length && !(tiers[k].items.length === 0 || ats[k] <= s.start + MEETING)) k++;
     if (k === tiers.length) {
