@@ -84,8 +84,8 @@ function transcriptOf(grid: TextGrid, report: Report): Transcript {
     const holders = grid.tiers.filter((x) => x.name === dep.code).map((x) => byTier.get(x) ?? []);
     for (const it of kept(tier)) {
       let best: MainLine | undefined;
-      for (const lines of holders) {
-        const l = lastStartingBy(lines, it.start);
+      for (let k = 0; k < holders.length; k++) {
+        const l = lastStartingBy(holders[k], it.start);
         if (!l || (l.end as number) < it.end) continue;
         if (!best || (l.end as number) - (l.start as number) < (best.end as number) - (best.start as number)) best = l;
       }
