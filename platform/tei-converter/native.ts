@@ -56,7 +56,12 @@ function plain(tx: string | undefined): string {
   if (tx === undefined) return '';
   // Most texts hold no markup: the pattern runs only where there is some.
   const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
-  return swapPair(text, '\u276E', '\u276F', '<', '>');
+  const swapped = swapPair(text, '\u276E', '\u276F', '<', '>');
+  // A text with brackets swapped is made of its pieces joined, which would all live on with
+  // the transcript until it is written: reading a character makes them one string now, while
+  // the pieces are still new and cost the collector nothing.
+  if (swapped !== text) swapped.charCodeAt(0);
+  return swapped;
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
