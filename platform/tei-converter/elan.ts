@@ -4,6 +4,7 @@
 // line is an annotation of an independent tier; its dependent lines follow it depth first, each
 // after the line it hangs on. What the transcript has no place for is kept by ./eafstore.
 import { DOCUMENT_PARTS, HEADER_PARTS, storedEntry } from './eafstore';
+import { EafTree, elanCount } from './eaftree';
 import {
   type MainLine,
   type Metadata,
@@ -16,7 +17,7 @@ import {
   newSpeaker,
   Report,
 } from './model';
-import { attr, children, firstChild, lineOf, parseXml, text } from './xml';
+import { attr, children, firstChild, lineOf, parseXml } from './xml';
 
 export type Constraint = 'Symbolic_Association' | 'Symbolic_Subdivision' | 'Time_Subdivision' | 'Included_In';
 
@@ -37,7 +38,6 @@ export const CONSTRAINT_TEXT: Record<Constraint, string> = {
 export const isConstraint = (c: string): c is Constraint => Object.hasOwn(KIND_OF, c);
 
 interface EafAnnotation {
-  id: string;
   tier: EafTier;
   value: string;
   /** Time-aligned: its slots (-1 for a reference annotation) and their times in ms. */
@@ -61,13 +61,11 @@ interface EafTier {
   index: number;
 }
 
-/** Counts past this go to the map: an array indexed by them would be mostly holes. */
-const MAX_COUNT = 2 ** 24;
-
 /**
  * Ids to values. ELAN names its own slots and annotations "<prefix><count>" ("ts12", "a7"): those
  * are kept in an array by their count, which in a file of tens of thousands of ids costs a
- * fraction of hashing each into a map; ids of any other form are kept in a map.
+ * fraction of hashing each into a map; ids of any other form are kept in a map. The reader gives
+ * the count where it could read it from the file; the id itself otherwise.
  */
 class IdIndex<T> {
   private readonly byCount: (T | undefined)[] = [];
@@ -76,51 +74,53 @@ class IdIndex<T> {
 
   constructor(private readonly prefix: string) {}
 
-  /** The count an id of ELAN's own form holds, or -1 (leading zeros make another id). */
-  private countOf(id: string): number {
-    const from = this.prefix.length;
-    const to = id.length;
-    if (to === from || to - from > 8 || !id.startsWith(this.prefix) || (id.charCodeAt(from) === 48 && to - from > 1)) return -1;
-    let n = 0;
-    for (let i = from; i < to; i++) {
-      const d = id.charCodeAt(i) - 48;
-      if (d < 0 || d > 9) return -1;
-      n = n * 10 + d;
-    }
-    return n < MAX_COUNT ? n : -1;
-  }
-
   get size(): number {
     return this.count;
   }
 
   get(id: string): T | undefined {
-    const n = this.countOf(id);
-    return n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
+    const n = elanCount(id, 0, id.length, this.prefix);
+    return n < 0 ? this.others.get(id) : this.at(n);
+  }
+
+  /** By the count of an id of ELAN's form. */
+  at(n: number): T | undefined {
+    return n < this.byCount.length ? this.byCount[n] : undefined;
   }
 
   /** The value of an id there already; else the id is added with that value, which is returned. */
   getOrAdd(id: string, value: T): T {
-    const n = this.countOf(id);
-    const found = n < 0 ? this.others.get(id) : n < this.byCount.length ? this.byCount[n] : undefined;
+    const n = elanCount(id, 0, id.length, this.prefix);
+    if (n >= 0) return this.getOrAddAt(n, value);
+    const found = this.others.get(id);
     if (found !== undefined) return found;
-    if (n < 0) this.others.set(id, value);
-    else this.byCount[n] = value;
+    this.others.set(id, value);
+    this.count++;
+    return value;
+  }
+
+  getOrAddAt(n: number, value: T): T {
+    const found = this.at(n);
+    if (found !== undefined) return found;
+    this.byCount[n] = value;
     this.count++;
     return value;
   }
 
   /** Adds an id not yet there; false, and nothing changed, when it is there already. */
   add(id: string, value: T): boolean {
-    const n = this.countOf(id);
-    if (n < 0) {
-      if (this.others.has(id)) return false;
-      this.others.set(id, value);
-    } else {
-      // A read past the end is asked of the prototypes: the length answers first.
-      if (n < this.byCount.length && this.byCount[n] !== undefined) return false;
-      this.byCount[n] = value;
-    }
+    const n = elanCount(id, 0, id.length, this.prefix);
+    if (n >= 0) return this.addAt(n, value);
+    if (this.others.has(id)) return false;
+    this.others.set(id, value);
+    this.count++;
+    return true;
+  }
+
+  addAt(n: number, value: T): boolean {
+    // A read past the end is asked of the prototypes: the length answers first.
+    if (n < this.byCount.length && this.byCount[n] !== undefined) return false;
+    this.byCount[n] = value;
     this.count++;
     return true;
   }
@@ -144,23 +144,30 @@ interface Slots {
   order: number[];
 }
 
-function readSlots(doc: Element, factor: number): Slots {
+function readSlots(tree: EafTree, timeOrder: Element | undefined, factor: number): Slots {
   const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
-  const timeOrder = firstChild(doc, 'TIME_ORDER');
   if (!timeOrder) return slots;
-  // Walked element to element: a walk by nodes would make an object of every blank between them.
-  for (let c = timeOrder.firstElementChild; c; c = c.nextElementSibling) {
-    if (c.nodeName !== 'TIME_SLOT') continue;
-    const s = c;
-    const id = attr(s, 'TIME_SLOT_ID');
-    const written = s.getAttribute('TIME_VALUE');
-    let v = NaN;
-    if (written !== null) {
-      v = msValue(written) * factor;
-      // Only a blank value reads as 0 and is no number: others need not be trimmed.
-      if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) throw new FormatError(`time slot ${id} has the value "${written}"`, lineOf(s));
+  const TIME_SLOT = tree.name('TIME_SLOT');
+  const TIME_SLOT_ID = tree.name('TIME_SLOT_ID');
+  const TIME_VALUE = tree.name('TIME_VALUE');
+  for (let s = tree.firstElement(tree.placeOf(timeOrder)); s >= 0; s = tree.nextElement(s)) {
+    if (tree.nameOf(s) !== TIME_SLOT) continue;
+    // Ids and values as ELAN writes them are read where they stand; others as texts.
+    let v = tree.digitsIn(s, TIME_VALUE);
+    if (v >= 0) v *= factor;
+    else {
+      const written = tree.attr(s, TIME_VALUE);
+      v = NaN;
+      if (written !== null) {
+        v = msValue(written) * factor;
+        // Only a blank value reads as 0 and is no number: others need not be trimmed.
+        if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) {
+          throw new FormatError(`time slot ${tree.attr(s, TIME_SLOT_ID) ?? ''} has the value "${written}"`, lineOf(tree.element(s)));
+        }
+      }
     }
-    const k = slots.index.getOrAdd(id, slots.values.length);
+    const n = tree.countIn(s, TIME_SLOT_ID, 'ts');
+    const k = n >= 0 ? slots.index.getOrAddAt(n, slots.values.length) : slots.index.getOrAdd(tree.attr(s, TIME_SLOT_ID) ?? '', slots.values.length);
     if (k === slots.values.length) slots.values.push(v);
     else slots.values[k] = v;
     slots.order.push(k);
@@ -299,7 +306,8 @@ export function readElan(source: string, report: Report): Transcript {
       if (HEADER_PARTS.includes(d.nodeName) && !(d.nodeName === 'PROPERTY' && attr(d, 'NAME') === 'lastUsedAnnotationId')) kept.push(storedEntry(d, true));
     }
   }
-  const slotsRead = readSlots(doc, factor);
+  const tree = new EafTree(doc);
+  const slotsRead = readSlots(tree, firstChild(doc, 'TIME_ORDER'), factor);
 
   const types = new Map<string, Constraint | undefined>();
   for (const lt of children(doc, 'LINGUISTIC_TYPE')) {
@@ -324,29 +332,14 @@ export function readElan(source: string, report: Report): Transcript {
     if (tiers.has(tier.id)) throw new FormatError(`two tiers are named ${tier.id}`, lineOf(el));
     tiers.set(tier.id, tier);
     kept.push(storedEntry(el, false));
-    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
-      if (c.nodeName !== 'ANNOTATION') continue;
-      const e = c.firstElementChild;
-      if (!e) continue;
-      const kind = e.nodeName;
-      const aligned = kind === 'ALIGNABLE_ANNOTATION';
-      if (!aligned && kind !== 'REF_ANNOTATION') continue;
-      const id = attr(e, 'ANNOTATION_ID');
-      const ann: EafAnnotation = { id, tier, value: text(firstChild(e, 'ANNOTATION_VALUE')), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
-      if (aligned) {
-        ann.s1 = slotOf(slotsRead, e, 'TIME_SLOT_REF1', id);
-        ann.s2 = slotOf(slotsRead, e, 'TIME_SLOT_REF2', id);
-      } else ann.ref = attr(e, 'ANNOTATION_REF');
-      if (e.hasAttribute('EXT_REF') || e.hasAttribute('LANG_REF')) ownReferences++;
-      if (!annotations.add(id, ann)) throw new FormatError(`two annotations have the id ${id}`, lineOf(e));
-      tier.annotations.push(ann);
-    }
+    ownReferences += readAnnotations(tree, tree.placeOf(el), tier, slotsRead, annotations);
   });
   for (const el of children(doc)) if (DOCUMENT_PARTS.includes(el.nodeName)) kept.push(storedEntry(el, true));
   if (ownReferences > 0) report.note(`external and language references of ${ownReferences} annotations were left out`);
   t.metadata = kept;
 
-  const unvalued = slotsRead.values.map(Number.isNaN);
+  const unvalued = new Uint8Array(slotsRead.values.length);
+  for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
   const times = resolveSlots(slotsRead, tiers.values());
   for (const tier of tiers.values()) {
     for (const a of tier.annotations) {
@@ -424,7 +417,7 @@ export function readElan(source: string, report: Report): Transcript {
 
   // Lines tier by tier, each tier's in the file's order: a stable sort by start alone leaves lines
   // of one time in the order of their tiers and then of the file.
-  const placed: MainLine[] = [];
+  const lanes: MainLine[][] = [];
   let inOrder = true;
   const hang = (line: MainLine, a: EafAnnotation): void => {
     const kids = a.children;
@@ -453,20 +446,46 @@ export function readElan(source: string, report: Report): Transcript {
   const estimated = new Set<number>();
   for (const r of roots) {
     const code = codeOf.get(r) as string;
+    const lines: MainLine[] = [];
     for (const a of r.annotations) {
       if (a.ref !== undefined) continue;
       if (unvalued[a.s1]) estimated.add(a.s1);
       if (unvalued[a.s2]) estimated.add(a.s2);
       const line: MainLine = { kind: 'line', speaker: code, start: fromMs(a.start), end: fromMs(a.end), text: a.value, tiers: [] };
       hang(line, a);
-      if (inOrder && placed.length > 0 && (placed[placed.length - 1].start as number) > (line.start as number)) inOrder = false;
-      placed.push(line);
+      if (inOrder && lines.length > 0 && (lines[lines.length - 1].start as number) > (line.start as number)) inOrder = false;
+      lines.push(line);
     }
+    lanes.push(lines);
   }
   if (estimated.size > 0) report.note(`times were estimated for ${estimated.size} time slots of main lines that had none`);
-  if (!inOrder) placed.sort((x, y) => (x.start as number) - (y.start as number));
-  t.items = placed;
+  if (inOrder && lanes.length <= MERGED_LANES) t.items = mergeByStart(lanes);
+  else t.items = lanes.flat().sort((x, y) => (x.start as number) - (y.start as number));
   return t;
+}
+
+/** Up to this many tiers, lines in time order on each are merged rather than sorted. */
+const MERGED_LANES = 8;
+
+/** Lists each in time order merged into one, lines of one time in the order of their lists: what a stable sort of them one after the other gives. */
+function mergeByStart(lanes: MainLine[][]): MainLine[] {
+  if (lanes.length === 1) return lanes[0];
+  const out: MainLine[] = [];
+  const next = lanes.map(() => 0);
+  for (;;) {
+    let best = -1;
+    let start = 0;
+    for (let k = 0; k < lanes.length; k++) {
+      if (next[k] === lanes[k].length) continue;
+      const s = lanes[k][next[k]].start as number;
+      if (best < 0 || s < start) {
+        best = k;
+        start = s;
+      }
+    }
+    if (best < 0) return out;
+    out.push(lanes[best][next[best]++]);
+  }
 }
 
 /** Dependents in the order of their tiers, then of their times (references first), then as the file has them. */
@@ -474,10 +493,49 @@ function kidOrder(x: EafAnnotation, y: EafAnnotation): number {
   return x.tier.index - y.tier.index || (x.ref === undefined ? x.start : -1) - (y.ref === undefined ? y.start : -1) || x.order - y.order;
 }
 
+/** Reads the annotations of a tier into it and into the index by id; gives the number of them with references of their own. */
+function readAnnotations(tree: EafTree, tierAt: number, tier: EafTier, slotsRead: Slots, annotations: IdIndex<EafAnnotation>): number {
+  const [ANNOTATION, ALIGNABLE_ANNOTATION, REF_ANNOTATION, ANNOTATION_VALUE, ANNOTATION_ID, TIME_SLOT_REF1, TIME_SLOT_REF2, ANNOTATION_REF, EXT_REF, LANG_REF] = [
+    'ANNOTATION',
+    'ALIGNABLE_ANNOTATION',
+    'REF_ANNOTATION',
+    'ANNOTATION_VALUE',
+    'ANNOTATION_ID',
+    'TIME_SLOT_REF1',
+    'TIME_SLOT_REF2',
+    'ANNOTATION_REF',
+    'EXT_REF',
+    'LANG_REF',
+  ].map((name) => tree.name(name));
+  let ownReferences = 0;
+  for (let c = tree.firstElement(tierAt); c >= 0; c = tree.nextElement(c)) {
+    if (tree.nameOf(c) !== ANNOTATION) continue;
+    const e = tree.firstElement(c);
+    if (e < 0) continue;
+    const kind = tree.nameOf(e);
+    const aligned = kind === ALIGNABLE_ANNOTATION;
+    if (!aligned && kind !== REF_ANNOTATION) continue;
+    let v = tree.firstElement(e);
+    while (v >= 0 && tree.nameOf(v) !== ANNOTATION_VALUE) v = tree.nextElement(v);
+    const ann: EafAnnotation = { tier, value: v < 0 ? '' : tree.text(v), s1: -1, s2: -1, start: 0, end: 0, ref: undefined, order: annotations.size, children: undefined };
+    if (aligned) {
+      ann.s1 = slotOf(slotsRead, tree, e, TIME_SLOT_REF1, ANNOTATION_ID);
+      ann.s2 = slotOf(slotsRead, tree, e, TIME_SLOT_REF2, ANNOTATION_ID);
+    } else ann.ref = tree.attr(e, ANNOTATION_REF) ?? '';
+    if (tree.has(e, EXT_REF) || tree.has(e, LANG_REF)) ownReferences++;
+    const n = tree.countIn(e, ANNOTATION_ID, 'a');
+    if (!(n >= 0 ? annotations.addAt(n, ann) : annotations.add(tree.attr(e, ANNOTATION_ID) ?? '', ann))) {
+      throw new FormatError(`two annotations have the id ${tree.attr(e, ANNOTATION_ID) ?? ''}`, lineOf(tree.element(e)));
+    }
+    tier.annotations.push(ann);
+  }
+  return ownReferences;
+}
+
 /** The slot an annotation's attribute names; a slot the time order lacks is a fault of the file. */
-function slotOf(slots: Slots, el: Element, name: string, id: string): number {
-  const slot = attr(el, name);
-  const k = slots.index.get(slot);
-  if (k === undefined) throw new FormatError(`annotation ${id} refers to the unknown time slot "${slot}"`, lineOf(el));
+function slotOf(slots: Slots, tree: EafTree, at: number, name: number, idName: number): number {
+  const n = tree.countIn(at, name, 'ts');
+  const k = n >= 0 ? slots.index.at(n) : slots.index.get(tree.attr(at, name) ?? '');
+  if (k === undefined) throw new FormatError(`annotation ${tree.attr(at, idName) ?? ''} refers to the unknown time slot "${tree.attr(at, name) ?? ''}"`, lineOf(tree.element(at)));
   return k;
 }

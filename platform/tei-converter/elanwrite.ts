@@ -9,6 +9,7 @@ import { type Media, type TierLine, type TierType, type TimedLine, type Transcri
 import { DEFAULT_LANGUAGE } from './native';
 import { isOldVocabulary, UNDETERMINED, vocabulary30 } from './elanvocab';
 import { attr, children, escText, parseXml } from './xml';
+import { asciiBytes, BytesOut } from './bytesout';
 
 export interface ElanWriteOptions {
   /** The document's date when the file it came from gave none; the current time when absent. */
@@ -44,24 +45,14 @@ const KIND_CONSTRAINT: Record<TierType['kind'], Constraint> = {
 
 const isAlignable = (c: Constraint | undefined): boolean => c === undefined || c === 'Included_In' || c === 'Time_Subdivision';
 
-interface Slot {
-  /** The number of its id, "ts" and that number. */
-  id: number;
-  /** Absent for a slot inside a time subdivision whose time is not known. */
-  ms?: number;
-  /** Where the slot sorts: its time, or that of the slot before it in its chain. */
-  key: number;
-  /** Its place in the list of slots as they were made. */
-  seq: number;
-}
-
 /** A placed line's annotation, set when the annotations are made. */
 interface OutAnnotation {
   /** Numbers of ids, "a" and that number: its own, what it refers to, the one before it. */
   id: number;
   value: string;
-  s1: Slot | undefined;
-  s2: Slot | undefined;
+  /** Its time slots, by their place in the list of slots as made; -1 for none. */
+  s1: number;
+  s2: number;
   ref: number | undefined;
   prev: number | undefined;
   /** Its times, or those of what it refers to, in ms. */
@@ -97,7 +88,7 @@ interface Placed extends OutAnnotation {
 
 /** A line before its annotation is made: all of one shape. */
 function placed(tier: OutTier, line: TierLine | undefined, parent: Placed | undefined, main: Placed['main']): Placed {
-  return { tier, line, parent, main, kids: undefined, id: 0, value: '', s1: undefined, s2: undefined, ref: undefined, prev: undefined, from: 0, until: 0 };
+  return { tier, line, parent, main, kids: undefined, id: 0, value: '', s1: -1, s2: -1, ref: undefined, prev: undefined, from: 0, until: 0 };
 }
 
 interface KeptType {
@@ -108,26 +99,54 @@ interface KeptType {
 
 const keyOf = (root: string, type: string): string => root.trim() + '\u0000' + type.trim();
 
+// The markup of the file's bulk, its time slots and annotations, made into bytes once.
+const SLOT_OPEN = asciiBytes('        <TIME_SLOT TIME_SLOT_ID="ts');
+const SLOT_VALUE = asciiBytes('" TIME_VALUE="');
+const SLOT_CLOSE = asciiBytes('"/>\n');
+const QUOTE = asciiBytes('"');
+const ALIGNABLE_OPEN = asciiBytes('        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="a');
+const REF1 = asciiBytes('" TIME_SLOT_REF1="ts');
+const REF2 = asciiBytes('" TIME_SLOT_REF2="ts');
+const ALIGNED_VALUE_OPEN = asciiBytes('">\n                <ANNOTATION_VALUE>');
+const ALIGNABLE_CLOSE = asciiBytes('</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n');
+const REF_OPEN = asciiBytes('        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="a');
+const REF_PARENT = asciiBytes('" ANNOTATION_REF="a');
+const PREVIOUS = asciiBytes(' PREVIOUS_ANNOTATION="a');
+const REF_VALUE_OPEN = asciiBytes('>\n                <ANNOTATION_VALUE>');
+const REF_CLOSE = asciiBytes('</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n');
+
 /** Room for the places of slots below one time, when time and place are packed into one number. */
 const PLACES = 2 ** 21;
 
-/** Slots in time order, those of one time in the order they were made. */
-function sortSlots(slots: Slot[]): void {
+/** The places of the slots in time order, those of one time in the order they were made, by the times they sort by. */
+function slotOrder(keys: readonly number[]): ArrayLike<number> {
   // Times are whole ms: each slot's time and place packed into one number sort without a comparison
   // function, several times as fast; times too large to pack sort the slow way.
-  if (slots.length >= PLACES || !slots.every((x) => Number.isInteger(x.key) && Math.abs(x.key) < 2 ** 31)) {
-    slots.sort((x, y) => x.key - y.key || x.seq - y.seq);
-    return;
+  const n = keys.length;
+  const packed = new Float64Array(n);
+  let fits = n < PLACES;
+  for (let k = 0; fits && k < n; k++) {
+    const key = keys[k];
+    if (Number.isInteger(key) && Math.abs(key) < 2 ** 31) packed[k] = key * PLACES + k;
+    else fits = false;
   }
-  const packed = new Float64Array(slots.length);
-  for (let k = 0; k < slots.length; k++) packed[k] = slots[k].key * PLACES + slots[k].seq;
+  if (!fits) return Array.from(keys.keys()).sort((x, y) => keys[x] - keys[y] || x - y);
   packed.sort();
-  const made = slots.slice();
-  for (let k = 0; k < packed.length; k++) slots[k] = made[packed[k] - Math.floor(packed[k] / PLACES) * PLACES];
+  const order = new Int32Array(n);
+  for (let k = 0; k < n; k++) order[k] = packed[k] - Math.floor(packed[k] / PLACES) * PLACES;
+  return order;
 }
 
-/** Writes EAF 3.0; lines that ELAN cannot place in time, notes and divisions are reported. */
+/** Writes EAF 3.0 as text; lines that ELAN cannot place in time, notes and divisions are reported. */
 export function writeElan(t: Transcript, report: Report, options: ElanWriteOptions = {}): string {
+  return new TextDecoder().decode(writeElanBytes(t, report, options));
+}
+
+/**
+ * Writes EAF 3.0 as the bytes of its file, in UTF-8. With `put`, the bytes are handed to it as
+ * they are made, a large part at a time, and what is given back is the rest of them.
+ */
+export function writeElanBytes(t: Transcript, report: Report, options: ElanWriteOptions = {}, put?: (bytes: Uint8Array) => void): Uint8Array {
   const timed = mainLines(t).filter((l): l is TimedLine => {
     if (isTimed(l)) return true;
     report.count('lines without a start and an end were left out');
@@ -350,16 +369,18 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     tier.constraint = c;
   }
 
-  // Pass two: annotations and time slots.
-  const slots: Slot[] = [];
+  // Pass two: annotations and time slots. A slot is its place in these lists, as the slots are made:
+  // its time in ms (none inside a time subdivision whose time is not known), and the time it sorts
+  // by, its own or that of the slot before it in its chain.
+  const slotMs: (number | undefined)[] = [];
+  const slotKey: number[] = [];
   const slotCounter = { n: 0 };
   const annCounter = { n: 0 };
-  const slot = (ms: number | undefined, after?: Slot): Slot => {
-    const s: Slot = { id: 0, ms, key: ms ?? after?.key ?? 0, seq: slots.length };
-    slots.push(s);
-    return s;
+  const slot = (ms: number | undefined, after = -1): number => {
+    slotKey.push(ms ?? (after >= 0 ? slotKey[after] : 0));
+    return slotMs.push(ms) - 1;
   };
-  const annotation = (node: Placed, id: number, value: string, s1: Slot | undefined, s2: Slot | undefined, ref: number | undefined, from: number, until: number): void => {
+  const annotation = (node: Placed, id: number, value: string, s1: number, s2: number, ref: number | undefined, from: number, until: number): void => {
     node.id = id;
     node.value = value;
     node.s1 = s1;
@@ -391,18 +412,18 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
           if (s + 1 <= pe) e = s + 1;
           else s = e - 1;
         }
-        annotation(node, id, line.text, s === ps && parent.s1 ? parent.s1 : slot(s), e === pe && parent.s2 ? parent.s2 : slot(e), undefined, s, e);
-      } else annotation(node, id, line.text, undefined, undefined, parent.id, ps, pe);
+        annotation(node, id, line.text, s === ps && parent.s1 >= 0 ? parent.s1 : slot(s), e === pe && parent.s2 >= 0 ? parent.s2 : slot(e), undefined, s, e);
+      } else annotation(node, id, line.text, -1, -1, parent.id, ps, pe);
     }
     tier.annotations.push(node);
   };
   /** The parts of a time subdivision share their ends: the first starts with the parent, the last ends with it. */
   const subdivide = (p: OutAnnotation, kt: OutTier, kids: Placed[]): void => {
-    let from = p.s1 as Slot;
+    let from = p.s1;
     let at = p.from;
     kids.forEach((k, i) => {
       const line = k.line as TierLine;
-      let to = p.s2 as Slot;
+      let to = p.s2;
       let until = p.until;
       if (i < kids.length - 1) {
         const next = (kids[i + 1].line as TierLine).start;
@@ -462,8 +483,10 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     placeKids(main);
   }
   if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
-  sortSlots(slots);
-  for (const s of slots) s.id = fresh('ts', slotCounter);
+  const order = slotOrder(slotKey);
+  /** By slot: the number of its id, "ts" and that number. */
+  const slotId = new Int32Array(order.length);
+  for (let k = 0; k < order.length; k++) slotId[order[k]] = fresh('ts', slotCounter);
 
   // Values of a controlled vocabulary refer to their entry.
   // A 2.x vocabulary is written in the 3.0 form, whose entries it refers to.
@@ -476,7 +499,7 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     entries.set(attr(cv, 'CV_ID'), values);
   }
 
-  const o: string[] = [];
+  const o = new BytesOut(order.length * 64 + annCounter.n * 256, put);
   const docAttrs = new Map<string, string>();
   const keptDoc = kept('ANNOTATION_DOCUMENT')[0];
   if (keptDoc) for (let k = 0; k < keptDoc.attributes.length; k++) docAttrs.set(keptDoc.attributes[k].name, keptDoc.attributes[k].value);
@@ -487,14 +510,14 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
   docAttrs.set('xmlns:xsi', 'http://www.w3.org/2001/XMLSchema-instance');
   docAttrs.set('xsi:noNamespaceSchemaLocation', 'http://www.mpi.nl/tools/elan/EAFv3.0.xsd');
   const attrText = (list: Iterable<[string, string]>): string => [...list].map(([n, v]) => ` ${n}="${escText(v).replace(/\n/g, '&#10;').replace(/\t/g, '&#9;')}"`).join('');
-  o.push('<?xml version="1.0" encoding="UTF-8"?>\n');
-  o.push(`<ANNOTATION_DOCUMENT${attrText([...docAttrs].sort(([a], [b]) => (a < b ? -1 : 1)))}>\n`);
-  for (const el of kept('LICENSE')) o.push(`    ${oneLine(el, true)}\n`);
+  o.text('<?xml version="1.0" encoding="UTF-8"?>\n');
+  o.text(`<ANNOTATION_DOCUMENT${attrText([...docAttrs].sort(([a], [b]) => (a < b ? -1 : 1)))}>\n`);
+  for (const el of kept('LICENSE')) o.text(`    ${oneLine(el, true)}\n`);
   const headerEl = kept('HEADER')[0];
   const headerAttrs = new Map<string, string>([['MEDIA_FILE', '']]);
   if (headerEl) for (let k = 0; k < headerEl.attributes.length; k++) headerAttrs.set(headerEl.attributes[k].name, headerEl.attributes[k].value);
   headerAttrs.set('TIME_UNITS', 'milliseconds');
-  o.push(`    <HEADER${attrText(headerAttrs)}>\n`);
+  o.text(`    <HEADER${attrText(headerAttrs)}>\n`);
   const descriptors = kept('MEDIA_DESCRIPTOR');
   const usedDescriptors = new Set<Element>();
   const descriptorOf = (m: Media): Element | undefined => {
@@ -508,18 +531,28 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     const d = descriptorOf(m);
     if (d) {
       usedDescriptors.add(d);
-      o.push(`        ${oneLine(d, true)}\n`);
+      o.text(`        ${oneLine(d, true)}\n`);
       continue;
     }
     const folder = m.folder === '.' ? '' : m.folder;
     const full = folder === '' ? m.name : folder + '/' + m.name;
     const url = full.startsWith('/') ? 'file://' + encodePath(full) : /^[A-Za-z]:\//.test(full) ? 'file:///' + encodePath(full) : './' + encodePath(full);
-    o.push(`        <MEDIA_DESCRIPTOR MEDIA_URL="${escText(url)}" MIME_TYPE="${escText(mimeOut(m.name, m.mimeType))}" RELATIVE_MEDIA_URL="./${escText(encodePath(m.name))}"/>\n`);
+    o.text(`        <MEDIA_DESCRIPTOR MEDIA_URL="${escText(url)}" MIME_TYPE="${escText(mimeOut(m.name, m.mimeType))}" RELATIVE_MEDIA_URL="./${escText(encodePath(m.name))}"/>\n`);
   }
-  for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.push(`        ${oneLine(el, true)}\n`);
-  o.push(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
-  for (const s of slots) o.push(s.ms === undefined ? `        <TIME_SLOT TIME_SLOT_ID="ts${s.id}"/>\n` : `        <TIME_SLOT TIME_SLOT_ID="ts${s.id}" TIME_VALUE="${s.ms}"/>\n`);
-  o.push('    </TIME_ORDER>\n');
+  for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.text(`        ${oneLine(el, true)}\n`);
+  o.text(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
+  for (let k = 0; k < order.length; k++) {
+    const s = order[k];
+    const ms = slotMs[s];
+    o.bytes(SLOT_OPEN);
+    o.number(slotId[s]);
+    if (ms !== undefined) {
+      o.bytes(SLOT_VALUE);
+      o.number(ms);
+    }
+    o.bytes(SLOT_CLOSE);
+  }
+  o.text('    </TIME_ORDER>\n');
   // Kept tiers in their order, then the new ones.
   const keptIndex = new Map(keptTiers.map((el, i) => [attr(el, 'TIER_ID'), i]));
   const ordered = tiers.map((tier, i) => ({ tier, at: keptIndex.get(tier.id) ?? keptTiers.length + i })).sort((x, y) => x.at - y.at);
@@ -529,43 +562,57 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     if (tier.participant !== '') list.push(['PARTICIPANT', tier.participant]);
     list.push(...tier.kept, ['TIER_ID', tier.id]);
     if (tier.annotations.length === 0) {
-      o.push(`    <TIER${attrText(list)}/>\n`);
+      o.text(`    <TIER${attrText(list)}/>\n`);
       continue;
     }
-    o.push(`    <TIER${attrText(list)}>\n`);
+    o.text(`    <TIER${attrText(list)}>\n`);
     const vocabulary = entries.get(types.get(tier.type)?.cv ?? '');
     for (const a of tier.annotations) {
       const cve = vocabulary?.get(a.value);
-      const cveAttr = cve !== undefined ? ` CVE_REF="${escText(cve)}"` : '';
       if (a.ref === undefined) {
-        o.push(
-          `        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="a${a.id}"${cveAttr} TIME_SLOT_REF1="ts${(a.s1 as Slot).id}" TIME_SLOT_REF2="ts${(a.s2 as Slot).id}">\n` +
-            `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n`,
-        );
+        o.bytes(ALIGNABLE_OPEN);
+        o.number(a.id);
+        if (cve !== undefined) o.text(`" CVE_REF="${escText(cve)}`);
+        o.bytes(REF1);
+        o.number(slotId[a.s1]);
+        o.bytes(REF2);
+        o.number(slotId[a.s2]);
+        o.bytes(ALIGNED_VALUE_OPEN);
+        o.escaped(a.value);
+        o.bytes(ALIGNABLE_CLOSE);
       } else {
-        const prev = a.prev !== undefined ? ` PREVIOUS_ANNOTATION="a${a.prev}"` : '';
-        o.push(
-          `        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="a${a.id}" ANNOTATION_REF="a${a.ref}"${cveAttr}${prev}>\n` +
-            `                <ANNOTATION_VALUE>${escText(a.value)}</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n`,
-        );
+        o.bytes(REF_OPEN);
+        o.number(a.id);
+        o.bytes(REF_PARENT);
+        o.number(a.ref);
+        o.bytes(QUOTE);
+        if (cve !== undefined) o.text(` CVE_REF="${escText(cve)}"`);
+        if (a.prev !== undefined) {
+          o.bytes(PREVIOUS);
+          o.number(a.prev);
+          o.bytes(QUOTE);
+        }
+        o.bytes(REF_VALUE_OPEN);
+        o.escaped(a.value);
+        o.bytes(REF_CLOSE);
       }
     }
-    o.push('    </TIER>\n');
+    o.text('    </TIER>\n');
   }
   const stereotypes = new Set(kept('CONSTRAINT').map((c) => attr(c, 'STEREOTYPE')));
   const needed = new Set<Constraint>();
-  for (const el of kept('LINGUISTIC_TYPE')) o.push(`    ${oneLine(el, true)}\n`);
+  for (const el of kept('LINGUISTIC_TYPE')) o.text(`    ${oneLine(el, true)}\n`);
   for (const [name, c] of newTypes) {
     if (c) needed.add(c);
     const constraint = c ? ` CONSTRAINTS="${c}"` : '';
-    o.push(`    <LINGUISTIC_TYPE${constraint} GRAPHIC_REFERENCES="false" LINGUISTIC_TYPE_ID="${escText(name)}" TIME_ALIGNABLE="${isAlignable(c)}"/>\n`);
+    o.text(`    <LINGUISTIC_TYPE${constraint} GRAPHIC_REFERENCES="false" LINGUISTIC_TYPE_ID="${escText(name)}" TIME_ALIGNABLE="${isAlignable(c)}"/>\n`);
   }
   for (const k of types.values()) if (k.constraint) needed.add(k.constraint);
-  for (const el of kept('LOCALE')) o.push(`    ${oneLine(el, true)}\n`);
+  for (const el of kept('LOCALE')) o.text(`    ${oneLine(el, true)}\n`);
   const languages = new Set<string>();
   for (const el of kept('LANGUAGE')) {
     languages.add(attr(el, 'LANG_ID'));
-    o.push(`    ${oneLine(el, true)}\n`);
+    o.text(`    ${oneLine(el, true)}\n`);
   }
   const written = [...languages];
   /** Slot ids are "ts" and a count: the writer's own, which no language may take. */
@@ -577,21 +624,21 @@ export function writeElan(t: Transcript, report: Report, options: ElanWriteOptio
     if (/^[A-Za-z_][A-Za-z0-9._-]*$/.test(l) && !usedIds.has(l) && !isSlotId(l) && !/^a\d+$/.test(l)) {
       usedIds.add(l);
       written.push(l);
-      o.push(`    <LANGUAGE LANG_ID="${escText(l)}"/>\n`);
+      o.text(`    <LANGUAGE LANG_ID="${escText(l)}"/>\n`);
     } else report.note(`the language code "${l}" cannot be an ELAN language id and was left out`);
   }
   // Values of a 2.x vocabulary name a language in 3.0: the file's first, else ELAN's undetermined one.
   let vocabularyLanguage = written[0];
   if (vocabularyLanguage === undefined && vocabularies.some(isOldVocabulary)) {
     vocabularyLanguage = UNDETERMINED.id;
-    o.push(`    <LANGUAGE LANG_DEF="${UNDETERMINED.def}" LANG_ID="${UNDETERMINED.id}" LANG_LABEL="${UNDETERMINED.label}"/>\n`);
+    o.text(`    <LANGUAGE LANG_DEF="${UNDETERMINED.def}" LANG_ID="${UNDETERMINED.id}" LANG_LABEL="${UNDETERMINED.label}"/>\n`);
   }
-  for (const el of kept('CONSTRAINT')) o.push(`    ${oneLine(el, true)}\n`);
+  for (const el of kept('CONSTRAINT')) o.text(`    ${oneLine(el, true)}\n`);
   for (const [c, d] of Object.entries(CONSTRAINT_TEXT) as [Constraint, string][]) {
-    if (!stereotypes.has(c) && (stereotypes.size === 0 || needed.has(c))) o.push(`    <CONSTRAINT DESCRIPTION="${escText(d)}" STEREOTYPE="${c}"/>\n`);
+    if (!stereotypes.has(c) && (stereotypes.size === 0 || needed.has(c))) o.text(`    <CONSTRAINT DESCRIPTION="${escText(d)}" STEREOTYPE="${c}"/>\n`);
   }
-  for (const cv of vocabularies) o.push(`    ${vocabulary30(cv, vocabularyLanguage ?? UNDETERMINED.id)}\n`);
-  for (const name of ['LEXICON_REF', 'EXTERNAL_REF']) for (const el of kept(name)) o.push(`    ${oneLine(el, true)}\n`);
-  o.push('</ANNOTATION_DOCUMENT>\n');
-  return o.join('');
+  for (const cv of vocabularies) o.text(`    ${vocabulary30(cv, vocabularyLanguage ?? UNDETERMINED.id)}\n`);
+  for (const name of ['LEXICON_REF', 'EXTERNAL_REF']) for (const el of kept(name)) o.text(`    ${oneLine(el, true)}\n`);
+  o.text('</ANNOTATION_DOCUMENT>\n');
+  return o.result();
 }

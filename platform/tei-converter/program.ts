@@ -5,7 +5,7 @@
 import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { CONVERSIONS, convertText } from './convert';
+import { CONVERSIONS, convert } from './convert';
 import { FormatError } from './model';
 import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/limits';
 
@@ -24,15 +24,53 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Writes beside the target and renames over it, so a failed write never leaves half a file. */
-function writeSafely(path: string, text: string): void {
-  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(temp, text, 'utf8');
-    renameSync(temp, path);
-  } catch (e) {
-    rmSync(temp, { force: true });
-    throw e;
+/**
+ * The output, written beside the target and renamed over it once whole, so that a failed
+ * conversion or write never leaves half a file. A writer may hand its bytes to `put` as it makes
+ * them; a fault of the files met there is kept, and `finish` tells it, after the messages.
+ */
+class SafeOutput {
+  private readonly temp: string;
+  private fd = -1;
+  private failed = false;
+  private fault: unknown;
+
+  constructor(private readonly path: string) {
+    this.temp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
+  }
+
+  readonly put = (bytes: Uint8Array): void => {
+    if (this.failed) return;
+    try {
+      if (this.fd < 0) this.fd = openSync(this.temp, 'w');
+      for (let done = 0; done < bytes.length; ) done += writeSync(this.fd, bytes, done);
+    } catch (e) {
+      this.failed = true;
+      this.fault = e;
+    }
+  };
+
+  /** Writes the rest of the output, text as UTF-8, and puts the file in place. */
+  finish(rest: string | Uint8Array): void {
+    try {
+      if (this.fd < 0 && !this.failed) writeFileSync(this.temp, rest, typeof rest === 'string' ? 'utf8' : undefined);
+      else {
+        this.put(typeof rest === 'string' ? Buffer.from(rest, 'utf8') : rest);
+        if (this.failed) throw this.fault;
+        closeSync(this.fd);
+        this.fd = -1;
+      }
+      renameSync(this.temp, this.path);
+    } catch (e) {
+      this.discard();
+      throw e;
+    }
+  }
+
+  discard(): void {
+    if (this.fd >= 0) closeSync(this.fd);
+    this.fd = -1;
+    rmSync(this.temp, { force: true });
   }
 }
 
@@ -93,10 +131,12 @@ export async function main(argv: string[]): Promise<number> {
     say(`Error: cannot read ${input}: ${reason(e)}`);
     return 1;
   }
+  const target = new SafeOutput(output);
   let result;
   try {
-    result = await convertText(className, bytes, input, output);
+    result = await convert(className, bytes, input, output, target.put);
   } catch (e) {
+    target.discard();
     if (e instanceof FormatError) {
       say(`Error: ${input}${e.line > 0 ? `, line ${e.line}` : ''}${e.line > 0 && e.column > 0 ? `, column ${e.column}` : ''}: ${e.message}`);
       return 1;
@@ -106,7 +146,7 @@ export async function main(argv: string[]): Promise<number> {
   }
   for (const m of result.messages) say(m);
   try {
-    writeSafely(output, result.text);
+    target.finish(result.output);
   } catch (e) {
     say(`Error: cannot write ${output}: ${reason(e)}`);
     return 1;
