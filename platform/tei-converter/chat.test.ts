@@ -305,6 +305,31 @@ describe('writing CHAT from other formats', () => {
       'empty main lines were written as "0 ."',
     ]);
   });
+  it('writes line breaks as blanks and control pictures as their characters in every kind of text, and counts the breaks', () => {
+    type Case = [name: string, item: Transcript['items'][number], written: string[], counted: string[]];
+    const main = (text: string): Transcript['items'][number] => ({ kind: 'line', speaker: 'CHI', text, tiers: [] });
+    const cases: Case[] = [
+      ['break inside a main line', main('one\ntwo .'), ['*CHI:\tone two .'], ['line breaks in main lines were written as blanks']],
+      ['return and feed inside a main line', main('one \r\n two .'), ['*CHI:\tone two .'], ['line breaks in main lines were written as blanks']],
+      ['break ending a main line', main('done .\n'), ['*CHI:\tdone . '], ['line breaks in main lines were written as blanks']],
+      ['break before a postcode', main('done .\n[+ bch]'), ['*CHI:\tdone . [+ bch]'], ['line breaks in main lines were written as blanks']],
+      ['picture in a main line', main('a \u2407 b .'), ['*CHI:\ta \u0007 b .'], []],
+      ['break in a tier', { kind: 'line', speaker: 'CHI', text: 'yes .', tiers: [{ type: 'com', text: 'he\nlaughs' }] }, ['*CHI:\tyes .', '%com:\the laughs'], ['line breaks in dependent tiers were written as blanks']],
+      ['break in a note', { kind: 'note', type: 'comment', text: 'door\rbell' }, ['@Comment:\tdoor bell'], ['line breaks in notes were written as blanks']],
+      ['break in a division', { kind: 'div', type: 'free\nplay', desc: '' }, ['@Bg:\tfree play', '@Eg:\tfree play'], ['line breaks in divisions were written as blanks']],
+      ['no break at all', main('plain .'), ['*CHI:\tplain .'], []],
+    ];
+    for (const [name, item, written, counted] of cases) {
+      const t = emptyTranscript();
+      t.speakers = [newSpeaker('CHI')];
+      t.items = [main('before .'), item];
+      const r = new Report();
+      const lines = writeChat(t, r).split('\n');
+      expect(lines.slice(lines.indexOf('*CHI:\tbefore .') + 1, lines.indexOf('@End')), name).toEqual(written);
+      expect(r.flush().filter((m) => m.startsWith('line breaks')), name).toEqual(counted);
+    }
+  });
+
   it('leaves the terminators of a conversation-analysis transcript, which @Options announces, as they are', () => {
     const source = `@UTF8\n@Begin\n@Languages:\teng\n@Participants:\tA Adult\n@Options:\tCA\n@ID:\teng|ca|A|||||Adult|||\n*A:\tso then \u2192 ${bullet(0, 900)}\n*A:\tyeah ${bullet(900, 1200)}\n@End\n`;
     const report = new Report();

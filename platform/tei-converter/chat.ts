@@ -528,9 +528,6 @@ const TERMINATORS = ['.', '?', '!', '+...', '+..?', '+!?', '+/.', '+/?', '+//.',
 const AFTER_TERMINATOR = /(?:\s*(?:\[[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
 // What a terminator put in goes before: postcodes and bullets.
 const AFTER_INSERTED = /(?:\s*(?:\[\+[^\]]*\]|\u0015[^\u0015]*\u0015))+$/;
-/** The control pictures, and a few pictures of characters that stay as they are. */
-const FIRST_PICTURE = 0x2400;
-const LAST_PICTURE = 0x241f;
 const PERIOD = 0x2e;
 const QUESTION = 0x3f;
 const EXCLAMATION = 0x21;
@@ -558,13 +555,12 @@ function tierText(pieces: readonly TierLine[], from: number, to: number, report:
   return out;
 }
 
+/** A line break or a control picture: a pattern runs over a text faster than a loop of its characters. */
+const BREAK_OR_PICTURE = /[\n\r\u2400-\u241f]/;
+
 /** Whether a text holds a line break or a control picture. */
 function hasBreakOrPicture(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < FIRST_PICTURE ? c === LF || c === CR : c <= LAST_PICTURE) return true;
-  }
-  return false;
+  return BREAK_OR_PICTURE.test(text);
 }
 
 /** Text for one CHAT line: control pictures back as the characters, line breaks as blanks. */
@@ -751,6 +747,10 @@ function withoutTail(text: string, tail: RegExp): string {
 
 /** Whether the text up to `end` ends with a terminator that a blank or nothing stands before. */
 function endsWithTerminator(text: string, end: number): boolean {
+  // Most lines end in ".", "?" or "!" after a blank, and every other ASCII end is no terminator's.
+  const last = text.charCodeAt(end - 1);
+  if (isEndSign(last) && (end === 1 || isBlank(text.charCodeAt(end - 2)))) return true;
+  if (last < 0x80 && !isEndSign(last)) return false;
   for (let k = 0; k < TERMINATORS.length; k++) {
     const sign = TERMINATORS[k];
     const at = end - sign.length;

@@ -148,8 +148,9 @@ export function isTimed(line: MainLine): line is TimedLine {
 export function speakersInUse(t: Transcript): Speaker[] {
   const known = new Map(t.speakers.map((s) => [s.code, s]));
   const list = [...t.speakers];
-  for (const line of mainLines(t)) {
-    if (!known.has(line.speaker)) {
+  // The items are walked as they stand: a list of the main lines would cost a call and a place for each.
+  for (const line of t.items) {
+    if (line.kind === 'line' && !known.has(line.speaker)) {
       const s = newSpeaker(line.speaker);
       known.set(line.speaker, s);
       list.push(s);
@@ -162,7 +163,8 @@ export function speakersInUse(t: Transcript): Speaker[] {
 export function tierTypesInUse(t: Transcript): TierType[] {
   const known = new Map(t.tierTypes.map((tt) => [tt.name, tt]));
   const list = [...t.tierTypes];
-  for (const line of mainLines(t)) {
+  for (const line of t.items) {
+    if (line.kind !== 'line') continue;
     for (const tier of line.tiers) {
       if (!known.has(tier.type)) {
         const tt: TierType = { name: tier.type, kind: 'symbolic association', parent: 'main', description: '' };

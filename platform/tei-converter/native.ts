@@ -56,7 +56,12 @@ function plain(tx: string | undefined): string {
   if (tx === undefined) return '';
   // Most texts hold no markup: the pattern runs only where there is some.
   const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
-  return swapPair(text, '\u276E', '\u276F', '<', '>');
+  const swapped = swapPair(text, '\u276E', '\u276F', '<', '>');
+  // A text with brackets swapped is made of its pieces joined, which would all live on with
+  // the transcript until it is written: reading a character makes them one string now, while
+  // the pieces are still new and cost the collector nothing.
+  if (swapped !== text) swapped.charCodeAt(0);
+  return swapped;
 }
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
@@ -137,20 +142,42 @@ function readSpeakers(codes: readonly string[]): Speaker[] {
   return speakers;
 }
 
+/** Most codes kept by `codeReader`: a file has a few speakers and tiers, not hundreds. */
+const MOST_CODES = 64;
+
+/**
+ * The plain text of the speaker codes and tier names of the records: line after line names the
+ * same few, which are made plain once each.
+ */
+function codeReader(): (code: string | undefined) => string {
+  const read: (string | undefined)[] = [];
+  const made: string[] = [];
+  return (code) => {
+    for (let k = 0; k < read.length; k++) if (read[k] === code) return made[k];
+    const text = plain(code);
+    if (read.length < MOST_CODES) {
+      read.push(code);
+      made.push(text);
+    }
+    return text;
+  };
+}
+
 /** Turns the load table's records, met one by one, into the transcript's items. */
 function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => void } {
   const items: Item[] = [];
   let last: MainLine | undefined;
+  const code = codeReader();
   const add = (r: LineRecord): void => {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
       // The reader trims line texts itself, except for blanks that the file marks as the text's own.
       const text = r.type === 'loc' ? plain(r.tx) : plain(r.tx).trim();
-      last = { kind: 'line', speaker: plain(r.loc), start, end, text, tiers: [] };
+      last = { kind: 'line', speaker: code(r.loc), start, end, text, tiers: [] };
       items.push(last);
     } else if (r.type === 'prop') {
-      const tier: TierLine = { type: plain(r.loc), text: r.keepBlanks ? plain(r.tx) : plain(r.tx).trim() };
+      const tier: TierLine = { type: code(r.loc), text: r.keepBlanks ? plain(r.tx) : plain(r.tx).trim() };
       if (start !== undefined) tier.start = start;
       if (end !== undefined) tier.end = end;
       if (!last) {
