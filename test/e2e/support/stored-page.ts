@@ -22,9 +22,7 @@ export async function untilStored(page: Page): Promise<void> {
     // On a served page's origin the probe's address is answered here, not by the server.
     if (!local) await probe.route('**/storage-probe', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>probe</title>' }));
     await probe.goto(local ? pathToFileURL(join(folder, 'blank.html')).href : new URL('/storage-probe', page.url()).href);
-    // Chromium commits a page's storage a few seconds after its writes, later still on a busy
-    // machine: the default five seconds of a poll are about one commit delay.
-    await expect.poll(async () => (await storageOf(probe)) === (await storageOf(page)), { timeout: 30_000 }).toBe(true);
+    await expect.poll(async () => (await storageOf(probe)) === (await storageOf(page))).toBe(true);
   } finally {
     await probe.close();
     if (local) rmSync(folder, { recursive: true, force: true });
