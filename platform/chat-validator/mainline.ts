@@ -5,6 +5,7 @@
 // CHAT writes inside words. A fault stops the reading where it stands: its column and its
 // message are all that is made of it.
 
+import { digits, digitsEnd, isBlank } from './chatchars';
 import { type Rendered, Tag } from './rendered';
 
 /** Where and why a line is not CHAT. */
@@ -39,8 +40,6 @@ const HASH_PAUSE = /#(?:\d+(?:\.\d*)?|\.\d+|##?)?/y;
 /** Terminators and linkers that begin with "+", the longer forms first. */
 const PLUS = /\+(?:\.\.\.|\.\.\?|!\?|\/\/\.|\/\/\?|\/\.|\/\?|"\/\.|"\.|\.|<|,|\+|"|\^|\u224B|\u2248)/y;
 const PLUS_TERMINATORS = new Set(['+...', '+..?', '+!?', '+//.', '+//?', '+/.', '+/?', '+"/.', '+".', '+.']);
-/** Digits of a bullet's times up to which their sum is exact; longer ones are read by `Number`. */
-const EXACT_DIGITS = 15;
 
 /** What may stand where a character no part of a line takes was found. */
 const EXPECTED = '(expected a word, a pause such as "(.)" or "#", a code in brackets, a group in angle brackets, a comma or a terminator)';
@@ -56,12 +55,6 @@ function isContour(c: number): boolean {
 /** The signs of punctuation inside an utterance: comma, low quotation mark, double dagger, semicolon, colon. */
 function isPunctuation(c: number): boolean {
   return c === 0x2c || c === 0x201e || c === 0x2021 || c === 0x3b || c === 0x3a;
-}
-
-/** White space and line ends, as `trim` takes them. */
-function isBlank(c: number): boolean {
-  if (c < 0x80) return c === SPACE || (c >= TAB && c <= 0x0d);
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
 /** Where the blanks from `from` on end, before `to`, as `trimStart` takes them. */
@@ -112,24 +105,6 @@ function ampersandEnd(text: string, at: number, end: number): number {
   const c = at + 1 < end ? text.charCodeAt(at + 1) : -1;
   if (c < 0 || (c < 0x80 && WORD_BMP[c] === 2 && c !== 0x3d && c !== 0x2a && c !== 0x7b && c !== 0x7d)) return -1;
   return matchEnd(AMPERSAND, text, at);
-}
-
-/** The number of the digits from `from` to `to`. */
-function digits(text: string, from: number, to: number): number {
-  if (to - from > EXACT_DIGITS) return Number(text.slice(from, to));
-  let n = 0;
-  for (let k = from; k < to; k++) n = n * 10 + (text.charCodeAt(k) - 0x30);
-  return n;
-}
-
-/** Where the digits from `at` end. */
-function digitsEnd(text: string, at: number, end: number): number {
-  let k = at;
-  for (; k < end; k++) {
-    const c = text.charCodeAt(k);
-    if (c < 0x30 || c > 0x39) break;
-  }
-  return k;
 }
 
 function shown(text: string, at: number): string {

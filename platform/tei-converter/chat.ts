@@ -24,6 +24,7 @@ import {
   speakersInUse,
   toMs,
 } from './model';
+import { EXACT_DIGITS, digits, digitsEnd, isBlank } from '../chat-validator/chatchars';
 import { problemsOf } from '../chat-validator/validate';
 
 const BULLET = '\u0015';
@@ -34,8 +35,6 @@ const CR = 0x0d;
 const SPACE = 0x20;
 const COLON = 0x3a;
 const UNDERSCORE = 0x5f;
-/** Digits of a time up to which adding them up is exact; longer ones are read by `Number`. */
-const EXACT_DIGITS = 15;
 /** Header lines kept in the native metadata under this type, and written back from it. */
 export const CHAT_METADATA = 'CHAT';
 /** The information of a header entry that stands before @Begin. */
@@ -51,12 +50,6 @@ const MODEL_HEADERS = new Set(['Languages', 'Participants', 'ID', 'Media']);
 const AUDIO = ['.wav', '.mp3', '.oga', '.aiff', '.aif', '.aac', '.m4a'];
 const VIDEO = ['.mp4', '.mov', '.mpeg', '.mpg', '.avi', '.mkv', '.ogv', '.webm', '.flv', '.vob', '.ts', '.mts', '.ogg'];
 const MEDIA_EXTENSION: Record<string, string> = { audio: '.wav', video: '.mp4' };
-
-/** White space and line ends, as `trim` and `\s` take them. */
-function isBlank(c: number): boolean {
-  if (c < 0x80) return c === SPACE || (c >= TAB && c <= CR);
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 /** The line ends that "." of a regular expression does not pass and that a line may still hold. */
 function isLineEnd(c: number): boolean {
@@ -84,15 +77,6 @@ function trimmedEnd(text: string, from: number, to: number): number {
   return to;
 }
 
-/** Where the digits from `at` end, before `to`. */
-function digitsEnd(text: string, at: number, to: number): number {
-  for (; at < to; at++) {
-    const c = text.charCodeAt(at);
-    if (c < 0x30 || c > 0x39) break;
-  }
-  return at;
-}
-
 /** Where the digits that end just before `at` begin, from `from` on. */
 function digitsStart(text: string, from: number, at: number): number {
   for (; at > from; at--) {
@@ -106,14 +90,6 @@ function digitsStart(text: string, from: number, at: number): number {
 function trimmed(text: string, from: number, to: number): string {
   const a = trimmedStart(text, from, to);
   return text.slice(a, trimmedEnd(text, a, to));
-}
-
-/** The number of the digits from `from` to `to`. */
-function digits(text: string, from: number, to: number): number {
-  if (to - from > EXACT_DIGITS) return Number(text.slice(from, to));
-  let n = 0;
-  for (let k = from; k < to; k++) n = n * 10 + (text.charCodeAt(k) - 0x30);
-  return n;
 }
 
 /** A time bullet's parts: its U+0015 at `open`, the "_" between its times at `bar`, its closing U+0015 at `close`. */

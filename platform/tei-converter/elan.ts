@@ -159,7 +159,7 @@ function readSlots(tree: EafTree, timeOrder: Element | undefined, factor: number
       const written = tree.attr(s, TIME_VALUE);
       v = NaN;
       if (written !== null) {
-        v = msValue(written) * factor;
+        v = Number(written) * factor;
         // Only a blank value reads as 0 and is no number: others need not be trimmed.
         if (!Number.isFinite(v) || (v === 0 && written.trim() === '')) {
           throw new FormatError(`time slot ${tree.attr(s, TIME_SLOT_ID) ?? ''} has the value "${written}"`, lineOf(tree.element(s)));
@@ -173,19 +173,6 @@ function readSlots(tree: EafTree, timeOrder: Element | undefined, factor: number
     slots.order.push(k);
   }
   return slots;
-}
-
-/** A time value as Number reads it; plain digits, as ELAN writes them, are read without it. */
-function msValue(written: string): number {
-  const n = written.length;
-  if (n === 0 || n > 15) return Number(written);
-  let v = 0;
-  for (let i = 0; i < n; i++) {
-    const d = written.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return Number(written);
-    v = v * 10 + d;
-  }
-  return v;
 }
 
 /**

@@ -390,9 +390,8 @@ export function writePraat(t: Transcript, report: Report): string {
  */
 export function writePraatBytes(t: Transcript, report: Report, put?: (bytes: Uint8Array) => void): Uint8Array {
   const g = writtenTiers(t, report);
-  let length = 0;
-  eachGridPart(g.xmin, g.xmax, g.tiers, (part) => (length += part.length));
-  const out = new BytesOut(length, put);
+  // A megabyte to start: what is handed on goes a megabyte at a time, and a grid held whole grows.
+  const out = new BytesOut(1 << 20, put);
   eachGridPart(g.xmin, g.xmax, g.tiers, (part) => out.text(part));
   return out.result();
 }

@@ -23,8 +23,8 @@ const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const NO_CHILDREN: readonly LiteNode[] = [];
 const NO_PLACES = new Int32Array(0);
 
-const NEWLINES_10 = /\r\n?/g;
-const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
+export const NEWLINES_10 = /\r\n?/g;
+export const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
 const BLANKS_10 = /\r\n|[\t\n\r]/g;
 const BLANKS_11 = /\r[\n\u0085]|[\t\n\r\u0085\u2028]/g;
 

@@ -14,6 +14,8 @@ import {
   LiteDocument,
   LiteDocumentType,
   lineStarts,
+  NEWLINES_10,
+  NEWLINES_11,
   PROCESSING_INSTRUCTION_NODE,
   serializeLite,
   TEXT_NODE,
@@ -160,9 +162,6 @@ function documentType(doc: LiteDocument, at: number, text: string): LiteDocument
   if (!m) return new LiteDocumentType(doc, at, text.trim(), '', '', '');
   return new LiteDocumentType(doc, at, m[1], unquote(m[2]), unquote(m[3] ?? m[4]), m[5] ?? '');
 }
-
-const NEWLINES_10 = /\r\n?/g;
-const NEWLINES_11 = /\r[\n\u0085]?|[\u0085\u2028]/g;
 
 class Reader {
   readonly text: string;
