@@ -17,7 +17,7 @@ const upward = layers.slice(0, -1).map((layer, i) => ({
 // beside the format modules of tei/, so that they read and write what the editor does: the
 // version table, notices, the XML wrappers and the document they build in Node, the media jobs'
 // file names and progress records.
-const pureBase = '^app/editor/base/(version|notices|xml|xml-node|litedom|utils|mediaoutput|progressmessage)\\.ts$';
+const pureBase = '^app/editor/base/(version|notices|xml|xml-node|litedom|utils|mediaoutput|progressmessage|plaindecimal)\\.ts$';
 
 module.exports = {
   forbidden: [

@@ -3,6 +3,7 @@
 // first, then every interval and point in time order) and the binary form. Reading gives the
 // grid as it stands, empty intervals included; writing gives the long text form.
 import { FormatError } from './model';
+import { plainDecimal } from '../../app/editor/base/plaindecimal';
 
 export interface TextGridItem {
   /** Seconds; a point has start === end. */
@@ -76,31 +77,10 @@ function numberEnd(s: string, i: number): number {
   return j;
 }
 
-/** Exact powers of ten, as doubles. */
-const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
-/** Digits up to which a number's digits, taken as a whole number, are exact in a double. */
-const EXACT_DIGITS = 15;
-
-/**
- * The number that `numberEnd` found from `from` to `to`, as `Number` reads it. Without sign and
- * exponent and with at most 15 digits, its digits make an exact whole number and the division by
- * an exact power of ten rounds once, as reading the decimal does: no text is made for it.
- */
+/** The number that `numberEnd` found from `from` to `to`, as `Number` reads it; plain decimals without making a text. */
 function numberValue(s: string, from: number, to: number): number {
-  let n = 0;
-  let digits = 0;
-  let decimals = -1;
-  for (let k = from; k < to; k++) {
-    const c = s.charCodeAt(k);
-    if (c === 46) decimals = 0;
-    else if (c >= 48 && c <= 57) {
-      n = n * 10 + (c - 48);
-      digits++;
-      if (decimals >= 0) decimals++;
-    } else return Number(s.slice(from, to));
-  }
-  if (digits > EXACT_DIGITS) return Number(s.slice(from, to));
-  return decimals > 0 ? n / POWERS_OF_TEN[decimals] : n;
+  const plain = plainDecimal(s, from, to);
+  return Number.isNaN(plain) ? Number(s.slice(from, to)) : plain;
 }
 
 type Kind = 'num' | 'str' | 'flag';

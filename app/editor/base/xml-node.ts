@@ -21,7 +21,7 @@ import {
   TEXT_NODE,
   type LiteNode,
 } from './litedom';
-import { NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
+import { firstWithin, NOT_WELL_FORMED, setXmlImplementation, type XmlImplementation } from './xml';
 
 /**
  * A parse: the document, or the first fault with the line (from 1) where it was found. Of a
@@ -877,6 +877,11 @@ export const nodeXml: XmlImplementation = {
   },
   serialize(node) {
     return serializeLite(node as unknown as LiteNode);
+  },
+  // The document keeps a list of each name, which tells the first, or that there is none,
+  // without a walk of the whole body; inside an element, its few nodes are walked.
+  firstByName(root, name) {
+    return root.nodeType === 9 ? (root.getElementsByTagName(name)[0] ?? null) : firstWithin(root, name);
   },
 };
 

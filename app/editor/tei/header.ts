@@ -131,18 +131,11 @@ export function setMedia(desc: MediaDesc): void {
   desc.maxLinkingTime = 0;
 }
 
-// The header's parts are looked up through the document's own list of each name (both parsers
-// keep one), not by a walk: a part that is missing, as an old template list nearly always is,
-// would otherwise cost a walk of the whole body.
-function firstInDocument(doc: Document, name: string): Element | null {
-  return doc.getElementsByTagName(name)[0] ?? null;
-}
-
 /** Children of a path of first elements: first `a`, then its first `b`, ... */
 function firstPath(root: Node, ...names: string[]): Element | null {
   let at: Node | null = root;
   for (const name of names) {
-    at = at && (at.nodeType === 9 ? firstInDocument(at as Document, name) : firstByName(at, name));
+    at = at && firstByName(at, name);
     if (!at) return null;
   }
   return at as Element;
@@ -201,16 +194,16 @@ function revisionsOf(list: Element): RevisionEntry[] {
 }
 
 function readMediaInfo(doc: Document): void {
-  const tei = firstInDocument(doc, 'TEI');
+  const tei = firstByName(doc, 'TEI');
   if (!tei) {
     data.recLang = 'unkown';
     return;
   }
   data.version = attr(tei, 'version') || 'unknown';
-  const publication = firstInDocument(doc, 'publicationStmt');
+  const publication = firstByName(doc, 'publicationStmt');
   data.publicationStmt = publication ? innerMarkup(publication) : '';
 
-  const settingDesc = firstInDocument(doc, 'settingDesc');
+  const settingDesc = firstByName(doc, 'settingDesc');
   if (settingDesc) {
     data.recPlaceName = textOf(firstPath(settingDesc, 'place', 'placeName'));
     const settings = allByName(settingDesc, 'setting');
@@ -243,7 +236,7 @@ function readMediaInfo(doc: Document): void {
   data.revision = list ? revisionsOf(list) : [];
 
   data.languages = [];
-  const langUsage = firstInDocument(doc, 'langUsage');
+  const langUsage = firstByName(doc, 'langUsage');
   if (langUsage) {
     for (const lang of allByName(langUsage, 'language')) {
       const ident = lang.getAttribute('ident');
@@ -273,14 +266,14 @@ const TEMPLATE_FIELDS = new Set(['code', 'type', 'parent', 'description', 'conte
 
 function readTemplates(doc?: Document | null): void {
   if (!doc) return;
-  if (firstInDocument(doc, 'templateDesc')) {
+  if (firstByName(doc, 'templateDesc')) {
     notify.alert(OLD_FORMAT);
     readTemplatesOldVersion(doc);
     return;
   }
   data.codesxml = [];
   data.tiersxml = [];
-  const notesStmt = firstInDocument(doc, 'notesStmt');
+  const notesStmt = firstByName(doc, 'notesStmt');
   if (!notesStmt) return;
   for (const group of childElements(notesStmt)) {
     if (group.nodeName !== 'note' || attr(group, 'type') !== 'TEMPLATE_DESC') continue;
@@ -301,7 +294,7 @@ function readTemplates(doc?: Document | null): void {
 function readTemplatesOldVersion(doc: Document): void {
   data.codesxml = [];
   data.tiersxml = [];
-  const templateDesc = firstInDocument(doc, 'templateDesc');
+  const templateDesc = firstByName(doc, 'templateDesc');
   if (!templateDesc) return;
   for (const t of childElements(templateDesc)) {
     if (t.nodeName !== 'template') continue;
@@ -321,7 +314,7 @@ function readMetadata(doc?: Document | null): void {
   if (!doc) return;
   data.metadata = [];
   data.note = [];
-  const notesStmt = firstInDocument(doc, 'notesStmt');
+  const notesStmt = firstByName(doc, 'notesStmt');
   if (!notesStmt) return;
   for (const group of childElements(notesStmt)) {
     if (group.nodeName !== 'note') continue;
@@ -371,7 +364,7 @@ const SEX: Record<string, string> = { '1': 'M', '2': 'F' };
 
 function readPersons(doc?: Document | null): void {
   if (!doc) return;
-  const particDesc = firstInDocument(doc, 'particDesc');
+  const particDesc = firstByName(doc, 'particDesc');
   const people = particDesc ? allByName(particDesc, 'person') : [];
   if (people.length === 0) {
     data.persons = null;

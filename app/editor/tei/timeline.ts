@@ -4,6 +4,7 @@
 import { data, textMap, type TextMap } from './docstate';
 import { notify } from '../base/notices';
 import { PointIndex } from './pointindex';
+import { plainDecimal } from '../base/plaindecimal';
 
 export const NO_TIMELINE = 'no timeline';
 export const unknownId = (ref: string): string => 'xml:id ' + ref + ' is unknown';
@@ -12,31 +13,6 @@ export const idNotFound = (id: string): string => 'ID not found: ' + id;
 const NUMBER_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 // "x", "b" and "o" in lower case: after a leading 0 they make Number read another base.
 const RADIX_LETTERS = new Set([120, 98, 111]);
-
-// Powers of ten that a double holds exactly. A whole number below 2^53 divided by one of them
-// is rounded once, to the double nearest the decimal it writes: the number Number reads.
-const TENS = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
-// Fifteen digits stay below 2^53.
-const SHORT_DECIMAL = 15;
-
-/** A short text of digits with at most one point among them, read as Number reads it; NaN for any other text. */
-function shortDecimal(text: string): number {
-  if (text.length > SHORT_DECIMAL) return Number.NaN;
-  let whole = 0;
-  let places = -1;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      whole = whole * 10 + (c - 48);
-      if (places >= 0) places++;
-    } else if (c === 46 && places < 0) {
-      places = 0;
-    } else {
-      return Number.NaN;
-    }
-  }
-  return places > 0 ? whole / TENS[places] : whole;
-}
 
 /** The number that a value's text begins with, or '' when it begins with none. */
 export function checknumber(value: unknown): number | '' {
@@ -48,7 +24,7 @@ export function checknumber(value: unknown): number | '' {
   // another base ("0x10"). The times a time line writes are short decimals, read without Number.
   const first = text.charCodeAt(0);
   if (first >= 48 && first <= 57 && !(first === 48 && RADIX_LETTERS.has(text.charCodeAt(1) | 32))) {
-    const short = shortDecimal(text);
+    const short = plainDecimal(text, 0, text.length);
     if (!Number.isNaN(short)) return short;
     const n = Number(text);
     if (!Number.isNaN(n)) return n;
