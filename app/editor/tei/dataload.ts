@@ -3,12 +3,12 @@
 // elements into the grid's notation. The time line lives in ./timeline, the header in ./header.
 // The same code runs in the page and in Node; it reports problems as notices and never stops
 // on a fault of the file.
-import { data, setTimesById, textMap } from './docstate';
+import { data, textMap } from './docstate';
 import { header } from './header';
 import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
 import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
-import { checknumber, convert_unit, loadTimeline, readTimelinePoints, timelineAdd, timelineInit, timelineRef, unknownId } from './timeline';
+import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef, unknownId } from './timeline';
 import type { PointIndex } from './pointindex';
 import { allWithin, attr, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
 
@@ -497,8 +497,7 @@ function loadDiv(el: Element, isBody: boolean): void {
  * to it and the table is empty.
  */
 function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
-  points = readTimelinePoints(doc);
-  setTimesById(points);
+  points = loadTimeline(doc);
   codesMap = tiersMap = dependencyMap = null;
   const table: LineRecord[] = [];
   sink = to ?? ((record) => void table.push(record));

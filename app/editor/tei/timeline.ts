@@ -1,7 +1,7 @@
 // The document's time line: points read from `timeline` into an index by id (the map
 // `idToTime` of the document state is made from it), references "#id" resolved through them,
 // and the opposite builder that gives each time an id for a time line being written.
-import { data, textMap, type TextMap } from './docstate';
+import { data, setTimesById, textMap, type TextMap } from './docstate';
 import { notify } from '../base/notices';
 import { PointIndex } from './pointindex';
 import { plainDecimal } from '../base/plaindecimal';
@@ -187,8 +187,11 @@ function timeChains(order: readonly string[], pending: Map<string, Relative>, po
   }
 }
 
-export function loadTimeline(doc: Document): void {
-  data.idToTime = readTimeline(doc);
+/** Reads the time line of a document into the document state; gives its points for the reader's look-ups. */
+export function loadTimeline(doc: Document): PointIndex | null {
+  const points = readTimelinePoints(doc);
+  setTimesById(points);
+  return points;
 }
 
 /** The time of a reference "#id" in a map of points, with the notices of a failed lookup. */
