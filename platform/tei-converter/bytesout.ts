@@ -9,6 +9,10 @@ export function asciiBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** By ASCII code, 1 for what `escText` leaves as it stands: all from the space to the tilde but & " ' < >. */
+const PLAIN = new Uint8Array(0x7f);
+for (let c = 0x20; c <= 0x7e; c++) PLAIN[c] = c === 0x26 || c === 0x22 || c === 0x27 || c === 0x3c || c === 0x3e ? 0 : 1;
+
 /** What a writer that hands its bytes on keeps at most before it does. */
 const CHUNK = 1 << 20;
 
@@ -60,8 +64,7 @@ export class BytesOut {
     let at = this.at;
     for (let i = 0; i < n; i++) {
       const c = s.charCodeAt(i);
-      // Below the space, above the tilde, and & " ' < > take the slow way.
-      if (c < 0x20 || c > 0x7e || c === 0x26 || c === 0x22 || c === 0x27 || c === 0x3c || c === 0x3e) {
+      if (c > 0x7e || PLAIN[c] === 0) {
         this.text(escText(s));
         return;
       }

@@ -99,21 +99,29 @@ interface KeptType {
 
 const keyOf = (root: string, type: string): string => root.trim() + '\u0000' + type.trim();
 
-// The markup of the file's bulk, its time slots and annotations, made into bytes once.
-const SLOT_OPEN = asciiBytes('        <TIME_SLOT TIME_SLOT_ID="ts');
+// The markup of the file's bulk, its time slots and annotations, made into bytes once. What
+// closes one slot or annotation and opens the next is one piece: a copy each is what costs.
+const SLOT_OPEN_TEXT = '        <TIME_SLOT TIME_SLOT_ID="ts';
+const SLOT_CLOSE_TEXT = '"/>\n';
+const SLOT_OPEN = asciiBytes(SLOT_OPEN_TEXT);
 const SLOT_VALUE = asciiBytes('" TIME_VALUE="');
-const SLOT_CLOSE = asciiBytes('"/>\n');
+const SLOT_CLOSE = asciiBytes(SLOT_CLOSE_TEXT);
+const SLOT_NEXT = asciiBytes(SLOT_CLOSE_TEXT + SLOT_OPEN_TEXT);
 const QUOTE = asciiBytes('"');
-const ALIGNABLE_OPEN = asciiBytes('        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="a');
+const ALIGNABLE_OPEN_TEXT = '        <ANNOTATION>\n            <ALIGNABLE_ANNOTATION ANNOTATION_ID="a';
+const ALIGNABLE_CLOSE_TEXT = '</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n';
+const REF_OPEN_TEXT = '        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="a';
+const REF_CLOSE_TEXT = '</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n';
 const REF1 = asciiBytes('" TIME_SLOT_REF1="ts');
 const REF2 = asciiBytes('" TIME_SLOT_REF2="ts');
 const ALIGNED_VALUE_OPEN = asciiBytes('">\n                <ANNOTATION_VALUE>');
-const ALIGNABLE_CLOSE = asciiBytes('</ANNOTATION_VALUE>\n            </ALIGNABLE_ANNOTATION>\n        </ANNOTATION>\n');
-const REF_OPEN = asciiBytes('        <ANNOTATION>\n            <REF_ANNOTATION ANNOTATION_ID="a');
 const REF_PARENT = asciiBytes('" ANNOTATION_REF="a');
 const PREVIOUS = asciiBytes(' PREVIOUS_ANNOTATION="a');
 const REF_VALUE_OPEN = asciiBytes('>\n                <ANNOTATION_VALUE>');
-const REF_CLOSE = asciiBytes('</ANNOTATION_VALUE>\n            </REF_ANNOTATION>\n        </ANNOTATION>\n');
+/** By the kind of annotation (0 time-aligned, 1 reference): its close. */
+const ANNOTATION_CLOSE = [asciiBytes(ALIGNABLE_CLOSE_TEXT), asciiBytes(REF_CLOSE_TEXT)];
+/** By the kind of the annotation before (2 for none) and its own kind: what closes the one and opens the other. */
+const ANNOTATION_OPEN = [ALIGNABLE_CLOSE_TEXT, REF_CLOSE_TEXT, ''].map((close) => [asciiBytes(close + ALIGNABLE_OPEN_TEXT), asciiBytes(close + REF_OPEN_TEXT)]);
 
 /** Room for the places of slots below one time, when time and place are packed into one number. */
 const PLACES = 2 ** 21;
@@ -135,6 +143,62 @@ function slotOrder(keys: readonly number[]): ArrayLike<number> {
   const order = new Int32Array(n);
   for (let k = 0; k < n; k++) order[k] = packed[k] - Math.floor(packed[k] / PLACES) * PLACES;
   return order;
+}
+
+/**
+ * The time slots in time order. The bulk of the file is written by small functions of their
+ * own: a loop in the long function that makes the file would be compiled with all of it.
+ */
+function writeSlots(o: BytesOut, order: ArrayLike<number>, slotMs: readonly (number | undefined)[], slotId: Int32Array): void {
+  for (let k = 0; k < order.length; k++) {
+    const s = order[k];
+    const ms = slotMs[s];
+    o.bytes(k === 0 ? SLOT_OPEN : SLOT_NEXT);
+    o.number(slotId[s]);
+    if (ms !== undefined) {
+      o.bytes(SLOT_VALUE);
+      o.number(ms);
+    }
+  }
+  if (order.length > 0) o.bytes(SLOT_CLOSE);
+}
+
+/** A tier's annotations; values of a controlled vocabulary refer to their entry. */
+function writeAnnotations(o: BytesOut, annotations: readonly OutAnnotation[], slotId: Int32Array, vocabulary: Map<string, string> | undefined): void {
+  let before = 2;
+  for (const a of annotations) {
+    const cve = vocabulary?.get(a.value);
+    if (a.ref === undefined) {
+      o.bytes(ANNOTATION_OPEN[before][0]);
+      o.number(a.id);
+      if (cve !== undefined) o.text(`" CVE_REF="${escText(cve)}`);
+      o.bytes(REF1);
+      o.number(slotId[a.s1]);
+      o.bytes(REF2);
+      o.number(slotId[a.s2]);
+      o.bytes(ALIGNED_VALUE_OPEN);
+      before = 0;
+    } else {
+      o.bytes(ANNOTATION_OPEN[before][1]);
+      o.number(a.id);
+      o.bytes(REF_PARENT);
+      o.number(a.ref);
+      if (cve === undefined && a.prev === undefined) o.bytes(ALIGNED_VALUE_OPEN);
+      else {
+        o.bytes(QUOTE);
+        if (cve !== undefined) o.text(` CVE_REF="${escText(cve)}"`);
+        if (a.prev !== undefined) {
+          o.bytes(PREVIOUS);
+          o.number(a.prev);
+          o.bytes(QUOTE);
+        }
+        o.bytes(REF_VALUE_OPEN);
+      }
+      before = 1;
+    }
+    o.escaped(a.value);
+  }
+  o.bytes(ANNOTATION_CLOSE[before]);
 }
 
 /** Writes EAF 3.0 as text; lines that ELAN cannot place in time, notes and divisions are reported. */
@@ -541,17 +605,7 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
   }
   for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.text(`        ${oneLine(el, true)}\n`);
   o.text(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
-  for (let k = 0; k < order.length; k++) {
-    const s = order[k];
-    const ms = slotMs[s];
-    o.bytes(SLOT_OPEN);
-    o.number(slotId[s]);
-    if (ms !== undefined) {
-      o.bytes(SLOT_VALUE);
-      o.number(ms);
-    }
-    o.bytes(SLOT_CLOSE);
-  }
+  writeSlots(o, order, slotMs, slotId);
   o.text('    </TIME_ORDER>\n');
   // Kept tiers in their order, then the new ones.
   const keptIndex = new Map(keptTiers.map((el, i) => [attr(el, 'TIER_ID'), i]));
@@ -567,36 +621,7 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     }
     o.text(`    <TIER${attrText(list)}>\n`);
     const vocabulary = entries.get(types.get(tier.type)?.cv ?? '');
-    for (const a of tier.annotations) {
-      const cve = vocabulary?.get(a.value);
-      if (a.ref === undefined) {
-        o.bytes(ALIGNABLE_OPEN);
-        o.number(a.id);
-        if (cve !== undefined) o.text(`" CVE_REF="${escText(cve)}`);
-        o.bytes(REF1);
-        o.number(slotId[a.s1]);
-        o.bytes(REF2);
-        o.number(slotId[a.s2]);
-        o.bytes(ALIGNED_VALUE_OPEN);
-        o.escaped(a.value);
-        o.bytes(ALIGNABLE_CLOSE);
-      } else {
-        o.bytes(REF_OPEN);
-        o.number(a.id);
-        o.bytes(REF_PARENT);
-        o.number(a.ref);
-        o.bytes(QUOTE);
-        if (cve !== undefined) o.text(` CVE_REF="${escText(cve)}"`);
-        if (a.prev !== undefined) {
-          o.bytes(PREVIOUS);
-          o.number(a.prev);
-          o.bytes(QUOTE);
-        }
-        o.bytes(REF_VALUE_OPEN);
-        o.escaped(a.value);
-        o.bytes(REF_CLOSE);
-      }
-    }
+    writeAnnotations(o, tier.annotations, slotId, vocabulary);
     o.text('    </TIER>\n');
   }
   const stereotypes = new Set(kept('CONSTRAINT').map((c) => attr(c, 'STEREOTYPE')));
