@@ -126,41 +126,48 @@ const ANNOTATION_OPEN = [ALIGNABLE_CLOSE_TEXT, REF_CLOSE_TEXT, ''].map((close) =
 /** Room for the places of slots below one time, when time and place are packed into one number. */
 const PLACES = 2 ** 21;
 
-/** The places of the slots in time order, those of one time in the order they were made, by the times they sort by. */
-function slotOrder(keys: readonly number[]): ArrayLike<number> {
-  // Times are whole ms: each slot's time and place packed into one number sort without a comparison
-  // function, several times as fast; times too large to pack sort the slow way.
-  const n = keys.length;
-  const packed = new Float64Array(n);
-  let fits = n < PLACES;
-  for (let k = 0; fits && k < n; k++) {
-    const key = keys[k];
-    if (Number.isInteger(key) && Math.abs(key) < 2 ** 31) packed[k] = key * PLACES + k;
-    else fits = false;
-  }
-  if (!fits) return Array.from(keys.keys()).sort((x, y) => keys[x] - keys[y] || x - y);
+/** A slot's time to sort by and its place, packed into one number that sorts as the two do; NaN when they do not fit. */
+function packedSlot(key: number, place: number): number {
+  return Number.isInteger(key) && Math.abs(key) < 2 ** 31 && place < PLACES ? key * PLACES + place : NaN;
+}
+
+/** The slots in time order, those of one time in the order they were made: their places, or (`packed`) their times and places packed. */
+interface SlotOrder {
+  places: ArrayLike<number>;
+  packed: boolean;
+}
+
+/** The time order of the slots, by the times they sort by and, made as the slots are, those packed with their places. */
+function slotOrder(keys: readonly number[], packedKeys: readonly number[]): SlotOrder {
+  // Packed numbers sort without a comparison function, several times as fast. A NaN sorts last:
+  // there is a time that does not pack, and all sort the slow way.
+  const packed = Float64Array.from(packedKeys);
   packed.sort();
-  const order = new Int32Array(n);
-  for (let k = 0; k < n; k++) order[k] = packed[k] - Math.floor(packed[k] / PLACES) * PLACES;
-  return order;
+  if (packed.length > 0 && Number.isNaN(packed[packed.length - 1])) return { places: Array.from(keys.keys()).sort((x, y) => keys[x] - keys[y] || x - y), packed: false };
+  return { places: packed, packed: true };
 }
 
 /**
- * The time slots in time order. The bulk of the file is written by small functions of their
- * own: a loop in the long function that makes the file would be compiled with all of it.
+ * The time slots in time order, each given the number of its id ("ts" and that number) as it
+ * comes. The bulk of the file is written by small functions of their own: a loop in the long
+ * function that makes the file would be compiled with all of it.
  */
-function writeSlots(o: BytesOut, order: ArrayLike<number>, slotMs: readonly (number | undefined)[], slotId: Int32Array): void {
-  for (let k = 0; k < order.length; k++) {
-    const s = order[k];
+function writeSlots(o: BytesOut, order: SlotOrder, slotMs: readonly (number | undefined)[], slotId: Int32Array, nextId: () => number): void {
+  const { places, packed } = order;
+  for (let k = 0; k < places.length; k++) {
+    const p = places[k];
+    const s = packed ? p - Math.floor(p / PLACES) * PLACES : p;
     const ms = slotMs[s];
+    const id = nextId();
+    slotId[s] = id;
     o.bytes(k === 0 ? SLOT_OPEN : SLOT_NEXT);
-    o.number(slotId[s]);
+    o.number(id);
     if (ms !== undefined) {
       o.bytes(SLOT_VALUE);
       o.number(ms);
     }
   }
-  if (order.length > 0) o.bytes(SLOT_CLOSE);
+  if (places.length > 0) o.bytes(SLOT_CLOSE);
 }
 
 /** A tier's annotations; values of a controlled vocabulary refer to their entry. */
@@ -438,11 +445,15 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
   // by, its own or that of the slot before it in its chain.
   const slotMs: (number | undefined)[] = [];
   const slotKey: number[] = [];
+  const slotPacked: number[] = [];
   const slotCounter = { n: 0 };
   const annCounter = { n: 0 };
   const slot = (ms: number | undefined, after = -1): number => {
-    slotKey.push(ms ?? (after >= 0 ? slotKey[after] : 0));
-    return slotMs.push(ms) - 1;
+    const key = ms ?? (after >= 0 ? slotKey[after] : 0);
+    const place = slotMs.push(ms) - 1;
+    slotKey.push(key);
+    slotPacked.push(packedSlot(key, place));
+    return place;
   };
   const annotation = (node: Placed, id: number, value: string, s1: number, s2: number, ref: number | undefined, from: number, until: number): void => {
     node.id = id;
@@ -547,10 +558,9 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     placeKids(main);
   }
   if (gaps > 0) report.note(`${gaps} gaps between the parts of a time subdivision were closed`);
-  const order = slotOrder(slotKey);
-  /** By slot: the number of its id, "ts" and that number. */
-  const slotId = new Int32Array(order.length);
-  for (let k = 0; k < order.length; k++) slotId[order[k]] = fresh('ts', slotCounter);
+  const order = slotOrder(slotKey, slotPacked);
+  /** By slot: the number of its id, given as the time order is written. */
+  const slotId = new Int32Array(slotMs.length);
 
   // Values of a controlled vocabulary refer to their entry.
   // A 2.x vocabulary is written in the 3.0 form, whose entries it refers to.
@@ -563,7 +573,7 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
     entries.set(attr(cv, 'CV_ID'), values);
   }
 
-  const o = new BytesOut(order.length * 64 + annCounter.n * 256, put);
+  const o = new BytesOut(slotMs.length * 64 + annCounter.n * 256, put);
   const docAttrs = new Map<string, string>();
   const keptDoc = kept('ANNOTATION_DOCUMENT')[0];
   if (keptDoc) for (let k = 0; k < keptDoc.attributes.length; k++) docAttrs.set(keptDoc.attributes[k].name, keptDoc.attributes[k].value);
@@ -605,7 +615,7 @@ export function writeElanBytes(t: Transcript, report: Report, options: ElanWrite
   }
   for (const el of [...kept('LINKED_FILE_DESCRIPTOR'), ...kept('PROPERTY')]) o.text(`        ${oneLine(el, true)}\n`);
   o.text(`        <PROPERTY NAME="lastUsedAnnotationId">${annCounter.n}</PROPERTY>\n    </HEADER>\n    <TIME_ORDER>\n`);
-  writeSlots(o, order, slotMs, slotId);
+  writeSlots(o, order, slotMs, slotId, () => fresh('ts', slotCounter));
   o.text('    </TIME_ORDER>\n');
   // Kept tiers in their order, then the new ones.
   const keptIndex = new Map(keptTiers.map((el, i) => [attr(el, 'TIER_ID'), i]));
