@@ -142,10 +142,12 @@ interface Slots {
   values: number[];
   /** The slot number at each place of the time order. */
   order: number[];
+  /** Whether every value is there and whole, as ELAN writes them: then nothing is to be estimated or rounded. */
+  plain: boolean;
 }
 
 function readSlots(tree: EafTree, timeOrder: Element | undefined, factor: number): Slots {
-  const slots: Slots = { index: new IdIndex('ts'), values: [], order: [] };
+  const slots: Slots = { index: new IdIndex('ts'), values: [], order: [], plain: true };
   if (!timeOrder) return slots;
   const TIME_SLOT = tree.name('TIME_SLOT');
   const TIME_SLOT_ID = tree.name('TIME_SLOT_ID');
@@ -166,6 +168,7 @@ function readSlots(tree: EafTree, timeOrder: Element | undefined, factor: number
         }
       }
     }
+    if (!Number.isInteger(v)) slots.plain = false;
     const n = tree.countIn(s, TIME_SLOT_ID, 'ts');
     const k = n >= 0 ? slots.index.getOrAddAt(n, slots.values.length) : slots.index.getOrAdd(tree.attr(s, TIME_SLOT_ID) ?? '', slots.values.length);
     if (k === slots.values.length) slots.values.push(v);
@@ -325,14 +328,18 @@ export function readElan(source: string, report: Report): Transcript {
   if (ownReferences > 0) report.note(`external and language references of ${ownReferences} annotations were left out`);
   t.metadata = kept;
 
+  // Time-aligned annotations were given the times of their slots as read: those of a file whose
+  // times are all there and whole stand as they are.
   const unvalued = new Uint8Array(slotsRead.values.length);
-  for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
-  const times = resolveSlots(slotsRead, tiers.values());
-  for (const tier of tiers.values()) {
-    for (const a of tier.annotations) {
-      if (a.ref !== undefined) continue;
-      a.start = times[a.s1];
-      a.end = times[a.s2];
+  if (!slotsRead.plain) {
+    for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
+    const times = resolveSlots(slotsRead, tiers.values());
+    for (const tier of tiers.values()) {
+      for (const a of tier.annotations) {
+        if (a.ref !== undefined) continue;
+        a.start = times[a.s1];
+        a.end = times[a.s2];
+      }
     }
   }
 
@@ -508,6 +515,8 @@ function readAnnotations(tree: EafTree, tierAt: number, tier: EafTier, slotsRead
     if (aligned) {
       ann.s1 = slotOf(slotsRead, tree, e, TIME_SLOT_REF1, ANNOTATION_ID);
       ann.s2 = slotOf(slotsRead, tree, e, TIME_SLOT_REF2, ANNOTATION_ID);
+      ann.start = slotsRead.values[ann.s1];
+      ann.end = slotsRead.values[ann.s2];
     } else ann.ref = tree.attr(e, ANNOTATION_REF) ?? '';
     if (tree.has(e, EXT_REF) || tree.has(e, LANG_REF)) ownReferences++;
     const n = tree.countIn(e, ANNOTATION_ID, 'a');
