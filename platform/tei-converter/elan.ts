@@ -331,15 +331,13 @@ export function readElan(source: string, report: Report): Transcript {
   // Time-aligned annotations were given the times of their slots as read: those of a file whose
   // times are all there and whole stand as they are.
   const unvalued = new Uint8Array(slotsRead.values.length);
-  if (!slotsRead.plain) {
-    for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
-    const times = resolveSlots(slotsRead, tiers.values());
-    for (const tier of tiers.values()) {
-      for (const a of tier.annotations) {
-        if (a.ref !== undefined) continue;
-        a.start = times[a.s1];
-        a.end = times[a.s2];
-      }
+  if (!slotsRead.plain) for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
+  const times = slotsRead.plain ? slotsRead.values : resolveSlots(slotsRead, tiers.values());
+  for (const tier of tiers.values()) {
+    for (const a of tier.annotations) {
+      if (a.ref !== undefined) continue;
+      a.start = times[a.s1];
+      a.end = times[a.s2];
     }
   }
 
@@ -515,8 +513,6 @@ function readAnnotations(tree: EafTree, tierAt: number, tier: EafTier, slotsRead
     if (aligned) {
       ann.s1 = slotOf(slotsRead, tree, e, TIME_SLOT_REF1, ANNOTATION_ID);
       ann.s2 = slotOf(slotsRead, tree, e, TIME_SLOT_REF2, ANNOTATION_ID);
-      ann.start = slotsRead.values[ann.s1];
-      ann.end = slotsRead.values[ann.s2];
     } else ann.ref = tree.attr(e, ANNOTATION_REF) ?? '';
     if (tree.has(e, EXT_REF) || tree.has(e, LANG_REF)) ownReferences++;
     const n = tree.countIn(e, ANNOTATION_ID, 'a');
