@@ -328,8 +328,8 @@ export function readElan(source: string, report: Report): Transcript {
   if (ownReferences > 0) report.note(`external and language references of ${ownReferences} annotations were left out`);
   t.metadata = kept;
 
-  // Time-aligned annotations were given the times of their slots as read: those of a file whose
-  // times are all there and whole stand as they are.
+  // A file whose times are all there and whole, as ELAN writes them, has none to estimate or
+  // round: its slots' values are the times.
   const unvalued = new Uint8Array(slotsRead.values.length);
   if (!slotsRead.plain) for (let k = 0; k < unvalued.length; k++) if (Number.isNaN(slotsRead.values[k])) unvalued[k] = 1;
   const times = slotsRead.plain ? slotsRead.values : resolveSlots(slotsRead, tiers.values());
