@@ -401,6 +401,8 @@ class ChatReading {
   /** Speaker codes of main lines already looked up in the participants. */
   private readonly looked = new Set<string>();
   private readonly names = new Names();
+  /** The lines of the tier being read, before they go to its main line. */
+  private readonly tierScratch: TierLine[] = [];
   private readonly bullets: NextBullet;
   /** Whether the file holds a line end that a line may still hold (U+2028, U+2029). */
   private readonly lineEnds: boolean;
@@ -492,8 +494,14 @@ class ChatReading {
     const body = afterName(text, start, end, this.lineEnds);
     if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
     const type = this.names.at(text, start + 1, text.indexOf(':', start + 1));
-    if (!this.current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
-    tierLines(type, text, body, end, text === this.source ? this.bullets : undefined, this.current.tiers);
+    const current = this.current;
+    if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
+    const read = this.tierScratch;
+    read.length = 0;
+    tierLines(type, text, body, end, text === this.source ? this.bullets : undefined, read);
+    // The line keeps a list of its tiers' exact length, not one grown by pushes with room to
+    // spare: thousands of lines live on with their lists until the transcript is written.
+    current.tiers = current.tiers.length === 0 ? read.slice() : current.tiers.concat(read);
   }
 }
 
