@@ -189,9 +189,9 @@ class SourceLines {
   end = 0;
   /** The lines read. */
   count = 0;
+  /** Where the next physical line begins; past the end of the file once the last was read. */
   private at: number;
   private next = 0;
-  private done = false;
   /** Whether the file holds a carriage return, which ends a line alone as well. */
   private readonly returns: boolean;
 
@@ -203,16 +203,18 @@ class SourceLines {
 
   /** Moves to the next line; false after the last. */
   read(): boolean {
-    if (this.done) return false;
     const source = this.source;
+    if (this.at > source.length) return false;
     this.line = this.next + 1;
     this.start = this.at;
     this.end = this.advance();
     this.text = source;
     this.count++;
-    if (this.done || source.charCodeAt(this.at) !== TAB) return true;
+    // A read past the end would give NaN, but it would also throw away the compiled code of
+    // this and of the loop that reads the lines: the end is tested first.
+    if (this.at >= source.length || source.charCodeAt(this.at) !== TAB) return true;
     let joined = source.slice(this.start, this.end);
-    while (!this.done && source.charCodeAt(this.at) === TAB) {
+    while (this.at < source.length && source.charCodeAt(this.at) === TAB) {
       const from = this.at + 1;
       joined += ' ' + source.slice(from, this.advance());
     }
@@ -222,31 +224,29 @@ class SourceLines {
     return true;
   }
 
-  /** Passes the physical line at `at` and its line end; gives where its text ends. */
+  /**
+   * Passes the physical line at `at` and its line end; gives where its text ends. The last line
+   * is passed as the others are, as if a line end stood after the file: code compiled while
+   * the lines were read meets no branch at the end that it has never seen run.
+   */
   private advance(): number {
     const source = this.source;
+    const length = source.length;
     const from = this.at;
     this.next++;
     if (!this.returns) {
-      const lf = source.indexOf('\n', from);
-      if (lf < 0) {
-        this.done = true;
-        return source.length;
-      }
+      let lf = source.indexOf('\n', from);
+      if (lf < 0) lf = length;
       this.at = lf + 1;
       return lf;
     }
     let k = from;
-    while (k < source.length) {
+    while (k < length) {
       const c = source.charCodeAt(k);
       if (c === LF || c === CR) break;
       k++;
     }
-    if (k >= source.length) {
-      this.done = true;
-      return source.length;
-    }
-    this.at = k + (source.charCodeAt(k) === CR && source.charCodeAt(k + 1) === LF ? 2 : 1);
+    this.at = k + (k < length && source.charCodeAt(k) === CR && source.charCodeAt(k + 1) === LF ? 2 : 1);
     return k;
   }
 }
@@ -385,26 +385,135 @@ function afterName(text: string, start: number, end: number, lineEnds: boolean):
   return body;
 }
 
+/** Where a file's lines stand: before @Begin, in the header, then in the body from its first main line or gem on. */
+type Part = 'start' | 'header' | 'body';
+
+/**
+ * The reading of one CHAT file into a transcript, line after line. Each kind of line is read
+ * by a method of its own: the loop over the lines stays small, so that it is compiled soon,
+ * and the work on each line is compiled with the method that does it.
+ */
+class ChatReading {
+  readonly t = emptyTranscript();
+  part: Part = 'start';
+  ended = false;
+  private current: MainLine | undefined;
+  /** Speaker codes of main lines already looked up in the participants. */
+  private readonly looked = new Set<string>();
+  private readonly names = new Names();
+  /** The lines of the tier being read, before they go to its main line. */
+  private readonly tierScratch: TierLine[] = [];
+  private readonly bullets: NextBullet;
+  /** Whether the file holds a line end that a line may still hold (U+2028, U+2029). */
+  private readonly lineEnds: boolean;
+
+  constructor(
+    private readonly source: string,
+    private readonly report: Report,
+  ) {
+    this.bullets = new NextBullet(source);
+    this.lineEnds = source.indexOf('\u2028') >= 0 || source.indexOf('\u2029') >= 0;
+  }
+
+  private keep(key: string, value: string, info = ''): void {
+    this.t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
+  }
+
+  /** A header line, "@" at `start`. */
+  header(text: string, start: number, end: number, line: number): void {
+    const t = this.t;
+    const { key, value } = splitHeader(start === 0 && end === text.length ? text : text.slice(start, end));
+    if (key === 'UTF8') return;
+    if (this.part === 'start' && key !== 'Begin') {
+      if (!BEFORE_BEGIN_HEADERS.has(key) && !key.startsWith('PID')) throw new FormatError(`@${key} before @Begin`, line);
+      this.keep(key, value, BEFORE_BEGIN);
+      return;
+    }
+    if (this.part === 'header' && BODY_HEADERS.has(key)) this.part = 'body';
+    switch (key) {
+      case 'Begin':
+        this.part = 'header';
+        return;
+      case 'End':
+        this.ended = true;
+        return;
+      case 'Languages':
+        t.languages = languagesOf(value);
+        break;
+      case 'Participants':
+        participants(value, line, t);
+        break;
+      case 'ID':
+        idLine(value, line, t);
+        break;
+      case 'Media':
+        t.media.push(mediaOf(value, line));
+        break;
+    }
+    if (this.part === 'header') this.keep(key, value);
+    else if (!MODEL_HEADERS.has(key)) {
+      this.current = undefined;
+      if (key === 'Bg') t.items.push({ kind: 'div', type: value, desc: '' });
+      else if (key === 'Eg') t.items.push({ kind: 'divEnd' });
+      else if (key === 'Comment') t.items.push({ kind: 'note', type: 'comment', text: value });
+      else t.items.push({ kind: 'note', type: HEADER_NOTE + key, text: value });
+    }
+  }
+
+  /** A main line, "*" at `start`, its time bullet read. */
+  main(text: string, start: number, end: number, line: number): void {
+    if (this.part === 'start') throw new FormatError('main line before @Begin', line);
+    const body = afterName(text, start, end, this.lineEnds);
+    if (body < 0) throw new FormatError('main line without "*CODE:"', line);
+    this.part = 'body';
+    const speaker = this.names.at(text, start + 1, text.indexOf(':', start + 1));
+    const bullet = finalBullet(text, body, end);
+    let main: MainLine;
+    if (bullet) {
+      const s = digits(text, bullet.open + 1, bullet.bar);
+      const e = digits(text, bullet.bar + 1, bullet.close);
+      if (e < s) throw new FormatError(`time bullet ends (${e} ms) before it starts (${s} ms)`, line);
+      main = { kind: 'line', speaker, text: trimmed(text, body, bullet.open), tiers: [], start: fromMs(s), end: fromMs(e) };
+    } else main = { kind: 'line', speaker, text: trimmed(text, body, end), tiers: [] };
+    if (!this.looked.has(speaker)) this.lookUp(speaker);
+    this.t.items.push(main);
+    this.current = main;
+  }
+
+  /** A speaker's first main line: a speaker that the participants do not name is added. */
+  private lookUp(speaker: string): void {
+    this.looked.add(speaker);
+    if (!this.t.speakers.some((s) => s.code === speaker)) {
+      this.report.count(`speaker ${speaker} is not in @Participants`);
+      findSpeaker(this.t, speaker);
+    }
+  }
+
+  /** A dependent tier, "%" at `start`: lines of the main line before it. */
+  tier(text: string, start: number, end: number, line: number): void {
+    const body = afterName(text, start, end, this.lineEnds);
+    if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
+    const type = this.names.at(text, start + 1, text.indexOf(':', start + 1));
+    const current = this.current;
+    if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
+    const read = this.tierScratch;
+    read.length = 0;
+    tierLines(type, text, body, end, text === this.source ? this.bullets : undefined, read);
+    // The line keeps a list of its tiers' exact length, not one grown by pushes with room to
+    // spare: thousands of lines live on with their lists until the transcript is written.
+    current.tiers = current.tiers.length === 0 ? read.slice() : current.tiers.concat(read);
+  }
+}
+
 /** Reads a CHAT file; faults that leave its lines unreadable stop with their line number. */
 export function readChat(source: string, report: Report): Transcript {
-  const t = emptyTranscript();
   const lines = new SourceLines(source);
-  const lineEnds = source.indexOf('\u2028') >= 0 || source.indexOf('\u2029') >= 0;
-  const bullets = new NextBullet(source);
-  // Before @Begin, the header, then the body from its first main line or gem on.
-  let part: 'start' | 'header' | 'body' = 'start';
-  let ended = false;
-  let current: MainLine | undefined;
+  const reading = new ChatReading(source, report);
   let first = true;
-  /** Speaker codes of main lines already looked up in the participants. */
-  const looked = new Set<string>();
-  const names = new Names();
-  const keep = (key: string, value: string, info = ''): void => {
-    t.metadata.push({ type: CHAT_METADATA, property: key, value, info });
-  };
-
   while (lines.read()) {
-    const { text, start, end, line } = lines;
+    const text = lines.text;
+    const start = lines.start;
+    const end = lines.end;
     const from = trimmedStart(text, start, end);
     if (from === end) continue;
     if (first) {
@@ -412,82 +521,17 @@ export function readChat(source: string, report: Report): Transcript {
       const to = trimmedEnd(text, from, end);
       if (to - from !== 5 || !text.startsWith('@UTF8', from)) report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
     }
-    if (ended) throw new FormatError('text after @End', line);
+    if (reading.ended) throw new FormatError('text after @End', lines.line);
     const c = text.charCodeAt(start);
-    if (c === 0x40) {
-      const { key, value } = splitHeader(start === 0 && end === text.length ? text : text.slice(start, end));
-      if (key === 'UTF8') continue;
-      if (part === 'start' && key !== 'Begin') {
-        if (!BEFORE_BEGIN_HEADERS.has(key) && !key.startsWith('PID')) throw new FormatError(`@${key} before @Begin`, line);
-        keep(key, value, BEFORE_BEGIN);
-        continue;
-      }
-      if (part === 'header' && BODY_HEADERS.has(key)) part = 'body';
-      switch (key) {
-        case 'Begin':
-          part = 'header';
-          continue;
-        case 'End':
-          ended = true;
-          continue;
-        case 'Languages':
-          t.languages = languagesOf(value);
-          break;
-        case 'Participants':
-          participants(value, line, t);
-          break;
-        case 'ID':
-          idLine(value, line, t);
-          break;
-        case 'Media':
-          t.media.push(mediaOf(value, line));
-          break;
-      }
-      if (part === 'header') keep(key, value);
-      else if (!MODEL_HEADERS.has(key)) {
-        current = undefined;
-        if (key === 'Bg') t.items.push({ kind: 'div', type: value, desc: '' });
-        else if (key === 'Eg') t.items.push({ kind: 'divEnd' });
-        else if (key === 'Comment') t.items.push({ kind: 'note', type: 'comment', text: value });
-        else t.items.push({ kind: 'note', type: HEADER_NOTE + key, text: value });
-      }
-    } else if (c === 0x2a) {
-      if (part === 'start') throw new FormatError('main line before @Begin', line);
-      const body = afterName(text, start, end, lineEnds);
-      if (body < 0) throw new FormatError('main line without "*CODE:"', line);
-      part = 'body';
-      const speaker = names.at(text, start + 1, text.indexOf(':', start + 1));
-      const bullet = finalBullet(text, body, end);
-      let main: MainLine;
-      if (bullet) {
-        const s = digits(text, bullet.open + 1, bullet.bar);
-        const e = digits(text, bullet.bar + 1, bullet.close);
-        if (e < s) throw new FormatError(`time bullet ends (${e} ms) before it starts (${s} ms)`, line);
-        main = { kind: 'line', speaker, text: trimmed(text, body, bullet.open), tiers: [], start: fromMs(s), end: fromMs(e) };
-      } else main = { kind: 'line', speaker, text: trimmed(text, body, end), tiers: [] };
-      if (!looked.has(speaker)) {
-        looked.add(speaker);
-        if (!t.speakers.some((s) => s.code === speaker)) {
-          report.count(`speaker ${speaker} is not in @Participants`);
-          findSpeaker(t, speaker);
-        }
-      }
-      t.items.push(main);
-      current = main;
-    } else if (c === 0x25) {
-      const body = afterName(text, start, end, lineEnds);
-      if (body < 0) throw new FormatError('dependent tier without "%tier:"', line);
-      const type = names.at(text, start + 1, text.indexOf(':', start + 1));
-      if (!current) throw new FormatError(`dependent tier %${type} does not follow a main line`, line);
-      tierLines(type, text, body, end, text === source ? bullets : undefined, current.tiers);
-    } else {
-      throw new FormatError('line that is neither a header (@), a main line (*) nor a dependent tier (%)', line);
-    }
+    if (c === 0x2a) reading.main(text, start, end, lines.line);
+    else if (c === 0x25) reading.tier(text, start, end, lines.line);
+    else if (c === 0x40) reading.header(text, start, end, lines.line);
+    else throw new FormatError('line that is neither a header (@), a main line (*) nor a dependent tier (%)', lines.line);
   }
   if (first) report.note('the CHAT file does not begin with @UTF8: it was read as UTF-8');
-  if (part === 'start') throw new FormatError('the file has no @Begin', lines.count);
-  if (!ended) report.note('the CHAT file has no @End');
-  return t;
+  if (reading.part === 'start') throw new FormatError('the file has no @Begin', lines.count);
+  if (!reading.ended) report.note('the CHAT file has no @End');
+  return reading.t;
 }
 
 /* ------------------------------------------------------------------ writing */

@@ -149,7 +149,9 @@ export function speakersInUse(t: Transcript): Speaker[] {
   const known = new Map(t.speakers.map((s) => [s.code, s]));
   const list = [...t.speakers];
   // The items are walked as they stand: a list of the main lines would cost a call and a place for each.
-  for (const line of t.items) {
+  const items = t.items;
+  for (let i = 0; i < items.length; i++) {
+    const line = items[i];
     if (line.kind === 'line' && !known.has(line.speaker)) {
       const s = newSpeaker(line.speaker);
       known.set(line.speaker, s);
@@ -163,9 +165,14 @@ export function speakersInUse(t: Transcript): Speaker[] {
 export function tierTypesInUse(t: Transcript): TierType[] {
   const known = new Map(t.tierTypes.map((tt) => [tt.name, tt]));
   const list = [...t.tierTypes];
-  for (const line of t.items) {
+  // Indexed loops: run once over thousands of lines, an iterator would be made for each.
+  const items = t.items;
+  for (let i = 0; i < items.length; i++) {
+    const line = items[i];
     if (line.kind !== 'line') continue;
-    for (const tier of line.tiers) {
+    const tiers = line.tiers;
+    for (let k = 0; k < tiers.length; k++) {
+      const tier = tiers[k];
       if (!known.has(tier.type)) {
         const tt: TierType = { name: tier.type, kind: 'symbolic association', parent: 'main', description: '' };
         known.set(tier.type, tt);

@@ -56,10 +56,10 @@ function msText(ms: number): string {
 const KEY_MS = 2 ** 29;
 const KEY_IDS = 2 ** 24;
 
-/** Whether a time can stand in a key: more than 0, below `KEY_MS`, a whole number of milliseconds. */
-function keyable(time: number): boolean {
+/** The milliseconds of a time that can stand in a key (more than 0, below `KEY_MS`, a whole number of them), else 0. */
+function keyMs(time: number): number {
   const ms = Math.round(time * 1000);
-  return ms > 0 && ms < KEY_MS && ms / 1000 === time;
+  return ms > 0 && ms < KEY_MS && ms / 1000 === time ? ms : 0;
 }
 
 export class TimePoints {
@@ -68,8 +68,10 @@ export class TimePoints {
   private ids: Int32Array;
   /** The time of each id; the origin's is 0. */
   private times: Float64Array;
+  /** The key of each id from 1 on, at `id - 1`, while every time can stand in one. */
+  private keys: Float64Array;
   private count = 1;
-  /** Whether every time so far is `keyable`. */
+  /** Whether every time so far can stand in a key. */
   private keyable = true;
   /**
    * The time looked up last and its id: a row often starts where the one before it ended, a word
@@ -83,6 +85,7 @@ export class TimePoints {
     let size = FEWEST_TIMES;
     while (size <= expected) size *= 2;
     this.times = new Float64Array(size);
+    this.keys = new Float64Array(size);
     this.slots = new Float64Array(size * 2);
     this.ids = new Int32Array(size * 2);
   }
@@ -106,7 +109,12 @@ export class TimePoints {
       at = this.slot(time);
     }
     const id = this.count++;
-    if (this.keyable && !keyable(time)) this.keyable = false;
+    // The key is made here, where the time is looked at anyway, rather than in a walk of its own.
+    if (this.keyable) {
+      const ms = keyMs(time);
+      if (ms > 0) this.keys[id - 1] = ms * KEY_IDS + id;
+      else this.keyable = false;
+    }
     this.slots[at] = time;
     this.ids[at] = id;
     this.times[id] = time;
@@ -128,6 +136,9 @@ export class TimePoints {
     const times = new Float64Array(this.times.length * 2);
     times.set(this.times);
     this.times = times;
+    const keys = new Float64Array(times.length);
+    keys.set(this.keys);
+    this.keys = keys;
     this.slots = new Float64Array(times.length * 2);
     this.ids = new Int32Array(times.length * 2);
     for (let id = 1; id < this.count; id++) {
@@ -146,9 +157,7 @@ export class TimePoints {
   }
 
   private writeByKeys(out: TextParts): void {
-    const keys = new Float64Array(this.count - 1);
-    for (let id = 1; id < this.count; id++) keys[id - 1] = Math.round(this.times[id] * 1000) * KEY_IDS + id;
-    keys.sort();
+    const keys = this.keys.slice(0, this.count - 1).sort();
     for (let i = 0; i < keys.length; i++) {
       // Both parts are below 2^31: small integers, which the engine turns into text the quickest.
       const ms = (keys[i] / KEY_IDS) | 0;
