@@ -227,15 +227,19 @@ abstract class LiteParent extends LiteNode {
   override get lastChild(): LiteNode | null {
     return this.doc.nodeOrNull(this.lastAt);
   }
+  // The children of a node are the nodes from the one after it to its last descendant, each
+  // after the last descendant of the one before: walked so, with that end read once.
   get firstElementChild(): LiteElement | null {
     const doc = this.doc;
-    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    const end = this.endAt;
+    for (let c = this.at + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   get children(): LiteElement[] {
     const doc = this.doc;
+    const end = this.endAt;
     const out: LiteElement[] = [];
-    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
+    for (let c = this.at + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
     return out;
   }
 
@@ -327,7 +331,9 @@ export class LiteElement extends LiteParent {
   }
   get nextElementSibling(): LiteElement | null {
     const doc = this.doc;
-    for (let c = doc.nextAt(this.at); c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    const parent = doc.parentOf[this.at];
+    const end = parent < 0 ? doc.count - 1 : doc.spanOf[parent];
+    for (let c = doc.spanOf[this.at] + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   /** The texts and sections inside, in document order: the nodes between its start and its end. */
@@ -342,12 +348,13 @@ export class LiteElement extends LiteParent {
     return out;
   }
   getAttribute(name: string): string | null {
+    // An element has few attributes: their names are compared, which costs less than looking
+    // the name up in the document's map of names first.
     const doc = this.doc;
-    const id = doc.ids.get(name);
-    if (id === undefined) return null;
     const first = doc.endOf[this.at];
     const attrs = doc.attrs;
-    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (attrs[4 * a] === id) return doc.valueAt(a);
+    const names = doc.names;
+    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (names[attrs[4 * a]] === name) return doc.valueAt(a);
     return null;
   }
   hasAttribute(name: string): boolean {
