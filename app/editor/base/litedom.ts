@@ -476,7 +476,7 @@ export class LiteDocument extends LiteParent {
     return c;
   }
 
-  /** Adds an attribute of the element last added. */
+  /** Adds an attribute of the element last added, whose count the parser sets once it has read them all (`extentOf`). */
   addAttribute(name: number, from: number, to: number, needs: number): void {
     if (4 * this.attrCount === this.attrs.length) {
       const attrs = new Int32Array(this.attrs.length * GROWTH);
@@ -488,7 +488,6 @@ export class LiteDocument extends LiteParent {
     this.attrs[a + 1] = from;
     this.attrs[a + 2] = to;
     this.attrs[a + 3] = needs;
-    this.extentOf[this.count - 1]++;
   }
 
   /** Keeps a node object made by the parser (the rare kinds that hold their own text). */
