@@ -336,14 +336,19 @@ export class LiteElement extends LiteParent {
     for (let c = doc.spanOf[this.at] + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
-  /** The texts and sections inside, in document order: the nodes between its start and its end. */
+  /**
+   * The texts and sections inside, in document order: the nodes between its start and its end.
+   * A text is read from the source, not through a node made for it and kept, which a reader of
+   * an element's text alone never asks for.
+   */
   override get textContent(): string {
     const doc = this.doc;
     const end = doc.spanOf[this.at];
     let out = '';
     for (let c = this.at + 1; c <= end; c++) {
       const kind = doc.kindOf[c];
-      if (kind === TEXT_NODE || kind === CDATA_SECTION_NODE) out += (doc.node(c) as LiteCharacterData).data;
+      if (kind === TEXT_NODE) out += doc.textAt(c);
+      else if (kind === CDATA_SECTION_NODE) out += (doc.node(c) as LiteCharacterData).data;
     }
     return out;
   }
