@@ -74,6 +74,28 @@ describe('the read-only tree', () => {
     for (const name of ['u', 'when', 'note', 'TIME_SLOT', 'Turn', 'annotationBlock', 'p:x']) expect(names(lite, name)).toEqual(names(xmldom, name));
   });
 
+  // The walks by elements and the look-up of an attribute by name read the tree's arrays their
+  // own way: they must give what the child nodes and the attribute list (read as the DOM's above) give.
+  it.each(DOCUMENTS)('walks the elements and finds the attributes of %s as its nodes give them', (_name, text) => {
+    const parsed = parseLiteXml(text);
+    if (!parsed.ok) throw new Error(parsed.error);
+    const doc = parsed.doc as unknown as Document;
+    const all = Array.from(doc.getElementsByTagName('*'));
+    const names = [...new Set(all.flatMap((e) => Array.from(e.attributes, (a) => a.name))), 'nothing'];
+    for (const node of [doc, ...all]) {
+      const elements = Array.from(node.childNodes).filter((c) => c.nodeType === 1);
+      const walked: Element[] = [];
+      for (let c = node.firstElementChild; c; c = c.nextElementSibling) walked.push(c);
+      expect(walked).toEqual(elements);
+      expect(Array.from(node.children)).toEqual(elements);
+      if ('getAttribute' in node) {
+        const el = node;
+        const own = new Map(Array.from(el.attributes, (a) => [a.name, a.value]));
+        expect(names.map((n) => el.getAttribute(n))).toEqual(names.map((n) => own.get(n) ?? null));
+      }
+    }
+  });
+
   it.each([
     ['a mismatched end tag, at the element left open', '<TEI>\n<u>hello\n</TEI>', 2],
     ['an undefined entity', '<TEI>\n\n&nbsp;</TEI>', 3],

@@ -227,15 +227,19 @@ abstract class LiteParent extends LiteNode {
   override get lastChild(): LiteNode | null {
     return this.doc.nodeOrNull(this.lastAt);
   }
+  // The children of a node are the nodes from the one after it to its last descendant, each
+  // after the last descendant of the one before: walked so, with that end read once.
   get firstElementChild(): LiteElement | null {
     const doc = this.doc;
-    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    const end = this.endAt;
+    for (let c = this.at + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
   get children(): LiteElement[] {
     const doc = this.doc;
+    const end = this.endAt;
     const out: LiteElement[] = [];
-    for (let c = this.firstAt; c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
+    for (let c = this.at + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) out.push(doc.node(c) as LiteElement);
     return out;
   }
 
@@ -327,27 +331,35 @@ export class LiteElement extends LiteParent {
   }
   get nextElementSibling(): LiteElement | null {
     const doc = this.doc;
-    for (let c = doc.nextAt(this.at); c >= 0; c = doc.nextAt(c)) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
+    const parent = doc.parentOf[this.at];
+    const end = parent < 0 ? doc.count - 1 : doc.spanOf[parent];
+    for (let c = doc.spanOf[this.at] + 1; c <= end; c = doc.spanOf[c] + 1) if (doc.kindOf[c] === ELEMENT_NODE) return doc.node(c) as LiteElement;
     return null;
   }
-  /** The texts and sections inside, in document order: the nodes between its start and its end. */
+  /**
+   * The texts and sections inside, in document order: the nodes between its start and its end.
+   * A text is read from the source, not through a node made for it and kept, which a reader of
+   * an element's text alone never asks for.
+   */
   override get textContent(): string {
     const doc = this.doc;
     const end = doc.spanOf[this.at];
     let out = '';
     for (let c = this.at + 1; c <= end; c++) {
       const kind = doc.kindOf[c];
-      if (kind === TEXT_NODE || kind === CDATA_SECTION_NODE) out += (doc.node(c) as LiteCharacterData).data;
+      if (kind === TEXT_NODE) out += doc.textAt(c);
+      else if (kind === CDATA_SECTION_NODE) out += (doc.node(c) as LiteCharacterData).data;
     }
     return out;
   }
   getAttribute(name: string): string | null {
+    // An element has few attributes: their names are compared, which costs less than looking
+    // the name up in the document's map of names first.
     const doc = this.doc;
-    const id = doc.ids.get(name);
-    if (id === undefined) return null;
     const first = doc.endOf[this.at];
     const attrs = doc.attrs;
-    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (attrs[4 * a] === id) return doc.valueAt(a);
+    const names = doc.names;
+    for (let a = first, n = first + doc.extentOf[this.at]; a < n; a++) if (names[attrs[4 * a]] === name) return doc.valueAt(a);
     return null;
   }
   hasAttribute(name: string): boolean {
@@ -469,7 +481,7 @@ export class LiteDocument extends LiteParent {
     return c;
   }
 
-  /** Adds an attribute of the element last added. */
+  /** Adds an attribute of the element last added, whose count the parser sets once it has read them all (`extentOf`). */
   addAttribute(name: number, from: number, to: number, needs: number): void {
     if (4 * this.attrCount === this.attrs.length) {
       const attrs = new Int32Array(this.attrs.length * GROWTH);
@@ -481,7 +493,6 @@ export class LiteDocument extends LiteParent {
     this.attrs[a + 1] = from;
     this.attrs[a + 2] = to;
     this.attrs[a + 3] = needs;
-    this.extentOf[this.count - 1]++;
   }
 
   /** Keeps a node object made by the parser (the rare kinds that hold their own text). */

@@ -548,6 +548,7 @@ class Reader {
       if (i >= text.length) throw this.atEnd();
       c = text.charCodeAt(i);
     }
+    doc.extentOf[el] = doc.attrCount - firstAttribute;
     const attrs = doc.attrs;
     for (let a = firstAttribute + 1; a < doc.attrCount; a++) {
       for (let b = firstAttribute; b < a; b++) if (attrs[4 * a] === attrs[4 * b]) throw new Fault(`duplicate attribute: ${doc.names[attrs[4 * a]]}.`, i);
