@@ -141,15 +141,24 @@ function codeReader(): (code: string) => string {
   };
 }
 
-/** Turns the load table's records, met one by one, into the transcript's items. */
-function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => void } {
+/** Turns the load table's records, met one by one, into the transcript's items; `done` gives them. */
+function itemReader(report: Report): { add: (r: LineRecord) => void; done: () => Item[] } {
   const items: Item[] = [];
   let last: MainLine | undefined;
+  // The tiers of the last line, gathered here and given to it as a list of their number once its
+  // last is read: a list grown by pushes keeps room for more, which would live on with the line.
+  const tiers: TierLine[] = [];
   const code = codeReader();
+  const close = (): void => {
+    if (last !== undefined && tiers.length > 0) last.tiers = tiers.slice();
+    tiers.length = 0;
+    last = undefined;
+  };
   const add = (r: LineRecord): void => {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
+      close();
       // The reader trims line texts itself, except for blanks that the file marks as the text's own.
       const text = r.type === 'loc' ? r.tx : r.tx.trim();
       last = { kind: 'line', speaker: code(r.loc), start, end, text, tiers: [] };
@@ -163,21 +172,25 @@ function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => vo
         items.push(last);
         report.count('dependent tiers without a main line were given an empty main line');
       }
-      last.tiers.push(tier);
+      tiers.push(tier);
     } else if (r.loc === '+div+') {
+      close();
       items.push({ kind: 'div', type: r.tx.trim(), desc: (r.stx ?? '').trim(), start, end });
-      last = undefined;
     } else if (r.loc === '-div-') {
+      close();
       items.push({ kind: 'divEnd' });
-      last = undefined;
     } else if (r.loc === '+note+') {
+      close();
       items.push({ kind: 'note', type: r.tx.trim(), text: (r.stx ?? '').trim() });
-      last = undefined;
     } else {
       report.count(`a line of the kind ${r.type} (${r.loc}) was not read`);
     }
   };
-  return { items, add };
+  const done = (): Item[] => {
+    close();
+    return items;
+  };
+  return { add, done };
 }
 
 /**
@@ -227,7 +240,7 @@ export function readNative(xml: string, report: Report): Transcript {
   const comments = data.note.filter((n) => n.value.trim() !== '' || n.property.trim() !== '');
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
-  t.items = lines.items;
+  t.items = lines.done();
   // The writers take the transcript alone: the parsed document and its time line need not live
   // on while they run.
   data.doc = null;
