@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { data } from './docstate';
 import { dataload, plainOfGrid, type LineRecord } from './dataload';
 import type { NoticeList } from '../base/notices';
 import { freshState, secondsTimeline, tei } from '../../../test/support/testing';
@@ -13,12 +14,13 @@ beforeEach(() => {
   notices = freshState();
 });
 
-/** The records of a text as a load makes them, and the notices it gives. */
-function read(text: string, form: 'grid' | 'plain'): { table: LineRecord[]; notices: string[] } {
+/** The records of a text as a load makes them, the notices it gives and the codes it marks in the state. */
+function read(text: string, form: 'grid' | 'plain'): { table: LineRecord[]; notices: string[]; marks: object } {
   notices.entries.length = 0;
   const r = dataload.readTranscript(text, undefined, form);
   if (!r.ok) throw new Error(r.error);
-  return { table: r.table, notices: notices.entries.map((n) => n.text) };
+  const marks = { codes: { ...data.codesdata }, tiers: { ...data.tiersdata }, dependency: { ...data.dependency } };
+  return { table: r.table, notices: notices.entries.map((n) => n.text), marks };
 }
 
 /** A record of the load table as plain text, as a caller would make it from the grid's notation. */
@@ -46,6 +48,7 @@ const BODIES: [string, string][] = [
   ['a tag typed in the text', block('&lt;b&gt;bold&lt;/b&gt; &lt;span class="format-red"&gt;')],
   ['inline elements', block('<choice><abbr>&lt;a</abbr><expan>b&gt;</expan></choice> <rs type="entities" subtype="&lt;s">r</rs> <incident type="noise"><desc>&lt;n</desc></incident> <vocal type="v&gt;">w</vocal> <kinesic type="k">g</kinesic> <seg type="language" subtype="&lt;l">t</seg> <unknown a="&lt;">q</unknown>')],
   ['spans', block('u', '<spanGrp type="&lt;t"><span from="#T0" to="#T1" type="&lt;i">s &lt;1&gt; &amp;lt;2&amp;gt; &amp;#xFFFF;</span><span xml:space="preserve"> \u276E kept \u276F </span></spanGrp>')],
+  ['span groups within spans', block('u', '<spanGrp type="&lt;a"><span>x<spanGrp type="b&gt;"><span>y</span></spanGrp></span></spanGrp>')],
   ['a span within an utterance', block('a <span type="&lt;t" from="#T1" to="#T2">&lt;in&gt;</span> b')],
   ['words of a ref tier', block('u', '<spanGrp type="ref" inst="&lt;x"><span><w pos="&lt;p" lemma="l&gt;">&lt;w</w></span></spanGrp>')],
   ['notes, divisions, incidents and pauses', `<div type="&lt;d" subtype="s&gt;"><head><note type="start">#T1</note><note type="program">&lt;p</note></head><annotationBlock who="B"><note type="&lt;n">&lt;t \u276E</note></annotationBlock><incident start="#T1" end="#T2" type="&lt;i"><desc>&lt;e</desc></incident><pause type="chrono" dur="&lt;2" start="#T2" end="#T3"/></div>`],
@@ -58,6 +61,8 @@ describe('records as plain text', () => {
     const plain = read(text, 'plain');
     expect(plain.table).toEqual(grid.table.map(plainRecord));
     expect(plain.notices).toEqual(grid.notices);
+    // The state's maps of codes are the grid's whatever form the records take.
+    expect(plain.marks).toEqual(grid.marks);
   });
 
   it('are the grid records made plain in a realistic file', () => {

@@ -123,6 +123,7 @@ function addLineOfTranscript(
   timeCursor = record.te;
 }
 
+/** A text of the file in a read for plain text: the record it goes into is made plain as a whole. */
 function asItStands(text: string): string {
   return text;
 }
@@ -393,13 +394,18 @@ let tierLines: string[] = [];
 let tiersMap: object | null = null;
 let dependencyMap: object | null = null;
 
+/** A code of the records in the grid's notation, as the state's maps hold codes whatever form the records take. */
+function inGrid(code: string): string {
+  return plainText ? bk(code) : code;
+}
+
 function markCode(code: string): void {
   if (data.codesdata !== codesMap) {
     codesMap = data.codesdata;
     codesMarked = [];
   }
   if (codesMarked.includes(code)) return;
-  data.codesdata[code] = true;
+  data.codesdata[inGrid(code)] = true;
   if (codesMarked.length < MARKS_KEPT) codesMarked.push(code);
 }
 
@@ -412,8 +418,9 @@ function markTier(tier: string, lineCode: string): void {
   }
   const at = tiersMarked.indexOf(tier);
   if (at >= 0 && tierLines[at] === lineCode) return;
-  data.tiersdata[tier] = true;
-  data.dependency[tier] = lineCode;
+  const key = inGrid(tier);
+  data.tiersdata[key] = true;
+  data.dependency[key] = inGrid(lineCode);
   if (at >= 0) tierLines[at] = lineCode;
   else if (tiersMarked.length < MARKS_KEPT) {
     tiersMarked.push(tier);
