@@ -5,7 +5,6 @@
 // makes is the one the editor saves, and the editor opens it as it opens its own.
 import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
-import { swapPair } from '../../app/editor/tei/readtext';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { noticeList } from '../../app/editor/base/notices';
@@ -46,23 +45,7 @@ export interface NativeWriteOptions {
   fileName?: string;
 }
 
-// The only markup the reader puts into a line's text: the formatting it shows in the cell.
-const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
-
 /* ------------------------------------------------------------------ reading */
-
-/** A text of the load table as plain text: formatting dropped, the bracket characters back to "<" and ">". */
-function plain(tx: string | undefined): string {
-  if (tx === undefined) return '';
-  // Most texts hold no markup: the pattern runs only where there is some.
-  const text = tx.includes('<') ? tx.replace(FORMAT_TAGS, '') : tx;
-  const swapped = swapPair(text, '\u276E', '\u276F', '<', '>');
-  // A text with brackets swapped is made of its pieces joined, which would all live on with
-  // the transcript until it is written: reading a character makes them one string now, while
-  // the pieces are still new and cost the collector nothing.
-  if (swapped !== text) swapped.charCodeAt(0);
-  return swapped;
-}
 
 // Times stay as the file writes them: formats that count in milliseconds round them when they write.
 function time(t: number | ''): number | undefined {
@@ -146,38 +129,42 @@ function readSpeakers(codes: readonly string[]): Speaker[] {
 const MOST_CODES = 64;
 
 /**
- * The plain text of the speaker codes and tier names of the records: line after line names the
- * same few, which are made plain once each.
+ * The speaker codes and tier names of the records, each kept as one text: line after line names
+ * the same few, each read from the file as a new text of its own.
  */
-function codeReader(): (code: string | undefined) => string {
-  const read: (string | undefined)[] = [];
-  const made: string[] = [];
+function codeReader(): (code: string) => string {
+  const known: string[] = [];
   return (code) => {
-    for (let k = 0; k < read.length; k++) if (read[k] === code) return made[k];
-    const text = plain(code);
-    if (read.length < MOST_CODES) {
-      read.push(code);
-      made.push(text);
-    }
-    return text;
+    for (let k = 0; k < known.length; k++) if (known[k] === code) return known[k];
+    if (known.length < MOST_CODES) known.push(code);
+    return code;
   };
 }
 
-/** Turns the load table's records, met one by one, into the transcript's items. */
-function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => void } {
+/** Turns the load table's records, met one by one, into the transcript's items; `done` gives them. */
+function itemReader(report: Report): { add: (r: LineRecord) => void; done: () => Item[] } {
   const items: Item[] = [];
   let last: MainLine | undefined;
+  // The tiers of the last line, gathered here and given to it as a list of their number once its
+  // last is read: a list grown by pushes keeps room for more, which would live on with the line.
+  const tiers: TierLine[] = [];
   const code = codeReader();
+  const close = (): void => {
+    if (last !== undefined && tiers.length > 0) last.tiers = tiers.slice();
+    tiers.length = 0;
+    last = undefined;
+  };
   const add = (r: LineRecord): void => {
     const start = time(r.ts);
     const end = time(r.te);
     if (r.type === 'loc' || r.loc === '+incident+' || r.loc === '+pause+') {
+      close();
       // The reader trims line texts itself, except for blanks that the file marks as the text's own.
-      const text = r.type === 'loc' ? plain(r.tx) : plain(r.tx).trim();
+      const text = r.type === 'loc' ? r.tx : r.tx.trim();
       last = { kind: 'line', speaker: code(r.loc), start, end, text, tiers: [] };
       items.push(last);
     } else if (r.type === 'prop') {
-      const tier: TierLine = { type: code(r.loc), text: r.keepBlanks ? plain(r.tx) : plain(r.tx).trim() };
+      const tier: TierLine = { type: code(r.loc), text: r.keepBlanks ? r.tx : r.tx.trim() };
       if (start !== undefined) tier.start = start;
       if (end !== undefined) tier.end = end;
       if (!last) {
@@ -185,21 +172,25 @@ function itemReader(report: Report): { items: Item[]; add: (r: LineRecord) => vo
         items.push(last);
         report.count('dependent tiers without a main line were given an empty main line');
       }
-      last.tiers.push(tier);
+      tiers.push(tier);
     } else if (r.loc === '+div+') {
-      items.push({ kind: 'div', type: plain(r.tx).trim(), desc: plain(r.stx).trim(), start, end });
-      last = undefined;
+      close();
+      items.push({ kind: 'div', type: r.tx.trim(), desc: (r.stx ?? '').trim(), start, end });
     } else if (r.loc === '-div-') {
+      close();
       items.push({ kind: 'divEnd' });
-      last = undefined;
     } else if (r.loc === '+note+') {
-      items.push({ kind: 'note', type: plain(r.tx).trim(), text: plain(r.stx).trim() });
-      last = undefined;
+      close();
+      items.push({ kind: 'note', type: r.tx.trim(), text: (r.stx ?? '').trim() });
     } else {
       report.count(`a line of the kind ${r.type} (${r.loc}) was not read`);
     }
   };
-  return { items, add };
+  const done = (): Item[] => {
+    close();
+    return items;
+  };
+  return { add, done };
 }
 
 /**
@@ -224,7 +215,7 @@ export function readNative(xml: string, report: Report): Transcript {
   const read = (!parsed.ok || parsed.freeText) && declaresEntities(body)
     ? { ok: false as const, error: ENTITIES_REFUSED }
     : parsed.ok
-      ? dataload.readTranscript(parsed.doc as unknown as Document, lines.add)
+      ? dataload.readTranscript(parsed.doc as unknown as Document, lines.add, 'plain')
       : { ok: false as const, error: NOT_WELL_FORMED + parsed.error };
   for (const n of notices.entries) report.note(n.text);
   if (!read.ok) throw new FormatError(`the native transcript cannot be read: ${read.error}`, parsed.ok ? 0 : parsed.line);
@@ -249,7 +240,7 @@ export function readNative(xml: string, report: Report): Transcript {
   const comments = data.note.filter((n) => n.value.trim() !== '' || n.property.trim() !== '');
   const metadata = onlyPlaceholders(data.metadata) ? [] : data.metadata;
   t.metadata = [...comments.map((n) => ({ ...n, type: COMMENT_METADATA })), ...metadata.map((m) => ({ ...m }))];
-  t.items = lines.items;
+  t.items = lines.done();
   // The writers take the transcript alone: the parsed document and its time line need not live
   // on while they run.
   data.doc = null;

@@ -7,7 +7,7 @@ import { data, textMap } from './docstate';
 import { header } from './header';
 import { loadTEI05 } from './dataload05';
 import { notify, setMessages, setNotices } from '../base/notices';
-import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, type LineKind, type LineRecord, type PauseMarks } from './readtext';
+import { bk, eachTextChild, findTextOf, formatMarkup, ownText, pauseText, raiseMax, swapPair, withoutLineBreaks, type LineKind, type LineRecord, type PauseMarks } from './readtext';
 import { checknumber, convert_unit, loadTimeline, timelineAdd, timelineInit, timelineRef, unknownId } from './timeline';
 import type { PointIndex } from './pointindex';
 import { allWithin, attr, firstChildByName, firstWithin, parseXml, serializeXml, textOf } from '../base/xml';
@@ -28,8 +28,40 @@ const LINE_BREAKS = /[\r\n]/g;
  */
 export type LineSink = (record: LineRecord) => void;
 
+/**
+ * How the texts of the records are written: in the grid's notation (the load table's), or as
+ * plain text, the grid's formatting dropped and its bracket characters back to "<" and ">", for
+ * a caller that takes the lines out of the editor.
+ */
+export type TextForm = 'grid' | 'plain';
+
+/** The bracket characters of the grid's notation, which plain text writes as "<" and ">". */
+const LEFT_BRACKET = '\u276E';
+const RIGHT_BRACKET = '\u276F';
+
+// The grid's own inline markup, the only markup the reader puts into a line's text.
+const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
+
+/** A text of the grid's notation as plain text. */
+export function plainOfGrid(text: string): string {
+  // Most texts hold no markup: the pattern runs only where there is some.
+  return swapPair(text.includes('<') ? text.replace(FORMAT_TAGS, '') : text, LEFT_BRACKET, RIGHT_BRACKET, '<', '>');
+}
+
+// A read for plain text takes the file's texts as they stand and makes each record's texts plain
+// as a whole: every "<" and ">" then stays where it is, where the grid's notation would turn each
+// into its bracket character, only for a caller to turn it back. A formatting tag becomes one
+// character that no XML text can hold, which the record drops: the line's text is joined and
+// trimmed as it would be with the tag, which is never blank either.
+const FORMAT_MARK = '\uFFFF';
+
 // State of one load, rebuilt by each loadTEI.
 let sink: LineSink = () => undefined;
+/** The file's text as the records take it: in the grid's notation, or as it stands for plain text. */
+let fileText: (text: string) => string = bk;
+let plainText = false;
+/** Set when the line being read holds a formatting mark. */
+let marked = false;
 /** The end of the last record added: where the next line split off an utterance starts. */
 let timeCursor: number | '' = '';
 /** Spans met inside an utterance: lines of their own, added after the utterance's lines. */
@@ -87,8 +119,39 @@ function addLineOfTranscript(
 ): void {
   const record: LineRecord = { loc: code ?? '', ts: start ?? '', te: end ?? '', tx: text ?? '', type: kind };
   if (keepBlanks) record.keepBlanks = true;
-  sink(record);
+  put(record);
   timeCursor = record.te;
+}
+
+/** A text of the file in a read for plain text: the record it goes into is made plain as a whole. */
+function asItStands(text: string): string {
+  return text;
+}
+
+/** Hands a record to the sink, its texts made plain in a read for plain text. */
+function put(record: LineRecord): void {
+  if (plainText) {
+    record.loc = madePlain(record.loc);
+    record.tx = madePlain(marked ? record.tx.replaceAll(FORMAT_MARK, '') : record.tx);
+    if (record.stx !== undefined) record.stx = madePlain(record.stx);
+  }
+  sink(record);
+}
+
+/** A text of a read for plain text, the grid's bracket characters that a part of it may hold back to "<" and ">". */
+function madePlain(text: string): string {
+  const plain = swapPair(text, LEFT_BRACKET, RIGHT_BRACKET, '<', '>');
+  // A text with brackets swapped is made of its pieces joined, which would all live on with the
+  // record's taker: reading a character makes them one string now, while they are still new.
+  if (plain !== text) plain.charCodeAt(0);
+  return plain;
+}
+
+/** A `format` element in the line's text: the grid's markup, or in a read for plain text its text between two marks. */
+function formatOf(el: Element): string {
+  if (!plainText) return formatMarkup(el);
+  marked = true;
+  return FORMAT_MARK + withoutLineBreaks(textOf(el)) + FORMAT_MARK;
 }
 
 // Inline content: from an utterance's elements to the grid's notation.
@@ -97,7 +160,7 @@ function addLineOfTranscript(
 function descText(el: Element): string {
   let text = '';
   for (const d of allWithin(el, 'desc')) text += textOf(d);
-  return bk(text === '' ? textOf(el) : text);
+  return fileText(text === '' ? textOf(el) : text);
 }
 
 const LEADING_BLANK = /^ /;
@@ -106,7 +169,7 @@ function loadSegContent(el: Element): string {
   // The blank after "{" is shared with one the text already starts with: the writer keeps a
   // language code's text untrimmed, so adding one more would add a blank at every save and read.
   const text = descText(el).replace(LEADING_BLANK, '');
-  const sub = bk(attr(el, 'subtype'));
+  const sub = fileText(attr(el, 'subtype'));
   switch (attr(el, 'type')) {
     case 'lexical':
       return '{ ' + text + '/LEX}';
@@ -121,8 +184,8 @@ function loadSegContent(el: Element): string {
 
 function loadIncidentContent(el: Element): string {
   const text = descText(el);
-  const type = bk(attr(el, 'type'));
-  const sub = bk(attr(el, 'subtype'));
+  const type = fileText(attr(el, 'type'));
+  const sub = fileText(attr(el, 'subtype'));
   switch (type) {
     case 'noise':
       return sub !== '' ? '[ ' + text + '/' + sub + '/N]' : '[ ' + text + '/N]';
@@ -139,28 +202,28 @@ function loadIncidentContent(el: Element): string {
 
 function loadRSContent(el: Element): string {
   const text = descText(el);
-  const type = bk(attr(el, 'type'));
-  const sub = bk(attr(el, 'subtype'));
+  const type = fileText(attr(el, 'type'));
+  const sub = fileText(attr(el, 'subtype'));
   if (type === 'entities') return sub !== '' ? '{' + text + ' /' + sub + ' /NE}' : '{' + text + ' /NE}';
   return sub !== '' ? '[' + text + ' /' + sub + ' /' + type + ']' : '[' + text + ' /' + type + ']';
 }
 
 function loadVocalContent(el: Element): string {
   const text = descText(el);
-  const type = bk(attr(el, 'type'));
+  const type = fileText(attr(el, 'type'));
   return type !== '' ? '{' + text + ' /' + type + ' /VOC}' : '{' + text + ' /VOC}';
 }
 
 function loadKinesicContent(el: Element): string {
   const text = descText(el);
-  const type = bk(attr(el, 'type'));
+  const type = fileText(attr(el, 'type'));
   return type !== '' ? '[' + text + ' /' + type + ' /GES]' : '[' + text + ' /GES]';
 }
 
 function joinedText(el: Element, name: string): string {
   let text = '';
   for (const e of allWithin(el, name)) text += textOf(e);
-  return bk(text);
+  return fileText(text);
 }
 
 function loadChoiceContent(el: Element): string {
@@ -176,8 +239,8 @@ function loadChoiceContent(el: Element): string {
     return '{' + orig + '/' + reg + (attr(el, 'type') === 'pho' ? '/VARPHO}' : '/VAR}');
   }
   const segs = allWithin(el, 'seg');
-  if (segs.length > 0) return '{' + segs.map((s) => bk(textOf(s))).join(',') + ' /C}';
-  return '{' + bk(textOf(el)) + '/CHOICE' + '}';
+  if (segs.length > 0) return '{' + segs.map((s) => fileText(textOf(s))).join(',') + ' /C}';
+  return '{' + fileText(textOf(el)) + '/CHOICE' + '}';
 }
 
 // A pause inside an utterance, and one that stands between blocks as a line of its own.
@@ -193,8 +256,8 @@ function nodeText(node: Node): string {
 }
 
 function transcriptDecoding(node: Node): string {
-  if (node.nodeType === 3) return bk(node.nodeValue ?? '');
-  return bk(serializeXml(node).replace(TEI_NAMESPACE_DECLARATION, ''));
+  if (node.nodeType === 3) return fileText(node.nodeValue ?? '');
+  return fileText(serializeXml(node).replace(TEI_NAMESPACE_DECLARATION, ''));
 }
 
 function isWhite(text: string): boolean {
@@ -232,7 +295,7 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
   let pending = initial;
   for (let c = el.firstChild; c; c = c.nextSibling) {
     if (c.nodeType === 3) {
-      const text = bk(c.nodeValue ?? '');
+      const text = fileText(c.nodeValue ?? '');
       pending = pending === '' ? text : joinText(pending, text.replace(LINE_BREAKS, ''));
       continue;
     }
@@ -271,7 +334,7 @@ function loadUSeg(initial: string, el: Element, start: number | '', end: number 
         pending += loadKinesicContent(child);
         break;
       case 'format':
-        pending += formatMarkup(child);
+        pending += formatOf(child);
         break;
       case 'pause':
         pending = pending === '' ? pauseText(child, INLINE_PAUSES) : joinText(pending, pauseText(child, INLINE_PAUSES));
@@ -301,7 +364,7 @@ function decodeEntities(text: string): string {
 
 /** The tier text of a span: its own characters, without those of the groups nested in it. */
 function spanDecoding(span: Element): string {
-  return bk(decodeEntities(ownText(span)));
+  return fileText(decodeEntities(ownText(span)));
 }
 
 // The body.
@@ -310,9 +373,10 @@ function utteranceLines(u: Element, code: string, start: number | '', end: numbe
   if (spansInUtterance.length > 0) spansInUtterance = [];
   const rest = loadUSeg('', u, start, end, code, 'loc');
   addLineOfTranscript(code, timeCursor, end, rest, 'loc');
+  marked = false;
   for (const { span, kind } of spansInUtterance) {
     const cursor = timeCursor;
-    addLineOfTranscript(bk(checkstring(span.getAttribute('type'))), timeOf(span, 'from'), timeOf(span, 'to'), spanDecoding(span), kind);
+    addLineOfTranscript(fileText(checkstring(span.getAttribute('type'))), timeOf(span, 'from'), timeOf(span, 'to'), spanDecoding(span), kind);
     timeCursor = cursor;
   }
   if (spansInUtterance.length > 0) spansInUtterance = [];
@@ -330,13 +394,18 @@ let tierLines: string[] = [];
 let tiersMap: object | null = null;
 let dependencyMap: object | null = null;
 
+/** A code of the records in the grid's notation, as the state's maps hold codes whatever form the records take. */
+function inGrid(code: string): string {
+  return plainText ? bk(code) : code;
+}
+
 function markCode(code: string): void {
   if (data.codesdata !== codesMap) {
     codesMap = data.codesdata;
     codesMarked = [];
   }
   if (codesMarked.includes(code)) return;
-  data.codesdata[code] = true;
+  data.codesdata[inGrid(code)] = true;
   if (codesMarked.length < MARKS_KEPT) codesMarked.push(code);
 }
 
@@ -349,8 +418,9 @@ function markTier(tier: string, lineCode: string): void {
   }
   const at = tiersMarked.indexOf(tier);
   if (at >= 0 && tierLines[at] === lineCode) return;
-  data.tiersdata[tier] = true;
-  data.dependency[tier] = lineCode;
+  const key = inGrid(tier);
+  data.tiersdata[key] = true;
+  data.dependency[key] = inGrid(lineCode);
   if (at >= 0) tierLines[at] = lineCode;
   else if (tiersMarked.length < MARKS_KEPT) {
     tiersMarked.push(tier);
@@ -359,7 +429,7 @@ function markTier(tier: string, lineCode: string): void {
 }
 
 function speakerOf(el: Element): string {
-  const who = bk(checkstring(el.getAttribute('who')));
+  const who = fileText(checkstring(el.getAttribute('who')));
   if (who !== '') markCode(who);
   return who;
 }
@@ -376,7 +446,7 @@ function loadannotationBlock(el: Element): void {
     utteranceLines(u, who, start, end);
   } else {
     const note = firstWithin(el, 'note');
-    if (note) sink({ loc: '+note+', ts: '', te: '', tx: bk(attr(note, 'type')), stx: bk(textOf(note)), type: 'note' });
+    if (note) put({ loc: '+note+', ts: '', te: '', tx: fileText(attr(note, 'type')), stx: fileText(textOf(note)), type: 'note' });
   }
   for (let group = first; group; group = group.nextElementSibling) if (group.nodeName === 'spanGrp') loadSpanGrp(group, who);
 }
@@ -389,9 +459,9 @@ function loadUIsolated(u: Element): void {
 }
 
 function loadSpanGrp(group: Element, lineCode: string): void {
-  const tier = bk(checkstring(group.getAttribute('type')));
+  const tier = fileText(checkstring(group.getAttribute('type')));
   if (tier !== '') markTier(tier, lineCode);
-  const wordCode = tier === 'ref' ? 'pos:' + bk(checkstring(group.getAttribute('inst'))) : '';
+  const wordCode = tier === 'ref' ? 'pos:' + fileText(checkstring(group.getAttribute('inst'))) : '';
   for (let child = group.firstElementChild; child; child = child.nextElementSibling) {
     if (child.nodeName === 'span') loadSpan(child, timeOf(child, 'from'), timeOf(child, 'to'), tier, wordCode);
     else notify.alert('loadSpanGrp: unknown nodeName: ' + child.nodeName + ' type: ' + 1);
@@ -409,11 +479,11 @@ function loadSpan(span: Element, start: number | '', end: number | '', tier: str
       if (lemma !== null) text += '{' + lemma + '}';
       text += ' ';
     }
-    addLineOfTranscript(wordCode, start, end, bk(text), 'prop');
+    addLineOfTranscript(wordCode, start, end, fileText(text), 'prop');
     return;
   }
   const type = attr(span, 'type');
-  const info = type !== '' ? '[' + bk(type) + '/INF' + '] ' : '';
+  const info = type !== '' ? '[' + fileText(type) + '/INF' + '] ' : '';
   addLineOfTranscript(tier, start, end, info + spanDecoding(span), 'prop', keepsBlanks(span));
   for (let child = span.firstElementChild; child; child = child.nextElementSibling) {
     if (child.nodeName === 'spanGrp') loadSpanGrp(child, tier);
@@ -457,7 +527,7 @@ function loadDiv(el: Element, isBody: boolean): void {
     if (sub !== '' && data.textDesc) sub = findTextOf(sub);
     if (sub !== '' && airDate !== '') sub += ' ' + airDate;
     else if (sub === '') sub = airDate;
-    sink({ loc: '+div+', ts, te, tx: bk(type), stx: bk(sub), type: 'div' });
+    put({ loc: '+div+', ts, te, tx: fileText(type), stx: fileText(sub), type: 'div' });
   }
   for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
     switch (child.nodeName) {
@@ -489,18 +559,21 @@ function loadDiv(el: Element, isBody: boolean): void {
         notify.alert('loadDiv: unknown nodeName: ' + child.nodeName);
     }
   }
-  if (!isBody) sink({ loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' });
+  if (!isBody) put({ loc: '-div-', ts: '', te: '', tx: '', stx: '', type: 'div' });
 }
 
 /**
  * The load table of a parsed document of a current profile version; given a sink, the lines go
- * to it and the table is empty.
+ * to it and the table is empty. The texts are in the grid's notation unless `form` asks for plain text.
  */
-function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
+function loadTEI(doc: Document, to?: LineSink, form: TextForm = 'grid'): LineRecord[] {
   points = loadTimeline(doc);
   codesMap = tiersMap = dependencyMap = null;
   const table: LineRecord[] = [];
   sink = to ?? ((record) => void table.push(record));
+  plainText = form === 'plain';
+  fileText = plainText ? asItStands : bk;
+  marked = false;
   timeCursor = '';
   data.maxLinkingTime = 0;
   try {
@@ -525,6 +598,8 @@ function loadTEI(doc: Document, to?: LineSink): LineRecord[] {
     });
   } finally {
     sink = () => undefined;
+    plainText = marked = false;
+    fileText = bk;
     points = null;
     refA = refB = null;
   }
@@ -544,17 +619,25 @@ export type DocumentRead = { reader: ReaderChoice; refused: boolean; table: Line
  * The body of a document whose header has been read, by the reader of its version; given a
  * sink, the lines go to it and the table is empty.
  */
-function loadDocument(doc: Document, to?: LineSink): DocumentRead {
+function loadDocument(doc: Document, to?: LineSink, form: TextForm = 'grid'): DocumentRead {
   const reader = versionReader(data.version);
   if (reader === 'none') {
     notify.alert(WRONG_VERSION);
     return { reader, refused: true, table: [] };
   }
-  if (reader === 'current') return { reader, refused: false, table: loadTEI(doc, to) };
+  if (reader === 'current') return { reader, refused: false, table: loadTEI(doc, to, form) };
   const table = loadTEI05(doc);
+  if (form === 'plain') for (const record of table) plainRecord(record);
   if (!to) return { reader, refused: false, table };
   for (const record of table) to(record);
   return { reader, refused: false, table: [] };
+}
+
+/** A record of the grid's notation made plain text. */
+function plainRecord(record: LineRecord): void {
+  record.loc = plainOfGrid(record.loc);
+  record.tx = plainOfGrid(record.tx);
+  if (record.stx !== undefined) record.stx = plainOfGrid(record.stx);
 }
 
 function clearHeaderFields(): void {
@@ -578,10 +661,11 @@ export type TranscriptRead = ({ ok: true; doc: Document } & DocumentRead) | { ok
 /**
  * A whole native text read into the document state and the load table, as a load does it:
  * parse, header, then the body by version; given a sink, the lines go to it and the table is
- * empty. A text that does not parse leaves the document state as it was and gives the parser's
- * error. A caller that parsed the text itself (under bounds of its own) gives the document.
+ * empty; `form` tells the form of the records' texts. A text that does not parse leaves the
+ * document state as it was and gives the parser's error. A caller that parsed the text itself
+ * (under bounds of its own) gives the document.
  */
-function readTranscript(source: string | Document, to?: LineSink): TranscriptRead {
+function readTranscript(source: string | Document, to?: LineSink, form: TextForm = 'grid'): TranscriptRead {
   let doc: Document;
   if (typeof source === 'string') {
     const parsed = parseXml(source);
@@ -594,7 +678,7 @@ function readTranscript(source: string | Document, to?: LineSink): TranscriptRea
   header.readTemplates(doc);
   header.readMetadata(doc);
   header.readPersons(doc);
-  return { ok: true, doc, ...loadDocument(doc, to) };
+  return { ok: true, doc, ...loadDocument(doc, to, form) };
 }
 
 // Every field of the document state that a read of a transcript writes: the names and header

@@ -97,8 +97,6 @@ const fields = {
   imbrication: textMap<number>(),
   /** The highest time of the transcript, in seconds. */
   maxLinkingTime: 0,
-  /** Time-line point id to seconds ('' for a point left unresolved); null without time line. */
-  idToTime: null as TextMap<number | string> | null,
   timeToId: null as TextMap<string> | null,
   lastId: 1,
   /** The time-line map of the reader of older profile versions. */
@@ -284,9 +282,17 @@ const operations = {
   },
 };
 
-export type StateCore = typeof fields & typeof operations;
+interface TimeLineFields {
+  /** Time-line point id to seconds ('' for a point left unresolved); null without time line. */
+  idToTime: TextMap<number | string> | null;
+}
 
-export const data: StateCore = Object.assign(Object.create(operations) as typeof operations, fields);
+export type StateCore = typeof fields & TimeLineFields & typeof operations;
+
+// The state is the object of its fields itself, with the operations for prototype: made so, it
+// keeps its members in the engine's fast form, where a copy of the fields onto a new object
+// would leave them in a table, a lookup at every read of a member.
+export const data = Object.setPrototypeOf(fields, operations) as StateCore;
 utils.useSystemFacts(data);
 
 /** What the map of a time line's points by id can be made from. */
