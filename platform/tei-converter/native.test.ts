@@ -108,6 +108,19 @@ describe('reading a native transcript as the editor saves it', () => {
     ]);
   });
 
+  it.each([
+    ['a participant of the header', '<person xml:id="A&lt;1&gt;" role="Mother"/>', [['A<1>', 'Mother'], ['<b>', '']]],
+    ['no participant', '', [['A<1>', ''], ['<b>', '']]],
+  ])('names a speaker whose code holds "<" and ">", or the bracket characters, once and as its lines do: %s', (_, person, speakers) => {
+    const t = readNative(
+      `<TEI><teiHeader><profileDesc><particDesc><listPerson>${person}</listPerson></particDesc></profileDesc></teiHeader><text><body>` +
+        '<annotationBlock who="A&lt;1&gt;"><u>a</u></annotationBlock><annotationBlock who="\u276Eb\u276F"><u>b</u></annotationBlock></body></text></TEI>',
+      new Report(),
+    );
+    expect(t.speakers.map((s) => [s.code, s.role])).toEqual(speakers);
+    expect(mainLines(t).map((l) => l.speaker)).toEqual(['A<1>', '<b>']);
+  });
+
   it('gives texts as plain text: formatting dropped, brackets of the file and bracket characters as "<" and ">"', () => {
     const body = [
       '<u>a &lt;b&gt; <format type="italics">it</format> \u276Ex\u276F <format type="red">r</format> <format>&lt;g&gt;</format></u>',

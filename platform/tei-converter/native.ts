@@ -5,6 +5,7 @@
 // makes is the one the editor saves, and the editor opens it as it opens its own.
 import { data, textMap } from '../../app/editor/tei/docstate';
 import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
+import { swapPair } from '../../app/editor/tei/readtext';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { noticeList } from '../../app/editor/base/notices';
@@ -232,7 +233,9 @@ export function readNative(xml: string, report: Report): Transcript {
   // language: that one was never the transcript's.
   const unset = data.languages.length === 1 && data.languages[0] === DEFAULT_LANGUAGE && !root.hasAttribute('xml:lang');
   t.languages = unset ? [] : [...data.languages];
-  const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata)];
+  // The reader keeps the codes met in the lines in the grid's notation: the transcript holds them
+  // as the lines name them, in plain text, like the header's.
+  const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata).map((code) => swapPair(code, '\u276E', '\u276F', '<', '>'))];
   t.speakers = readSpeakers(codes);
   t.tierTypes = data.tiersxml
     .filter((x: TemplateInfo) => x.code !== '')
