@@ -3,8 +3,9 @@
 // error stream (from 0 over the document) and exit 1. A wrong call: exit 2; a fault of the
 // program itself: exit 3 and "internal error: …". Its two entries start it: main.ts as a
 // module, snapshot.ts from a start-up snapshot.
-import { readFileSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { renderedBytes } from './validate';
+import { writeAll } from './writeall';
 
 /** The main class name that the bridge passes first, as it would to a Java program. */
 export const MAIN_CLASS = 'ChatChecker';
@@ -39,16 +40,6 @@ function main(argv: readonly string[], out: (bytes: Uint8Array) => void, err: (t
     err(`internal error: ${reason(e)}\n`);
     return 3;
   }
-}
-
-/**
- * The text on a standard stream, written straight to its descriptor: `process.stdout` and
- * `process.stderr` would load Node's stream and socket modules first, at every run whose
- * streams are pipes.
- */
-function writeAll(fd: number, text: string | Uint8Array): void {
-  const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-  for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
 }
 
 /** Runs the program on its arguments, its messages on the standard streams; gives the exit code. */

@@ -4,8 +4,7 @@
 // row snapshots and the header as the page's tables hold it). So the native file a conversion
 // makes is the one the editor saves, and the editor opens it as it opens its own.
 import { data, textMap } from '../../app/editor/tei/docstate';
-import { dataload, type LineRecord } from '../../app/editor/tei/dataload';
-import { swapPair } from '../../app/editor/tei/readtext';
+import { dataload, plainOfGrid, type LineRecord } from '../../app/editor/tei/dataload';
 import type { Person, TemplateInfo } from '../../app/editor/tei/header';
 import { type HeaderInput, nestingLevels } from '../../app/editor/tei/headerwriter';
 import { noticeList } from '../../app/editor/base/notices';
@@ -235,7 +234,7 @@ export function readNative(xml: string, report: Report): Transcript {
   t.languages = unset ? [] : [...data.languages];
   // The reader keeps the codes met in the lines in the grid's notation: the transcript holds them
   // as the lines name them, in plain text, like the header's.
-  const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata).map((code) => swapPair(code, '\u276E', '\u276F', '<', '>'))];
+  const codes = [...data.codesxml.map((c) => c.code), ...Object.keys(data.codesdata).map(plainOfGrid)];
   t.speakers = readSpeakers(codes);
   t.tierTypes = data.tiersxml
     .filter((x: TemplateInfo) => x.code !== '')

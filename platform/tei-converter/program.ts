@@ -2,22 +2,19 @@
 // could not carry over, and on failure the problem and its line, on standard output; the
 // exit code tells success (0), a fault of the input or of the files (1), a wrong call (2).
 // Its two entries start it: main.ts as a module, snapshot.ts from a start-up snapshot.
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONVERSIONS, convert } from './convert';
 import { FormatError } from './model';
 import { maxFileBytes, notRegularText, tooBigText } from '../../app/services/limits';
+import { writeAll } from '../chat-validator/writeall';
 
 const USAGE = `usage: tei-converter <${Object.keys(CONVERSIONS).join('|')}> -i <input> -o <output>`;
 
-/**
- * One line on standard output, written straight to its descriptor: `process.stdout` would
- * load Node's stream and socket modules first, at every run whose output is a pipe.
- */
+/** One line on standard output. */
 function say(text: string): void {
-  const bytes = Buffer.from(text + '\n', 'utf8');
-  for (let done = 0; done < bytes.length; ) done += writeSync(1, bytes, done);
+  writeAll(1, text + '\n');
 }
 
 function reason(e: unknown): string {
@@ -43,7 +40,7 @@ class SafeOutput {
     if (this.failed) return;
     try {
       if (this.fd < 0) this.fd = openSync(this.temp, 'w');
-      for (let done = 0; done < bytes.length; ) done += writeSync(this.fd, bytes, done);
+      writeAll(this.fd, bytes);
     } catch (e) {
       this.failed = true;
       this.fault = e;

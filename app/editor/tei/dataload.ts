@@ -35,17 +35,13 @@ export type LineSink = (record: LineRecord) => void;
  */
 export type TextForm = 'grid' | 'plain';
 
-/** The bracket characters of the grid's notation, which plain text writes as "<" and ">". */
-const LEFT_BRACKET = '\u276E';
-const RIGHT_BRACKET = '\u276F';
-
 // The grid's own inline markup, the only markup the reader puts into a line's text.
 const FORMAT_TAGS = /<\/?(?:i|b|em)>|<span class="format-red">|<\/span>/g;
 
 /** A text of the grid's notation as plain text. */
 export function plainOfGrid(text: string): string {
   // Most texts hold no markup: the pattern runs only where there is some.
-  return swapPair(text.includes('<') ? text.replace(FORMAT_TAGS, '') : text, LEFT_BRACKET, RIGHT_BRACKET, '<', '>');
+  return madePlain(text.includes('<') ? text.replace(FORMAT_TAGS, '') : text);
 }
 
 // A read for plain text takes the file's texts as they stand and makes each record's texts plain
@@ -140,7 +136,7 @@ function put(record: LineRecord): void {
 
 /** A text of a read for plain text, the grid's bracket characters that a part of it may hold back to "<" and ">". */
 function madePlain(text: string): string {
-  const plain = swapPair(text, LEFT_BRACKET, RIGHT_BRACKET, '<', '>');
+  const plain = swapPair(text, data.leftBracket, data.rightBracket, '<', '>');
   // A text with brackets swapped is made of its pieces joined, which would all live on with the
   // record's taker: reading a character makes them one string now, while they are still new.
   if (plain !== text) plain.charCodeAt(0);
