@@ -2,6 +2,7 @@
 // attributes by number. The tens of thousands of slots and annotations of a large file are read
 // from it without an object made for each element, each text and each name looked up.
 import { ELEMENT_NODE, TEXT_NODE, type LiteDocument, type LiteElement } from '../../app/editor/base/litedom';
+import { EXACT_DIGITS, digits, digitsEnd } from '../chat-validator/chatchars';
 
 /** Counts past this are not read as counts: an array indexed by them would be mostly holes. */
 const MAX_COUNT = 2 ** 24;
@@ -66,56 +67,42 @@ export class EafTree {
     return c;
   }
 
-  /** The value of an attribute by the number of its name; null when the element has none. */
-  attr(at: number, name: number): string | null {
+  /** The place of an element's attribute by the number of its name among the document's attributes; -1 when it has none. */
+  private slotOf(at: number, name: number): number {
     const doc = this.doc;
     const attrs = doc.attrs;
     const first = doc.endOf[at];
-    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) if (attrs[4 * a] === name) return doc.valueAt(a);
-    return null;
+    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) if (attrs[4 * a] === name) return a;
+    return -1;
+  }
+
+  /** The value of an attribute by the number of its name; null when the element has none. */
+  attr(at: number, name: number): string | null {
+    const a = this.slotOf(at, name);
+    return a < 0 ? null : this.doc.valueAt(a);
   }
 
   /** The count of an attribute's value of ELAN's own id form, read where it stands; -1 when absent or of another form. */
   countIn(at: number, name: number, prefix: string): number {
-    const doc = this.doc;
-    const attrs = doc.attrs;
-    const first = doc.endOf[at];
-    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) {
-      // A value with references or blanks to turn is never of that form.
-      if (attrs[4 * a] === name) return attrs[4 * a + 3] === 0 ? elanCount(doc.source, attrs[4 * a + 1], attrs[4 * a + 2], prefix) : -1;
-    }
-    return -1;
+    const a = this.slotOf(at, name);
+    const attrs = this.doc.attrs;
+    // A value with references or blanks to turn is never of that form.
+    return a < 0 || attrs[4 * a + 3] !== 0 ? -1 : elanCount(this.doc.source, attrs[4 * a + 1], attrs[4 * a + 2], prefix);
   }
 
   /** An attribute's value of plain digits (15 at most) as a number, read where it stands; -1 when absent or of another form. */
   digitsIn(at: number, name: number): number {
-    const doc = this.doc;
-    const attrs = doc.attrs;
-    const first = doc.endOf[at];
-    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) {
-      if (attrs[4 * a] !== name) continue;
-      const from = attrs[4 * a + 1];
-      const to = attrs[4 * a + 2];
-      if (attrs[4 * a + 3] !== 0 || to === from || to - from > 15) return -1;
-      const source = doc.source;
-      let v = 0;
-      for (let i = from; i < to; i++) {
-        const d = source.charCodeAt(i) - 48;
-        if (d < 0 || d > 9) return -1;
-        v = v * 10 + d;
-      }
-      return v;
-    }
-    return -1;
+    const a = this.slotOf(at, name);
+    const attrs = this.doc.attrs;
+    if (a < 0 || attrs[4 * a + 3] !== 0) return -1;
+    const from = attrs[4 * a + 1];
+    const to = attrs[4 * a + 2];
+    const source = this.doc.source;
+    return to === from || to - from > EXACT_DIGITS || digitsEnd(source, from, to) !== to ? -1 : digits(source, from, to);
   }
 
   has(at: number, name: number): boolean {
-    if (name < 0) return false;
-    const doc = this.doc;
-    const attrs = doc.attrs;
-    const first = doc.endOf[at];
-    for (let a = first, n = first + doc.extentOf[at]; a < n; a++) if (attrs[4 * a] === name) return true;
-    return false;
+    return name >= 0 && this.slotOf(at, name) >= 0;
   }
 
   /** The text inside an element: read straight from the source when it is one text or none. */
